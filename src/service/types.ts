@@ -1,0 +1,59 @@
+// What the answer readers hand to the screens. The readers never throw; each shape says how far
+// the reading got, so that a screen shows exactly what a reading that stopped part-way had shown.
+
+/** One tracking event, as read from a HistorialSeguimiento record. */
+export interface TrackingEvent {
+  estado: string;
+  fecha: string;
+  oficina: string;
+}
+
+export type TrackingAnswer =
+  /** Empty answer (failed request): the error notice, nothing else changes. */
+  | { kind: 'failed' }
+  /** The reading stopped before the fields (count or one of the four fields unreadable):
+   *  the event list has been emptied, nothing else changes. */
+  | { kind: 'stopped' }
+  /** cantidad_historial is "0": the shipment does not exist. */
+  | { kind: 'notFound' }
+  /** The shipment. `events` are in display order (last record of the answer first). When
+   *  `complete` is false a record stopped the reading: the events before it stay, but no
+   *  button group, no name lookup and no logo follow. */
+  | {
+      kind: 'shipment';
+      estado: string;
+      fechaEntrega: string;
+      entregadoA: string;
+      rut: string;
+      events: TrackingEvent[];
+      complete: boolean;
+    };
+
+/** What a postal-code answer sets. A field that is present replaces the shared variable of the
+ *  same name; an absent one leaves it as it was. `complete` says whether the reading ended (and
+ *  so the result is shown: not-found text when codigo_postalP is "0", else the code). */
+export type PostalAnswer =
+  | { kind: 'failed' }
+  | {
+      kind: 'read';
+      codigo_postalP?: string;
+      comunaP?: string;
+      direccionP?: string;
+      complete: boolean;
+    };
+
+export interface QuoteProduct {
+  producto: string;
+  valor: string;
+  tiempo: string;
+}
+
+export type QuoteAnswer =
+  | { kind: 'failed' }
+  /** No readable cantidadResultados: the screen stays as it was (status text not emptied). */
+  | { kind: 'stopped' }
+  /** cantidadResultados is "0": the no-service line. */
+  | { kind: 'none' }
+  /** Products in answer order. When `complete` is false a record stopped the listing: the rows
+   *  before it stay and the logo is not placed. */
+  | { kind: 'products'; products: QuoteProduct[]; complete: boolean };

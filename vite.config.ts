@@ -1,0 +1,17 @@
+import { defineConfig } from 'vite';
+import { simulatorPlugin } from './simulator/plugin.ts';
+
+const port = Number(process.env.PORT || 8080);
+
+export default defineConfig({
+  base: './',
+  plugins: [simulatorPlugin()],
+  build: {
+    target: 'es2022',
+    outDir: process.env.OUT_DIR || 'dist',
+    assetsInlineLimit: 0,
+    sourcemap: false,
+  },
+  server: { port, host: true },
+  preview: { port, host: true, strictPort: true },
+});
