@@ -1,0 +1,32 @@
+// Start-up: the kit's defaults, every screen registered, the first screen by a full load.
+import './platform/kit/kit.css';
+import { initKit } from './platform/kit';
+import { addressHash } from './platform/events';
+import { registerScreens, startNavigation } from './shell/nav';
+import { index, indexInicio, prepareStaticMenu, setDeviceReport } from './shell/menu';
+import { baseOf } from './shell/urlvars';
+import { trackingScreens } from './tracking/screens';
+import { branchScreens } from './branches/screens';
+import { quoteScreens } from './quote/screens';
+import { postalScreens } from './postal/screens';
+
+initKit({ backLabel: 'Atrás', loadingMessage: 'Cargando...' });
+
+registerScreens({
+  index: () => index,
+  indexInicio: () => indexInicio,
+  ...trackingScreens,
+  ...branchScreens,
+  ...quoteScreens,
+  ...postalScreens,
+});
+
+// The device report needs SQLite, which loads after the menu is up; the menu never waits for it.
+const service = import.meta.glob<{ crearTablaAcceso(): void }>('./service/index.ts');
+setDeviceReport(() => {
+  for (const load of Object.values(service)) void load().then((m) => m.crearTablaAcceso(), () => undefined);
+});
+
+const first = addressHash();
+prepareStaticMenu(baseOf(first) || 'indexInicio');
+void startNavigation(first, 'indexInicio');

@@ -1,0 +1,88 @@
+// Transient notices, the blocking message box and the loading indicator.
+import { h } from './dom';
+
+export type NoticeKind = 'success' | 'error' | 'notice';
+
+const MIN_MS = 3000;
+const MAX_MS = 9000;
+
+function noticesRoot(): HTMLElement {
+  let root = document.getElementById('notices');
+  if (!root) {
+    root = h('div', { id: 'notices' });
+    document.body.appendChild(root);
+  }
+  return root;
+}
+
+/** How long a notice stays: about 3 s, longer for long texts so they can be read. */
+export function noticeDuration(text: string): number {
+  return Math.min(MAX_MS, Math.max(MIN_MS, 1200 + text.length * 55));
+}
+
+/** Shows a transient notice over the current screen. It never takes taps. */
+export function notify(kind: NoticeKind, text: string): HTMLElement {
+  const el = h('div', {
+    class: `notice notice-${kind}`,
+    role: kind === 'error' ? 'alert' : 'status',
+    attrs: { 'data-kind': kind },
+  });
+  el.textContent = text;
+  const root = noticesRoot();
+  root.appendChild(el);
+  // Keep the stack short on a phone: the oldest go first.
+  while (root.children.length > 3) root.firstElementChild?.remove();
+  const ms = noticeDuration(text);
+  window.setTimeout(() => {
+    el.classList.add('leaving');
+    window.setTimeout(() => el.remove(), 250);
+  }, ms);
+  return el;
+}
+
+/** The blocking message box: one text and one button that closes it. */
+export function messageBox(text: string, buttonLabel = 'Aceptar'): Promise<void> {
+  return new Promise((resolve) => {
+    const previous = document.activeElement as HTMLElement | null;
+    const msgId = `msgbox-text-${Date.now()}`;
+    const ok = h('button', { type: 'button', class: 'btn btn-primary' }, h('span', { class: 'btn-label' }, buttonLabel));
+    const box = h(
+      'div',
+      {
+        class: 'msgbox',
+        role: 'alertdialog',
+        attrs: { 'aria-modal': 'true', 'aria-describedby': msgId, 'aria-label': 'Mensaje' },
+      },
+      h('p', { id: msgId, class: 'msgbox-text' }, text),
+      ok,
+    );
+    const overlay = h('div', { class: 'overlay msgbox-overlay' }, box);
+    const app = document.getElementById('app');
+    app?.setAttribute('inert', '');
+    document.body.appendChild(overlay);
+    ok.addEventListener('click', () => {
+      overlay.remove();
+      if (!document.querySelector('.msgbox-overlay')) app?.removeAttribute('inert');
+      previous?.focus?.();
+      resolve();
+    });
+    ok.focus();
+  });
+}
+
+let loadingCount = 0;
+
+export function showLoading(text: string): void {
+  const el = document.getElementById('loading');
+  if (!el) return;
+  loadingCount++;
+  el.textContent = text;
+  el.hidden = false;
+}
+
+export function hideLoading(): void {
+  const el = document.getElementById('loading');
+  if (!el) return;
+  loadingCount = Math.max(0, loadingCount - 1);
+  if (loadingCount === 0) el.hidden = true;
+}

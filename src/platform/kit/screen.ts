@@ -1,0 +1,53 @@
+// The screen element of the DOM contract: <section class="screen" data-page=BASE id=PAGE_ID>.
+import { h } from './dom';
+import { icon } from './icons';
+import { kitDefaults } from './defaults';
+
+export interface ScreenParts {
+  section: HTMLElement;
+  header: HTMLElement;
+  content: HTMLElement;
+  backButton: HTMLButtonElement | null;
+}
+
+export interface ScreenSpec {
+  base: string;
+  pageId?: string;
+  title: string;
+  /** Whether the header carries the back control. */
+  hasBack: boolean;
+  dialog?: boolean;
+}
+
+export function buildScreen(spec: ScreenSpec): ScreenParts {
+  const section = h('section', {
+    class: spec.dialog ? 'screen dialog' : 'screen',
+    attrs: { 'data-page': spec.base },
+  });
+  if (spec.pageId) section.id = spec.pageId;
+  if (spec.dialog) {
+    section.setAttribute('role', 'dialog');
+    section.setAttribute('aria-modal', 'true');
+    section.setAttribute('aria-label', spec.title);
+  }
+  let backButton: HTMLButtonElement | null = null;
+  const header = h('header', { class: 'bar' });
+  if (spec.hasBack) {
+    backButton = h(
+      'button',
+      { type: 'button', class: 'bar-back' },
+      icon('back', 22),
+      h('span', null, kitDefaults.backLabel),
+    );
+    header.appendChild(backButton);
+  }
+  header.appendChild(h('h1', { class: 'bar-title', tabindex: -1 }, spec.title));
+  const content = h('div', { class: 'content' });
+  if (spec.dialog) {
+    const card = h('div', { class: 'dialog-card' }, header, content);
+    section.appendChild(card);
+  } else {
+    section.append(header, content);
+  }
+  return { section, header, content, backButton };
+}

@@ -1,0 +1,177 @@
+// The kit's controls: native elements with the ids the screens are described with.
+import { h, append, type Child } from './dom';
+import { icon, type IconName } from './icons';
+import { companySite } from '../../settings';
+
+export interface ButtonOptions {
+  id?: string;
+  icon?: IconName;
+  onClick?: (ev: MouseEvent) => void;
+  /** primary (filled), secondary (outlined), danger, tile (main menu), tool (icon over caption). */
+  variant?: 'primary' | 'secondary' | 'danger' | 'tile' | 'tool';
+  disabled?: boolean;
+}
+
+export function button(label: string, opts: ButtonOptions = {}): HTMLButtonElement {
+  const b = h(
+    'button',
+    { id: opts.id, type: 'button', class: `btn btn-${opts.variant ?? 'primary'}` },
+    opts.icon ? icon(opts.icon, opts.variant === 'tile' ? 28 : 22) : null,
+    h('span', { class: 'btn-label' }, label),
+  );
+  if (opts.disabled) b.disabled = true;
+  if (opts.onClick) b.addEventListener('click', opts.onClick);
+  return b;
+}
+
+/** Buttons side by side, sharing the width. */
+export function buttonRow(...buttons: Child[]): HTMLDivElement {
+  return h('div', { class: 'btn-row' }, ...buttons);
+}
+
+/** A block that groups controls; `hidden` for the groups that start hidden. */
+export function group(id: string, hidden: boolean, ...children: Child[]): HTMLDivElement {
+  return h('div', { id, hidden, class: 'group' }, ...children);
+}
+
+export function heading(text: string): HTMLHeadingElement {
+  return h('h2', { class: 'heading', tabindex: -1 }, text);
+}
+
+/** A display field filled later with text (and bold labels built in code). */
+export function display(id: string): HTMLDivElement {
+  return h('div', { id, class: 'display', attrs: { 'aria-live': 'polite' } });
+}
+
+export function paragraph(...children: Child[]): HTMLParagraphElement {
+  return h('p', { class: 'text' }, ...children);
+}
+
+export interface RadioOption {
+  value: string;
+  label: string;
+  id?: string;
+}
+
+/** A radio group as a segmented control; the inputs are native radios named `name`. */
+export function radioGroup(
+  name: string,
+  options: RadioOption[],
+  selected: string,
+  onChange?: (value: string) => void,
+  legend?: string,
+): HTMLFieldSetElement {
+  const fs = h('fieldset', { class: 'radio-group', id: name });
+  if (legend) fs.appendChild(h('legend', { class: 'field-label' }, legend));
+  const row = h('div', { class: 'segmented' });
+  for (const o of options) {
+    const input = h('input', { type: 'radio', name, value: o.value, id: o.id ?? `${name}_${o.value}` });
+    input.checked = o.value === selected;
+    if (onChange) input.addEventListener('change', () => input.checked && onChange(o.value));
+    row.appendChild(h('label', { class: 'segment' }, input, h('span', null, o.label)));
+  }
+  fs.appendChild(row);
+  return fs;
+}
+
+/** The value of the checked radio of group `name` inside `root`, or "" when none is checked. */
+export function radioValue(root: ParentNode, name: string): string {
+  const checked = root.querySelector<HTMLInputElement>(`input[type="radio"][name="${CSS.escape(name)}"]:checked`);
+  return checked ? checked.value : '';
+}
+
+export interface InputOptions {
+  id: string;
+  maxLength?: number;
+  /** Digits: the phone shows its numeric keyboard; the value stays a text as typed. */
+  numeric?: boolean;
+  placeholder?: string;
+  autocomplete?: string;
+}
+
+export function textInput(opts: InputOptions): HTMLInputElement {
+  const input = h('input', { id: opts.id, type: 'text', class: 'input' });
+  if (opts.maxLength) input.maxLength = opts.maxLength;
+  if (opts.numeric) {
+    input.inputMode = 'numeric';
+    input.setAttribute('pattern', '[0-9]*');
+  }
+  if (opts.placeholder) input.placeholder = opts.placeholder;
+  input.setAttribute('autocomplete', opts.autocomplete ?? 'off');
+  input.setAttribute('autocapitalize', 'off');
+  input.spellcheck = false;
+  return input;
+}
+
+export function selectMenu(id: string): HTMLSelectElement {
+  return h('select', { id, class: 'select' });
+}
+
+/** A label above its control; the label names the control for assistive technology. */
+export function field(label: string, control: HTMLElement): HTMLDivElement {
+  const id = control.id;
+  return h('div', { class: 'field' }, h('label', { class: 'field-label', for: id }, label), control);
+}
+
+/** A list view: `ul` with the list's id; each entry, divider and header row is one `li`. */
+export function listView(id: string): HTMLUListElement {
+  return h('ul', { id, class: 'listview' });
+}
+
+export interface EntryOptions {
+  onClick?: () => void;
+  /** A split button at the end of the entry. */
+  split?: { label: string; icon: IconName; onClick: () => void };
+}
+
+/** One list entry: a title line (plain text or built nodes) and detail lines under it. */
+export function listEntry(title: Child, lines: Child[] = [], opts: EntryOptions = {}): HTMLLIElement {
+  const body = h('div', { class: 'entry-body' }, h('div', { class: 'entry-title' }, title));
+  for (const l of lines) {
+    if (l === null || l === undefined || l === false) continue;
+    body.appendChild(h('div', { class: 'entry-line' }, l));
+  }
+  const li = h('li', { class: 'entry' });
+  if (opts.onClick) {
+    const main = h('button', { type: 'button', class: 'entry-main' }, body, icon('chevron', 20));
+    main.addEventListener('click', opts.onClick);
+    li.appendChild(main);
+  } else {
+    li.appendChild(h('div', { class: 'entry-main' }, body));
+  }
+  if (opts.split) {
+    const s = opts.split;
+    const b = h('button', { type: 'button', class: 'entry-split', attrs: { 'aria-label': s.label } }, icon(s.icon, 22));
+    b.title = s.label;
+    b.addEventListener('click', s.onClick);
+    li.classList.add('has-split');
+    li.appendChild(b);
+  }
+  return li;
+}
+
+/** A divider or header row of a list view. */
+export function listDivider(...children: Child[]): HTMLLIElement {
+  return h('li', { class: 'divider', role: 'presentation' }, ...children);
+}
+
+/** The company logo, linking to the company's public website (opened outside the app). */
+export function logoLink(small = false): HTMLAnchorElement {
+  const a = h('a', {
+    class: small ? 'logo logo-small' : 'logo',
+    href: companySite(),
+    attrs: { target: '_blank', rel: 'noopener noreferrer', 'aria-label': 'Cartavia, sitio web' },
+  });
+  const img = h('img', { attrs: { src: 'img/logo_cartavia.svg', alt: '', width: '236', height: '64' } });
+  a.appendChild(img);
+  return a;
+}
+
+/** An area that stays empty until its screen puts the logo in it. */
+export function logoArea(id: string): HTMLDivElement {
+  return h('div', { id, class: 'logo-area' });
+}
+
+export function showLogoIn(area: HTMLElement): void {
+  if (!area.querySelector('.logo')) append(area, logoLink(true));
+}

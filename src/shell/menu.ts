@@ -1,0 +1,69 @@
+// The main menu `indexInicio` and the home screen `index`. The menu's markup is plain HTML in
+// index.html, so it paints and takes taps before any script that is heavy arrives.
+import { hideSplash, onDeviceReady } from '../platform/events';
+import { changePage, type ScreenContext, type ScreenModule } from './nav';
+
+let template: HTMLElement | null = null;
+let deviceReport: () => void = () => {};
+
+/** The device report that the start-up runs when the device is ready (wired by main). */
+export function setDeviceReport(fn: () => void): void {
+  deviceReport = fn;
+}
+
+/** Keeps a copy of the static menu for later loads; drops it when the app starts elsewhere. */
+export function prepareStaticMenu(firstBase: string): void {
+  const el = staticMenu();
+  if (el && firstBase !== 'indexInicio') el.remove();
+}
+
+function staticMenu(): HTMLElement | null {
+  const el = document.querySelector<HTMLElement>('#app > section[data-page="indexInicio"]:not([data-adopted])');
+  if (el && !template) template = el.cloneNode(true) as HTMLElement;
+  return el;
+}
+
+function wire(ctx: ScreenContext): void {
+  ctx.section.querySelectorAll<HTMLButtonElement>('button[data-open]').forEach((b) => {
+    b.addEventListener('click', () => void changePage(b.dataset.open!));
+  });
+}
+
+export const indexInicio: ScreenModule = {
+  adopt() {
+    const el = staticMenu();
+    if (el) {
+      el.dataset.adopted = 'true';
+      return el;
+    }
+    if (!template) return null;
+    const copy = template.cloneNode(true) as HTMLElement;
+    copy.dataset.adopted = 'true';
+    return copy;
+  },
+  setup(ctx) {
+    wire(ctx);
+    if (ctx.first) {
+      onDeviceReady(() => {
+        hideSplash();
+        deviceReport();
+      });
+    }
+  },
+};
+
+export const index: ScreenModule = {
+  adopt() {
+    staticMenu();
+    if (!template) return null;
+    const copy = template.cloneNode(true) as HTMLElement;
+    copy.dataset.page = 'index';
+    copy.id = 'index';
+    copy.dataset.adopted = 'true';
+    return copy;
+  },
+  setup(ctx) {
+    wire(ctx);
+    if (ctx.first) onDeviceReady(() => deviceReport());
+  },
+};

@@ -1,0 +1,321 @@
+// Navigation: in-app transitions (shared state kept), full loads (a fresh shared state, done in
+// memory), dialogs over a screen, the kit's back button, the back key and leaving the app.
+import { buildScreen, hideLoading, kitDefaults, playEnter, showLoading, type Transition } from '../platform/kit';
+import {
+  exitApp,
+  fireDeviceReady,
+  installBackKey,
+  onAddressLink,
+  resetDeviceReady,
+  setAddressHash,
+} from '../platform/events';
+import { SCREENS, backKeyTarget, type ScreenInfo } from './screens';
+import { beginSharedState, currentState, type SharedState } from './state';
+import { baseOf, parseUrlVars, type UrlVars } from './urlvars';
+
+export interface ScreenContext {
+  readonly base: string;
+  readonly pageId: string | undefined;
+  readonly info: ScreenInfo;
+  readonly section: HTMLElement;
+  /** Where the screen's content goes (below the header). */
+  readonly content: HTMLElement;
+  /** The address by which the screen was opened. */
+  readonly address: string;
+  /** Its parameters, read from that address. */
+  readonly vars: UrlVars;
+  readonly state: SharedState;
+  /** True when this screen opened its shared state (the first screen of a full load). */
+  readonly first: boolean;
+  /** The element with this id inside this screen (ids may repeat across screens). */
+  $<T extends HTMLElement = HTMLElement>(id: string): T;
+  /** The screen is still loaded in the current shared state; late completions check it. */
+  alive(): boolean;
+}
+
+export interface ScreenModule {
+  /** Set-up: builds the content and runs what the screen does when it is loaded. */
+  setup(ctx: ScreenContext): void | Promise<void>;
+  /** Show actions: every time the screen becomes visible, also when a dialog over it closes. */
+  show?(ctx: ScreenContext): void;
+  /** The header back control of screens whose back runs an operation. */
+  back?(ctx: ScreenContext): void;
+  /** A section already in the document (the menu in index.html) to use instead of building one. */
+  adopt?(): HTMLElement | null;
+}
+
+export type ScreenLoader = () => Promise<ScreenModule> | ScreenModule;
+
+interface Loaded {
+  base: string;
+  address: string;
+  ctx: ScreenContext;
+  module: ScreenModule;
+}
+
+const loaders = new Map<string, ScreenLoader>();
+let loaded = new Map<string, Loaded>();
+let history: string[] = [];
+let current: Loaded | null = null;
+let dialog: { screen: Loaded; opener: Loaded } | null = null;
+let queue: Promise<unknown> = Promise.resolve();
+let appRoot: HTMLElement | null = null;
+let firstOfState = true;
+
+const HISTORY_CAP = 50;
+
+export function registerScreens(map: Record<string, ScreenLoader>): void {
+  for (const [base, loader] of Object.entries(map)) loaders.set(base, loader);
+}
+
+export function isKnownScreen(base: string): boolean {
+  return Object.prototype.hasOwnProperty.call(SCREENS, base) && loaders.has(base);
+}
+
+function root(): HTMLElement {
+  if (!appRoot) appRoot = document.getElementById('app') ?? document.body;
+  return appRoot;
+}
+
+/** Runs navigation steps one after another, so rapid taps cannot interleave two transitions. */
+function enqueue<T>(step: () => Promise<T>): Promise<T | undefined> {
+  const run = queue.then(step, step);
+  queue = run.catch((err) => console.error(err));
+  return run.catch((err) => {
+    console.error(err);
+    return undefined;
+  });
+}
+
+function makeContext(base: string, address: string, section: HTMLElement, content: HTMLElement, state: SharedState): ScreenContext {
+  const info = SCREENS[base];
+  const first = firstOfState;
+  return {
+    base,
+    pageId: info.pageId,
+    info,
+    section,
+    content,
+    address,
+    vars: parseUrlVars(address),
+    state,
+    first,
+    $<T extends HTMLElement = HTMLElement>(id: string): T {
+      const el = section.querySelector<T>(`#${CSS.escape(id)}`);
+      if (!el) throw new Error(`${base}: no element #${id}`);
+      return el;
+    },
+    alive: () => state.alive && loaded.get(base)?.ctx.section === section,
+  };
+}
+
+async function load(base: string, address: string): Promise<Loaded | null> {
+  const state = currentState();
+  const info = SCREENS[base];
+  const loader = loaders.get(base);
+  if (!loader) return null;
+  showLoading(kitDefaults.loadingMessage);
+  try {
+    const module = await loader();
+    if (!state.alive) return null;
+    let section = module.adopt?.() ?? null;
+    let content: HTMLElement;
+    let backButton: HTMLButtonElement | null = null;
+    if (section) {
+      content = section.querySelector<HTMLElement>('.content') ?? section;
+    } else {
+      const parts = buildScreen({ base, pageId: info.pageId, title: info.title, hasBack: !!info.back, dialog: info.dialog });
+      section = parts.section;
+      content = parts.content;
+      backButton = parts.backButton;
+    }
+    section.hidden = true;
+    if (!section.isConnected) root().appendChild(section);
+    state.screenLoaded(base);
+    const ctx = makeContext(base, address, section, content, state);
+    const entry: Loaded = { base, address, ctx, module };
+    const previous = loaded.get(base);
+    if (previous && previous.ctx.section !== section) previous.ctx.section.remove();
+    loaded.set(base, entry);
+    if (backButton) backButton.addEventListener('click', () => headerBack(entry));
+    await module.setup(ctx);
+    if (!state.alive) return null;
+    return entry;
+  } finally {
+    hideLoading();
+  }
+}
+
+function headerBack(entry: Loaded): void {
+  const back = entry.ctx.info.back;
+  if (!back) return;
+  if ('open' in back) void changePage(back.open);
+  else if ('fullLoad' in back) void fullLoad(back.fullLoad);
+  else if ('history' in back) void goBack();
+  else if ('run' in back) entry.module.back?.(entry.ctx);
+}
+
+function focusHeading(section: HTMLElement): void {
+  const target = section.querySelector<HTMLElement>('.heading') ?? section.querySelector<HTMLElement>('.bar-title');
+  target?.focus({ preventScroll: true });
+}
+
+function reveal(entry: Loaded, transition: Transition, reverse: boolean): void {
+  if (dialog) endDialog(false);
+  if (current && current !== entry) current.ctx.section.hidden = true;
+  entry.ctx.section.hidden = false;
+  current = entry;
+  firstOfState = false;
+  setAddressHash(entry.address);
+  window.scrollTo(0, 0);
+  playEnter(entry.ctx.section, transition, reverse);
+  focusHeading(entry.ctx.section);
+  entry.module.show?.(entry.ctx);
+}
+
+async function ensureLoaded(address: string): Promise<Loaded | null> {
+  const base = baseOf(address);
+  const have = loaded.get(base);
+  if (have && have.address === address) return have;
+  return load(base, address);
+}
+
+export interface OpenOptions {
+  transition?: Transition;
+  /** Animate as a step back. */
+  reverse?: boolean;
+}
+
+/** In-app transition: opens a screen on top of the history; the shared state carries over. */
+export function changePage(address: string, opts: OpenOptions = {}): Promise<void> {
+  const base = baseOf(address);
+  if (!isKnownScreen(base)) return Promise.resolve();
+  return enqueue(async () => {
+    const state = currentState();
+    const entry = await ensureLoaded(address);
+    if (!entry || state !== currentState()) return;
+    history.push(address);
+    if (history.length > HISTORY_CAP) history = history.slice(-HISTORY_CAP);
+    reveal(entry, opts.transition ?? 'default', opts.reverse ?? false);
+  }).then(() => undefined);
+}
+
+/** Full load: the shared state ends, a fresh one begins, and the screen opens as its first. */
+export function fullLoad(address: string): Promise<void> {
+  const base = baseOf(address);
+  if (!isKnownScreen(base)) return Promise.resolve();
+  return enqueue(async () => {
+    beginSharedState();
+    resetDeviceReady();
+    if (dialog) endDialog(false);
+    for (const l of loaded.values()) l.ctx.section.remove();
+    loaded = new Map();
+    history = [];
+    current = null;
+    firstOfState = true;
+    const entry = await load(base, address);
+    if (!entry) return;
+    history.push(address);
+    reveal(entry, 'none', false);
+    fireDeviceReady();
+  }).then(() => undefined);
+}
+
+/** Opens a dialog over the current screen. */
+export function openDialog(address: string): Promise<void> {
+  const base = baseOf(address);
+  if (!isKnownScreen(base) || !SCREENS[base].dialog) return Promise.resolve();
+  return enqueue(async () => {
+    const state = currentState();
+    const opener = dialog ? dialog.opener : current;
+    if (!opener) return;
+    const entry = await ensureLoaded(address);
+    if (!entry || state !== currentState()) return;
+    if (dialog) dialog.screen.ctx.section.hidden = true;
+    dialog = { screen: entry, opener };
+    opener.ctx.section.setAttribute('inert', '');
+    opener.ctx.section.setAttribute('aria-hidden', 'true');
+    entry.ctx.section.hidden = false;
+    setAddressHash(entry.address);
+    playEnter(entry.ctx.section, 'pop');
+    const first = entry.ctx.section.querySelector<HTMLElement>('input, select, textarea') ?? entry.ctx.section.querySelector<HTMLElement>('.bar-title');
+    first?.focus({ preventScroll: true });
+    entry.module.show?.(entry.ctx);
+  }).then(() => undefined);
+}
+
+function endDialog(showOpener: boolean): void {
+  if (!dialog) return;
+  const { screen, opener } = dialog;
+  dialog = null;
+  screen.ctx.section.hidden = true;
+  opener.ctx.section.removeAttribute('inert');
+  opener.ctx.section.removeAttribute('aria-hidden');
+  setAddressHash(opener.address);
+  if (showOpener) {
+    focusHeading(opener.ctx.section);
+    opener.module.show?.(opener.ctx);
+  }
+}
+
+/** Closes the open dialog: the screen that opened it shows again and runs its show actions. */
+export function closeDialog(): void {
+  endDialog(true);
+}
+
+/** The kit's back button: the previous screen in the history. */
+export function goBack(): Promise<void> {
+  return enqueue(async () => {
+    if (history.length < 2) return;
+    history.pop();
+    const address = history[history.length - 1];
+    const state = currentState();
+    const entry = await ensureLoaded(address);
+    if (!entry || state !== currentState()) return;
+    reveal(entry, 'slide', true);
+  }).then(() => undefined);
+}
+
+/** The current screen: the open dialog, if any, else the screen shown. */
+export function currentScreen(): ScreenContext | null {
+  return dialog ? dialog.screen.ctx : current ? current.ctx : null;
+}
+
+/** The parameters of the current screen's address. */
+export function getUrlVars(): UrlVars {
+  return parseUrlVars(currentScreen()?.address ?? '');
+}
+
+/** The context of a screen loaded in the current shared state, if it is. */
+export function loadedScreen(base: string): ScreenContext | null {
+  return loaded.get(base)?.ctx ?? null;
+}
+
+export function isLoaded(base: string): boolean {
+  return loaded.has(base);
+}
+
+/** The hardware back key, by the one back-key table. */
+export function backKey(): void {
+  const ctx = currentScreen();
+  const target = ctx ? backKeyTarget(ctx.pageId, ctx.info.dialog) : null;
+  if (target) void changePage(target, { transition: 'slide', reverse: true });
+  else leaveApp();
+}
+
+export function leaveApp(): void {
+  exitApp();
+}
+
+/** Starts navigation: the back key, address links, and the first screen by a full load. */
+export function startNavigation(firstAddress: string, fallback: string): Promise<void> {
+  installBackKey(backKey);
+  onAddressLink((address) => {
+    const now = currentScreen();
+    if (now && address === now.address) return;
+    if (isKnownScreen(baseOf(address))) void fullLoad(address);
+    else if (now) setAddressHash(now.address);
+  });
+  const address = isKnownScreen(baseOf(firstAddress)) ? firstAddress : fallback;
+  return fullLoad(address);
+}
