@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { openDatabase, resetDatabases, whenIdle, type SqlTransaction } from './index.ts';
+
+const realIndexedDB = globalThis.indexedDB;
+
+function setIndexedDB(factory: unknown): void {
+  Object.defineProperty(globalThis, 'indexedDB', { value: factory, configurable: true, writable: true });
+}
+
+afterEach(() => {
+  setIndexedDB(realIndexedDB);
+  vi.restoreAllMocks();
+});
+
+describe('queue', () => {
+  beforeEach(() => resetDatabases({ memory: true }));
+
+  it('runs transactions of different handles one at a time, in the order issued', async () => {
+    const a = openDatabase('Q');
+    const b = openDatabase('Q', '1.0', 'Q', 200000);
+    const log: string[] = [];
+    // The create comes from one handle and the insert from another, issued back to back.
+    a.transaction((tx) => tx.executeSql('CREATE TABLE t (v TEXT)', [], () => log.push('a-create')));
+    b.transaction((tx) => tx.executeSql('INSERT INTO t VALUES (?)', ['1'], () => log.push('b-insert')));
+    a.transaction(
+      (tx) => tx.executeSql('INSERT INTO t VALUES (?)', ['2'], () => log.push('a-insert')),
+      undefined,
+      // A transaction issued from a completion waits behind those already queued.
+      () => b.transaction((tx) => tx.executeSql('SELECT v FROM t', [], (_t, rs) => log.push(`late:${rs.rows.length}`))),
+    );
+    const read = b.run('SELECT v FROM t ORDER BY rowid');
+    const r = await read;
+    await whenIdle();
+    expect(r).toMatchObject({ ok: true, rows: [{ v: '1' }, { v: '2' }] });
+    expect(log).toEqual(['a-create', 'b-insert', 'a-insert', 'late:2']);
+  });
+
+  it('lets a statement callback add statements to its own transaction', async () => {
+    const db = openDatabase('Q');
+    await db.run('CREATE TABLE t (v TEXT)');
+    const seen: number[] = [];
+    await new Promise<void>((done) =>
+      db.transaction(
+        (tx) =>
+          tx.executeSql('INSERT INTO t VALUES (?)', ['x'], (t) =>
+            t.executeSql('SELECT count(*) AS n FROM t', [], (_t, rs) => seen.push(Number(rs.rows[0]!.n))),
+          ),
+        undefined,
+        done,
+      ),
+    );
+    expect(seen).toEqual([1]);
+  });
+});
+
+describe('errors', () => {
+  beforeEach(() => resetDatabases({ memory: true }));
+
+  it('resolves a failed statement with its message instead of throwing', async () => {
+    const db = openDatabase('E');
+    const cases = ['SELECT * FROM missing', 'NOT SQL AT ALL', ''];
+    for (const sql of cases) {
+      const r = await db.run(sql);
+      expect(r.ok, sql).toBe(false);
+    }
+    expect(await db.run('SELECT 1 AS one')).toMatchObject({ ok: true, rows: [{ one: 1 }] });
+  });
+
+  it('rolls back the whole transaction on a failed statement unless its handler returns false', async () => {
+    const db = openDatabase('E');
+    await db.run('CREATE TABLE t (v TEXT UNIQUE)');
+    const run = (handlerResult: boolean | undefined) =>
+      new Promise<string>((done) =>
+        db.transaction(
+          (tx) => {
+            tx.executeSql('INSERT INTO t VALUES (?)', [`kept-${handlerResult}`]);
+            tx.executeSql('INSERT INTO t VALUES (?)', [`kept-${handlerResult}`], undefined, () => handlerResult);
+          },
+          (e) => done(`error: ${e.message}`),
+          () => done('success'),
+        ),
+      );
+    expect(await run(undefined)).toMatch(/^error: UNIQUE/);
+    expect(await run(false)).toBe('success');
+    const r = await db.run('SELECT v FROM t');
+    expect(r).toMatchObject({ ok: true, rows: [{ v: 'kept-false' }] });
+  });
+
+  it('keeps the queue going when app callbacks throw, and refuses statements after the end', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const db = openDatabase('E');
+    let keep: SqlTransaction | null = null;
+    const outcomes: string[] = [];
+    db.transaction(
+      (tx) => {
+        keep = tx;
+        throw new Error('body fault');
+      },
+      (e) => outcomes.push(e.message),
+    );
+    db.transaction(
+      (tx) => tx.executeSql('SELECT 1', []),
+      undefined,
+      () => {
+        throw new Error('success-handler fault');
+      },
+    );
+    await whenIdle();
+    keep!.executeSql('SELECT 1', [], undefined, (_t, e) => void outcomes.push(e.message));
+    expect(outcomes).toEqual(['body fault', 'La transacción ya terminó']);
+    expect(await db.run('SELECT 2 AS two')).toMatchObject({ ok: true, rows: [{ two: 2 }] });
+  });
+});
+
+describe('persistence', () => {
+  beforeEach(async () => {
+    setIndexedDB(new IDBFactory());
+    await resetDatabases();
+  });
+
+  it('stores a write before reporting it, so a new launch reads it back', async () => {
+    const db = openDatabase('P');
+    await db.run('CREATE TABLE t (v TEXT)');
+    expect(await db.run('INSERT INTO t VALUES (?)', ['guardado'])).toMatchObject({ ok: true, rowsAffected: 1 });
+    // Drop the in-memory copy at once: only what IndexedDB holds remains.
+    await resetDatabases();
+    expect(await openDatabase('P').run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'guardado' }] });
+    // Another database name has its own bytes.
+    expect(await openDatabase('Other').run('SELECT v FROM t')).toMatchObject({ ok: false });
+  });
+
+  it('does not store a rolled-back transaction', async () => {
+    const db = openDatabase('P');
+    await db.run('CREATE TABLE t (v TEXT UNIQUE)');
+    await db.run('INSERT INTO t VALUES (?)', ['a']);
+    await new Promise<void>((done) =>
+      db.transaction(
+        (tx) => {
+          tx.executeSql('INSERT INTO t VALUES (?)', ['b']);
+          tx.executeSql('INSERT INTO t VALUES (?)', ['a']);
+        },
+        () => done(),
+      ),
+    );
+    await resetDatabases();
+    expect(await openDatabase('P').run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'a' }] });
+  });
+
+  it('starts empty when the stored bytes are not a database', async () => {
+    await new Promise<void>((done) => {
+      const req = globalThis.indexedDB.open('cartavia-sql', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('databases');
+      req.onsuccess = () => {
+        const tx = req.result.transaction('databases', 'readwrite');
+        tx.objectStore('databases').put(new TextEncoder().encode('basura, no SQLite'), 'P');
+        tx.oncomplete = () => {
+          req.result.close();
+          done();
+        };
+      };
+    });
+    const db = openDatabase('P');
+    expect(await db.run('CREATE TABLE t (v TEXT)')).toMatchObject({ ok: true });
+    expect(await db.run('SELECT count(*) AS n FROM t')).toMatchObject({ ok: true, rows: [{ n: 0 }] });
+  });
+
+  const broken: [string, () => void][] = [
+    ['there is no IndexedDB', () => setIndexedDB(undefined)],
+    [
+      'opening throws',
+      () =>
+        setIndexedDB({
+          open() {
+            throw new Error('SecurityError');
+          },
+        }),
+    ],
+    [
+      'opening fails',
+      () =>
+        setIndexedDB({
+          open() {
+            const req: { onerror?: () => void } = {};
+            setTimeout(() => req.onerror?.());
+            return req;
+          },
+        }),
+    ],
+    [
+      'every write aborts',
+      () => {
+        const put = IDBObjectStore.prototype.put;
+        vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+          const req = put.apply(this, args);
+          this.transaction.abort();
+          return req;
+        });
+      },
+    ],
+  ];
+
+  it.each(broken)('works in memory when %s', async (_label, breakIt) => {
+    breakIt();
+    await resetDatabases();
+    const db = openDatabase('P');
+    expect(await db.run('CREATE TABLE t (v TEXT)')).toMatchObject({ ok: true });
+    expect(await db.run('INSERT INTO t VALUES (?)', ['en memoria'])).toMatchObject({ ok: true });
+    expect(await db.run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'en memoria' }] });
+    // Nothing reached storage, so a new launch starts empty.
+    await resetDatabases();
+    expect(await openDatabase('P').run('SELECT v FROM t')).toMatchObject({ ok: false, error: 'no such table: t' });
+  });
+});

@@ -1,0 +1,172 @@
+// The local database DBTest: its three tables and every statement the app runs on them.
+// Each operation resolves with the outcome once its statement is done (and stored); none rejects.
+import { openDatabase, resetDatabases, type Database, type RunResult, type SqlParam } from '../platform/sql/index.ts';
+import type { DeviceRecord, Outcome, Rows, SavedCode, SavedPostalCode } from './types.ts';
+
+export type { DeviceRecord, Outcome, Rows, SavedCode, SavedPostalCode } from './types.ts';
+
+const DB_NAME = 'DBTest';
+const DB_VERSION = '1.0';
+const DB_SIZE = 1000000;
+
+const SQL = {
+  createTable: 'CREATE TABLE IF NOT EXISTS Tablacodigos (id TEXT UNIQUE, text TEXT)',
+  crearTablaAcceso: "CREATE TABLE IF NOT EXISTS Tablaacceso (enviado TEXT UNIQUE DEFAULT 'NO',uuid TEXT)",
+  crearTablaCP:
+    'CREATE TABLE IF NOT EXISTS Tablacodigopostal (direccion TEXT, comuna TEXT, cp TEXT UNIQUE, nombre TEXT)',
+  guardarCodigo: 'INSERT INTO Tablacodigos (id, text) VALUES (?, ?)',
+  cambiarNombre: 'UPDATE Tablacodigos SET text = ? WHERE id = ?',
+  borrarCodigo: 'DELETE FROM Tablacodigos WHERE id = ?',
+  leerCodigos: 'SELECT * FROM Tablacodigos ORDER BY text ASC',
+  leerAcceso: 'SELECT * FROM Tablaacceso',
+  crearAcceso: "INSERT INTO Tablaacceso (enviado,uuid) VALUES ('NO',?)",
+  marcarEnviado: "UPDATE Tablaacceso SET enviado = 'SI' WHERE enviado = 'NO'",
+  nuevoCP: 'INSERT INTO Tablacodigopostal (direccion,comuna,cp,nombre) VALUES (?, ?, ?, ?)',
+  borrarCP: 'DELETE FROM Tablacodigopostal WHERE cp = ?',
+  leerCPs: 'SELECT * FROM Tablacodigopostal ORDER BY nombre ASC',
+} as const;
+
+/** The handle opened last by the operations that set it (the shared `db`). */
+let db: Database | null = null;
+
+/**
+ * Opens DBTest and makes it the current handle. The tracking menu opens it with a smaller
+ * estimated size; every opening names the same database.
+ */
+export function abrirBDLocal(estimatedSize: number = DB_SIZE): Database {
+  db = openDatabase(DB_NAME, DB_VERSION, DB_NAME, estimatedSize);
+  return db;
+}
+
+/** A handle of its own, for the operations that do not set the shared one. */
+function ownHandle(): Database {
+  return openDatabase(DB_NAME, DB_VERSION, DB_NAME, DB_SIZE);
+}
+
+function outcome(r: RunResult): Outcome {
+  if (r.ok) return { ok: true };
+  return /UNIQUE constraint failed/i.test(r.error)
+    ? { ok: false, error: r.error, duplicate: true }
+    : { ok: false, error: r.error };
+}
+
+function rows<T>(r: RunResult): Rows<T> {
+  return r.ok ? { ok: true, rows: r.rows as unknown as T[] } : { ok: false, error: r.error };
+}
+
+async function exec(handle: Database, sql: string, params: readonly SqlParam[] = []): Promise<Outcome> {
+  return outcome(await handle.run(sql, params));
+}
+
+// ---- tables ----
+
+export function createTable(): Promise<Outcome> {
+  return exec(db ?? abrirBDLocal(), SQL.createTable);
+}
+
+export function crearTablaAcceso(): Promise<Outcome> {
+  return exec(ownHandle(), SQL.crearTablaAcceso);
+}
+
+export function crearTablaCP(): Promise<Outcome> {
+  return exec(ownHandle(), SQL.crearTablaCP);
+}
+
+// ---- saved tracking codes ----
+// The create is issued first in the same call; the queue runs it before the statement.
+
+export function guardarCodigoEnBDLocal(codigo: string, nombre: string): Promise<Outcome> {
+  const handle = abrirBDLocal();
+  void createTable();
+  return exec(handle, SQL.guardarCodigo, [codigo, nombre]);
+}
+
+export function cambiarNombreEnBDLocal(codigo: string, nombre: string): Promise<Outcome> {
+  const handle = abrirBDLocal();
+  void createTable();
+  return exec(handle, SQL.cambiarNombre, [nombre, codigo]);
+}
+
+export function deleteRecord(item_id: string): Promise<Outcome> {
+  return exec(ownHandle(), SQL.borrarCodigo, [item_id]);
+}
+
+async function leerCodigos(): Promise<Rows<SavedCode>> {
+  const handle = abrirBDLocal();
+  void createTable();
+  return rows<SavedCode>(await handle.run(SQL.leerCodigos));
+}
+
+export function mostrarMisSeguimientosResultadoNuevo(): Promise<Rows<SavedCode>> {
+  return leerCodigos();
+}
+
+/** '1' when the code is saved (exact text equality), '2' when it is not. */
+export async function buscarCodigoenBD(
+  codigo_a_buscar: string,
+): Promise<{ ok: true; tipoBD: '1' | '2' } | { ok: false; error: string }> {
+  const r = await leerCodigos();
+  if (!r.ok) return r;
+  return { ok: true, tipoBD: r.rows.some((row) => row.id === codigo_a_buscar) ? '1' : '2' };
+}
+
+/** The saved name of the code, or null when the code is not saved. */
+export async function buscarCodigoNombreBD(
+  codigo_a_buscar: string,
+): Promise<{ ok: true; nombre: string | null } | { ok: false; error: string }> {
+  const r = await leerCodigos();
+  if (!r.ok) return r;
+  const row = r.rows.find((x) => x.id === codigo_a_buscar);
+  return { ok: true, nombre: row ? row.text : null };
+}
+
+// ---- device record ----
+
+export async function revisarDatosEnviados(): Promise<Rows<DeviceRecord>> {
+  return rows<DeviceRecord>(await ownHandle().run(SQL.leerAcceso));
+}
+
+export function crearInstanciaAcceso(uuid: string): Promise<Outcome> {
+  return exec(ownHandle(), SQL.crearAcceso, [uuid]);
+}
+
+export function marcarSiDatosEnviados(): Promise<Outcome> {
+  return exec(ownHandle(), SQL.marcarEnviado);
+}
+
+/** The device-id read that every request makes before it goes out. */
+export async function leerRegistroAcceso(): Promise<Rows<DeviceRecord>> {
+  return rows<DeviceRecord>(await ownHandle().run(SQL.leerAcceso));
+}
+
+// ---- saved postal codes ----
+
+export function nuevoCodigoPostal(
+  direccion: string,
+  comuna: string,
+  codigoPostal: string,
+  nombre: string,
+): Promise<Outcome> {
+  const handle = ownHandle();
+  void crearTablaCP();
+  return exec(handle, SQL.nuevoCP, [direccion, comuna, codigoPostal, nombre]);
+}
+
+export function deleteCodigoPostal(cp: string): Promise<Outcome> {
+  return exec(ownHandle(), SQL.borrarCP, [cp]);
+}
+
+export async function mostrarMisCodigosPostales(): Promise<Rows<SavedPostalCode>> {
+  const handle = abrirBDLocal();
+  void crearTablaCP();
+  return rows<SavedPostalCode>(await handle.run(SQL.leerCPs));
+}
+
+/**
+ * Starts again from an empty database that is never stored (tests), or, with `memory: false`,
+ * from what IndexedDB holds, as after a new launch.
+ */
+export async function reiniciarBDLocal({ memory = true }: { memory?: boolean } = {}): Promise<void> {
+  await resetDatabases({ memory });
+  db = null;
+}
