@@ -32,8 +32,12 @@ const CALLES = [
   'BALMACEDA', 'BULNES', 'ANÍBAL PINTO', 'COLÓN', 'INDEPENDENCIA', 'YUNGAY', 'CHACABUCO', 'LOS CARRERA',
   'ESMERALDA', 'SERRANO', 'RAMÓN FREIRE', 'AV. VICUÑA MACKENNA', 'MARTÍNEZ DE ROZAS', 'AV. ALEMANIA',
   'AV. ARGENTINA', 'SARGENTO ALDEA', 'BAQUEDANO', 'MAIPÚ', 'AV. ESPAÑA', 'CAUPOLICÁN', 'LAUTARO', 'URMENETA',
-  'AV. PAJARITOS', 'AV. LAS CONDES', 'AV. PROVIDENCIA', 'AV. MATTA', 'GENERAL CRUZ', 'ANTONIO VARAS',
-  'AV. GRECIA', 'VALDIVIA', 'ROSAS', 'CONDELL', 'AV. COSTANERA', 'CARRERA',
+  'GENERAL CRUZ', 'ANTONIO VARAS', 'VALDIVIA', 'ROSAS', 'CONDELL', 'AV. COSTANERA', 'CARRERA',
+];
+/** Avenues of the capital, only for its region. */
+const CALLES_SANTIAGO = [
+  'AV. PAJARITOS', 'AV. LAS CONDES', 'AV. PROVIDENCIA', 'AV. MATTA', 'AV. GRECIA', 'AV. IRARRÁZAVAL',
+  'AV. LA FLORIDA', 'GRAN AVENIDA', 'AV. RECOLETA', 'AV. INDEPENDENCIA',
 ];
 const DETALLES_CON_BLANCO = [
   ' LOCAL Nº 3', ' LOCAL 12', ' ESQ. SERRANO', ' PISO 2', ' OF. 101', ' INTERIOR MALL', ' FRENTE A PLAZA DE ARMAS',
@@ -153,7 +157,7 @@ export function sucursales(todas: readonly Comuna[], semilla = 2024): Sucursal[]
     const lat = b.comuna.lat + (rng() * 2 - 1) * radio;
     const lon = b.comuna.lon + (rng() * 2 - 1) * radio;
     const numero = rng() < 0.7 ? entero(rng, 1, 999) : entero(rng, 1000, 4500);
-    const calle = elegir(rng, CALLES);
+    const calle = elegir(rng, b.comuna.region === 13 ? [...CALLES, ...CALLES_SANTIAGO] : CALLES);
     const estilo = rng() < 0.8 ? ESTILOS_DIAS[0] : elegir(rng, ESTILOS_DIAS.slice(1));
     const hasta = rng() < 0.2 ? estilo.sabado : estilo.viernes;
     const s: Sucursal = {

@@ -1,0 +1,2 @@
+export * from './archivos.ts';
+export * from './cargadores.ts';
