@@ -36,24 +36,47 @@ export function hideSplash(): void {
   document.getElementById('splash')?.remove();
 }
 
-// The back key. The app keeps one history entry of its own above the page's entry; the browser's
-// back pops it, we handle the key and put the entry back. Leaving the app steps below the page's entry.
-const GUARD = { cartaviaGuard: true };
+// The back key. The app keeps entries of its own above the page's first entry ("base"): the
+// browser's back lands on a lower one, which is the key press; a link to a screen (a new hash)
+// adds an entry, which becomes one of ours. Leaving the app steps below the base entry.
+type Entry = { cartavia: 'base' } | { cartavia: 'guard'; n: number };
 let backHandler: Fn | null = null;
+let top = 0;
 let leaving = false;
 
-function isGuard(state: unknown): boolean {
-  return !!state && typeof state === 'object' && (state as Record<string, unknown>).cartaviaGuard === true;
+function entryOf(state: unknown): Entry | null {
+  if (!state || typeof state !== 'object') return null;
+  const c = (state as Record<string, unknown>).cartavia;
+  if (c === 'base') return { cartavia: 'base' };
+  const n = (state as Record<string, unknown>).n;
+  if (c === 'guard' && typeof n === 'number') return { cartavia: 'guard', n };
+  return null;
 }
 
 export function installBackKey(handler: Fn): void {
   backHandler = handler;
-  if (!isGuard(history.state)) history.pushState(GUARD, '', location.href);
+  history.replaceState({ cartavia: 'base' }, '', location.href);
+  history.pushState({ cartavia: 'guard', n: 1 }, '', location.href);
+  top = 1;
   window.addEventListener('popstate', (ev) => {
     if (leaving) return;
-    if (isGuard(ev.state)) return; // moved forward onto our own entry: nothing to do
-    history.pushState(GUARD, '', location.href);
-    backHandler?.();
+    const e = entryOf(ev.state);
+    if (!e) {
+      // A new entry made by a link within the page: keep it as ours.
+      top++;
+      history.replaceState({ cartavia: 'guard', n: top }, '', location.href);
+      return;
+    }
+    if (e.cartavia === 'base') {
+      history.pushState({ cartavia: 'guard', n: 1 }, '', location.href);
+      top = 1;
+      backHandler?.();
+    } else if (e.n < top) {
+      top = e.n;
+      backHandler?.();
+    } else {
+      top = e.n; // forward: nothing to do
+    }
   });
 }
 
@@ -61,8 +84,7 @@ export function installBackKey(handler: Fn): void {
 export function exitApp(): void {
   leaving = true;
   document.documentElement.dataset.leaving = 'true';
-  // Our guard entry is on top: two steps back leave the page.
-  history.go(-2);
+  history.go(-(top + 1));
   // A window opened by a script, or an installed app, can close itself.
   window.setTimeout(() => {
     try {

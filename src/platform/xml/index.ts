@@ -32,6 +32,9 @@ export function parseXml(input: string | Uint8Array | ArrayBuffer): Document {
     const doc = new DOMParser().parseFromString(text, 'application/xml');
     // Browsers report a parse error as a <parsererror> document; treat it as empty.
     if (doc.getElementsByTagName('parsererror').length > 0) return emptyDocument();
+    // Some DOMs hand back an HTML document for text that is not XML.
+    const root = doc.documentElement;
+    if (!root || root.namespaceURI === 'http://www.w3.org/1999/xhtml') return emptyDocument();
     return doc;
   } catch {
     return emptyDocument();
@@ -47,5 +50,6 @@ function emptyDocument(): Document {
 
 /** Elements of a tag name in document order, anywhere below `root`; names compare exactly. */
 export function byTag(root: Document | Element, tag: string): Element[] {
-  return Array.from(root.getElementsByTagName(tag));
+  // Exact names, letter case included (some DOMs fold case even in XML documents).
+  return Array.from(root.getElementsByTagName(tag)).filter((e) => e.tagName === tag);
 }

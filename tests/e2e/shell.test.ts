@@ -1,0 +1,76 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const shownScreen = (page: Page) => page.locator('section.screen:not([hidden])');
+
+async function openApp(page: Page, hash = ''): Promise<void> {
+  // Start from a blank page so that leaving the app has somewhere to go.
+  await page.goto('about:blank');
+  await page.goto(`/${hash}`);
+  await expect(shownScreen(page).first()).toBeVisible();
+}
+
+test.describe('main menu and navigation', () => {
+  test('the menu opens each of its four screens', async ({ page }) => {
+    const entries = [
+      ['Seguimiento en línea', 'F1_seguimiento', 'F1_inicio'],
+      ['Puntos de Servicio', 'mapaSucursales', 'F2_inicio'],
+      ['Cotizador Courier', 'F3_cotizacion', 'cotizacion'],
+      ['Código Postal', 'F4_CPinicio', 'F4_inicio'],
+    ];
+    await openApp(page);
+    await expect(page.locator('section[data-page="indexInicio"]')).not.toHaveAttribute('id');
+    for (const [label, base, pageId] of entries) {
+      await page.goto('/');
+      await page.getByRole('button', { name: label }).click();
+      await expect(shownScreen(page)).toHaveAttribute('data-page', base);
+      await expect(shownScreen(page)).toHaveAttribute('id', pageId);
+      await expect(shownScreen(page).getByRole('button', { name: 'Atrás' })).toBeVisible();
+    }
+  });
+
+  test('on a feature start screen the header opens index while the back key opens the menu', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Cotizador Courier' }).click();
+    await expect(shownScreen(page)).toHaveId('cotizacion');
+    await shownScreen(page).getByRole('button', { name: 'Atrás' }).click();
+    await expect(shownScreen(page)).toHaveAttribute('data-page', 'index');
+
+    await page.getByRole('button', { name: 'Código Postal' }).click();
+    await expect(shownScreen(page)).toHaveId('F4_inicio');
+    await page.goBack();
+    await expect(shownScreen(page)).toHaveAttribute('data-page', 'indexInicio');
+    expect(page.url()).toContain('#indexInicio');
+  });
+
+  test('the back key on the main menu leaves the app', async ({ page }) => {
+    await openApp(page);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('the back key on the home screen leaves the app', async ({ page }) => {
+    await openApp(page, '#index');
+    await expect(shownScreen(page)).toHaveAttribute('data-page', 'index');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('a link to a screen opens it by a full load; an unknown base name opens nothing', async ({ page }) => {
+    await openApp(page, '#F3_cotizacion');
+    await expect(shownScreen(page)).toHaveId('cotizacion');
+    await page.evaluate(() => (location.hash = '#noExiste?id=1'));
+    await expect(shownScreen(page)).toHaveId('cotizacion');
+    await expect(page).toHaveURL(/#F3_cotizacion$/);
+    await openApp(page, '#otraCosa');
+    await expect(shownScreen(page)).toHaveAttribute('data-page', 'indexInicio');
+  });
+
+  test('the menu is plain markup: it is there before any script runs', async ({ browser }) => {
+    const context = await browser.newContext({ javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Seguimiento en línea' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Cartavia, sitio web' })).toHaveAttribute('href', /^https:\/\//);
+    await context.close();
+  });
+});
