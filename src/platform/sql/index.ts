@@ -212,7 +212,7 @@ async function transactionSteps(
 
   const changed =
     scalar(db, 'SELECT total_changes()') !== changesBefore || scalar(db, 'PRAGMA schema_version') !== schemaBefore;
-  if (changed) {
+  if (changed && store !== memoryStore) {
     let bytes: Uint8Array | null = null;
     try {
       bytes = db.export();
