@@ -11,6 +11,7 @@ export default defineConfig({
     outDir: process.env.OUT_DIR || 'dist',
     assetsInlineLimit: 0,
     sourcemap: false,
+    manifest: true,
   },
   server: { port, host: true },
   preview: { port, host: true, strictPort: true },
