@@ -19,7 +19,7 @@ if (stale) {
 
 run('npx', ['vite', 'build']);
 
-const server = spawn('npx', ['vite', 'preview', '--port', port, '--strictPort', '--host'], {
+const server = spawn('npx', ['vite', 'preview', '--port', port, '--strictPort', '--host', '--bypass-lock'], {
   stdio: ['inherit', 'ignore', 'inherit'],
 });
 server.on('exit', (code) => process.exit(code ?? 0));
