@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import { simulatorPlugin } from './simulator/plugin.ts';
+import { pwaPlugin } from './scripts/vite-pwa.ts';
 
 const port = Number(process.env.PORT || 8080);
 
 export default defineConfig({
   base: './',
-  plugins: [simulatorPlugin()],
+  plugins: [simulatorPlugin(), pwaPlugin()],
   build: {
     target: 'es2022',
     outDir: process.env.OUT_DIR || 'dist',

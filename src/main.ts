@@ -2,6 +2,7 @@
 import './platform/kit/kit.css';
 import { initKit } from './platform/kit';
 import { addressHash } from './platform/events';
+import { registerOffline } from './platform/offline';
 import { registerScreens, startNavigation } from './shell/nav';
 import { index, indexInicio, prepareStaticMenu, setDeviceReport } from './shell/menu';
 import { baseOf } from './shell/urlvars';
@@ -30,3 +31,4 @@ setDeviceReport(() => {
 const first = addressHash();
 prepareStaticMenu(baseOf(first) || 'indexInicio');
 void startNavigation(first, 'indexInicio');
+registerOffline();
