@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import { simulatorPlugin } from './simulator/plugin.ts';
 import { pwaPlugin } from './scripts/vite-pwa.ts';
+import { cspPlugin } from './scripts/vite-csp.ts';
 
 const port = Number(process.env.PORT || 8080);
 
 export default defineConfig({
   base: './',
-  plugins: [simulatorPlugin(), pwaPlugin()],
+  plugins: [simulatorPlugin(), pwaPlugin(), cspPlugin()],
   build: {
     target: 'es2022',
     outDir: process.env.OUT_DIR || 'dist',

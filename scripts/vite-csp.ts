@@ -1,0 +1,69 @@
+// Build step: a strict Content-Security-Policy, as a meta tag in the built page and as a header of
+// the preview server. Connections go only to the app's origin and the hosts of the settings.
+import type { Plugin } from 'vite';
+import { loadEnv } from 'vite';
+
+function origin(value: string | undefined): string | null {
+  if (!value) return null;
+  try {
+    return new URL(value.replace(/\{[a-z]\}/g, '0')).origin;
+  } catch {
+    return null;
+  }
+}
+
+export function contentSecurityPolicy(env: Record<string, string>, forHeader: boolean): string {
+  const connect = new Set(["'self'"]);
+  for (const k of ['VITE_SERVICE_BASE', 'VITE_GEOCODER_URL', 'VITE_ROUTER_URL']) {
+    const o = origin(env[k]);
+    if (o) connect.add(o);
+  }
+  const img = new Set(["'self'", 'data:', 'blob:']);
+  const tiles = origin(env.VITE_TILE_URL);
+  if (tiles) img.add(tiles);
+  const rules = [
+    "default-src 'self'",
+    // WebAssembly (the database engine and the barcode reader) needs compiling; nothing else is eval'd.
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self'",
+    `img-src ${[...img].join(' ')}`,
+    `connect-src ${[...connect].join(' ')}`,
+    "media-src 'self' blob:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ];
+  if (forHeader) rules.push("frame-ancestors 'none'");
+  return rules.join('; ');
+}
+
+export function cspPlugin(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'cartavia-csp',
+    configResolved(config) {
+      env = loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_');
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        // The dev server injects styles at run time; the policy guards what ships.
+        if (ctx.server) return html;
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, false)}" />`;
+        return html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    ${meta}`);
+      },
+    },
+    configurePreviewServer(server) {
+      const header = contentSecurityPolicy(env, true);
+      server.middlewares.use((_req, res, next) => {
+        res.setHeader('Content-Security-Policy', header);
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.setHeader('Referrer-Policy', 'no-referrer');
+        next();
+      });
+    },
+  };
+}
