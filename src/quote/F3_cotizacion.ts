@@ -1,0 +1,202 @@
+// The quote form: destination and shipment type, origin and destination, weight and sizes.
+import './quote.css';
+import {
+  button,
+  field,
+  group,
+  h,
+  heading,
+  logoLink,
+  notify,
+  radioGroup,
+  radioValue,
+  selectMenu,
+  setContent,
+  textInput,
+} from '../platform/kit';
+import { cargarXMLOrigenDestino, cargarXMLPaises, cargarXMLSantiago } from '../data';
+import { changePage, loadedScreen, type ScreenContext, type ScreenModule } from '../shell/nav';
+import { reiniciarResultados, retornarUUIDTarificador, type Pedido } from './consulta';
+import { calcularPesoVolumen } from './peso';
+import { cobertura_p, destino_p, inicio, origen_p, peso_p, tipo_documento_p } from './state';
+import {
+  DOCUMENTO,
+  LADOS,
+  PAQUETE,
+  revisarCambioADocumento,
+  revisarDatosCotizar,
+  revisarLado,
+  revisarPeso,
+  type Falla,
+  type Lado,
+  type Lados,
+} from './validacion';
+
+const RESULTADOS = 'F3_2_detalleCotizacion';
+const NACIONAL = '1';
+const INTERNACIONAL = '0';
+
+const TEXTO_CARGANDO = 'Cargando comunas…';
+const TEXTO_SIN_LISTA = 'No se pudo cargar la lista de comunas. Intente nuevamente más adelante.';
+
+const ETIQUETAS: Record<Lado, string> = { alto: 'Alto(cms):', largo: 'Largo(cms):', ancho: 'Ancho(cms):' };
+
+const input = (ctx: ScreenContext, id: string) => ctx.$<HTMLInputElement>(id);
+const menu = (ctx: ScreenContext, id: string) => ctx.$<HTMLSelectElement>(id);
+
+function lados(ctx: ScreenContext): Lados {
+  return { alto: input(ctx, 'alto').value, largo: input(ctx, 'largo').value, ancho: input(ctx, 'ancho').value };
+}
+
+/** Shows a check's notice and writes its corrected text, if it has one, into `campo`. */
+function aplicar(falla: Falla | null, campo: HTMLInputElement): boolean {
+  if (!falla) return true;
+  notify('error', falla.aviso);
+  if (falla.escribir !== undefined) campo.value = falla.escribir;
+  return false;
+}
+
+/** The selected option's value, or "" when it is the first one (the placeholder). */
+function elegido(m: HTMLSelectElement): string {
+  return m.selectedIndex > 0 ? m.value : '';
+}
+
+function construir(ctx: ScreenContext): void {
+  const destino = radioGroup('tipoDestino', [
+    { value: NACIONAL, label: 'Nacional' },
+    { value: INTERNACIONAL, label: 'Internacional' },
+  ], NACIONAL);
+  destino.setAttribute('aria-label', 'Tipo de destino');
+
+  const medidas = h(
+    'div',
+    { class: 'quote-sizes' },
+    ...LADOS.map((l) => field(ETIQUETAS[l], textInput({ id: l, maxLength: 3, numeric: true, placeholder: 'cm' }))),
+  );
+
+  ctx.content.classList.add('quote');
+  ctx.content.append(
+    heading('Tarificador'),
+    h(
+      'div',
+      { class: 'quote-card' },
+      destino,
+      field('Origen:', selectMenu('selectOrigen')),
+      field('Destino:', selectMenu('selectDestino')),
+    ),
+    h(
+      'div',
+      { class: 'quote-card' },
+      radioGroup('tipoEnvio', [
+        { value: PAQUETE, label: 'Paquete' },
+        { value: DOCUMENTO, label: 'Documento' },
+      ], PAQUETE, undefined, 'Tipo de Envío:'),
+      field('Peso(gramos):', textInput({ id: 'slider_peso', maxLength: 5, numeric: true, placeholder: 'g' })),
+      group('div_volumen', false, medidas),
+    ),
+    button('Cotizar', { id: 'F3_form_cotizar_1', icon: 'calc', disabled: true, onClick: () => enviarInformacionForm(ctx) }),
+    h('p', { id: 'quote_aviso_menus', class: 'quote-hint', attrs: { 'aria-live': 'polite' } }, TEXTO_CARGANDO),
+    logoLink(),
+  );
+}
+
+/** The change handlers; a field's runs when the changed field is left. */
+export function inicializarCotizacion(ctx: ScreenContext, recargarDestino: (tipo: string) => void): void {
+  const peso = input(ctx, 'slider_peso');
+
+  for (const el of ctx.section.querySelectorAll<HTMLInputElement>('input[name="tipoEnvio"]')) {
+    el.addEventListener('change', () => {
+      if (!el.checked) return;
+      const volumen = ctx.$('div_volumen');
+      if (el.value === PAQUETE) {
+        volumen.hidden = false;
+      } else {
+        // The sides keep their values while hidden: they still count at "Cotizar".
+        volumen.hidden = true;
+        aplicar(revisarCambioADocumento(peso.value), peso);
+      }
+    });
+  }
+
+  for (const lado of LADOS) {
+    const campo = input(ctx, lado);
+    campo.addEventListener('change', () => aplicar(revisarLado(lado, lados(ctx)), campo));
+  }
+
+  peso.addEventListener('change', () => aplicar(revisarPeso(peso.value, radioValue(ctx.section, 'tipoEnvio')), peso));
+
+  for (const el of ctx.section.querySelectorAll<HTMLInputElement>('input[name="tipoDestino"]')) {
+    el.addEventListener('change', () => el.checked && recargarDestino(el.value));
+  }
+}
+
+/** "Cotizar": the check, then the values of the request, then the results screen. */
+export function enviarInformacionForm(ctx: ScreenContext): void {
+  const origenMenu = menu(ctx, 'selectOrigen');
+  const destinoMenu = menu(ctx, 'selectDestino');
+  const peso = input(ctx, 'slider_peso');
+  const tipoEnvio = radioValue(ctx.section, 'tipoEnvio');
+  const medidas = lados(ctx);
+
+  const falla = revisarDatosCotizar({
+    origen: origenMenu.value,
+    destino: destinoMenu.value,
+    peso: peso.value,
+    tipoEnvio,
+    ...medidas,
+  });
+  if (!aplicar(falla, peso)) return;
+
+  const pedido: Pedido = {
+    cobertura: radioValue(ctx.section, 'tipoDestino'),
+    origen: elegido(origenMenu),
+    destino: elegido(destinoMenu),
+    peso: calcularPesoVolumen({ ...medidas, peso: peso.value, origen: origenMenu.value }),
+    tipo_documento: tipoEnvio,
+  };
+  cobertura_p.set(pedido.cobertura);
+  origen_p.set(pedido.origen);
+  destino_p.set(pedido.destino);
+  peso_p.set(pedido.peso);
+  tipo_documento_p.set(pedido.tipo_documento);
+
+  // The first request is sent by the results screen's own set-up, from the shared values.
+  const resultados = inicio.get() === '1' ? null : loadedScreen(RESULTADOS);
+  inicio.set('0');
+  void changePage(RESULTADOS, { transition: 'slide' });
+  if (resultados) {
+    reiniciarResultados(resultados);
+    void retornarUUIDTarificador(resultados, pedido);
+  }
+}
+
+const screen: ScreenModule = {
+  setup(ctx) {
+    construir(ctx);
+    const origenMenu = menu(ctx, 'selectOrigen');
+    const destinoMenu = menu(ctx, 'selectDestino');
+    const cotizar = ctx.$<HTMLButtonElement>('F3_form_cotizar_1');
+    const aviso = ctx.$('quote_aviso_menus');
+
+    // Loads of the destination menu run one after another, so the last type chosen wins.
+    let cargaDestino: Promise<unknown> = cargarXMLOrigenDestino(origenMenu, destinoMenu)
+      .catch(() => undefined)
+      .then(() => {
+        if (!ctx.alive()) return;
+        const llenos = origenMenu.options.length > 0 && destinoMenu.options.length > 0;
+        cotizar.disabled = !llenos;
+        setContent(aviso, llenos ? '' : TEXTO_SIN_LISTA);
+        aviso.hidden = llenos;
+      });
+
+    inicializarCotizacion(ctx, (tipo) => {
+      const cargar = tipo === NACIONAL ? cargarXMLSantiago : cargarXMLPaises;
+      cargaDestino = cargaDestino.then(() => (ctx.alive() ? cargar(destinoMenu) : undefined)).catch(() => undefined);
+    });
+
+    inicio.set('1');
+    for (const v of [cobertura_p, origen_p, destino_p, peso_p, tipo_documento_p]) v.set('');
+  },
+};
+
+export default screen;

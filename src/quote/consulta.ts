@@ -1,0 +1,69 @@
+// The quote request and its answer on the results screen.
+import { listEntry, bold, notify, setContent, showLogoIn } from '../platform/kit';
+import { NO_REGISTRADO, consultarTarificador, retornarUUID, type QuoteAnswer } from '../service';
+import type { ScreenContext } from '../shell/nav';
+
+export const TEXTO_OBTENIENDO = 'Obteniendo información para esta cotización..';
+export const TEXTO_SIN_SERVICIO = 'No se encontraron servicios para este Envío. ';
+export const MSG_FALLA = 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante';
+
+export const ID_ESTADO = 'respuestaConsulta';
+export const ID_LISTA = 'listacotizaciones';
+export const ID_PIE = 'logo_pie_de_pagina_cotizacion';
+
+export interface Pedido {
+  cobertura: string;
+  origen: string;
+  destino: string;
+  peso: string;
+  tipo_documento: string;
+}
+
+// Only the answer to the latest "Cotizar" may fill the list; older ones are dropped.
+let generacion = 0;
+
+/** Back to the waiting state before a new request: list emptied, start text shown. */
+export function reiniciarResultados(ctx: ScreenContext): void {
+  ctx.$(ID_LISTA).replaceChildren();
+  setContent(ctx.$(ID_ESTADO), TEXTO_OBTENIENDO);
+}
+
+/** One result row: the product in bold, then its price and time, each on its own line. */
+export function CargaListaCotizacion(ctx: ScreenContext, producto: string, valor: string, tiempo: string): void {
+  ctx.$(ID_LISTA).appendChild(listEntry(bold(producto), ['Precio: $' + valor, 'Tiempo: ' + tiempo]));
+}
+
+export function mostrarRespuesta(ctx: ScreenContext, r: QuoteAnswer): void {
+  if (r.kind === 'failed') {
+    notify('error', MSG_FALLA);
+    return;
+  }
+  if (r.kind === 'stopped') return;
+  const estado = ctx.$(ID_ESTADO);
+  setContent(estado);
+  if (r.kind === 'none') {
+    setContent(estado, TEXTO_SIN_SERVICIO);
+    showLogoIn(ctx.$(ID_PIE));
+    return;
+  }
+  for (const p of r.products) CargaListaCotizacion(ctx, p.producto, p.valor, p.tiempo);
+  if (r.complete) showLogoIn(ctx.$(ID_PIE));
+}
+
+/** Sends the quote and shows its answer on the results screen `ctx`. */
+export async function leerXMLCotizacion2(ctx: ScreenContext, p: Pedido, uuid: string, mia: number): Promise<void> {
+  const r = await consultarTarificador(p.cobertura, p.origen, p.destino, p.peso, p.tipo_documento, uuid);
+  if (mia !== generacion || !ctx.alive()) return;
+  mostrarRespuesta(ctx, r);
+}
+
+/**
+ * Reads the device id, then asks. Without a device record, or with a database that cannot be
+ * read, the request still goes out with "No registrado" rather than leaving the screen waiting.
+ */
+export async function retornarUUIDTarificador(ctx: ScreenContext, p: Pedido): Promise<void> {
+  const mia = ++generacion;
+  const uuid = (await retornarUUID()) ?? NO_REGISTRADO;
+  if (mia !== generacion || !ctx.alive()) return;
+  await leerXMLCotizacion2(ctx, p, uuid, mia);
+}

@@ -1,0 +1,13 @@
+// The quote's shared variables: each takes its initial value every time the form is loaded.
+import { sharedVar } from '../shell/state';
+
+const FORM = { screen: 'F3_cotizacion' } as const;
+const vacio = () => '';
+
+/** "1" until the first request from this form, then "0". */
+export const inicio = sharedVar<string>('inicio', { initial: () => '1', lifetime: FORM });
+export const cobertura_p = sharedVar<string>('cobertura_p', { initial: vacio, lifetime: FORM });
+export const origen_p = sharedVar<string>('origen_p', { initial: vacio, lifetime: FORM });
+export const destino_p = sharedVar<string>('destino_p', { initial: vacio, lifetime: FORM });
+export const peso_p = sharedVar<string>('peso_p', { initial: vacio, lifetime: FORM });
+export const tipo_documento_p = sharedVar<string>('tipo_documento_p', { initial: vacio, lifetime: FORM });
