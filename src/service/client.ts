@@ -1,0 +1,58 @@
+// The one road to the web service: a GET whose completion hands the answer text over, and the parse.
+import { httpGet } from '../platform/http/index.ts';
+import { parseXml } from '../platform/xml/index.ts';
+
+export type DownloadCallback = (text: string, status: number) => void;
+
+/** After this long without an answer a request counts as failed. */
+export const TIEMPO_LIMITE_MS = 30_000;
+
+/**
+ * Starts a GET of `url` and returns at once. Calls `callback` exactly once: with the answer text
+ * for status 200 or 0, and with the empty text (a failed request) for any other status, for no
+ * answer within TIEMPO_LIMITE_MS, or when no request could be made, so no screen waits for ever.
+ */
+export function downloadUrl(url: string, callback: DownloadCallback): void {
+  let done = false;
+  const abort = typeof AbortController !== 'undefined' ? new AbortController() : null;
+  const finish = (text: string, status: number) => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    try {
+      callback(text, status);
+    } catch (err) {
+      // A caller's fault must not look like a second completion.
+      console.error(err);
+    }
+  };
+  const timer = setTimeout(() => {
+    finish('', -1);
+    abort?.abort();
+  }, TIEMPO_LIMITE_MS);
+  let pending: ReturnType<typeof httpGet>;
+  try {
+    pending = httpGet(url, abort ? { signal: abort.signal } : {});
+  } catch {
+    finish('', -1);
+    return;
+  }
+  pending.then(
+    (answer) => {
+      if (!answer) finish('', -1);
+      else if (answer.status === 200 || answer.status === 0) finish(answer.text, answer.status);
+      else finish('', answer.status);
+    },
+    () => finish('', -1),
+  );
+}
+
+/** The answer text of one request; empty when it failed. Never rejects. */
+export function descargar(url: string): Promise<string> {
+  return new Promise((resolve) => downloadUrl(url, (text) => resolve(text)));
+}
+
+/** The XML document of `str`; text that is not XML gives a document without the readers' elements. */
+export function xmlParse(str: string): Document {
+  return parseXml(str);
+}
