@@ -3,12 +3,12 @@ import { placeholderScreen } from '../shell/placeholder';
 import type { ScreenLoader } from '../shell/nav';
 
 export const postalScreens: Record<string, ScreenLoader> = {
-  F4_CPinicio: () => placeholderScreen('Código Postal'),
-  F4_codigopostal: () => placeholderScreen('Código Postal'),
-  F4_GPS: () => placeholderScreen('Código postal'),
-  F4_GPSAtras: () => placeholderScreen('Código postal'),
+  F4_CPinicio: () => import('./F4_inicio').then((m) => m.default),
+  F4_codigopostal: () => import('./F4_direccion').then((m) => m.default),
+  F4_GPS: () => import('./F4_GPS').then((m) => m.default),
+  F4_GPSAtras: () => import('./F4_GPSAtras').then((m) => m.default),
   mapaCP: () => placeholderScreen(''),
-  F4_mis_codigospostales: () => placeholderScreen('Mis Códigos Postales'),
-  popupGuardarCP: () => placeholderScreen(''),
-  popupBorrarCP: () => placeholderScreen(''),
+  F4_mis_codigospostales: () => import('./F4_misCP').then((m) => m.default),
+  popupGuardarCP: () => import('./myDialogGuardarCP').then((m) => m.default),
+  popupBorrarCP: () => import('./myDialogEliminarCP').then((m) => m.default),
 };

@@ -1,0 +1,16 @@
+// F4_GPSAtras: the twin of F4_GPS for the position tapped on the map; each entry looks it up anew.
+import { createGeocoder } from '../platform/map/geocode';
+import type { ScreenModule } from '../shell/nav';
+import { construirPantallaGPS, geoCodeGPSN, IDS_GPS_N } from './gps';
+import { geocoder } from './state';
+import './postal.css';
+
+const screen: ScreenModule = {
+  setup(ctx) {
+    construirPantallaGPS(ctx, IDS_GPS_N);
+    geocoder.set(createGeocoder());
+    void geoCodeGPSN(ctx);
+  },
+};
+
+export default screen;

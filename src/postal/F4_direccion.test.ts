@@ -1,0 +1,188 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PostalAnswer } from '../service/types';
+
+const service = vi.hoisted(() => ({ consultarCodigoPostal: vi.fn() }));
+vi.mock('../service', async () => {
+  const requests = await import('../service/requests');
+  return {
+    consultarCodigoPostal: service.consultarCodigoPostal,
+    reemplazarPrimerBlanco: requests.reemplazarPrimerBlanco,
+    NO_REGISTRADO: requests.NO_REGISTRADO,
+  };
+});
+const data = vi.hoisted(() => ({ cargarRegiones: vi.fn(), cargarComunasCodPostal: vi.fn() }));
+vi.mock('../data', () => data);
+vi.mock('../store', () => ({ crearTablaCP: vi.fn(async () => ({ ok: true })) }));
+vi.mock('../shell/nav', () => ({ openDialog: vi.fn() }));
+
+import screen, { prepararConsulta, TEXTO_CONSULTANDO, TEXTO_SIN_CALLE, TEXTO_SIN_COMUNA } from './F4_direccion';
+import { TEXTO_ERROR_CONSULTA, TEXTO_NO_ENCONTRADO } from './lookup';
+import { codigo_postalP, comunaP, direccionP } from './state';
+import { beginSharedState } from '../shell/state';
+import { deferred, notices, testContext, type TestContext } from './testctx';
+
+let ctx: TestContext;
+const $ = <T extends HTMLElement>(id: string) => ctx.$<T>(id);
+const resultado = () => $('resultado_codigo_postal');
+const guardarVisible = () => !$('div_guardarCP').hidden;
+
+function opt(text: string, value: string): HTMLOptionElement {
+  const o = document.createElement('option');
+  o.value = value;
+  o.textContent = text;
+  return o;
+}
+
+function elegirComuna(nombre: string): void {
+  const menu = $<HTMLSelectElement>('comuna_postal');
+  menu.replaceChildren(opt('Selecciona una comuna', '0'), opt(nombre, nombre));
+  menu.value = nombre;
+}
+
+function escribir(calle: string, numero = ''): void {
+  $<HTMLInputElement>('calle_postal').value = calle;
+  $<HTMLInputElement>('numero_postal').value = numero;
+}
+
+async function consultar(answer: PostalAnswer): Promise<void> {
+  service.consultarCodigoPostal.mockResolvedValueOnce(answer);
+  $('F4_Codigo_Postal').click();
+  await vi.waitFor(() => expect(resultado().textContent).not.toContain(TEXTO_CONSULTANDO));
+}
+
+const FOUND: PostalAnswer = { kind: 'read', codigo_postalP: '7500000', comunaP: 'PROVIDENCIA', direccionP: 'LOS LEONES 123', complete: true };
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  vi.clearAllMocks();
+  beginSharedState();
+  ctx = testContext('F4_codigopostal');
+  void screen.setup(ctx);
+});
+
+describe('checks before the request', () => {
+  it.each([
+    ['no commune option at all', null, 'Los Leones', TEXTO_SIN_COMUNA],
+    ['the placeholder, street empty too', '0', '', TEXTO_SIN_COMUNA],
+    ['a commune and no street', 'PROVIDENCIA', '', TEXTO_SIN_CALLE],
+  ])('%s', (_case, comuna, calle, error) => {
+    expect(prepararConsulta(comuna, calle, '')).toEqual({ error });
+  });
+
+  it('a failed check sends nothing and keeps the earlier result and "Guardar"', async () => {
+    elegirComuna('PROVIDENCIA');
+    escribir('Los Leones');
+    await consultar(FOUND);
+    escribir('');
+    $('F4_Codigo_Postal').click();
+    expect(notices('error')).toEqual([TEXTO_SIN_CALLE]);
+    expect(service.consultarCodigoPostal).toHaveBeenCalledTimes(1);
+    expect(resultado().textContent).toContain('7500000');
+    expect(guardarVisible()).toBe(true);
+  });
+
+  it('before any region is chosen, the commune message comes whatever the street holds', () => {
+    escribir('Los Leones', '10');
+    $('F4_Codigo_Postal').click();
+    expect(notices('error')).toEqual([TEXTO_SIN_COMUNA]);
+    expect(service.consultarCodigoPostal).not.toHaveBeenCalled();
+  });
+});
+
+describe('the values sent', () => {
+  it.each([
+    ['a two-word street', 'LOS LEONES', 'Los Leones', '123', ['Los$Leones', '123', 'LOS$LEONES']],
+    ['a three-word street keeps its second blank', 'PROVIDENCIA', 'Avenida Los Leones', '', ['Avenida$Los Leones', '', 'PROVIDENCIA']],
+    ['a street of blanks is a street', 'PEDRO AGUIRRE CERDA', '  ', '1 B', ['$ ', '1$B', 'PEDRO$AGUIRRE CERDA']],
+  ])('%s', async (_case, comuna, calle, numero, sent) => {
+    elegirComuna(comuna);
+    escribir(calle, numero);
+    await consultar(FOUND);
+    expect(service.consultarCodigoPostal).toHaveBeenCalledWith(...sent, 'No registrado');
+  });
+});
+
+describe('the answer', () => {
+  beforeEach(() => {
+    elegirComuna('PROVIDENCIA');
+    escribir('Los Leones');
+  });
+
+  it('a found code shows commune, address and code, sets the last answer and shows "Guardar"', async () => {
+    await consultar(FOUND);
+    expect(resultado().textContent).toBe('Comuna: PROVIDENCIADireccion: LOS LEONES 123Código Postal: 7500000');
+    expect([...resultado().querySelectorAll('strong')].map((b) => b.textContent)).toEqual(['Comuna:', 'Direccion:', 'Código Postal:']);
+    expect([codigo_postalP.get(), comunaP.get(), direccionP.get()]).toEqual(['7500000', 'PROVIDENCIA', 'LOS LEONES 123']);
+    expect(guardarVisible()).toBe(true);
+  });
+
+  it('"0" shows the not-found text in bold, no "Guardar", and still sets the last answer', async () => {
+    await consultar({ kind: 'read', codigo_postalP: '0', comunaP: 'PROVIDENCIA', direccionP: 'X', complete: true });
+    expect(resultado().querySelector('strong')?.textContent).toBe(TEXTO_NO_ENCONTRADO);
+    expect(guardarVisible()).toBe(false);
+    expect(codigo_postalP.get()).toBe('0');
+  });
+
+  it('a failed request empties the result, hides "Guardar" and keeps the earlier last answer', async () => {
+    await consultar(FOUND);
+    await consultar({ kind: 'failed' });
+    expect(notices('error')).toEqual([TEXTO_ERROR_CONSULTA]);
+    expect(resultado().textContent).toBe('');
+    expect(guardarVisible()).toBe(false);
+    expect(codigo_postalP.get()).toBe('7500000');
+  });
+
+  it('a reading that stopped keeps the waiting text and replaces only what it read', async () => {
+    await consultar(FOUND);
+    service.consultarCodigoPostal.mockResolvedValueOnce({ kind: 'read', codigo_postalP: '8320000', complete: false });
+    $('F4_Codigo_Postal').click();
+    await vi.waitFor(() => expect(codigo_postalP.get()).toBe('8320000'));
+    expect(resultado().textContent).toBe(TEXTO_CONSULTANDO);
+    expect(comunaP.get()).toBe('PROVIDENCIA');
+    expect(guardarVisible()).toBe(false);
+  });
+
+  it('markup in the answer is shown as text', async () => {
+    const evil = '<img src=x onerror="alert(1)">';
+    await consultar({ ...FOUND, comunaP: evil });
+    expect(resultado().textContent).toContain(evil);
+    expect(resultado().querySelector('img')).toBeNull();
+  });
+
+  it('the answer of an earlier "Consultar" that arrives after a newer one is dropped', async () => {
+    const first = deferred<PostalAnswer>();
+    service.consultarCodigoPostal.mockReturnValueOnce(first.promise);
+    $('F4_Codigo_Postal').click();
+    await consultar({ ...FOUND, codigo_postalP: '0' });
+    first.resolve(FOUND);
+    await first.promise;
+    await Promise.resolve();
+    expect(codigo_postalP.get()).toBe('0');
+    expect(guardarVisible()).toBe(false);
+  });
+
+  it('an answer that arrives after the screen was unloaded touches nothing', async () => {
+    const late = deferred<PostalAnswer>();
+    service.consultarCodigoPostal.mockReturnValueOnce(late.promise);
+    $('F4_Codigo_Postal').click();
+    ctx.unload();
+    late.resolve(FOUND);
+    await late.promise;
+    await Promise.resolve();
+    expect(codigo_postalP.get()).toBeUndefined();
+  });
+});
+
+it('a region change loads its communes and keeps the result and "Guardar"', async () => {
+  elegirComuna('PROVIDENCIA');
+  escribir('Los Leones');
+  await consultar(FOUND);
+  const region = $<HTMLSelectElement>('selectRegion');
+  region.replaceChildren(opt('Seleccione una region', '0'), opt('METROPOLITANA', '13 '));
+  region.value = '13 ';
+  region.dispatchEvent(new Event('change'));
+  expect(data.cargarComunasCodPostal).toHaveBeenCalledWith($('comuna_postal'), '13 ');
+  expect(resultado().textContent).toContain('7500000');
+  expect(guardarVisible()).toBe(true);
+});

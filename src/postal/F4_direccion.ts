@@ -1,0 +1,128 @@
+// F4_direccion: the postal code of a typed address (region, commune, street, number).
+import { br, button, display, field, group, h, heading, logoLink, notify, selectMenu, setContent, textInput } from '../platform/kit';
+import { cargarComunasCodPostal, cargarRegiones } from '../data';
+import { crearTablaCP } from '../store';
+import { consultarCodigoPostal, NO_REGISTRADO, reemplazarPrimerBlanco } from '../service';
+import type { ScreenContext, ScreenModule } from '../shell/nav';
+import { abrirGuardarCP } from './abrirGuardar';
+import {
+  guardarRespuesta,
+  mostrarErrorConsulta,
+  mostrarNoEncontrado,
+  mostrarResultadoCompleto,
+  Turnos,
+} from './lookup';
+import './postal.css';
+
+const TITULO = 'Código Postal';
+export const TEXTO_SIN_COMUNA = 'Debe seleccionar una comuna';
+export const TEXTO_SIN_CALLE = 'Debe ingresar una calle';
+export const TEXTO_CONSULTANDO = 'Realizando la consulta del código postal..';
+
+export interface Consulta {
+  calle: string;
+  numero: string;
+  comuna: string;
+}
+
+/**
+ * Checks the input and prepares the values sent: each non-empty value with its first blank as "$".
+ * `comuna` is the chosen option's value, or null when the menu has no option.
+ */
+export function prepararConsulta(comuna: string | null, calle: string, numero: string): Consulta | { error: string } {
+  if (comuna === null || comuna === '0') return { error: TEXTO_SIN_COMUNA };
+  if (calle === '') return { error: TEXTO_SIN_CALLE };
+  const cambiar = (s: string) => (s === '' ? s : reemplazarPrimerBlanco(s));
+  return { calle: cambiar(calle), numero: cambiar(numero), comuna: cambiar(comuna) };
+}
+
+interface Campos {
+  comuna: HTMLSelectElement;
+  calle: HTMLInputElement;
+  numero: HTMLInputElement;
+  resultado: HTMLElement;
+  guardar: HTMLElement;
+}
+
+function campos(ctx: ScreenContext): Campos {
+  return {
+    comuna: ctx.$<HTMLSelectElement>('comuna_postal'),
+    calle: ctx.$<HTMLInputElement>('calle_postal'),
+    numero: ctx.$<HTMLInputElement>('numero_postal'),
+    resultado: ctx.$('resultado_codigo_postal'),
+    guardar: ctx.$('div_guardarCP'),
+  };
+}
+
+/** Sends the lookup and shows its answer, unless a newer one has begun meanwhile. */
+async function leerXMLCodigoPostal(c: Campos, q: Consulta, uuid: string, vigente: () => boolean): Promise<void> {
+  const answer = await consultarCodigoPostal(q.calle, q.numero, q.comuna, uuid);
+  if (!vigente()) return;
+  const outcome = guardarRespuesta(answer);
+  if (outcome === 'failed') {
+    mostrarErrorConsulta();
+    setContent(c.resultado);
+  } else if (outcome === 'notFound') {
+    mostrarNoEncontrado(c.resultado);
+  } else if (outcome === 'found') {
+    mostrarResultadoCompleto(c.resultado);
+    c.guardar.hidden = false;
+  }
+}
+
+/** This lookup never reads the device record. */
+function retornarUUIDCodigoP(c: Campos, q: Consulta, vigente: () => boolean): Promise<void> {
+  return leerXMLCodigoPostal(c, q, NO_REGISTRADO, vigente);
+}
+
+export function consultarCodigoPostalEn(ctx: ScreenContext, turnos: Turnos): Promise<void> {
+  const c = campos(ctx);
+  const comuna = c.comuna.options.length > 0 && c.comuna.selectedIndex >= 0 ? c.comuna.value : null;
+  const q = prepararConsulta(comuna, c.calle.value, c.numero.value);
+  if ('error' in q) {
+    notify('error', q.error);
+    return Promise.resolve();
+  }
+  setContent(c.resultado, br(), TEXTO_CONSULTANDO);
+  c.guardar.hidden = true;
+  return retornarUUIDCodigoP(c, q, turnos.nuevo(ctx.alive));
+}
+
+const screen: ScreenModule = {
+  setup(ctx) {
+    const turnos = new Turnos();
+    const region = selectMenu('selectRegion');
+    const comuna = selectMenu('comuna_postal');
+    const numero = textInput({ id: 'numero_postal', numeric: true });
+    ctx.content.classList.add('postal');
+    ctx.content.append(
+      heading(TITULO),
+      h(
+        'div',
+        { class: 'cp-card' },
+        field('Región:', region),
+        field('Comuna:', comuna),
+        field('Calle:', textInput({ id: 'calle_postal', autocomplete: 'address-line1' })),
+        field('Número:', numero),
+        button('Consultar', {
+          id: 'F4_Codigo_Postal',
+          icon: 'magnifier',
+          onClick: () => void consultarCodigoPostalEn(ctx, turnos),
+        }),
+      ),
+      display('resultado_codigo_postal'),
+      group(
+        'div_guardarCP',
+        true,
+        button('Guardar', { id: 'boton_guardar_CP', icon: 'save', variant: 'secondary', onClick: () => abrirGuardarCP(ctx, 'div_guardarCP') }),
+      ),
+      logoLink(),
+    );
+    ctx.$('resultado_codigo_postal').classList.add('cp-result');
+    void crearTablaCP();
+    void cargarRegiones(region);
+    region.addEventListener('change', () => void cargarComunasCodPostal(comuna, region.value));
+  },
+};
+
+export default screen;

@@ -1,0 +1,49 @@
+// F4_misCP: the saved postal codes, ordered by name; each row's delete button asks first.
+import { h, heading, listEntry, listView, logoArea, setContent, showLogoIn } from '../platform/kit';
+import { crearTablaCP, mostrarMisCodigosPostales as leerCodigosPostales } from '../store';
+import type { SavedPostalCode } from '../store/types';
+import { changePage, type ScreenContext, type ScreenModule } from '../shell/nav';
+import './postal.css';
+
+const TITULO = 'Mis Códigos Postales';
+export const TEXTO_SIN_CODIGOS = 'No se encontraron códigos postales guardados.';
+
+export function CargaListaCodigosPostales(lista: HTMLElement, row: SavedPostalCode): void {
+  lista.appendChild(
+    listEntry(row.nombre, [`Comuna: ${row.comuna}`, `Direccion: ${row.direccion}`, `Codigo Postal: ${row.cp}`], {
+      split: {
+        label: 'Eliminar',
+        icon: 'trash',
+        onClick: () => void changePage(`popupBorrarCP?codigop=${row.cp}`, { transition: 'pop' }),
+      },
+    }),
+  );
+}
+
+export async function mostrarMisCodigosPostales(ctx: ScreenContext): Promise<void> {
+  void crearTablaCP();
+  const answer = await leerCodigosPostales();
+  // A failed read leaves the list empty, without the message or the logo.
+  if (!answer.ok || !ctx.alive()) return;
+  const mensaje = ctx.$('mensaje_CodigoPostal');
+  const lista = ctx.$('listacodigospostales');
+  setContent(mensaje);
+  for (const row of answer.rows) CargaListaCodigosPostales(lista, row);
+  if (answer.rows.length === 0) setContent(mensaje, TEXTO_SIN_CODIGOS);
+  showLogoIn(ctx.$('logo_pie_de_pagina'));
+}
+
+const screen: ScreenModule = {
+  setup(ctx) {
+    ctx.content.classList.add('postal');
+    ctx.content.append(
+      heading(TITULO),
+      h('p', { id: 'mensaje_CodigoPostal', class: 'text cp-mensaje' }),
+      listView('listacodigospostales'),
+      logoArea('logo_pie_de_pagina'),
+    );
+    void mostrarMisCodigosPostales(ctx);
+  },
+};
+
+export default screen;

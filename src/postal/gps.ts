@@ -1,0 +1,149 @@
+// The two position screens, F4_GPS and F4_GPSAtras: one layout with their own ids, the reverse
+// geocoding of `latlng`, and the lookup of the address it gives.
+import { bold, br, button, display, group, heading, notify, setContent } from '../platform/kit';
+import { consultarCodigoPostalGPS, retornarUUID } from '../service';
+import { changePage, type ScreenContext } from '../shell/nav';
+import { abrirGuardarCP } from './abrirGuardar';
+import { guardarRespuesta, mostrarCodigo, mostrarErrorConsulta, mostrarNoEncontrado, partirDireccion, Turnos } from './lookup';
+import { geocoder, latlng } from './state';
+
+const TITULO = 'Código postal';
+export const TEXTO_DETECTANDO = 'Detectando dirección..';
+export const TEXTO_SIN_GEOCODER = 'No es posible encontrar su dirección actual con el GPS.';
+export const TEXTO_NO_DETECTA = 'No es posible detectar su dirección';
+export const TEXTO_DIRECCION_USADA = 'Dirección usada para detectar el código postal:';
+export const AVISO_MAPA_1 = 'Indique su posicion en el mapa pulsando sobre la ubicación deseada';
+export const AVISO_MAPA_2 = 'Luego pulse atrás para detectar su código postal';
+
+export interface IdsGPS {
+  detalle: string;
+  ajustar: string;
+  respuesta: string;
+  guardar: string;
+}
+
+export const IDS_GPS: IdsGPS = {
+  detalle: 'F4_GPS_detalle',
+  ajustar: 'div_cambiarPosicion_GPS',
+  respuesta: 'F4_GPS_respuestaCP',
+  guardar: 'div_guardarCP_GPS',
+};
+
+export const IDS_GPS_N: IdsGPS = {
+  detalle: 'F4_GPS_detalle_N',
+  ajustar: 'div_cambiarPosicion_GPS_N',
+  respuesta: 'F4_GPS_respuestaCP_N',
+  guardar: 'div_guardarCP_GPS_N',
+};
+
+/** "Ajustar Posición": the map, then the two hints over it. */
+export async function cambiarPosicionCP(): Promise<void> {
+  await changePage('mapaCP', { transition: 'slide' });
+  notify('notice', AVISO_MAPA_1);
+  notify('notice', AVISO_MAPA_2);
+}
+
+export function construirPantallaGPS(ctx: ScreenContext, ids: IdsGPS): void {
+  ctx.content.classList.add('postal');
+  const detalle = display(ids.detalle);
+  detalle.classList.add('cp-card', 'cp-detalle');
+  const respuesta = display(ids.respuesta);
+  respuesta.classList.add('cp-result');
+  ctx.content.append(
+    heading(TITULO),
+    detalle,
+    group(ids.ajustar, true, button('Ajustar Posición', { icon: 'pin', variant: 'secondary', onClick: () => void cambiarPosicionCP() })),
+    respuesta,
+    group(
+      ids.guardar,
+      true,
+      button('Guardar', { id: 'boton_guardar_CP', icon: 'save', onClick: () => abrirGuardarCP(ctx, ids.guardar) }),
+    ),
+  );
+  reiniciarPantallaGPS(ctx, ids);
+}
+
+/** The screen as when it is loaded: detecting, no buttons, no result. */
+export function reiniciarPantallaGPS(ctx: ScreenContext, ids: IdsGPS): void {
+  setContent(ctx.$(ids.detalle), TEXTO_DETECTANDO);
+  ctx.$(ids.ajustar).hidden = true;
+  setContent(ctx.$(ids.respuesta));
+  ctx.$(ids.guardar).hidden = true;
+}
+
+export function mostrarDireccionUsada(field: HTMLElement, direccion: string, comuna: string): void {
+  setContent(
+    field,
+    br(),
+    TEXTO_DIRECCION_USADA,
+    br(),
+    br(),
+    bold('Comuna:'),
+    ' ' + comuna,
+    br(),
+    bold('Direccion:'),
+    ' ' + direccion,
+    br(),
+  );
+}
+
+/** The device id, then the lookup by position; its answer on this screen's fields. */
+async function retornarUUIDCodigoPGPS(
+  ctx: ScreenContext,
+  ids: IdsGPS,
+  direccion: string,
+  comuna: string,
+  vigente: () => boolean,
+): Promise<void> {
+  const uuid = await retornarUUID();
+  // No readable device record: nothing is sent.
+  if (!vigente() || uuid === null) return;
+  const answer = await consultarCodigoPostalGPS(direccion, comuna, uuid);
+  if (!vigente()) return;
+  const outcome = guardarRespuesta(answer);
+  if (outcome === 'failed') {
+    mostrarErrorConsulta();
+  } else if (outcome === 'notFound') {
+    mostrarNoEncontrado(ctx.$(ids.respuesta));
+  } else if (outcome === 'found') {
+    mostrarCodigo(ctx.$(ids.respuesta));
+    ctx.$(ids.guardar).hidden = false;
+  }
+}
+
+/**
+ * Reverse geocoding of `latlng` and the lookup that follows. `avisarFallo`: F4_GPSAtras tells the
+ * user when the geocoder fails; F4_GPS keeps waiting silently.
+ */
+export async function geoCode(
+  ctx: ScreenContext,
+  ids: IdsGPS,
+  avisarFallo: boolean,
+  vigente: () => boolean,
+): Promise<void> {
+  const g = geocoder.get();
+  if (!g) {
+    setContent(ctx.$(ids.detalle), TEXTO_SIN_GEOCODER);
+    return;
+  }
+  const pos = latlng.get();
+  if (!pos) return;
+  const answer = await g.geocode(pos);
+  if (!vigente()) return;
+  if (answer.status !== 'OK') {
+    if (avisarFallo) notify('notice', TEXTO_NO_DETECTA);
+    return;
+  }
+  if (answer.results.length === 0) return;
+  const { direccion, comuna } = partirDireccion(answer.results[0].formatted_address);
+  mostrarDireccionUsada(ctx.$(ids.detalle), direccion, comuna);
+  ctx.$(ids.ajustar).hidden = false;
+  await retornarUUIDCodigoPGPS(ctx, ids, direccion, comuna, vigente);
+}
+
+/** Entries to F4_GPSAtras: only the newest one's lookup may write its fields. */
+const turnosAtras = new Turnos();
+
+export function geoCodeGPSN(ctx: ScreenContext): Promise<void> {
+  return geoCode(ctx, IDS_GPS_N, true, turnosAtras.nuevo(ctx.alive));
+}

@@ -1,0 +1,12 @@
+// The postal-code full loads: each begins a fresh shared state.
+import { fullLoad } from '../shell/nav';
+
+export function irAGPS(): void {
+  void fullLoad('F4_GPS');
+}
+
+export function irAMisCP(): void {
+  void fullLoad('F4_mis_codigospostales');
+}
+
+export const cerrarPopupEliminarCP = irAMisCP;

@@ -1,0 +1,71 @@
+// What the three postal-code lookups share: the last answer, its display, and dropping late answers.
+import { bold, br, labelled, notify, setContent } from '../platform/kit';
+import type { PostalAnswer } from '../service/types';
+import { codigo_postalP, comunaP, direccionP } from './state';
+
+export const TEXTO_ERROR_CONSULTA =
+  'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante';
+export const TEXTO_NO_ENCONTRADO = 'No es posible encontrar el código postal para los datos ingresados';
+
+/** What an answer leads to on screen. */
+export type Outcome = 'failed' | 'stopped' | 'notFound' | 'found';
+
+/**
+ * Puts an answer into the shared variables, as far as its reading went, and says what to show.
+ * A failed request leaves them as they were.
+ */
+export function guardarRespuesta(answer: PostalAnswer): Outcome {
+  if (answer.kind === 'failed') return 'failed';
+  if (answer.codigo_postalP !== undefined) codigo_postalP.set(answer.codigo_postalP);
+  if (answer.comunaP !== undefined) comunaP.set(answer.comunaP);
+  if (answer.direccionP !== undefined) direccionP.set(answer.direccionP);
+  if (!answer.complete) return 'stopped';
+  return codigo_postalP.get() === '0' ? 'notFound' : 'found';
+}
+
+export function mostrarNoEncontrado(field: HTMLElement): void {
+  setContent(field, br(), bold(TEXTO_NO_ENCONTRADO));
+}
+
+export function mostrarErrorConsulta(): void {
+  notify('error', TEXTO_ERROR_CONSULTA);
+}
+
+/** The address screen's full result: commune, address and code. */
+export function mostrarResultadoCompleto(field: HTMLElement): void {
+  setContent(
+    field,
+    br(),
+    labelled('Comuna:', comunaP.get() ?? ''),
+    br(),
+    labelled('Direccion:', direccionP.get() ?? ''),
+    br(),
+    labelled('Código Postal:', codigo_postalP.get() ?? ''),
+  );
+}
+
+/** The position screens show the code alone. */
+export function mostrarCodigo(field: HTMLElement): void {
+  setContent(field, labelled('Código Postal:', codigo_postalP.get() ?? ''));
+}
+
+/**
+ * Numbers the lookups of one screen so that only the newest may write its fields: an answer that
+ * arrives after a newer lookup began, or after the screen was unloaded, is dropped.
+ */
+export class Turnos {
+  private n = 0;
+
+  /** Begins a lookup; the returned check stays true while it is the newest one. */
+  nuevo(alive: () => boolean): () => boolean {
+    const mine = ++this.n;
+    return () => mine === this.n && alive();
+  }
+}
+
+/** The street address (before the first comma) and the commune (up to the second comma, blank kept). */
+export function partirDireccion(formatted: string): { direccion: string; comuna: string } {
+  const pieces = formatted.split(',');
+  // Without a comma there is no commune piece: the whole text goes as the street.
+  return { direccion: pieces[0], comuna: pieces.length > 1 ? pieces[1] : '' };
+}

@@ -1,0 +1,42 @@
+// myDialogEliminarCP: asks before deleting one saved postal code; its ways out reopen the list.
+import { button, buttonRow, h, labelled, notify, paragraph, setContent } from '../platform/kit';
+import { deleteCodigoPostal } from '../store';
+import type { ScreenContext, ScreenModule } from '../shell/nav';
+import { cerrarPopupEliminarCP, irAMisCP } from './ir';
+import { codigoPostal } from './state';
+import './postal.css';
+
+export const TEXTO_PREGUNTA = '¿Está seguro que desea eliminar los datos de este código postal?';
+export const TEXTO_ELIMINADO = 'Código postal eliminado';
+export const TEXTO_NO_ELIMINADO = 'No se pudo eliminar el código postal. Intente nuevamente.';
+
+export async function popupEliminarCodigoPostal(): Promise<void> {
+  const cp = codigoPostal.get();
+  const outcome = cp === undefined ? null : await deleteCodigoPostal(cp);
+  if (outcome?.ok) notify('success', TEXTO_ELIMINADO);
+  else notify('error', TEXTO_NO_ELIMINADO);
+}
+
+const screen: ScreenModule = {
+  setup(ctx) {
+    ctx.content.classList.add('postal');
+    ctx.content.append(
+      h('div', { id: 'datos_codigopostal', class: 'cp-card cp-datos' }),
+      paragraph(TEXTO_PREGUNTA),
+      buttonRow(
+        button('Aceptar', { id: 'popupEliminarCodigoPostal', variant: 'danger', icon: 'trash', onClick: () => void popupEliminarCodigoPostal() }),
+        button('Cancelar', { id: 'cerrarPopupEliminarCP', variant: 'secondary', onClick: cerrarPopupEliminarCP }),
+      ),
+    );
+  },
+  show(ctx: ScreenContext) {
+    const cp = ctx.vars.get('codigop');
+    codigoPostal.set(cp);
+    setContent(ctx.$('datos_codigopostal'), labelled('Código Postal:', cp ?? ''));
+  },
+  back() {
+    irAMisCP();
+  },
+};
+
+export default screen;

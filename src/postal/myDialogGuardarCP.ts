@@ -1,0 +1,59 @@
+// myDialogGuardarCP: keeps the last postal-code answer on the phone under a name.
+import { button, buttonRow, field, notify, textInput } from '../platform/kit';
+import { nuevoCodigoPostal } from '../store';
+import { closeDialog, loadedScreen, type ScreenContext, type ScreenModule } from '../shell/nav';
+import { origenGuardar } from './abrirGuardar';
+import { codigo_postalP, comunaP, direccionP } from './state';
+import './postal.css';
+
+export const TEXTO_PEDIR_NOMBRE = 'Ingrese un nombre para guardar este código postal:';
+export const TEXTO_GUARDADO = 'Código postal guardado en el celular con el nombre: ';
+export const TEXTO_YA_GUARDADO = 'Este código postal ya está guardado en el celular.';
+export const TEXTO_NO_GUARDADO = 'No se pudo guardar el código postal en el celular. Intente nuevamente.';
+
+/** Hides the "Guardar" of the lookup screen that opened the dialog. */
+function ocultarGuardarDelOrigen(): void {
+  const origen = origenGuardar.get();
+  const screen = origen ? loadedScreen(origen.base) : null;
+  if (origen && screen) screen.$(origen.grupo).hidden = true;
+}
+
+export async function popupGuardarCP(ctx: ScreenContext): Promise<void> {
+  const boton = ctx.$<HTMLButtonElement>('popupGuardarCP');
+  if (boton.disabled) return;
+  const nombre = ctx.$<HTMLInputElement>('nombre_codigo_guardar_CP').value;
+  boton.disabled = true;
+  const outcome = await nuevoCodigoPostal(direccionP.get() ?? '', comunaP.get() ?? '', codigo_postalP.get() ?? '', nombre);
+  boton.disabled = false;
+  if (!ctx.alive()) return;
+  if (outcome.ok) {
+    notify('success', TEXTO_GUARDADO + nombre);
+  } else if (outcome.duplicate) {
+    notify('error', TEXTO_YA_GUARDADO);
+  } else {
+    // Keep the dialog and the typed name, so the user can try again or cancel.
+    notify('error', TEXTO_NO_GUARDADO);
+    return;
+  }
+  closeDialog();
+  ocultarGuardarDelOrigen();
+}
+
+export function cerrarPopupGuardarCP(): void {
+  closeDialog();
+}
+
+const screen: ScreenModule = {
+  setup(ctx) {
+    ctx.content.classList.add('postal');
+    ctx.content.append(
+      field(TEXTO_PEDIR_NOMBRE, textInput({ id: 'nombre_codigo_guardar_CP' })),
+      buttonRow(
+        button('Guardar', { id: 'popupGuardarCP', icon: 'save', onClick: () => void popupGuardarCP(ctx) }),
+        button('Cancelar', { id: 'cerrarPopupGuardarCP', variant: 'secondary', onClick: cerrarPopupGuardarCP }),
+      ),
+    );
+  },
+};
+
+export default screen;

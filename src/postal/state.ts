@@ -1,0 +1,30 @@
+// Shared variables of the postal-code screens.
+import { sharedVar } from '../shell/state';
+import type { ReverseGeocoder } from '../platform/map/geocode';
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** The last postal-code answer, set together by every lookup and stored by the save dialog. */
+export const codigo_postalP = sharedVar<string>('codigo_postalP');
+export const comunaP = sharedVar<string>('comunaP');
+export const direccionP = sharedVar<string>('direccionP');
+
+/** The position whose postal code is looked up: the fix on F4_GPS, then every tap on the map. */
+export const latlng = sharedVar<LatLng>('latlng');
+
+/** The reverse geocoder, made anew each time F4_GPS or F4_GPSAtras is loaded (null: no map service). */
+export const geocoder = sharedVar<ReverseGeocoder | null>('geocoder');
+
+/** The position map and its one marker; opaque to everything but the map screen. */
+export const map1 = sharedVar<unknown>('postal.map1');
+export const miMarcador = sharedVar<unknown>('postal.miMarcador');
+export const mi_posicion = sharedVar<LatLng | null>('postal.mi_posicion', {
+  initial: () => null,
+  lifetime: { screen: 'mapaCP' },
+});
+
+/** The postal code that the delete confirmation is about. */
+export const codigoPostal = sharedVar<string>('codigoPostal');
