@@ -1,53 +1,209 @@
-// npm run bench: builds the app and prints what the first screen costs and what the whole app weighs.
-import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+// npm run bench: builds the app and prints its performance figures, measured in Chromium at a phone
+// profile against the simulator: Lighthouse for the menu, timings under a 4x CPU slow-down, bytes
+// gzipped for the first screen and for all, and the JS heap after every screen has been opened.
+// `npm run bench -- --sizes` prints only the byte figures (no browser).
+import { execSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const out = 'dist-bench';
-const r = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir'], { stdio: ['ignore', 'ignore', 'inherit'] });
-if (r.status !== 0) process.exit(r.status ?? 1);
+const sizesOnly = process.argv.includes('--sizes');
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n) => `${Math.round(n)} ms`;
+let stopServer = () => {};
 
+const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir'], { stdio: ['ignore', 'ignore', 'inherit'] });
+if (built.status !== 0) process.exit(built.status ?? 1);
+
+// ---- Bytes -------------------------------------------------------------------------------
 const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8'));
 const gz = (file) => gzipSync(readFileSync(join(out, file)), { level: 9 }).length;
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-
-// The first screen: index.html's entry and everything it imports statically.
 const seen = new Set();
-const css = new Set();
-function walk(key) {
+const firstCss = new Set();
+(function walk(key) {
   if (seen.has(key)) return;
   seen.add(key);
   const chunk = manifest[key];
-  for (const c of chunk.css ?? []) css.add(c);
+  for (const c of chunk.css ?? []) firstCss.add(c);
   for (const i of chunk.imports ?? []) walk(i);
-}
-walk('index.html');
+})('index.html');
 const firstJs = [...seen].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
 const firstJsGz = firstJs.reduce((s, f) => s + gz(f), 0);
-const firstCssGz = [...css].reduce((s, f) => s + gz(f), 0);
+const firstCssGz = [...firstCss].reduce((s, f) => s + gz(f), 0);
 const heavy = [...seen].filter((k) => /sql|leaflet|zxing/i.test(k + (manifest[k].src ?? '')));
-
-function files(dir) {
-  return readdirSync(dir).flatMap((n) => {
+const files = (dir) =>
+  readdirSync(dir).flatMap((n) => {
     const p = join(dir, n);
     return statSync(p).isDirectory() ? files(p) : [p.slice(out.length + 1)];
   });
-}
-const all = files(join(out, 'assets'));
-const allJsGz = all.filter((f) => f.endsWith('.js')).reduce((s, f) => s + gz(f), 0);
-const allCssGz = all.filter((f) => f.endsWith('.css')).reduce((s, f) => s + gz(f), 0);
-const wasm = all.filter((f) => f.endsWith('.wasm')).map((f) => `${f.split('/').pop()} ${kb(gz(f))}`);
+const assets = files(join(out, 'assets'));
+const allJsGz = assets.filter((f) => f.endsWith('.js')).reduce((s, f) => s + gz(f), 0);
+const allCssGz = assets.filter((f) => f.endsWith('.css')).reduce((s, f) => s + gz(f), 0);
+const wasm = assets.filter((f) => f.endsWith('.wasm')).map((f) => `${f.split('/').pop()} ${kb(gz(f))}`);
 
-console.log('First screen (main menu)');
-console.log(`  JavaScript gzipped: ${kb(firstJsGz)} (budget 25 KB) in ${firstJs.length} file(s)`);
-console.log(`  CSS gzipped:        ${kb(firstCssGz)} (budget 10 KB)`);
-console.log(`  SQLite, Leaflet or ZXing on that path: ${heavy.length ? heavy.join(', ') : 'none'}`);
-console.log('Whole app');
-console.log(`  JavaScript gzipped: ${kb(allJsGz)}; CSS gzipped: ${kb(allCssGz)}`);
-if (wasm.length) console.log(`  WebAssembly gzipped: ${wasm.join(', ')}`);
-const over = firstJsGz > 25 * 1024 || firstCssGz > 10 * 1024 || heavy.length > 0;
-if (over) {
-  console.log('Over budget.');
-  process.exitCode = 1;
+console.log('Bytes, gzipped');
+console.log(`  first screen: JavaScript ${kb(firstJsGz)} (budget 25 KB), CSS ${kb(firstCssGz)} (budget 10 KB)`);
+console.log(`  SQLite, Leaflet or ZXing on the first screen's path: ${heavy.length ? heavy.join(', ') : 'none'}`);
+console.log(`  whole app: JavaScript ${kb(allJsGz)}, CSS ${kb(allCssGz)}`);
+if (wasm.length) console.log(`  WebAssembly: ${wasm.join(', ')}`);
+let failed = firstJsGz > 25 * 1024 || firstCssGz > 10 * 1024 || heavy.length > 0;
+if (sizesOnly) finish();
+
+// ---- Browser figures --------------------------------------------------------------------
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+function freePort() {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+const port = await freePort();
+const base = `http://127.0.0.1:${port}/`;
+const server = spawn('npx', ['vite', 'preview', '--outDir', out, '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], {
+  stdio: 'ignore',
+  detached: true,
+});
+stopServer = () => {
+  try {
+    process.kill(-server.pid);
+  } catch {
+    /* already gone */
+  }
+};
+process.on('exit', stopServer);
+for (let i = 0; i < 100; i++) {
+  try {
+    if ((await fetch(base)).ok) break;
+  } catch {
+    /* not up yet */
+  }
+  await new Promise((r) => setTimeout(r, 200));
+}
+
+const exe = chromiumPath();
+const asRoot = process.getuid?.() === 0;
+
+// Lighthouse, mobile preset (simulated slow 4G and 4x CPU), on the menu.
+{
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  if (asRoot) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath: exe, chromeFlags: flags });
+  try {
+    const result = await lighthouse(base, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    const lhr = result.lhr;
+    const score = (c) => lhr.categories[c].score;
+    const metric = (id) => lhr.audits[id].displayValue;
+    console.log('Lighthouse, mobile, main menu');
+    console.log(`  performance ${score('performance')} (budget 0.98), accessibility ${score('accessibility')}, best practices ${score('best-practices')} (budget 1.0)`);
+    console.log(
+      `  FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, Speed Index ${metric('speed-index')}`,
+    );
+    for (const c of ['accessibility', 'best-practices']) {
+      for (const ref of lhr.categories[c].auditRefs) {
+        const a = lhr.audits[ref.id];
+        if (ref.weight > 0 && a.score !== null && a.score < 1) console.log(`    ${c}: ${a.id} — ${a.title}`);
+      }
+    }
+    if (score('performance') < 0.98 || score('accessibility') < 1 || score('best-practices') < 1) failed = true;
+  } finally {
+    await chrome.kill();
+  }
+}
+
+// Timings with Playwright under a 4x CPU slow-down, phone viewport.
+{
+  const { chromium, devices } = await import('@playwright/test');
+  const browser = await chromium.launch({ executablePath: exe });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    locale: 'es-CL',
+    geolocation: { latitude: -33.4372, longitude: -70.6506 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const shown = (sel) => page.locator(`section.screen:not([hidden])${sel}`);
+
+  const runs = [];
+  for (let i = 0; i < 5; i++) {
+    await page.goto('about:blank');
+    const t0 = Date.now();
+    await page.goto(base);
+    // Interactive: the menu's tap handlers are attached (the shell marks the adopted menu).
+    await page.locator('section[data-page="indexInicio"][data-adopted]').waitFor();
+    runs.push(Date.now() - t0);
+  }
+  runs.sort((a, b) => a - b);
+  const navTiming = await page.evaluate(() => {
+    const n = performance.getEntriesByType('navigation')[0];
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+    return { dcl: n.domContentLoadedEventEnd, fcp: fcp ? fcp.startTime : NaN };
+  });
+  console.log('Timings, 4x CPU slow-down, phone profile (simulator on this machine)');
+  console.log(`  interactive menu: median ${ms(runs[2])} from navigation (FCP ${ms(navTiming.fcp)}, DOMContentLoaded ${ms(navTiming.dcl)})`);
+
+  async function tapTo(label, sel) {
+    const t0 = Date.now();
+    await page.getByRole('button', { name: label, exact: true }).first().click();
+    await shown(sel).waitFor();
+    return Date.now() - t0;
+  }
+  const firstOpen = await tapTo('Cotizador Courier', '#cotizacion');
+  await page.locator('#cotizacion #selectOrigen option').nth(1).waitFor({ state: 'attached' });
+  await page.goBack();
+  await shown('[data-page="indexInicio"]').waitFor();
+  const againOpen = await tapTo('Cotizador Courier', '#cotizacion');
+  console.log(`  in-app transition: first opening of the quote form ${ms(firstOpen)} (screen loaded on the way), second ${ms(againOpen)}`);
+
+  await page.goto(`${base}#F1_2_ingresarCodigo`);
+  await page.locator('#F1_2_numero_codigo').fill('EN123456789CL');
+  const t0 = Date.now();
+  await page.getByRole('button', { name: 'Seguimiento', exact: true }).click();
+  await page.locator('#detailsPage #estado_seguimiento').filter({ hasText: /\S/ }).waitFor();
+  console.log(`  "Seguimiento" to a filled detail screen: ${ms(Date.now() - t0)}`);
+
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const every = [
+    'indexInicio', 'index', 'F1_seguimiento', 'F1_2_ingresarCodigo', 'F1_3_misSeguimientos',
+    'detalleSeguimientoNuevo?id=EN123456789CL&tipoBD=2', 'mapaSucursales', 'F2_sucursalesCercanas',
+    'F2_comunasSucursales', 'F3_cotizacion', 'F3_2_detalleCotizacion', 'F4_CPinicio', 'F4_codigopostal',
+    'F4_GPS', 'F4_GPSAtras', 'mapaCP', 'F4_mis_codigospostales', 'popupBorrarCP?codigop=8320000',
+  ];
+  await page.goto(base);
+  for (const address of every) {
+    await page.evaluate((a) => (location.hash = a), address);
+    await page.waitForTimeout(400);
+  }
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  console.log(`  JS heap after opening every screen (${every.length} addresses, then GC): ${(heap.usedSize / 1048576).toFixed(1)} MB used of ${(heap.totalSize / 1048576).toFixed(1)} MB`);
+  await browser.close();
+}
+
+finish();
+
+function finish() {
+  if (failed) console.log('Over budget: see the figures above.');
+  process.exitCode = failed ? 1 : 0;
+  stopServer();
+  process.exit(process.exitCode);
 }

@@ -1,7 +1,7 @@
 // Start-up: the kit's defaults, every screen registered, the first screen by a full load.
 import './platform/kit/kit.css';
 import { initKit } from './platform/kit';
-import { addressHash } from './platform/events';
+import { addressHash, afterStartup } from './platform/events';
 import { registerOffline } from './platform/offline';
 import { registerScreens, startNavigation } from './shell/nav';
 import { index, indexInicio, prepareStaticMenu, setDeviceReport } from './shell/menu';
@@ -22,10 +22,10 @@ registerScreens({
   ...postalScreens,
 });
 
-// The device report needs SQLite, which loads after the menu is up; the menu never waits for it.
-const service = import.meta.glob<{ crearTablaAcceso(): void }>('./service/index.ts');
+// The device report needs SQLite: it runs in the background once start-up is over; the menu never
+// waits for it.
 setDeviceReport(() => {
-  for (const load of Object.values(service)) void load().then((m) => m.crearTablaAcceso(), () => undefined);
+  afterStartup(() => void import('./service').then((m) => m.crearTablaAcceso(), () => undefined));
 });
 
 const first = addressHash();

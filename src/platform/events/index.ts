@@ -111,3 +111,15 @@ export function addressHash(): string {
 export function onAddressLink(fn: (address: string) => void): void {
   window.addEventListener('hashchange', () => fn(addressHash()));
 }
+
+/**
+ * Runs background work once start-up is over: after the page has loaded, a short pause, and an idle
+ * moment, so that engine downloads and compiles never compete with the first taps.
+ */
+export function afterStartup(fn: Fn, pauseMs = 2500): void {
+  const idle = (cb: Fn) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 0);
+  const go = () => setTimeout(() => idle(fn), pauseMs);
+  if (document.readyState === 'complete') go();
+  else window.addEventListener('load', go, { once: true });
+}
