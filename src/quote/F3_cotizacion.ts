@@ -9,7 +9,6 @@ import {
   logoLink,
   notify,
   radioGroup,
-  radioValue,
   selectMenu,
   setContent,
   textInput,
@@ -46,6 +45,12 @@ const menu = (ctx: ScreenContext, id: string) => ctx.$<HTMLSelectElement>(id);
 
 function lados(ctx: ScreenContext): Lados {
   return { alto: input(ctx, 'alto').value, largo: input(ctx, 'largo').value, ancho: input(ctx, 'ancho').value };
+}
+
+/** The checked radio's value, read from the inputs: some DOMs cache :checked query results. */
+function marcado(ctx: ScreenContext, name: string): string {
+  const radios = ctx.section.querySelectorAll<HTMLInputElement>(`input[type="radio"][name="${name}"]`);
+  return Array.from(radios).find((r) => r.checked)?.value ?? '';
 }
 
 /** Shows a check's notice and writes its corrected text, if it has one, into `campo`. */
@@ -123,7 +128,7 @@ export function inicializarCotizacion(ctx: ScreenContext, recargarDestino: (tipo
     campo.addEventListener('change', () => aplicar(revisarLado(lado, lados(ctx)), campo));
   }
 
-  peso.addEventListener('change', () => aplicar(revisarPeso(peso.value, radioValue(ctx.section, 'tipoEnvio')), peso));
+  peso.addEventListener('change', () => aplicar(revisarPeso(peso.value, marcado(ctx, 'tipoEnvio')), peso));
 
   for (const el of ctx.section.querySelectorAll<HTMLInputElement>('input[name="tipoDestino"]')) {
     el.addEventListener('change', () => el.checked && recargarDestino(el.value));
@@ -135,7 +140,7 @@ export function enviarInformacionForm(ctx: ScreenContext): void {
   const origenMenu = menu(ctx, 'selectOrigen');
   const destinoMenu = menu(ctx, 'selectDestino');
   const peso = input(ctx, 'slider_peso');
-  const tipoEnvio = radioValue(ctx.section, 'tipoEnvio');
+  const tipoEnvio = marcado(ctx, 'tipoEnvio');
   const medidas = lados(ctx);
 
   const falla = revisarDatosCotizar({
@@ -148,7 +153,7 @@ export function enviarInformacionForm(ctx: ScreenContext): void {
   if (!aplicar(falla, peso)) return;
 
   const pedido: Pedido = {
-    cobertura: radioValue(ctx.section, 'tipoDestino'),
+    cobertura: marcado(ctx, 'tipoDestino'),
     origen: elegido(origenMenu),
     destino: elegido(destinoMenu),
     peso: calcularPesoVolumen({ ...medidas, peso: peso.value, origen: origenMenu.value }),
