@@ -1,0 +1,169 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PostalAnswer } from '../service/types';
+import type { GeocodeAnswer, ReverseGeocoder } from '../platform/map/geocode';
+
+const service = vi.hoisted(() => ({ consultarCodigoPostalGPS: vi.fn(), retornarUUID: vi.fn() }));
+vi.mock('../service', () => service);
+const nav = vi.hoisted(() => ({ changePage: vi.fn(async () => undefined), openDialog: vi.fn() }));
+vi.mock('../shell/nav', () => nav);
+const position = vi.hoisted(() => ({ getPosition: vi.fn() }));
+vi.mock('../platform/position', () => position);
+const geo = vi.hoisted(() => ({ createGeocoder: vi.fn() }));
+vi.mock('../platform/map/geocode', () => geo);
+
+import gpsScreen, { TEXTO_SIN_POSICION } from './F4_GPS';
+import atrasScreen from './F4_GPSAtras';
+import { AVISO_MAPA_1, AVISO_MAPA_2, TEXTO_DETECTANDO, TEXTO_NO_DETECTA, TEXTO_SIN_GEOCODER, cambiarPosicionCP, geoCodeGPSN, reiniciarPantallaGPS, IDS_GPS_N } from './gps';
+import { partirDireccion, TEXTO_ERROR_CONSULTA, TEXTO_NO_ENCONTRADO } from './lookup';
+import { codigo_postalP, comunaP, direccionP, latlng } from './state';
+import { beginSharedState } from '../shell/state';
+import { deferred, notices, testContext, type TestContext } from './testctx';
+
+const ADDRESS = 'Los Leones 123, Providencia, Metropolitana, Chile';
+const ok = (formatted: string): GeocodeAnswer => ({ status: 'OK', results: [{ formatted_address: formatted }] });
+const FOUND: PostalAnswer = { kind: 'read', codigo_postalP: '7510000', comunaP: 'PROVIDENCIA', direccionP: 'LOS LEONES 123', complete: true };
+
+function geocoderAnswering(...answers: Array<GeocodeAnswer | Promise<GeocodeAnswer>>): ReverseGeocoder & { geocode: ReturnType<typeof vi.fn> } {
+  const geocode = vi.fn();
+  for (const a of answers) geocode.mockReturnValueOnce(Promise.resolve(a));
+  return { geocode };
+}
+
+let ctx: TestContext;
+const text = (id: string) => ctx.$(id).textContent;
+const shown = (id: string) => !ctx.$(id).hidden;
+
+/** Loads F4_GPS with a position fix and a geocoder, and waits for everything to settle. */
+async function loadGPS(g: ReverseGeocoder | null, fix = { lat: -33.42, lng: -70.61 }): Promise<void> {
+  geo.createGeocoder.mockReturnValue(g);
+  position.getPosition.mockResolvedValue(fix);
+  ctx = testContext('F4_GPS');
+  await gpsScreen.setup(ctx);
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  vi.clearAllMocks();
+  beginSharedState();
+  service.retornarUUID.mockResolvedValue('device-1');
+  service.consultarCodigoPostalGPS.mockResolvedValue(FOUND);
+});
+
+describe('the formatted address, cut at its commas', () => {
+  it.each([
+    ['three commas', 'Los Leones 123, Providencia, Metropolitana, Chile', 'Los Leones 123', ' Providencia'],
+    ['one comma', 'Los Leones 123, Providencia', 'Los Leones 123', ' Providencia'],
+    ['no comma: all of it is the street', 'Sector sin calles', 'Sector sin calles', ''],
+  ])('%s', (_case, formatted, direccion, comuna) => {
+    expect(partirDireccion(formatted)).toEqual({ direccion, comuna });
+  });
+});
+
+describe('F4_GPS', () => {
+  it('looks up the position: shows the address used, "Ajustar Posición", and the code alone', async () => {
+    const g = geocoderAnswering(ok(ADDRESS));
+    await loadGPS(g);
+    expect(latlng.get()).toEqual({ lat: -33.42, lng: -70.61 });
+    expect(g.geocode).toHaveBeenCalledWith({ lat: -33.42, lng: -70.61 });
+    expect(text('F4_GPS_detalle')).toBe('Dirección usada para detectar el código postal:Comuna:  ProvidenciaDireccion: Los Leones 123');
+    expect(shown('div_cambiarPosicion_GPS')).toBe(true);
+    expect(service.consultarCodigoPostalGPS).toHaveBeenCalledWith('Los Leones 123', ' Providencia', 'device-1');
+    expect(text('F4_GPS_respuestaCP')).toBe('Código Postal: 7510000');
+    expect(shown('div_guardarCP_GPS')).toBe(true);
+    expect([codigo_postalP.get(), comunaP.get(), direccionP.get()]).toEqual(['7510000', 'PROVIDENCIA', 'LOS LEONES 123']);
+  });
+
+  it.each([
+    ['no position fix', null, ok(ADDRESS)],
+    ['the geocoder fails', { lat: -33.4, lng: -70.6 }, { status: 'ERROR', results: [] } as GeocodeAnswer],
+    ['success without a result', { lat: -33.4, lng: -70.6 }, { status: 'OK', results: [] } as GeocodeAnswer],
+  ])('%s: still "Detectando dirección..", no button, nothing sent', async (_case, fix, answer) => {
+    await loadGPS(geocoderAnswering(answer), fix as { lat: number; lng: number });
+    expect(text('F4_GPS_detalle')).toBe(TEXTO_DETECTANDO);
+    expect(shown('div_cambiarPosicion_GPS')).toBe(false);
+    expect(service.consultarCodigoPostalGPS).not.toHaveBeenCalled();
+    expect(notices('notice')).toEqual(fix ? [] : [TEXTO_SIN_POSICION]);
+  });
+
+  it('without a reverse geocoder the detail field says so', async () => {
+    await loadGPS(null);
+    expect(text('F4_GPS_detalle')).toBe(TEXTO_SIN_GEOCODER);
+  });
+
+  it.each([
+    ['not found', { ...FOUND, codigo_postalP: '0' } as PostalAnswer, TEXTO_NO_ENCONTRADO, []],
+    ['a failed request', { kind: 'failed' } as PostalAnswer, '', [TEXTO_ERROR_CONSULTA]],
+    ['a reading that stopped', { kind: 'read', codigo_postalP: '1', complete: false } as PostalAnswer, '', []],
+  ])('%s: no "Guardar"', async (_case, answer, result, errors) => {
+    service.consultarCodigoPostalGPS.mockResolvedValue(answer);
+    await loadGPS(geocoderAnswering(ok(ADDRESS)));
+    expect(text('F4_GPS_respuestaCP')).toBe(result);
+    expect(shown('div_guardarCP_GPS')).toBe(false);
+    expect(notices('error')).toEqual(errors);
+  });
+
+  it('no readable device record: nothing is sent', async () => {
+    service.retornarUUID.mockResolvedValue(null);
+    await loadGPS(geocoderAnswering(ok(ADDRESS)));
+    expect(service.consultarCodigoPostalGPS).not.toHaveBeenCalled();
+    expect(text('F4_GPS_respuestaCP')).toBe('');
+  });
+
+  it('markup from the geocoder is shown as text', async () => {
+    const evil = '<img src=x onerror="alert(1)"> Calle 1, <b>Comuna</b>, R, Chile';
+    await loadGPS(geocoderAnswering(ok(evil)));
+    expect(text('F4_GPS_detalle')).toContain('<b>Comuna</b>');
+    expect(ctx.$('F4_GPS_detalle').querySelector('img, b')).toBeNull();
+  });
+});
+
+describe('F4_GPSAtras', () => {
+  async function loadAtras(g: ReverseGeocoder): Promise<void> {
+    latlng.set({ lat: -33.45, lng: -70.66 });
+    geo.createGeocoder.mockReturnValue(g);
+    ctx = testContext('F4_GPSAtras');
+    await atrasScreen.setup(ctx);
+    await new Promise((r) => setTimeout(r, 0));
+  }
+
+  it('looks up `latlng` on its own fields', async () => {
+    const g = geocoderAnswering(ok(ADDRESS));
+    await loadAtras(g);
+    expect(g.geocode).toHaveBeenCalledWith({ lat: -33.45, lng: -70.66 });
+    expect(text('F4_GPS_respuestaCP_N')).toBe('Código Postal: 7510000');
+    expect(shown('div_guardarCP_GPS_N')).toBe(true);
+  });
+
+  it.each<[string, GeocodeAnswer, string[]]>([
+    ['a failing geocoder gives the notice', { status: 'ERROR', results: [] }, [TEXTO_NO_DETECTA]],
+    ['a point with no address gives the notice', { status: 'ZERO_RESULTS', results: [] }, [TEXTO_NO_DETECTA]],
+    ['success without a result shows nothing', { status: 'OK', results: [] }, []],
+  ])('%s', async (_case, answer, expected) => {
+    await loadAtras(geocoderAnswering(answer));
+    expect(notices('notice')).toEqual(expected);
+    expect(text('F4_GPS_detalle_N')).toBe(TEXTO_DETECTANDO);
+    expect(shown('div_cambiarPosicion_GPS_N')).toBe(false);
+  });
+
+  it('the lookup of an earlier entry that completes after a newer entry is dropped', async () => {
+    const late = deferred<GeocodeAnswer>();
+    const g = geocoderAnswering(late.promise, ok('Bandera 50, Santiago, Metropolitana, Chile'));
+    await loadAtras(g);
+    // A second entry from the map: back to the initial state and a new lookup.
+    reiniciarPantallaGPS(ctx, IDS_GPS_N);
+    await geoCodeGPSN(ctx);
+    late.resolve(ok(ADDRESS));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(text('F4_GPS_detalle_N')).toContain('Bandera 50');
+    expect(service.consultarCodigoPostalGPS).toHaveBeenCalledTimes(1);
+    expect(service.consultarCodigoPostalGPS).toHaveBeenCalledWith('Bandera 50', ' Santiago', 'device-1');
+  });
+});
+
+it('"Ajustar Posición" opens the map by a slide, then gives the two hints in order', async () => {
+  await cambiarPosicionCP();
+  expect(nav.changePage).toHaveBeenCalledWith('mapaCP', { transition: 'slide' });
+  expect(notices('notice')).toEqual([AVISO_MAPA_1, AVISO_MAPA_2]);
+});

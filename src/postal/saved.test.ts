@@ -1,0 +1,172 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Outcome, Rows, SavedPostalCode } from '../store/types';
+
+const store = vi.hoisted(() => ({
+  nuevoCodigoPostal: vi.fn(),
+  deleteCodigoPostal: vi.fn(),
+  mostrarMisCodigosPostales: vi.fn(),
+  crearTablaCP: vi.fn(async () => ({ ok: true })),
+}));
+vi.mock('../store', () => store);
+const nav = vi.hoisted(() => ({
+  openDialog: vi.fn(),
+  closeDialog: vi.fn(),
+  changePage: vi.fn(),
+  fullLoad: vi.fn(),
+  loadedScreen: vi.fn(),
+}));
+vi.mock('../shell/nav', () => nav);
+
+import guardarDialog, { TEXTO_GUARDADO, TEXTO_NO_GUARDADO, TEXTO_YA_GUARDADO } from './myDialogGuardarCP';
+import misCP, { TEXTO_SIN_CODIGOS } from './F4_misCP';
+import eliminar, { TEXTO_ELIMINADO, TEXTO_NO_ELIMINADO } from './myDialogEliminarCP';
+import { abrirGuardarCP } from './abrirGuardar';
+import { group } from '../platform/kit';
+import { codigo_postalP, codigoPostal, comunaP, direccionP } from './state';
+import { beginSharedState } from '../shell/state';
+import { deferred, notices, testContext, type TestContext } from './testctx';
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  vi.clearAllMocks();
+  beginSharedState();
+});
+
+describe('the save dialog', () => {
+  let lookup: TestContext;
+  let dialog: TestContext;
+
+  beforeEach(() => {
+    lookup = testContext('F4_GPSAtras');
+    lookup.content.append(group('div_guardarCP_GPS_N', false, 'Guardar'));
+    nav.loadedScreen.mockImplementation((base: string) => (base === 'F4_GPSAtras' ? lookup : null));
+    codigo_postalP.set('7510000');
+    comunaP.set('PROVIDENCIA');
+    direccionP.set('LOS LEONES 123');
+    abrirGuardarCP(lookup, 'div_guardarCP_GPS_N');
+    dialog = testContext('popupGuardarCP');
+    void guardarDialog.setup(dialog);
+  });
+
+  async function guardar(nombre: string, outcome: Outcome): Promise<void> {
+    dialog.$<HTMLInputElement>('nombre_codigo_guardar_CP').value = nombre;
+    store.nuevoCodigoPostal.mockResolvedValueOnce(outcome);
+    dialog.$('popupGuardarCP').click();
+    await vi.waitFor(() => expect(document.querySelectorAll('#notices > *').length).toBe(1));
+  }
+
+  it('stores the last answer under the name, then tells so, closes and hides the opener\'s "Guardar"', async () => {
+    const insert = deferred<Outcome>();
+    store.nuevoCodigoPostal.mockReturnValueOnce(insert.promise);
+    dialog.$<HTMLInputElement>('nombre_codigo_guardar_CP').value = 'Casa <b>';
+    dialog.$('popupGuardarCP').click();
+    expect(store.nuevoCodigoPostal).toHaveBeenCalledWith('LOS LEONES 123', 'PROVIDENCIA', '7510000', 'Casa <b>');
+    // Nothing is announced before the insert has succeeded, and a second tap does not insert twice.
+    dialog.$('popupGuardarCP').click();
+    expect(notices('success')).toEqual([]);
+    expect(store.nuevoCodigoPostal).toHaveBeenCalledTimes(1);
+    insert.resolve({ ok: true });
+    await vi.waitFor(() => expect(notices('success')).toEqual([TEXTO_GUARDADO + 'Casa <b>']));
+    expect(nav.closeDialog).toHaveBeenCalled();
+    expect(lookup.$('div_guardarCP_GPS_N').hidden).toBe(true);
+  });
+
+  it('a code already saved is reported as an error; the dialog closes and "Guardar" goes', async () => {
+    await guardar('Otra', { ok: false, error: 'UNIQUE constraint failed', duplicate: true });
+    expect(notices('error')).toEqual([TEXTO_YA_GUARDADO]);
+    expect(notices('success')).toEqual([]);
+    expect(nav.closeDialog).toHaveBeenCalled();
+    expect(lookup.$('div_guardarCP_GPS_N').hidden).toBe(true);
+  });
+
+  it('another failure keeps the dialog and the opener\'s "Guardar", so nothing is lost', async () => {
+    await guardar('Casa', { ok: false, error: 'disk I/O error' });
+    expect(notices('error')).toEqual([TEXTO_NO_GUARDADO]);
+    expect(nav.closeDialog).not.toHaveBeenCalled();
+    expect(lookup.$('div_guardarCP_GPS_N').hidden).toBe(false);
+    expect(dialog.$<HTMLButtonElement>('popupGuardarCP').disabled).toBe(false);
+  });
+
+  it('"Cancelar" stores nothing and leaves "Guardar"', () => {
+    dialog.$('cerrarPopupGuardarCP').click();
+    expect(store.nuevoCodigoPostal).not.toHaveBeenCalled();
+    expect(nav.closeDialog).toHaveBeenCalled();
+    expect(lookup.$('div_guardarCP_GPS_N').hidden).toBe(false);
+  });
+});
+
+describe('the saved list', () => {
+  async function load(answer: Rows<SavedPostalCode>): Promise<TestContext> {
+    store.mostrarMisCodigosPostales.mockResolvedValueOnce(answer);
+    const ctx = testContext('F4_mis_codigospostales');
+    await misCP.setup(ctx);
+    await new Promise((r) => setTimeout(r, 0));
+    return ctx;
+  }
+
+  it('one row per code in the order read, as text, each with a delete that opens the confirmation', async () => {
+    const ctx = await load({
+      ok: true,
+      rows: [
+        { nombre: '', comuna: 'ÑUÑOA', direccion: 'IRARRAZAVAL 100', cp: '7750000' },
+        { nombre: '<img src=x onerror=alert(1)>', comuna: 'PROVIDENCIA', direccion: 'LOS LEONES 123', cp: '7510000' },
+      ],
+    });
+    const rows = [...ctx.$('listacodigospostales').children];
+    expect(rows.map((r) => [...r.querySelectorAll('.entry-title, .entry-line')].map((e) => e.textContent))).toEqual([
+      ['', 'Comuna: ÑUÑOA', 'Direccion: IRARRAZAVAL 100', 'Codigo Postal: 7750000'],
+      ['<img src=x onerror=alert(1)>', 'Comuna: PROVIDENCIA', 'Direccion: LOS LEONES 123', 'Codigo Postal: 7510000'],
+    ]);
+    expect(ctx.$('listacodigospostales').querySelector('img')).toBeNull();
+    expect(ctx.$('mensaje_CodigoPostal').textContent).toBe('');
+    rows[1].querySelector<HTMLButtonElement>('.entry-split')!.click();
+    expect(nav.changePage).toHaveBeenCalledWith('popupBorrarCP?codigop=7510000', { transition: 'pop' });
+    expect(ctx.$('logo_pie_de_pagina').querySelector('.logo')).not.toBeNull();
+  });
+
+  it.each([
+    ['no rows: the message and the logo', { ok: true, rows: [] } as Rows<SavedPostalCode>, TEXTO_SIN_CODIGOS, true],
+    ['a failed read: neither message nor logo', { ok: false, error: 'x' } as Rows<SavedPostalCode>, '', false],
+  ])('%s', async (_case, answer, message, logo) => {
+    const ctx = await load(answer);
+    expect(ctx.$('listacodigospostales').children).toHaveLength(0);
+    expect(ctx.$('mensaje_CodigoPostal').textContent).toBe(message);
+    expect(!!ctx.$('logo_pie_de_pagina').querySelector('.logo')).toBe(logo);
+  });
+});
+
+describe('the delete confirmation', () => {
+  function open(address: string): TestContext {
+    const ctx = testContext('popupBorrarCP', address);
+    void eliminar.setup(ctx);
+    eliminar.show!(ctx);
+    return ctx;
+  }
+
+  it('shows the code of its parameter and deletes that one, telling so each time', async () => {
+    const ctx = open('popupBorrarCP?codigop=7510000');
+    expect(ctx.$('datos_codigopostal').textContent).toBe('Código Postal: 7510000');
+    expect(codigoPostal.get()).toBe('7510000');
+    store.deleteCodigoPostal.mockResolvedValue({ ok: true });
+    ctx.$('popupEliminarCodigoPostal').click();
+    ctx.$('popupEliminarCodigoPostal').click();
+    await vi.waitFor(() => expect(notices('success')).toEqual([TEXTO_ELIMINADO, TEXTO_ELIMINADO]));
+    expect(store.deleteCodigoPostal).toHaveBeenCalledWith('7510000');
+  });
+
+  it('a failed delete is reported as an error, not as done', async () => {
+    const ctx = open('popupBorrarCP?codigop=7510000');
+    store.deleteCodigoPostal.mockResolvedValue({ ok: false, error: 'locked' });
+    ctx.$('popupEliminarCodigoPostal').click();
+    await vi.waitFor(() => expect(notices('error')).toEqual([TEXTO_NO_ELIMINADO]));
+    expect(notices('success')).toEqual([]);
+  });
+
+  it('"Atrás" and "Cancelar" open the list by a full load', () => {
+    const ctx = open('popupBorrarCP?codigop=1');
+    ctx.$('cerrarPopupEliminarCP').click();
+    eliminar.back!(ctx);
+    expect(nav.fullLoad.mock.calls).toEqual([['F4_mis_codigospostales'], ['F4_mis_codigospostales']]);
+  });
+});
