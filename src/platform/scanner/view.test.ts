@@ -1,0 +1,121 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const decoder = vi.hoisted(() => ({ readCode: vi.fn(), warmUp: vi.fn() }));
+vi.mock('./decoder', () => decoder);
+
+import { cameraErrorText } from './camera';
+import { openScanner } from './view';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const status = () => document.querySelector('.scanner-status')?.textContent ?? '';
+const buttonNamed = (label: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('.scanner-btn')].find((b) => b.textContent === label)!;
+
+function cameraThatFails(name: string): void {
+  const err = Object.assign(new Error(name), { name });
+  Object.defineProperty(navigator, 'mediaDevices', {
+    configurable: true,
+    value: { getUserMedia: vi.fn().mockRejectedValue(err) },
+  });
+}
+
+function cameraThatWorks(): { stop: ReturnType<typeof vi.fn> } {
+  const stop = vi.fn();
+  const track = { stop, getCapabilities: () => ({}) };
+  const stream = { getTracks: () => [track], getVideoTracks: () => [track] };
+  Object.defineProperty(navigator, 'mediaDevices', {
+    configurable: true,
+    value: { getUserMedia: vi.fn().mockResolvedValue(stream) },
+  });
+  return { stop };
+}
+
+function choosePhoto(): void {
+  const input = document.querySelector<HTMLInputElement>('.scanner input[type="file"]')!;
+  const file = new File([new Uint8Array([1, 2, 3])], 'label.png', { type: 'image/png' });
+  Object.defineProperty(input, 'files', { configurable: true, value: [file] });
+  input.dispatchEvent(new Event('change'));
+}
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  decoder.readCode.mockReset().mockResolvedValue(null);
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'srcObject', 'set').mockImplementation(() => undefined);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('camera failures', () => {
+  it.each([
+    ['NotAllowedError', 'No se dio permiso para usar la cámara.'],
+    ['NotFoundError', 'No se encontró una cámara en este equipo.'],
+    ['NotReadableError', 'La cámara está siendo usada por otra aplicación o no responde.'],
+    ['TypeError', 'No se pudo abrir la cámara.'],
+  ])('%s is explained, the photo is offered, and giving up returns the reason', async (name, reason) => {
+    cameraThatFails(name);
+    expect(cameraErrorText({ name })).toBe(reason);
+    const outcome = openScanner();
+    await settle();
+    expect(status()).toContain(reason);
+    expect(document.querySelector('.scanner input[type="file"]')?.getAttribute('accept')).toBe('image/*');
+    buttonNamed('Cancelar').click();
+    await expect(outcome).resolves.toEqual({ error: reason });
+    expect(document.querySelector('.scanner')).toBeNull();
+  });
+
+  it('a browser without camera access says so', async () => {
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined });
+    const outcome = openScanner();
+    await settle();
+    buttonNamed('Cancelar').click();
+    await expect(outcome).resolves.toEqual({ error: 'Este navegador no permite usar la cámara.' });
+  });
+});
+
+describe('with a camera', () => {
+  it('cancel and Escape give the empty result and release the camera', async () => {
+    for (const close of [() => buttonNamed('Cancelar').click(), () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))]) {
+      const { stop } = cameraThatWorks();
+      const outcome = openScanner();
+      await settle();
+      close();
+      await expect(outcome).resolves.toEqual({ cancelled: true });
+      expect(stop).toHaveBeenCalled();
+    }
+  });
+
+  it('the torch toggle only appears where the camera has one', async () => {
+    cameraThatWorks();
+    const outcome = openScanner();
+    await settle();
+    expect(buttonNamed('Linterna').hidden).toBe(true);
+    buttonNamed('Cancelar').click();
+    await outcome;
+  });
+});
+
+describe('a photo of the label', () => {
+  it('returns the code read from it', async () => {
+    cameraThatFails('NotAllowedError');
+    decoder.readCode.mockResolvedValue('RE123456789CL');
+    const outcome = openScanner();
+    await settle();
+    choosePhoto();
+    await expect(outcome).resolves.toEqual({ text: 'RE123456789CL' });
+  });
+
+  it('without a code keeps the view open with a hint', async () => {
+    cameraThatFails('NotAllowedError');
+    const outcome = openScanner();
+    await settle();
+    choosePhoto();
+    await settle();
+    await settle();
+    expect(status()).toBe('No se encontró un código en la foto. Pruebe con otra, más cerca y con buena luz.');
+    expect(document.querySelector('.scanner')).not.toBeNull();
+    buttonNamed('Cancelar').click();
+    await outcome;
+  });
+});

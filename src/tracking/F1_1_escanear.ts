@@ -1,0 +1,38 @@
+// The scanned-code screen: the text as scanned, and "Seguimiento" to track it.
+import './tracking.css';
+import { br, button, display, h, heading, logoLink, setContent } from '../platform/kit';
+import { crearTablaAcceso } from '../service';
+import type { ScreenModule } from '../shell/nav';
+import { mostrarDetalleCodigo } from './entrada';
+import { resultado } from './state';
+
+const TEXTS = {
+  heading: 'Seguimiento en línea',
+  obtained: 'Código obtenido:',
+  track: 'Seguimiento',
+};
+
+const screen: ScreenModule = {
+  setup(ctx) {
+    ctx.section.classList.add('tracking');
+    const field = display('form_guardar_codigo');
+    field.classList.add('scan-result');
+    let busy = false;
+    const track = button(TEXTS.track, {
+      icon: 'magnifier',
+      onClick: () => {
+        if (busy) return;
+        busy = true;
+        void mostrarDetalleCodigo(1, '', ctx.alive).finally(() => (busy = false));
+      },
+    });
+    ctx.content.append(heading(TEXTS.heading), field, track, logoLink());
+    crearTablaAcceso();
+  },
+  show(ctx) {
+    // Shown uncut: the cut is made only when the code is tracked.
+    setContent(ctx.$('form_guardar_codigo'), TEXTS.obtained, br(), h('span', { class: 'scan-code' }, resultado.get()), br(), br());
+  },
+};
+
+export default screen;

@@ -1,0 +1,38 @@
+// The code entry screen: a typed code is tracked exactly as typed.
+import './tracking.css';
+import { button, field, h, heading, logoLink, textInput } from '../platform/kit';
+import type { ScreenModule } from '../shell/nav';
+import { mostrarDetalleCodigo } from './entrada';
+
+const TEXTS = {
+  heading: 'Seguimiento en línea',
+  label: 'Código:',
+  track: 'Seguimiento',
+};
+
+const screen: ScreenModule = {
+  setup(ctx) {
+    ctx.section.classList.add('tracking');
+    const input = textInput({ id: 'F1_2_numero_codigo' });
+    input.setAttribute('enterkeyhint', 'search');
+    let busy = false;
+    const go = () => {
+      if (busy) return;
+      busy = true;
+      void mostrarDetalleCodigo(2, input.value, ctx.alive).finally(() => (busy = false));
+    };
+    input.addEventListener('keydown', (ev) => {
+      if (ev.key === 'Enter') {
+        ev.preventDefault();
+        go();
+      }
+    });
+    ctx.content.append(
+      heading(TEXTS.heading),
+      h('div', { class: 'track-card' }, field(TEXTS.label, input), button(TEXTS.track, { icon: 'magnifier', onClick: go })),
+      logoLink(),
+    );
+  },
+};
+
+export default screen;

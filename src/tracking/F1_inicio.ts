@@ -1,0 +1,52 @@
+// The tracking menu: scan a label, type a code, or open the saved codes.
+import './tracking.css';
+import { button, heading, logoLink, messageBox } from '../platform/kit';
+import { scan } from '../platform/scanner';
+import { abrirBDLocal, createTable } from '../store';
+import { changePage, fullLoad, type ScreenContext, type ScreenModule } from '../shell/nav';
+import { resultado } from './state';
+
+const TEXTS = {
+  heading: 'Seguimiento en línea',
+  scan: 'Escanear código',
+  type: 'Ingresar código',
+  mine: 'Mis Seguimientos',
+  scanFailed: 'Scanning failed: ',
+};
+
+/** The tracking menu opens the database with a smaller estimated size. */
+const MENU_DB_SIZE = 200000;
+
+export function iniciarScan(ctx: ScreenContext): void {
+  void scan().then((r) => {
+    if (!ctx.alive()) return;
+    if ('text' in r) {
+      if (r.text === '') return;
+      resultado.set(r.text);
+      void changePage('F1_1_leerCodigo', { transition: 'slideup' });
+    } else if ('error' in r) {
+      void messageBox(TEXTS.scanFailed + r.error);
+    }
+  });
+}
+
+export function irAMisSeguimientos(): void {
+  void fullLoad('F1_3_misSeguimientos');
+}
+
+const screen: ScreenModule = {
+  setup(ctx) {
+    ctx.section.classList.add('tracking');
+    ctx.content.append(
+      heading(TEXTS.heading),
+      button(TEXTS.scan, { variant: 'tile', icon: 'scan', onClick: () => iniciarScan(ctx) }),
+      button(TEXTS.type, { variant: 'tile', icon: 'keyboard', onClick: () => void changePage('F1_2_ingresarCodigo') }),
+      button(TEXTS.mine, { variant: 'tile', icon: 'list', onClick: irAMisSeguimientos }),
+      logoLink(),
+    );
+    abrirBDLocal(MENU_DB_SIZE);
+    void createTable();
+  },
+};
+
+export default screen;

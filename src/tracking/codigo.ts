@@ -1,0 +1,16 @@
+// Turning what was scanned into a tracking code, and the detail screen's address.
+
+/** Long label barcodes carry the tracking code at characters 12 to 23 (counting from 1). */
+export function codigoDesdeEscaneo(texto: string): string {
+  return texto.length === 26 ? texto.substring(11, 23) : texto;
+}
+
+/** The detail query's button group: a saved code ("1") gets 2 (rename/delete), any other gets 1 (save). */
+export function tipoDesdeTipoBD(tipoBD: string | undefined): 1 | 2 {
+  return tipoBD === '1' ? 2 : 1;
+}
+
+/** Values go into the address as they are: screen parameters are read back without decoding. */
+export function direccionDetalle(codigo: string, tipoBD: string): string {
+  return `detalleSeguimientoNuevo?id=${codigo}&tipoBD=${tipoBD}`;
+}

@@ -1,0 +1,245 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TrackingAnswer } from '../service';
+
+const calls: string[] = [];
+const service = vi.hoisted(() => ({
+  NO_REGISTRADO: 'No registrado',
+  retornarUUID: vi.fn(),
+  consultarSeguimiento: vi.fn(),
+}));
+const store = vi.hoisted(() => ({ buscarCodigoNombreBD: vi.fn() }));
+vi.mock('../service', () => service);
+vi.mock('../store', () => store);
+vi.mock('../shell/nav', () => ({ openDialog: vi.fn() }));
+
+import { beginSharedState } from '../shell/state';
+import screen from './detailsPage';
+import { codigo, tipoBD } from './state';
+import { deferred, notices, settle, testContext, type TestContext } from './testctx';
+
+const shipment = (over: Partial<Extract<TrackingAnswer, { kind: 'shipment' }>> = {}): TrackingAnswer => ({
+  kind: 'shipment',
+  estado: 'ENTREGADO',
+  fechaEntrega: '12/03/2024',
+  entregadoA: 'ANA PÉREZ',
+  rut: '12.345.678-5',
+  events: [
+    { estado: 'C', fecha: '03', oficina: 'SANTIAGO' },
+    { estado: 'B', fecha: '02', oficina: 'RANCAGUA' },
+    { estado: 'A', fecha: '01', oficina: 'TALCA' },
+  ],
+  complete: true,
+  ...over,
+});
+
+let ctx: TestContext;
+const text = (id: string) => ctx.$(id).textContent;
+const visible = (id: string) => !ctx.$(id).hidden;
+const eventTitles = () => [...ctx.$('listaHistorialSeguimientos').querySelectorAll('.entry-title')].map((e) => e.textContent);
+const logoShown = () => ctx.$('logo_pie_de_pagina2').querySelector('.logo') !== null;
+
+function open(address: string): TestContext {
+  ctx = testContext(address);
+  screen.setup(ctx);
+  return ctx;
+}
+
+beforeEach(() => {
+  beginSharedState();
+  document.body.replaceChildren();
+  calls.length = 0;
+  service.retornarUUID.mockReset().mockImplementation(async () => {
+    calls.push('uuid');
+    return 'dev-1';
+  });
+  service.consultarSeguimiento.mockReset().mockImplementation(async (c: string, u: string) => {
+    calls.push(`query ${c} ${u}`);
+    return shipment();
+  });
+  store.buscarCodigoNombreBD.mockReset().mockImplementation(async (c: string) => {
+    calls.push(`name ${c}`);
+    return { ok: true, nombre: null };
+  });
+});
+
+describe('first show', () => {
+  it('reads the parameters, tells the user, then asks for the device id and queries', async () => {
+    open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
+    screen.show!(ctx);
+    expect(notices('notice')).toEqual(['Realizando la consulta del seguimiento RE1']);
+    expect(codigo.get()).toBe('RE1');
+    await settle();
+    expect(calls).toEqual(['uuid', 'query RE1 dev-1', 'name RE1']);
+  });
+
+  it('fills the fields with bold labels, lists the events in the order given and shows the save group', async () => {
+    open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
+    screen.show!(ctx);
+    await settle();
+    expect(text('codigo_del_seguimiento')).toBe('Envío: RE1');
+    expect(text('estado_seguimiento')).toBe('Estado: ENTREGADO');
+    expect(text('fecha_entrega_seguimiento')).toBe('Fecha entrega: 12/03/2024');
+    expect(text('entregado_a_seguimiento')).toBe('Entregado a: ANA PÉREZ');
+    expect(text('rut_entregado_seguimiento')).toBe('RUT: 12.345.678-5');
+    expect(ctx.$('estado_seguimiento').querySelector('strong')?.textContent).toBe('Estado:');
+    expect(eventTitles()).toEqual(['C', 'B', 'A']);
+    const first = ctx.$('listaHistorialSeguimientos').querySelector('li')!;
+    expect([...first.querySelectorAll('.entry-line')].map((l) => l.textContent)).toEqual(['', 'Fecha: 03', 'Oficina: SANTIAGO']);
+    expect([visible('div_guardar_codigoBD'), visible('div_eliminar_BD')]).toEqual([true, false]);
+    expect(text('nombre_seguimiento_celular')).toBe('');
+    expect(logoShown()).toBe(true);
+  });
+
+  it('shows rename/delete and the saved name for a saved code', async () => {
+    store.buscarCodigoNombreBD.mockResolvedValue({ ok: true, nombre: 'Regalo' });
+    open('detalleSeguimientoNuevo?id=RE1&tipoBD=1');
+    screen.show!(ctx);
+    await settle();
+    expect([visible('div_guardar_codigoBD'), visible('div_eliminar_BD')]).toEqual([false, true]);
+    expect(text('nombre_seguimiento_celular')).toBe('Nombre: Regalo');
+  });
+
+  it('goes ahead with "No registrado" when there is no device id', async () => {
+    service.retornarUUID.mockResolvedValue(null);
+    open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
+    screen.show!(ctx);
+    await settle();
+    expect(service.consultarSeguimiento).toHaveBeenCalledWith('RE1', 'No registrado');
+  });
+
+  it('sends an empty code unchanged', async () => {
+    open('detalleSeguimientoNuevo?id=&tipoBD=2');
+    screen.show!(ctx);
+    await settle();
+    expect(notices('notice')).toEqual(['Realizando la consulta del seguimiento ']);
+    expect(service.consultarSeguimiento).toHaveBeenCalledWith('', 'dev-1');
+  });
+});
+
+describe('answers that stop or fail', () => {
+  it('an unknown shipment names the code and shows the logo, but no group and no name', async () => {
+    service.consultarSeguimiento.mockResolvedValue({ kind: 'notFound' });
+    open('detalleSeguimientoNuevo?id=0&tipoBD=1');
+    screen.show!(ctx);
+    await settle();
+    expect(text('codigo_del_seguimiento')).toBe('El envío 0 no existe. ');
+    expect(text('estado_seguimiento')).toBe('');
+    expect([visible('div_guardar_codigoBD'), visible('div_eliminar_BD')]).toEqual([false, false]);
+    expect(store.buscarCodigoNombreBD).not.toHaveBeenCalled();
+    expect(logoShown()).toBe(true);
+  });
+
+  it('a failed request shows the error notice and leaves what the last answer showed', async () => {
+    open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
+    screen.show!(ctx);
+    await settle();
+    service.consultarSeguimiento.mockResolvedValue({ kind: 'failed' });
+    screen.show!(ctx);
+    await settle();
+    expect(notices('error')).toEqual(['No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante']);
+    expect(eventTitles()).toEqual(['C', 'B', 'A']);
+    expect(text('estado_seguimiento')).toBe('Estado: ENTREGADO');
+  });
+
+  it('a failed first request leaves the screen empty below the heading', async () => {
+    service.consultarSeguimiento.mockResolvedValue({ kind: 'failed' });
+    open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
+    screen.show!(ctx);
+    await settle();
+    expect([visible('div_guardar_codigoBD'), visible('div_eliminar_BD'), logoShown()]).toEqual([false, false, false]);
+    expect(text('codigo_del_seguimiento')).toBe('');
+  });
+
+  it('a reading that stopped empties the list and changes nothing else', async () => {
+    open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
+    screen.show!(ctx);
+    await settle();
+    service.consultarSeguimiento.mockResolvedValue({ kind: 'stopped' });
+    screen.show!(ctx);
+    await settle();
+    expect(eventTitles()).toEqual([]);
+    expect(text('estado_seguimiento')).toBe('Estado: ENTREGADO');
+  });
+
+  it('a record that stopped the reading keeps the events before it, with no group, name or logo', async () => {
+    service.consultarSeguimiento.mockResolvedValue(shipment({ events: [{ estado: 'C', fecha: '3', oficina: 'X' }], complete: false }));
+    open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
+    screen.show!(ctx);
+    await settle();
+    expect(eventTitles()).toEqual(['C']);
+    expect([visible('div_guardar_codigoBD'), visible('div_eliminar_BD'), logoShown()]).toEqual([false, false, false]);
+    expect(store.buscarCodigoNombreBD).not.toHaveBeenCalled();
+  });
+
+  it('an answer arriving after the screen was unloaded touches nothing', async () => {
+    const late = deferred<TrackingAnswer>();
+    service.consultarSeguimiento.mockReturnValue(late.promise);
+    open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
+    screen.show!(ctx);
+    await settle();
+    ctx.unload();
+    late.resolve(shipment());
+    await settle();
+    expect(text('estado_seguimiento')).toBe('');
+  });
+});
+
+describe('later shows', () => {
+  it('query again silently with the current code and saved state, rebuilding one list', async () => {
+    open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
+    screen.show!(ctx);
+    await settle();
+    screen.show!(ctx);
+    await settle();
+    expect(notices('notice')).toHaveLength(1);
+    expect(service.consultarSeguimiento).toHaveBeenCalledTimes(2);
+    expect(eventTitles()).toEqual(['C', 'B', 'A']);
+  });
+
+  it('an answer shows the group of the saved state when it arrives, never both groups', async () => {
+    store.buscarCodigoNombreBD.mockResolvedValue({ ok: true, nombre: 'Nuevo' });
+    const late = deferred<TrackingAnswer>();
+    service.consultarSeguimiento.mockReturnValue(late.promise);
+    open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
+    screen.show!(ctx);
+    await settle();
+    tipoBD.set('1'); // saved by a dialog while the query was out
+    late.resolve(shipment());
+    await settle();
+    expect([visible('div_guardar_codigoBD'), visible('div_eliminar_BD')]).toEqual([false, true]);
+  });
+
+  it('the name lookup brings the groups in line with the database', async () => {
+    open('detalleSeguimientoNuevo?id=RE1&tipoBD=1');
+    screen.show!(ctx);
+    await settle();
+    expect([visible('div_guardar_codigoBD'), visible('div_eliminar_BD')]).toEqual([true, false]);
+    expect(tipoBD.get()).toBe('2');
+  });
+
+  it('a failed name lookup keeps the name field', async () => {
+    store.buscarCodigoNombreBD.mockResolvedValueOnce({ ok: true, nombre: 'Regalo' }).mockResolvedValueOnce({ ok: false, error: 'x' });
+    open('detalleSeguimientoNuevo?id=RE1&tipoBD=1');
+    screen.show!(ctx);
+    await settle();
+    screen.show!(ctx);
+    await settle();
+    expect(text('nombre_seguimiento_celular')).toBe('Nombre: Regalo');
+  });
+});
+
+it('shows markup in answers and names as text', async () => {
+  const evil = '<img src=x onerror=alert(1)>"\'';
+  service.consultarSeguimiento.mockResolvedValue(
+    shipment({ estado: evil, entregadoA: evil, events: [{ estado: evil, fecha: evil, oficina: evil }] }),
+  );
+  store.buscarCodigoNombreBD.mockResolvedValue({ ok: true, nombre: evil });
+  open(`detalleSeguimientoNuevo?id=<b>1</b>&tipoBD=1`);
+  screen.show!(ctx);
+  await settle();
+  expect(ctx.section.querySelector('.shipment-card :is(img, b), .timeline :is(img, b)')).toBeNull();
+  expect(text('estado_seguimiento')).toBe(`Estado: ${evil}`);
+  expect(text('codigo_del_seguimiento')).toBe('Envío: <b>1</b>');
+  expect(text('nombre_seguimiento_celular')).toBe(`Nombre: ${evil}`);
+});

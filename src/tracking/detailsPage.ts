@@ -1,0 +1,160 @@
+// The tracking detail: one shipment as the service reports it, queried again on every show.
+import './tracking.css';
+import {
+  bold,
+  button,
+  buttonRow,
+  display,
+  group,
+  h,
+  heading,
+  labelled,
+  listEntry,
+  listView,
+  logoArea,
+  notify,
+  setContent,
+  showLogoIn,
+} from '../platform/kit';
+import { NO_REGISTRADO, consultarSeguimiento, retornarUUID } from '../service';
+import type { TrackingAnswer, TrackingEvent } from '../service';
+import { buscarCodigoNombreBD as nombreEnBD } from '../store';
+import { openDialog, type ScreenContext, type ScreenModule } from '../shell/nav';
+import { tipoDesdeTipoBD } from './codigo';
+import { mostrarGrupo, mostrarNombre } from './detalleVista';
+import { codigo, tipoBD } from './state';
+
+export const TEXTS = {
+  save: 'Guardar',
+  rename: 'Renombrar',
+  remove: 'Eliminar',
+  heading: 'Seguimiento',
+  querying: 'Realizando la consulta del seguimiento ',
+  failed: 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante',
+  code: 'Envío:',
+  state: 'Estado:',
+  delivered: 'Fecha entrega:',
+  receiver: 'Entregado a:',
+  rut: 'RUT:',
+  date: 'Fecha:',
+  office: 'Oficina:',
+  events: 'Historial del envío',
+  notFound: (c: string) => `El envío ${c} no existe. `,
+};
+
+const FIELDS = [
+  'codigo_del_seguimiento',
+  'estado_seguimiento',
+  'fecha_entrega_seguimiento',
+  'entregado_a_seguimiento',
+  'rut_entregado_seguimiento',
+] as const;
+
+/** Appends one event to the list: its state in bold, an empty line, the date and the office. */
+export function cargaListaSeguimiento(ctx: ScreenContext, ev: TrackingEvent): void {
+  ctx
+    .$('listaHistorialSeguimientos')
+    .appendChild(listEntry(bold(ev.estado), ['', labelled(TEXTS.date, ev.fecha), labelled(TEXTS.office, ev.oficina)]));
+}
+
+/** The saved name; the groups follow what the database says, so they never contradict it. */
+export async function buscarCodigoNombreBD(ctx: ScreenContext, codigo_a_buscar: string): Promise<void> {
+  const r = await nombreEnBD(codigo_a_buscar);
+  if (!r.ok || !ctx.alive()) return;
+  mostrarNombre(ctx, r.nombre);
+  const guardado = r.nombre !== null;
+  if (guardado !== (tipoBD.get() === '1')) {
+    tipoBD.set(guardado ? '1' : '2');
+    mostrarGrupo(ctx, guardado);
+  }
+}
+
+/** Shows one answer. The group comes from tipoBD as it is now, not as it was when the query left. */
+export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: TrackingAnswer): void {
+  if (answer.kind === 'failed') {
+    notify('error', TEXTS.failed);
+    return;
+  }
+  ctx.$('listaHistorialSeguimientos').replaceChildren();
+  if (answer.kind === 'stopped') return;
+  if (answer.kind === 'notFound') {
+    setContent(ctx.$('codigo_del_seguimiento'), TEXTS.notFound(cod));
+    showLogoIn(ctx.$('logo_pie_de_pagina2'));
+    return;
+  }
+  setContent(ctx.$('codigo_del_seguimiento'), labelled(TEXTS.code, cod));
+  setContent(ctx.$('estado_seguimiento'), labelled(TEXTS.state, answer.estado));
+  setContent(ctx.$('fecha_entrega_seguimiento'), labelled(TEXTS.delivered, answer.fechaEntrega));
+  setContent(ctx.$('entregado_a_seguimiento'), labelled(TEXTS.receiver, answer.entregadoA));
+  setContent(ctx.$('rut_entregado_seguimiento'), labelled(TEXTS.rut, answer.rut));
+  for (const ev of answer.events) cargaListaSeguimiento(ctx, ev);
+  if (!answer.complete) return;
+  mostrarGrupo(ctx, tipoDesdeTipoBD(tipoBD.get()) === 2);
+  void buscarCodigoNombreBD(ctx, cod);
+  showLogoIn(ctx.$('logo_pie_de_pagina2'));
+}
+
+export async function leerXMLSeguimiento(ctx: ScreenContext, codigo_seguimiento: string, uuid: string): Promise<void> {
+  const answer = await consultarSeguimiento(codigo_seguimiento, uuid);
+  if (ctx.alive()) mostrarRespuesta(ctx, codigo_seguimiento, answer);
+}
+
+/** Without a device record (or a readable one) the query still goes out, as "No registrado". */
+export async function retornarUUIDSeguimiento(ctx: ScreenContext): Promise<void> {
+  const uuid = (await retornarUUID()) ?? NO_REGISTRADO;
+  if (ctx.alive()) await leerXMLSeguimiento(ctx, codigo.get() ?? '', uuid);
+}
+
+const screen: ScreenModule = {
+  setup(ctx) {
+    ctx.section.classList.add('tracking', 'tracking-detail');
+    const card = h(
+      'div',
+      { class: 'shipment-card' },
+      ...FIELDS.map((id) => display(id)),
+      display('nombre_seguimiento_celular'),
+    );
+    const events = listView('listaHistorialSeguimientos');
+    events.classList.add('timeline');
+    events.setAttribute('aria-label', TEXTS.events);
+    ctx.content.append(
+      group(
+        'div_guardar_codigoBD',
+        true,
+        button(TEXTS.save, { id: 'boton_guardar_BD', icon: 'save', onClick: () => void openDialog('popupGuardarCodigo') }),
+      ),
+      group(
+        'div_eliminar_BD',
+        true,
+        buttonRow(
+          button(TEXTS.rename, {
+            id: 'boton_renombrar_BD',
+            icon: 'edit',
+            variant: 'secondary',
+            onClick: () => void openDialog('popupCambiarNombreCodigo'),
+          }),
+          button(TEXTS.remove, {
+            id: 'boton_eliminar_BD',
+            icon: 'trash',
+            variant: 'secondary',
+            onClick: () => void openDialog('popupBorrarBD'),
+          }),
+        ),
+      ),
+      heading(TEXTS.heading),
+      card,
+      events,
+      logoArea('logo_pie_de_pagina2'),
+    );
+  },
+  show(ctx) {
+    if (tipoBD.get() === '') {
+      codigo.set(ctx.vars.get('id') ?? '');
+      tipoBD.set(ctx.vars.get('tipoBD') ?? '2');
+      notify('notice', TEXTS.querying + codigo.get());
+    }
+    void retornarUUIDSeguimiento(ctx);
+  },
+};
+
+export default screen;

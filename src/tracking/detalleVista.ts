@@ -1,0 +1,18 @@
+// The parts of the detail screen that its dialogs change too: the button groups and the name field.
+import { labelled, setContent } from '../platform/kit';
+import type { ScreenContext } from '../shell/nav';
+
+export const DETALLE = 'detalleSeguimientoNuevo';
+
+/** Exactly one group is visible: rename/delete for a saved code, save for one that is not. */
+export function mostrarGrupo(ctx: ScreenContext, guardado: boolean): void {
+  ctx.$('div_guardar_codigoBD').hidden = guardado;
+  ctx.$('div_eliminar_BD').hidden = !guardado;
+}
+
+/** "Nombre:" and the saved name, or an empty field when the code is not saved. */
+export function mostrarNombre(ctx: ScreenContext, nombre: string | null): void {
+  const el = ctx.$('nombre_seguimiento_celular');
+  if (nombre === null) setContent(el);
+  else setContent(el, labelled('Nombre:', nombre));
+}

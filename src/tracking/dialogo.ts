@@ -1,0 +1,57 @@
+// The shared frame of the three dialogs: content, then the accept and cancel buttons side by side.
+import './tracking.css';
+import { button, buttonRow, field, textInput, type Child } from '../platform/kit';
+import type { ScreenModule } from '../shell/nav';
+import { cerrarPopup } from './dialogos';
+
+interface DialogSpec {
+  /** The name input and its label, for the save and rename dialogs. */
+  input?: { id: string; label: string };
+  question?: string;
+  accept: string;
+  run(value: string): Promise<void>;
+}
+
+const CANCEL = 'Cancelar';
+
+export function dialogScreen(spec: DialogSpec): ScreenModule {
+  return {
+    setup(ctx) {
+      ctx.section.classList.add('tracking-dialog');
+      let input: HTMLInputElement | null = null;
+      const body: Child[] = [];
+      if (spec.input) {
+        input = textInput({ id: spec.input.id });
+        input.setAttribute('enterkeyhint', 'done');
+        body.push(field(spec.input.label, input));
+      }
+      if (spec.question) {
+        const p = document.createElement('p');
+        p.className = 'text dialog-question';
+        p.textContent = spec.question;
+        body.push(p);
+      }
+      const accept = button(spec.accept, { variant: spec.input ? 'primary' : 'danger' });
+      const cancel = button(CANCEL, { variant: 'secondary', onClick: cerrarPopup });
+      let busy = false;
+      const run = () => {
+        if (busy) return;
+        busy = true;
+        accept.disabled = cancel.disabled = true;
+        void spec.run(input ? input.value : '').finally(() => {
+          busy = false;
+          accept.disabled = cancel.disabled = false;
+        });
+      };
+      accept.addEventListener('click', run);
+      input?.addEventListener('keydown', (ev) => {
+        if (ev.key === 'Enter') {
+          ev.preventDefault();
+          run();
+        }
+      });
+      for (const c of body) if (c) ctx.content.append(c);
+      ctx.content.append(buttonRow(accept, cancel));
+    },
+  };
+}

@@ -1,0 +1,18 @@
+// "Seguimiento" on the scanned-code and code entry screens: code, lookup among saved codes, detail.
+import { buscarCodigoenBD as buscarEnBD } from '../store';
+import { fullLoad } from '../shell/nav';
+import { codigoDesdeEscaneo, direccionDetalle } from './codigo';
+import { resultado } from './state';
+
+/** 1 = the last scan (cut when it is 26 long), 2 = the typed text, untouched. */
+export function mostrarDetalleCodigo(tipo: 1 | 2, tecleado = '', alive: () => boolean = () => true): Promise<void> {
+  const code = tipo === 1 ? codigoDesdeEscaneo(resultado.get()) : tecleado;
+  return buscarCodigoenBD(code, alive);
+}
+
+/** Opens the detail by a full load; a failed read leaves the user where they are. */
+export async function buscarCodigoenBD(codigo_a_buscar: string, alive: () => boolean = () => true): Promise<void> {
+  const r = await buscarEnBD(codigo_a_buscar);
+  if (!r.ok || !alive()) return;
+  void fullLoad(direccionDetalle(codigo_a_buscar, r.tipoBD));
+}

@@ -1,0 +1,48 @@
+// A screen context over a bare section, to drive a tracking screen module without the shell.
+import type { ScreenContext } from '../shell/nav';
+import { SCREENS } from '../shell/screens';
+import { currentState } from '../shell/state';
+import { parseUrlVars } from '../shell/urlvars';
+
+export type TestContext = ScreenContext & { unload(): void };
+
+export function testContext(address: string): TestContext {
+  const base = address.split('?')[0];
+  const section = document.createElement('section');
+  const content = document.createElement('div');
+  section.appendChild(content);
+  document.body.appendChild(section);
+  let alive = true;
+  return {
+    base,
+    pageId: SCREENS[base].pageId,
+    info: SCREENS[base],
+    section,
+    content,
+    address,
+    vars: parseUrlVars(address),
+    state: currentState(),
+    first: true,
+    $<T extends HTMLElement = HTMLElement>(id: string): T {
+      const el = section.querySelector<T>(`#${CSS.escape(id)}`);
+      if (!el) throw new Error(`no #${id}`);
+      return el;
+    },
+    alive: () => alive,
+    unload: () => {
+      alive = false;
+    },
+  };
+}
+
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+export const notices = (kind: string): (string | null)[] =>
+  [...document.querySelectorAll(`#notices [data-kind="${kind}"]`)].map((n) => n.textContent);
+
+/** Lets pending promise callbacks run. */
+export const settle = () => new Promise((r) => setTimeout(r, 0));
