@@ -1,0 +1,191 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const shown = (page: Page) => page.locator('section.screen:not([hidden])').last();
+const screenOf = (page: Page, pageId: string) => page.locator(`section.screen#${pageId}`);
+const notice = (page: Page, kind: string) => page.locator(`#notices [data-kind="${kind}"]`);
+const ERROR_CONSULTA = 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante';
+const NO_ENCONTRADO = 'No es posible encontrar el código postal para los datos ingresados';
+
+async function openAddressScreen(page: Page): Promise<void> {
+  await page.goto('/#F4_CPinicio');
+  await page.getByRole('button', { name: 'Ingresar Dirección' }).click();
+  await expect(shown(page)).toHaveId('F4_direccion');
+  await expect(page.locator('#selectRegion option')).toHaveCount(16);
+}
+
+async function chooseCommune(page: Page, region: string, comuna: string): Promise<void> {
+  await page.locator('#selectRegion').selectOption({ value: region });
+  await expect(page.locator('#comuna_postal option').first()).toHaveText('Selecciona una comuna');
+  await page.locator('#comuna_postal').selectOption({ label: comuna });
+}
+
+/** Fills the form, presses "Consultar" and returns the query the request carried. */
+async function lookUp(page: Page, calle: string, numero: string): Promise<string> {
+  const screen = screenOf(page, 'F4_direccion');
+  await screen.locator('#calle_postal').fill(calle);
+  await screen.locator('#numero_postal').fill(numero);
+  const request = page.waitForRequest((r) => r.url().includes('/WSCodigoPostalMobile?'));
+  await screen.getByRole('button', { name: 'Consultar' }).click();
+  return new URL((await request).url()).search;
+}
+
+test.describe('postal code by address', () => {
+  const cases = [
+    {
+      name: 'a two-word street and a number',
+      region: '13 ', comuna: 'PROVIDENCIA', calle: 'Los Leones', numero: '123',
+      query: '?calle=Los%24Leones&comuna=PROVIDENCIA&uuid=No%20registrado&numero=123',
+      direccion: 'LOS LEONES 123',
+    },
+    {
+      name: 'a three-word street, an empty number, a two-word commune',
+      region: '13 ', comuna: 'LAS CONDES', calle: 'Avenida Apoquindo Oriente', numero: '',
+      query: '?calle=Avenida%24Apoquindo%20Oriente&comuna=LAS%24CONDES&uuid=No%20registrado&numero=%22',
+      direccion: 'AVENIDA APOQUINDO ORIENTE',
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      await openAddressScreen(page);
+      await chooseCommune(page, c.region, c.comuna);
+      expect(await lookUp(page, c.calle, c.numero)).toBe(c.query);
+      const result = page.locator('#resultado_codigo_postal');
+      await expect(result).toContainText(`Direccion: ${c.direccion}`);
+      await expect(result).toContainText(`Comuna: ${c.comuna}`);
+      await expect(result).toContainText(/Código Postal: \d{7}/);
+      await expect(result.locator('strong')).toHaveText(['Comuna:', 'Direccion:', 'Código Postal:']);
+      await expect(page.locator('#div_guardarCP')).toBeVisible();
+    });
+  }
+
+  test('checks come before any request, in their order', async ({ page }) => {
+    await openAddressScreen(page);
+    let sent = 0;
+    page.on('request', (r) => void (r.url().includes('WSCodigoPostalMobile') && sent++));
+    const consultar = page.getByRole('button', { name: 'Consultar' });
+    await consultar.click();
+    await expect(notice(page, 'error')).toHaveText('Debe seleccionar una comuna');
+    await chooseCommune(page, '13 ', 'SANTIAGO');
+    await consultar.click();
+    await expect(notice(page, 'error').last()).toHaveText('Debe ingresar una calle');
+    expect(sent).toBe(0);
+  });
+
+  test('not found, then a failed request that empties the result', async ({ page }) => {
+    await openAddressScreen(page);
+    await chooseCommune(page, '13 ', 'SANTIAGO');
+    await lookUp(page, 'Calle Inexistente', '1');
+    await expect(page.locator('#resultado_codigo_postal strong')).toHaveText(NO_ENCONTRADO);
+    await expect(page.locator('#div_guardarCP')).toBeHidden();
+
+    await lookUp(page, 'Bandera', '50');
+    await expect(page.locator('#div_guardarCP')).toBeVisible();
+    await lookUp(page, 'FALLA500', '');
+    await expect(notice(page, 'error')).toHaveText(ERROR_CONSULTA);
+    await expect(page.locator('#resultado_codigo_postal')).toBeEmpty();
+    await expect(page.locator('#div_guardarCP')).toBeHidden();
+  });
+
+  test('hostile text from the service is shown as text', async ({ page }) => {
+    await openAddressScreen(page);
+    await chooseCommune(page, '13 ', 'SANTIAGO');
+    await lookUp(page, 'HOSTIL', '1');
+    const result = page.locator('#resultado_codigo_postal');
+    await expect(result).toContainText('<script>window.__hostil=1</script>');
+    await expect(result).toContainText('<b>negrita</b>');
+    await expect(result.locator('script, img, b, i')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __hostil?: number }).__hostil)).toBeUndefined();
+  });
+});
+
+test.describe('saved postal codes', () => {
+  async function save(page: Page, calle: string, nombre: string): Promise<void> {
+    await lookUp(page, calle, '10');
+    await page.locator('#div_guardarCP').getByRole('button', { name: 'Guardar' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.locator('#nombre_codigo_guardar_CP').fill(nombre);
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+    await expect(dialog).toBeHidden();
+  }
+
+  test('save two, list them by name, delete one, list without it', async ({ page }) => {
+    await openAddressScreen(page);
+    await chooseCommune(page, '13 ', 'PROVIDENCIA');
+    await save(page, 'Los Leones', 'Oficina <b>central</b>');
+    await expect(notice(page, 'success')).toHaveText('Código postal guardado en el celular con el nombre: Oficina <b>central</b>');
+    await expect(page.locator('#div_guardarCP')).toBeHidden();
+    await expect(page.locator('#resultado_codigo_postal')).toContainText('LOS LEONES 10');
+    await save(page, 'Manuel Montt', 'Casa');
+    const casaCp = (await page.locator('#resultado_codigo_postal').textContent())!.match(/\d{7}/)![0];
+
+    // The same code again, under another name, is refused and the first name stays.
+    await save(page, 'Manuel Montt', 'Otra vez');
+    await expect(notice(page, 'error')).toHaveText('Este código postal ya está guardado en el celular.');
+
+    await page.locator('#F4_direccion').getByRole('button', { name: 'Atrás' }).click();
+    await page.getByRole('button', { name: 'Mis CP' }).click();
+    await expect(shown(page)).toHaveId('F4_misCP');
+    const rows = page.locator('#listacodigospostales > li');
+    await expect(rows.locator('.entry-title')).toHaveText(['Casa', 'Oficina <b>central</b>']);
+    await expect(rows.first()).toContainText(`Codigo Postal: ${casaCp}`);
+    await expect(rows.locator('b')).toHaveCount(0);
+
+    await rows.first().getByRole('button', { name: 'Eliminar' }).click();
+    await expect(shown(page)).toHaveId('myDialogEliminarCP');
+    await expect(page.locator('#datos_codigopostal')).toHaveText(`Código Postal: ${casaCp}`);
+    await shown(page).getByRole('button', { name: 'Aceptar' }).click();
+    await expect(notice(page, 'success').last()).toHaveText('Código postal eliminado');
+    await shown(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(shown(page)).toHaveId('F4_misCP');
+    await expect(page.locator('#listacodigospostales .entry-title')).toHaveText(['Oficina <b>central</b>']);
+
+    // Kept across a new start of the app.
+    await page.reload();
+    await expect(page.locator('#listacodigospostales .entry-title')).toHaveText(['Oficina <b>central</b>']);
+  });
+
+  test('with nothing saved the list says so', async ({ page }) => {
+    await page.goto('/#F4_mis_codigospostales');
+    await expect(page.locator('#mensaje_CodigoPostal')).toHaveText('No se encontraron códigos postales guardados.');
+    await expect(page.locator('#logo_pie_de_pagina .logo')).toBeVisible();
+  });
+});
+
+test.describe('postal code by position', () => {
+  test.use({ geolocation: { latitude: -33.4263, longitude: -70.6105 }, permissions: ['geolocation'] });
+
+  test('the phone position is turned into an address and looked up', async ({ page }) => {
+    await page.goto('/#F4_CPinicio');
+    const request = page.waitForRequest((r) => r.url().includes('/WSCodigoPostalMobile?'));
+    await page.getByRole('button', { name: 'GPS' }).click();
+    const gps = screenOf(page, 'F4_GPS');
+    await expect(gps.locator('.bar-title')).toHaveText('Cartavia Chile');
+    await expect(gps.locator('#F4_GPS_detalle')).toContainText('Dirección usada para detectar el código postal:');
+    await expect(gps.locator('#F4_GPS_detalle')).toContainText('Comuna: Providencia');
+    const query = new URL((await request).url()).searchParams;
+    const street = (await gps.locator('#F4_GPS_detalle').textContent())!.match(/Direccion: (.+)$/)![1].trim();
+    expect([...query.keys()]).toEqual(['calle', 'numero', 'comuna', 'uuid']);
+    expect(query.get('calle')).toBe(street);
+    expect(query.get('numero')).toBe('$');
+    expect(query.get('comuna')).toBe(' Providencia');
+    await expect(gps.locator('#F4_GPS_respuestaCP')).toHaveText(/^Código Postal: \d{7}$/);
+    await expect(gps.locator('#div_cambiarPosicion_GPS')).toBeVisible();
+
+    await gps.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Guardar' }).click();
+    await expect(notice(page, 'success')).toContainText('Código postal guardado en el celular con el nombre: ');
+    await expect(gps.locator('#div_guardarCP_GPS')).toBeHidden();
+  });
+});
+
+test.describe('without a position', () => {
+  test.use({ permissions: [] });
+
+  test('the position screen keeps detecting, with no button', async ({ page }) => {
+    await page.goto('/#F4_GPS');
+    const gps = screenOf(page, 'F4_GPS');
+    await expect(notice(page, 'notice')).toBeVisible();
+    await expect(gps.locator('#F4_GPS_detalle')).toHaveText('Detectando dirección..');
+    await expect(gps.locator('#div_cambiarPosicion_GPS')).toBeHidden();
+  });
+});
