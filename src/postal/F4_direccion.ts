@@ -11,6 +11,7 @@ import {
   mostrarNoEncontrado,
   mostrarResultadoCompleto,
   Turnos,
+  vaciarResultado,
 } from './lookup';
 import './postal.css';
 
@@ -61,7 +62,7 @@ async function leerXMLCodigoPostal(c: Campos, q: Consulta, uuid: string, vigente
   const outcome = guardarRespuesta(answer);
   if (outcome === 'failed') {
     mostrarErrorConsulta();
-    setContent(c.resultado);
+    vaciarResultado(c.resultado);
   } else if (outcome === 'notFound') {
     mostrarNoEncontrado(c.resultado);
   } else if (outcome === 'found') {
@@ -84,6 +85,7 @@ export function consultarCodigoPostalEn(ctx: ScreenContext, turnos: Turnos): Pro
     return Promise.resolve();
   }
   setContent(c.resultado, br(), TEXTO_CONSULTANDO);
+  c.resultado.classList.add('cp-esperando');
   c.guardar.hidden = true;
   return retornarUUIDCodigoP(c, q, turnos.nuevo(ctx.alive));
 }

@@ -66,12 +66,14 @@ export function construirPantallaGPS(ctx: ScreenContext, ids: IdsGPS): void {
 /** The screen as when it is loaded: detecting, no buttons, no result. */
 export function reiniciarPantallaGPS(ctx: ScreenContext, ids: IdsGPS): void {
   setContent(ctx.$(ids.detalle), TEXTO_DETECTANDO);
+  ctx.$(ids.detalle).classList.add('cp-esperando');
   ctx.$(ids.ajustar).hidden = true;
   setContent(ctx.$(ids.respuesta));
   ctx.$(ids.guardar).hidden = true;
 }
 
 export function mostrarDireccionUsada(field: HTMLElement, direccion: string, comuna: string): void {
+  field.classList.remove('cp-esperando');
   setContent(
     field,
     br(),
@@ -123,6 +125,7 @@ export async function geoCode(
 ): Promise<void> {
   const g = geocoder.get();
   if (!g) {
+    ctx.$(ids.detalle).classList.remove('cp-esperando');
     setContent(ctx.$(ids.detalle), TEXTO_SIN_GEOCODER);
     return;
   }

@@ -1,5 +1,5 @@
 // What the three postal-code lookups share: the last answer, its display, and dropping late answers.
-import { bold, br, labelled, notify, setContent } from '../platform/kit';
+import { bold, br, labelled, notify, setContent, type Child } from '../platform/kit';
 import type { PostalAnswer } from '../service/types';
 import { codigo_postalP, comunaP, direccionP } from './state';
 
@@ -23,8 +23,18 @@ export function guardarRespuesta(answer: PostalAnswer): Outcome {
   return codigo_postalP.get() === '0' ? 'notFound' : 'found';
 }
 
+/** Writes an answer into a result field, which stops showing that it waits. */
+function escribir(field: HTMLElement, ...children: Child[]): void {
+  field.classList.remove('cp-esperando');
+  setContent(field, ...children);
+}
+
 export function mostrarNoEncontrado(field: HTMLElement): void {
-  setContent(field, br(), bold(TEXTO_NO_ENCONTRADO));
+  escribir(field, br(), bold(TEXTO_NO_ENCONTRADO));
+}
+
+export function vaciarResultado(field: HTMLElement): void {
+  escribir(field);
 }
 
 export function mostrarErrorConsulta(): void {
@@ -33,7 +43,7 @@ export function mostrarErrorConsulta(): void {
 
 /** The address screen's full result: commune, address and code. */
 export function mostrarResultadoCompleto(field: HTMLElement): void {
-  setContent(
+  escribir(
     field,
     br(),
     labelled('Comuna:', comunaP.get() ?? ''),
@@ -46,7 +56,7 @@ export function mostrarResultadoCompleto(field: HTMLElement): void {
 
 /** The position screens show the code alone. */
 export function mostrarCodigo(field: HTMLElement): void {
-  setContent(field, labelled('Código Postal:', codigo_postalP.get() ?? ''));
+  escribir(field, labelled('Código Postal:', codigo_postalP.get() ?? ''));
 }
 
 /**
