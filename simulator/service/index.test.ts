@@ -144,8 +144,8 @@ describe('quotes', () => {
     ['document over 1500 g', ['1', 'SCL', 'CCP', '1800', '2']],
     ['no origin chosen', ['1', '', 'CCP', '100', '1']],
     ['international package over 30 kg', ['0', 'SCL', 'DE', '35000', '1']],
-  ] as const)('no service: %s', async (_c, args) => {
-    expect(await productsOf(...args)).toBe('none');
+  ])('no service: %s', async (_c, [cobertura, origen, destino, peso, tipo]) => {
+    expect(await productsOf(cobertura, origen, destino, peso, tipo)).toBe('none');
   });
 
   it('international documents and packages, and a count lower than the records (49008)', async () => {
