@@ -189,3 +189,16 @@ test.describe('without a position', () => {
     await expect(gps.locator('#div_cambiarPosicion_GPS')).toBeHidden();
   });
 });
+
+test.describe('at a point whose address holds markup', () => {
+  test.use({ geolocation: { latitude: -33.41, longitude: -70.61 }, permissions: ['geolocation'] });
+
+  test('the geocoder\'s text is shown as text and sent as it came', async ({ page }) => {
+    const request = page.waitForRequest((r) => r.url().includes('/WSCodigoPostalMobile?'));
+    await page.goto('/#F4_GPS');
+    const detalle = page.locator('#F4_GPS_detalle');
+    await expect(detalle).toContainText('Direccion: <img src=x onerror="alert(1)"> Calle "Los <b>Leones</b>" & Cía');
+    await expect(detalle.locator('img, b')).toHaveCount(0);
+    expect(new URL((await request).url()).searchParams.get('calle')).toMatch(/^<img src=x onerror="alert\(1\)"> Calle "Los <b>Leones<\/b>" & Cía \d+$/);
+  });
+});
