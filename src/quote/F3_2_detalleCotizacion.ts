@@ -1,17 +1,17 @@
 // The quote results: a status line, one row per product, the logo once an answer was read.
 import './quote.css';
-import { display, heading, listView, logoArea, setContent } from '../platform/kit';
+import { display, heading, listView, logoArea } from '../platform/kit';
 import type { ScreenModule } from '../shell/nav';
-import { ID_ESTADO, ID_LISTA, ID_PIE, TEXTO_OBTENIENDO, retornarUUIDTarificador } from './consulta';
+import { ID_ESTADO, ID_LISTA, ID_PIE, esperando, retornarUUIDTarificador } from './consulta';
 import { cobertura_p, destino_p, origen_p, peso_p, tipo_documento_p } from './state';
 
 const screen: ScreenModule = {
   setup(ctx) {
     const estado = display(ID_ESTADO);
     estado.classList.add('quote-status');
-    setContent(estado, TEXTO_OBTENIENDO);
     ctx.content.classList.add('quote');
     ctx.content.append(heading('Tarificador'), estado, listView(ID_LISTA), logoArea(ID_PIE));
+    esperando(ctx, true);
     // Sent from the set-up only: showing the screen again does not repeat the request.
     void retornarUUIDTarificador(ctx, {
       cobertura: cobertura_p.get(),

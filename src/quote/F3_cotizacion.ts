@@ -96,7 +96,7 @@ function construir(ctx: ScreenContext): void {
         { value: PAQUETE, label: 'Paquete' },
         { value: DOCUMENTO, label: 'Documento' },
       ], PAQUETE, undefined, 'Tipo de Envío:'),
-      field('Peso(gramos):', textInput({ id: 'slider_peso', maxLength: 5, numeric: true, placeholder: 'g' })),
+      field('Peso(gramos):', textInput({ id: 'slider_peso', maxLength: 5, numeric: true })),
       group('div_volumen', false, medidas),
     ),
     button('Cotizar', { id: 'F3_form_cotizar_1', icon: 'calc', disabled: true, onClick: () => enviarInformacionForm(ctx) }),

@@ -68,6 +68,8 @@ describe('quote results', () => {
     expect(filas()).toEqual(esperadas);
     expect(conLogo()).toBe(logo);
     expect(errores()).toEqual(avisos);
+    // Whatever came back, the spinner stops: the request is over.
+    expect(ctx.$('respuestaConsulta').classList.contains('quote-waiting')).toBe(false);
   });
 
   it('shows the product name in bold and outside texts as plain text', async () => {

@@ -25,7 +25,14 @@ let generacion = 0;
 /** Back to the waiting state before a new request: list emptied, start text shown. */
 export function reiniciarResultados(ctx: ScreenContext): void {
   ctx.$(ID_LISTA).replaceChildren();
-  setContent(ctx.$(ID_ESTADO), TEXTO_OBTENIENDO);
+  esperando(ctx, true);
+}
+
+/** The start text, with a spinner while a request is out; the text alone once it has ended. */
+export function esperando(ctx: ScreenContext, si: boolean): void {
+  const estado = ctx.$(ID_ESTADO);
+  if (si) setContent(estado, TEXTO_OBTENIENDO);
+  estado.classList.toggle('quote-waiting', si);
 }
 
 /** One result row: the product in bold, then its price and time, each on its own line. */
@@ -34,6 +41,7 @@ export function CargaListaCotizacion(ctx: ScreenContext, producto: string, valor
 }
 
 export function mostrarRespuesta(ctx: ScreenContext, r: QuoteAnswer): void {
+  esperando(ctx, false);
   if (r.kind === 'failed') {
     notify('error', MSG_FALLA);
     return;
