@@ -1,0 +1,233 @@
+// The Leaflet adapter of the map interface. Loaded on the first map only (index.ts imports it
+// dynamically), with Leaflet's CSS and ours.
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './map.css';
+import { readAppFile } from '../files';
+import { byTag, parseXml } from '../xml';
+import {
+  MARKER_SIZE,
+  MARKER_URLS,
+  type InfoLine,
+  type InfoWindow,
+  type LatLng,
+  type MapMarker,
+  type MapOptions,
+  type MapShape,
+  type MapView,
+  type MarkerImage,
+  type MarkerOptions,
+} from './index';
+import { inside, isMainland, outline, placesFrom, type Place } from './outline';
+
+const COMMUNES_FILE = 'xml/xml_comunas_ubicaciones.xml';
+
+let basePlaces: Promise<{ places: Place[]; ring: [number, number][] }> | null = null;
+
+/** The communes and the outline, read once from the shipped file (precached, so there offline). */
+function loadBase(): Promise<{ places: Place[]; ring: [number, number][] }> {
+  basePlaces ??= (async () => {
+    const bytes = await readAppFile(COMMUNES_FILE);
+    if (!bytes) {
+      basePlaces = null;
+      return { places: [], ring: [] };
+    }
+    const doc = parseXml(bytes);
+    const rows = byTag(doc, 'comuna').map((c) => ({
+      nombre: c.getElementsByTagName('nombre')[0]?.textContent ?? '',
+      coordenada: c.getElementsByTagName('coordenada')[0]?.textContent ?? '',
+    }));
+    const places = placesFrom(rows);
+    return { places, ring: outline(places) };
+  })();
+  return basePlaces;
+}
+
+const icons = new Map<MarkerImage, L.Icon>();
+
+function iconFor(image: MarkerImage): L.Icon {
+  let i = icons.get(image);
+  if (!i) {
+    const { width, height } = MARKER_SIZE;
+    i = L.icon({
+      iconUrl: MARKER_URLS[image],
+      iconSize: [width, height],
+      iconAnchor: [width / 2, height],
+      popupAnchor: [0, -height + 2],
+      className: `map-marker map-marker-${image}`,
+    });
+    icons.set(image, i);
+  }
+  return i;
+}
+
+function infoContent(lines: InfoLine[]): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'map-info';
+  for (const line of lines) {
+    const row = document.createElement('div');
+    row.className = 'map-info-line';
+    row.append(typeof line === 'string' ? document.createTextNode(line) : line);
+    box.appendChild(row);
+  }
+  return box;
+}
+
+/**
+ * Drawn under the tiles: sea (the container's colour), Chile's land, the communes as dots and, closer
+ * in, their names. Loaded tiles cover it; when they cannot load the map still reads as a map.
+ */
+function baseLayer(): L.GridLayer {
+  const Base = L.GridLayer.extend({
+    createTile(this: L.GridLayer, coords: L.Coords, done: L.DoneCallback): HTMLElement {
+      const size = this.getTileSize();
+      const canvas = document.createElement('canvas');
+      const ratio = Math.min(2, window.devicePixelRatio || 1);
+      canvas.width = size.x * ratio;
+      canvas.height = size.y * ratio;
+      const map = (this as unknown as { _map: L.Map })._map;
+      void loadBase().then(({ places, ring }) => {
+        const g = canvas.getContext('2d');
+        if (!g || !map) return done(undefined, canvas);
+        g.scale(ratio, ratio);
+        const origin = coords.scaleBy(size);
+        const px = (lat: number, lng: number): L.Point => map.project([lat, lng], coords.z).subtract(origin);
+        if (ring.length) {
+          g.beginPath();
+          ring.forEach(([lat, lng], i) => {
+            const p = px(lat, lng);
+            if (i === 0) g.moveTo(p.x, p.y);
+            else g.lineTo(p.x, p.y);
+          });
+          g.closePath();
+          g.fillStyle = '#f4f1ea';
+          g.fill();
+          g.strokeStyle = '#b9c7d6';
+          g.lineWidth = 1.5;
+          g.stroke();
+        }
+        const names = coords.z >= 9;
+        g.font = '600 11px system-ui, sans-serif';
+        g.textAlign = 'center';
+        for (const c of places) {
+          const p = px(c.lat, c.lng);
+          if (p.x < -120 || p.y < -40 || p.x > size.x + 120 || p.y > size.y + 40) continue;
+          if (!isMainland(c) || (ring.length && !inside(ring, c.lat, c.lng))) {
+            // An island commune: a small patch of land of its own.
+            g.beginPath();
+            g.arc(p.x, p.y, Math.max(3, 2 ** (coords.z - 8)), 0, Math.PI * 2);
+            g.fillStyle = '#f4f1ea';
+            g.fill();
+          }
+          g.beginPath();
+          g.arc(p.x, p.y, coords.z >= 9 ? 3.5 : 2, 0, Math.PI * 2);
+          g.fillStyle = '#8a97ab';
+          g.fill();
+          if (names) {
+            g.lineWidth = 3;
+            g.strokeStyle = 'rgba(255,255,255,0.9)';
+            g.strokeText(c.name, p.x, p.y - 7);
+            g.fillStyle = '#3d4a60';
+            g.fillText(c.name, p.x, p.y - 7);
+          }
+        }
+        done(undefined, canvas);
+      });
+      return canvas;
+    },
+  });
+  return new (Base as unknown as new (o: L.GridLayerOptions) => L.GridLayer)({ pane: 'basePane', updateWhenIdle: true, keepBuffer: 1 });
+}
+
+class LeafletMapView implements MapView {
+  private readonly map: L.Map;
+
+  constructor(el: HTMLElement, opts: MapOptions & { tiles: string }) {
+    el.classList.add('map-view');
+    this.map = L.map(el, {
+      center: [opts.center.lat, opts.center.lng],
+      zoom: opts.zoom,
+      zoomControl: true,
+      attributionControl: false,
+    });
+    this.map.createPane('basePane').style.zIndex = '150';
+    baseLayer().addTo(this.map);
+    L.tileLayer(opts.tiles, { maxZoom: 19, minZoom: 3, crossOrigin: false }).addTo(this.map);
+  }
+
+  setCenter(p: LatLng): void {
+    this.map.setView([p.lat, p.lng], this.map.getZoom(), { animate: false });
+  }
+
+  getCenter(): LatLng {
+    const c = this.map.getCenter();
+    return { lat: c.lat, lng: c.lng };
+  }
+
+  getZoom(): number {
+    return this.map.getZoom();
+  }
+
+  resize(): void {
+    this.map.invalidateSize({ pan: false });
+  }
+
+  onTap(handler: (p: LatLng) => void): void {
+    this.map.on('click', (e: L.LeafletMouseEvent) => handler({ lat: e.latlng.lat, lng: e.latlng.lng }));
+  }
+
+  addMarker(opts: MarkerOptions): MapMarker {
+    const map = this.map;
+    const at: L.LatLngTuple = [opts.position.lat, opts.position.lng];
+    const marker = L.marker(at, { icon: iconFor(opts.image), keyboard: true, title: '' }).addTo(map);
+    const popup = L.popup({ autoClose: false, closeOnClick: false, offset: [0, -MARKER_SIZE.height + 4], maxWidth: 260 })
+      .setLatLng(at)
+      .setContent(infoContent(opts.lines ?? []));
+    const info: InfoWindow = {
+      open: () => {
+        if (!map.hasLayer(marker)) return;
+        popup.openOn(map);
+      },
+      close: () => {
+        popup.close();
+      },
+      get isOpen() {
+        return popup.isOpen();
+      },
+    };
+    const handle: MapMarker = {
+      position: { ...opts.position },
+      info,
+      remove: () => {
+        popup.close();
+        marker.remove();
+      },
+    };
+    marker.on('click', () => (opts.onTap ? opts.onTap(handle) : info.open()));
+    return handle;
+  }
+
+  drawPath(points: LatLng[]): MapShape {
+    const latlngs = points.map((p) => [p.lat, p.lng] as L.LatLngTuple);
+    const group = L.layerGroup([
+      L.polyline(latlngs, { color: '#ffffff', weight: 8, opacity: 0.9, interactive: false }),
+      L.polyline(latlngs, { color: '#1a5fd0', weight: 5, opacity: 0.95, interactive: false, className: 'map-route' }),
+      L.circleMarker(latlngs[latlngs.length - 1], { radius: 5, color: '#ffffff', weight: 2, fillColor: '#e8412f', fillOpacity: 1, interactive: false }),
+    ]).addTo(this.map);
+    return { remove: () => group.remove() };
+  }
+
+  reveal(points: LatLng[]): void {
+    if (points.length === 0) return;
+    const bounds = L.latLngBounds(points.map((p) => [p.lat, p.lng] as L.LatLngTuple));
+    if (!this.map.getBounds().contains(bounds)) this.map.fitBounds(bounds, { padding: [32, 32], animate: false });
+  }
+
+  destroy(): void {
+    this.map.remove();
+  }
+}
+
+export function createLeafletMap(el: HTMLElement, opts: MapOptions & { tiles: string }): MapView {
+  return new LeafletMapView(el, opts);
+}
