@@ -5,7 +5,6 @@ import {
   calleDesconocida,
   codigoPostal,
   cotizar,
-  hash,
   normalize,
   shipment,
   stageOf,
@@ -159,7 +158,7 @@ function seguimiento(q: Map<string, string>): Answer {
 
 function codigoPostalOp(q: Map<string, string>, keys: string[]): Answer {
   // By position the number comes second and is always "$"; by address the commune comes second.
-  const porPosicion = keys[1] === 'numero' || q.get('numero') === '$';
+  const porPosicion = keys[1] === 'numero';
   const dollar = (s: string) => s.replace('$', () => ' ');
   let calle = porPosicion ? (q.get('calle') ?? '') : dollar(q.get('calle') ?? '');
   const comuna = (porPosicion ? (q.get('comuna') ?? '') : dollar(q.get('comuna') ?? '')).trim();
@@ -292,6 +291,3 @@ export function handleService(req: IncomingMessage, res: ServerResponse): boolea
   }
   return send(res, answer).then(() => true);
 }
-
-// For tests and the README: the stage any code gets.
-export { stageOf, hash };
