@@ -79,10 +79,12 @@ export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: Tracki
   if (answer.kind === 'stopped') return;
   if (answer.kind === 'notFound') {
     setContent(ctx.$('codigo_del_seguimiento'), TEXTS.notFound(cod));
+    ctx.$('codigo_del_seguimiento').classList.add('missing');
     showLogoIn(ctx.$('logo_pie_de_pagina2'));
     return;
   }
   setContent(ctx.$('codigo_del_seguimiento'), labelled(TEXTS.code, cod));
+  ctx.$('codigo_del_seguimiento').classList.remove('missing');
   setContent(ctx.$('estado_seguimiento'), labelled(TEXTS.state, answer.estado));
   setContent(ctx.$('fecha_entrega_seguimiento'), labelled(TEXTS.delivered, answer.fechaEntrega));
   setContent(ctx.$('entregado_a_seguimiento'), labelled(TEXTS.receiver, answer.entregadoA));

@@ -1,6 +1,6 @@
 // Shipment tracking in the browser, against the simulator: typed codes, saved codes, label photos.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import bwipjs from 'bwip-js';
+import { LABEL, LABEL_CODE, labelPng } from './fixtures/tracking-label';
 
 const shown = (page: Page) => page.locator('section.screen:not([hidden])').last();
 const detail = (page: Page) => page.locator('#detailsPage');
@@ -188,21 +188,6 @@ test.describe('saved codes', () => {
   });
 });
 
-const LABEL = 'A1B2C3D4E5FRT123456789CLXY'; // characters 12 to 23: RT123456789C
-
-async function labelPng(): Promise<Buffer> {
-  return bwipjs.toBuffer({
-    bcid: 'code128',
-    text: LABEL,
-    scale: 3,
-    height: 14,
-    paddingwidth: 24,
-    paddingheight: 16,
-    backgroundcolor: 'FFFFFF',
-    includetext: true,
-  });
-}
-
 async function scanner(page: Page): Promise<Locator> {
   await openApp(page, '#F1_seguimiento');
   await shown(page).getByRole('button', { name: 'Escanear código' }).click();
@@ -226,9 +211,24 @@ test.describe('scanning a label', () => {
     await expect(shown(page).locator('#form_guardar_codigo')).toHaveText(`Código obtenido:${LABEL}`);
     await shown(page).getByRole('button', { name: 'Seguimiento' }).click();
     await expect(shown(page)).toHaveId('detailsPage');
-    await expect(field(page, 'codigo_del_seguimiento')).toContainText('RT123456789C');
+    await expect(field(page, 'codigo_del_seguimiento')).toContainText(LABEL_CODE);
     await expect(field(page, 'codigo_del_seguimiento')).not.toContainText(LABEL);
     expect(outside).toEqual([]);
+  });
+
+  test('scan, back key, scan again: the scanned-code screen shows and tracks the second label', async ({ page }) => {
+    const second = 'Z9Y8X7W6V5UEN123456789CLQQ';
+    let view = await scanner(page);
+    await view.locator('input[type="file"]').setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: await labelPng() });
+    await expect(shown(page).locator('#form_guardar_codigo')).toHaveText(`Código obtenido:${LABEL}`);
+    await page.goBack();
+    await expect(shown(page)).toHaveId('F1_inicio');
+    await shown(page).getByRole('button', { name: 'Escanear código' }).click();
+    view = page.locator('.scanner');
+    await view.locator('input[type="file"]').setInputFiles({ name: 'b.png', mimeType: 'image/png', buffer: await labelPng(second) });
+    await expect(shown(page).locator('#form_guardar_codigo')).toHaveText(`Código obtenido:${second}`);
+    await shown(page).getByRole('button', { name: 'Seguimiento' }).click();
+    await expect(field(page, 'codigo_del_seguimiento')).toContainText(second.substring(11, 23));
   });
 
   test('a photo without a code keeps the view open and says so', async ({ page }) => {

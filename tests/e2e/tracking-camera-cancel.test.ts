@@ -1,0 +1,29 @@
+// The scanner's camera view on Chromium's default fake camera (a moving pattern, no code in it).
+import { existsSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+
+const chromium = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => p && existsSync(p));
+
+test.use({
+  launchOptions: {
+    executablePath: chromium,
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
+
+test('the camera view opens live and cancelling leaves the tracking menu without a message', async ({ page }) => {
+  await page.goto('/#F1_seguimiento');
+  const menu = page.locator('#F1_inicio');
+  await menu.getByRole('button', { name: 'Escanear código' }).click();
+  const view = page.locator('.scanner');
+  await expect(view).toHaveClass(/live/);
+  await expect(view.locator('.scanner-status')).toHaveText('Apunte la cámara al código de barras de la etiqueta.');
+  await expect.poll(() => view.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+  await view.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(view).toBeHidden();
+  await expect(menu).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  // Scanning again after a cancel opens a fresh view.
+  await menu.getByRole('button', { name: 'Escanear código' }).click();
+  await expect(view).toHaveClass(/live/);
+});
