@@ -17,8 +17,14 @@ const TEXTS = {
 /** The tracking menu opens the database with a smaller estimated size. */
 const MENU_DB_SIZE = 200000;
 
+let scanning = false;
+
 export function iniciarScan(ctx: ScreenContext): void {
+  // A second tap while the scanner opens must not open the scanned-code screen twice.
+  if (scanning) return;
+  scanning = true;
   void scan().then((r) => {
+    scanning = false;
     if (!ctx.alive()) return;
     if ('text' in r) {
       if (r.text === '') return;
