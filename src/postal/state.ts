@@ -1,6 +1,7 @@
 // Shared variables of the postal-code screens.
 import { sharedVar } from '../shell/state';
 import type { ReverseGeocoder } from '../platform/map/geocode';
+import type { MapMarker, MapView } from '../platform/map';
 
 export interface LatLng {
   lat: number;
@@ -18,9 +19,9 @@ export const latlng = sharedVar<LatLng>('latlng');
 /** The reverse geocoder, made anew each time F4_GPS or F4_GPSAtras is loaded (null: no map service). */
 export const geocoder = sharedVar<ReverseGeocoder | null>('geocoder');
 
-/** The position map and its one marker; opaque to everything but the map screen. */
-export const map1 = sharedVar<unknown>('postal.map1');
-export const miMarcador = sharedVar<unknown>('postal.miMarcador');
+/** The position map (null: it could not be made) and its one marker. */
+export const map1 = sharedVar<MapView | null>('postal.map1');
+export const miMarcador = sharedVar<MapMarker>('postal.miMarcador');
 export const mi_posicion = sharedVar<LatLng | null>('postal.mi_posicion', {
   initial: () => null,
   lifetime: { screen: 'mapaCP' },

@@ -178,6 +178,74 @@ test.describe('postal code by position', () => {
   });
 });
 
+test.describe('adjusting the position on the map', () => {
+  test.use({ geolocation: { latitude: -33.4263, longitude: -70.6105 }, permissions: ['geolocation'] });
+
+  const reverseAt = (page: Page) =>
+    page.waitForRequest((r) => r.url().includes('/maps/reverse?')).then((r) => {
+      const q = new URL(r.url()).searchParams;
+      return { lat: Number(q.get('lat')), lng: Number(q.get('lon')) };
+    });
+
+  test('a tap moves the one pin; "Atrás" looks up the tapped point, and the map keeps it', async ({ page }) => {
+    await page.goto('/#F4_GPS');
+    await expect(page.locator('#div_cambiarPosicion_GPS')).toBeVisible();
+    await page.getByRole('button', { name: 'Ajustar Posición' }).click();
+    await expect(shown(page)).toHaveId('F4_GPSmapa');
+    await expect(notice(page, 'notice')).toHaveText([
+      'Indique su posicion en el mapa pulsando sobre la ubicación deseada',
+      'Luego pulse atrás para detectar su código postal',
+    ]);
+    const map = page.locator('#map1');
+    const pins = map.locator('.leaflet-marker-icon');
+    await expect(pins).toHaveCount(1);
+    const box = (await map.boundingBox())!;
+    expect(box.height).toBeCloseTo(0.8 * 844, -1);
+
+    await map.click({ position: { x: 60, y: 80 } });
+    await expect(pins).toHaveCount(1);
+    const tapped = reverseAt(page);
+    await shown(page).getByRole('button', { name: 'Atrás' }).click();
+    await expect(shown(page)).toHaveId('F4_GPSAtras');
+    const first = await tapped;
+    expect(first.lat).toBeGreaterThan(-33.4263);
+    expect(first.lng).toBeLessThan(-70.6105);
+    await expect(page.locator('#F4_GPS_respuestaCP_N')).toHaveText(/^Código Postal: \d{7}$/);
+    await expect(page.locator('#div_guardarCP_GPS_N')).toBeVisible();
+
+    // Again from F4_GPSAtras: the pin where it was left; tapping it opens an empty info window only.
+    await shown(page).getByRole('button', { name: 'Ajustar Posición' }).click();
+    await expect(shown(page)).toHaveId('F4_GPSmapa');
+    await expect(pins).toHaveCount(1);
+    // Measured once the slide-in has ended.
+    await expect
+      .poll(async () => {
+        const pin = (await pins.boundingBox())!;
+        return Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2));
+      })
+      .toBeLessThan(3);
+    await pins.click();
+    await expect(map.locator('.leaflet-popup')).toBeVisible();
+    await expect(map.locator('.leaflet-popup-content')).toHaveText('');
+    const again = reverseAt(page);
+    await shown(page).getByRole('button', { name: 'Atrás' }).click();
+    await expect(shown(page)).toHaveId('F4_GPSAtras');
+    expect(await again).toEqual(first);
+    await expect(page.locator('#F4_GPS_respuestaCP_N')).toHaveText(/^Código Postal: \d{7}$/);
+  });
+
+  test('a failing geocoder on F4_GPSAtras gives its notice and no button', async ({ page }) => {
+    await page.goto('/#F4_GPS');
+    await page.getByRole('button', { name: 'Ajustar Posición' }).click();
+    await expect(page.locator('#map1 .leaflet-marker-icon')).toHaveCount(1);
+    await page.route('**/maps/reverse?**', (route) => route.fulfill({ status: 500, body: '' }));
+    await shown(page).getByRole('button', { name: 'Atrás' }).click();
+    await expect(notice(page, 'notice').last()).toHaveText('No es posible detectar su dirección');
+    await expect(page.locator('#F4_GPS_detalle_N')).toHaveText('Detectando dirección..');
+    await expect(page.locator('#div_cambiarPosicion_GPS_N')).toBeHidden();
+  });
+});
+
 test.describe('without a position', () => {
   test.use({ permissions: [] });
 

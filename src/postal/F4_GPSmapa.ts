@@ -1,0 +1,77 @@
+// F4_GPSmapa: the map on which the user taps the spot whose postal code F4_GPSAtras then looks up.
+import { h, notify } from '../platform/kit';
+import { createMap, type LatLng } from '../platform/map';
+import { changePage, loadedScreen, type ScreenContext, type ScreenModule } from '../shell/nav';
+import { geoCodeGPSN, IDS_GPS_N, reiniciarPantallaGPS } from './gps';
+import { latlng, map1, mi_posicion, miMarcador } from './state';
+import './postal.css';
+
+export const ZOOM = 16;
+export const ALTO_MAPA = 0.8;
+/** Where the map opens when no position is known (the screen was opened on its own). */
+export const CENTRO_SIN_POSICION: LatLng = { lat: -33.444149, lng: -70.650445 };
+export const TEXTO_SIN_MAPA = 'No es posible mostrar el mapa. Intente nuevamente más adelante.';
+
+/** Places the one marker, with an empty info window, and makes its position the current one. */
+export function nuevoMarcadorCP(latitud: number, longitud: number): void {
+  const map = map1.get();
+  if (!map) return;
+  const position = { lat: latitud, lng: longitud };
+  miMarcador.set(map.addMarker({ position, image: 'pin', lines: [] }));
+  mi_posicion.set(position);
+  latlng.set(position);
+}
+
+/** A tap on the map: the marker moves there. */
+export function ajustarPosicionGPS(nuevaPosicion: LatLng): void {
+  map1.get()?.setCenter(nuevaPosicion);
+  miMarcador.get()?.remove();
+  nuevoMarcadorCP(nuevaPosicion.lat, nuevaPosicion.lng);
+}
+
+async function initialize(el: HTMLElement): Promise<void> {
+  const map = await createMap(el, { center: latlng.get() ?? CENTRO_SIN_POSICION, zoom: ZOOM });
+  map1.set(map);
+  if (!map) {
+    el.classList.add('cp-sin-mapa');
+    el.textContent = TEXTO_SIN_MAPA;
+    notify('error', TEXTO_SIN_MAPA);
+    return;
+  }
+  map.onTap(ajustarPosicionGPS);
+}
+
+/** The map's "Atrás": F4_GPSAtras in its initial state, looking up the current position once. */
+export function volverABuscarCPGPS(): void {
+  const atras = loadedScreen('F4_GPSAtras');
+  void changePage('F4_GPSAtras', { transition: 'slide' });
+  // On the first entry the screen's own set-up does this.
+  if (atras) {
+    reiniciarPantallaGPS(atras, IDS_GPS_N);
+    void geoCodeGPSN(atras);
+  }
+}
+
+const screen: ScreenModule = {
+  async setup(ctx: ScreenContext) {
+    const el = h('div', { id: 'map1', class: 'cp-map', attrs: { 'aria-label': 'Mapa: pulse para indicar su posición' } });
+    el.style.height = `${Math.round(ALTO_MAPA * (document.documentElement.clientHeight || window.innerHeight))}px`;
+    ctx.content.append(el);
+    await initialize(el);
+  },
+  show() {
+    const map = map1.get();
+    if (!map) return;
+    map.resize();
+    // The map was made while hidden, so its first centre is only right once it has a size.
+    const start = latlng.get();
+    const here = mi_posicion.get() ?? start;
+    if (here) map.setCenter(here);
+    if (!miMarcador.get() && start) nuevoMarcadorCP(start.lat, start.lng);
+  },
+  back() {
+    volverABuscarCPGPS();
+  },
+};
+
+export default screen;
