@@ -12,7 +12,7 @@ vi.mock('./gps', () => gps);
 import screen, { TEXTO_SIN_MAPA, ZOOM } from './F4_GPSmapa';
 import { latlng, mi_posicion } from './state';
 import { beginSharedState } from '../shell/state';
-import { notices, testContext } from './testctx';
+import { notices, testContext } from '../shell/testing';
 
 /** A map double that keeps its markers and lets the test tap it. */
 function fakeMap() {

@@ -20,7 +20,7 @@ import screen, { prepararConsulta, TEXTO_CONSULTANDO, TEXTO_SIN_CALLE, TEXTO_SIN
 import { TEXTO_ERROR_CONSULTA, TEXTO_NO_ENCONTRADO } from './lookup';
 import { codigo_postalP, comunaP, direccionP } from './state';
 import { beginSharedState } from '../shell/state';
-import { deferred, notices, testContext, type TestContext } from './testctx';
+import { deferred, notices, testContext, type TestContext } from '../shell/testing';
 
 let ctx: TestContext;
 const $ = <T extends HTMLElement>(id: string) => ctx.$<T>(id);

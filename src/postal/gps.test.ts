@@ -18,7 +18,7 @@ import { AVISO_MAPA_1, AVISO_MAPA_2, TEXTO_DETECTANDO, TEXTO_NO_DETECTA, TEXTO_S
 import { partirDireccion, TEXTO_ERROR_CONSULTA, TEXTO_NO_ENCONTRADO } from './lookup';
 import { codigo_postalP, comunaP, direccionP, latlng } from './state';
 import { beginSharedState } from '../shell/state';
-import { deferred, notices, testContext, type TestContext } from './testctx';
+import { deferred, notices, testContext, type TestContext } from '../shell/testing';
 
 const ADDRESS = 'Los Leones 123, Providencia, Metropolitana, Chile';
 const ok = (formatted: string): GeocodeAnswer => ({ status: 'OK', results: [{ formatted_address: formatted }] });

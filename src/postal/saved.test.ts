@@ -25,7 +25,7 @@ import { abrirGuardarCP } from './abrirGuardar';
 import { group } from '../platform/kit';
 import { codigo_postalP, codigoPostal, comunaP, direccionP } from './state';
 import { beginSharedState } from '../shell/state';
-import { deferred, notices, testContext, type TestContext } from './testctx';
+import { deferred, notices, testContext, type TestContext } from '../shell/testing';
 
 beforeEach(() => {
   document.body.replaceChildren();
@@ -138,7 +138,7 @@ describe('the saved list', () => {
 
 describe('the delete confirmation', () => {
   function open(address: string): TestContext {
-    const ctx = testContext('popupBorrarCP', address);
+    const ctx = testContext(address);
     void eliminar.setup(ctx);
     eliminar.show!(ctx);
     return ctx;

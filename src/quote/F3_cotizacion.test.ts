@@ -17,7 +17,7 @@ const consulta = vi.hoisted(() => ({ reiniciarResultados: vi.fn(), retornarUUIDT
 vi.mock('./consulta', () => consulta);
 
 import screen from './F3_cotizacion';
-import { contexto } from './testctx';
+import { testContext } from '../shell/testing';
 import { cobertura_p, destino_p, inicio, origen_p, peso_p, tipo_documento_p } from './state';
 
 function opciones(menu: HTMLSelectElement, filas: [string, string][]): void {
@@ -40,7 +40,7 @@ function diferido() {
   return { promesa, resolver };
 }
 
-let ctx: ReturnType<typeof contexto>;
+let ctx: ReturnType<typeof testContext>;
 const $ = <T extends HTMLElement>(id: string) => ctx.$<T>(id);
 const avisos = () => [...document.querySelectorAll('#notices [data-kind="error"]')].map((n) => n.textContent);
 
@@ -60,7 +60,7 @@ function seleccionar(id: string, value: string): void {
 const cotizar = () => $<HTMLButtonElement>('F3_form_cotizar_1').click();
 
 async function montar(): Promise<void> {
-  ctx = contexto('F3_cotizacion');
+  ctx = testContext('F3_cotizacion');
   await screen.setup(ctx);
   await vi.waitFor(() => expect($<HTMLButtonElement>('F3_form_cotizar_1').disabled).toBe(false));
 }
@@ -75,7 +75,7 @@ beforeEach(() => {
   data.santiago.mockImplementation(async (d: HTMLSelectElement) => opciones(d, COMUNAS));
   data.paises.mockImplementation(async (d: HTMLSelectElement) => opciones(d, PAISES));
 });
-afterEach(() => ctx?.cerrar());
+afterEach(() => ctx?.unload());
 
 describe('quote form', () => {
   it('builds the controls with their limits and start values', async () => {
@@ -93,7 +93,7 @@ describe('quote form', () => {
   it('keeps "Cotizar" inactive until both menus are filled, and says so when they cannot be', async () => {
     const carga = diferido();
     data.origenDestino.mockImplementation(() => carga.promesa);
-    ctx = contexto('F3_cotizacion');
+    ctx = testContext('F3_cotizacion');
     await screen.setup(ctx);
     expect($<HTMLButtonElement>('F3_form_cotizar_1').disabled).toBe(true);
     carga.resolver();
@@ -181,7 +181,7 @@ describe('quote form', () => {
     expect(inicio.get()).toBe('0');
     expect(consulta.retornarUUIDTarificador).not.toHaveBeenCalled();
 
-    const resultados = contexto('F3_2_detalleCotizacion');
+    const resultados = testContext('F3_2_detalleCotizacion');
     nav.loadedScreen.mockReturnValue(resultados);
     elegir('tipoDestino', '0');
     await vi.waitFor(() => expect($<HTMLSelectElement>('selectDestino').options[1]?.value).toBe('AR'));

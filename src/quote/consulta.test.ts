@@ -8,9 +8,9 @@ vi.mock('../service', () => ({ ...service, NO_REGISTRADO: 'No registrado' }));
 import screen from './F3_2_detalleCotizacion';
 import { reiniciarResultados, retornarUUIDTarificador, type Pedido } from './consulta';
 import { cobertura_p, destino_p, origen_p, peso_p, tipo_documento_p } from './state';
-import { contexto } from './testctx';
+import { testContext } from '../shell/testing';
 
-let ctx: ReturnType<typeof contexto>;
+let ctx: ReturnType<typeof testContext>;
 const estado = () => ctx.$('respuestaConsulta').textContent;
 const filas = () => [...ctx.$('listacotizaciones').children].map((li) => [...li.querySelectorAll('.entry-title, .entry-line')].map((e) => e.textContent));
 const conLogo = () => ctx.$('logo_pie_de_pagina_cotizacion').querySelector('a.logo') !== null;
@@ -26,7 +26,7 @@ const productos = (n: number, complete = true): QuoteAnswer => ({
 
 async function abrir(respuesta: QuoteAnswer): Promise<void> {
   service.consultarTarificador.mockResolvedValue(respuesta);
-  ctx = contexto('F3_2_detalleCotizacion');
+  ctx = testContext('F3_2_detalleCotizacion');
   await screen.setup(ctx);
   await vi.waitFor(() => expect(service.consultarTarificador).toHaveBeenCalled());
   await new Promise((r) => setTimeout(r, 0));
@@ -106,7 +106,7 @@ describe('quote results', () => {
     service.consultarTarificador.mockImplementationOnce(() => new Promise((r) => (tarde = r)));
     const p = retornarUUIDTarificador(ctx, pedido);
     await vi.waitFor(() => expect(tarde).toBeTypeOf('function'));
-    ctx.cerrar();
+    ctx.unload();
     tarde({ kind: 'failed' });
     await p;
     expect(errores()).toEqual([]);

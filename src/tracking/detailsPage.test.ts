@@ -16,7 +16,7 @@ vi.mock('../shell/nav', () => ({ openDialog: vi.fn() }));
 import { beginSharedState } from '../shell/state';
 import screen from './detailsPage';
 import { codigo, tipoBD } from './state';
-import { deferred, notices, settle, testContext, type TestContext } from './testctx';
+import { deferred, notices, settle, testContext, type TestContext } from '../shell/testing';
 
 const shipment = (over: Partial<Extract<TrackingAnswer, { kind: 'shipment' }>> = {}): TrackingAnswer => ({
   kind: 'shipment',

@@ -16,7 +16,7 @@ import { beginSharedState } from '../shell/state';
 import { group, display } from '../platform/kit';
 import { popupCambiarNombreEnBD, popupEliminarCodigoBD, popupGuardarEnBD } from './dialogos';
 import { codigo, tipoBD } from './state';
-import { deferred, notices, settle, testContext, type TestContext } from './testctx';
+import { deferred, notices, settle, testContext, type TestContext } from '../shell/testing';
 
 let detail: TestContext;
 const groups = () => [!detail.$('div_guardar_codigoBD').hidden, !detail.$('div_eliminar_BD').hidden];

@@ -1,12 +1,14 @@
-// A screen context over a bare section, to drive a postal screen module without the shell.
-import type { ScreenContext } from '../shell/nav';
-import { currentState } from '../shell/state';
-import { SCREENS } from '../shell/screens';
-import { parseUrlVars } from '../shell/urlvars';
+// For unit tests: a screen context over a bare section, to drive a screen module without the shell.
+import type { ScreenContext } from './nav';
+import { SCREENS } from './screens';
+import { currentState } from './state';
+import { parseUrlVars } from './urlvars';
 
 export type TestContext = ScreenContext & { unload(): void };
 
-export function testContext(base: string, address = base): TestContext {
+/** The context of the screen at `address` (base name and parameters); `unload()` makes it gone. */
+export function testContext(address: string): TestContext {
+  const base = address.split('?')[0];
   const section = document.createElement('section');
   const content = document.createElement('div');
   section.appendChild(content);
@@ -21,7 +23,7 @@ export function testContext(base: string, address = base): TestContext {
     address,
     vars: parseUrlVars(address),
     state: currentState(),
-    first: false,
+    first: true,
     $<T extends HTMLElement = HTMLElement>(id: string): T {
       const el = section.querySelector<T>(`#${CSS.escape(id)}`);
       if (!el) throw new Error(`no #${id}`);
@@ -41,5 +43,9 @@ export function deferred<T>() {
   return { promise, resolve };
 }
 
-export const notices = (kind: string) =>
+/** The texts of the notices of one kind now shown. */
+export const notices = (kind: string): (string | null)[] =>
   [...document.querySelectorAll(`#notices [data-kind="${kind}"]`)].map((n) => n.textContent);
+
+/** Lets pending promise callbacks run. */
+export const settle = () => new Promise((r) => setTimeout(r, 0));
