@@ -1,5 +1,6 @@
 // Believable Chilean answers, derived from the request so that the same request always gets the
 // same answer.
+import { crearRng } from '../../scripts/reference/prng.ts';
 
 export function hash(s: string): number {
   let h = 0x811c9dc5;
@@ -10,17 +11,8 @@ export function hash(s: string): number {
   return h >>> 0;
 }
 
-/** A small seeded generator (mulberry32). */
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A small seeded generator, the one the reference files are made with. */
+export const random = crearRng;
 
 const pick = <T>(rnd: () => number, list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
 
