@@ -1,7 +1,19 @@
 // Build step: a strict Content-Security-Policy, as a meta tag in the built page and as a header of
 // the preview server. Connections go only to the app's origin and the hosts of the settings.
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { loadEnv } from 'vite';
+
+// When an answer is not well-formed XML, the browser's XML parser builds its own error block with
+// these two style attributes in a detached document that is never shown. Allowing exactly these
+// declarations (by hash, for style attributes only) keeps a bad answer from raising a policy report,
+// while any other inline style, markup-borne or not, is still refused and reported.
+const PARSER_ERROR_STYLES = [
+  'display: block; white-space: pre; border: 2px solid #c77; padding: 0 1em 0 1em; margin: 1em; background-color: #fdd; color: black',
+  'font-family:monospace;font-size:12px',
+];
+
+const styleHash = (s: string): string => `'sha256-${createHash('sha256').update(s).digest('base64')}'`;
 
 function origin(value: string | undefined): string | null {
   if (!value) return null;
@@ -26,6 +38,7 @@ export function contentSecurityPolicy(env: Record<string, string>, forHeader: bo
     // WebAssembly (the database engine and the barcode reader) needs compiling; nothing else is eval'd.
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self'",
+    `style-src-attr 'unsafe-hashes' ${PARSER_ERROR_STYLES.map(styleHash).join(' ')}`,
     `img-src ${[...img].join(' ')}`,
     `connect-src ${[...connect].join(' ')}`,
     "media-src 'self' blob:",
