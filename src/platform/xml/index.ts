@@ -20,15 +20,49 @@ export function decodeXml(bytes: Uint8Array): string {
   }
 }
 
+// Namespaces whose elements the browser builds as live HTML, SVG or MathML even in a parsed,
+// never-shown document: their images are fetched and their handler attributes weighed by the page's
+// policy. Answers and reference files are data and never use them.
+const LIVE_NAMESPACES = new Set([
+  'http://www.w3.org/1999/xhtml',
+  'http://www.w3.org/2000/svg',
+  'http://www.w3.org/1998/Math/MathML',
+]);
+const NAMESPACE_DECL = /\bxmlns(?::[^\s=/>]*)?\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function decodeReferences(value: string): string {
+  return value.replace(/&(?:#x([0-9A-Fa-f]+)|#([0-9]+)|(amp|lt|gt|quot|apos));/g, (whole, hex, dec, name) => {
+    if (name) return PREDEFINED[name];
+    const code = hex ? parseInt(hex, 16) : Number(dec);
+    return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
+}
+
 /**
- * Parses XML text or bytes. Text that is not well-formed gives a document with none of the
- * expected elements (never throws); with no parser at all, an empty document.
+ * True when the text may be handed to the browser's parser: no document type (its entities and
+ * default attributes could bring live elements in unseen) and no declaration of a live namespace.
+ * A text value that merely looks like such a declaration makes the answer count as unreadable,
+ * which is the safe side.
+ */
+export function isPlainData(text: string): boolean {
+  if (/<!DOCTYPE/i.test(text)) return false;
+  for (const m of text.matchAll(NAMESPACE_DECL)) {
+    if (LIVE_NAMESPACES.has(decodeReferences(m[1] ?? m[2] ?? ''))) return false;
+  }
+  return true;
+}
+
+/**
+ * Parses XML text or bytes. Text that is not well-formed, or not plain data (see isPlainData),
+ * gives a document with none of the expected elements (never throws); with no parser at all, an
+ * empty document.
  */
 export function parseXml(input: string | Uint8Array | ArrayBuffer): Document {
   const text =
     typeof input === 'string' ? input : decodeXml(input instanceof Uint8Array ? input : new Uint8Array(input));
   try {
-    if (typeof DOMParser === 'undefined') return emptyDocument();
+    if (typeof DOMParser === 'undefined' || !isPlainData(text)) return emptyDocument();
     const doc = new DOMParser().parseFromString(text, 'application/xml');
     // Browsers report a parse error as a <parsererror> document; treat it as empty.
     if (doc.getElementsByTagName('parsererror').length > 0) return emptyDocument();
