@@ -1,9 +1,8 @@
 // The branch screens, loaded when first opened.
-import { placeholderScreen } from '../shell/placeholder';
 import type { ScreenLoader } from '../shell/nav';
 
 export const branchScreens: Record<string, ScreenLoader> = {
-  mapaSucursales: () => placeholderScreen('Sucursales'),
-  F2_sucursalesCercanas: () => placeholderScreen('Sucursales más cercanas'),
-  F2_comunasSucursales: () => placeholderScreen('Comunas'),
+  mapaSucursales: () => import('./F2_inicio').then((m) => m.default),
+  F2_sucursalesCercanas: () => import('./F2_sucursalesCercanas').then((m) => m.default),
+  F2_comunasSucursales: () => import('./F2_comunasSucursales').then((m) => m.default),
 };

@@ -18,6 +18,11 @@ export const MARKER_URLS: Record<MarkerImage, string> = {
   pin: 'img/pin.svg',
 };
 
+export const MARKER_LABELS: Record<MarkerImage, string> = {
+  branch: 'Sucursal',
+  pin: 'Posición',
+};
+
 /** One line of an info window: plain text, or nodes built in code (a bold label and its value). */
 export type InfoLine = string | Node;
 
@@ -38,6 +43,8 @@ export interface MarkerOptions {
   image: MarkerImage;
   /** The info window's lines, each on its own line; none gives an empty info window. */
   lines?: InfoLine[];
+  /** The marker's name for assistive technology; by default that of its image. */
+  label?: string;
   /** What a tap on the marker does; by default it opens the marker's own info window. */
   onTap?: (marker: MapMarker) => void;
 }
@@ -50,7 +57,10 @@ export interface MapView {
   setCenter(p: LatLng): void;
   getCenter(): LatLng;
   getZoom(): number;
-  /** Tells the map that its box may have changed size (it was laid out while hidden). */
+  /**
+   * Tells the map that its box may have changed size (it was laid out while hidden). The centre
+   * and the zoom stay as they were.
+   */
   resize(): void;
   /** Taps on the map itself (not on a marker). Several handlers may be registered. */
   onTap(handler: (p: LatLng) => void): void;

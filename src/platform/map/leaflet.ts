@@ -6,6 +6,7 @@ import './map.css';
 import { readAppFile } from '../files';
 import { byTag, parseXml } from '../xml';
 import {
+  MARKER_LABELS,
   MARKER_SIZE,
   MARKER_URLS,
   type InfoLine,
@@ -147,9 +148,10 @@ class LeafletMapView implements MapView {
     this.map = L.map(el, {
       center: [opts.center.lat, opts.center.lng],
       zoom: opts.zoom,
-      zoomControl: true,
+      zoomControl: false,
       attributionControl: false,
     });
+    L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(this.map);
     this.map.createPane('basePane').style.zIndex = '150';
     baseLayer().addTo(this.map);
     L.tileLayer(opts.tiles, { maxZoom: 19, minZoom: 3, crossOrigin: false }).addTo(this.map);
@@ -169,7 +171,10 @@ class LeafletMapView implements MapView {
   }
 
   resize(): void {
+    // A map made in a hidden box has its centre at the box's corner; keep the centre it was given.
+    const centre = this.map.getCenter();
     this.map.invalidateSize({ pan: false });
+    this.map.setView(centre, this.map.getZoom(), { animate: false });
   }
 
   onTap(handler: (p: LatLng) => void): void {
@@ -179,10 +184,16 @@ class LeafletMapView implements MapView {
   addMarker(opts: MarkerOptions): MapMarker {
     const map = this.map;
     const at: L.LatLngTuple = [opts.position.lat, opts.position.lng];
-    const marker = L.marker(at, { icon: iconFor(opts.image), keyboard: true, title: '' }).addTo(map);
+    const label = opts.label ?? MARKER_LABELS[opts.image];
+    const marker = L.marker(at, { icon: iconFor(opts.image), keyboard: true, title: label, alt: label }).addTo(map);
     const popup = L.popup({ autoClose: false, closeOnClick: false, offset: [0, -MARKER_SIZE.height + 4], maxWidth: 260 })
       .setLatLng(at)
       .setContent(infoContent(opts.lines ?? []));
+    popup.on('add', () => {
+      const close = popup.getElement()?.querySelector<HTMLElement>('.leaflet-popup-close-button');
+      close?.setAttribute('aria-label', 'Cerrar');
+      if (close) close.title = 'Cerrar';
+    });
     const info: InfoWindow = {
       open: () => {
         if (!map.hasLayer(marker)) return;

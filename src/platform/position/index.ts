@@ -19,14 +19,28 @@ export function getPosition(opts: { timeout?: number } = {}): Promise<Fix | null
       resolve(null);
       return;
     }
+    let done = false;
+    let guard: ReturnType<typeof setTimeout> | undefined;
+    const finish = (fix: Fix | null): void => {
+      if (done) return;
+      done = true;
+      clearTimeout(guard);
+      resolve(fix);
+    };
+    // The browser's own time-out starts only once the user has answered the permission prompt;
+    // ours counts from the request, so a prompt left open also ends in the failure path.
+    if (opts.timeout !== undefined) guard = setTimeout(() => finish(null), opts.timeout);
     try {
       navigator.geolocation.getCurrentPosition(
-        (p) => resolve({ lat: p.coords.latitude, lng: p.coords.longitude }),
-        () => resolve(null),
+        (p) => {
+          const { latitude, longitude } = p.coords;
+          finish(Number.isFinite(latitude) && Number.isFinite(longitude) ? { lat: latitude, lng: longitude } : null);
+        },
+        () => finish(null),
         opts.timeout !== undefined ? { timeout: opts.timeout } : undefined,
       );
     } catch {
-      resolve(null);
+      finish(null);
     }
   });
 }

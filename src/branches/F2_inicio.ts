@@ -1,0 +1,105 @@
+// The branch map: the phone's position, the branches around it and the three actions.
+import './branches.css';
+import { button, buttonRow, h, notify } from '../platform/kit';
+import { createMap, createRouteRenderer } from '../platform/map';
+import { getPosition, positionAvailable } from '../platform/position';
+import { changePage, type ScreenContext, type ScreenModule } from '../shell/nav';
+import { busqueda, directionsDisplay, map1, mi_posicion, posicion_cambiada } from './state';
+import { MAP_HEIGHT_SHARE, POSITION_TIMEOUT_MS, START, START_ZOOM, type Posicion } from './sucursales';
+import { TEXTO_REPOSICION, desplegarMarcadores, nuevoMarcadorPosicion, refrescarMapa } from './mapa';
+
+export const TEXTO_ESPERA = 'Obteniendo su posición actual y cargando las sucursales. Espere, por favor';
+export const TEXTO_SIN_SERVICIO = 'No es posible encontrar su posición actual';
+export const TEXTO_SIN_POSICION = 'No es posible encontrar su posición actual.';
+export const TEXTO_SIN_MAPA = 'No es posible mostrar el mapa en este momento. Intente nuevamente más adelante';
+
+/** The position answer, or the start centre when there is none. */
+function GetLocation(ctx: ScreenContext, p: Posicion): void {
+  const map = map1.get();
+  if (!map) return;
+  mi_posicion.set(p);
+  map.setCenter(p);
+  nuevoMarcadorPosicion(map, p);
+  void desplegarMarcadores(p, () => ctx.alive());
+}
+
+function GetNoLocation(ctx: ScreenContext): void {
+  notify('error', TEXTO_SIN_POSICION);
+  GetLocation(ctx, { ...START });
+}
+
+async function initialize(ctx: ScreenContext, el: HTMLElement): Promise<boolean> {
+  const renderer = createRouteRenderer();
+  directionsDisplay.set(renderer);
+  const map = await createMap(el, { center: { ...START }, zoom: START_ZOOM });
+  if (!map || !ctx.alive()) return false;
+  map1.set(map);
+  map.onTap((p) => {
+    if (posicion_cambiada.get() !== '1') return;
+    refrescarMapa(p, () => ctx.alive());
+    posicion_cambiada.set('0');
+  });
+  renderer.setMap(map);
+  return true;
+}
+
+function cambiarMiPosicion(): void {
+  posicion_cambiada.set('1');
+  notify('success', TEXTO_REPOSICION);
+}
+
+const screen: ScreenModule = {
+  async setup(ctx) {
+    const mapa = h('div', { id: 'map1', class: 'branch-map', attrs: { role: 'region', 'aria-label': 'Mapa de sucursales' } });
+    mapa.style.height = `${Math.round(window.innerHeight * MAP_HEIGHT_SHARE)}px`;
+    ctx.content.classList.add('branches-content');
+    ctx.content.append(
+      buttonRow(
+        button('Comunas', {
+          id: 'F2_comuna',
+          icon: 'map',
+          variant: 'tool',
+          onClick: () => void changePage('F2_comunasSucursales', { transition: 'slide' }),
+        }),
+        button('Sucursal', {
+          id: 'F2_mostrar_ruta',
+          icon: 'branch',
+          variant: 'tool',
+          onClick: () => void changePage('F2_sucursalesCercanas', { transition: 'slide' }),
+        }),
+        button('Posición', { id: 'cambiar_mi_posicion', icon: 'pin', variant: 'tool', onClick: cambiarMiPosicion }),
+      ),
+      mapa,
+    );
+    if (!(await initialize(ctx, mapa))) {
+      if (ctx.alive()) notify('error', TEXTO_SIN_MAPA);
+      return;
+    }
+    notify('notice', TEXTO_ESPERA);
+    if (!positionAvailable()) {
+      notify('error', TEXTO_SIN_SERVICIO);
+      return;
+    }
+    // An answer that comes after the user has already moved the search is dropped.
+    const before = busqueda.get();
+    void getPosition({ timeout: POSITION_TIMEOUT_MS }).then((fix) => {
+      if (!ctx.alive() || busqueda.get() !== before) return;
+      if (fix) GetLocation(ctx, fix);
+      else GetNoLocation(ctx);
+    });
+  },
+
+  show() {
+    const map = map1.get();
+    if (!map) return;
+    map.resize();
+    const p = mi_posicion.get();
+    if (p) map.setCenter(p);
+  },
+
+  back() {
+    void changePage('index', { transition: 'slide', reverse: true });
+  },
+};
+
+export default screen;

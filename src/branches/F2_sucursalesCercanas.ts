@@ -1,0 +1,37 @@
+// The five nearest branches of the last search, each with a walking route to it.
+import './branches.css';
+import { bold, h, listDivider, listEntry, listView, setContent } from '../platform/kit';
+import { changePage, type ScreenModule } from '../shell/nav';
+import { arregloSucursales } from './state';
+import { LIST_SIZE, cabeceraLista, type RegistroSucursal } from './sucursales';
+import { cambiarPaginaSucursales } from './mapa';
+
+export const ETIQUETA_RUTA = 'Ruta a pie';
+
+function fila(r: RegistroSucursal): HTMLLIElement {
+  return listEntry(r.nombre, [r.direccion, h('span', null, bold('Distancia'), `: ${r.distancia} mts. aprox.`)], {
+    split: {
+      label: `${ETIQUETA_RUTA}: ${r.nombre}`,
+      icon: 'route',
+      onClick: () =>
+        cambiarPaginaSucursales(r.posicionX, r.posicionY, r.nombre, () => void changePage('mapaSucursales', { transition: 'slide' })),
+    },
+  });
+}
+
+/** Rebuilds the list from the records as they are now. */
+export function cargarSucursalesMasCercanas(lista: HTMLUListElement): void {
+  const registros = arregloSucursales.get();
+  setContent(lista, listDivider(cabeceraLista(registros.length)), ...registros.slice(0, LIST_SIZE).map(fila));
+}
+
+const screen: ScreenModule = {
+  setup(ctx) {
+    ctx.content.append(listView('listaSucursalesCercanas'));
+  },
+  show(ctx) {
+    cargarSucursalesMasCercanas(ctx.$<HTMLUListElement>('listaSucursalesCercanas'));
+  },
+};
+
+export default screen;

@@ -1,0 +1,28 @@
+// Shared variables of the branch screens. Names that the postal-code map also uses carry the prefix.
+import { sharedVar } from '../shell/state';
+import {
+  createDirectionsService,
+  type DirectionsService,
+  type InfoWindow,
+  type MapMarker,
+  type MapView,
+  type RouteRenderer,
+} from '../platform/map';
+import type { Posicion, RegistroSucursal } from './sucursales';
+
+const MAPA = { screen: 'mapaSucursales' } as const;
+
+export const map1 = sharedVar<MapView>('branches.map1');
+export const mi_posicion = sharedVar<Posicion | null>('branches.mi_posicion', { initial: () => null, lifetime: MAPA });
+export const miMarcador = sharedVar<MapMarker>('branches.miMarcador');
+export const posicion_cambiada = sharedVar<'0' | '1'>('posicion_cambiada', { initial: () => '0', lifetime: MAPA });
+export const curr_infw = sharedVar<InfoWindow>('curr_infw');
+export const arregloSucursales = sharedVar<RegistroSucursal[]>('arregloSucursales', { initial: () => [] });
+export const arregloMarcadores = sharedVar<MapMarker[]>('arregloMarcadores', { initial: () => [] });
+export const directionsService = sharedVar<DirectionsService>('directionsService', {
+  initial: () => createDirectionsService(),
+  lifetime: MAPA,
+});
+export const directionsDisplay = sharedVar<RouteRenderer>('directionsDisplay');
+/** Counts the searches started; only the latest one may place markers and records. */
+export const busqueda = sharedVar<number>('branches.busqueda', { initial: () => 0 });

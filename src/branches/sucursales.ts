@@ -1,0 +1,151 @@
+// The branch search and the texts of the branch screens: pure, over rows of the branch file.
+import { campo, type Fila } from '../data';
+
+export const START = { lat: -33.444149, lng: -70.650445 } as const;
+export const START_ZOOM = 14;
+export const BOX_HALF_DEG = 0.05;
+export const EARTH_RADIUS_M = 6378137;
+export const POSITION_TIMEOUT_MS = 20000;
+export const MAP_HEIGHT_SHARE = 0.7;
+export const LIST_SIZE = 5;
+
+export interface Posicion {
+  lat: number;
+  lng: number;
+}
+
+export interface RegistroSucursal {
+  nombre: string;
+  direccion: string;
+  /** Metres, exactly two decimals. */
+  distancia: string;
+  posicionX: string;
+  posicionY: string;
+}
+
+/** A run of text, bold where the label is. */
+export interface Trozo {
+  text: string;
+  bold?: true;
+}
+
+/** Lines of runs; the hours may have a second line (Saturday). */
+export type TextoRico = Trozo[][];
+
+export interface SucursalEncontrada {
+  registro: RegistroSucursal;
+  posicion: Posicion;
+  /** The name as in the file, "SUCURSAL " kept. */
+  nombreCompleto: string;
+  horario: TextoRico;
+  telefono: TextoRico;
+}
+
+const rad = (deg: number): number => (deg * Math.PI) / 180;
+
+/** Great-circle distance in metres, rounded to three decimals. */
+export function distanceFrom(a: Posicion, b: Posicion): number {
+  const dPhi = rad(b.lat - a.lat);
+  const dLambda = rad(b.lng - a.lng);
+  const s = Math.sin(dPhi / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLambda / 2) ** 2;
+  const c = 2 * Math.atan2(Math.sqrt(s), Math.sqrt(1 - s));
+  return Math.round(EARTH_RADIUS_M * c * 1000) / 1000;
+}
+
+/**
+ * A distance in metres (three decimals) written with exactly two, rounding half up. Worked in whole
+ * thousandths, so 1.005 gives "1.01" where toFixed on the binary value gives "1.00".
+ */
+export function dosDecimales(metros: number): string {
+  const milesimas = Math.round(metros * 1000);
+  const centesimas = Math.floor((milesimas + 5) / 10);
+  return `${Math.floor(centesimas / 100)}.${String(centesimas % 100).padStart(2, '0')}`;
+}
+
+export function sortSucursales(a: RegistroSucursal, b: RegistroSucursal): number {
+  return Number(a.distancia) - Number(b.distancia);
+}
+
+/** A stored hour: "9" → "9:00", "8,3" → "8:30". */
+export function hora(valor: string): string {
+  const piezas = valor.split(',');
+  return piezas.length > 1 && piezas[1] !== '' ? `${piezas[0]}:${piezas[1]}0` : `${piezas[0]}:00`;
+}
+
+const VACIO_HORARIO: TextoRico = [[{ text: 'Horario', bold: true }, { text: ': -' }]];
+const VACIO_TELEFONO: TextoRico = [[{ text: 'Telefono', bold: true }, { text: ': -' }]];
+
+/** The hours text and the phone text of one branch row. */
+export function textosSucursal(fila: Fila): { horario: TextoRico; telefono: TextoRico } {
+  const inicio = campo(fila, 'horas_semana_i');
+  if (inicio === '') return { horario: VACIO_HORARIO, telefono: VACIO_TELEFONO };
+  const horario: TextoRico = [
+    [
+      {
+        text: `${campo(fila, 'dias_semana_i')} a ${campo(fila, 'dias_semana_f')}: ${hora(inicio)} - ${hora(campo(fila, 'horas_semana_f'))}`,
+      },
+    ],
+  ];
+  if (campo(fila, 'dias_fin_semana') !== '') {
+    horario.push([{ text: `Sábado: ${hora(campo(fila, 'horas_fin_semana_i'))} - ${hora(campo(fila, 'horas_fin_semana_f'))}` }]);
+  }
+  const telefono: TextoRico = [[{ text: 'Telefono', bold: true }, { text: `: ${campo(fila, 'telefono')}`.replaceAll('.', '') }]];
+  return { horario, telefono };
+}
+
+const NUMERO = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** "lat,lng" as two numbers, or null when empty or not two numbers. */
+export function leerCoordenadas(texto: string): { lat: number; lng: number; latTexto: string; lngTexto: string } | null {
+  const [a, b] = texto.split(',');
+  if (a === undefined || b === undefined || !NUMERO.test(a.trim()) || !NUMERO.test(b.trim())) return null;
+  return { lat: Number(a), lng: Number(b), latTexto: a, lngTexto: b };
+}
+
+// Degrees read from text rarely subtract exactly; a branch 0.05 away must still count as inside.
+const EPS = 1e-9;
+
+/**
+ * The branches of `filas` within the box around `centro`, in file order, each with its record
+ * (not yet sorted) and what its marker shows.
+ */
+export function buscarSucursales(filas: readonly Fila[], centro: Posicion): SucursalEncontrada[] {
+  const encontradas: SucursalEncontrada[] = [];
+  for (const fila of filas) {
+    const coords = leerCoordenadas(campo(fila, 'coordenadas'));
+    if (!coords) continue;
+    if (Math.abs(coords.lat - centro.lat) > BOX_HALF_DEG + EPS || Math.abs(coords.lng - centro.lng) > BOX_HALF_DEG + EPS) continue;
+    const nombreCompleto = campo(fila, 'nombre');
+    const direccion = `${campo(fila, 'direccion_calle')} ${campo(fila, 'direccion_numero')}`;
+    const posicion = { lat: coords.lat, lng: coords.lng };
+    const { horario, telefono } = textosSucursal(fila);
+    encontradas.push({
+      registro: {
+        nombre: nombreCompleto.replace('SUCURSAL ', ''),
+        direccion,
+        distancia: dosDecimales(distanceFrom(centro, posicion)),
+        posicionX: coords.latTexto,
+        posicionY: coords.lngTexto,
+      },
+      posicion,
+      nombreCompleto,
+      horario,
+      telefono,
+    });
+  }
+  return encontradas;
+}
+
+/** The success notice that ends a search. */
+export function avisoCantidad(n: number): string {
+  if (n >= 2) return `Se han cargado ${n} sucursales cercanas en el mapa`;
+  if (n === 1) return 'Se ha cargado una sucursal cercana en el mapa';
+  return 'No se han encontrado sucursales cercanas en el mapa';
+}
+
+/** The header row of the nearest list. */
+export function cabeceraLista(n: number): string {
+  if (n >= 2) return `${Math.min(n, LIST_SIZE)} Sucursales más cercanas:`;
+  if (n === 1) return 'Sucursal más cercana:';
+  return 'No existen sucursales cercanas a la posición actual';
+}
