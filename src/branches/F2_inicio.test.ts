@@ -1,0 +1,280 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LatLng, MapMarker, MapView, MarkerOptions, RouteAnswer } from '../platform/map';
+import type { Fila } from '../data';
+
+const map = vi.hoisted(() => ({ createMap: vi.fn() }));
+vi.mock('../platform/map', async (original) => ({ ...(await original<object>()), createMap: map.createMap }));
+const position = vi.hoisted(() => ({ getPosition: vi.fn(), positionAvailable: vi.fn() }));
+vi.mock('../platform/position', () => position);
+const data = vi.hoisted(() => ({ leerFilas: vi.fn() }));
+vi.mock('../data', async (original) => ({ ...(await original<object>()), leerFilas: data.leerFilas }));
+const nav = vi.hoisted(() => ({ changePage: vi.fn(), loadedScreen: vi.fn() }));
+vi.mock('../shell/nav', () => nav);
+
+import screen from './F2_inicio';
+import lista from './F2_sucursalesCercanas';
+import { cambiarPaginaSucursales } from './mapa';
+import { arregloSucursales, directionsService } from './state';
+import { beginSharedState } from '../shell/state';
+import { deferred, notices, settle, testContext } from '../shell/testing';
+
+type Placed = MarkerOptions & { removed: boolean; open: boolean; handle: MapMarker };
+
+/** A map double that keeps its markers, info windows and drawn paths, and can be tapped. */
+function fakeMap() {
+  const markers: Placed[] = [];
+  const paths: { points: LatLng[]; removed: boolean }[] = [];
+  let tap: (p: LatLng) => void = () => undefined;
+  let center: LatLng = { lat: 0, lng: 0 };
+  const view = {
+    setCenter: vi.fn((p: LatLng) => (center = p)),
+    getCenter: () => center,
+    getZoom: () => 14,
+    resize: vi.fn(),
+    onTap: (fn: (p: LatLng) => void) => (tap = fn),
+    addMarker: (opts: MarkerOptions): MapMarker => {
+      const m = { ...opts, removed: false, open: false } as Placed;
+      m.handle = {
+        position: opts.position,
+        info: {
+          open: () => (m.open = true),
+          close: () => (m.open = false),
+          get isOpen() {
+            return m.open;
+          },
+        },
+        remove: () => {
+          m.removed = true;
+          m.open = false;
+        },
+      };
+      markers.push(m);
+      return m.handle;
+    },
+    drawPath: (points: LatLng[]) => {
+      const p = { points, removed: false };
+      paths.push(p);
+      return { remove: () => (p.removed = true) };
+    },
+    reveal() {},
+    destroy() {},
+  } satisfies MapView;
+  const onMap = () => markers.filter((m) => !m.removed);
+  return {
+    view,
+    onMap,
+    branches: () => onMap().filter((m) => m.image === 'branch'),
+    pins: () => onMap().filter((m) => m.image === 'pin'),
+    tapMarker: (m: Placed) => (m.onTap ? m.onTap(m.handle) : m.handle.info.open()),
+    tap: (p: LatLng) => tap(p),
+    routes: () => paths.filter((p) => !p.removed),
+    center: () => center,
+  };
+}
+
+const fila = (nombre: string, coordenadas: string): Fila => ({
+  nombre,
+  direccion_calle: 'CALLE',
+  direccion_numero: '1 ',
+  coordenadas,
+  dias_semana_i: '',
+  dias_semana_f: '',
+  horas_semana_i: '',
+  horas_semana_f: '',
+  dias_fin_semana: '',
+  horas_fin_semana_i: '',
+  horas_fin_semana_f: '',
+  telefono: '',
+});
+
+const FIX = { lat: -33.38, lng: -70.58 };
+const START = { lat: -33.444149, lng: -70.650445 };
+// Around FIX: a far one first in the file, then a near one; one outside the box; one around START only.
+const FILAS = [
+  fila('SUCURSAL LEJANA', '-33.42,-70.55'),
+  fila('SUCURSAL LAMPA', '-33.381,-70.581'),
+  fila('SUCURSAL FUERA', '-33.38,-70.65'),
+  fila('SUCURSAL CENTRO', '-33.46,-70.67'),
+];
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  vi.clearAllMocks();
+  beginSharedState();
+  position.positionAvailable.mockReturnValue(true);
+  data.leerFilas.mockResolvedValue(FILAS);
+});
+
+async function open(fix: Promise<LatLng | null> | LatLng | null) {
+  const fake = fakeMap();
+  map.createMap.mockResolvedValue(fake.view);
+  position.getPosition.mockReturnValue(Promise.resolve(fix));
+  const ctx = testContext('mapaSucursales');
+  await screen.setup(ctx);
+  screen.show!(ctx);
+  await settle();
+  return { fake, ctx };
+}
+
+const press = (ctx: ReturnType<typeof testContext>, id: string) => ctx.$<HTMLButtonElement>(id).click();
+
+describe('the branch map', () => {
+  it('puts the pin on the fix, a marker on each branch in the box, and the records nearest first', async () => {
+    const { fake } = await open(FIX);
+    expect(position.getPosition).toHaveBeenCalledWith({ timeout: 20000 });
+    expect(map.createMap).toHaveBeenCalledWith(expect.anything(), { center: START, zoom: 14 });
+    expect(notices('notice')).toEqual(['Obteniendo su posición actual y cargando las sucursales. Espere, por favor']);
+    expect(fake.center()).toEqual(FIX);
+    expect(fake.pins().map((m) => m.position)).toEqual([FIX]);
+    expect(fake.branches().map((m) => m.label)).toEqual(['SUCURSAL LEJANA', 'SUCURSAL LAMPA']);
+    const [, lampa] = fake.branches();
+    expect(lampa.lines!.map((l) => (typeof l === 'string' ? l : l.textContent))).toEqual([
+      'SUCURSAL LAMPA',
+      'CALLE 1 ',
+      'Horario: -',
+      'Telefono: -',
+    ]);
+    expect(notices('success')).toEqual(['Se han cargado 2 sucursales cercanas en el mapa']);
+    expect(arregloSucursales.get().map((r) => r.nombre)).toEqual(['LAMPA', 'LEJANA']);
+  });
+
+  it('without a fix says so with a full stop and searches around the start centre', async () => {
+    const { fake } = await open(null);
+    expect(notices('error')).toEqual(['No es posible encontrar su posición actual.']);
+    expect(fake.pins().map((m) => m.position)).toEqual([START]);
+    expect(fake.branches().map((m) => m.label)).toEqual(['SUCURSAL CENTRO']);
+    expect(notices('success')).toEqual(['Se ha cargado una sucursal cercana en el mapa']);
+  });
+
+  it('without a position service says so without a full stop and searches nothing', async () => {
+    position.positionAvailable.mockReturnValue(false);
+    const { fake } = await open(FIX);
+    expect(notices('error')).toEqual(['No es posible encontrar su posición actual']);
+    expect(position.getPosition).not.toHaveBeenCalled();
+    expect(data.leerFilas).not.toHaveBeenCalled();
+    expect(fake.onMap()).toEqual([]);
+  });
+
+  it('places nothing and keeps the records when the branch file cannot be read', async () => {
+    data.leerFilas.mockResolvedValue(null);
+    const { fake } = await open(FIX);
+    expect(fake.pins()).toHaveLength(1);
+    expect(fake.branches()).toEqual([]);
+    expect(notices('success')).toEqual([]);
+  });
+
+  it('keeps one branch info window open; the pin opens its own without closing it', async () => {
+    const { fake } = await open(FIX);
+    const [lejana, lampa] = fake.branches();
+    fake.tapMarker(lejana);
+    fake.tapMarker(lampa);
+    expect([lejana.open, lampa.open]).toEqual([false, true]);
+    const [pin] = fake.pins();
+    fake.tapMarker(pin);
+    expect([pin.open, lampa.open]).toEqual([true, true]);
+    expect(pin.lines ?? []).toEqual([]);
+  });
+
+  it('moves the search on one tap after "Posición", and only then', async () => {
+    const { fake, ctx } = await open(FIX);
+    fake.tap(START);
+    expect(fake.pins().map((m) => m.position)).toEqual([FIX]);
+
+    press(ctx, 'cambiar_mi_posicion');
+    expect(notices('success')).toContain('Indique la nueva posición donde está ubicado');
+    fake.tap(START);
+    expect(fake.pins().map((m) => m.position)).toEqual([START]);
+    expect(fake.branches()).toEqual([]);
+    expect(arregloSucursales.get()).toEqual([]);
+    await settle();
+    expect(fake.branches().map((m) => m.label)).toEqual(['SUCURSAL CENTRO']);
+
+    fake.tap(FIX);
+    await settle();
+    expect(fake.pins().map((m) => m.position)).toEqual([START]);
+  });
+
+  it('draws the walking route of a list row, replaces it with the next, and drops it when the search moves', async () => {
+    const { fake, ctx } = await open(FIX);
+    const answers: RouteAnswer[] = [
+      { status: 'OK', route: { path: [FIX, { lat: -33.381, lng: -70.581 }], distance: 150, duration: 115 } },
+      { status: 'OK', route: { path: [FIX, { lat: -33.42, lng: -70.55 }], distance: 5000, duration: 3900 } },
+    ];
+    const route = vi.fn(async () => answers.shift() ?? { status: 'NOT_FOUND' as const });
+    directionsService.set({ route });
+    const abrir = vi.fn();
+
+    cambiarPaginaSucursales('-33.381', '-70.581', 'LAMPA', abrir);
+    expect(notices('success')).toContain('Ruta aproximada a la sucursal: LAMPA');
+    expect(abrir).toHaveBeenCalled();
+    await settle();
+    expect(route).toHaveBeenCalledWith(FIX, { lat: -33.381, lng: -70.581 });
+    expect(fake.routes().map((r) => r.points.at(-1))).toEqual([{ lat: -33.381, lng: -70.581 }]);
+
+    cambiarPaginaSucursales('-33.42', '-70.55', 'LEJANA', abrir);
+    await settle();
+    expect(fake.routes().map((r) => r.points.at(-1))).toEqual([{ lat: -33.42, lng: -70.55 }]);
+
+    cambiarPaginaSucursales('-33.381', '-70.581', 'LAMPA', abrir);
+    await settle();
+    expect(fake.routes()).toHaveLength(1);
+
+    press(ctx, 'cambiar_mi_posicion');
+    fake.tap(START);
+    expect(fake.routes()).toEqual([]);
+  });
+});
+
+describe('late answers', () => {
+  it('drops a position answer that comes after the user moved the search', async () => {
+    const fix = deferred<LatLng | null>();
+    const { fake, ctx } = await open(fix.promise);
+    press(ctx, 'cambiar_mi_posicion');
+    fake.tap(START);
+    await settle();
+    fix.resolve(FIX);
+    await settle();
+    expect(fake.pins().map((m) => m.position)).toEqual([START]);
+    expect(fake.branches().map((m) => m.label)).toEqual(['SUCURSAL CENTRO']);
+    expect(arregloSucursales.get().map((r) => r.nombre)).toEqual(['CENTRO']);
+  });
+
+  it('drops a search overtaken by a newer one, whichever reads its file first', async () => {
+    const { fake, ctx } = await open(START);
+    const first = deferred<Fila[] | null>();
+    const second = deferred<Fila[] | null>();
+    data.leerFilas.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    press(ctx, 'cambiar_mi_posicion');
+    fake.tap(START);
+    press(ctx, 'cambiar_mi_posicion');
+    fake.tap(FIX);
+    second.resolve(FILAS);
+    await settle();
+    first.resolve(FILAS);
+    await settle();
+    expect(fake.branches().map((m) => m.label)).toEqual(['SUCURSAL LEJANA', 'SUCURSAL LAMPA']);
+    expect(arregloSucursales.get().map((r) => r.nombre)).toEqual(['LAMPA', 'LEJANA']);
+  });
+});
+
+describe('the nearest list', () => {
+  const registro = (nombre: string, distancia: string) => ({ nombre, direccion: `${nombre} 100 `, distancia, posicionX: '-33.4', posicionY: '-70.6' });
+
+  it.each([
+    [7, '5 Sucursales más cercanas:', 5],
+    [2, '2 Sucursales más cercanas:', 2],
+    [1, 'Sucursal más cercana:', 1],
+    [0, 'No existen sucursales cercanas a la posición actual', 0],
+  ])('%i records: its header and at most five rows', (n, cabecera, filas) => {
+    arregloSucursales.set(Array.from({ length: n }, (_, i) => registro(`S${i + 1}`, `${i + 1}.25`)));
+    const ctx = testContext('F2_sucursalesCercanas');
+    void lista.setup(ctx);
+    lista.show!(ctx);
+    const items = [...ctx.$('listaSucursalesCercanas').children];
+    expect(items[0].textContent).toBe(cabecera);
+    expect(items.slice(1).map((li) => li.textContent)).toEqual(
+      Array.from({ length: filas }, (_, i) => `S${i + 1}S${i + 1} 100 Distancia: ${i + 1}.25 mts. aprox.`),
+    );
+  });
+});
