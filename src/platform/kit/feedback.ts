@@ -9,7 +9,8 @@ const MAX_MS = 9000;
 function noticesRoot(): HTMLElement {
   let root = document.getElementById('notices');
   if (!root) {
-    root = h('div', { id: 'notices' });
+    // A live region that is there before its first notice, so each new notice is read out alone.
+    root = h('div', { id: 'notices', role: 'status', attrs: { 'aria-live': 'polite', 'aria-atomic': 'false' } });
     document.body.appendChild(root);
   }
   return root;

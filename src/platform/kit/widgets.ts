@@ -150,9 +150,9 @@ export function listEntry(title: Child, lines: Child[] = [], opts: EntryOptions 
   return li;
 }
 
-/** A divider or header row of a list view. */
+/** A divider or header row of a list view. It stays a list item: a list may hold nothing else. */
 export function listDivider(...children: Child[]): HTMLLIElement {
-  return h('li', { class: 'divider', role: 'presentation' }, ...children);
+  return h('li', { class: 'divider' }, ...children);
 }
 
 /** The company logo, linking to the company's public website (opened outside the app). */
