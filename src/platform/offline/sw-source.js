@@ -36,7 +36,7 @@ self.addEventListener('fetch', (event) => {
   if (url.pathname.includes('/maps/tiles/')) {
     event.respondWith(
       caches.open(TILES).then((cache) =>
-        cache.match(req).then(
+        cache.match(req, { ignoreVary: true }).then(
           (hit) =>
             hit ||
             fetch(req).then((res) => {
@@ -52,10 +52,12 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(
       caches
         .open(SHELL)
-        .then((cache) => cache.match('index.html'))
+        .then((cache) => cache.match('index.html', { ignoreVary: true }))
         .then((hit) => hit || fetch(req)),
     );
     return;
   }
-  event.respondWith(caches.match(req, { cacheName: SHELL }).then((hit) => hit || fetch(req)));
+  // Module scripts ask with an Origin header; a server that answers "Vary: Origin" must not make
+  // the precached copy (fetched without one) miss.
+  event.respondWith(caches.match(req, { cacheName: SHELL, ignoreVary: true }).then((hit) => hit || fetch(req)));
 });
