@@ -15,10 +15,22 @@ const PARSER_ERROR_STYLES = [
 
 const styleHash = (s: string): string => `'sha256-${createHash('sha256').update(s).digest('base64')}'`;
 
+const PLACEHOLDER = 'placeholder0';
+
+/**
+ * The source that lets the app reach a setting's address: its scheme and host. A template host such
+ * as "{s}.tile.example.org" (served from several subdomains) becomes "*.tile.example.org".
+ */
 function origin(value: string | undefined): string | null {
   if (!value) return null;
   try {
-    return new URL(value.replace(/\{[a-z]\}/g, '0')).origin;
+    const u = new URL(value.replace(/\{[^}]*\}/g, PLACEHOLDER));
+    const labels = u.hostname.split('.');
+    const last = labels.findLastIndex((l) => l.includes(PLACEHOLDER));
+    if (last < 0) return u.origin;
+    const rest = labels.slice(last + 1);
+    if (rest.length < 2) return null;
+    return `${u.protocol}//*.${rest.join('.')}${u.port ? `:${u.port}` : ''}`;
   } catch {
     return null;
   }
