@@ -127,9 +127,8 @@ async function branchMap(page: Page): Promise<Locator> {
 
 interface ScreenCase {
   name: string;
+  /** Opens the screen in its usual state and gives its element. */
   open(page: Page): Promise<Locator>;
-  /** Cases not fixed yet, with the reason (owned elsewhere). */
-  fixme?: string;
 }
 
 const SCREENS: ScreenCase[] = [
@@ -258,7 +257,6 @@ interface AXNode {
   name?: { value: string };
   ignored: boolean;
   properties?: { name: string; value: { value: unknown } }[];
-  backendDOMNodeId?: number;
 }
 
 const CONTROL_ROLES = new Set(['button', 'link', 'textbox', 'searchbox', 'combobox', 'listbox', 'radio', 'checkbox', 'switch', 'spinbutton', 'slider', 'menuitem', 'tab']);
@@ -384,12 +382,18 @@ function layoutFaults(root: Element): LayoutFault[] {
 }
 
 for (const c of SCREENS) {
-  const run = c.fixme ? test.fixme : test;
-  run(`${c.name}: no axe violations, Spanish names, readable at 200 % text`, async ({ page }, info) => {
+  test(`${c.name}: no axe violations, Spanish names, readable at 200 % text`, async ({ page }, info) => {
     const screen = await c.open(page);
     await expect(screen).toBeVisible();
-    // Let entry animations end: axe measures colours on what is painted.
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+    // Let entry animations end (spinners run for ever): axe measures colours on what is painted.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
 
     const axe = await new AxeBuilder({ page }).withTags(WCAG).analyze();
     const violations = axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
