@@ -97,7 +97,7 @@ async function watch(page: Page): Promise<{ expectClean(when: string): Promise<v
 }
 
 /** The exact text of an element: no whitespace folding, control characters kept. */
-const text = (l: Locator) => l.evaluate((e) => e.textContent ?? '');
+const text = (l: Locator) => l.evaluate((e) => e.textContent ?? '', null, { timeout: 5_000 });
 const texts = (l: Locator) => l.evaluateAll((es) => es.map((e) => e.textContent ?? ''));
 
 const shown = (page: Page) => page.locator('section.screen:not([hidden])').last();
@@ -280,13 +280,13 @@ test.describe('hostile names', () => {
       await openApp(page, `#detalleSeguimientoNuevo?id=CODIGO${i}&tipoBD=2`);
       await detail(page).locator('#boton_guardar_BD').click();
       await dialogName('myDialogGuardar', 'nombre_codigo_guardar', first);
-      expect(await text(notice(page, 'success').last()), name).toBe(`Código guardado en el celular con el nombre: ${first}`);
+      await expect.poll(() => text(notice(page, 'success').last()), { message: name }).toBe(`Código guardado en el celular con el nombre: ${first}`);
       await expect(detail(page).locator('#div_eliminar_BD')).toBeVisible();
       await expect.poll(() => text(nameField), { message: name }).toBe(`Nombre: ${first}`);
 
       await detail(page).locator('#boton_renombrar_BD').click();
       await dialogName('myDialogCambiarNombre', 'nombre_codigo_nuevo', second);
-      expect(await text(notice(page, 'success').last()), name).toBe(`Código con nuevo nombre: ${second}`);
+      await expect.poll(() => text(notice(page, 'success').last()), { message: name }).toBe(`Código con nuevo nombre: ${second}`);
       await expect.poll(() => text(nameField), { message: name }).toBe(`Nombre: ${second}`);
       finalNames.push(second);
       await w.expectClean(name);
@@ -327,7 +327,7 @@ test.describe('hostile names', () => {
       await dialog.locator('#nombre_codigo_guardar_CP').fill(nombre);
       await dialog.getByRole('button', { name: 'Guardar' }).click();
       await expect(dialog).toBeHidden();
-      expect(await text(notice(page, 'success').last()), name).toBe(`Código postal guardado en el celular con el nombre: ${nombre}`);
+      await expect.poll(() => text(notice(page, 'success').last()), { message: name }).toBe(`Código postal guardado en el celular con el nombre: ${nombre}`);
       await expect(save).toBeHidden();
       saved.push({ nombre, comuna: v, direccion: `${v} ${v}`, cp: answer.cp });
       await w.expectClean(name);
@@ -346,7 +346,7 @@ test.describe('hostile names', () => {
     const target = saved[0];
     await rows.filter({ hasText: `Codigo Postal: ${target.cp}` }).getByRole('button', { name: 'Eliminar' }).click();
     await expect(shown(page)).toHaveId('myDialogEliminarCP');
-    expect(await text(page.locator('#datos_codigopostal'))).toBe(`Código Postal: ${target.cp}`);
+    await expect.poll(() => text(page.locator('#datos_codigopostal'))).toBe(`Código Postal: ${target.cp}`);
     await shown(page).getByRole('button', { name: 'Aceptar' }).click();
     await expect(notice(page, 'success').last()).toHaveText('Código postal eliminado');
     await shown(page).getByRole('button', { name: 'Cancelar' }).click();
