@@ -8,7 +8,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { outline, placesFrom, type Place } from '../../src/platform/map/outline.ts';
+import { TOWN_RADIUS_M, outline, placesFrom, type Place } from '../../src/platform/map/outline.ts';
 
 const SIZE = 256;
 const FILE = fileURLToPath(new URL('../../public/xml/xml_comunas_ubicaciones.xml', import.meta.url));
@@ -16,8 +16,6 @@ const FILE = fileURLToPath(new URL('../../public/xml/xml_comunas_ubicaciones.xml
 /** The street grid, in degrees: blocks of about 110 m in central Chile; every fifth line an avenue. */
 export const STREETS = { lat: 0.001, lng: 0.0012, avenueEvery: 5 } as const;
 
-/** Metres of town around each commune's position. */
-export const TOWN_RADIUS_M = 2600;
 
 const COLORS = {
   sea: '#cfe1ee',
@@ -160,11 +158,12 @@ export function tileSvg(z: number, x: number, y: number): string {
     for (const c of places) {
       const p = px(c.lat, c.lng);
       if (!near(p, 140)) continue;
-      // In town the name stands alone, like a district label; further out a dot marks the place.
+      // In town the name stands alone, under the centre where a pin would hide it; further out a dot
+      // marks the place.
       if (z < 12) parts.push(`<circle cx="${f(p[0])}" cy="${f(p[1])}" r="${z >= 9 ? 3.5 : 2}" fill="${COLORS.dot}"/>`);
       if (z >= 9) {
         parts.push(
-          `<text x="${f(p[0])}" y="${f(z < 12 ? p[1] - 8 : p[1])}" text-anchor="middle" font-family="system-ui, sans-serif" font-size="${z >= 13 ? 13 : 11}" font-weight="600" letter-spacing="${z >= 12 ? 1 : 0}" fill="${COLORS.label}" stroke="#ffffff" stroke-width="3" paint-order="stroke">${esc(c.name)}</text>`,
+          `<text x="${f(p[0])}" y="${f(z < 12 ? p[1] - 8 : p[1] + 22)}" text-anchor="middle" font-family="system-ui, sans-serif" font-size="${z >= 13 ? 13 : 11}" font-weight="600" letter-spacing="${z >= 12 ? 1 : 0}" fill="${COLORS.label}" stroke="#ffffff" stroke-width="3" paint-order="stroke">${esc(c.name)}</text>`,
         );
       }
     }

@@ -127,7 +127,7 @@ describe('the branch map', () => {
     expect(notices('notice')).toEqual(['Obteniendo su posición actual y cargando las sucursales. Espere, por favor']);
     expect(fake.center()).toEqual(FIX);
     expect(fake.pins().map((m) => m.position)).toEqual([FIX]);
-    expect(fake.branches().map((m) => m.label)).toEqual(['SUCURSAL LEJANA', 'SUCURSAL LAMPA']);
+    expect(fake.branches().map((m) => m.label)).toEqual(['LEJANA', 'LAMPA']);
     const [, lampa] = fake.branches();
     expect(lampa.lines!.map((l) => (typeof l === 'string' ? l : l.textContent))).toEqual([
       'SUCURSAL LAMPA',
@@ -143,7 +143,7 @@ describe('the branch map', () => {
     const { fake } = await open(null);
     expect(notices('error')).toEqual(['No es posible encontrar su posición actual.']);
     expect(fake.pins().map((m) => m.position)).toEqual([START]);
-    expect(fake.branches().map((m) => m.label)).toEqual(['SUCURSAL CENTRO']);
+    expect(fake.branches().map((m) => m.label)).toEqual(['CENTRO']);
     expect(notices('success')).toEqual(['Se ha cargado una sucursal cercana en el mapa']);
   });
 
@@ -188,7 +188,7 @@ describe('the branch map', () => {
     expect(fake.branches()).toEqual([]);
     expect(arregloSucursales.get()).toEqual([]);
     await settle();
-    expect(fake.branches().map((m) => m.label)).toEqual(['SUCURSAL CENTRO']);
+    expect(fake.branches().map((m) => m.label)).toEqual(['CENTRO']);
 
     fake.tap(FIX);
     await settle();
@@ -236,7 +236,7 @@ describe('late answers', () => {
     fix.resolve(FIX);
     await settle();
     expect(fake.pins().map((m) => m.position)).toEqual([START]);
-    expect(fake.branches().map((m) => m.label)).toEqual(['SUCURSAL CENTRO']);
+    expect(fake.branches().map((m) => m.label)).toEqual(['CENTRO']);
     expect(arregloSucursales.get().map((r) => r.nombre)).toEqual(['CENTRO']);
   });
 
@@ -253,7 +253,7 @@ describe('late answers', () => {
     await settle();
     first.resolve(FILAS);
     await settle();
-    expect(fake.branches().map((m) => m.label)).toEqual(['SUCURSAL LEJANA', 'SUCURSAL LAMPA']);
+    expect(fake.branches().map((m) => m.label)).toEqual(['LEJANA', 'LAMPA']);
     expect(arregloSucursales.get().map((r) => r.nombre)).toEqual(['LAMPA', 'LEJANA']);
   });
 });

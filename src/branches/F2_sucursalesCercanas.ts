@@ -11,7 +11,8 @@ export const ETIQUETA_RUTA = 'Ruta a pie';
 function fila(r: RegistroSucursal): HTMLLIElement {
   return listEntry(r.nombre, [r.direccion, h('span', null, bold('Distancia'), `: ${r.distancia} mts. aprox.`)], {
     split: {
-      label: `${ETIQUETA_RUTA}: ${r.nombre}`,
+      // Names repeat across branches; the address tells the rows apart.
+      label: `${ETIQUETA_RUTA}: ${r.nombre.trim()}, ${r.direccion.trim()}`,
       icon: 'route',
       onClick: () =>
         cambiarPaginaSucursales(r.posicionX, r.posicionY, r.nombre, () => void changePage('mapaSucursales', { transition: 'slide' })),

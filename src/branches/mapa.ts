@@ -17,7 +17,7 @@ import { avisoCantidad, buscarSucursales, sortSucursales, type Posicion, type Te
 
 export const TEXTO_REPOSICION = 'Indique la nueva posición donde está ubicado';
 export const TEXTO_RUTA = 'Ruta aproximada a la sucursal: ';
-export const ETIQUETA_POSICION = 'Posición de búsqueda';
+export const ETIQUETA_POSICION = 'Ubicación de búsqueda';
 
 /** Runs, built as nodes: the bold labels are elements and every value a text node. */
 export function nodos(texto: TextoRico): InfoLine[] {
@@ -39,7 +39,8 @@ export function nuevoMarcador(map: MapView, p: Posicion, nombre: string, direcci
   const marker = map.addMarker({
     position: p,
     image: 'branch',
-    label: nombre,
+    // Named without the word that the screen's own "Sucursal" button carries.
+    label: nombre.replace('SUCURSAL ', '').trim() || nombre,
     lines: [nombre, direccion, ...nodos(horario), ...nodos(telefono)],
     onTap: (m) => {
       curr_infw.get()?.close();

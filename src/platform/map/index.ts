@@ -13,14 +13,17 @@ export type MarkerImage = 'branch' | 'pin';
 
 export const MARKER_SIZE = { width: 21, height: 30 } as const;
 
+/** Around the drawn image, the area that takes a tap: 44 × 44 in all. */
+export const MARKER_PAD = { x: 11.5, y: 7 } as const;
+
 export const MARKER_URLS: Record<MarkerImage, string> = {
   branch: 'img/sucursal.svg',
   pin: 'img/pin.svg',
 };
 
 export const MARKER_LABELS: Record<MarkerImage, string> = {
-  branch: 'Sucursal',
-  pin: 'Posición',
+  branch: 'Oficina',
+  pin: 'Ubicación',
 };
 
 /** One line of an info window: plain text, or nodes built in code (a bold label and its value). */

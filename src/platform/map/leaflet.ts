@@ -7,6 +7,7 @@ import { readAppFile } from '../files';
 import { byTag, parseXml } from '../xml';
 import {
   MARKER_LABELS,
+  MARKER_PAD,
   MARKER_SIZE,
   MARKER_URLS,
   type InfoLine,
@@ -19,9 +20,10 @@ import {
   type MarkerImage,
   type MarkerOptions,
 } from './index';
-import { inside, isMainland, outline, placesFrom, type Place } from './outline';
+import { TOWN_RADIUS_M, inside, isMainland, outline, placesFrom, type Place } from './outline';
 
 const COMMUNES_FILE = 'xml/xml_comunas_ubicaciones.xml';
+const OFFLINE_TEXT = 'Sin conexión: mapa simplificado';
 
 let basePlaces: Promise<{ places: Place[]; ring: [number, number][] }> | null = null;
 
@@ -53,7 +55,8 @@ function iconFor(image: MarkerImage): L.Icon {
     i = L.icon({
       iconUrl: MARKER_URLS[image],
       iconSize: [width, height],
-      iconAnchor: [width / 2, height],
+      // The image's tip stands on the position; map.css pads the image by MARKER_PAD for a larger tap area.
+      iconAnchor: [width / 2 + MARKER_PAD.x, height + MARKER_PAD.y],
       popupAnchor: [0, -height + 2],
       className: `map-marker map-marker-${image}`,
     });
@@ -107,6 +110,19 @@ function baseLayer(): L.GridLayer {
           g.lineWidth = 1.5;
           g.stroke();
         }
+        // Closer in, each commune's town as a lighter disc, as the stand-in tiles draw it.
+        if (coords.z >= 11) {
+          g.fillStyle = '#ece8df';
+          g.beginPath();
+          for (const c of places) {
+            const p = px(c.lat, c.lng);
+            const r = TOWN_RADIUS_M / ((156543.034 * Math.cos((c.lat * Math.PI) / 180)) / 2 ** coords.z);
+            if (p.x + r < 0 || p.y + r < 0 || p.x - r > size.x || p.y - r > size.y) continue;
+            g.moveTo(p.x + r, p.y);
+            g.arc(p.x, p.y, r, 0, Math.PI * 2);
+          }
+          g.fill();
+        }
         const names = coords.z >= 9;
         g.font = '600 11px system-ui, sans-serif';
         g.textAlign = 'center';
@@ -154,7 +170,15 @@ class LeafletMapView implements MapView {
     L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(this.map);
     this.map.createPane('basePane').style.zIndex = '150';
     baseLayer().addTo(this.map);
-    L.tileLayer(opts.tiles, { maxZoom: 19, minZoom: 3, crossOrigin: false }).addTo(this.map);
+    const tiles = L.tileLayer(opts.tiles, { maxZoom: 19, minZoom: 3, crossOrigin: false }).addTo(this.map);
+    // While tiles fail, a small label says why the map is plain; the next tile that loads hides it.
+    const hint = document.createElement('div');
+    hint.className = 'map-offline';
+    hint.hidden = true;
+    hint.textContent = OFFLINE_TEXT;
+    this.map.getContainer().appendChild(hint);
+    tiles.on('tileerror', () => (hint.hidden = false));
+    tiles.on('tileload', () => (hint.hidden = true));
   }
 
   setCenter(p: LatLng): void {

@@ -8,6 +8,9 @@ export interface Place {
   lng: number;
 }
 
+/** Metres of town drawn around each commune's position, by the offline base and the stand-in tiles. */
+export const TOWN_RADIUS_M = 2600;
+
 /** Communes far offshore (Easter Island, Juan Fernández) would stretch a band across the ocean. */
 const MAINLAND = { south: -56, north: -17, west: -76, east: -66 };
 

@@ -1,0 +1,330 @@
+// Branch journeys in Chromium with Playwright's geolocation: the map with its markers and count
+// notice, the nearest list, walking routes, moving the search by a tap or a commune, a refused
+// position, and the drawn base when no tile loads. Every journey also watches for policy reports.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
+// ---- What the shipped files say, read here on their own ---------------------------------------
+
+const latin1 = (path: string) => readFileSync(new URL(`../../public/xml/${path}`, import.meta.url), 'latin1');
+const rows = (text: string, tag: string) =>
+  Array.from(text.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g')), (m) => (field: string) =>
+    new RegExp(`<${field}>([\\s\\S]*?)</${field}>`).exec(m[1])?.[1] ?? '',
+  );
+
+const BRANCHES = rows(latin1('xml_sucursales.xml'), 'sucursal').flatMap((f) => {
+  const [lat, lng] = f('coordenadas').split(',').map(Number);
+  return f('coordenadas') && Number.isFinite(lat) && Number.isFinite(lng) ? [{ nombre: f('nombre'), lat, lng }] : [];
+});
+const COMMUNES = rows(latin1('xml_comunas_ubicaciones.xml'), 'comuna').map((f) => ({
+  id: f('id'),
+  region: f('region'),
+  nombre: f('nombre'),
+  lat: Number(f('coordenada').split(',')[0]),
+  lng: Number(f('coordenada').split(',')[1]),
+}));
+
+/** The branches in the 0.05-degree box around a point. */
+const around = (lat: number, lng: number) =>
+  BRANCHES.filter((b) => Math.abs(b.lat - lat) <= 0.05 + 1e-9 && Math.abs(b.lng - lng) <= 0.05 + 1e-9);
+
+const countNotice = (n: number) =>
+  n >= 2 ? `Se han cargado ${n} sucursales cercanas en el mapa` : n === 1 ? 'Se ha cargado una sucursal cercana en el mapa' : 'No se han encontrado sucursales cercanas en el mapa';
+
+/** The z14 tile that holds a point, as the tile URL names it. */
+function tileAt(lat: number, lng: number, z = 14): string {
+  const n = 2 ** z;
+  const s = Math.sin((lat * Math.PI) / 180);
+  const x = Math.floor(((lng + 180) / 360) * n);
+  const y = Math.floor((0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * n);
+  return `/maps/tiles/${z}/${x}/${y}.png`;
+}
+
+// ---- The app -----------------------------------------------------------------------------------
+
+const START = { latitude: -33.444149, longitude: -70.650445 };
+const HERE = { latitude: -33.4372, longitude: -70.6344 };
+
+/** Every journey fails on a policy report or an uncaught error. */
+const test = base.extend<{ page: Page }>({
+  page: async ({ page }, use) => {
+    const reports: string[] = [];
+    page.on('console', (m) => {
+      if (/Content.Security.Policy|Refused to/i.test(m.text())) reports.push(m.text());
+    });
+    page.on('pageerror', (e) => reports.push(e.message));
+    await use(page);
+    expect(reports, 'policy reports and page errors').toEqual([]);
+  },
+});
+
+const mapScreen = (page: Page) => page.locator('section.screen#F2_inicio');
+const successNotice = (page: Page, text: string) => page.locator('#notices [data-kind="success"]', { hasText: text });
+const branchMarkers = (page: Page) => mapScreen(page).locator('#map1 .map-marker-branch');
+const pin = (page: Page) => mapScreen(page).locator('#map1 .map-marker-pin');
+const routeLine = (page: Page) => mapScreen(page).locator('#map1 path.map-route');
+
+async function openMap(page: Page, expected: number): Promise<Locator> {
+  await page.goto('/#mapaSucursales');
+  await expect(successNotice(page, countNotice(expected))).toBeVisible({ timeout: 15_000 });
+  await expect(branchMarkers(page)).toHaveCount(expected);
+  return mapScreen(page);
+}
+
+/** The pin stands where the map is centred (its tip is its position). */
+async function expectPinAtCentre(page: Page): Promise<void> {
+  await expect(pin(page)).toHaveCount(1);
+  await expect
+    .poll(async () => {
+      const m = (await mapScreen(page).locator('#map1').boundingBox())!;
+      const p = (await pin(page).boundingBox())!;
+      // The marker box is the 21 × 30 image padded to 44 × 44; the image's tip is 7 px above its bottom.
+      return Math.round(Math.hypot(p.x + p.width / 2 - (m.x + m.width / 2), p.y + p.height - 7 - (m.y + m.height / 2)));
+    })
+    .toBeLessThanOrEqual(2);
+}
+
+/** A box once it has stopped moving (the map may still be panning to a route). */
+async function settledBox(l: Locator) {
+  let last = JSON.stringify(await l.boundingBox());
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await l.boundingBox());
+      const same = now === last;
+      last = now;
+      return same;
+    }, { intervals: [150] })
+    .toBe(true);
+  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
+}
+
+/** A point of the map near `near` (in the map's box) where a tap lands on the map, not on a marker. */
+async function freeSpot(page: Page, near: { x: number; y: number }): Promise<{ x: number; y: number }> {
+  const box = (await mapScreen(page).locator('#map1').boundingBox())!;
+  for (let d = 0; d < 200; d += 12) {
+    for (const [dx, dy] of [[0, 0], [d, 0], [0, d], [-d, 0], [0, -d], [d, d], [-d, -d]]) {
+      const x = near.x + dx;
+      const y = near.y + dy;
+      if (x < 70 || y < 130 || x > box.width - 10 || y > box.height - 10) continue;
+      const onMap = await page.evaluate(([px, py]) => {
+        const el = document.elementFromPoint(px, py);
+        return !!el && (el.classList.contains('leaflet-tile') || el.classList.contains('leaflet-container'));
+      }, [box.x + x, box.y + y]);
+      if (onMap) return { x, y };
+    }
+  }
+  throw new Error('no free spot on the map');
+}
+
+const tileShown = (page: Page, lat: number, lng: number) => mapScreen(page).locator(`img.leaflet-tile[src$="${tileAt(lat, lng)}"]`);
+
+const routeButton = (page: Page, row: number) =>
+  page.locator('section.screen#F2_sucursalesCercanas #listaSucursalesCercanas li.entry').nth(row).getByRole('button');
+
+async function nearestRows(page: Page): Promise<{ header: string; rows: { title: string; distance: number }[] }> {
+  await mapScreen(page).locator('#F2_mostrar_ruta').click();
+  const list = page.locator('section.screen#F2_sucursalesCercanas #listaSucursalesCercanas');
+  await expect(list).toBeVisible();
+  const header = (await list.locator('li.divider').textContent()) ?? '';
+  const entries = await list.locator('li.entry').all();
+  const out = [];
+  for (const e of entries) {
+    const lines = await e.locator('.entry-line').allTextContents();
+    expect(lines[1]).toMatch(/^Distancia: \d+\.\d{2} mts\. aprox\.$/);
+    out.push({ title: (await e.locator('.entry-title').textContent()) ?? '', distance: Number(lines[1].split(' ')[1]) });
+  }
+  return { header, rows: out };
+}
+
+test.describe('with the phone in central Santiago', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+  const found = around(HERE.latitude, HERE.longitude);
+
+  test('the map shows the position, the branches around it and the count, with one info window open at a time', async ({ page }) => {
+    const map = await openMap(page, found.length);
+    expect(found.length).toBeGreaterThan(5);
+    await expectPinAtCentre(page);
+    await expect(tileShown(page, HERE.latitude, HERE.longitude)).toHaveCount(1);
+    await expect(page.locator('#notices [data-kind="notice"]')).toHaveText('Obteniendo su posición actual y cargando las sucursales. Espere, por favor');
+    expect(Math.round((await map.locator('#map1').boundingBox())!.height)).toBe(Math.round(844 * 0.7));
+    await expect(map.getByRole('button', { name: 'Acercar' })).toBeVisible();
+    await expect(map.getByRole('button', { name: 'Alejar' })).toBeVisible();
+
+    // Two markers well inside the map, one after the other.
+    const inside = [];
+    const box = (await map.locator('#map1').boundingBox())!;
+    for (const m of await branchMarkers(page).all()) {
+      const b = await m.boundingBox();
+      if (b && b.y > box.y + 200 && b.y < box.y + box.height - 40 && b.x > 30 && b.x < 360) inside.push(m);
+    }
+    expect(inside.length).toBeGreaterThanOrEqual(2);
+    const popups = map.locator('.leaflet-popup');
+    await inside[0].click();
+    await expect(popups).toHaveCount(1);
+    // Name, address, hours (one line, or two with Saturday), phone.
+    const lines = await popups.locator('.map-info-line').allTextContents();
+    expect(lines.length === 4 || lines.length === 5).toBe(true);
+    expect(lines[0]).toBe(`SUCURSAL ${await inside[0].getAttribute('alt')}`);
+    expect(lines[2]).toMatch(/^(Horario: -|.+ a .+: \d+:\d{2} - \d+:\d{2})$/);
+    expect(lines.at(-1)).toMatch(/^Telefono: [^.]*$/);
+    await expect(popups.locator('strong').last()).toHaveText('Telefono');
+    await inside[1].click();
+    await expect(popups).toHaveCount(1);
+    await expect(popups.locator('.map-info-line').first()).toHaveText(`SUCURSAL ${await inside[1].getAttribute('alt')}`);
+
+    // Branches a few metres apart draw their markers over one another, whatever their tap area, so
+    // the target-size rule is checked on the rest of the screen and the markers' areas measured here.
+    const tags = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'];
+    const everything = await new AxeBuilder({ page }).include('#F2_inicio').withTags(tags).disableRules(['target-size']).analyze();
+    const targets = await new AxeBuilder({ page }).include('#F2_inicio').exclude('.leaflet-marker-pane').withRules(['target-size']).analyze();
+    const violations = [...everything.violations, ...targets.violations];
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    for (const m of [pin(page), inside[0]]) {
+      const b = (await m.boundingBox())!;
+      expect([b.width, b.height]).toEqual([44, 44]);
+      expect(await m.evaluate((e) => [getComputedStyle(e).width, getComputedStyle(e).height])).toEqual(['21px', '30px']);
+    }
+
+    await map.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(popups).toHaveCount(0);
+  });
+
+  test('"Sucursal" lists the five nearest, nearest first, and a row\'s route is drawn on the map', async ({ page }) => {
+    await openMap(page, found.length);
+    const { header, rows: list } = await nearestRows(page);
+    expect(header).toBe('5 Sucursales más cercanas:');
+    expect(list).toHaveLength(5);
+    expect(list.map((r) => r.distance)).toEqual([...list.map((r) => r.distance)].sort((a, b) => a - b));
+    const names = new Set(found.map((b) => b.nombre.replace('SUCURSAL ', '')));
+    for (const r of list) expect(names.has(r.title)).toBe(true);
+
+    await expect(routeButton(page, 2)).toHaveAccessibleName(new RegExp(`^Ruta a pie: ${list[2].title}, .+`));
+    const routeRequest = page.waitForResponse((r) => r.url().includes('/maps/route/v1/foot/'));
+    await routeButton(page, 2).click();
+    await expect(mapScreen(page)).toBeVisible();
+    await expect(successNotice(page, `Ruta aproximada a la sucursal: ${list[2].title}`)).toBeVisible();
+    const answer = await (await routeRequest).json();
+    expect(answer.code).toBe('Ok');
+    await expect(routeLine(page)).toHaveCount(1);
+    await expectPinAtCentre(page);
+    const firstLine = await routeLine(page).getAttribute('d');
+
+    await mapScreen(page).locator('#F2_mostrar_ruta').click();
+    await routeButton(page, 0).click();
+    await expect(successNotice(page, `Ruta aproximada a la sucursal: ${list[0].title}`)).toBeVisible();
+    await expect(routeLine(page)).toHaveCount(1);
+    await expect(routeLine(page)).not.toHaveAttribute('d', firstLine!);
+  });
+
+  test('"Posición" and one tap move the search there; taps before and after change nothing', async ({ page }) => {
+    await openMap(page, found.length);
+    const map = mapScreen(page).locator('#map1');
+    const before = await nearestRows(page);
+    await routeButton(page, 0).click();
+    await expect(routeLine(page)).toHaveCount(1);
+
+    // A tap before "Posición": nothing moves.
+    const pinBefore = await settledBox(pin(page));
+    await map.click({ position: await freeSpot(page, { x: 80, y: 520 }) });
+    await expect(pin(page)).toHaveCount(1);
+    expect(await pin(page).boundingBox()).toEqual(pinBefore);
+
+    await mapScreen(page).locator('#cambiar_mi_posicion').click();
+    await expect(successNotice(page, 'Indique la nueva posición donde está ubicado')).toBeVisible();
+    await map.click({ position: await freeSpot(page, { x: 60, y: 540 }) });
+    await expect(routeLine(page)).toHaveCount(0);
+    await expectPinAtCentre(page);
+    await expect(page.locator('#notices [data-kind="success"]').last()).toHaveText(/^(Se han cargado \d+ sucursales cercanas en el mapa|Se ha cargado una sucursal cercana en el mapa|No se han encontrado sucursales cercanas en el mapa)$/);
+    const after = await nearestRows(page);
+    expect(after.rows.map((r) => r.distance)).not.toEqual(before.rows.map((r) => r.distance));
+
+    // A second tap without pressing "Posición" again.
+    await page.locator('section.screen#F2_sucursalesCercanas').getByRole('button', { name: 'Atrás' }).click();
+    await expect(mapScreen(page)).toBeVisible();
+    await expectPinAtCentre(page);
+    const pinAfter = await settledBox(pin(page));
+    await map.click({ position: await freeSpot(page, { x: 300, y: 300 }) });
+    expect(await pin(page).boundingBox()).toEqual(pinAfter);
+    expect(await nearestRows(page)).toEqual(after);
+  });
+
+  test('a commune moves the search to its position, and the list follows it', async ({ page }) => {
+    const lampa = COMMUNES.find((c) => c.nombre === 'LAMPA')!;
+    const metropolitana = COMMUNES.filter((c) => c.region === lampa.region);
+    await openMap(page, found.length);
+    await mapScreen(page).locator('#F2_comuna').click();
+    const chooser = page.locator('section.screen#F2_comunasSucursales');
+    const regions = chooser.locator('#selectRegionSucursales');
+    await expect(regions.locator('option')).toHaveCount(16);
+    await expect(regions.locator('option').first()).toHaveText('Selecciona una region');
+    await expect(chooser.locator('#selectComunasSucursales option')).toHaveCount(0);
+    await regions.selectOption(lampa.region);
+    const communes = chooser.locator('#selectComunasSucursales option');
+    await expect(communes).toHaveText(['Selecciona una comuna', ...metropolitana.map((c) => c.nombre)]);
+    expect(await communes.nth(1).getAttribute('value')).toBe(metropolitana[0].id);
+
+    const there = around(lampa.lat, lampa.lng);
+    await chooser.locator('#selectComunasSucursales').selectOption({ label: 'LAMPA' });
+    await expect(mapScreen(page)).toBeVisible();
+    await expect(successNotice(page, countNotice(there.length))).toBeVisible();
+    await expect(branchMarkers(page)).toHaveCount(there.length);
+    await expect(tileShown(page, lampa.lat, lampa.lng)).toHaveCount(1);
+    await expectPinAtCentre(page);
+
+    const { header, rows: list } = await nearestRows(page);
+    expect(there.length).toBeGreaterThan(0);
+    expect(header).toBe(there.length === 1 ? 'Sucursal más cercana:' : `${Math.min(5, there.length)} Sucursales más cercanas:`);
+    expect(list).toHaveLength(Math.min(5, there.length));
+    const names = new Set(there.map((b) => b.nombre.replace('SUCURSAL ', '')));
+    for (const r of list) expect(names.has(r.title)).toBe(true);
+
+    // The chooser keeps its choices; back on the map, the search stays at the commune.
+    await page.locator('section.screen#F2_sucursalesCercanas').getByRole('button', { name: 'Atrás' }).click();
+    await mapScreen(page).locator('#F2_comuna').click();
+    await expect(chooser.locator('#selectComunasSucursales')).toHaveValue(lampa.id);
+  });
+});
+
+test.describe('with the position refused', () => {
+  test.use({ permissions: [] });
+
+  test('the search falls back to the start centre, after saying so', async ({ page }) => {
+    const found = around(START.latitude, START.longitude);
+    await page.goto('/#mapaSucursales');
+    await expect(page.locator('#notices [data-kind="error"]')).toHaveText('No es posible encontrar su posición actual.');
+    await expect(successNotice(page, countNotice(found.length))).toBeVisible({ timeout: 15_000 });
+    await expect(branchMarkers(page)).toHaveCount(found.length);
+    await expect(tileShown(page, START.latitude, START.longitude)).toHaveCount(1);
+    await expectPinAtCentre(page);
+  });
+});
+
+test.describe('when no tile can load', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'], serviceWorkers: 'block' });
+
+  test('the map still draws the land and the communes from the shipped data', async ({ page }) => {
+    await page.route('**/maps/tiles/**', (r) => r.abort('internetdisconnected'));
+    await openMap(page, around(HERE.latitude, HERE.longitude).length);
+    const canvases = mapScreen(page).locator('#map1 canvas.leaflet-tile');
+    await expect(canvases.first()).toBeVisible();
+    // The base is land-coloured here (not the sea of the container behind it) and names the communes.
+    const colours = await canvases.evaluateAll((list) =>
+      list.map((c) => {
+        const canvas = c as HTMLCanvasElement;
+        const px = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        const seen = new Set<string>();
+        for (let i = 0; i < px.length; i += 4 * 97) seen.add(`${px[i]},${px[i + 1]},${px[i + 2]}`);
+        return [...seen];
+      }),
+    );
+    const all = new Set(colours.flat());
+    expect(all.has('244,241,234'), 'land').toBe(true);
+    expect(all.size, 'more than a flat fill').toBeGreaterThan(3);
+    await expect(mapScreen(page).locator('.map-offline')).toHaveText('Sin conexión: mapa simplificado');
+    await page.unroute('**/maps/tiles/**');
+    await mapScreen(page).getByRole('button', { name: 'Acercar' }).click();
+    await expect(mapScreen(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
+    await expect(mapScreen(page).locator('.map-offline')).toBeHidden();
+  });
+});
