@@ -1,0 +1,149 @@
+// Times the branch search in Chromium: read the branch file, parse it, keep the branches in the box
+// around a point and sort them, on the shipped file and on a generated one a hundred times larger,
+// with and without a 4x CPU slow-down (a mid-range phone). Run: npm run bench:branches
+import { chromium } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as netServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer } from 'vite';
+
+const SHIPPED = 'public/xml/xml_sucursales.xml';
+const FACTOR = 100;
+const AT = { lat: -33.444149, lng: -70.650445 };
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = netServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** The shipped rows repeated, each copy moved by up to ±0.02°, so the box catches many more of them. */
+function larger(text: string, factor: number): string {
+  const rows = text.match(/<sucursal>[\s\S]*?<\/sucursal>/g) ?? [];
+  let seed = 7;
+  const rnd = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32 - 0.5) * 0.04;
+  const out: string[] = [];
+  for (let copy = 0; copy < factor; copy++) {
+    for (const row of rows) {
+      out.push(
+        row.replace(/<coordenadas>(-?[\d.]+),(-?[\d.]+)<\/coordenadas>/, (_, a: string, b: string) => {
+          const lat = (Number(a) + (copy ? rnd() : 0)).toFixed(6);
+          const lng = (Number(b) + (copy ? rnd() : 0)).toFixed(6);
+          return `<coordenadas>${lat},${lng}</coordenadas>`;
+        }),
+      );
+    }
+  }
+  return `<?xml version="1.0" encoding="ISO-8859-1"?>\n<sucursales>\n  ${out.join('\n  ')}\n</sucursales>\n`;
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'bench-branches-'));
+mkdirSync(join(dir, 'xml'));
+const shipped = readFileSync(SHIPPED, 'latin1');
+writeFileSync(join(dir, 'xml', 'shipped.xml'), shipped, 'latin1');
+writeFileSync(join(dir, 'xml', `x${FACTOR}.xml`), larger(shipped, FACTOR), 'latin1');
+writeFileSync(join(dir, 'bench.html'), '<!doctype html><html lang="es"><meta charset="utf-8"><title>bench</title>');
+
+const port = await freePort();
+const server = await createServer({ publicDir: dir, server: { port, strictPort: true, host: '127.0.0.1', hmr: false }, logLevel: 'error' });
+await server.listen();
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--no-first-run'] });
+
+interface Figures {
+  rows: number;
+  found: number;
+  bytes: number;
+  read: number;
+  /** Decoding and the XML parser alone. */
+  parse: number;
+  /** Reading the file into rows of fields: read, parse and the fields. */
+  readParse: number;
+  filter: number;
+  sort: number;
+}
+
+try {
+  const page = await browser.newPage();
+  // tsx names the functions it compiles through a helper that the page does not have.
+  await page.addInitScript('window.__name = (f) => f');
+  await page.goto(`http://127.0.0.1:${port}/bench.html`);
+  const cdp = await page.context().newCDPSession(page);
+
+  const run = (path: string, runs: number) =>
+    page.evaluate(
+      async ({ path, runs, at }) => {
+        const files = await import('/src/platform/files/index.ts');
+        const xml = await import('/src/platform/xml/index.ts');
+        const data = await import('/src/data/index.ts');
+        const search = await import('/src/branches/sucursales.ts');
+        const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+        const t = { read: [] as number[], parse: [] as number[], readParse: [] as number[], filter: [] as number[], sort: [] as number[] };
+        let rows = 0;
+        let found = 0;
+        let bytes = 0;
+        for (let i = 0; i <= runs; i++) {
+          let t0 = performance.now();
+          const raw = await files.readAppFile(path);
+          const read = performance.now() - t0;
+          bytes = raw?.length ?? 0;
+          t0 = performance.now();
+          xml.parseXml(raw ?? new Uint8Array());
+          const parse = performance.now() - t0;
+          t0 = performance.now();
+          const filas = await data.leerFilas(path, 'sucursal');
+          const readParse = performance.now() - t0;
+          if (!filas) throw new Error(`cannot read ${path}`);
+          t0 = performance.now();
+          const hits = search.buscarSucursales(filas, at);
+          const filter = performance.now() - t0;
+          const records = hits.map((h) => h.registro);
+          t0 = performance.now();
+          records.sort(search.sortSucursales);
+          const sort = performance.now() - t0;
+          if (i === 0) continue; // the first run warms the module and the caches
+          t.read.push(read);
+          t.parse.push(parse);
+          t.readParse.push(readParse);
+          t.filter.push(filter);
+          t.sort.push(sort);
+          rows = filas.length;
+          found = records.length;
+        }
+        return { rows, found, bytes, read: median(t.read), parse: median(t.parse), readParse: median(t.readParse), filter: median(t.filter), sort: median(t.sort) };
+      },
+      { path, runs, at: AT },
+    ) as Promise<Figures>;
+
+  const ms = (n: number) => (n < 10 ? n.toFixed(2) : n.toFixed(1)).padStart(8);
+  console.log(`Branch search around ${AT.lat}, ${AT.lng} in Chromium (median of the runs, ms)`);
+  console.log('  file          rows  found     bytes  CPU     read    parse  to rows   filter     sort    total');
+  console.log('  (to rows = read + parse + fields, as the screen reads it; total = to rows + filter + sort)');
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    for (const [name, path, runs] of [
+      ['shipped', 'xml/shipped.xml', 30],
+      [`x${FACTOR}`, `xml/x${FACTOR}.xml`, 7],
+    ] as const) {
+      const f = await run(path, runs);
+      console.log(
+        `  ${name.padEnd(9)} ${String(f.rows).padStart(8)} ${String(f.found).padStart(6)} ${String(f.bytes).padStart(9)}  ${rate}x ${ms(f.read)} ${ms(f.parse)} ${ms(f.readParse)} ${ms(f.filter)} ${ms(f.sort)} ${ms(f.readParse + f.filter + f.sort)}`,
+      );
+    }
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+}
