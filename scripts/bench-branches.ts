@@ -84,10 +84,12 @@ try {
   const run = (path: string, runs: number) =>
     page.evaluate(
       async ({ path, runs, at }) => {
-        const files = await import('/src/platform/files/index.ts');
-        const xml = await import('/src/platform/xml/index.ts');
-        const data = await import('/src/data/index.ts');
-        const search = await import('/src/branches/sucursales.ts');
+        // The dev server serves the app's own modules by their path from the project root.
+        const load = (url: string) => import(/* @vite-ignore */ url);
+        const files = (await load('/src/platform/files/index.ts')) as typeof import('../src/platform/files/index.ts');
+        const xml = (await load('/src/platform/xml/index.ts')) as typeof import('../src/platform/xml/index.ts');
+        const data = (await load('/src/data/index.ts')) as typeof import('../src/data/index.ts');
+        const search = (await load('/src/branches/sucursales.ts')) as typeof import('../src/branches/sucursales.ts');
         const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
         const t = { read: [] as number[], parse: [] as number[], readParse: [] as number[], filter: [] as number[], sort: [] as number[] };
         let rows = 0;
