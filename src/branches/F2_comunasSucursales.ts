@@ -26,8 +26,9 @@ const screen: ScreenModule = {
     regiones.addEventListener('change', () => void cargarComunasSucursales(comunas, regiones.value));
     comunas.addEventListener('change', () => {
       const elegida = comunas.value;
-      void changePage('mapaSucursales', { transition: 'slide' });
-      void posicionComuna(elegida).then((p) => {
+      // The map opens at once; the move waits for it too, in case it was not loaded yet.
+      const abierto = changePage('mapaSucursales', { transition: 'slide' });
+      void Promise.all([posicionComuna(elegida), abierto]).then(([p]) => {
         const mapa = loadedScreen('mapaSucursales');
         if (p && mapa) refrescarMapa(p, () => mapa.alive());
       });

@@ -156,6 +156,16 @@ describe('the branch map', () => {
     expect(fake.onMap()).toEqual([]);
   });
 
+  it('says so in the map box when no map can be drawn, and asks for no position', async () => {
+    map.createMap.mockResolvedValue(null);
+    const ctx = testContext('mapaSucursales');
+    await screen.setup(ctx);
+    screen.show!(ctx);
+    expect(ctx.$('map1').textContent).toBe('No es posible mostrar el mapa en este momento. Intente nuevamente más adelante');
+    expect(notices('error')).toEqual(['No es posible mostrar el mapa en este momento. Intente nuevamente más adelante']);
+    expect(position.getPosition).not.toHaveBeenCalled();
+  });
+
   it('places nothing and keeps the records when the branch file cannot be read', async () => {
     data.leerFilas.mockResolvedValue(null);
     const { fake } = await open(FIX);

@@ -72,7 +72,10 @@ const screen: ScreenModule = {
       mapa,
     );
     if (!(await initialize(ctx, mapa))) {
-      if (ctx.alive()) notify('error', TEXTO_SIN_MAPA);
+      if (!ctx.alive()) return;
+      mapa.classList.add('branch-map-none');
+      mapa.textContent = TEXTO_SIN_MAPA;
+      notify('error', TEXTO_SIN_MAPA);
       return;
     }
     notify('notice', TEXTO_ESPERA);

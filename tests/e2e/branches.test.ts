@@ -286,6 +286,29 @@ test.describe('with the phone in central Santiago', () => {
   });
 });
 
+test.describe('with the commune chooser opened first', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+  test('the commune wins over the position that the newly loaded map asks for', async ({ page }) => {
+    const lampa = COMMUNES.find((c) => c.nombre === 'LAMPA')!;
+    const there = around(lampa.lat, lampa.lng);
+    await page.goto('/#F2_comunasSucursales');
+    const chooser = page.locator('section.screen#F2_comunasSucursales');
+    await chooser.locator('#selectRegionSucursales').selectOption(lampa.region);
+    await expect(chooser.locator('#selectComunasSucursales option').nth(1)).toBeAttached();
+    await chooser.locator('#selectComunasSucursales').selectOption({ label: 'LAMPA' });
+    await expect(mapScreen(page)).toBeVisible();
+    await expect(successNotice(page, countNotice(there.length))).toBeVisible({ timeout: 15_000 });
+    await expect(tileShown(page, lampa.lat, lampa.lng)).toHaveCount(1);
+    await expectPinAtCentre(page);
+    await expect(branchMarkers(page)).toHaveCount(there.length);
+    const { rows: list } = await nearestRows(page);
+    const names = new Set(there.map((b) => b.nombre.replace('SUCURSAL ', '')));
+    expect(list.length).toBe(Math.min(5, there.length));
+    for (const r of list) expect(names.has(r.title)).toBe(true);
+  });
+});
+
 test.describe('with the position refused', () => {
   test.use({ permissions: [] });
 
