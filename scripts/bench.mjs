@@ -171,6 +171,8 @@ const asRoot = process.getuid?.() === 0;
   await page.locator('#cotizacion #selectOrigen option').nth(1).waitFor({ state: 'attached' });
   await page.goBack();
   await shown('[data-page="indexInicio"]').waitFor();
+  // The way back has its own slide; a tap during it would wait for it and count it.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const againOpen = await tapTo('Cotizador Courier', '#cotizacion');
   console.log(`  in-app transition: first opening of the quote form ${ms(firstOpen)} (screen loaded on the way), second ${ms(againOpen)}`);
 
