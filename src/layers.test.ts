@@ -65,9 +65,9 @@ describe('folder layers', () => {
     const wrong: string[] = [];
     for (const file of files) {
       const from = layerOf(file);
-      for (const spec of importsOf(readFileSync(file, 'utf8'))) {
-        const to = layerOf(resolve(dirname(file), spec));
-        if (!allowed(from, to)) wrong.push(`${relative(SRC, file)} → ${spec}`);
+      for (const target of importsOf(readFileSync(file, 'utf8'))) {
+        const to = layerOf(resolve(dirname(file), target));
+        if (!allowed(from, to)) wrong.push(`${relative(SRC, file)} → ${target}`);
       }
     }
     expect(wrong).toEqual([]);

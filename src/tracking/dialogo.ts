@@ -14,31 +14,31 @@ interface DialogSpec {
 
 const CANCEL = 'Cancelar';
 
-export function dialogScreen(spec: DialogSpec): ScreenModule {
+export function dialogScreen(def: DialogSpec): ScreenModule {
   return {
     setup(ctx) {
       ctx.section.classList.add('tracking-dialog');
       let input: HTMLInputElement | null = null;
       const body: Child[] = [];
-      if (spec.input) {
-        input = textInput({ id: spec.input.id });
+      if (def.input) {
+        input = textInput({ id: def.input.id });
         input.setAttribute('enterkeyhint', 'done');
-        body.push(field(spec.input.label, input));
+        body.push(field(def.input.label, input));
       }
-      if (spec.question) {
+      if (def.question) {
         const p = document.createElement('p');
         p.className = 'text dialog-question';
-        p.textContent = spec.question;
+        p.textContent = def.question;
         body.push(p);
       }
-      const accept = button(spec.accept, { variant: spec.input ? 'primary' : 'danger' });
+      const accept = button(def.accept, { variant: def.input ? 'primary' : 'danger' });
       const cancel = button(CANCEL, { variant: 'secondary', onClick: cerrarPopup });
       let busy = false;
       const run = () => {
         if (busy) return;
         busy = true;
         accept.disabled = cancel.disabled = true;
-        void spec.run(input ? input.value : '').finally(() => {
+        void def.run(input ? input.value : '').finally(() => {
           busy = false;
           accept.disabled = cancel.disabled = false;
         });

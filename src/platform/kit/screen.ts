@@ -19,20 +19,20 @@ export interface ScreenSpec {
   dialog?: boolean;
 }
 
-export function buildScreen(spec: ScreenSpec): ScreenParts {
+export function buildScreen(def: ScreenSpec): ScreenParts {
   const section = h('section', {
-    class: spec.dialog ? 'screen dialog' : 'screen',
-    attrs: { 'data-page': spec.base },
+    class: def.dialog ? 'screen dialog' : 'screen',
+    attrs: { 'data-page': def.base },
   });
-  if (spec.pageId) section.id = spec.pageId;
-  if (spec.dialog) {
+  if (def.pageId) section.id = def.pageId;
+  if (def.dialog) {
     section.setAttribute('role', 'dialog');
     section.setAttribute('aria-modal', 'true');
-    section.setAttribute('aria-label', spec.title);
+    section.setAttribute('aria-label', def.title);
   }
   let backButton: HTMLButtonElement | null = null;
   const header = h('header', { class: 'bar' });
-  if (spec.hasBack) {
+  if (def.hasBack) {
     backButton = h(
       'button',
       { type: 'button', class: 'bar-back' },
@@ -41,9 +41,9 @@ export function buildScreen(spec: ScreenSpec): ScreenParts {
     );
     header.appendChild(backButton);
   }
-  header.appendChild(h('h1', { class: 'bar-title', tabindex: -1 }, spec.title));
+  header.appendChild(h('h1', { class: 'bar-title', tabindex: -1 }, def.title));
   const content = h('div', { class: 'content' });
-  if (spec.dialog) {
+  if (def.dialog) {
     const card = h('div', { class: 'dialog-card' }, header, content);
     section.appendChild(card);
   } else {
