@@ -1,10 +1,10 @@
 // What the three postal-code lookups share: the last answer, its display, and dropping late answers.
 import { bold, br, labelled, notify, setContent, type Child } from '../platform/kit';
+import { AVISO_FALLA } from '../service/client';
 import type { PostalAnswer } from '../service/types';
 import { codigo_postalP, comunaP, direccionP } from './state';
 
-export const TEXTO_ERROR_CONSULTA =
-  'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante';
+export const TEXTO_ERROR_CONSULTA = AVISO_FALLA;
 export const TEXTO_NO_ENCONTRADO = 'No es posible encontrar el código postal para los datos ingresados';
 
 /** What an answer leads to on screen. */

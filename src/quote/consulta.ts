@@ -1,11 +1,12 @@
 // The quote request and its answer on the results screen.
 import { listEntry, bold, notify, setContent, showLogoIn } from '../platform/kit';
 import { NO_REGISTRADO, consultarTarificador, retornarUUID, type QuoteAnswer } from '../service';
+import { AVISO_FALLA } from '../service/client';
 import type { ScreenContext } from '../shell/nav';
 
 export const TEXTO_OBTENIENDO = 'Obteniendo información para esta cotización..';
 export const TEXTO_SIN_SERVICIO = 'No se encontraron servicios para este Envío. ';
-export const MSG_FALLA = 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante';
+export const MSG_FALLA = AVISO_FALLA;
 
 export const ID_ESTADO = 'respuestaConsulta';
 export const ID_LISTA = 'listacotizaciones';

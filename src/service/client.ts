@@ -7,6 +7,9 @@ export type DownloadCallback = (text: string, status: number) => void;
 /** After this long without an answer a request counts as failed. */
 export const TIEMPO_LIMITE_MS = 30_000;
 
+/** The error notice of every lookup whose answer is empty (the device report stays silent). */
+export const AVISO_FALLA = 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante';
+
 /**
  * Starts a GET of `url` and returns at once. Calls `callback` exactly once: with the answer text
  * for status 200 or 0, and with the empty text (a failed request) for any other status, for no

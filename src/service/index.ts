@@ -5,7 +5,7 @@ import { urlCodigoPostal, urlCodigoPostalGPS, urlSeguimiento, urlTarificador } f
 import type { PostalAnswer, QuoteAnswer, TrackingAnswer } from './types.ts';
 
 export type * from './types.ts';
-export { downloadUrl, descargar, xmlParse, TIEMPO_LIMITE_MS } from './client.ts';
+export { AVISO_FALLA, downloadUrl, descargar, xmlParse, TIEMPO_LIMITE_MS } from './client.ts';
 export {
   NO_REGISTRADO,
   SERVICE_PATH,

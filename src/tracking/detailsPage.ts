@@ -17,6 +17,7 @@ import {
   showLogoIn,
 } from '../platform/kit';
 import { NO_REGISTRADO, consultarSeguimiento, retornarUUID } from '../service';
+import { AVISO_FALLA } from '../service/client';
 import type { TrackingAnswer, TrackingEvent } from '../service';
 import { buscarCodigoNombreBD as nombreEnBD } from '../store';
 import { openDialog, type ScreenContext, type ScreenModule } from '../shell/nav';
@@ -30,7 +31,7 @@ export const TEXTS = {
   remove: 'Eliminar',
   heading: 'Seguimiento',
   querying: 'Realizando la consulta del seguimiento ',
-  failed: 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante',
+  failed: AVISO_FALLA,
   code: 'Envío:',
   state: 'Estado:',
   delivered: 'Fecha entrega:',
