@@ -27,3 +27,18 @@ test('the camera view opens live and cancelling leaves the tracking menu without
   await menu.getByRole('button', { name: 'Escanear código' }).click();
   await expect(view).toHaveClass(/live/);
 });
+
+test('the back key closes the camera view and keeps the tracking menu; the next press goes back as usual', async ({ page }) => {
+  await page.goto('/#F1_seguimiento');
+  const menu = page.locator('#F1_inicio');
+  await menu.getByRole('button', { name: 'Escanear código' }).click();
+  const view = page.locator('.scanner');
+  await expect(view).toHaveClass(/live/);
+  await page.goBack();
+  await expect(view).toHaveCount(0);
+  await expect(menu).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await page.goBack();
+  await expect(menu).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Seguimiento en línea' })).toBeVisible();
+});

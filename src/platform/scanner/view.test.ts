@@ -86,6 +86,27 @@ describe('with a camera', () => {
     }
   });
 
+  it('keeps a history entry of its own: the back key closes the view, any other close steps off the entry', async () => {
+    const push = vi.spyOn(history, 'pushState');
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {
+      setTimeout(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })), 0);
+    });
+    for (const [close, backs] of [
+      [() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })), 0],
+      [() => buttonNamed('Cancelar').click(), 1],
+    ] as const) {
+      cameraThatWorks();
+      push.mockClear();
+      back.mockClear();
+      const outcome = openScanner();
+      await settle();
+      expect(push).toHaveBeenCalledTimes(1);
+      close();
+      await expect(outcome).resolves.toEqual({ cancelled: true });
+      expect(back).toHaveBeenCalledTimes(backs);
+    }
+  });
+
   it('the torch toggle only appears where the camera has one', async () => {
     cameraThatWorks();
     const outcome = openScanner();

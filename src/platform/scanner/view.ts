@@ -106,6 +106,27 @@ export function openScanner(): Promise<ScanResult> {
       video.srcObject = null;
     };
 
+    // The view has a history entry of its own, so that the back key closes it and nothing else:
+    // the app's back handling then lands on its own current entry and leaves the screen as it is.
+    let ownEntry = false;
+
+    /** Steps off the view's entry (when it is still there), then runs `then`. */
+    const leaveOwnEntry = (then: () => void) => {
+      if (!ownEntry) return then();
+      ownEntry = false;
+      let left = false;
+      const go = () => {
+        if (left) return;
+        left = true;
+        window.removeEventListener('popstate', go);
+        window.clearTimeout(timer);
+        then();
+      };
+      const timer = window.setTimeout(go, 400);
+      window.addEventListener('popstate', go);
+      history.back();
+    };
+
     const finish = (result: ScanResult) => {
       if (done) return;
       done = true;
@@ -115,12 +136,15 @@ export function openScanner(): Promise<ScanResult> {
       root.remove();
       app?.removeAttribute('inert');
       previousFocus?.focus?.({ preventScroll: true });
-      resolve(result);
+      leaveOwnEntry(() => resolve(result));
     };
 
     // Giving up after the camera failed reports why; otherwise it is a plain cancel.
     const cancel = () => finish(cameraError !== null ? { error: cameraError } : { cancelled: true });
-    const onPopState = () => cancel();
+    const onPopState = () => {
+      ownEntry = false; // the back key has already stepped off it
+      cancel();
+    };
     const onKey = (ev: KeyboardEvent) => {
       if (ev.key === 'Escape') {
         ev.preventDefault();
@@ -164,6 +188,8 @@ export function openScanner(): Promise<ScanResult> {
       );
     });
 
+    history.pushState({ scanner: true }, '', location.href);
+    ownEntry = true;
     window.addEventListener('popstate', onPopState);
     document.addEventListener('keydown', onKey, true);
     app?.setAttribute('inert', '');
