@@ -65,6 +65,25 @@ test.describe('main menu and navigation', () => {
     await expect(shownScreen(page)).toHaveAttribute('data-page', 'indexInicio');
   });
 
+  test('a reload opens the same screen with its parameters exactly as written', async ({ page }) => {
+    const codes: string[] = [];
+    page.on('request', (r) => {
+      const m = /datosSeguimiento\?codigoSeguimiento=([^&]*)/.exec(r.url());
+      if (m) codes.push(m[1]);
+    });
+    await openApp(page);
+    await page.getByRole('button', { name: 'Seguimiento en línea' }).click();
+    await page.getByRole('button', { name: 'Ingresar código' }).click();
+    await shownScreen(page).locator('#F1_2_numero_codigo').fill('AB 12Ñ ');
+    await shownScreen(page).getByRole('button', { name: 'Seguimiento', exact: true }).click();
+    await expect(shownScreen(page)).toHaveId('detailsPage');
+    await expect.poll(() => codes.length).toBe(1);
+    await page.reload();
+    await expect(shownScreen(page)).toHaveId('detailsPage');
+    await expect.poll(() => codes.length).toBe(2);
+    expect(codes).toEqual(['AB%2012%C3%91%20', 'AB%2012%C3%91%20']);
+  });
+
   test('the menu is plain markup: it is there before any script runs', async ({ browser }) => {
     const context = await browser.newContext({ javaScriptEnabled: false });
     const page = await context.newPage();

@@ -95,17 +95,33 @@ export function exitApp(): void {
   }, 300);
 }
 
-/** Mirrors the current screen's address in the location's hash without adding history. */
+function hashOf(address: string): string {
+  const url = new URL(location.href);
+  url.hash = address;
+  return url.hash.startsWith('#') ? url.hash.slice(1) : url.hash;
+}
+
+/**
+ * Mirrors the current screen's address in the location's hash without adding history. The hash
+ * percent-encodes blanks and accents, so the address itself is kept in the entry's state too.
+ */
 export function setAddressHash(address: string): void {
   const url = new URL(location.href);
   url.hash = address;
-  history.replaceState(history.state, '', url.href);
+  const state: unknown = history.state;
+  const kept = state && typeof state === 'object' ? state : {};
+  history.replaceState({ ...kept, address }, '', url.href);
 }
 
-/** The address in the hash, as typed (percent signs and all). */
+/**
+ * The address in the hash: the one the app wrote there when the hash still shows it (a reload),
+ * otherwise the hash as typed (percent signs and all).
+ */
 export function addressHash(): string {
   const raw = location.hash.startsWith('#') ? location.hash.slice(1) : location.hash;
-  return raw;
+  const state: unknown = history.state;
+  const kept = state && typeof state === 'object' ? (state as Record<string, unknown>).address : undefined;
+  return typeof kept === 'string' && hashOf(kept) === raw ? kept : raw;
 }
 
 export function onAddressLink(fn: (address: string) => void): void {
