@@ -114,6 +114,10 @@ describe('full loads', () => {
     await fullLoad('F1_2_ingresarCodigo');
     await goBack();
     expect(shown()).toEqual(['F1_2_ingresarCodigo']);
+    // The header's back button has no previous screen here: it opens the screen's parent instead.
+    document.querySelector<HTMLButtonElement>('section[data-page="F1_2_ingresarCodigo"] .bar-back')!.click();
+    await settle();
+    expect(shown()).toEqual(['F1_seguimiento']);
   });
 
   it('give one device-ready per shared state; a late handler runs at once', async () => {

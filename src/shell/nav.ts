@@ -151,7 +151,7 @@ function headerBack(entry: Loaded): void {
   if (!back) return;
   if ('open' in back) void changePage(back.open);
   else if ('fullLoad' in back) void fullLoad(back.fullLoad);
-  else if ('history' in back) void goBack();
+  else if ('history' in back) void goBack(backKeyTarget(entry.ctx.pageId, false) ?? undefined);
   else if ('run' in back) entry.module.back?.(entry.ctx);
 }
 
@@ -263,10 +263,21 @@ export function closeDialog(): void {
   endDialog(true);
 }
 
-/** The kit's back button: the previous screen in the history. */
-export function goBack(): Promise<void> {
+/**
+ * The kit's back button: the previous screen in the history. A screen that began its history (opened
+ * by a reload or a link) has none; there `fallback`, when given, opens instead of a dead button.
+ */
+export function goBack(fallback?: string): Promise<void> {
   return enqueue(async () => {
-    if (history.length < 2) return;
+    if (history.length < 2) {
+      if (fallback === undefined || !isKnownScreen(baseOf(fallback))) return;
+      const state = currentState();
+      const entry = await ensureLoaded(fallback);
+      if (!entry || state !== currentState()) return;
+      history.push(fallback);
+      reveal(entry, 'slide', true);
+      return;
+    }
     history.pop();
     const address = history[history.length - 1];
     const state = currentState();
