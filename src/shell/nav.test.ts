@@ -40,6 +40,8 @@ for (const b of ['indexInicio', 'index', 'F1_seguimiento', 'F1_2_ingresarCodigo'
   screens[b] = fake(b);
 }
 registerScreens(Object.fromEntries(Object.entries(screens).map(([b, m]) => [b, async () => m])));
+// A screen whose code cannot be fetched, as when the phone is offline before it was ever stored.
+registerScreens({ F4_CPinicio: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) });
 
 function shown(): string[] {
   return Array.from(document.querySelectorAll<HTMLElement>('section.screen'))
@@ -130,6 +132,24 @@ describe('full loads', () => {
     onDeviceReady(late);
     await settle();
     expect(late).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a screen whose code cannot be fetched', () => {
+  it.each([
+    ['an in-app transition', () => changePage('F4_CPinicio')],
+    ['a full load', () => fullLoad('F4_CPinicio')],
+  ])('%s keeps the screen and the shared state, and says so', async (_what, open) => {
+    await changePage('F1_seguimiento');
+    codigo.set('XYZ');
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await open();
+    quiet.mockRestore();
+    expect(shown()).toEqual(['F1_seguimiento']);
+    expect(codigo.get()).toBe('XYZ');
+    const notice = document.querySelector('#notices [data-kind="error"]:last-child');
+    expect(notice?.textContent).toBe('No se pudo abrir la pantalla. Revise su conexión e intente nuevamente');
+    notice?.remove();
   });
 });
 

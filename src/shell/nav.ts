@@ -1,6 +1,6 @@
 // Navigation: in-app transitions (shared state kept), full loads (a fresh shared state, done in
 // memory), dialogs over a screen, the kit's back button, the back key and leaving the app.
-import { buildScreen, hideLoading, kitDefaults, playEnter, showLoading, type Transition } from '../platform/kit';
+import { buildScreen, hideLoading, kitDefaults, notify, playEnter, showLoading, type Transition } from '../platform/kit';
 import {
   exitApp,
   fireDeviceReady,
@@ -64,6 +64,9 @@ let firstOfState = true;
 
 const HISTORY_CAP = 50;
 
+/** A screen's code could not be fetched (offline before it was ever stored). */
+export const TEXTO_SIN_PANTALLA = 'No se pudo abrir la pantalla. Revise su conexión e intente nuevamente';
+
 export function registerScreens(map: Record<string, ScreenLoader>): void {
   for (const [base, loader] of Object.entries(map)) loaders.set(base, loader);
 }
@@ -116,8 +119,8 @@ async function load(base: string, address: string): Promise<Loaded | null> {
   if (!loader) return null;
   showLoading(kitDefaults.loadingMessage);
   try {
-    const module = await loader();
-    if (!state.alive) return null;
+    const module = await fetchModule(loader);
+    if (!module || !state.alive) return null;
     let section = module.adopt?.() ?? null;
     let content: HTMLElement;
     let backButton: HTMLButtonElement | null = null;
@@ -143,6 +146,16 @@ async function load(base: string, address: string): Promise<Loaded | null> {
     return entry;
   } finally {
     hideLoading();
+  }
+}
+
+async function fetchModule(loader: ScreenLoader): Promise<ScreenModule | null> {
+  try {
+    return await loader();
+  } catch (err) {
+    console.error(err);
+    notify('error', TEXTO_SIN_PANTALLA);
+    return null;
   }
 }
 
@@ -205,6 +218,14 @@ export function fullLoad(address: string): Promise<void> {
   const base = baseOf(address);
   if (!isKnownScreen(base)) return Promise.resolve();
   return enqueue(async () => {
+    // Fetched before the old state is discarded: a screen that cannot be had leaves the one shown
+    // in place (or, at launch, the main menu), never an empty app.
+    showLoading(kitDefaults.loadingMessage);
+    const module = await fetchModule(loaders.get(base)!).finally(hideLoading);
+    if (!module) {
+      if (current) return;
+      address = 'indexInicio';
+    }
     beginSharedState();
     resetDeviceReady();
     if (dialog) endDialog(false);
@@ -213,7 +234,7 @@ export function fullLoad(address: string): Promise<void> {
     history = [];
     current = null;
     firstOfState = true;
-    const entry = await load(base, address);
+    const entry = await load(baseOf(address), address);
     if (!entry) return;
     history.push(address);
     reveal(entry, 'none', false);
