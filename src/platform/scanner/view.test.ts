@@ -127,6 +127,24 @@ describe('a photo of the label', () => {
     await expect(outcome).resolves.toEqual({ text: 'RE123456789CL' });
   });
 
+  it('keeps its own message when the camera answers after the photo was chosen', async () => {
+    for (const late of ['fails', 'opens'] as const) {
+      let answer!: { resolve: (s: unknown) => void; reject: (e: unknown) => void };
+      const pending = new Promise((resolve, reject) => (answer = { resolve, reject }));
+      Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: () => pending } });
+      const outcome = openScanner();
+      choosePhoto();
+      await settle();
+      await settle();
+      if (late === 'fails') answer.reject(Object.assign(new Error('x'), { name: 'NotFoundError' }));
+      else answer.resolve({ getTracks: () => [], getVideoTracks: () => [] });
+      await settle();
+      expect(status()).toBe('No se encontró un código en la foto. Pruebe con otra, más cerca y con buena luz.');
+      buttonNamed('Cancelar').click();
+      await outcome;
+    }
+  });
+
   it('without a code keeps the view open with a hint', async () => {
     cameraThatFails('NotAllowedError');
     const outcome = openScanner();

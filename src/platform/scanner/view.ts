@@ -93,6 +93,8 @@ export function openScanner(): Promise<ScanResult> {
     let cameraError: string | null = null;
     let done = false;
     let busyWithPhoto = false;
+    // Once a photo is chosen its status stays: a camera that answers late must not replace it.
+    let photoChosen = false;
     let torchOn = false;
 
     const setStatus = (text: string, kind: 'info' | 'problem' = 'info') => {
@@ -173,6 +175,7 @@ export function openScanner(): Promise<ScanResult> {
       fileInput.value = '';
       if (!file || done) return;
       busyWithPhoto = true;
+      photoChosen = true;
       setStatus(TEXTS.reading);
       readPhoto(file).then(
         (text) => {
@@ -228,7 +231,7 @@ export function openScanner(): Promise<ScanResult> {
       root.classList.remove('live');
       cameraError = cameraErrorText(err);
       root.classList.add('no-camera');
-      setStatus(`${cameraError} ${TEXTS.photoHint}`, 'problem');
+      if (!photoChosen) setStatus(`${cameraError} ${TEXTS.photoHint}`, 'problem');
       photoBtn.focus({ preventScroll: true });
     };
 
@@ -245,7 +248,7 @@ export function openScanner(): Promise<ScanResult> {
       await video.play().catch(() => undefined);
       const track = s.getVideoTracks()[0];
       if (track && hasTorch(track)) torchBtn.hidden = false;
-      setStatus(TEXTS.aim);
+      if (!photoChosen) setStatus(TEXTS.aim);
       void readFrames();
     };
 
