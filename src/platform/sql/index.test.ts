@@ -165,6 +165,26 @@ describe('persistence', () => {
     expect(await db.run('SELECT count(*) AS n FROM t')).toMatchObject({ ok: true, rows: [{ n: 0 }] });
   });
 
+  it('a run that cannot read what is stored keeps its changes in memory and leaves the stored ones alone', async () => {
+    const db = openDatabase('P');
+    await db.run('CREATE TABLE t (v TEXT)');
+    await db.run('INSERT INTO t VALUES (?)', ['de antes']);
+    await resetDatabases();
+
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(() => {
+      const req = { onsuccess: null, onerror: null } as unknown as IDBRequest;
+      setTimeout(() => (req.onerror as (() => void) | null)?.());
+      return req;
+    });
+    const blind = openDatabase('P');
+    expect(await blind.run('CREATE TABLE t (v TEXT)')).toMatchObject({ ok: true });
+    expect(await blind.run('INSERT INTO t VALUES (?)', ['de ahora'])).toMatchObject({ ok: true });
+    get.mockRestore();
+
+    await resetDatabases();
+    expect(await openDatabase('P').run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'de antes' }] });
+  });
+
   const broken: [string, () => void][] = [
     ['there is no IndexedDB', () => setIndexedDB(undefined)],
     [

@@ -51,6 +51,9 @@ export interface Database {
 
 let store: ByteStore = indexedDbStore();
 const engines = new Map<string, SqliteDb>();
+// Databases whose stored bytes could not be read this run: they live in memory only, so a save
+// cannot overwrite what is stored with a database that lacks it.
+const unsaved = new Set<string>();
 let tail: Promise<void> = Promise.resolve();
 
 function toError(e: unknown): SqlError {
@@ -81,8 +84,9 @@ async function sqliteFor(name: string): Promise<SqliteDb> {
   if (known) return known;
   const SQL = await loadEngine();
   const bytes = await store.load(name);
+  if (bytes === 'unreadable') unsaved.add(name);
   let db: SqliteDb | null = null;
-  if (bytes) {
+  if (bytes instanceof Uint8Array) {
     try {
       db = new SQL.Database(bytes);
       scalar(db, 'PRAGMA schema_version'); // unreadable bytes fail here, not at the first statement
@@ -212,7 +216,7 @@ async function transactionSteps(
 
   const changed =
     scalar(db, 'SELECT total_changes()') !== changesBefore || scalar(db, 'PRAGMA schema_version') !== schemaBefore;
-  if (changed && store !== memoryStore) {
+  if (changed && store !== memoryStore && !unsaved.has(name)) {
     let bytes: Uint8Array | null = null;
     try {
       bytes = db.export();
@@ -273,5 +277,6 @@ export async function resetDatabases(options: { memory?: boolean } = {}): Promis
   await whenIdle();
   for (const db of engines.values()) db.close();
   engines.clear();
+  unsaved.clear();
   store = options.memory ? memoryStore : indexedDbStore();
 }

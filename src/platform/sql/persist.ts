@@ -6,17 +6,19 @@ const STORE = 'databases';
 // A stuck IndexedDB must not hold the statement queue forever.
 const TIMEOUT_MS = 5000;
 
+/** What a load found: the stored bytes, nothing stored, or a store that could not be read. */
+export type Loaded = Uint8Array | 'none' | 'unreadable';
+
 /** Where database bytes live between runs. */
 export interface ByteStore {
-  /** The stored bytes, or null when there are none or they cannot be read. */
-  load(name: string): Promise<Uint8Array | null>;
+  load(name: string): Promise<Loaded>;
   /** Resolves once the bytes are durably stored; false when they could not be. */
   save(name: string, bytes: Uint8Array): Promise<boolean>;
 }
 
 /** Keeps nothing: the database lives in memory only. */
 export const memoryStore: ByteStore = {
-  load: async () => null,
+  load: async () => 'none',
   save: async () => false,
 };
 
@@ -75,19 +77,19 @@ export function indexedDbStore(): ByteStore {
   return {
     async load(name) {
       const idb = await openIdb();
-      if (!idb) return null;
+      if (!idb) return 'unreadable';
       return withTimeout(
-        new Promise<Uint8Array | null>((resolve) => {
+        new Promise<Loaded>((resolve) => {
           const req = idb.transaction(STORE, 'readonly').objectStore(STORE).get(name);
           req.onsuccess = () => {
             const v: unknown = req.result;
             if (v instanceof Uint8Array) resolve(v);
             else if (v instanceof ArrayBuffer) resolve(new Uint8Array(v));
-            else resolve(null);
+            else resolve('none');
           };
-          req.onerror = () => resolve(null);
+          req.onerror = () => resolve('unreadable');
         }),
-        null,
+        'unreadable',
       );
     },
     async save(name, bytes) {
