@@ -49,8 +49,8 @@ describe('tracking codes', () => {
   it('renames and deletes only the row with that code; a missing code changes nothing', async () => {
     await store.guardarCodigoEnBDLocal('A', 'uno');
     await store.guardarCodigoEnBDLocal('B', 'dos');
-    await store.cambiarNombreEnBDLocal('A', 'nuevo');
-    await store.cambiarNombreEnBDLocal('X', 'nadie');
+    expect(await store.cambiarNombreEnBDLocal('A', 'nuevo')).toEqual({ ok: true });
+    expect(await store.cambiarNombreEnBDLocal('X', 'nadie')).toMatchObject({ ok: false });
     await store.deleteRecord('x');
     expect(await codes()).toEqual([
       { id: 'B', text: 'dos' },

@@ -81,10 +81,12 @@ export function guardarCodigoEnBDLocal(codigo: string, nombre: string): Promise<
   return exec(handle, SQL.guardarCodigo, [codigo, nombre]);
 }
 
-export function cambiarNombreEnBDLocal(codigo: string, nombre: string): Promise<Outcome> {
+export async function cambiarNombreEnBDLocal(codigo: string, nombre: string): Promise<Outcome> {
   const handle = abrirBDLocal();
   void createTable();
-  return exec(handle, SQL.cambiarNombre, [nombre, codigo]);
+  const r = await handle.run(SQL.cambiarNombre, [nombre, codigo]);
+  // No row renamed: the code is no longer saved (deleted elsewhere), which is not a rename to report.
+  return r.ok && r.rowsAffected === 0 ? { ok: false, error: 'no saved code' } : outcome(r);
 }
 
 export function deleteRecord(item_id: string): Promise<Outcome> {
