@@ -55,6 +55,26 @@ test.describe('main menu and navigation', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
+  test('where the app cannot be left (nothing before it, closing refused), the back key keeps working', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { exits: number };
+      w.exits = 0;
+      history.go = () => void w.exits++;
+      window.close = () => undefined;
+    });
+    await openApp(page);
+    const exits = () => page.evaluate(() => (window as unknown as { exits: number }).exits);
+    await page.goBack();
+    await expect.poll(exits).toBe(1);
+    await expect(page.locator('html')).not.toHaveAttribute('data-leaving', { timeout: 3000 });
+    await page.getByRole('button', { name: 'Cotizador Courier' }).click();
+    await expect(shownScreen(page)).toHaveId('cotizacion');
+    await page.goBack();
+    await expect(shownScreen(page)).toHaveAttribute('data-page', 'indexInicio');
+    await page.goBack();
+    await expect.poll(exits).toBe(2);
+  });
+
   test('a link to a screen opens it by a full load; an unknown base name opens nothing', async ({ page }) => {
     await openApp(page, '#F3_cotizacion');
     await expect(shownScreen(page)).toHaveId('cotizacion');

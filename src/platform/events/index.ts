@@ -92,6 +92,12 @@ export function exitApp(): void {
     } catch {
       /* not allowed here */
     }
+    // Still here: nothing before the app to step back to, and closing was refused. The app stays
+    // usable rather than ignoring the back key from now on.
+    window.setTimeout(() => {
+      leaving = false;
+      delete document.documentElement.dataset.leaving;
+    }, 700);
   }, 300);
 }
 
