@@ -8,11 +8,15 @@ import type { AddressInfo } from 'node:net';
 // The store is driven through a page of its own on a dev server, apart from the app's screens.
 let server: ViteDevServer;
 let harnessUrl: string;
+let cacheDir: string;
 
 test.beforeAll(async () => {
+  // Each worker runs its own server: a shared dependency cache would be rewritten under the other.
+  cacheDir = mkdtempSync(join(tmpdir(), 'store-vite-'));
   server = await createServer({
     configFile: false,
     root: resolve(import.meta.dirname, '../..'),
+    cacheDir,
     logLevel: 'error',
     server: { port: 0, host: '127.0.0.1' },
     optimizeDeps: { entries: ['tests/e2e/harness/store.html'], include: ['sql.js'] },
@@ -24,6 +28,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await server?.close();
+  rmSync(cacheDir, { recursive: true, force: true });
 });
 
 async function openHarness(page: Page): Promise<void> {
