@@ -87,6 +87,8 @@ async function expectPinAtCentre(page: Page): Promise<void> {
 
 /** A box once it has stopped moving (the map may still be panning to a route). */
 async function settledBox(l: Locator) {
+  // A screen still sliding in re-centres its map when the slide ends; a stalled frame must not pass for rest.
+  await l.page().waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   let last = JSON.stringify(await l.boundingBox());
   await expect
     .poll(async () => {
