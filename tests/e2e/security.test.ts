@@ -119,6 +119,17 @@ async function trackTyped(page: Page, code: string): Promise<void> {
 
 const detail = (page: Page) => page.locator('#detailsPage');
 
+/** The address form with Santiago chosen and a street typed, ready for "Consultar". */
+async function openAddressForm(page: Page): Promise<Locator> {
+  await openApp(page, '#F4_CPinicio');
+  await page.getByRole('button', { name: 'Ingresar Dirección' }).click();
+  const screen = page.locator('#F4_direccion');
+  await screen.locator('#selectRegion').selectOption({ value: '13 ' });
+  await screen.locator('#comuna_postal').selectOption({ label: 'SANTIAGO' });
+  await screen.locator('#calle_postal').fill('Bandera');
+  return screen;
+}
+
 test.describe('hostile answers', () => {
   test('tracking: every field and event shows the text as it came', async ({ page }) => {
     const w = await watch(page);
@@ -150,12 +161,7 @@ test.describe('hostile answers', () => {
     await page.route(`${SERVICE}WSCodigoPostalMobile?**`, (r) =>
       r.fulfill({ contentType: XML_TYPE, body: postalXml({ cp: value, comuna: value, calle: value, numero: value }) }),
     );
-    await openApp(page, '#F4_CPinicio');
-    await page.getByRole('button', { name: 'Ingresar Dirección' }).click();
-    const screen = page.locator('#F4_direccion');
-    await screen.locator('#selectRegion').selectOption({ value: '13 ' });
-    await screen.locator('#comuna_postal').selectOption({ label: 'SANTIAGO' });
-    await screen.locator('#calle_postal').fill('Bandera');
+    const screen = await openAddressForm(page);
     const result = screen.locator('#resultado_codigo_postal');
     for (const [name, v] of CASES) {
       value = v;
@@ -307,12 +313,7 @@ test.describe('hostile names', () => {
     const w = await watch(page);
     let answer = { cp: '', comuna: '', calle: '', numero: '' };
     await page.route(`${SERVICE}WSCodigoPostalMobile?**`, (r) => r.fulfill({ contentType: XML_TYPE, body: postalXml(answer) }));
-    await openApp(page, '#F4_CPinicio');
-    await page.getByRole('button', { name: 'Ingresar Dirección' }).click();
-    const screen = page.locator('#F4_direccion');
-    await screen.locator('#selectRegion').selectOption({ value: '13 ' });
-    await screen.locator('#comuna_postal').selectOption({ label: 'SANTIAGO' });
-    await screen.locator('#calle_postal').fill('Bandera');
+    const screen = await openAddressForm(page);
     const saved: { nombre: string; comuna: string; direccion: string; cp: string }[] = [];
     for (const [i, [name, v]] of CASES.entries()) {
       // Postal codes are unique in the table and travel as a screen parameter: plain digits here.
