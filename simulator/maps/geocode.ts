@@ -10,6 +10,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { hash } from '../service/data.ts';
 
 interface Commune {
   nombre: string;
@@ -114,13 +115,7 @@ export function nearestCommune(lat: number, lng: number): Commune | null {
 
 /** A small stable hash of the point at about 10 m, so one point always gets one street. */
 function pointHash(lat: number, lng: number): number {
-  const key = `${lat.toFixed(4)},${lng.toFixed(4)}`;
-  let h = 2166136261;
-  for (let i = 0; i < key.length; i++) {
-    h ^= key.charCodeAt(i);
-    h = Math.imul(h, 16777619);
-  }
-  return h >>> 0;
+  return hash(`${lat.toFixed(4)},${lng.toFixed(4)}`);
 }
 
 export type ReverseAnswer = { status: number; body: unknown };
