@@ -55,6 +55,34 @@ test.describe('main menu and navigation', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
+  test('the back key while a dialog is open leaves the app', async ({ page }) => {
+    await openApp(page, '#F1_2_ingresarCodigo');
+    await page.locator('#F1_2_numero_codigo').fill('RT123456789CL');
+    await page.getByRole('button', { name: 'Seguimiento' }).click();
+    await expect(shownScreen(page).filter({ has: page.locator('#estado_seguimiento') })).toBeVisible();
+    await page.locator('#boton_guardar_BD').click();
+    await expect(page.locator('#myDialogGuardar')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('a screen keeps what was typed across in-app transitions; a full load starts it afresh', async ({ page }) => {
+    const weight = () => page.locator('#cotizacion #slider_peso');
+    await openApp(page);
+    await page.getByRole('button', { name: 'Cotizador Courier' }).click();
+    await weight().fill('1234');
+    await page.goBack();
+    await expect(shownScreen(page)).toHaveAttribute('data-page', 'indexInicio');
+    await page.getByRole('button', { name: 'Cotizador Courier' }).click();
+    await expect(weight()).toHaveValue('1234');
+
+    // A link opens the menu by a full load: the quote screen is no longer loaded, nor its values.
+    await page.evaluate(() => (location.hash = '#indexInicio'));
+    await expect(page.locator('#cotizacion')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Cotizador Courier' }).click();
+    await expect(weight()).toHaveValue('');
+  });
+
   test('where the app cannot be left (nothing before it, closing refused), the back key keeps working', async ({ page }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { exits: number };
