@@ -1,6 +1,15 @@
 // The local database DBTest: its three tables and every statement the app runs on them.
 // Each operation resolves with the outcome once its statement is done (and stored); none rejects.
-import { openDatabase, resetDatabases, type Database, type RunResult, type SqlParam } from '../platform/sql/index.ts';
+import { notify } from '../platform/kit/feedback.ts';
+import {
+  onUnreadableData,
+  openDatabase,
+  prepareDatabase,
+  resetDatabases,
+  type Database,
+  type RunResult,
+  type SqlParam,
+} from '../platform/sql/index.ts';
 import type { DeviceRecord, Outcome, Rows, SavedCode, SavedPostalCode } from './types.ts';
 
 export type { DeviceRecord, Outcome, Rows, SavedCode, SavedPostalCode } from './types.ts';
@@ -25,6 +34,17 @@ const SQL = {
   borrarCP: 'DELETE FROM Tablacodigopostal WHERE cp = ?',
   leerCPs: 'SELECT * FROM Tablacodigopostal ORDER BY nombre ASC',
 } as const;
+
+export const AVISO_DATOS_ILEGIBLES =
+  'No se pudieron leer los datos guardados en el celular. Se guardó una copia aparte y la aplicación sigue funcionando.';
+
+// Said once: the unreadable bytes are then kept aside, and later starts find a fresh database.
+onUnreadableData(() => notify('notice', AVISO_DATOS_ILEGIBLES));
+
+/** Starts the engine and reads DBTest now, so that the first lookup does not wait for it. */
+export function precargarBD(): void {
+  prepareDatabase(DB_NAME);
+}
 
 /** The handle opened last by the operations that set it (the shared `db`). */
 let db: Database | null = null;

@@ -82,13 +82,17 @@ function workerChannel(): Promise<Send> {
     for (const done of waiting.values()) done({ ok: false, error });
     waiting.clear();
   };
+  let answered = false;
   worker.onmessage = (ev: MessageEvent<{ id: number; reply: Reply }>) => {
+    answered = true;
     const done = waiting.get(ev.data.id);
     waiting.delete(ev.data.id);
     done?.(ev.data.reply);
   };
   worker.onerror = (ev) => {
     ev.preventDefault();
+    // A Worker that never started (refused by the host, an old browser): run here instead.
+    if (!answered) channel = inProcess();
     failAll(ev.message || 'El motor de la base de datos se detuvo');
   };
   const send: Send = (req) =>
