@@ -77,31 +77,45 @@ function workerChannel(): Promise<Send> {
     return inProcess();
   }
   let next = 1;
-  const waiting = new Map<number, (reply: Reply) => void>();
-  const failAll = (error: string) => {
-    for (const done of waiting.values()) done({ ok: false, error });
-    waiting.clear();
-  };
+  const waiting = new Map<number, { req: Request; done: (reply: Reply) => void }>();
   let answered = false;
+  let fallback: Promise<Send> | null = null;
   worker.onmessage = (ev: MessageEvent<{ id: number; reply: Reply }>) => {
     answered = true;
-    const done = waiting.get(ev.data.id);
+    const entry = waiting.get(ev.data.id);
     waiting.delete(ev.data.id);
-    done?.(ev.data.reply);
+    entry?.done(ev.data.reply);
   };
   worker.onerror = (ev) => {
     ev.preventDefault();
-    // A Worker that never started (refused by the host, an old browser): run here instead.
-    if (!answered) channel = inProcess();
-    failAll(ev.message || 'El motor de la base de datos se detuvo');
+    const pending = [...waiting.values()];
+    waiting.clear();
+    worker.terminate();
+    if (!answered) {
+      // A Worker that never started (refused by the host, an old browser) holds no state yet:
+      // what it was asked goes to the in-process core, and so does everything after.
+      fallback = inProcess();
+      channel = fallback;
+      for (const { req, done } of pending) void fallback.then((run) => run(req)).then(done, (e: unknown) => done(failed(e)));
+      return;
+    }
+    // A Worker that stopped mid-way may have lost an open transaction: fail what waits, start anew.
+    channel = null;
+    for (const { done } of pending) done({ ok: false, error: ev.message || 'El motor de la base de datos se detuvo' });
   };
   const send: Send = (req) =>
-    new Promise((resolve) => {
-      const id = next++;
-      waiting.set(id, resolve);
-      worker.postMessage({ id, req });
-    });
+    fallback
+      ? fallback.then((run) => run(req))
+      : new Promise((resolve) => {
+          const id = next++;
+          waiting.set(id, { req, done: resolve });
+          worker.postMessage({ id, req });
+        });
   return Promise.resolve(send);
+}
+
+function failed(e: unknown): Reply {
+  return { ok: false, error: e instanceof Error ? e.message : String(e) };
 }
 
 function connect(): Promise<Send> {
@@ -114,7 +128,7 @@ async function send(req: Request): Promise<Reply> {
     return await (await connect())(req);
   } catch (e) {
     channel = null;
-    return { ok: false, error: e instanceof Error ? e.message : String(e) };
+    return failed(e);
   }
 }
 

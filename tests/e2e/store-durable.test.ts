@@ -1,0 +1,221 @@
+// The local database as users meet it: two windows of the app, storage that refuses a write,
+// stored bytes that cannot be read, and what an earlier build stored.
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import initSqlJs from 'sql.js';
+
+const detail = (page: Page) => page.locator('#detailsPage');
+const notice = (page: Page, kind: string) => page.locator(`#notices [data-kind="${kind}"]`);
+const AVISO_ILEGIBLE =
+  'No se pudieron leer los datos guardados en el celular. Se guardó una copia aparte y la aplicación sigue funcionando.';
+
+async function openDetail(page: Page, code: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`/#detalleSeguimientoNuevo?id=${code}&tipoBD=2`);
+  await expect(detail(page).locator('#estado_seguimiento')).not.toBeEmpty();
+}
+
+async function saveCode(page: Page, name: string): Promise<void> {
+  await detail(page).locator('#boton_guardar_BD').click();
+  const dialog = page.locator('#myDialogGuardar');
+  await dialog.locator('#nombre_codigo_guardar').fill(name);
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+async function deleteCode(page: Page): Promise<void> {
+  await detail(page).locator('#boton_eliminar_BD').click();
+  await page.locator('#myDialogEliminar').getByRole('button', { name: 'Aceptar' }).click();
+  await expect(notice(page, 'success').last()).toHaveText('Código eliminado del celular');
+}
+
+/** What "Mis Seguimientos" lists in a window opened afresh. */
+async function listed(context: BrowserContext): Promise<string[]> {
+  const page = await context.newPage();
+  await page.goto('/#F1_3_misSeguimientos');
+  await expect(page.locator('#logo_pie_de_pagina a.logo')).toBeVisible();
+  const names = await page.locator('#listavalores li .entry-title').allTextContents();
+  await page.close();
+  return names;
+}
+
+test('two windows saving and deleting in turn keep every change', async ({ context }) => {
+  test.setTimeout(90_000);
+  const a = await context.newPage();
+  const b = await context.newPage();
+  // Both windows hold the database in memory before either saves.
+  await openDetail(a, 'RT123456789CL');
+  await openDetail(b, 'EN123456789CL');
+
+  await saveCode(a, 'DesdeA');
+  await saveCode(b, 'DesdeB');
+  expect(await listed(context)).toEqual(['DesdeA', 'DesdeB']);
+
+  // A deletes its code; B saving afterwards must not bring it back.
+  await deleteCode(a);
+  await deleteCode(b);
+  await saveCode(b, 'DeNuevoB');
+  expect(await listed(context)).toEqual(['DeNuevoB']);
+
+  // A list shown again in A shows what B saved.
+  await a.evaluate(() => (location.hash = 'F1_3_misSeguimientos'));
+  await expect(a.locator('#listavalores li .entry-title')).toHaveText(['DeNuevoB']);
+
+  // Both windows show RT as unsaved; B saves it first, so A's save clashes with the UNIQUE code
+  // and B's name stays.
+  await openDetail(a, 'RT123456789CL');
+  await openDetail(b, 'RT123456789CL');
+  await saveCode(b, 'RT de B');
+  await saveCode(a, 'RT de A');
+  await expect(notice(a, 'error').last()).toHaveText('Este código ya está guardado en el celular.');
+  expect(await listed(context)).toEqual(['DeNuevoB', 'RT de B']);
+});
+
+test('with the Worker refused, the database runs in the page and still keeps a save', async ({ page, context }) => {
+  let refused = 0;
+  await page.route(/\/assets\/worker-[^/]*\.js$/, (route) => {
+    refused++;
+    return route.fulfill({ status: 404, body: '' });
+  });
+  await openDetail(page, 'RT123456789CL');
+  await saveCode(page, 'Sin worker');
+  await expect(notice(page, 'success').last()).toHaveText('Código guardado en el celular con el nombre: Sin worker');
+  expect(await listed(context)).toEqual(['Sin worker']);
+  expect(refused).toBeGreaterThan(0);
+});
+
+test('a write that storage refuses says so, and after a reload the list is as before', async ({ page, context }) => {
+  // Chromium applies an overridden quota only to an origin that has not written yet, so the
+  // phone here is "full" from the start.
+  await page.goto('/manifest.webmanifest');
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  await openDetail(page, 'EN123456789CL');
+  await saveCode(page, 'Perdido');
+  await expect(notice(page, 'error').last()).toHaveText('No se pudo guardar el código en el celular.');
+  await expect(notice(page, 'success')).toHaveCount(0);
+  // The screen keeps offering to save: the code is not saved, not even in memory.
+  await expect(detail(page).locator('#div_guardar_codigoBD')).toBeVisible();
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await openDetail(page, 'EN123456789CL');
+  await expect(detail(page).locator('#div_guardar_codigoBD')).toBeVisible();
+  expect(await listed(context)).toEqual([]);
+  // With room again, the same save goes through.
+  await saveCode(page, 'Ahora');
+  await expect(notice(page, 'success').last()).toHaveText('Código guardado en el celular con el nombre: Ahora');
+  expect(await listed(context)).toEqual(['Ahora']);
+});
+
+// ---- stored bytes put there before the app starts ----
+
+async function databaseBytes(fill: string[]): Promise<number[]> {
+  const SQL = await initSqlJs();
+  const db = new SQL.Database();
+  for (const sql of fill) db.run(sql);
+  const bytes = db.export();
+  db.close();
+  return [...bytes];
+}
+
+/** Writes raw values into the app's IndexedDB store before any page of the app has run. */
+async function seed(page: Page, values: Record<string, number[]>): Promise<void> {
+  await page.goto('/manifest.webmanifest');
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((done, failed) => {
+        const req = indexedDB.open('cartavia-sql', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('databases');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('databases', 'readwrite');
+          for (const [k, v] of Object.entries(entries)) tx.objectStore('databases').put(new Uint8Array(v), k);
+          tx.oncomplete = () => {
+            req.result.close();
+            done();
+          };
+          tx.onerror = () => failed(tx.error);
+        };
+      }),
+    values,
+  );
+}
+
+/** Every key of the store with its bytes (as arrays), read in the page. */
+function storedEntries(page: Page): Promise<Record<string, number[] | unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((done) => {
+        const req = indexedDB.open('cartavia-sql', 1);
+        req.onsuccess = () => {
+          const os = req.result.transaction('databases').objectStore('databases');
+          const keys = os.getAllKeys();
+          const values = os.getAll();
+          values.onsuccess = () => {
+            const out: Record<string, unknown> = {};
+            (keys.result as string[]).forEach((k, i) => {
+              const v = values.result[i];
+              out[k] = v instanceof Uint8Array ? [...v] : v;
+            });
+            req.result.close();
+            done(out);
+          };
+        };
+      }),
+  );
+}
+
+const EARLIER = [
+  'CREATE TABLE IF NOT EXISTS Tablacodigos (id TEXT UNIQUE, text TEXT)',
+  "CREATE TABLE IF NOT EXISTS Tablaacceso (enviado TEXT UNIQUE DEFAULT 'NO',uuid TEXT)",
+  'CREATE TABLE IF NOT EXISTS Tablacodigopostal (direccion TEXT, comuna TEXT, cp TEXT UNIQUE, nombre TEXT)',
+  "INSERT INTO Tablacodigos VALUES ('RT123456789CL', 'Regalo'), ('EN123456789CL', '\uFEFFCon marca')",
+  "INSERT INTO Tablaacceso VALUES ('SI', 'equipo-antiguo')",
+  "INSERT INTO Tablacodigopostal VALUES ('LOS LEONES 10', 'PROVIDENCIA', '7500000', 'Oficina')",
+];
+
+test('after an update, the saved codes, postal codes and device record of the earlier build are all there', async ({
+  page,
+}) => {
+  await seed(page, { DBTest: await databaseBytes(EARLIER) });
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (/datosSeguimiento|datosCelular/.test(r.url())) sent.push(r.url());
+  });
+  await page.goto('/#F1_3_misSeguimientos');
+  await expect(page.locator('#listavalores li .entry-title')).toHaveText(['Regalo', '\uFEFFCon marca']);
+  await page.goto('/#F4_mis_codigospostales');
+  await expect(page.locator('#listacodigospostales .entry-title')).toHaveText(['Oficina']);
+  await page.goto('/#detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=1');
+  await expect(detail(page).locator('#nombre_seguimiento_celular')).toHaveText('Nombre: Regalo');
+  await expect.poll(() => sent.length).toBeGreaterThan(0);
+  expect(sent.every((u) => u.includes('datosSeguimiento') && u.includes('uuid=equipo-antiguo'))).toBe(true);
+});
+
+test.describe('stored bytes that cannot be read', () => {
+  const cases: [string, (good: number[]) => number[]][] = [
+    ['a flipped header byte', (good) => good.map((b, i) => (i === 0 ? b ^ 0xff : b))],
+    ['a cut file', (good) => good.slice(0, Math.floor(good.length / 2) + 7)],
+  ];
+  for (const [label, spoil] of cases) {
+    test(`${label}: the app starts, says so once, and the bytes are kept`, async ({ page }) => {
+      const bad = spoil(await databaseBytes([...EARLIER, ...Array.from({ length: 300 }, (_, i) => `INSERT INTO Tablacodigos VALUES ('C${i}', 'relleno ${'x'.repeat(40)}')`)]));
+      await seed(page, { DBTest: bad });
+      await page.goto('/#F1_3_misSeguimientos');
+      await expect(notice(page, 'notice')).toHaveText(AVISO_ILEGIBLE);
+      await expect(page.locator('#mensaje_Seguimiento')).toHaveText('No se encontraron códigos de seguimiento guardados.');
+
+      // The app works on: a save is kept, and the next start says nothing more.
+      await openDetail(page, 'RT123456789CL');
+      await saveCode(page, 'Nuevo');
+      await expect(notice(page, 'success').last()).toHaveText('Código guardado en el celular con el nombre: Nuevo');
+      await page.goto('/#F1_3_misSeguimientos');
+      await expect(page.locator('#listavalores li .entry-title')).toHaveText(['Nuevo']);
+      await page.waitForTimeout(500);
+      await expect(notice(page, 'notice').filter({ hasText: AVISO_ILEGIBLE })).toHaveCount(0);
+
+      const kept = Object.entries(await storedEntries(page)).filter(([k]) => k.startsWith('DBTest#ilegible-'));
+      expect(kept).toHaveLength(1);
+      expect(kept[0]![1]).toEqual(bad);
+    });
+  }
+});
