@@ -184,6 +184,58 @@ export async function mostrarMisCodigosPostales(): Promise<Rows<SavedPostalCode>
   return rows<SavedPostalCode>(await handle.run(SQL.leerCPs));
 }
 
+// ---- rows from a backup file ----
+
+/** What an import did: rows added, and rows refused by the UNIQUE code as already saved. */
+export type ImportOutcome = { ok: true; added: number; duplicates: number } | { ok: false; error: string };
+
+/**
+ * Inserts the rows with the same statements as a save, in one transaction: a row whose code is
+ * already saved is kept as it is and counted; any other failure, or a refused durable write,
+ * undoes the whole import.
+ */
+function insertAll(create: string, insert: string, rows: readonly SqlParam[][]): Promise<ImportOutcome> {
+  return new Promise((resolve) => {
+    let added = 0;
+    let duplicates = 0;
+    ownHandle().transaction(
+      (tx) => {
+        tx.executeSql(create);
+        for (const params of rows) {
+          tx.executeSql(
+            insert,
+            params,
+            () => added++,
+            (_tx, err) => {
+              if (!/UNIQUE constraint failed/i.test(err.message)) return true;
+              duplicates++;
+              return false;
+            },
+          );
+        }
+      },
+      (err) => resolve({ ok: false, error: err.message }),
+      () => resolve({ ok: true, added, duplicates }),
+    );
+  });
+}
+
+export function importarCodigos(rows: readonly SavedCode[]): Promise<ImportOutcome> {
+  return insertAll(
+    SQL.createTable,
+    SQL.guardarCodigo,
+    rows.map((r) => [r.id, r.text]),
+  );
+}
+
+export function importarCodigosPostales(rows: readonly SavedPostalCode[]): Promise<ImportOutcome> {
+  return insertAll(
+    SQL.crearTablaCP,
+    SQL.nuevoCP,
+    rows.map((r) => [r.direccion, r.comuna, r.cp, r.nombre]),
+  );
+}
+
 /**
  * Starts again from an empty database that is never stored (tests), or, with `memory: false`,
  * from what IndexedDB holds, as after a new launch.
