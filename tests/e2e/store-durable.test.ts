@@ -1,7 +1,7 @@
 // The local database as users meet it: two windows of the app, storage that refuses a write,
 // stored bytes that cannot be read, and what an earlier build stored.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import initSqlJs from 'sql.js';
+import { databaseBytes, EARLIER, seed, storedEntries } from './fixtures/stored-db';
 
 const detail = (page: Page) => page.locator('#detailsPage');
 const notice = (page: Page, kind: string) => page.locator(`#notices [data-kind="${kind}"]`);
@@ -106,72 +106,6 @@ test('a write that storage refuses says so, and after a reload the list is as be
   await expect(notice(page, 'success').last()).toHaveText('Código guardado en el celular con el nombre: Ahora');
   expect(await listed(context)).toEqual(['Ahora']);
 });
-
-// ---- stored bytes put there before the app starts ----
-
-async function databaseBytes(fill: string[]): Promise<number[]> {
-  const SQL = await initSqlJs();
-  const db = new SQL.Database();
-  for (const sql of fill) db.run(sql);
-  const bytes = db.export();
-  db.close();
-  return [...bytes];
-}
-
-/** Writes raw values into the app's IndexedDB store before any page of the app has run. */
-async function seed(page: Page, values: Record<string, number[]>): Promise<void> {
-  await page.goto('/manifest.webmanifest');
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((done, failed) => {
-        const req = indexedDB.open('cartavia-sql', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('databases');
-        req.onsuccess = () => {
-          const tx = req.result.transaction('databases', 'readwrite');
-          for (const [k, v] of Object.entries(entries)) tx.objectStore('databases').put(new Uint8Array(v), k);
-          tx.oncomplete = () => {
-            req.result.close();
-            done();
-          };
-          tx.onerror = () => failed(tx.error);
-        };
-      }),
-    values,
-  );
-}
-
-/** Every key of the store with its bytes (as arrays), read in the page. */
-function storedEntries(page: Page): Promise<Record<string, number[] | unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((done) => {
-        const req = indexedDB.open('cartavia-sql', 1);
-        req.onsuccess = () => {
-          const os = req.result.transaction('databases').objectStore('databases');
-          const keys = os.getAllKeys();
-          const values = os.getAll();
-          values.onsuccess = () => {
-            const out: Record<string, unknown> = {};
-            (keys.result as string[]).forEach((k, i) => {
-              const v = values.result[i];
-              out[k] = v instanceof Uint8Array ? [...v] : v;
-            });
-            req.result.close();
-            done(out);
-          };
-        };
-      }),
-  );
-}
-
-const EARLIER = [
-  'CREATE TABLE IF NOT EXISTS Tablacodigos (id TEXT UNIQUE, text TEXT)',
-  "CREATE TABLE IF NOT EXISTS Tablaacceso (enviado TEXT UNIQUE DEFAULT 'NO',uuid TEXT)",
-  'CREATE TABLE IF NOT EXISTS Tablacodigopostal (direccion TEXT, comuna TEXT, cp TEXT UNIQUE, nombre TEXT)',
-  "INSERT INTO Tablacodigos VALUES ('RT123456789CL', 'Regalo'), ('EN123456789CL', '\uFEFFCon marca')",
-  "INSERT INTO Tablaacceso VALUES ('SI', 'equipo-antiguo')",
-  "INSERT INTO Tablacodigopostal VALUES ('LOS LEONES 10', 'PROVIDENCIA', '7500000', 'Oficina')",
-];
 
 test('after an update, the saved codes, postal codes and device record of the earlier build are all there', async ({
   page,
