@@ -15,6 +15,7 @@ import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import initSqlJs from 'sql.js';
 import { openDatabase } from '../src/platform/sql/index.ts';
+import { seed } from '../tests/e2e/fixtures/stored-db.ts';
 import * as store from '../src/store/index.ts';
 
 const args = process.argv.slice(2);
@@ -139,33 +140,13 @@ function longTasks(page: Page): Promise<number[]> {
 
 const describeTasks = (xs: number[]) => (xs.length ? `${xs.length}, longest ${Math.max(...xs)} ms` : 'none');
 
-/** Writes the stored form straight into the app's IndexedDB, as an earlier run would have. */
-async function seed(page: Page, bytes: Uint8Array): Promise<void> {
-  await page.evaluate(
-    (values) =>
-      new Promise<void>((done, failed) => {
-        const req = indexedDB.open('cartavia-sql', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('databases');
-        req.onsuccess = () => {
-          const tx = req.result.transaction('databases', 'readwrite');
-          tx.objectStore('databases').put(new Uint8Array(values), 'DBTest');
-          tx.oncomplete = () => {
-            req.result.close();
-            done();
-          };
-          tx.onerror = () => failed(tx.error);
-        };
-      }),
-    [...bytes],
-  );
-}
-
-async function phonePage(browser: Browser, options: { slow?: boolean } = {}) {
+async function phonePage(browser: Browser, baseURL: string, options: { slow?: boolean } = {}) {
   const { devices } = await import('@playwright/test');
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     locale: 'es-CL',
+    baseURL,
   });
   await context.addInitScript(OBSERVE_LONG_TASKS);
   const page = await context.newPage();
@@ -201,7 +182,7 @@ async function browserFigures(): Promise<void> {
   stops.push(() => browser.close());
   try {
     await waitFor(base);
-    const codes = await thousandCodes();
+    const codes = [...(await thousandCodes())];
     console.log(`Chromium, 4x CPU slow-down, phone profile (${root === process.cwd() ? 'this tree' : root})`);
 
     // Statements through the store as the screens call them, on a page of their own.
@@ -217,19 +198,20 @@ async function browserFigures(): Promise<void> {
       });
       await dev.listen();
       stops.unshift(() => dev.close());
-      const url = `http://127.0.0.1:${port + 1}/tests/e2e/harness/store.html`;
+      const origin = `http://127.0.0.1:${port + 1}/`;
+      const url = `${origin}tests/e2e/harness/store.html`;
       // Once unthrottled, so that the dev server has transformed every module before timing.
       {
-        const { context, page } = await phonePage(browser, { slow: false });
+        const { context, page } = await phonePage(browser, origin, { slow: false });
         await page.goto(url);
         await page.waitForFunction(() => document.getElementById('estado')?.textContent === 'listo');
         await page.evaluate(() => window.storeHarness.leerRegistroAcceso());
         await context.close();
       }
-      const { context, page } = await phonePage(browser);
+      const { context, page } = await phonePage(browser, origin);
+      await seed(page, { DBTest: codes });
       await page.goto(url);
       await page.waitForFunction(() => document.getElementById('estado')?.textContent === 'listo');
-      await seed(page, codes);
       const figures = await page.evaluate(async () => {
         const h = window.storeHarness;
         const now = () => performance.now();
@@ -271,7 +253,7 @@ async function browserFigures(): Promise<void> {
 
     // The menu, through the device report that runs after start-up.
     {
-      const { context, page } = await phonePage(browser);
+      const { context, page } = await phonePage(browser, base);
       await page.goto(base);
       await page.waitForTimeout(6000);
       console.log(`  main menu, its first 6 s (device report included): long tasks ${describeTasks(await longTasks(page))}`);
@@ -280,9 +262,8 @@ async function browserFigures(): Promise<void> {
 
     // "Mis Seguimientos" opened by link with 1000 saved codes.
     {
-      const { context, page } = await phonePage(browser);
-      await page.goto(`${base}manifest.webmanifest`);
-      await seed(page, codes);
+      const { context, page } = await phonePage(browser, base);
+      await seed(page, { DBTest: codes });
       const t0 = Date.now();
       await page.goto(`${base}#F1_3_misSeguimientos`);
       await page.locator('#listavalores li').nth(999).waitFor({ state: 'attached' });
@@ -298,9 +279,8 @@ async function browserFigures(): Promise<void> {
     const lookups: number[] = [];
     const lookupTasks: number[] = [];
     for (let i = 0; i < 5; i++) {
-      const { context, page } = await phonePage(browser);
-      await page.goto(`${base}manifest.webmanifest`);
-      await seed(page, codes);
+      const { context, page } = await phonePage(browser, base);
+      await seed(page, { DBTest: codes });
       await page.goto('about:blank');
       const leaving = page.waitForRequest(/datosSeguimiento/);
       const t0 = Date.now();
@@ -318,7 +298,7 @@ async function browserFigures(): Promise<void> {
     // "Seguimiento" on the code entry screen: its full load of the detail screen, to the request.
     const taps: number[] = [];
     for (let i = 0; i < 5; i++) {
-      const { context, page } = await phonePage(browser);
+      const { context, page } = await phonePage(browser, base);
       await page.goto(`${base}#F1_2_ingresarCodigo`);
       await page.locator('#F1_2_numero_codigo').fill('EN123456789CL');
       await page.waitForTimeout(300);
