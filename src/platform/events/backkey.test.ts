@@ -70,7 +70,9 @@ class Browser {
 
   step(n: number) {
     const from = this.cur.url;
-    this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + n));
+    const to = this.index + n;
+    if (n === 0 || to < 0 || to >= this.entries.length) return; // out of range: browsers do nothing
+    this.index = to;
     if (this.cur.url === 'about:blank') return; // left the page
     this.fire('popstate', { state: this.cur.state });
     if (new URL(from).hash !== new URL(this.cur.url).hash) this.fire('hashchange', {});
@@ -138,18 +140,36 @@ describe('the back key', () => {
     expect(b.index).toBe(2);
   });
 
-  it('a reload keeps the entries it had, so the key still works and leaving still leaves', async () => {
+  it.each([
+    ['on the first entry of ours', 0],
+    ['two links above it', 2],
+  ])('a reload %s keeps the entries it had: the key still works and leaving still leaves', async (_what, links) => {
     at('http://app/');
     let events = await start();
     events.setAddressHash('F4_codigopostal');
+    for (let i = 0; i < links; i++) b.link(`#F4_CPinicio${i}`);
     const length = b.entries.length;
     b.reload();
     events = await start();
+    link.mockClear();
     expect(b.entries).toHaveLength(length);
     events.setAddressHash('F4_mis_codigospostales');
     b.history.back();
     expect(back).toHaveBeenCalledTimes(1);
     expect(link).not.toHaveBeenCalled();
+    events.exitApp();
+    expect(b.cur.url).toBe('about:blank');
+  });
+
+  it('each step back over several entries of ours is one key press; leaving from there still leaves', async () => {
+    at('http://app/#F1_seguimiento');
+    const events = await start();
+    b.link('#F3_cotizacion');
+    b.link('#F4_CPinicio');
+    for (const n of [1, 2]) {
+      b.history.back();
+      expect(back).toHaveBeenCalledTimes(n);
+    }
     events.exitApp();
     expect(b.cur.url).toBe('about:blank');
   });
@@ -177,6 +197,12 @@ describe('the back key', () => {
     b.history.back();
     expect(closed).toHaveBeenCalledTimes(1);
     expect(back).not.toHaveBeenCalled();
+    // Forward onto the closed overlay's entry and back again: an ordinary key press.
+    b.history.go(1);
+    b.history.back();
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(back).toHaveBeenCalledTimes(1);
+    back.mockClear();
 
     const length = b.index;
     const held = events.holdBackKey(closed);
