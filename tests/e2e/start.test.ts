@@ -40,7 +40,8 @@ for (const [signal, port] of [
       expect(await answers(port)).toBe(true);
       const exited = new Promise((r) => child.once('exit', r));
       child.kill(signal);
-      await exited;
+      // Bounded, so that a script that ignores the signal fails on the port below, not on the clock.
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
       await expect.poll(() => answers(port), { timeout: 10_000 }).toBe(false);
     } finally {
       child.kill('SIGKILL');
