@@ -88,7 +88,9 @@ const screen: ScreenModule = {
     }
     // An answer that comes after the user has already moved the search is dropped.
     const before = busqueda.get();
-    void getPosition({ timeout: POSITION_TIMEOUT_MS }).then((fix) => {
+    const asked = new AbortController();
+    ctx.onRelease(() => asked.abort());
+    void getPosition({ timeout: POSITION_TIMEOUT_MS, signal: asked.signal }).then((fix) => {
       if (!ctx.alive() || busqueda.get() !== before) return;
       if (fix) GetLocation(ctx, fix);
       else GetNoLocation(ctx);
