@@ -28,16 +28,16 @@ export const SEGUIMIENTOS: Kind<SavedCode> = {
   respaldo: 'seguimientos',
   fields: ['id', 'text'],
   key: 'id',
-  read: mostrarMisSeguimientosResultadoNuevo,
-  insert: importarCodigos,
+  read: () => mostrarMisSeguimientosResultadoNuevo(),
+  insert: (rows) => importarCodigos(rows),
 };
 
 export const CODIGOS_POSTALES: Kind<SavedPostalCode> = {
   respaldo: 'codigos-postales',
   fields: ['direccion', 'comuna', 'cp', 'nombre'],
   key: 'cp',
-  read: mostrarMisCodigosPostales,
-  insert: importarCodigosPostales,
+  read: () => mostrarMisCodigosPostales(),
+  insert: (rows) => importarCodigosPostales(rows),
 };
 
 /** Why a file was refused. */
