@@ -1,6 +1,6 @@
 // F4_misCP: the saved postal codes, ordered by name; each row's delete button asks first.
 import { h, heading, listEntry, listView, logoArea, setContent, showLogoIn } from '../platform/kit';
-import { crearTablaCP, mostrarMisCodigosPostales as leerCodigosPostales } from '../store';
+import { alCambiarEnOtraVentana, crearTablaCP, mostrarMisCodigosPostales as leerCodigosPostales } from '../store';
 import type { SavedPostalCode } from '../store/types';
 import { CODIGOS_POSTALES } from '../store/respaldo';
 import { backupControls } from '../store/respaldoControles';
@@ -48,6 +48,8 @@ const screen: ScreenModule = {
       logoArea('logo_pie_de_pagina'),
     );
     void mostrarMisCodigosPostales(ctx);
+    // What another window saves or deletes shows here too, without reopening the list.
+    ctx.onRelease(alCambiarEnOtraVentana(() => void mostrarMisCodigosPostales(ctx)));
   },
 };
 

@@ -2,6 +2,7 @@
 // Each operation resolves with the outcome once its statement is done (and stored); none rejects.
 import { notify } from '../platform/kit/feedback.ts';
 import {
+  onChangedElsewhere,
   onUnreadableData,
   openDatabase,
   prepareDatabase,
@@ -44,6 +45,11 @@ onUnreadableData(() => notify('notice', AVISO_DATOS_ILEGIBLES));
 /** Starts the engine and reads DBTest now, so that the first lookup does not wait for it. */
 export function precargarBD(): void {
   prepareDatabase(DB_NAME);
+}
+
+/** Runs `fn` whenever another window of the app has stored a change; returns the undo. */
+export function alCambiarEnOtraVentana(fn: () => void): () => void {
+  return onChangedElsewhere(DB_NAME, fn);
 }
 
 /** The handle opened last by the operations that set it (the shared `db`). */

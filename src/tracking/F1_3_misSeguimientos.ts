@@ -1,7 +1,7 @@
 // The saved codes, by name; each entry opens its shipment.
 import './tracking.css';
 import { display, heading, listEntry, listView, logoArea, setContent, showLogoIn } from '../platform/kit';
-import { mostrarMisSeguimientosResultadoNuevo as leerGuardados } from '../store';
+import { alCambiarEnOtraVentana, mostrarMisSeguimientosResultadoNuevo as leerGuardados } from '../store';
 import type { SavedCode } from '../store';
 import { SEGUIMIENTOS } from '../store/respaldo';
 import { backupControls } from '../store/respaldoControles';
@@ -40,6 +40,8 @@ const screen: ScreenModule = {
     const backup = backupControls(SEGUIMIENTOS, TEXTS.backup, () => void mostrarMisSeguimientosResultadoNuevo(ctx));
     ctx.content.append(heading(TEXTS.heading), message, list, backup, logoArea('logo_pie_de_pagina'));
     void mostrarMisSeguimientosResultadoNuevo(ctx);
+    // What another window saves or deletes shows here too, without reopening the list.
+    ctx.onRelease(alCambiarEnOtraVentana(() => void mostrarMisSeguimientosResultadoNuevo(ctx)));
   },
 };
 

@@ -70,6 +70,20 @@ test('two windows saving and deleting in turn keep every change', async ({ conte
   expect(await listed(context)).toEqual(['DeNuevoB', 'RT de B']);
 });
 
+test('a list open in one window shows what another window saves and deletes', async ({ context }) => {
+  const list = await context.newPage();
+  const other = await context.newPage();
+  await list.goto('/#F1_3_misSeguimientos');
+  await expect(list.locator('#mensaje_Seguimiento')).toHaveText('No se encontraron códigos de seguimiento guardados.');
+  await openDetail(other, 'RT123456789CL');
+  await saveCode(other, 'Desde la otra');
+  await expect(list.locator('#listavalores li .entry-title')).toHaveText(['Desde la otra']);
+  await expect(list.locator('#mensaje_Seguimiento')).toBeEmpty();
+  await deleteCode(other);
+  await expect(list.locator('#listavalores li')).toHaveCount(0);
+  await expect(list.locator('#mensaje_Seguimiento')).toHaveText('No se encontraron códigos de seguimiento guardados.');
+});
+
 test('with the Worker refused, the database runs in the page and still keeps a save', async ({ page, context }) => {
   let refused = 0;
   await page.route(/\/assets\/worker-[^/]*\.js$/, (route) => {

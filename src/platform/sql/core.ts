@@ -27,7 +27,7 @@ export type Request =
   | { op: 'reset'; memory: boolean };
 
 export type Reply =
-  | { ok: true; unreadable?: boolean; results?: StatementResult[] }
+  | { ok: true; unreadable?: boolean; results?: StatementResult[]; changed?: boolean }
   | { ok: false; error: string; unreadable?: boolean };
 
 /** Lock taking, so tests can stand in for the platform's Web Locks. */
@@ -218,7 +218,7 @@ export function createCore(options: {
       if (bytes && (await store.save(name, bytes, open.stamp + 1))) {
         open.stamp += 1;
         open.good = bytes;
-        return { ok: true };
+        return { ok: true, changed: true };
       }
       restore(open, SQL);
       return { ok: false, error: NOT_DURABLE };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
-import { onUnreadableData, openDatabase, resetDatabases, whenIdle, type SqlTransaction } from './index.ts';
+import { onChangedElsewhere, onUnreadableData, openDatabase, resetDatabases, whenIdle, type SqlTransaction } from './index.ts';
 import { NOT_DURABLE } from './core.ts';
 import { asideKey } from './persist.ts';
 
@@ -137,6 +137,29 @@ describe('persistence', () => {
   beforeEach(async () => {
     setIndexedDB(new IDBFactory());
     await resetDatabases();
+  });
+
+  it('tells other windows of a stored change, and hears theirs', async () => {
+    const otherWindow = new BroadcastChannel('cartavia-sql-changes');
+    const heard: string[] = [];
+    otherWindow.onmessage = (ev: MessageEvent<string>) => heard.push(ev.data);
+    let told = 0;
+    const stop = onChangedElsewhere('P', () => told++);
+    const db = openDatabase('P');
+    await db.run('CREATE TABLE t (v TEXT)');
+    await db.run('SELECT v FROM t');
+    await db.run('CREATE TABLE IF NOT EXISTS t (v TEXT)');
+    await db.run('INSERT INTO t VALUES (?)', ['x']);
+    otherWindow.postMessage('P');
+    otherWindow.postMessage('Other');
+    await vi.waitFor(() => expect(told).toBe(1));
+    stop();
+    otherWindow.postMessage('P');
+    await new Promise((r) => setTimeout(r, 50));
+    otherWindow.close();
+    // Only the two statements that changed something were announced.
+    expect(heard).toEqual(['P', 'P']);
+    expect(told).toBe(1);
   });
 
   it('stores a write before reporting it, so a new launch reads it back', async () => {

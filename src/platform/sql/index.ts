@@ -224,6 +224,7 @@ async function runTransaction(
   }
   const done = await send({ op: 'commit', name });
   if (!done.ok) return fail(done.error);
+  if (done.changed) announceChange(name);
   settled = true;
   call(onSuccess);
 }
@@ -268,6 +269,43 @@ export function openDatabase(name: string, _version?: string, _displayName?: str
  */
 export function prepareDatabase(name: string): void {
   enqueue(async () => noteUnreadable(await send({ op: 'warm', name })));
+}
+
+// Other windows of the app hear of every stored change, so a list they show can be read again.
+let changes: BroadcastChannel | null | undefined;
+const changeListeners = new Map<string, Set<() => void>>();
+
+function changeChannel(): BroadcastChannel | null {
+  if (changes !== undefined) return changes;
+  try {
+    changes = typeof BroadcastChannel === 'function' ? new BroadcastChannel('cartavia-sql-changes') : null;
+  } catch {
+    changes = null;
+  }
+  if (changes) {
+    changes.onmessage = (ev: MessageEvent<unknown>) => {
+      if (typeof ev.data !== 'string') return;
+      for (const fn of [...(changeListeners.get(ev.data) ?? [])]) call(fn);
+    };
+  }
+  return changes;
+}
+
+function announceChange(name: string): void {
+  try {
+    changeChannel()?.postMessage(name);
+  } catch {
+    // another window then sees the change at its next read
+  }
+}
+
+/** Runs `fn` whenever another window of the app has stored a change to `name`; returns the undo. */
+export function onChangedElsewhere(name: string, fn: () => void): () => void {
+  changeChannel();
+  const set = changeListeners.get(name) ?? new Set();
+  changeListeners.set(name, set);
+  set.add(fn);
+  return () => set.delete(fn);
 }
 
 /** Runs `fn` (once per run of the app) when stored data turned out unreadable and was kept aside. */
