@@ -142,7 +142,8 @@ describe('persistence', () => {
   it('tells other windows of a stored change, and hears theirs', async () => {
     const otherWindow = new BroadcastChannel('cartavia-sql-changes');
     const heard: string[] = [];
-    otherWindow.onmessage = (ev: MessageEvent<string>) => heard.push(ev.data);
+    // Test files in other threads of this process use the same channel for their own names.
+    otherWindow.onmessage = (ev: MessageEvent<string>) => ev.data === 'P' && heard.push(ev.data);
     let told = 0;
     const stop = onChangedElsewhere('P', () => told++);
     const db = openDatabase('P');
