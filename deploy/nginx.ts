@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
-import { contentSecurityPolicy } from '../scripts/vite-csp.ts';
+import { REFERRER_POLICY, contentSecurityPolicy } from '../scripts/vite-csp.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TEMPLATE = join(ROOT, 'deploy/cartavia.conf.in');
@@ -94,6 +94,7 @@ export function renderSite(o: SiteOptions): string {
     SERVER_NAME: token('server name', o.serverName),
     ROOT: token('root', o.root),
     CSP: csp,
+    REFERRER_POLICY,
     CA_FILE: token('CA file', o.caFile ?? CA_FILE),
   };
   for (const n of UPSTREAM_NAMES) values[n] = upstream(n, o.upstreams[n]);
