@@ -2,7 +2,7 @@
 // for each kind of file, and a new version reaching an app that stays open.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, cpSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync } from 'node:fs';
+import { chmodSync, cpSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { simulatorUpstreams, startNginx, type RunningNginx } from '../../deploy/nginx';
@@ -75,6 +75,20 @@ test.describe('the strict host', () => {
     }
   });
 
+  test('sends the entry points whole even to a browser that holds a copy', async ({ request }) => {
+    // A new version of the same size and file time would otherwise be "not modified".
+    for (const path of ['', 'index.html', 'sw.js', 'manifest.webmanifest']) {
+      const first = await request.get(path);
+      const again = await request.get(path, { headers: { 'If-Modified-Since': first.headers()['last-modified'], 'If-None-Match': first.headers()['etag'] ?? '*' } });
+      expect(again.status(), path).toBe(200);
+      expect(await again.text(), path).toBe(await first.text());
+    }
+    // Hashed files may still be revalidated.
+    const script = await request.get(await mainScript(request));
+    const again = await request.get(await mainScript(request), { headers: { 'If-None-Match': script.headers()['etag'] } });
+    expect(again.status()).toBe(304);
+  });
+
   test('hands the web service and the map paths to the upstreams, with their own cache rules', async ({ request }) => {
     const tracking = await request.get('cartavia_mobile/WSAplicacionMovil.asmx/datosSeguimiento?codigoSeguimiento=RT123456789CL&uuid=x');
     expect(tracking.status()).toBe(200);
@@ -114,6 +128,9 @@ test.describe('a new version', () => {
       encoding: 'utf8',
     });
     expect(built.status, built.stderr).toBe(0);
+    // Both versions' files carry one time, as after a deploy that sets it: only the content differs.
+    const when = new Date('2026-01-01T00:00:00Z');
+    for (const v of ['v1', 'v2']) for (const f of ['index.html', 'sw.js']) utimesSync(join(dir, v, f), when, when);
     v2Script = /src="\.?\/?(assets\/index-[^"]+\.js)"/.exec(readFileSync(join(dir, 'v2/index.html'), 'utf8'))![1];
     live = join(dir, 'live');
     symlinkSync(join(dir, 'v1'), live);
