@@ -49,6 +49,15 @@ describe('the precache list', () => {
     expect(() => workerFor(outDir(noPage), '')).toThrow(/index\.html/);
   });
 
+  it('fails the build when the page or the web app manifest links a file that is not there', () => {
+    const page = '<link rel="icon" href="img/icon.svg"><link rel="manifest" href="manifest.webmanifest"><a href="https://www.cartavia.cl/">x</a><script src="./assets/index-a1.js"></script>';
+    const app = JSON.stringify({ icons: [{ src: 'img/icon-192.png' }, { src: 'img/icon-512.png' }] });
+    const linked = { ...WRITTEN, 'index.html': page, 'manifest.webmanifest': app, 'img/icon.svg': '<svg/>', 'img/icon-192.png': 'png', 'img/icon-512.png': 'png' };
+    expect(() => workerFor(outDir(linked, MANIFEST), '')).not.toThrow();
+    const { 'img/icon-512.png': _icon, 'img/icon.svg': _svg, ...broken } = linked;
+    expect(() => workerFor(outDir(broken, MANIFEST), '')).toThrow(/img\/icon\.svg, img\/icon-512\.png/);
+  });
+
   it('gives a new version when any file or the worker changes, and the same one otherwise', () => {
     const version = (files: Record<string, string>, source = '') => /__CARTAVIA_VERSION = "(\w+)"/.exec(workerFor(outDir(files, MANIFEST), source).code)![1];
     const base = version(WRITTEN);

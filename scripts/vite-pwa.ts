@@ -25,7 +25,15 @@ export function precacheList(outDir: string): string[] {
     .sort();
 }
 
-/** Every file Vite's manifest names (chunks, their CSS and assets), and the page. */
+/** A link of the app's own (not another site, a fragment or inline data), as a path in `outDir`. */
+function ownFile(ref: string): string | null {
+  if (/^([a-z][a-z0-9+.-]*:|\/\/|#)/i.test(ref)) return null;
+  const path = ref.split(/[?#]/)[0].replace(/^\.?\//, '');
+  return path || null;
+}
+
+/** Every file Vite's manifest names (chunks, their CSS and assets), the page and what the page and
+ *  the web app manifest link to (icons, the manifest itself). */
 export function expectedFiles(outDir: string): string[] {
   const want = new Set(['index.html']);
   const manifest = join(outDir, '.vite/manifest.json');
@@ -34,6 +42,21 @@ export function expectedFiles(outDir: string): string[] {
     for (const e of Object.values(entries)) {
       want.add(e.file);
       for (const f of [...(e.css ?? []), ...(e.assets ?? [])]) want.add(f);
+    }
+  }
+  const page = join(outDir, 'index.html');
+  if (existsSync(page)) {
+    for (const m of readFileSync(page, 'utf8').matchAll(/\s(?:src|href)="([^"]+)"/g)) {
+      const f = ownFile(m[1]);
+      if (f) want.add(f);
+    }
+  }
+  const app = join(outDir, 'manifest.webmanifest');
+  if (existsSync(app)) {
+    const { icons = [] } = JSON.parse(readFileSync(app, 'utf8')) as { icons?: { src: string }[] };
+    for (const i of icons) {
+      const f = ownFile(i.src);
+      if (f) want.add(f);
     }
   }
   return [...want];
