@@ -1,15 +1,14 @@
 // The nginx configuration of the app: renders deploy/cartavia.conf.in for production, and runs it
 // unprivileged in front of the simulator for the browser tests, so the tests test what ships.
 //
-//   npx tsx deploy/nginx.ts site [--listen 80] [--server-name _] [--root /srv/cartavia] > cartavia.conf
+//   npx tsx deploy/nginx.ts site [--listen 80] [--server-name _] [--root /srv/cartavia] [--build dist] > cartavia.conf
 //   npx tsx deploy/nginx.ts serve [--port 8081] [--root dist] [--simulator http://127.0.0.1:8090]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadEnv } from 'vite';
-import { REFERRER_POLICY, contentSecurityPolicy } from '../scripts/vite-csp.ts';
+import { REFERRER_POLICY } from '../scripts/vite-csp.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TEMPLATE = join(ROOT, 'deploy/cartavia.conf.in');
@@ -20,12 +19,13 @@ export const UPSTREAM_NAMES = ['SERVICE', 'TILES', 'GEOCODER', 'ROUTER'] as cons
 export type Upstreams = Record<(typeof UPSTREAM_NAMES)[number], string>;
 
 export interface SiteOptions {
+  /** What follows nginx's "listen": a port, an address:port, and flags such as "ssl". */
   listen: string;
   serverName: string;
   root: string;
   upstreams: Upstreams;
-  /** The policy header; by default the one the build puts in its meta tag, plus frame-ancestors. */
-  csp?: string;
+  /** The policy header (see buildPolicy). */
+  csp: string;
   caFile?: string;
 }
 
@@ -81,16 +81,23 @@ export function simulatorUpstreams(base: string): Upstreams {
   return { SERVICE: b, TILES: `${b}/maps/tiles/`, GEOCODER: `${b}/maps/reverse`, ROUTER: `${b}/maps/route/v1/foot/` };
 }
 
-/** The header policy for the settings the build reads (.env files and VITE_* variables). */
-export function buildPolicy(mode = 'production'): string {
-  return contentSecurityPolicy(loadEnv(mode, ROOT, 'VITE_'), true);
+/**
+ * The header policy of a build: the one its page carries in its meta tag, so the two always name the
+ * same hosts, plus frame-ancestors, which only a header can carry.
+ */
+export function buildPolicy(buildDir: string): string {
+  const page = join(buildDir, 'index.html');
+  if (!existsSync(page)) throw new Error(`CSP: no built page at ${page} (npm run build first)`);
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(readFileSync(page, 'utf8'));
+  if (!meta) throw new Error(`CSP: ${page} carries no policy`);
+  return `${meta[1].replaceAll('&#39;', "'").replaceAll('&amp;', '&')}; frame-ancestors 'none'`;
 }
 
 export function renderSite(o: SiteOptions): string {
-  const csp = o.csp ?? buildPolicy();
+  const csp = o.csp;
   if (/["\\\n]/.test(csp)) throw new Error('CSP: cannot be quoted');
   const values: Record<string, string> = {
-    LISTEN: token('listen', o.listen),
+    LISTEN: o.listen.trim().split(/\s+/).map((t) => token('listen', t)).join(' '),
     SERVER_NAME: token('server name', o.serverName),
     ROOT: token('root', o.root),
     CSP: csp,
@@ -141,7 +148,8 @@ function nginxBinary(): string {
 
 /** Starts nginx on 127.0.0.1:`port` with the app's configuration; resolves once it answers. */
 export async function startNginx(o: { port: number; root: string; upstreams: Upstreams; csp?: string }): Promise<RunningNginx> {
-  const site = renderSite({ listen: `127.0.0.1:${o.port}`, serverName: 'localhost', root: resolve(o.root), upstreams: o.upstreams, csp: o.csp });
+  const root = resolve(o.root);
+  const site = renderSite({ listen: `127.0.0.1:${o.port}`, serverName: 'localhost', root, upstreams: o.upstreams, csp: o.csp ?? buildPolicy(root) });
   const dir = mkdtempSync(join(tmpdir(), 'cartavia-nginx-'));
   // When started as root, nginx's workers run as nobody and must reach the temp paths.
   chmodSync(dir, 0o755);
@@ -194,6 +202,7 @@ async function main(argv: string[]): Promise<void> {
         serverName: option(args, 'server-name', '_'),
         root: option(args, 'root', '/srv/cartavia'),
         upstreams: readUpstreams(),
+        csp: buildPolicy(resolve(option(args, 'build', join(ROOT, 'dist')))),
       }),
     );
     return;
@@ -213,7 +222,7 @@ async function main(argv: string[]): Promise<void> {
     process.exit(1);
     return;
   }
-  console.error('usage: tsx deploy/nginx.ts site [--listen 80] [--server-name _] [--root DIR]\n       tsx deploy/nginx.ts serve [--port 8081] [--root dist] [--simulator URL]');
+  console.error('usage: tsx deploy/nginx.ts site [--listen 80] [--server-name _] [--root DIR] [--build dist]\n       tsx deploy/nginx.ts serve [--port 8081] [--root dist] [--simulator URL]');
   process.exit(2);
 }
 
