@@ -1,5 +1,6 @@
 // Served as deployed: nginx with the shipped configuration in front of the simulator. What it sends
 // for each kind of file, and a new version reaching an app that stays open.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { chmodSync, cpSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, utimesSync } from 'node:fs';
@@ -168,7 +169,15 @@ test.describe('a new version', () => {
     const offer = page.locator('#aviso_actualizacion');
     await expect(offer).toBeVisible({ timeout: 20_000 });
     await expect(offer).toContainText('Hay una nueva versión de la aplicación.');
+    const axe = await new AxeBuilder({ page }).include('#aviso_actualizacion').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']).analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
     // Until the user chooses, the running version stays: same page, same files.
+    expect(await page.locator('script[type="module"]').getAttribute('src')).toBe(v1Script);
+    // Put off, it comes back at the next look.
+    await offer.getByRole('button', { name: 'Más tarde' }).click();
+    await expect(offer).toHaveCount(0);
+    await page.clock.fastForward('01:00:01');
+    await expect(offer).toBeVisible();
     expect(await page.locator('script[type="module"]').getAttribute('src')).toBe(v1Script);
 
     const reloaded = page.waitForEvent('load');

@@ -51,6 +51,8 @@ function watchUpdates(reg: ServiceWorkerRegistration): void {
   let last = Date.now();
   const check = () => {
     last = Date.now();
+    // Put off with "Más tarde": offered again, since an app that is never closed never switches.
+    offer();
     // Offline or a bad answer: the next check tries again.
     reg.update().catch(() => undefined);
   };
