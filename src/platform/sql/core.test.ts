@@ -1,7 +1,7 @@
 // Two windows of the app: two cores over one IndexedDB, taking turns under one lock.
 import { beforeEach, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { createCore, type Acquire, type Core, type Reply } from './core.ts';
+import { BUSY, createCore, webLocks, type Acquire, type Core, type Reply } from './core.ts';
 import { loadEngine } from './engine.ts';
 import { indexedDbStore, memoryStore } from './persist.ts';
 
@@ -69,4 +69,21 @@ it('keeps two windows saving at the same moment apart: both saves stay', async (
   expect(saves.every((s) => s.ok)).toBe(true);
   const fresh = createCore({ loadEngine, store: () => indexedDbStore() });
   expect(await names(fresh)).toEqual(['A1', 'A2', 'B1', 'B2']);
+});
+
+it('fails a statement with BUSY, instead of hanging, while another window keeps the lock too long', async () => {
+  // A lock manager where another window holds every lock and never lets go.
+  const locks = {
+    request: (_name: string, opts: { signal?: AbortSignal }, _fn: unknown) =>
+      new Promise((_ok, failed) => opts.signal?.addEventListener('abort', () => failed(opts.signal!.reason))),
+  };
+  const nav = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  Object.defineProperty(globalThis, 'navigator', { value: { locks }, configurable: true });
+  try {
+    const core = createCore({ loadEngine, acquire: webLocks(50), store: () => indexedDbStore() });
+    expect(await run(core, 'SELECT 1')).toEqual({ ok: false, error: BUSY });
+  } finally {
+    if (nav) Object.defineProperty(globalThis, 'navigator', nav);
+    else delete (globalThis as { navigator?: unknown }).navigator;
+  }
 });

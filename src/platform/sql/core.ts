@@ -35,16 +35,30 @@ export type Acquire = (name: string) => Promise<() => void>;
 
 export const NOT_DURABLE = 'No se pudo guardar el cambio en el almacenamiento del celular';
 
-/** Web Locks where the platform has them; otherwise no lock (each window still checks the stamp). */
-export const webLocks: Acquire = (name) => {
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
-  if (!locks) return Promise.resolve(() => {});
-  return new Promise((got) => {
-    locks
-      .request(`cartavia-sql:${name}`, () => new Promise<void>((release) => got(release)))
-      .catch(() => got(() => {}));
-  });
-};
+export const BUSY = 'La base de datos está ocupada en otra ventana';
+/** How long a window waits for another to finish before its statement fails instead of hanging. */
+export const LOCK_WAIT_MS = 10_000;
+
+/**
+ * Web Locks where the platform has them; otherwise no lock (each window still checks the stamp).
+ * Waiting too long rejects with BUSY.
+ */
+export function webLocks(waitMs = LOCK_WAIT_MS): Acquire {
+  return (name) => {
+    const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+    if (!locks) return Promise.resolve(() => {});
+    const signal = typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(waitMs) : undefined;
+    return new Promise((got, refused) => {
+      locks
+        .request(`cartavia-sql:${name}`, signal ? { signal } : {}, () => new Promise<void>((release) => got(release)))
+        .catch(() => {
+          if (signal?.aborted) refused(new Error(BUSY));
+          // Locks refused outright (a sandboxed frame): go on without, as where there are none.
+          else got(() => {});
+        });
+    });
+  };
+}
 
 interface Open {
   db: SqliteDb;
@@ -109,7 +123,7 @@ export function createCore(options: {
   store: (memory: boolean) => ByteStore;
   acquire?: Acquire;
 }): Core {
-  const acquire = options.acquire ?? webLocks;
+  const acquire = options.acquire ?? webLocks();
   let store = options.store(false);
   const opened = new Map<string, Open>();
   let active: Active | null = null;
