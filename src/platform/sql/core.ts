@@ -75,6 +75,8 @@ interface Active {
   release: () => void;
   changesBefore: number;
   schemaBefore: number;
+  /** False when the stamp could not be read: what another window stored is unknown, so no write. */
+  writable: boolean;
 }
 
 function message(e: unknown): string {
@@ -148,18 +150,20 @@ export function createCore(options: {
   }
 
   /** The copy to work on, current with what is stored. Called under the lock. */
-  async function current(name: string): Promise<{ open: Open; unreadable: boolean }> {
+  async function current(name: string): Promise<{ open: Open; unreadable: boolean; writable: boolean }> {
     const SQL = await options.loadEngine();
     const known = opened.get(name);
     if (known?.durable) {
       const stamp = await store.stamp(name);
-      if (stamp === known.stamp) return { open: known, unreadable: false };
+      if (stamp === known.stamp) return { open: known, unreadable: false, writable: true };
+      // Storage failing for a moment: the last copy read still serves to read, not to write.
+      if (stamp === 'failed') return { open: known, unreadable: false, writable: false };
     }
     known?.db.close();
     opened.delete(name);
     const fresh = await load(SQL, name);
     opened.set(name, fresh.open);
-    return fresh;
+    return { ...fresh, writable: true };
   }
 
   function restore(open: Open, SQL: SqlJsStatic): void {
@@ -177,7 +181,7 @@ export function createCore(options: {
     if (active) return { ok: false, error: 'Otra transacción está en curso' };
     const release = await acquire(name);
     try {
-      const { open, unreadable } = await current(name);
+      const { open, unreadable, writable } = await current(name);
       open.db.exec('BEGIN');
       active = {
         name,
@@ -185,6 +189,7 @@ export function createCore(options: {
         release,
         changesBefore: scalar(open.db, 'SELECT total_changes()'),
         schemaBefore: scalar(open.db, 'PRAGMA schema_version'),
+        writable,
       };
       return { ok: true, unreadable };
     } catch (e) {
@@ -228,7 +233,7 @@ export function createCore(options: {
         scalar(open.db, 'PRAGMA schema_version') !== a.schemaBefore;
       if (!changed || store.volatile) return { ok: true };
       const SQL = await options.loadEngine();
-      const bytes = open.durable ? open.db.export() : null;
+      const bytes = open.durable && a.writable ? open.db.export() : null;
       if (bytes && (await store.save(name, bytes, open.stamp + 1))) {
         open.stamp += 1;
         open.good = bytes;

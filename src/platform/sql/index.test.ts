@@ -224,6 +224,22 @@ describe('persistence', () => {
     expect(await openDatabase('P').run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'de antes' }] });
   });
 
+  it('while storage cannot be read for a moment, lists what it read last and refuses changes', async () => {
+    const db = openDatabase('P');
+    await db.run('CREATE TABLE t (v TEXT)');
+    await db.run('INSERT INTO t VALUES (?)', ['guardado']);
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(() => {
+      throw new Error('lectura imposible');
+    });
+    expect(await db.run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'guardado' }] });
+    expect(await db.run('INSERT INTO t VALUES (?)', ['a ciegas'])).toMatchObject({ ok: false, error: NOT_DURABLE });
+    get.mockRestore();
+    expect(await db.run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'guardado' }] });
+    expect(await db.run('INSERT INTO t VALUES (?)', ['después'])).toMatchObject({ ok: true });
+    await resetDatabases();
+    expect(await openDatabase('P').run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'guardado' }, { v: 'después' }] });
+  });
+
   const broken: [string, () => void][] = [
     ['there is no IndexedDB', () => setIndexedDB(undefined)],
     [
