@@ -1,0 +1,52 @@
+// One engine's run of the journeys: the app server and the engine are started here and stopped
+// when the suite ends, whatever happened in between.
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { App } from './app';
+import type { Driver } from './drivers';
+import { JOURNEYS, type JourneyContext } from './journeys';
+import { AppServer } from './server';
+
+export const SHOTS = fileURLToPath(new URL('../../test-results/engines', import.meta.url));
+
+export interface EngineSetup {
+  name: string;
+  /** The skip message when a program is missing (outside CI; in CI it throws). */
+  skip: string | undefined;
+  serverPort: number;
+  launch(): Promise<Driver>;
+}
+
+export function engineSuite(setup: EngineSetup): void {
+  if (setup.skip) console.log(`# ${setup.skip}`);
+  describe(setup.name, { skip: setup.skip ?? false }, () => {
+    const server = new AppServer(setup.serverPort);
+    let driver: Driver | undefined;
+    let app: App;
+    const started = Date.now();
+    const ctx: JourneyContext = {
+      async offline(f) {
+        await server.stop();
+        try {
+          await f();
+        } finally {
+          await server.start();
+        }
+      },
+    };
+
+    before(async () => {
+      await server.start();
+      driver = await setup.launch();
+      app = new App(driver, server.url, SHOTS);
+    }, { timeout: 90_000 });
+
+    after(async () => {
+      await driver?.close();
+      await server.stop();
+      console.log(`# ${setup.name}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    }, { timeout: 60_000 });
+
+    for (const j of JOURNEYS) it(j.name, { timeout: 120_000 }, () => j.run(app, ctx));
+  });
+}
