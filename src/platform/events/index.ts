@@ -42,6 +42,8 @@ export function hideSplash(): void {
 type Entry = { cartavia: 'base' } | { cartavia: 'guard'; n: number };
 let backHandler: Fn | null = null;
 let top = 0;
+/** The entry at or below which a back press lands ours again (see installBackKey). */
+let floor = 0;
 let leaving = false;
 
 function entryOf(state: unknown): Entry | null {
@@ -53,11 +55,31 @@ function entryOf(state: unknown): Entry | null {
   return null;
 }
 
+function pushGuard(n: number): void {
+  const state: unknown = history.state;
+  const kept = state && typeof state === 'object' ? state : {};
+  history.pushState({ ...kept, cartavia: 'guard', n }, '', location.href);
+  top = n;
+}
+
 export function installBackKey(handler: Fn): void {
   backHandler = handler;
   history.replaceState({ cartavia: 'base' }, '', location.href);
   history.pushState({ cartavia: 'guard', n: 1 }, '', location.href);
   top = 1;
+  // WebKit's back skips an entry from which the page added one without a user gesture: the base
+  // entry here, so the back key would leave the app. Once the
+  // user first taps or types, one more guard goes on top, added with that gesture, and the entry
+  // below it takes the base's part from then on.
+  const arm = (): void => {
+    window.removeEventListener('click', arm, true);
+    window.removeEventListener('keydown', arm, true);
+    if (leaving || floor > 0) return;
+    floor = top;
+    pushGuard(top + 1);
+  };
+  window.addEventListener('click', arm, true);
+  window.addEventListener('keydown', arm, true);
   window.addEventListener('popstate', (ev) => {
     if (leaving) return;
     const e = entryOf(ev.state);
@@ -73,6 +95,8 @@ export function installBackKey(handler: Fn): void {
       backHandler?.();
     } else if (e.n < top) {
       top = e.n;
+      // Added in answer to the back key, this entry is not skipped: one of ours stays below.
+      if (top <= floor) pushGuard(top + 1);
       backHandler?.();
     } else {
       top = e.n; // forward: nothing to do
