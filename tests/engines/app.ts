@@ -47,8 +47,6 @@ export interface Notice {
 }
 
 export class App {
-  private shots: string[] = [];
-
   constructor(
     readonly driver: Driver,
     readonly base: string,
@@ -231,7 +229,6 @@ export class App {
     mkdirSync(this.shotDir, { recursive: true });
     const path = `${this.shotDir}/${this.driver.engine}-${name}.png`;
     await this.driver.screenshot(path);
-    this.shots.push(path);
     return path;
   }
 }

@@ -2,7 +2,9 @@
 // WebDriver BiDi, and WebKitGTK's MiniBrowser through WebKitWebDriver (classic WebDriver over HTTP)
 // on a virtual display. Page scripts travel as source text, never as compiled functions, so the
 // test transform cannot slip its helpers into them.
-import { writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 import { found, start, stop, until } from './processes';
@@ -51,12 +53,15 @@ export async function firefox(opts: { debuggingPort: number; width: number; heig
     executablePath: FIREFOX,
     headless: true,
     debuggingPort: opts.debuggingPort,
+    env: { ...process.env, TZ: 'America/Santiago' },
     extraPrefsFirefox: {
       'geo.provider.network.url': `data:application/json,${JSON.stringify({ location: { lat, lng }, accuracy: 10 })}`,
       'geo.prompt.testing': true,
       'geo.prompt.testing.allow': true,
       'permissions.default.geo': 1,
       'intl.accept_languages': 'es-CL, es',
+      // A phone's scrollbars float over the page instead of taking a strip of its width.
+      'ui.useOverlayScrollbars': 1,
     },
   });
   let page: Page;
@@ -78,11 +83,11 @@ export async function firefox(opts: { debuggingPort: number; width: number; heig
       await page.reload();
     },
     async back() {
-      // A step back within the page's own entries is no navigation to wait for.
-      await page.evaluate('history.back()');
+      await page.goBack();
     },
     async url() {
-      return page.url();
+      // page.url() can lag behind a step back into another document.
+      return page.evaluate('location.href') as Promise<string>;
     },
     async run<T>(body: string, args: unknown[] = []) {
       return (await page.evaluate(wrap(body, args))) as T;
@@ -140,23 +145,42 @@ function webdriver(base: string) {
   };
 }
 
+/**
+ * MiniBrowser's toolbar keeps its window at least 447 px wide, wider than a phone. A user style sheet
+ * of GTK's own (read from XDG_CONFIG_HOME) shrinks the toolbar; the page's content is drawn by WebKit
+ * and does not see it.
+ */
+const NARROW_TOOLBAR = '* { min-width: 0; min-height: 0; padding: 0; margin: 0; border-width: 0; font-size: 1px; }\n';
+
+/** The first display from `from` on whose lock no X server holds. */
+function freeDisplay(from: number): number {
+  for (let n = from; n < from + 50; n++) if (!existsSync(`/tmp/.X${n}-lock`) && !existsSync(`/tmp/.X11-unix/X${n}`)) return n;
+  throw new Error(`no free X display from :${from}`);
+}
+
 export async function webkit(opts: { driverPort: number; display: number; width: number; height: number }): Promise<Driver> {
-  const display = `:${opts.display}`;
+  const number = freeDisplay(opts.display);
+  const display = `:${number}`;
+  const config = mkdtempSync(join(tmpdir(), 'cartavia-webkit-'));
+  mkdirSync(join(config, 'gtk-3.0'));
+  writeFileSync(join(config, 'gtk-3.0', 'gtk.css'), NARROW_TOOLBAR);
   const children: ChildProcess[] = [];
   const stopAll = async () => {
     for (const c of children.reverse()) await stop(c);
+    rmSync(config, { recursive: true, force: true });
   };
   let call: ReturnType<typeof webdriver>;
   let session: string;
   try {
     // A screen as large as the window, so nothing is drawn off it.
-    children.push(start(XVFB!, [display, '-screen', '0', `${opts.width}x${opts.height + 100}x24`, '-nolisten', 'tcp']));
-    const xvfb = children[0];
+    const xvfb = start(XVFB!, [display, '-screen', '0', `${opts.width}x${opts.height + 100}x24`, '-nolisten', 'tcp']);
+    children.push(xvfb);
     await until('the virtual display', async () => {
       if (xvfb.exitCode !== null) throw new Error(`Xvfb ${display} exited (is the display taken?)`);
-      return found(`/tmp/.X11-unix/X${opts.display}`) ? true : undefined;
+      return existsSync(`/tmp/.X11-unix/X${number}`) ? true : undefined;
     });
-    children.push(start(WEBKIT_DRIVER!, [`--port=${opts.driverPort}`, '--host=127.0.0.1'], { env: { ...process.env, DISPLAY: display } }));
+    const env = { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: config };
+    children.push(start(WEBKIT_DRIVER!, [`--port=${opts.driverPort}`, '--host=127.0.0.1'], { env }));
     const base = `http://127.0.0.1:${opts.driverPort}`;
     call = webdriver(base);
     await until('WebKitWebDriver', () => call('GET', '/status'));
@@ -169,8 +193,14 @@ export async function webkit(opts: { driverPort: number; display: number; width:
       },
     });
     session = `/session/${created.sessionId}`;
-    // The window's outer height includes no toolbar under automation; its width has a floor (below).
-    await call('POST', `${session}/window/rect`, { x: 0, y: 0, width: opts.width, height: opts.height + 38 });
+    // The window holds the toolbar as well: size it, measure the page's share, then make that exact.
+    const rect = (width: number, height: number) => call('POST', `${session}/window/rect`, { x: 0, y: 0, width, height });
+    const inner = () => call<[number, number]>('POST', `${session}/execute/sync`, { script: 'return [innerWidth, innerHeight]', args: [] });
+    await rect(opts.width, opts.height);
+    const [w, h] = await inner();
+    await rect(2 * opts.width - w, 2 * opts.height - h);
+    const got = await inner();
+    if (got[0] !== opts.width || got[1] !== opts.height) throw new Error(`MiniBrowser's page is ${got.join(' × ')}, not ${opts.width} × ${opts.height}`);
   } catch (e) {
     await stopAll();
     throw e;

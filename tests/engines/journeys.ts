@@ -45,7 +45,7 @@ async function track(app: App, code: string): Promise<void> {
 }
 
 async function shipmentShown(app: App, code: string): Promise<void> {
-  await app.expect(`the shipment ${code}`, `return s.querySelector('#codigo_del_seguimiento').textContent === 'Envío: ' + a[0];`, [code]);
+  await app.expect(`the shipment ${code} shown`, `var el = s.querySelector('#codigo_del_seguimiento'); return shown(el) && el.textContent === 'Envío: ' + a[0];`, [code]);
 }
 
 async function saveCode(app: App, name: string): Promise<void> {
@@ -59,7 +59,7 @@ async function saveCode(app: App, name: string): Promise<void> {
 }
 
 async function savedName(app: App, name: string): Promise<void> {
-  await app.expect(`the saved name ${name}`, `return s.querySelector('#nombre_seguimiento_celular').textContent === 'Nombre: ' + a[0];`, [name]);
+  await app.expect(`the saved name ${name} shown`, `var el = s.querySelector('#nombre_seguimiento_celular'); return shown(el) && el.textContent === 'Nombre: ' + a[0];`, [name]);
 }
 
 async function deleteCode(app: App): Promise<void> {
@@ -139,9 +139,11 @@ export const JOURNEYS: Journey[] = [
       await savedName(app, 'Zapatos');
       await deleteCode(app);
 
-      // The back key on the detail screen opens the tracking menu.
+      // The back key on the detail screen opens the tracking menu, and pressed again the main menu.
       await app.back();
       await app.screen('F1_seguimiento');
+      await app.back();
+      await app.screen('indexInicio');
       await noErrors(app);
     },
   },

@@ -1,13 +1,15 @@
 // One engine's run of the journeys: the app server and the engine are started here and stopped
 // when the suite ends, whatever happened in between.
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { App } from './app';
 import type { Driver } from './drivers';
 import { JOURNEYS, type JourneyContext } from './journeys';
 import { AppServer } from './server';
 
-export const SHOTS = fileURLToPath(new URL('../../test-results/engines', import.meta.url));
+// Outside the tree: Playwright empties test-results/ when the Chromium suite starts.
+export const SHOTS = process.env.ENGINE_SHOTS || join(tmpdir(), 'cartavia-engines');
 
 export interface EngineSetup {
   name: string;
@@ -44,7 +46,7 @@ export function engineSuite(setup: EngineSetup): void {
     after(async () => {
       await driver?.close();
       await server.stop();
-      console.log(`# ${setup.name}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      console.log(`# ${setup.name}: ${((Date.now() - started) / 1000).toFixed(1)} s, screenshots in ${SHOTS}`);
     }, { timeout: 60_000 });
 
     for (const j of JOURNEYS) it(j.name, { timeout: 120_000 }, () => j.run(app, ctx));
