@@ -9,6 +9,11 @@ import { JOURNEYS, type JourneyContext } from './journeys';
 import { AppServer } from './server';
 
 // Outside the tree: Playwright empties test-results/ when the Chromium suite starts.
+/** The Chromium suite's port; the engine suites take the few after it. */
+export const BASE_PORT = Number(process.env.E2E_PORT || 4791);
+/** The first X display to try for WebKit. */
+export const DISPLAY_FROM = Number(process.env.ENGINE_DISPLAY || 47);
+
 export const SHOTS = process.env.ENGINE_SHOTS || join(tmpdir(), 'cartavia-engines');
 
 export interface EngineSetup {
