@@ -152,15 +152,24 @@ function webdriver(base: string) {
  */
 const NARROW_TOOLBAR = '* { min-width: 0; min-height: 0; padding: 0; margin: 0; border-width: 0; font-size: 1px; }\n';
 
-/** The first display from `from` on whose lock no X server holds. */
-function freeDisplay(from: number): number {
-  for (let n = from; n < from + 50; n++) if (!existsSync(`/tmp/.X${n}-lock`) && !existsSync(`/tmp/.X11-unix/X${n}`)) return n;
+/**
+ * A virtual display of this size on the first free number from `from`. Another suite may take a
+ * number between our look and Xvfb's start: then Xvfb exits and the next number is tried.
+ */
+async function virtualDisplay(from: number, width: number, height: number): Promise<{ number: number; xvfb: ChildProcess }> {
+  for (let number = from; number < from + 50; number++) {
+    if (existsSync(`/tmp/.X${number}-lock`) || existsSync(`/tmp/.X11-unix/X${number}`)) continue;
+    const xvfb = start(XVFB!, [`:${number}`, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp']);
+    const up = await until(`the virtual display :${number}`, async () => {
+      if (xvfb.exitCode !== null || xvfb.signalCode !== null) return false;
+      return existsSync(`/tmp/.X11-unix/X${number}`) ? true : undefined;
+    });
+    if (up) return { number, xvfb };
+  }
   throw new Error(`no free X display from :${from}`);
 }
 
 export async function webkit(opts: { driverPort: number; display: number; width: number; height: number }): Promise<Driver> {
-  const number = freeDisplay(opts.display);
-  const display = `:${number}`;
   const config = mkdtempSync(join(tmpdir(), 'cartavia-webkit-'));
   mkdirSync(join(config, 'gtk-3.0'));
   writeFileSync(join(config, 'gtk-3.0', 'gtk.css'), NARROW_TOOLBAR);
@@ -173,12 +182,9 @@ export async function webkit(opts: { driverPort: number; display: number; width:
   let session: string;
   try {
     // A screen as large as the window, so nothing is drawn off it.
-    const xvfb = start(XVFB!, [display, '-screen', '0', `${opts.width}x${opts.height + 100}x24`, '-nolisten', 'tcp']);
+    const { number, xvfb } = await virtualDisplay(opts.display, opts.width, opts.height + 100);
     children.push(xvfb);
-    await until('the virtual display', async () => {
-      if (xvfb.exitCode !== null) throw new Error(`Xvfb ${display} exited (is the display taken?)`);
-      return existsSync(`/tmp/.X11-unix/X${number}`) ? true : undefined;
-    });
+    const display = `:${number}`;
     const env = { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: config };
     children.push(start(WEBKIT_DRIVER!, [`--port=${opts.driverPort}`, '--host=127.0.0.1'], { env }));
     const base = `http://127.0.0.1:${opts.driverPort}`;
