@@ -159,7 +159,7 @@ function baseLayer(): L.GridLayer {
 class LeafletMapView implements MapView {
   private readonly map: L.Map;
 
-  constructor(el: HTMLElement, opts: MapOptions & { tiles: string }) {
+  constructor(el: HTMLElement, opts: MapOptions & { tiles: string; attribution: string }) {
     el.classList.add('map-view');
     this.map = L.map(el, {
       center: [opts.center.lat, opts.center.lng],
@@ -179,6 +179,11 @@ class LeafletMapView implements MapView {
     this.map.getContainer().appendChild(hint);
     tiles.on('tileerror', () => (hint.hidden = false));
     tiles.on('tileload', () => (hint.hidden = true));
+    // The provider's credit, as text: Leaflet's own control would take it as markup.
+    const credit = document.createElement('div');
+    credit.className = 'map-attribution';
+    credit.textContent = opts.attribution;
+    this.map.getContainer().appendChild(credit);
   }
 
   setCenter(p: LatLng): void {
@@ -263,6 +268,6 @@ class LeafletMapView implements MapView {
   }
 }
 
-export function createLeafletMap(el: HTMLElement, opts: MapOptions & { tiles: string }): MapView {
+export function createLeafletMap(el: HTMLElement, opts: MapOptions & { tiles: string; attribution: string }): MapView {
   return new LeafletMapView(el, opts);
 }
