@@ -32,6 +32,11 @@ function rawStore<T>(use: (os: IDBObjectStore) => IDBRequest): Promise<T> {
 }
 const putRaw = (key: string, value: unknown) => rawStore<void>((os) => os.put(value, key));
 const getRaw = (key: string) => rawStore<unknown>((os) => os.get(key));
+/** Makes every IndexedDB read (get) or write (put) throw, until the spy is restored. */
+const refuse = (method: 'get' | 'put', error: Error) =>
+  vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(() => {
+    throw error;
+  });
 
 describe('queue', () => {
   beforeEach(() => resetDatabases({ memory: true }));
@@ -212,9 +217,7 @@ describe('persistence', () => {
     await db.run('INSERT INTO t VALUES (?)', ['de antes']);
     await resetDatabases();
 
-    const get = vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(() => {
-      throw new Error('lectura imposible');
-    });
+    const get = refuse('get', new Error('lectura imposible'));
     const blind = openDatabase('P');
     expect(await blind.run('SELECT 1 AS uno')).toMatchObject({ ok: true, rows: [{ uno: 1 }] });
     expect(await blind.run('CREATE TABLE t (v TEXT)')).toMatchObject({ ok: false, error: NOT_DURABLE });
@@ -228,9 +231,7 @@ describe('persistence', () => {
     const db = openDatabase('P');
     await db.run('CREATE TABLE t (v TEXT)');
     await db.run('INSERT INTO t VALUES (?)', ['guardado']);
-    const get = vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(() => {
-      throw new Error('lectura imposible');
-    });
+    const get = refuse('get', new Error('lectura imposible'));
     expect(await db.run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'guardado' }] });
     expect(await db.run('INSERT INTO t VALUES (?)', ['a ciegas'])).toMatchObject({ ok: false, error: NOT_DURABLE });
     get.mockRestore();
@@ -289,9 +290,7 @@ describe('persistence', () => {
     const db = openDatabase('P');
     await db.run('CREATE TABLE t (v TEXT)');
     await db.run('INSERT INTO t VALUES (?)', ['guardado']);
-    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
-      throw new DOMException('lleno', 'QuotaExceededError');
-    });
+    const put = refuse('put', new DOMException('lleno', 'QuotaExceededError'));
     expect(await db.run('INSERT INTO t VALUES (?)', ['perdido'])).toMatchObject({ ok: false, error: NOT_DURABLE });
     expect(await db.run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'guardado' }] });
     put.mockRestore();
