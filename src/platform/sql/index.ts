@@ -103,6 +103,19 @@ function workerChannel(): Promise<Send> {
     channel = null;
     for (const { done } of pending) done({ ok: false, error: ev.message || 'El motor de la base de datos se detuvo' });
   };
+  // A page put in the back-forward cache keeps its Worker suspended, and with it any lock that
+  // other windows then wait for (WebKit does this). Leaving the page ends the Worker, which lets
+  // the lock go; what was waiting fails, and a page that comes back starts a new Worker.
+  const leave = () => {
+    removeEventListener('pagehide', leave);
+    if (fallback) return;
+    worker.terminate();
+    if (channel === mine) channel = null;
+    const pending = [...waiting.values()];
+    waiting.clear();
+    for (const { done } of pending) done({ ok: false, error: 'La página se cerró' });
+  };
+  if (typeof addEventListener === 'function') addEventListener('pagehide', leave);
   const send: Send = (req) =>
     fallback
       ? fallback.then((run) => run(req))
@@ -111,7 +124,8 @@ function workerChannel(): Promise<Send> {
           waiting.set(id, { req, done: resolve });
           worker.postMessage({ id, req });
         });
-  return Promise.resolve(send);
+  const mine = Promise.resolve(send);
+  return mine;
 }
 
 function failed(e: unknown): Reply {
