@@ -66,14 +66,15 @@ interface Figures {
   found: number;
   bytes: number;
   read: number;
-  /** Decoding and the XML parser alone. */
-  parse: number;
-  /** Reading the file into rows of fields: read, parse and the fields. */
-  readParse: number;
+  /** Reading the file into its table of rows: read, decode and scan. */
+  toRows: number;
   filter: number;
   sort: number;
+  /** Filter and sort over rows kept from an earlier search. */
+  again: number;
 }
 
+let failed = false;
 try {
   const page = await browser.newPage();
   // tsx names the functions it compiles through a helper that the page does not have.
@@ -81,66 +82,107 @@ try {
   await page.goto(`http://127.0.0.1:${port}/bench.html`);
   const cdp = await page.context().newCDPSession(page);
 
+  const modules = `
+    const load = (url) => import(url);
+    const files = await load('/src/platform/files/index.ts');
+    const xml = await load('/src/platform/xml/index.ts');
+    const rows = await load('/src/platform/xml/rows.ts');
+    const data = await load('/src/data/index.ts');
+    const search = await load('/src/branches/sucursales.ts');
+  `;
+
+  // The records and marker texts of the search, read once the new way and once through the DOM.
+  const compare = (path: string) =>
+    page.evaluate(
+      async ({ path, at, modules }) => {
+        const m = await (new Function(`return (async () => { ${modules}; return { files, xml, rows, data, search }; })()`)() as Promise<{
+          files: typeof import('../src/platform/files/index.ts');
+          xml: typeof import('../src/platform/xml/index.ts');
+          rows: typeof import('../src/platform/xml/rows.ts');
+          data: typeof import('../src/data/index.ts');
+          search: typeof import('../src/branches/sucursales.ts');
+        }>);
+        const bytes = (await m.files.readAppFile(path))!;
+        const result = (tabla: import('../src/platform/xml/rows.ts').RowTable) => {
+          const hits = m.search.buscarSucursales(tabla, at);
+          const records = hits.map((h) => h.registro).sort(m.search.sortSucursales);
+          return JSON.stringify({ records, markers: hits.map((h) => [h.nombreCompleto, h.horario, h.telefono]) });
+        };
+        const t0 = performance.now();
+        const viaDom = result(m.rows.rowsOfDocument(m.xml.parseXml(bytes), 'sucursal')!);
+        const dom = performance.now() - t0;
+        const scanned = result((await m.data.leerTabla(path, 'sucursal'))!);
+        return { same: viaDom === scanned, dom };
+      },
+      { path, at: AT, modules },
+    );
+
   const run = (path: string, runs: number) =>
     page.evaluate(
-      async ({ path, runs, at }) => {
-        // The dev server serves the app's own modules by their path from the project root.
-        const load = (url: string) => import(/* @vite-ignore */ url);
-        const files = (await load('/src/platform/files/index.ts')) as typeof import('../src/platform/files/index.ts');
-        const xml = (await load('/src/platform/xml/index.ts')) as typeof import('../src/platform/xml/index.ts');
-        const data = (await load('/src/data/index.ts')) as typeof import('../src/data/index.ts');
-        const search = (await load('/src/branches/sucursales.ts')) as typeof import('../src/branches/sucursales.ts');
+      async ({ path, runs, at, modules }) => {
+        const m = await (new Function(`return (async () => { ${modules}; return { files, data, search }; })()`)() as Promise<{
+          files: typeof import('../src/platform/files/index.ts');
+          data: typeof import('../src/data/index.ts');
+          search: typeof import('../src/branches/sucursales.ts');
+        }>);
         const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-        const t = { read: [] as number[], parse: [] as number[], readParse: [] as number[], filter: [] as number[], sort: [] as number[] };
+        const t = { read: [] as number[], toRows: [] as number[], filter: [] as number[], sort: [] as number[], again: [] as number[] };
         let rows = 0;
         let found = 0;
         let bytes = 0;
         for (let i = 0; i <= runs; i++) {
           let t0 = performance.now();
-          const raw = await files.readAppFile(path);
+          const raw = await m.files.readAppFile(path);
           const read = performance.now() - t0;
           bytes = raw?.length ?? 0;
           t0 = performance.now();
-          xml.parseXml(raw ?? new Uint8Array());
-          const parse = performance.now() - t0;
+          const tabla = await m.data.leerTabla(path, 'sucursal');
+          const toRows = performance.now() - t0;
+          if (!tabla) throw new Error(`cannot read ${path}`);
           t0 = performance.now();
-          const filas = await data.leerFilas(path, 'sucursal');
-          const readParse = performance.now() - t0;
-          if (!filas) throw new Error(`cannot read ${path}`);
-          t0 = performance.now();
-          const hits = search.buscarSucursales(filas, at);
+          const records = m.search.buscarSucursales(tabla, at).map((h) => h.registro);
           const filter = performance.now() - t0;
-          const records = hits.map((h) => h.registro);
           t0 = performance.now();
-          records.sort(search.sortSucursales);
+          records.sort(m.search.sortSucursales);
           const sort = performance.now() - t0;
+          t0 = performance.now();
+          m.search.buscarSucursales(tabla, at).map((h) => h.registro).sort(m.search.sortSucursales);
+          const again = performance.now() - t0;
           if (i === 0) continue; // the first run warms the module and the caches
           t.read.push(read);
-          t.parse.push(parse);
-          t.readParse.push(readParse);
+          t.toRows.push(toRows);
           t.filter.push(filter);
           t.sort.push(sort);
-          rows = filas.length;
+          t.again.push(again);
+          rows = tabla.length;
           found = records.length;
         }
-        return { rows, found, bytes, read: median(t.read), parse: median(t.parse), readParse: median(t.readParse), filter: median(t.filter), sort: median(t.sort) };
+        return { rows, found, bytes, read: median(t.read), toRows: median(t.toRows), filter: median(t.filter), sort: median(t.sort), again: median(t.again) };
       },
-      { path, runs, at: AT },
+      { path, runs, at: AT, modules },
     ) as Promise<Figures>;
 
   const ms = (n: number) => (n < 10 ? n.toFixed(2) : n.toFixed(1)).padStart(8);
+  const files = [
+    ['shipped', 'xml/shipped.xml', 30],
+    [`x${FACTOR}`, `xml/x${FACTOR}.xml`, 7],
+  ] as const;
+
   console.log(`Branch search around ${AT.lat}, ${AT.lng} in Chromium (median of the runs, ms)`);
-  console.log('  file          rows  found     bytes  CPU     read    parse  to rows   filter     sort    total');
-  console.log('  (to rows = read + parse + fields, as the screen reads it; total = to rows + filter + sort)');
+  for (const [name, path] of files) {
+    const { same, dom } = await compare(path);
+    console.log(`  ${name}: same records, order and marker texts as the DOM reader: ${same ? 'yes' : 'NO'} (DOM reader, once, 1x: ${dom.toFixed(0)} ms)`);
+    if (!same) failed = true;
+  }
+  console.log('  file          rows  found     bytes  CPU     read  to rows   filter     sort    total    again');
+  console.log('  (to rows = read + decode + scan; total = to rows + filter + sort, the first search;');
+  console.log('   again = filter + sort over the rows kept for the shared state, a later search)');
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    for (const [name, path, runs] of [
-      ['shipped', 'xml/shipped.xml', 30],
-      [`x${FACTOR}`, `xml/x${FACTOR}.xml`, 7],
-    ] as const) {
+    for (const [name, path, runs] of files) {
       const f = await run(path, runs);
       console.log(
-        `  ${name.padEnd(9)} ${String(f.rows).padStart(8)} ${String(f.found).padStart(6)} ${String(f.bytes).padStart(9)}  ${rate}x ${ms(f.read)} ${ms(f.parse)} ${ms(f.readParse)} ${ms(f.filter)} ${ms(f.sort)} ${ms(f.readParse + f.filter + f.sort)}`,
+        `  ${name.padEnd(9)} ${String(f.rows).padStart(8)} ${String(f.found).padStart(6)} ${String(f.bytes).padStart(9)}  ${rate}x ${ms(f.read)} ${ms(f.toRows)} ${ms(f.filter)} ${ms(f.sort)} ${ms(f.toRows + f.filter + f.sort)} ${ms(f.again)}`,
       );
     }
   }
@@ -149,3 +191,4 @@ try {
   await server.close();
   rmSync(dir, { recursive: true, force: true });
 }
+if (failed) process.exitCode = 1;
