@@ -1,8 +1,10 @@
-// Times the branch search in Chromium: read the branch file, parse it, keep the branches in the box
+// Times the branch search in Chromium: read the branch file, scan it, keep the branches in the box
 // around a point and sort them, on the shipped file and on a generated one a hundred times larger,
-// with and without a 4x CPU slow-down (a mid-range phone). Run: npm run bench:branches
-import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
+// with and without a 4x CPU slow-down (a mid-range phone), after checking that it finds what the DOM
+// reader finds. Then, on the built app at 4x, the tap on "Puntos de Servicio" to the count notice,
+// with the long tasks on the way. Run: npm run bench:branches (MAP_ONLY=1 for the second part)
+import { chromium, devices } from '@playwright/test';
+import { execSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as netServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -76,6 +78,14 @@ interface Figures {
 
 let failed = false;
 try {
+  if (!process.env.MAP_ONLY) await searchFigures();
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+async function searchFigures(): Promise<void> {
   const page = await browser.newPage();
   // tsx names the functions it compiles through a helper that the page does not have.
   await page.addInitScript('window.__name = (f) => f');
@@ -186,9 +196,94 @@ try {
       );
     }
   }
+}
+
+// ---- The map screen, from the tap to the count notice -------------------------------------------
+
+const HERE = { latitude: -33.4372, longitude: -70.6344 };
+const MAP_RUNS = 5;
+const out = mkdtempSync(join(tmpdir(), 'bench-map-'));
+try {
+  execSync(`npx vite build --outDir ${out} --emptyOutDir`, { stdio: ['ignore', 'ignore', 'inherit'] });
+  const previewPort = Number(process.env.BENCH_PORT) || (await freePort());
+  const preview = spawn('npx', ['vite', 'preview', '--outDir', out, '--port', String(previewPort), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], {
+    stdio: 'ignore',
+    detached: true,
+  });
+  const base = `http://127.0.0.1:${previewPort}/`;
+  try {
+    for (let i = 0; i < 100; i++) {
+      if (await fetch(base).then((r) => r.ok, () => false)) break;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--no-first-run'] });
+    const taps: number[] = [];
+    const longest: number[] = [];
+    const over100: number[] = [];
+    let lastTasks = '';
+    try {
+      for (let run = 0; run < MAP_RUNS; run++) {
+        // A fresh context each time: nothing cached, no service worker, as on a first visit.
+        const context = await browser.newContext({
+          ...devices['Pixel 7'],
+          viewport: { width: 390, height: 844 },
+          locale: 'es-CL',
+          geolocation: HERE,
+          permissions: ['geolocation'],
+          serviceWorkers: 'block',
+        });
+        const page = await context.newPage();
+        await page.addInitScript(() => {
+          const w = window as unknown as { __tasks: { start: number; duration: number }[]; __tap: number; __notice: number };
+          w.__tasks = [];
+          w.__tap = 0;
+          w.__notice = 0;
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) w.__tasks.push({ start: e.startTime, duration: e.duration });
+          }).observe({ type: 'longtask', buffered: true });
+          addEventListener('click', (e) => {
+            if ((e.target as Element).closest?.('[data-open="mapaSucursales"]')) w.__tap = e.timeStamp;
+          }, true);
+          new MutationObserver(() => {
+            if (!w.__notice && document.querySelector('#notices [data-kind="success"]')?.textContent?.includes('sucursal')) w.__notice = performance.now();
+          }).observe(document, { childList: true, subtree: true });
+        });
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await page.goto(base);
+        await page.locator('section[data-page="indexInicio"][data-adopted]').waitFor();
+        await page.waitForTimeout(3000); // the menu settles (device report, idle work)
+        await page.locator('[data-open="mapaSucursales"]').click();
+        await page.waitForFunction(() => (window as unknown as { __notice: number }).__notice > 0, null, { timeout: 30_000 });
+        await page.waitForTimeout(500);
+        const r = await page.evaluate(() => {
+          const w = window as unknown as { __tasks: { start: number; duration: number }[]; __tap: number; __notice: number };
+          return { tap: w.__tap, notice: w.__notice, tasks: w.__tasks.filter((t) => t.start + t.duration >= w.__tap && t.start <= w.__notice) };
+        });
+        taps.push(r.notice - r.tap);
+        const durations = r.tasks.map((t) => t.duration);
+        longest.push(Math.max(0, ...durations));
+        over100.push(durations.filter((d) => d > 100).length);
+        lastTasks = r.tasks.map((t) => `${Math.round(t.start - r.tap)}+${Math.round(t.duration)}`).join(', ');
+        await context.close();
+      }
+    } finally {
+      await browser.close();
+    }
+    const sorted = [...taps].sort((a, b) => a - b);
+    console.log(`Map screen, built app, 4x CPU, phone profile, ${MAP_RUNS} fresh visits (other work may run on this machine)`);
+    console.log(`  tap on "Puntos de Servicio" to the count notice: median ${Math.round(sorted[Math.floor(MAP_RUNS / 2)])} ms, runs ${taps.map(Math.round).join(', ')} ms (budget 1000 ms)`);
+    console.log(`  longest task on the way, per run: ${longest.map(Math.round).join(', ')} ms; tasks over 100 ms: ${over100.join(', ')} (budget 0)`);
+    console.log(`  long tasks of the last run (ms after the tap + length): ${lastTasks || 'none'}`);
+    if (sorted[Math.floor(MAP_RUNS / 2)] >= 1000 || over100.some((n) => n > 0)) failed = true;
+  } finally {
+    try {
+      process.kill(-preview.pid!);
+    } catch {
+      /* already gone */
+    }
+  }
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(out, { recursive: true, force: true });
 }
 if (failed) process.exitCode = 1;

@@ -192,6 +192,15 @@ test.describe('with the phone in central Santiago', () => {
     await expect(popups).toHaveCount(0);
   });
 
+  test('while tiles load, the drawn base is never built: no commune file read, no canvas', async ({ page }) => {
+    const read: string[] = [];
+    page.on('request', (r) => read.push(new URL(r.url()).pathname));
+    await openMap(page, found.length);
+    await expect(mapScreen(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
+    expect(read.filter((p) => p.endsWith('/xml/xml_comunas_ubicaciones.xml'))).toEqual([]);
+    await expect(mapScreen(page).locator('#map1 canvas')).toHaveCount(0);
+  });
+
   test('"Sucursal" lists the five nearest, nearest first, and a row\'s route is drawn on the map', async ({ page }) => {
     await openMap(page, found.length);
     const { header, rows: list } = await nearestRows(page);

@@ -4,7 +4,8 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import { readAppFile } from '../files';
-import { byTag, parseXml } from '../xml';
+import { decodeXml } from '../xml';
+import { readRows } from '../xml/rows';
 import {
   MARKER_LABELS,
   MARKER_PAD,
@@ -35,10 +36,10 @@ function loadBase(): Promise<{ places: Place[]; ring: [number, number][] }> {
       basePlaces = null;
       return { places: [], ring: [] };
     }
-    const doc = parseXml(bytes);
-    const rows = byTag(doc, 'comuna').map((c) => ({
-      nombre: c.getElementsByTagName('nombre')[0]?.textContent ?? '',
-      coordenada: c.getElementsByTagName('coordenada')[0]?.textContent ?? '',
+    const table = readRows(decodeXml(bytes), 'comuna');
+    const rows = Array.from({ length: table?.length ?? 0 }, (_, i) => ({
+      nombre: table!.field(i, 'nombre'),
+      coordenada: table!.field(i, 'coordenada'),
     }));
     const places = placesFrom(rows);
     return { places, ring: outline(places) };
@@ -169,7 +170,6 @@ class LeafletMapView implements MapView {
     });
     L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(this.map);
     this.map.createPane('basePane').style.zIndex = '150';
-    baseLayer().addTo(this.map);
     const tiles = L.tileLayer(opts.tiles, { maxZoom: 19, minZoom: 3, crossOrigin: false }).addTo(this.map);
     // While tiles fail, a small label says why the map is plain; the next tile that loads hides it.
     const hint = document.createElement('div');
@@ -177,7 +177,12 @@ class LeafletMapView implements MapView {
     hint.hidden = true;
     hint.textContent = OFFLINE_TEXT;
     this.map.getContainer().appendChild(hint);
-    tiles.on('tileerror', () => (hint.hidden = false));
+    // The drawn base costs a read of the communes and a canvas per tile: only made once a tile fails.
+    let base: L.GridLayer | null = null;
+    tiles.on('tileerror', () => {
+      hint.hidden = false;
+      base ??= baseLayer().addTo(this.map);
+    });
     tiles.on('tileload', () => (hint.hidden = true));
   }
 
