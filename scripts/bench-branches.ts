@@ -58,7 +58,9 @@ writeFileSync(join(dir, 'xml', 'shipped.xml'), shipped, 'latin1');
 writeFileSync(join(dir, 'xml', `x${FACTOR}.xml`), larger(shipped, FACTOR), 'latin1');
 writeFileSync(join(dir, 'bench.html'), '<!doctype html><html lang="es"><meta charset="utf-8"><title>bench</title>');
 
-const port = await freePort();
+// BENCH_PORT fixes the ports (that one for the built app, the next for the dev server); else free ones.
+const fixedPort = Number(process.env.BENCH_PORT) || 0;
+const port = fixedPort ? fixedPort + 1 : await freePort();
 const server = await createServer({ publicDir: dir, server: { port, strictPort: true, host: '127.0.0.1', hmr: false }, logLevel: 'error' });
 await server.listen();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--no-first-run'] });
@@ -205,7 +207,7 @@ const MAP_RUNS = 5;
 const out = mkdtempSync(join(tmpdir(), 'bench-map-'));
 try {
   execSync(`npx vite build --outDir ${out} --emptyOutDir`, { stdio: ['ignore', 'ignore', 'inherit'] });
-  const previewPort = Number(process.env.BENCH_PORT) || (await freePort());
+  const previewPort = fixedPort || (await freePort());
   const preview = spawn('npx', ['vite', 'preview', '--outDir', out, '--port', String(previewPort), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], {
     stdio: 'ignore',
     detached: true,
