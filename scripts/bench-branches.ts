@@ -175,9 +175,10 @@ async function searchFigures(): Promise<void> {
     ) as Promise<Figures>;
 
   const ms = (n: number) => (n < 10 ? n.toFixed(2) : n.toFixed(1)).padStart(8);
+  // The first search's total at 4x, per file: the budget.
   const files = [
-    ['shipped', 'xml/shipped.xml', 30],
-    [`x${FACTOR}`, `xml/x${FACTOR}.xml`, 7],
+    ['shipped', 'xml/shipped.xml', 30, 20],
+    [`x${FACTOR}`, `xml/x${FACTOR}.xml`, 7, 1000],
   ] as const;
 
   console.log(`Branch search around ${AT.lat}, ${AT.lng} in Chromium (median of the runs, ms)`);
@@ -191,10 +192,13 @@ async function searchFigures(): Promise<void> {
   console.log('   again = filter + sort over the rows kept for the shared state, a later search)');
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    for (const [name, path, runs] of files) {
+    for (const [name, path, runs, budget] of files) {
       const f = await run(path, runs);
+      const total = f.toRows + f.filter + f.sort;
+      const over = rate === 4 && total > budget;
+      if (over) failed = true;
       console.log(
-        `  ${name.padEnd(9)} ${String(f.rows).padStart(8)} ${String(f.found).padStart(6)} ${String(f.bytes).padStart(9)}  ${rate}x ${ms(f.read)} ${ms(f.toRows)} ${ms(f.filter)} ${ms(f.sort)} ${ms(f.toRows + f.filter + f.sort)} ${ms(f.again)}`,
+        `  ${name.padEnd(9)} ${String(f.rows).padStart(8)} ${String(f.found).padStart(6)} ${String(f.bytes).padStart(9)}  ${rate}x ${ms(f.read)} ${ms(f.toRows)} ${ms(f.filter)} ${ms(f.sort)} ${ms(total)} ${ms(f.again)}${rate === 4 ? `   (budget ${budget} ms${over ? ': OVER' : ''})` : ''}`,
       );
     }
   }

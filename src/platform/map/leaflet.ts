@@ -214,6 +214,7 @@ class LeafletMapView implements MapView {
   /** Moves crowded markers' images (and their info windows) apart at this zoom; see declutter.ts. */
   private spread(): void {
     const all = [...this.placed];
+    if (all.length === 0) return;
     const zoom = this.map.getZoom();
     const shifts = spreadApart(
       all.map((p) => ({ ...this.map.project(p.marker.getLatLng(), zoom), fixed: p.fixed })),
@@ -311,6 +312,7 @@ class LeafletMapView implements MapView {
   }
 
   destroy(): void {
+    this.placed.clear();
     this.map.remove();
   }
 }
