@@ -19,11 +19,28 @@ if (stale) {
 
 run('npx', ['vite', 'build']);
 
+// The server runs in a process group of its own, and a signal to us goes to the whole group: npx
+// does not pass it on to the server it started, which would keep the port.
 const server = spawn('npx', ['vite', 'preview', '--port', port, '--strictPort', '--host', '--bypass-lock'], {
-  stdio: ['inherit', 'ignore', 'inherit'],
+  stdio: ['ignore', 'ignore', 'inherit'],
+  detached: true,
 });
-server.on('exit', (code) => process.exit(code ?? 0));
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+const stopServer = (sig) => {
+  try {
+    process.kill(-server.pid, sig);
+  } catch {
+    /* already gone */
+  }
+};
+server.on('exit', (code, sig) => process.exit(code ?? (sig ? 1 : 0)));
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(sig, () => {
+    stopServer(sig);
+    // A server that ignores the signal is stopped for good shortly after.
+    setTimeout(() => stopServer('SIGKILL'), 3000).unref();
+  });
+}
+process.on('exit', () => stopServer('SIGTERM'));
 
 const url = `http://localhost:${port}/`;
 for (let i = 0; i < 100; i++) {

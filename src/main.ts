@@ -4,7 +4,7 @@ import { initKit } from './platform/kit';
 import { addressHash, afterStartup } from './platform/events';
 import { registerOffline } from './platform/offline';
 import { registerScreens, startNavigation } from './shell/nav';
-import { index, indexInicio, prepareStaticMenu, setDeviceReport } from './shell/menu';
+import { index, indexInicio, onLaunchReady, prepareStaticMenu, setDeviceReport } from './shell/menu';
 import { baseOf } from './shell/urlvars';
 import { trackingScreens } from './tracking/screens';
 import { branchScreens } from './branches/screens';
@@ -30,5 +30,5 @@ setDeviceReport(() => {
 
 const first = addressHash();
 prepareStaticMenu(baseOf(first) || 'indexInicio');
-void startNavigation(first, 'indexInicio');
+void startNavigation(first, 'indexInicio').then(onLaunchReady);
 registerOffline();

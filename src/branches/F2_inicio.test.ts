@@ -58,7 +58,7 @@ function fakeMap() {
       return { remove: () => (p.removed = true) };
     },
     reveal() {},
-    destroy() {},
+    destroy: vi.fn(),
   } satisfies MapView;
   const onMap = () => markers.filter((m) => !m.removed);
   return {
@@ -120,9 +120,19 @@ async function open(fix: Promise<LatLng | null> | LatLng | null) {
 const press = (ctx: ReturnType<typeof testContext>, id: string) => ctx.$<HTMLButtonElement>(id).click();
 
 describe('the branch map', () => {
+  it('lets go of the map and the pending position request when its section goes', async () => {
+    const { fake, ctx } = await open(deferred<LatLng | null>().promise);
+    const { signal } = position.getPosition.mock.calls[0][0] as { signal: AbortSignal };
+    expect(signal.aborted).toBe(false);
+    expect(fake.view.destroy).not.toHaveBeenCalled();
+    ctx.unload();
+    expect(signal.aborted).toBe(true);
+    expect(fake.view.destroy).toHaveBeenCalledTimes(1);
+  });
+
   it('puts the pin on the fix, a marker on each branch in the box, and the records nearest first', async () => {
     const { fake } = await open(FIX);
-    expect(position.getPosition).toHaveBeenCalledWith({ timeout: 20000 });
+    expect(position.getPosition).toHaveBeenCalledWith(expect.objectContaining({ timeout: 20000 }));
     expect(map.createMap).toHaveBeenCalledWith(expect.anything(), { center: START, zoom: 14 });
     expect(notices('notice')).toEqual(['Obteniendo su posición actual y cargando las sucursales. Espere, por favor']);
     expect(fake.center()).toEqual(FIX);

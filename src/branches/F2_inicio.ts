@@ -32,7 +32,10 @@ async function initialize(ctx: ScreenContext, el: HTMLElement): Promise<boolean>
   const renderer = createRouteRenderer();
   directionsDisplay.set(renderer);
   const map = await createMap(el, { center: { ...START }, zoom: START_ZOOM });
-  if (!map || !ctx.alive()) return false;
+  if (!map) return false;
+  // A map left alive keeps its window listeners after its section is gone.
+  ctx.onRelease(() => map.destroy());
+  if (!ctx.alive()) return false;
   map1.set(map);
   map.onTap((p) => {
     if (posicion_cambiada.get() !== '1') return;
@@ -87,7 +90,9 @@ const screen: ScreenModule = {
     }
     // An answer that comes after the user has already moved the search is dropped.
     const before = busqueda.get();
-    void getPosition({ timeout: POSITION_TIMEOUT_MS }).then((fix) => {
+    const asked = new AbortController();
+    ctx.onRelease(() => asked.abort());
+    void getPosition({ timeout: POSITION_TIMEOUT_MS, signal: asked.signal }).then((fix) => {
       if (!ctx.alive() || busqueda.get() !== before) return;
       if (fix) GetLocation(ctx, fix);
       else GetNoLocation(ctx);

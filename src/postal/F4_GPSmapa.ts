@@ -29,8 +29,11 @@ export function ajustarPosicionGPS(nuevaPosicion: LatLng): void {
   nuevoMarcadorCP(nuevaPosicion.lat, nuevaPosicion.lng);
 }
 
-async function initialize(el: HTMLElement): Promise<void> {
+async function initialize(ctx: ScreenContext, el: HTMLElement): Promise<void> {
   const map = await createMap(el, { center: latlng.get() ?? CENTRO_SIN_POSICION, zoom: ZOOM });
+  // A map left alive keeps its window listeners after its section is gone.
+  if (map) ctx.onRelease(() => map.destroy());
+  if (!ctx.alive()) return;
   map1.set(map);
   if (!map) {
     el.classList.add('cp-sin-mapa');
@@ -57,7 +60,7 @@ const screen: ScreenModule = {
     const el = h('div', { id: 'map1', class: 'cp-map', attrs: { 'aria-label': 'Mapa: pulse para indicar su posición' } });
     el.style.height = `${Math.round(ALTO_MAPA * (document.documentElement.clientHeight || window.innerHeight))}px`;
     ctx.content.append(el);
-    await initialize(el);
+    await initialize(ctx, el);
   },
   show() {
     const map = map1.get();

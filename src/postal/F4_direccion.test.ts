@@ -20,7 +20,7 @@ import screen, { prepararConsulta, TEXTO_CONSULTANDO, TEXTO_SIN_CALLE, TEXTO_SIN
 import { TEXTO_ERROR_CONSULTA, TEXTO_NO_ENCONTRADO } from './lookup';
 import { codigo_postalP, comunaP, direccionP } from './state';
 import { beginSharedState } from '../shell/state';
-import { deferred, notices, testContext, type TestContext } from '../shell/testing';
+import { deferred, notices, settle, testContext, type TestContext } from '../shell/testing';
 
 let ctx: TestContext;
 const $ = <T extends HTMLElement>(id: string) => ctx.$<T>(id);
@@ -182,7 +182,31 @@ it('a region change loads its communes and keeps the result and "Guardar"', asyn
   region.replaceChildren(opt('Seleccione una region', '0'), opt('METROPOLITANA', '13 '));
   region.value = '13 ';
   region.dispatchEvent(new Event('change'));
+  await settle();
   expect(data.cargarComunasCodPostal).toHaveBeenCalledWith($('comuna_postal'), '13 ');
   expect(resultado().textContent).toContain('7500000');
   expect(guardarVisible()).toBe(true);
+});
+
+it('two quick region changes: the commune menu ends with the region shown, whatever answers first', async () => {
+  const region = $<HTMLSelectElement>('selectRegion');
+  region.replaceChildren(opt('Seleccione una region', '0'), opt('VALPARAISO', '5'), opt('METROPOLITANA', '13 '));
+  const slow = deferred<void>();
+  data.cargarComunasCodPostal.mockClear();
+  data.cargarComunasCodPostal.mockImplementationOnce(async (menu: HTMLSelectElement, r: string) => {
+    await slow.promise;
+    menu.replaceChildren(opt(`de ${r}`, r));
+  });
+  data.cargarComunasCodPostal.mockImplementationOnce(async (menu: HTMLSelectElement, r: string) => {
+    menu.replaceChildren(opt(`de ${r}`, r));
+  });
+  for (const v of ['5', '13 ']) {
+    region.value = v;
+    region.dispatchEvent(new Event('change'));
+  }
+  await settle();
+  slow.resolve();
+  for (let i = 0; i < 5; i++) await settle();
+  expect($<HTMLSelectElement>('comuna_postal').value).toBe('13 ');
+  expect(data.cargarComunasCodPostal).toHaveBeenLastCalledWith($('comuna_postal'), '13 ');
 });

@@ -123,7 +123,12 @@ const screen: ScreenModule = {
     ctx.$('resultado_codigo_postal').classList.add('cp-result');
     void crearTablaCP();
     void cargarRegiones(region);
-    region.addEventListener('change', () => void cargarComunasCodPostal(comuna, region.value));
+    // One load after another, each for the region shown when it starts: a slow first answer
+    // cannot land after a later one.
+    let cargas: Promise<unknown> = Promise.resolve();
+    region.addEventListener('change', () => {
+      cargas = cargas.then(() => (ctx.alive() ? cargarComunasCodPostal(comuna, region.value) : undefined)).catch(() => undefined);
+    });
   },
 };
 

@@ -22,8 +22,15 @@ export async function popupGuardarCP(ctx: ScreenContext): Promise<void> {
   const boton = ctx.$<HTMLButtonElement>('popupGuardarCP');
   if (boton.disabled) return;
   const nombre = ctx.$<HTMLInputElement>('nombre_codigo_guardar_CP').value;
+  const cp = codigo_postalP.get();
+  // Only a postal code that a lookup screen found in this shared state is saved.
+  if (!origenGuardar.get() || cp === undefined || cp === '0') {
+    notify('error', TEXTO_NO_GUARDADO);
+    closeDialog();
+    return;
+  }
   boton.disabled = true;
-  const outcome = await nuevoCodigoPostal(direccionP.get() ?? '', comunaP.get() ?? '', codigo_postalP.get() ?? '', nombre);
+  const outcome = await nuevoCodigoPostal(direccionP.get() ?? '', comunaP.get() ?? '', cp, nombre);
   boton.disabled = false;
   if (!ctx.alive()) return;
   if (outcome.ok) {

@@ -88,6 +88,22 @@ describe('the save dialog', () => {
     expect(dialog.$<HTMLButtonElement>('popupGuardarCP').disabled).toBe(false);
   });
 
+  it('in a shared state where no lookup found a code, stores nothing and says so', async () => {
+    for (const found of [undefined, '0']) {
+      beginSharedState();
+      if (found) codigo_postalP.set(found);
+      abrirGuardarCP(lookup, 'div_guardarCP_GPS_N');
+      dialog.$('popupGuardarCP').click();
+      await Promise.resolve();
+    }
+    beginSharedState();
+    codigo_postalP.set('7510000'); // found, but not by a lookup screen's "Guardar" in this state
+    dialog.$('popupGuardarCP').click();
+    expect(store.nuevoCodigoPostal).not.toHaveBeenCalled();
+    expect(notices('error')).toEqual([TEXTO_NO_GUARDADO, TEXTO_NO_GUARDADO, TEXTO_NO_GUARDADO]);
+    expect(nav.closeDialog).toHaveBeenCalledTimes(3);
+  });
+
   it('"Cancelar" stores nothing and leaves "Guardar"', () => {
     dialog.$('cerrarPopupGuardarCP').click();
     expect(store.nuevoCodigoPostal).not.toHaveBeenCalled();

@@ -11,6 +11,17 @@ export function setDeviceReport(fn: () => void): void {
   deviceReport = fn;
 }
 
+/**
+ * The launch, whatever its first screen (a link, a reload, the installed app's start): once the
+ * device is ready, the splash goes and the device report starts, once per launch.
+ */
+export function onLaunchReady(): void {
+  onDeviceReady(() => {
+    hideSplash();
+    deviceReport();
+  });
+}
+
 /** Keeps a copy of the static menu for later loads; drops it when the app starts elsewhere. */
 export function prepareStaticMenu(firstBase: string): void {
   const el = staticMenu();
@@ -43,12 +54,6 @@ export const indexInicio: ScreenModule = {
   },
   setup(ctx) {
     wire(ctx);
-    if (ctx.first) {
-      onDeviceReady(() => {
-        hideSplash();
-        deviceReport();
-      });
-    }
   },
 };
 
@@ -64,6 +69,5 @@ export const index: ScreenModule = {
   },
   setup(ctx) {
     wire(ctx);
-    if (ctx.first) onDeviceReady(() => deviceReport());
   },
 };

@@ -183,3 +183,48 @@ describe('the back key and the header back control', () => {
     expect(shown()).toEqual(['indexInicio']);
   });
 });
+
+describe('a second tap', () => {
+  it.each([
+    ['an in-app transition', () => changePage('detalleSeguimientoNuevo?id=A&tipoBD=2')],
+    ['a full load', () => fullLoad('detalleSeguimientoNuevo?id=A&tipoBD=2')],
+  ])('on %s opens the screen once, with one run of its show actions', async (_what, open) => {
+    await changePage('F1_seguimiento');
+    for (const c of Object.values(counts)) Object.assign(c, { setup: 0, show: 0 });
+    await Promise.all([open(), open()]);
+    expect(counts.detalleSeguimientoNuevo).toEqual({ setup: 1, show: 1 });
+    // One step back leaves it.
+    await goBack('F1_seguimiento');
+    expect(shown()).toEqual(['F1_seguimiento']);
+  });
+});
+
+describe('a dialog address opened by a full load (a reload, a link)', () => {
+  it.each([
+    ['the screen it was opened over', 'detalleSeguimientoNuevo?id=A&tipoBD=2', 'detalleSeguimientoNuevo'],
+    ['the menu when that is not known', undefined, 'indexInicio'],
+  ])('opens %s, never a lone dialog', async (_what, under, expected) => {
+    await fullLoad('popupGuardarCodigo', under);
+    expect(shown()).toEqual([expected]);
+    expect(currentScreen()?.base).toBe(expected);
+    expect(counts.popupGuardarCodigo.setup).toBe(0);
+  });
+});
+
+describe('releasing what a screen holds', () => {
+  it('runs when its section goes, once, and at once for a screen already gone', async () => {
+    const released = vi.fn();
+    await changePage('detalleSeguimientoNuevo?id=A&tipoBD=2');
+    const first = currentScreen()!;
+    first.onRelease(released);
+    await changePage('F1_seguimiento');
+    expect(released).not.toHaveBeenCalled();
+    await changePage('detalleSeguimientoNuevo?id=B&tipoBD=2'); // loaded anew: the old section goes
+    expect(released).toHaveBeenCalledTimes(1);
+    currentScreen()!.onRelease(released);
+    await fullLoad('indexInicio');
+    expect(released).toHaveBeenCalledTimes(2);
+    first.onRelease(released);
+    expect(released).toHaveBeenCalledTimes(3);
+  });
+});

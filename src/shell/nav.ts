@@ -7,6 +7,7 @@ import {
   installBackKey,
   onAddressLink,
   resetDeviceReady,
+  addressUnder,
   setAddressHash,
 } from '../platform/events';
 import { SCREENS, backKeyTarget, type ScreenInfo } from './screens';
@@ -31,6 +32,11 @@ export interface ScreenContext {
   $<T extends HTMLElement = HTMLElement>(id: string): T;
   /** The screen is still loaded in the current shared state; late completions check it. */
   alive(): boolean;
+  /**
+   * Runs `fn` when the screen's section is removed (a full load, or a load with other parameters),
+   * so that what the screen holds (a map, the camera) is let go. Runs at once if it is gone already.
+   */
+  onRelease(fn: () => void): void;
 }
 
 export interface ScreenModule {
@@ -51,6 +57,7 @@ interface Loaded {
   address: string;
   ctx: ScreenContext;
   module: ScreenModule;
+  release(): void;
 }
 
 const loaders = new Map<string, ScreenLoader>();
@@ -61,6 +68,9 @@ let dialog: { screen: Loaded; opener: Loaded } | null = null;
 let queue: Promise<unknown> = Promise.resolve();
 let appRoot: HTMLElement | null = null;
 let firstOfState = true;
+// Counts what the user has seen change (a screen shown, a dialog opened). A request made before
+// the count moved on was made on a screen that is no longer there: a second tap, dropped.
+let shown = 0;
 
 const HISTORY_CAP = 50;
 
@@ -90,9 +100,17 @@ function enqueue<T>(step: () => Promise<T>): Promise<T | undefined> {
   });
 }
 
-function makeContext(base: string, address: string, section: HTMLElement, content: HTMLElement, state: SharedState): ScreenContext {
+function makeContext(
+  base: string,
+  address: string,
+  section: HTMLElement,
+  content: HTMLElement,
+  state: SharedState,
+  releases: Array<() => void>,
+): ScreenContext {
   const info = SCREENS[base];
   const first = firstOfState;
+  const alive = () => state.alive && loaded.get(base)?.ctx.section === section;
   return {
     base,
     pageId: info.pageId,
@@ -108,8 +126,25 @@ function makeContext(base: string, address: string, section: HTMLElement, conten
       if (!el) throw new Error(`${base}: no element #${id}`);
       return el;
     },
-    alive: () => state.alive && loaded.get(base)?.ctx.section === section,
+    alive,
+    onRelease(fn) {
+      if (section.isConnected || alive()) releases.push(fn);
+      else runRelease(fn);
+    },
   };
+}
+
+function runRelease(fn: () => void): void {
+  try {
+    fn();
+  } catch (err) {
+    console.error(err);
+  }
+}
+
+function discard(entry: Loaded): void {
+  entry.ctx.section.remove();
+  entry.release();
 }
 
 async function load(base: string, address: string): Promise<Loaded | null> {
@@ -135,14 +170,18 @@ async function load(base: string, address: string): Promise<Loaded | null> {
     section.hidden = true;
     if (!section.isConnected) root().appendChild(section);
     state.screenLoaded(base);
-    const ctx = makeContext(base, address, section, content, state);
-    const entry: Loaded = { base, address, ctx, module };
+    const releases: Array<() => void> = [];
+    const ctx = makeContext(base, address, section, content, state, releases);
+    const entry: Loaded = { base, address, ctx, module, release: () => releases.splice(0).forEach(runRelease) };
     const previous = loaded.get(base);
-    if (previous && previous.ctx.section !== section) previous.ctx.section.remove();
+    if (previous && previous.ctx.section !== section) discard(previous);
     loaded.set(base, entry);
     if (backButton) backButton.addEventListener('click', () => headerBack(entry));
     await module.setup(ctx);
-    if (!state.alive) return null;
+    if (!state.alive) {
+      entry.release();
+      return null;
+    }
     return entry;
   } finally {
     hideLoading();
@@ -179,6 +218,7 @@ function reveal(entry: Loaded, transition: Transition, reverse: boolean): void {
   entry.ctx.section.hidden = false;
   current = entry;
   firstOfState = false;
+  shown++;
   setAddressHash(entry.address);
   window.scrollTo(0, 0);
   playEnter(entry.ctx.section, transition, reverse);
@@ -199,25 +239,40 @@ export interface OpenOptions {
   reverse?: boolean;
 }
 
+async function open(address: string, opts: OpenOptions): Promise<void> {
+  const state = currentState();
+  const entry = await ensureLoaded(address);
+  if (!entry || state !== currentState()) return;
+  if (entry === current && !dialog) return; // shown already
+  history.push(address);
+  if (history.length > HISTORY_CAP) history = history.slice(-HISTORY_CAP);
+  reveal(entry, opts.transition ?? 'default', opts.reverse ?? false);
+}
+
 /** In-app transition: opens a screen on top of the history; the shared state carries over. */
 export function changePage(address: string, opts: OpenOptions = {}): Promise<void> {
   const base = baseOf(address);
   if (!isKnownScreen(base)) return Promise.resolve();
+  const seen = shown;
   return enqueue(async () => {
-    const state = currentState();
-    const entry = await ensureLoaded(address);
-    if (!entry || state !== currentState()) return;
-    history.push(address);
-    if (history.length > HISTORY_CAP) history = history.slice(-HISTORY_CAP);
-    reveal(entry, opts.transition ?? 'default', opts.reverse ?? false);
+    if (shown !== seen) return;
+    await open(address, opts);
   }).then(() => undefined);
 }
 
-/** Full load: the shared state ends, a fresh one begins, and the screen opens as its first. */
-export function fullLoad(address: string): Promise<void> {
+/**
+ * Full load: the shared state ends, a fresh one begins, and the screen opens as its first. A dialog
+ * is never a first screen: its address opens `under` (the screen it was opened over), or the menu.
+ */
+export function fullLoad(address: string, under?: string): Promise<void> {
+  if (isKnownScreen(baseOf(address)) && SCREENS[baseOf(address)].dialog) {
+    address = under !== undefined && isKnownScreen(baseOf(under)) && !SCREENS[baseOf(under)].dialog ? under : 'indexInicio';
+  }
   const base = baseOf(address);
   if (!isKnownScreen(base)) return Promise.resolve();
+  const seen = shown;
   return enqueue(async () => {
+    if (shown !== seen) return;
     // Fetched before the old state is discarded: a screen that cannot be had leaves the one shown
     // in place (or, at launch, the main menu), never an empty app.
     showLoading(kitDefaults.loadingMessage);
@@ -229,7 +284,7 @@ export function fullLoad(address: string): Promise<void> {
     beginSharedState();
     resetDeviceReady();
     if (dialog) endDialog(false);
-    for (const l of loaded.values()) l.ctx.section.remove();
+    for (const l of loaded.values()) discard(l);
     loaded = new Map();
     history = [];
     current = null;
@@ -246,7 +301,9 @@ export function fullLoad(address: string): Promise<void> {
 export function openDialog(address: string): Promise<void> {
   const base = baseOf(address);
   if (!isKnownScreen(base) || !SCREENS[base].dialog) return Promise.resolve();
+  const seen = shown;
   return enqueue(async () => {
+    if (shown !== seen) return;
     const state = currentState();
     const opener = dialog ? dialog.opener : current;
     if (!opener) return;
@@ -257,7 +314,8 @@ export function openDialog(address: string): Promise<void> {
     opener.ctx.section.setAttribute('inert', '');
     opener.ctx.section.setAttribute('aria-hidden', 'true');
     entry.ctx.section.hidden = false;
-    setAddressHash(entry.address);
+    shown++;
+    setAddressHash(entry.address, opener.address);
     playEnter(entry.ctx.section, 'pop');
     const first = entry.ctx.section.querySelector<HTMLElement>('input, select, textarea') ?? entry.ctx.section.querySelector<HTMLElement>('.bar-title');
     first?.focus({ preventScroll: true });
@@ -289,7 +347,9 @@ export function closeDialog(): void {
  * by a reload or a link) has none; there `fallback`, when given, opens instead of a dead button.
  */
 export function goBack(fallback?: string): Promise<void> {
+  const seen = shown;
   return enqueue(async () => {
+    if (shown !== seen) return;
     if (history.length < 2) {
       if (fallback === undefined || !isKnownScreen(baseOf(fallback))) return;
       const state = currentState();
@@ -327,12 +387,14 @@ export function isLoaded(base: string): boolean {
   return loaded.has(base);
 }
 
-/** The hardware back key, by the one back-key table. */
+/** The hardware back key, by the one back-key table, on the screen shown when its turn comes. */
 export function backKey(): void {
-  const ctx = currentScreen();
-  const target = ctx ? backKeyTarget(ctx.pageId, ctx.info.dialog) : null;
-  if (target) void changePage(target, { transition: 'slide', reverse: true });
-  else leaveApp();
+  void enqueue(async () => {
+    const ctx = currentScreen();
+    const target = ctx ? backKeyTarget(ctx.pageId, ctx.info.dialog) : null;
+    if (target) await open(target, { transition: 'slide', reverse: true });
+    else leaveApp();
+  });
 }
 
 export function leaveApp(): void {
@@ -349,5 +411,5 @@ export function startNavigation(firstAddress: string, fallback: string): Promise
     else if (now) setAddressHash(now.address);
   });
   const address = isKnownScreen(baseOf(firstAddress)) ? firstAddress : fallback;
-  return fullLoad(address);
+  return fullLoad(address, addressUnder());
 }

@@ -6,7 +6,7 @@ import { parseUrlVars } from './urlvars';
 
 export type TestContext = ScreenContext & { unload(): void };
 
-/** The context of the screen at `address` (base name and parameters); `unload()` makes it gone. */
+/** The context of the screen at `address` (base name and parameters); `unload()` makes it gone and releases it. */
 export function testContext(address: string): TestContext {
   const base = address.split('?')[0];
   const section = document.createElement('section');
@@ -14,6 +14,7 @@ export function testContext(address: string): TestContext {
   section.appendChild(content);
   document.body.appendChild(section);
   let alive = true;
+  const releases: Array<() => void> = [];
   return {
     base,
     pageId: SCREENS[base].pageId,
@@ -30,8 +31,10 @@ export function testContext(address: string): TestContext {
       return el;
     },
     alive: () => alive,
+    onRelease: (fn) => (alive ? releases.push(fn) : fn()),
     unload: () => {
       alive = false;
+      releases.splice(0).forEach((fn) => fn());
     },
   };
 }

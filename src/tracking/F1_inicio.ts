@@ -1,7 +1,7 @@
 // The tracking menu: scan a label, type a code, or open the saved codes.
 import './tracking.css';
 import { button, heading, logoLink, messageBox } from '../platform/kit';
-import { scan } from '../platform/scanner';
+import { cancelScan, scan } from '../platform/scanner';
 import { abrirBDLocal, createTable } from '../store';
 import { changePage, fullLoad, type ScreenContext, type ScreenModule } from '../shell/nav';
 import { resultado } from './state';
@@ -50,6 +50,7 @@ const screen: ScreenModule = {
       button(TEXTS.mine, { variant: 'tile', icon: 'list', onClick: irAMisSeguimientos }),
       logoLink(),
     );
+    ctx.onRelease(cancelScan);
     abrirBDLocal(MENU_DB_SIZE);
     void createTable();
   },

@@ -92,3 +92,16 @@ describe('failure: an error notice and the screen as the database has it', () =>
     expect(name()).toBe('');
   });
 });
+
+describe('with no detail screen behind (no code looked up in this shared state)', () => {
+  it.each([
+    ['save', () => popupGuardarEnBD('Casa'), store.guardarCodigoEnBDLocal, 'No se pudo guardar el código en el celular.'],
+    ['rename', () => popupCambiarNombreEnBD('Casa'), store.cambiarNombreEnBDLocal, 'No se pudo cambiar el nombre del código en el celular.'],
+    ['delete', () => popupEliminarCodigoBD(), store.deleteRecord, 'No se pudo eliminar el código del celular.'],
+  ] as const)('%s changes nothing, closes and says so', async (_n, act, statement, text) => {
+    await act();
+    expect(statement).not.toHaveBeenCalled();
+    expect(nav.closeDialog).toHaveBeenCalledTimes(1);
+    expect(notices('error')).toEqual([text]);
+  });
+});

@@ -26,8 +26,23 @@ function marcarGuardado(guardado: boolean, nombre?: string): void {
   else if (!guardado) mostrarNombre(detalle, null);
 }
 
+/**
+ * The code the detail screen looked up in this shared state; none means the dialog is not over a
+ * detail screen, and nothing is changed.
+ */
+function codigoMostrado(fallo: string): string | undefined {
+  const c = codigo.get();
+  if (c === undefined) {
+    closeDialog();
+    notify('error', fallo);
+  }
+  return c;
+}
+
 export async function popupGuardarEnBD(nombre: string): Promise<void> {
-  const r = await guardarCodigoEnBDLocal(codigo.get() ?? '', nombre);
+  const c = codigoMostrado(TEXTS.saveFailed);
+  if (c === undefined) return;
+  const r = await guardarCodigoEnBDLocal(c, nombre);
   if (r.ok) {
     marcarGuardado(true, nombre);
     closeDialog();
@@ -44,7 +59,9 @@ export async function popupGuardarEnBD(nombre: string): Promise<void> {
 }
 
 export async function popupCambiarNombreEnBD(nombre: string): Promise<void> {
-  const r = await cambiarNombreEnBDLocal(codigo.get() ?? '', nombre);
+  const c = codigoMostrado(TEXTS.renameFailed);
+  if (c === undefined) return;
+  const r = await cambiarNombreEnBDLocal(c, nombre);
   if (r.ok) {
     marcarGuardado(true, nombre);
     closeDialog();
@@ -56,7 +73,9 @@ export async function popupCambiarNombreEnBD(nombre: string): Promise<void> {
 }
 
 export async function popupEliminarCodigoBD(): Promise<void> {
-  const r = await deleteRecord(codigo.get() ?? '');
+  const c = codigoMostrado(TEXTS.deleteFailed);
+  if (c === undefined) return;
+  const r = await deleteRecord(c);
   if (r.ok) {
     marcarGuardado(false);
     closeDialog();

@@ -39,10 +39,14 @@ export function hideSplash(): void {
 // The back key. The app keeps entries of its own above the page's first entry ("base"): the
 // browser's back lands on a lower one, which is the key press; a link to a screen (a new hash)
 // adds an entry, which becomes one of ours. Leaving the app steps below the base entry.
+// The base entry carries no hash, and a step onto any of our entries is never read as a link: a
+// step between entries with different hashes fires popstate and then hashchange.
 type Entry = { cartavia: 'base' } | { cartavia: 'guard'; n: number };
 let backHandler: Fn | null = null;
+let linkHandler: ((address: string) => void) | null = null;
 let top = 0;
 let leaving = false;
+let stepped = false;
 
 function entryOf(state: unknown): Entry | null {
   if (!state || typeof state !== 'object') return null;
@@ -53,31 +57,106 @@ function entryOf(state: unknown): Entry | null {
   return null;
 }
 
+function stateObject(): Record<string, unknown> {
+  const state: unknown = history.state;
+  return state && typeof state === 'object' ? { ...(state as Record<string, unknown>) } : {};
+}
+
+function withoutHash(href: string): string {
+  const url = new URL(href);
+  url.hash = '';
+  return url.href;
+}
+
+function onPopState(ev: PopStateEvent): void {
+  const e = entryOf(ev.state);
+  stepped = e !== null;
+  if (leaving) return;
+  if (!e) {
+    // A new entry made by a link within the page: keep it as ours.
+    top++;
+    history.replaceState({ ...stateObject(), cartavia: 'guard', n: top }, '', location.href);
+    return;
+  }
+  if (e.cartavia === 'base') {
+    history.pushState({ cartavia: 'guard', n: 1 }, '', location.href);
+    top = 1;
+    backHandler?.();
+  } else if (e.n < top) {
+    top = e.n;
+    backHandler?.();
+  } else {
+    top = e.n; // forward, or back off an overlay's entry: nothing to do
+  }
+}
+
+function onHashChange(): void {
+  if (stepped) {
+    stepped = false;
+    return;
+  }
+  linkHandler?.(addressHash());
+}
+
 export function installBackKey(handler: Fn): void {
   backHandler = handler;
-  history.replaceState({ cartavia: 'base' }, '', location.href);
-  history.pushState({ cartavia: 'guard', n: 1 }, '', location.href);
-  top = 1;
-  window.addEventListener('popstate', (ev) => {
-    if (leaving) return;
-    const e = entryOf(ev.state);
-    if (!e) {
-      // A new entry made by a link within the page: keep it as ours.
-      top++;
-      history.replaceState({ cartavia: 'guard', n: top }, '', location.href);
-      return;
-    }
-    if (e.cartavia === 'base') {
-      history.pushState({ cartavia: 'guard', n: 1 }, '', location.href);
-      top = 1;
-      backHandler?.();
-    } else if (e.n < top) {
-      top = e.n;
-      backHandler?.();
-    } else {
-      top = e.n; // forward: nothing to do
-    }
-  });
+  const kept = entryOf(history.state);
+  if (kept?.cartavia === 'guard') {
+    // A reload: the entries below this one are still the app's own.
+    top = kept.n;
+  } else {
+    const state = stateObject();
+    const href = location.href;
+    history.replaceState({ cartavia: 'base' }, '', withoutHash(href));
+    history.pushState({ ...state, cartavia: 'guard', n: 1 }, '', href);
+    top = 1;
+  }
+  window.addEventListener('popstate', onPopState);
+  window.addEventListener('hashchange', onHashChange);
+}
+
+/** A link to a screen: the address in the hash after it was changed from outside. */
+export function onAddressLink(fn: (address: string) => void): void {
+  linkHandler = fn;
+}
+
+export interface HeldBackKey {
+  /** Steps off the overlay's entry (when it is still there), then runs `then`. */
+  release(then?: Fn): void;
+}
+
+/**
+ * Gives the back key to an overlay (the scanner, a message box) while it is open: it gets an
+ * entry of its own, so the key closes the overlay and nothing changes behind it.
+ */
+export function holdBackKey(onBack: Fn): HeldBackKey {
+  let held = true;
+  const onPop = () => {
+    window.removeEventListener('popstate', onPop);
+    if (!held) return;
+    held = false; // the key has already stepped off it
+    onBack();
+  };
+  history.pushState({ ...stateObject(), cartavia: 'guard', n: top + 1, overlay: true }, '', location.href);
+  window.addEventListener('popstate', onPop);
+  return {
+    release(then = () => {}) {
+      window.removeEventListener('popstate', onPop);
+      if (!held) return then();
+      held = false;
+      let done = false;
+      const go = () => {
+        if (done) return;
+        done = true;
+        window.removeEventListener('popstate', go);
+        window.clearTimeout(timer);
+        then();
+      };
+      const timer = window.setTimeout(go, 400);
+      window.addEventListener('popstate', go);
+      history.back();
+    },
+  };
 }
 
 /** Leaves the app: steps out of its history entries (an installed app closes). */
@@ -109,14 +188,21 @@ function hashOf(address: string): string {
 
 /**
  * Mirrors the current screen's address in the location's hash without adding history. The hash
- * percent-encodes blanks and accents, so the address itself is kept in the entry's state too.
+ * percent-encodes blanks and accents, so the address itself is kept in the entry's state too,
+ * with, for a dialog, the address of the screen under it.
  */
-export function setAddressHash(address: string): void {
+export function setAddressHash(address: string, under?: string): void {
   const url = new URL(location.href);
   url.hash = address;
-  const state: unknown = history.state;
-  const kept = state && typeof state === 'object' ? state : {};
-  history.replaceState({ ...kept, address }, '', url.href);
+  const kept = stateObject();
+  delete kept.under;
+  history.replaceState({ ...kept, address, ...(under !== undefined ? { under } : {}) }, '', url.href);
+}
+
+function keptAddress(): string | undefined {
+  const raw = location.hash.startsWith('#') ? location.hash.slice(1) : location.hash;
+  const kept = stateObject().address;
+  return typeof kept === 'string' && hashOf(kept) === raw ? kept : undefined;
 }
 
 /**
@@ -125,13 +211,13 @@ export function setAddressHash(address: string): void {
  */
 export function addressHash(): string {
   const raw = location.hash.startsWith('#') ? location.hash.slice(1) : location.hash;
-  const state: unknown = history.state;
-  const kept = state && typeof state === 'object' ? (state as Record<string, unknown>).address : undefined;
-  return typeof kept === 'string' && hashOf(kept) === raw ? kept : raw;
+  return keptAddress() ?? raw;
 }
 
-export function onAddressLink(fn: (address: string) => void): void {
-  window.addEventListener('hashchange', () => fn(addressHash()));
+/** On a reload of a dialog: the address of the screen it was opened over. */
+export function addressUnder(): string | undefined {
+  const under = stateObject().under;
+  return keptAddress() !== undefined && typeof under === 'string' ? under : undefined;
 }
 
 /**

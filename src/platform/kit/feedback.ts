@@ -1,4 +1,5 @@
 // Transient notices, the blocking message box and the loading indicator.
+import { holdBackKey } from '../events';
 import { h } from './dom';
 
 export type NoticeKind = 'success' | 'error' | 'notice';
@@ -61,11 +62,22 @@ export function messageBox(text: string, buttonLabel = 'Aceptar'): Promise<void>
     const app = document.getElementById('app');
     app?.setAttribute('inert', '');
     document.body.appendChild(overlay);
-    ok.addEventListener('click', () => {
+    let open = true;
+    const close = () => {
+      if (!open) return;
+      open = false;
       overlay.remove();
       if (!document.querySelector('.msgbox-overlay')) app?.removeAttribute('inert');
       previous?.focus?.();
+    };
+    // The back key closes the box, and only the box.
+    const backKey = holdBackKey(() => {
+      close();
       resolve();
+    });
+    ok.addEventListener('click', () => {
+      close();
+      backKey.release(resolve);
     });
     ok.focus();
   });

@@ -44,6 +44,24 @@ describe('getPosition', () => {
     expect(result).toBeNull();
   });
 
+  it('given up through its signal: null at once, no timer left, a later fix ignored', async () => {
+    vi.useFakeTimers();
+    const calls = stubGeolocation();
+    const ctrl = new AbortController();
+    let result: unknown = 'pending';
+    void getPosition({ timeout: 20000, signal: ctrl.signal }).then((r) => (result = r));
+    ctrl.abort();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(result).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+    calls[0].ok({ coords: { latitude: -33.4, longitude: -70.6 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(result).toBeNull();
+    // Asked with a signal already given up: no request at all.
+    await expect(getPosition({ timeout: 20000, signal: ctrl.signal })).resolves.toBeNull();
+    expect(calls).toHaveLength(1);
+  });
+
   it('gives null without a position service', async () => {
     vi.stubGlobal('navigator', {});
     await expect(getPosition({ timeout: 20000 })).resolves.toBeNull();

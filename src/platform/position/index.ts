@@ -11,11 +11,12 @@ export function positionAvailable(): boolean {
 
 /**
  * Asks once for the current position. Resolves the fix, or null when it is refused, unavailable,
- * or not there within `timeout` ms (no time-out when it is not given, as the browser's default).
+ * not there within `timeout` ms (no time-out when it is not given, as the browser's default), or
+ * given up through `signal` (the screen that asked has gone: its timer goes with it).
  */
-export function getPosition(opts: { timeout?: number } = {}): Promise<Fix | null> {
+export function getPosition(opts: { timeout?: number; signal?: AbortSignal } = {}): Promise<Fix | null> {
   return new Promise((resolve) => {
-    if (!positionAvailable()) {
+    if (!positionAvailable() || opts.signal?.aborted) {
       resolve(null);
       return;
     }
@@ -25,8 +26,11 @@ export function getPosition(opts: { timeout?: number } = {}): Promise<Fix | null
       if (done) return;
       done = true;
       clearTimeout(guard);
+      opts.signal?.removeEventListener('abort', giveUp);
       resolve(fix);
     };
+    const giveUp = () => finish(null);
+    opts.signal?.addEventListener('abort', giveUp);
     // The browser's own time-out starts only once the user has answered the permission prompt;
     // ours counts from the request, so a prompt left open also ends in the failure path.
     if (opts.timeout !== undefined) guard = setTimeout(() => finish(null), opts.timeout);

@@ -17,3 +17,8 @@ export function scan(): Promise<ScanResult> {
     });
   return pending;
 }
+
+/** Closes the scanner if it is open, as a cancel would (its screen is going away). */
+export function cancelScan(): void {
+  if (pending) void import('./view').then((m) => m.closeScanner());
+}

@@ -1,6 +1,7 @@
 // The full-screen scanning view: live camera with an aiming frame, cancel, torch where the camera
 // has one, and a photo of the label as the way in when the camera cannot be used.
 import './scanner.css';
+import { holdBackKey, type HeldBackKey } from '../events';
 import { h, icon } from '../kit';
 import { cameraErrorText, fitWithin, hasTorch, openCamera, setTorch } from './camera';
 import { readCode, warmUp } from './decoder';
@@ -56,6 +57,13 @@ async function readPhoto(file: Blob): Promise<string | null> {
   return readCode(file, true);
 }
 
+let closeOpen: (() => void) | null = null;
+
+/** Closes the open view as its "Cancelar" does, so the camera is let go. */
+export function closeScanner(): void {
+  closeOpen?.();
+}
+
 export function openScanner(): Promise<ScanResult> {
   warmUp();
   return new Promise<ScanResult>((resolve) => {
@@ -108,45 +116,26 @@ export function openScanner(): Promise<ScanResult> {
       video.srcObject = null;
     };
 
-    // The view has a history entry of its own, so that the back key closes it and nothing else:
-    // the app's back handling then lands on its own current entry and leaves the screen as it is.
-    let ownEntry = false;
-
-    /** Steps off the view's entry (when it is still there), then runs `then`. */
-    const leaveOwnEntry = (then: () => void) => {
-      if (!ownEntry) return then();
-      ownEntry = false;
-      let left = false;
-      const go = () => {
-        if (left) return;
-        left = true;
-        window.removeEventListener('popstate', go);
-        window.clearTimeout(timer);
-        then();
-      };
-      const timer = window.setTimeout(go, 400);
-      window.addEventListener('popstate', go);
-      history.back();
-    };
+    // The view has a history entry of its own, so that the back key closes it and nothing else.
+    let backKey: HeldBackKey | null = null;
 
     const finish = (result: ScanResult) => {
       if (done) return;
       done = true;
+      if (closeOpen === cancel) closeOpen = null;
       stopCamera();
-      window.removeEventListener('popstate', onPopState);
       document.removeEventListener('keydown', onKey, true);
       root.remove();
       app?.removeAttribute('inert');
       previousFocus?.focus?.({ preventScroll: true });
-      leaveOwnEntry(() => resolve(result));
+      const held = backKey;
+      backKey = null;
+      if (held) held.release(() => resolve(result));
+      else resolve(result);
     };
 
     // Giving up after the camera failed reports why; otherwise it is a plain cancel.
     const cancel = () => finish(cameraError !== null ? { error: cameraError } : { cancelled: true });
-    const onPopState = () => {
-      ownEntry = false; // the back key has already stepped off it
-      cancel();
-    };
     const onKey = (ev: KeyboardEvent) => {
       if (ev.key === 'Escape') {
         ev.preventDefault();
@@ -191,9 +180,8 @@ export function openScanner(): Promise<ScanResult> {
       );
     });
 
-    history.pushState({ scanner: true }, '', location.href);
-    ownEntry = true;
-    window.addEventListener('popstate', onPopState);
+    backKey = holdBackKey(cancel);
+    closeOpen = cancel;
     document.addEventListener('keydown', onKey, true);
     app?.setAttribute('inert', '');
     document.body.appendChild(root);
