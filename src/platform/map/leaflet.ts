@@ -173,7 +173,7 @@ class LeafletMapView implements MapView {
   private readonly placed = new Set<Placed>();
   private spreadQueued = false;
 
-  constructor(el: HTMLElement, opts: MapOptions & { tiles: string }) {
+  constructor(el: HTMLElement, opts: MapOptions & { tiles: string; attribution: string }) {
     el.classList.add('map-view');
     this.map = L.map(el, {
       center: [opts.center.lat, opts.center.lng],
@@ -198,6 +198,11 @@ class LeafletMapView implements MapView {
       base ??= baseLayer().addTo(this.map);
     });
     tiles.on('tileload', () => (hint.hidden = true));
+    // The provider's credit, as text: Leaflet's own control would take it as markup.
+    const credit = document.createElement('div');
+    credit.className = 'map-attribution';
+    credit.textContent = opts.attribution;
+    this.map.getContainer().appendChild(credit);
     this.map.on('zoomend viewreset', () => this.queueSpread());
   }
 
@@ -317,6 +322,6 @@ class LeafletMapView implements MapView {
   }
 }
 
-export function createLeafletMap(el: HTMLElement, opts: MapOptions & { tiles: string }): MapView {
+export function createLeafletMap(el: HTMLElement, opts: MapOptions & { tiles: string; attribution: string }): MapView {
   return new LeafletMapView(el, opts);
 }
