@@ -70,6 +70,14 @@ export async function buscarCodigoNombreBD(ctx: ScreenContext, codigo_a_buscar: 
   }
 }
 
+/**
+ * The card stays hidden until an answer fills it. Done here rather than with :has(:not(:empty)) in
+ * the style sheet: WebKit does not notice the fields filling in, and kept the card hidden.
+ */
+function mostrarTarjeta(ctx: ScreenContext): void {
+  ctx.section.querySelector<HTMLElement>('.shipment-card')!.hidden = false;
+}
+
 /** Shows one answer. The group comes from tipoBD as it is now, not as it was when the query left. */
 export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: TrackingAnswer): void {
   if (answer.kind === 'failed') {
@@ -81,6 +89,7 @@ export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: Tracki
   if (answer.kind === 'notFound') {
     setContent(ctx.$('codigo_del_seguimiento'), TEXTS.notFound(cod));
     ctx.$('codigo_del_seguimiento').classList.add('missing');
+    mostrarTarjeta(ctx);
     showLogoIn(ctx.$('logo_pie_de_pagina2'));
     return;
   }
@@ -90,6 +99,7 @@ export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: Tracki
   setContent(ctx.$('fecha_entrega_seguimiento'), labelled(TEXTS.delivered, answer.fechaEntrega));
   setContent(ctx.$('entregado_a_seguimiento'), labelled(TEXTS.receiver, answer.entregadoA));
   setContent(ctx.$('rut_entregado_seguimiento'), labelled(TEXTS.rut, answer.rut));
+  mostrarTarjeta(ctx);
   for (const ev of answer.events) cargaListaSeguimiento(ctx, ev);
   if (!answer.complete) return;
   mostrarGrupo(ctx, tipoDesdeTipoBD(tipoBD.get()) === 2);
@@ -113,7 +123,7 @@ const screen: ScreenModule = {
     ctx.section.classList.add('tracking', 'tracking-detail');
     const card = h(
       'div',
-      { class: 'shipment-card' },
+      { class: 'shipment-card', hidden: true },
       ...FIELDS.map((id) => display(id)),
       display('nombre_seguimiento_celular'),
     );
