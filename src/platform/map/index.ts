@@ -91,6 +91,8 @@ export interface MapOptions {
 export async function createMap(el: HTMLElement, opts: MapOptions): Promise<MapView | null> {
   try {
     const { createLeafletMap } = await import('./leaflet');
+    // Leaflet's evaluation and the map's first layout are each a long task on a phone: not one after the other.
+    await new Promise((r) => setTimeout(r, 0));
     return createLeafletMap(el, { ...opts, tiles: opts.tiles ?? tileUrl(), attribution: opts.attribution ?? tileAttribution() });
   } catch (err) {
     console.error(err);
