@@ -54,7 +54,7 @@ export function backupTexts(w: BackupWords) {
 export function backupControls<T>(kind: Kind<T>, words: BackupWords, refresh: () => void): HTMLElement {
   const t = backupTexts(words);
   const exportBtn = button(BACKUP_LABELS.export, { variant: 'secondary', onClick: () => void run(exportar) });
-  const importBtn = button(BACKUP_LABELS.import, { variant: 'secondary', onClick: () => void run(importar) });
+  const importBtn = button(BACKUP_LABELS.import, { variant: 'secondary', onClick: () => void importar() });
   const area = h('div', { class: 'backup' }, paragraph(t.hint), buttonRow(exportBtn, importBtn));
 
   // One at a time: the buttons wait while a file is written or read.
@@ -77,11 +77,17 @@ export function backupControls<T>(kind: Kind<T>, words: BackupWords, refresh: ()
     notify('success', t.exported(r.count, r.fileName));
   }
 
+  // The buttons stay usable while the file chooser is open: not every browser says when it is
+  // dismissed, and a dismissed chooser must not leave them disabled.
   async function importar(): Promise<void> {
     const picked = await pickTextFile('application/json,.json', MAX_FILE_BYTES);
     if (picked === 'cancelled') return;
     if (typeof picked === 'string') return void notify('error', t.refused[picked]);
-    const r = await importBackup(kind, picked.text);
+    await run(() => store(picked.text));
+  }
+
+  async function store(text: string): Promise<void> {
+    const r = await importBackup(kind, text);
     if ('refusal' in r) return void notify('error', t.refused[r.refusal]);
     if (!r.ok) return void notify('error', t.storeFailed);
     if (r.added + r.duplicates === 0) return void notify('notice', t.emptyFile);

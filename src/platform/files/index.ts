@@ -40,7 +40,10 @@ export type PickedFile = { text: string } | 'cancelled' | 'unreadable' | 'too-la
  */
 export function pickTextFile(accept: string, maxBytes: number): Promise<PickedFile> {
   return new Promise((resolve) => {
+    // A chooser dismissed where no 'cancel' event comes leaves its input behind: one at most.
+    document.querySelectorAll('input[data-file-chooser]').forEach((old) => old.remove());
     const input = document.createElement('input');
+    input.dataset.fileChooser = '';
     input.type = 'file';
     input.accept = accept;
     input.hidden = true;
