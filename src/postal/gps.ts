@@ -1,6 +1,6 @@
 // The two position screens, F4_GPS and F4_GPSAtras: one layout with their own ids, the reverse
 // geocoding of `latlng`, and the lookup of the address it gives.
-import { bold, br, button, display, group, heading, notify, setContent } from '../platform/kit';
+import { bold, br, button, display, group, heading, notify, setContent, shown } from '../platform/kit';
 import { consultarCodigoPostalGPS, retornarUUID } from '../service';
 import { changePage, type ScreenContext } from '../shell/nav';
 import { abrirGuardarCP } from './abrirGuardar';
@@ -81,10 +81,10 @@ export function mostrarDireccionUsada(field: HTMLElement, direccion: string, com
     br(),
     br(),
     bold('Comuna:'),
-    ' ' + comuna,
+    ' ' + shown(comuna),
     br(),
     bold('Direccion:'),
-    ' ' + direccion,
+    ' ' + shown(direccion),
     br(),
   );
 }

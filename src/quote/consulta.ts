@@ -1,6 +1,6 @@
 // The quote request and its answer on the results screen.
-import { listEntry, bold, notify, setContent, showLogoIn } from '../platform/kit';
-import { NO_REGISTRADO, consultarTarificador, retornarUUID, type QuoteAnswer } from '../service';
+import { bold, clearList, fillList, listEntry, notify, setContent, showLogoIn } from '../platform/kit';
+import { NO_REGISTRADO, consultarTarificador, retornarUUID, type QuoteAnswer, type QuoteProduct } from '../service';
 import { AVISO_FALLA } from '../service/client';
 import type { ScreenContext } from '../shell/nav';
 
@@ -25,7 +25,7 @@ let generacion = 0;
 
 /** Back to the waiting state before a new request: list emptied, start text shown. */
 export function reiniciarResultados(ctx: ScreenContext): void {
-  ctx.$(ID_LISTA).replaceChildren();
+  clearList(ctx.$<HTMLUListElement>(ID_LISTA));
   esperando(ctx, true);
 }
 
@@ -37,8 +37,12 @@ export function esperando(ctx: ScreenContext, si: boolean): void {
 }
 
 /** One result row: the product in bold, then its price and time, each on its own line. */
+function filaCotizacion(p: QuoteProduct): HTMLLIElement {
+  return listEntry(bold(p.producto), ['Precio: $' + p.valor, 'Tiempo: ' + p.tiempo]);
+}
+
 export function CargaListaCotizacion(ctx: ScreenContext, producto: string, valor: string, tiempo: string): void {
-  ctx.$(ID_LISTA).appendChild(listEntry(bold(producto), ['Precio: $' + valor, 'Tiempo: ' + tiempo]));
+  ctx.$(ID_LISTA).appendChild(filaCotizacion({ producto, valor, tiempo }));
 }
 
 export function mostrarRespuesta(ctx: ScreenContext, r: QuoteAnswer): void {
@@ -55,7 +59,7 @@ export function mostrarRespuesta(ctx: ScreenContext, r: QuoteAnswer): void {
     showLogoIn(ctx.$(ID_PIE));
     return;
   }
-  for (const p of r.products) CargaListaCotizacion(ctx, p.producto, p.valor, p.tiempo);
+  fillList(ctx.$<HTMLUListElement>(ID_LISTA), r.products, filaCotizacion);
   if (r.complete) showLogoIn(ctx.$(ID_PIE));
 }
 

@@ -4,7 +4,9 @@ import {
   bold,
   button,
   buttonRow,
+  clearList,
   display,
+  fillList,
   group,
   h,
   heading,
@@ -51,11 +53,14 @@ const FIELDS = [
   'rut_entregado_seguimiento',
 ] as const;
 
-/** Appends one event to the list: its state in bold, an empty line, the date and the office. */
+/** One event: its state in bold, an empty line, the date and the office. */
+function entradaEvento(ev: TrackingEvent): HTMLLIElement {
+  return listEntry(bold(ev.estado), ['', labelled(TEXTS.date, ev.fecha), labelled(TEXTS.office, ev.oficina)]);
+}
+
+/** Appends one event to the list. */
 export function cargaListaSeguimiento(ctx: ScreenContext, ev: TrackingEvent): void {
-  ctx
-    .$('listaHistorialSeguimientos')
-    .appendChild(listEntry(bold(ev.estado), ['', labelled(TEXTS.date, ev.fecha), labelled(TEXTS.office, ev.oficina)]));
+  ctx.$('listaHistorialSeguimientos').appendChild(entradaEvento(ev));
 }
 
 /** The saved name; the groups follow what the database says, so they never contradict it. */
@@ -76,7 +81,8 @@ export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: Tracki
     notify('error', TEXTS.failed);
     return;
   }
-  ctx.$('listaHistorialSeguimientos').replaceChildren();
+  const lista = ctx.$<HTMLUListElement>('listaHistorialSeguimientos');
+  clearList(lista);
   if (answer.kind === 'stopped') return;
   if (answer.kind === 'notFound') {
     setContent(ctx.$('codigo_del_seguimiento'), TEXTS.notFound(cod));
@@ -90,7 +96,8 @@ export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: Tracki
   setContent(ctx.$('fecha_entrega_seguimiento'), labelled(TEXTS.delivered, answer.fechaEntrega));
   setContent(ctx.$('entregado_a_seguimiento'), labelled(TEXTS.receiver, answer.entregadoA));
   setContent(ctx.$('rut_entregado_seguimiento'), labelled(TEXTS.rut, answer.rut));
-  for (const ev of answer.events) cargaListaSeguimiento(ctx, ev);
+  // A page at a time: tens of thousands of events must not hold the screen up.
+  fillList(lista, answer.events, entradaEvento);
   if (!answer.complete) return;
   mostrarGrupo(ctx, tipoDesdeTipoBD(tipoBD.get()) === 2);
   void buscarCodigoNombreBD(ctx, cod);

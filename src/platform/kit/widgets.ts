@@ -1,5 +1,5 @@
 // The kit's controls: native elements with the ids the screens are described with.
-import { h, append, type Child } from './dom';
+import { h, append, setContent, shown, type Child } from './dom';
 import { icon, type IconName } from './icons';
 import { companySite } from '../../settings';
 
@@ -129,7 +129,7 @@ export function listEntry(title: Child, lines: Child[] = [], opts: EntryOptions 
   const body = h('div', { class: 'entry-body' }, h('div', { class: 'entry-title' }, title));
   for (const l of lines) {
     if (l === null || l === undefined || l === false) continue;
-    body.appendChild(h('div', { class: 'entry-line' }, l));
+    body.appendChild(h('div', { class: 'entry-line' }, typeof l === 'string' ? shown(l) : l));
   }
   const li = h('li', { class: 'entry' });
   if (opts.onClick) {
@@ -174,4 +174,46 @@ export function logoArea(id: string): HTMLDivElement {
 
 export function showLogoIn(area: HTMLElement): void {
   if (!area.querySelector('.logo')) append(area, logoLink(true));
+}
+
+/** Entries shown at first, and added by each "Ver más": enough for a phone, quick to lay out. */
+export const LIST_PAGE = 50;
+export const TEXT_MORE = 'Ver más';
+
+const moreOf = new WeakMap<HTMLUListElement, HTMLElement>();
+
+/** Empties a list view, and drops the "Ver más" of what it held. */
+export function clearList(list: HTMLUListElement): void {
+  list.replaceChildren();
+  moreOf.get(list)?.remove();
+  moreOf.delete(list);
+}
+
+/**
+ * Fills a list view with one entry per item, a page at a time: the first LIST_PAGE now, then a
+ * "Ver más" button under the list for each next page, so a huge answer never blocks the screen.
+ */
+export function fillList<T>(list: HTMLUListElement, items: readonly T[], entry: (item: T) => HTMLLIElement): void {
+  clearList(list);
+  let next = 0;
+  const status = h('p', { class: 'list-more-status', attrs: { 'aria-live': 'polite' } });
+  const more = button(TEXT_MORE, { variant: 'secondary', onClick: () => addPage() });
+  const box = h('div', { class: 'list-more' }, status, more);
+  const addPage = () => {
+    const end = Math.min(items.length, next + LIST_PAGE);
+    const f = document.createDocumentFragment();
+    for (; next < end; next++) f.appendChild(entry(items[next]));
+    list.appendChild(f);
+    if (next >= items.length) {
+      box.remove();
+      moreOf.delete(list);
+    } else {
+      setContent(status, `Se muestran ${next} de ${items.length}.`);
+    }
+  };
+  addPage();
+  if (next < items.length) {
+    list.after(box);
+    moreOf.set(list, box);
+  }
 }
