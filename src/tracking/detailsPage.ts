@@ -15,8 +15,11 @@ import {
   listView,
   logoArea,
   notify,
+  retryMessage,
+  setBusy,
   setContent,
   showLogoIn,
+  waiting,
 } from '../platform/kit';
 import { NO_REGISTRADO, consultarSeguimiento, retornarUUID } from '../service';
 import { AVISO_FALLA } from '../service/client';
@@ -42,6 +45,8 @@ export const TEXTS = {
   date: 'Fecha:',
   office: 'Oficina:',
   events: 'Historial del envío',
+  waiting: 'Consultando el seguimiento…',
+  retry: 'No se pudo obtener el seguimiento. Revise su conexión y vuelva a intentarlo.',
   notFound: (c: string) => `El envío ${c} no existe. `,
 };
 
@@ -75,12 +80,27 @@ export async function buscarCodigoNombreBD(ctx: ScreenContext, codigo_a_buscar: 
   }
 }
 
+// Queries under way per screen: the indicator stays up until the last of them has answered.
+const pendientes = new WeakMap<HTMLElement, number>();
+
+/** One more (+1) or one fewer (-1) query out; the indicator and aria-busy follow the count. */
+function enCurso(ctx: ScreenContext, delta: 1 | -1): void {
+  const n = Math.max(0, (pendientes.get(ctx.section) ?? 0) + delta);
+  pendientes.set(ctx.section, n);
+  const estado = ctx.$('estado_consulta');
+  if (n > 0) setContent(estado, waiting(TEXTS.waiting));
+  else if (estado.querySelector('.waiting')) setContent(estado);
+  setBusy(ctx.$('area_seguimiento'), n > 0);
+}
+
 /** Shows one answer. The group comes from tipoBD as it is now, not as it was when the query left. */
 export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: TrackingAnswer): void {
   if (answer.kind === 'failed') {
     notify('error', TEXTS.failed);
+    setContent(ctx.$('estado_consulta'), retryMessage(TEXTS.retry, () => void retornarUUIDSeguimiento(ctx)));
     return;
   }
+  setContent(ctx.$('estado_consulta'));
   const lista = ctx.$<HTMLUListElement>('listaHistorialSeguimientos');
   clearList(lista);
   if (answer.kind === 'stopped') return;
@@ -106,11 +126,14 @@ export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: Tracki
 
 export async function leerXMLSeguimiento(ctx: ScreenContext, codigo_seguimiento: string, uuid: string): Promise<void> {
   const answer = await consultarSeguimiento(codigo_seguimiento, uuid);
-  if (ctx.alive()) mostrarRespuesta(ctx, codigo_seguimiento, answer);
+  if (!ctx.alive()) return;
+  enCurso(ctx, -1);
+  mostrarRespuesta(ctx, codigo_seguimiento, answer);
 }
 
 /** Without a device record (or a readable one) the query still goes out, as "No registrado". */
 export async function retornarUUIDSeguimiento(ctx: ScreenContext): Promise<void> {
+  enCurso(ctx, 1);
   const uuid = (await retornarUUID()) ?? NO_REGISTRADO;
   if (ctx.alive()) await leerXMLSeguimiento(ctx, codigo.get() ?? '', uuid);
 }
@@ -152,8 +175,8 @@ const screen: ScreenModule = {
         ),
       ),
       heading(TEXTS.heading),
-      card,
-      events,
+      h('div', { id: 'estado_consulta', class: 'lookup-state' }),
+      h('div', { id: 'area_seguimiento' }, card, events),
       logoArea('logo_pie_de_pagina2'),
     );
   },

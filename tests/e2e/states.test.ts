@@ -102,3 +102,165 @@ test.describe('answers too large to show whole', () => {
     expect(stored).toContain(name);
   });
 });
+
+// ---- Waiting and failing lookups --------------------------------------------------------------------
+
+/**
+ * Holds the requests of one operation: each is answered by the next step, a failure (HTTP 500) or
+ * a pass to the simulator once `release` is called, and counted.
+ */
+function gate(page: Page, op: string, steps: ('fail' | 'hold' | 'pass')[]) {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  const seen: string[] = [];
+  const ready = page.route(`**/${op}?**`, async (route) => {
+    const step = steps[seen.length] ?? 'pass';
+    seen.push(route.request().url());
+    if (step === 'fail') return route.fulfill({ status: 500, body: '' });
+    if (step === 'hold') await released;
+    return route.fallback();
+  });
+  return { ready, release, seen };
+}
+
+interface Lookup {
+  name: string;
+  op: string;
+  geolocation?: boolean;
+  /** Opens the screen and starts the lookup. */
+  start(page: Page): Promise<void>;
+  /** The screen that shows it. */
+  screen: string;
+  /** Visible once the answer is on screen. */
+  filled(page: Page): Promise<void>;
+}
+
+async function startQuote(page: Page): Promise<void> {
+  await page.goto('/#F3_cotizacion');
+  const f = screenOf(page, 'cotizacion');
+  await expect(f.getByRole('button', { name: 'Cotizar' })).toBeEnabled();
+  await f.locator('#selectOrigen').selectOption('SCL');
+  await f.locator('#selectDestino').selectOption('CCP');
+  await f.locator('#slider_peso').fill('500');
+  await f.locator('#slider_peso').press('Tab');
+  await f.getByRole('button', { name: 'Cotizar' }).click();
+}
+
+async function startAddress(page: Page): Promise<void> {
+  await page.goto('/#F4_CPinicio');
+  await page.getByRole('button', { name: 'Ingresar Dirección' }).click();
+  const s = screenOf(page, 'F4_direccion');
+  await expect(s.locator('#selectRegion option')).toHaveCount(16);
+  await s.locator('#selectRegion').selectOption('13 ');
+  await s.locator('#comuna_postal').selectOption({ label: 'PROVIDENCIA' });
+  await s.locator('#calle_postal').fill('Los Leones');
+  await s.locator('#numero_postal').fill('123');
+  // Enter in the number field sends the form, as "Consultar" does.
+  await s.locator('#numero_postal').press('Enter');
+}
+
+const LOOKUPS: Lookup[] = [
+  {
+    name: 'tracking',
+    op: 'datosSeguimiento',
+    start: (page) => openDetail(page, 'RT123456789CL'),
+    screen: 'detailsPage',
+    filled: (page) => expect(detail(page).locator('#estado_seguimiento')).toHaveText(/^Estado: /),
+  },
+  {
+    name: 'quote',
+    op: 'datosTarificador',
+    start: startQuote,
+    screen: 'detalle_cotizacion',
+    filled: (page) => expect(screenOf(page, 'detalle_cotizacion').locator('#listacotizaciones > li').first()).toContainText('Precio: $'),
+  },
+  {
+    name: 'postal code by address',
+    op: 'WSCodigoPostalMobile',
+    start: startAddress,
+    screen: 'F4_direccion',
+    filled: (page) => expect(screenOf(page, 'F4_direccion').locator('#resultado_codigo_postal')).toContainText(/Código Postal: \d{7}/),
+  },
+  {
+    name: 'postal code by position',
+    op: 'WSCodigoPostalMobile',
+    geolocation: true,
+    start: async (page) => void (await page.goto('/#F4_GPS')),
+    screen: 'F4_GPS',
+    filled: (page) => expect(screenOf(page, 'F4_GPS').locator('#F4_GPS_respuestaCP')).toHaveText(/^Código Postal: \d{7}$/),
+  },
+];
+
+for (const l of LOOKUPS) {
+  test.describe(l.name, () => {
+    if (l.geolocation) test.use({ geolocation: { latitude: -33.4263, longitude: -70.6105 }, permissions: ['geolocation'] });
+
+    test('a slow answer shows a progress indicator on the area until it lands', async ({ page }) => {
+      const g = gate(page, l.op, ['hold']);
+      await g.ready;
+      await l.start(page);
+      const s = screenOf(page, l.screen);
+      const busy = s.locator('[role="progressbar"]:visible, [aria-busy="true"]:visible');
+      await expect.poll(() => g.seen.length).toBe(1);
+      await expect(busy.first()).toBeVisible();
+      g.release();
+      await l.filled(page);
+      await expect(busy).toHaveCount(0);
+    });
+
+    test('after a failed answer, "Reintentar" sends the request again and fills the screen', async ({ page }) => {
+      const g = gate(page, l.op, ['fail']);
+      await g.ready;
+      await l.start(page);
+      const s = screenOf(page, l.screen);
+      await expect(page.locator('#notices [data-kind="error"]')).toHaveText(
+        'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante',
+      );
+      const retry = s.getByRole('button', { name: 'Reintentar' });
+      await expect(retry).toBeInViewport();
+      if (l.op === 'datosTarificador') await expect(s.locator('#respuestaConsulta')).not.toContainText('Obteniendo');
+      await retry.click();
+      await l.filled(page);
+      expect(g.seen).toHaveLength(2);
+      expect(g.seen[1]).toBe(g.seen[0]);
+      await expect(retry).toHaveCount(0);
+    });
+  });
+}
+
+test.describe('no position for F4_GPS', () => {
+  test.use({ permissions: [] });
+
+  test('the spinner stops and the screen offers "Reintentar" and "Ingresar Dirección"', async ({ page }) => {
+    await page.goto('/#F4_GPS');
+    const s = screenOf(page, 'F4_GPS');
+    await expect(s.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+    await expect(s.locator('#F4_GPS_detalle')).toHaveText('Detectando dirección..');
+    await expect(s.locator('.cp-esperando, [aria-busy="true"]')).toHaveCount(0);
+    // Allowed now, a second try finds the position and goes on to the lookup.
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: -33.4263, longitude: -70.6105 });
+    await s.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(s.locator('#F4_GPS_respuestaCP')).toHaveText(/^Código Postal: \d{7}$/);
+    await expect(s.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
+  });
+
+  test('"Ingresar Dirección" opens the address form', async ({ page }) => {
+    await page.goto('/#F4_GPS');
+    await screenOf(page, 'F4_GPS').getByRole('button', { name: 'Ingresar Dirección' }).click();
+    await expect(screenOf(page, 'F4_direccion')).toBeVisible();
+  });
+});
+
+test.describe('a small phone, 360 × 640', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the postal code lands below the fold and is brought into view', async ({ page }) => {
+    await startAddress(page);
+    const result = screenOf(page, 'F4_direccion').locator('#resultado_codigo_postal');
+    await expect(result).toContainText(/Código Postal: \d{7}/);
+    await expect(result).toHaveAttribute('aria-live', 'polite');
+    await expect(result).toBeInViewport({ ratio: 1 });
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  });
+});

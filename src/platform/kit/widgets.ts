@@ -217,3 +217,41 @@ export function fillList<T>(list: HTMLUListElement, items: readonly T[], entry: 
     moreOf.set(list, box);
   }
 }
+
+export const TEXT_RETRY = 'Reintentar';
+
+/**
+ * A visible "working" line for the area a lookup fills: a spinner and its text, exposed as a
+ * progress bar. `area`, when given, carries aria-busy while the indicator is up.
+ */
+export function waiting(text: string): HTMLDivElement {
+  return h('div', { class: 'waiting', role: 'progressbar', attrs: { 'aria-label': text } }, h('span', null, text));
+}
+
+/** Marks `area` as being filled (or not), for assistive technology. */
+export function setBusy(area: HTMLElement, busy: boolean): void {
+  if (busy) area.setAttribute('aria-busy', 'true');
+  else area.removeAttribute('aria-busy');
+}
+
+/** The message left on the screen after a failed lookup, with "Reintentar" and any other ways on. */
+export function retryMessage(text: string, onRetry: () => void, ...others: HTMLButtonElement[]): HTMLDivElement {
+  return h(
+    'div',
+    { class: 'retry-box' },
+    h('p', { class: 'retry-text' }, text),
+    buttonRow(button(TEXT_RETRY, { icon: 'retry', onClick: onRetry }), ...others),
+  );
+}
+
+/**
+ * Brings a result that landed outside the visible area into view, so a tap never seems to do
+ * nothing; the result's own live region reads it out.
+ */
+export function revealResult(el: HTMLElement): void {
+  const r = el.getBoundingClientRect();
+  const bottom = window.innerHeight || document.documentElement.clientHeight;
+  if (r.height === 0 || (r.top >= 0 && r.bottom <= bottom)) return;
+  const smooth = !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  el.scrollIntoView({ block: r.height > bottom ? 'start' : 'nearest', behavior: smooth ? 'smooth' : 'auto' });
+}
