@@ -264,3 +264,52 @@ test.describe('a small phone, 360 × 640', () => {
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
   });
 });
+
+// ---- Forms and entries ----------------------------------------------------------------------------
+
+test.describe('forms and entries', () => {
+  test('the code field starts in capitals, corrects nothing and shows an example', async ({ page }) => {
+    await page.goto('/#F1_seguimiento');
+    await screenOf(page, 'F1_inicio').getByRole('button', { name: 'Ingresar código' }).click();
+    const input = screenOf(page, 'F1_2_ingresar').locator('#F1_2_numero_codigo');
+    await expect(input).toHaveAttribute('autocapitalize', 'characters');
+    await expect(input).toHaveAttribute('autocorrect', 'off');
+    await expect(input).toHaveAttribute('placeholder', /^Ej\.: [A-Z0-9]+$/);
+  });
+
+  test('an event keeps a whole empty line between its state and "Fecha:"', async ({ page }) => {
+    await page.route('**/datosSeguimiento?**', (r) => r.fulfill(xml(tracking())));
+    await openDetail(page);
+    const lines = detail(page).locator('#listaHistorialSeguimientos > li').first().locator('.entry-line');
+    await expect(lines.nth(1)).toContainText('Fecha:');
+    const [empty, fecha] = [await lines.nth(0).boundingBox(), await lines.nth(1).boundingBox()];
+    expect(empty!.height).toBeGreaterThan(fecha!.height * 0.9);
+  });
+
+  test('"not found" reads as a warning, unlike a found code', async ({ page }) => {
+    await startAddress(page);
+    const result = screenOf(page, 'F4_direccion').locator('#resultado_codigo_postal');
+    await expect(result).toContainText(/Código Postal: \d{7}/);
+    const found = await result.evaluate((e) => getComputedStyle(e).backgroundColor);
+    const s = screenOf(page, 'F4_direccion');
+    await s.locator('#calle_postal').fill('Calle Inexistente');
+    await s.locator('#calle_postal').press('Enter');
+    await expect(result).toHaveText('No es posible encontrar el código postal para los datos ingresados');
+    await expect(result).toHaveClass(/cp-no-encontrado/);
+    expect(await result.evaluate((e) => getComputedStyle(e).backgroundColor)).not.toBe(found);
+  });
+
+  test('dialog buttons keep a gap between them at 200 % text', async ({ page }) => {
+    await page.route('**/datosSeguimiento?**', (r) => r.fulfill(xml(tracking())));
+    await openDetail(page);
+    await detail(page).locator('#boton_guardar_BD').click();
+    const dialog = screenOf(page, 'myDialogGuardar');
+    await expect(dialog).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+    const [a, b] = await dialog.locator('.btn-row .btn').evaluateAll((bs) => bs.map((x) => x.getBoundingClientRect().toJSON()));
+    const gap = b.top >= a.bottom ? b.top - a.bottom : b.left - a.right;
+    expect(gap).toBeGreaterThanOrEqual(8);
+  });
+});

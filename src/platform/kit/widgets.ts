@@ -87,6 +87,8 @@ export interface InputOptions {
   numeric?: boolean;
   placeholder?: string;
   autocomplete?: string;
+  /** How the phone's keyboard capitalises: "off" unless a screen asks otherwise. */
+  autocapitalize?: 'off' | 'characters' | 'words' | 'sentences';
 }
 
 export function textInput(opts: InputOptions): HTMLInputElement {
@@ -98,7 +100,9 @@ export function textInput(opts: InputOptions): HTMLInputElement {
   }
   if (opts.placeholder) input.placeholder = opts.placeholder;
   input.setAttribute('autocomplete', opts.autocomplete ?? 'off');
-  input.setAttribute('autocapitalize', 'off');
+  input.setAttribute('autocapitalize', opts.autocapitalize ?? 'off');
+  // Codes, streets and names are not words to correct.
+  input.setAttribute('autocorrect', 'off');
   input.spellcheck = false;
   return input;
 }
