@@ -418,6 +418,28 @@ for (const c of SCREENS) {
   });
 }
 
+// The dark theme keeps every screen at zero axe violations (contrast above all).
+test.describe('dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+  for (const c of SCREENS) {
+    test(`${c.name}: no axe violations in the dark theme`, async ({ page }) => {
+      const screen = await c.open(page);
+      await expect(screen).toBeVisible();
+      expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+      );
+      const axe = await new AxeBuilder({ page }).withTags(WCAG).analyze();
+      expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), 'axe violations').toEqual([]);
+    });
+  }
+});
+
 // ---- Notices and focus -----------------------------------------------------------------------------
 
 /** The accessibility nodes of the elements matching `selector`, as the browser exposes them. */

@@ -313,3 +313,53 @@ test.describe('forms and entries', () => {
     expect(gap).toBeGreaterThanOrEqual(8);
   });
 });
+
+// ---- Dark theme -------------------------------------------------------------------------------------
+
+/** Relative luminance (0 black – 1 white) of a computed rgb() colour. */
+function luminance(rgb: string): number {
+  const [r, g, b] = rgb.match(/[\d.]+/g)!.slice(0, 3).map((v) => {
+    const c = Number(v) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+test.describe('the dark theme follows the phone', () => {
+  const screens = [
+    { name: 'tracking detail', open: (page: Page) => openDetail(page, 'RT123456789CL'), id: 'detailsPage', card: '.shipment-card', text: '#entregado_a_seguimiento' },
+    { name: 'quote form', open: async (page: Page) => void (await page.goto('/#F3_cotizacion')), id: 'cotizacion', card: '.quote-card', text: '#selectOrigen' },
+    { name: 'postal result', open: startAddress, id: 'F4_direccion', card: '.cp-card', text: '#resultado_codigo_postal' },
+  ];
+  for (const scheme of ['dark', 'light'] as const) {
+    test.describe(scheme, () => {
+      test.use({ colorScheme: scheme });
+      for (const s of screens) {
+        test(`${s.name}: page, card and text colours`, async ({ page }) => {
+          await s.open(page);
+          const screen = screenOf(page, s.id);
+          await expect(screen.locator(s.text)).not.toBeEmpty();
+          const colours = await screen.evaluate(
+            (el, sel) => ({
+              page: getComputedStyle(el.querySelector('.content')!.closest('#app')!).backgroundColor,
+              card: getComputedStyle(el.querySelector(sel.card)!).backgroundColor,
+              text: getComputedStyle(el.querySelector(sel.text)!).color,
+              heading: getComputedStyle(el.querySelector('.heading')!).color,
+            }),
+            { card: s.card, text: s.text },
+          );
+          const [bg, card, text, heading] = [colours.page, colours.card, colours.text, colours.heading].map(luminance);
+          if (scheme === 'dark') {
+            expect(Math.max(bg, card)).toBeLessThan(0.05);
+            expect(Math.min(text, heading)).toBeGreaterThan(0.4);
+          } else {
+            expect(Math.min(bg, card)).toBeGreaterThan(0.8);
+            expect(Math.max(text, heading)).toBeLessThan(0.1);
+          }
+          // Text against its card keeps at least the 4.5 : 1 of ordinary text.
+          expect((Math.max(text, card) + 0.05) / (Math.min(text, card) + 0.05)).toBeGreaterThanOrEqual(4.5);
+        });
+      }
+    });
+  }
+});
