@@ -47,6 +47,7 @@ const longestTask = (page: Page) =>
 test.describe('answers too large to show whole', () => {
   const cases = [
     { name: 'a 20 000-character word in the state', body: tracking({ estado: 'A'.repeat(20_000) }), rows: 3 },
+    { name: 'a 100 000-character word in the state', body: tracking({ estado: 'B'.repeat(100_000) }), rows: 3 },
     { name: 'a 100 000-character text in the receiver', body: tracking({ entregado: 'palabra '.repeat(12_500) }), rows: 3 },
     { name: 'a 10 MB receiver', body: tracking({ entregado: 'x'.repeat(10_000_000) }), rows: 3 },
     { name: '60 000 events', body: tracking({ events: 60_000 }), rows: 50 },
@@ -66,7 +67,7 @@ test.describe('answers too large to show whole', () => {
       await expect(screenOf(page, 'F1_inicio')).toBeVisible();
       expect(Date.now() - t0).toBeLessThan(1000);
       for (const id of ['estado_seguimiento', 'entregado_a_seguimiento']) {
-        expect((await detail(page).locator(`#${id}`).textContent())!.length).toBeLessThan(500);
+        expect((await detail(page).locator(`#${id}`).textContent())!.length).toBeLessThanOrEqual(20_020);
       }
       await expect(detail(page).locator('#listaHistorialSeguimientos > li')).toHaveCount(c.rows);
     });
@@ -88,14 +89,14 @@ test.describe('answers too large to show whole', () => {
   });
 
   test('a saved code keeps its whole long name while the screen shows it cut', async ({ page }) => {
-    const name = 'N'.repeat(2000);
+    const name = 'N'.repeat(30_000);
     await page.route('**/datosSeguimiento?**', (r) => r.fulfill(xml(tracking())));
     await openDetail(page);
     await detail(page).locator('#boton_guardar_BD').click();
     await screenOf(page, 'myDialogGuardar').locator('#nombre_codigo_guardar').fill(name);
     await screenOf(page, 'myDialogGuardar').getByRole('button', { name: 'Guardar' }).click();
     await expect(detail(page).locator('#nombre_seguimiento_celular')).toContainText('Nombre: NNN');
-    expect((await detail(page).locator('#nombre_seguimiento_celular').textContent())!.length).toBeLessThan(500);
+    expect((await detail(page).locator('#nombre_seguimiento_celular').textContent())!.length).toBe('Nombre: '.length + 20_001);
     await page.goto('/#F1_3_misSeguimientos');
     await expect(screenOf(page, 'F1_3_misSeguimientos').locator('#listavalores li').first()).toBeVisible();
     const stored = await screenOf(page, 'F1_3_misSeguimientos').locator('#listavalores li').first().textContent();

@@ -59,8 +59,11 @@ export function setContent(el: Element, ...children: Child[]): void {
   append(el, ...children);
 }
 
-/** How much of one outside value goes on screen: a phone shows no more, and layout stays quick. */
-export const MAX_SHOWN = 400;
+/**
+ * How much of one outside value goes on screen: far more than any real address or name, and
+ * little enough that laying it out stays quick whatever the service sends.
+ */
+export const MAX_SHOWN = 20_000;
 
 /**
  * The part of `value` that is shown: whole up to MAX_SHOWN characters, else cut with "…". Only the
