@@ -97,10 +97,13 @@ function enCurso(ctx: ScreenContext, delta: 1 | -1): void {
 export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: TrackingAnswer): void {
   if (answer.kind === 'failed') {
     notify('error', TEXTS.failed);
-    setContent(ctx.$('estado_consulta'), retryMessage(TEXTS.retry, () => void retornarUUIDSeguimiento(ctx)));
+    // While another query is still out, its answer may yet fill the screen.
+    if (!pendientes.get(ctx.section)) {
+      setContent(ctx.$('estado_consulta'), retryMessage(TEXTS.retry, () => void retornarUUIDSeguimiento(ctx)));
+    }
     return;
   }
-  setContent(ctx.$('estado_consulta'));
+  ctx.$('estado_consulta').querySelector('.retry-box')?.remove();
   const lista = ctx.$<HTMLUListElement>('listaHistorialSeguimientos');
   clearList(lista);
   if (answer.kind === 'stopped') return;

@@ -73,6 +73,19 @@ test.describe('answers too large to show whole', () => {
     });
   }
 
+  test('60 000 quote products: the first page within a second, "Ver más" under it', async ({ page }) => {
+    await watchLongTasks(page);
+    const product = (i: number) => `<CotizacionInfo><producto>Producto ${i}</producto><valor>${i}</valor><tiempo>1 día</tiempo></CotizacionInfo>`;
+    const body = `<?xml version="1.0" encoding="utf-8"?><r xmlns="http://cartavia.cl/"><cantidadResultados>60000</cantidadResultados>${Array.from({ length: 60_000 }, (_, i) => product(i)).join('')}</r>`;
+    await page.route('**/datosTarificador?**', (r) => r.fulfill(xml(body)));
+    await startQuote(page);
+    const results = screenOf(page, 'detalle_cotizacion');
+    await expect(results.locator('#listacotizaciones > li')).toHaveCount(50, { timeout: 20_000 });
+    expect(await longestTask(page)).toBeLessThan(1000);
+    await expect(results.getByRole('button', { name: 'Ver más' })).toBeVisible();
+    await expect(results.getByText('Se muestran 50 de 60000.')).toBeAttached();
+  });
+
   test('a long list is shown a page at a time, "Ver más" adds the next, newest first', async ({ page }) => {
     await page.route('**/datosSeguimiento?**', (r) => r.fulfill(xml(tracking({ events: 120 }))));
     await openDetail(page);
