@@ -1,7 +1,9 @@
 // npm run bench: builds the app and prints its performance figures, measured in Chromium at a phone
-// profile against the simulator: Lighthouse for the menu, timings under a 4x CPU slow-down, bytes
-// gzipped for the first screen and for all, and the JS heap after every screen has been opened.
-// `npm run bench -- --sizes` prints only the byte figures (no browser).
+// profile against the simulator: Lighthouse for the menu and each feature screen, timings under a 4x CPU slow-down, bytes
+// gzipped for the first screen and for all, and the JS heap and renderer memory after every screen,
+// the scanner view and every dialog have been opened.
+// `npm run bench -- --sizes` prints only the byte figures (no browser); `--lighthouse-only` stops
+// after Lighthouse, `--no-lighthouse` skips it; BENCH_PORT sets the preview server's port.
 import { execSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -67,7 +69,7 @@ function freePort() {
   });
 }
 
-const port = await freePort();
+const port = Number(process.env.BENCH_PORT) || (await freePort());
 const base = `http://127.0.0.1:${port}/`;
 const server = spawn('npx', ['vite', 'preview', '--outDir', out, '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], {
   stdio: 'ignore',
@@ -93,50 +95,86 @@ for (let i = 0; i < 100; i++) {
 const exe = chromiumPath();
 const asRoot = process.getuid?.() === 0;
 
-// Lighthouse, mobile preset (simulated slow 4G and 4x CPU), on the menu.
-{
+// Lighthouse, mobile preset (simulated slow 4G and 4x CPU), on the menu and on each feature screen
+// opened by link: three runs each, the median run by performance score is the one reported.
+// `--lighthouse=F4_CPinicio,mapaSucursales` limits it to those links ('' for the menu).
+const LINKS = ['', 'F4_CPinicio', 'F3_cotizacion', 'F1_seguimiento', 'detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=1', 'mapaSucursales'];
+const LIGHTHOUSE_RUNS = 3;
+const BUDGET = { performance: 0.98, tbt: 50, accessibility: 1, bestPractices: 1 };
+const only = process.argv.find((a) => a.startsWith('--lighthouse='));
+const links = process.argv.includes('--no-lighthouse') ? [] : only ? only.slice('--lighthouse='.length).split(',').map((l) => l.replace(/^#/, '')) : LINKS;
+if (links.length) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
   if (asRoot) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: exe, chromeFlags: flags });
+  console.log(`Lighthouse, mobile, median of ${LIGHTHOUSE_RUNS} runs (budget: performance ${BUDGET.performance}, TBT < ${BUDGET.tbt} ms, accessibility and best practices ${BUDGET.accessibility})`);
+  console.log('  screen                                             perf   a11y  b.p.    FCP      LCP      TBT     CLS   (performance of each run)');
   try {
-    const result = await lighthouse(base, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices'],
-    });
-    const lhr = result.lhr;
-    const score = (c) => lhr.categories[c].score;
-    const metric = (id) => lhr.audits[id].displayValue;
-    console.log('Lighthouse, mobile, main menu');
-    console.log(`  performance ${score('performance')} (budget 0.98), accessibility ${score('accessibility')}, best practices ${score('best-practices')} (budget 1.0)`);
-    console.log(
-      `  FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, Speed Index ${metric('speed-index')}`,
-    );
-    for (const c of ['accessibility', 'best-practices']) {
-      for (const ref of lhr.categories[c].auditRefs) {
-        const a = lhr.audits[ref.id];
-        if (ref.weight > 0 && a.score !== null && a.score < 1) console.log(`    ${c}: ${a.id} — ${a.title}`);
+    for (const link of links) {
+      const lhrs = [];
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+        const result = await lighthouse(link ? `${base}#${link}` : base, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility', 'best-practices'],
+        });
+        lhrs.push(result.lhr);
+      }
+      const score = (lhr, c) => lhr.categories[c].score ?? 0;
+      lhrs.sort((a, b) => score(a, 'performance') - score(b, 'performance'));
+      const lhr = lhrs[Math.floor(lhrs.length / 2)];
+      const num = (id) => lhr.audits[id].numericValue ?? NaN;
+      const tbt = num('total-blocking-time');
+      const s = (c) => score(lhr, c).toFixed(2).padStart(6);
+      console.log(
+        `  ${(link ? `#${link}` : '/ (menu)').padEnd(50)} ${s('performance')} ${s('accessibility')} ${s('best-practices')} ${ms(num('first-contentful-paint')).padStart(8)} ${ms(num('largest-contentful-paint')).padStart(8)} ${ms(tbt).padStart(8)} ${num('cumulative-layout-shift').toFixed(3).padStart(7)}   (${lhrs.map((l) => score(l, 'performance').toFixed(2)).join(', ')})`,
+      );
+      // What costs the points: failed audits of the two pass-or-fail categories in any run, and
+      // the main-thread work of the median run when it blocks.
+      const failing = new Set();
+      for (const l of lhrs) {
+        for (const c of ['accessibility', 'best-practices']) {
+          for (const ref of l.categories[c].auditRefs) {
+            const a = l.audits[ref.id];
+            if (ref.weight > 0 && a.score !== null && a.score < 1) failing.add(`${c}: ${a.id} — ${a.title}`);
+          }
+        }
+      }
+      for (const f of failing) console.log(`      ${f}`);
+      if (tbt >= BUDGET.tbt) {
+        const items = lhr.audits['bootup-time']?.details?.items ?? [];
+        const top = items.slice(0, 3).map((it) => `${String(it.url).replace(base, '')} ${ms(it.scripting)}`);
+        if (top.length) console.log(`      script time: ${top.join(', ')}`);
+      }
+      if (
+        score(lhr, 'performance') < BUDGET.performance ||
+        tbt >= BUDGET.tbt ||
+        score(lhr, 'accessibility') < BUDGET.accessibility ||
+        score(lhr, 'best-practices') < BUDGET.bestPractices
+      ) {
+        failed = true;
       }
     }
-    if (score('performance') < 0.98 || score('accessibility') < 1 || score('best-practices') < 1) failed = true;
   } finally {
     await chrome.kill();
   }
 }
+if (process.argv.includes('--lighthouse-only')) finish();
 
 // Timings with Playwright under a 4x CPU slow-down, phone viewport.
 {
   const { chromium, devices } = await import('@playwright/test');
-  const browser = await chromium.launch({ executablePath: exe });
+  // A fake camera, so that the scanner view runs as on a phone (frames read as they come).
+  const browser = await chromium.launch({ executablePath: exe, args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     locale: 'es-CL',
     geolocation: { latitude: -33.4372, longitude: -70.6506 },
-    permissions: ['geolocation'],
+    permissions: ['geolocation', 'camera'],
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -195,9 +233,74 @@ const asRoot = process.getuid?.() === 0;
     await page.evaluate((a) => (location.hash = a), address);
     await page.waitForTimeout(400);
   }
+  // The views that only a tap opens: the scanner with its camera and reader, and every dialog.
+  const opened = [];
+  const button = (sel, name) => page.locator(`${sel}:not([hidden])`).getByRole('button', { name, exact: true });
+  await page.evaluate(() => (location.hash = 'F1_seguimiento'));
+  await button('#F1_inicio', 'Escanear código').click();
+  await page.locator('.scanner').waitFor();
+  await page.waitForTimeout(1500); // the camera starts and the reader takes frames
+  opened.push('scanner view');
+  await page.locator('.scanner').getByRole('button', { name: 'Cancelar' }).click();
+  const box = page.getByRole('alertdialog');
+  if (await box.isVisible().catch(() => false)) await box.getByRole('button').click();
+
+  const detail = '#detailsPage';
+  const filled = () => page.locator(`${detail} #estado_seguimiento`).filter({ hasText: /\S/ }).waitFor();
+  await page.evaluate(() => (location.hash = 'detalleSeguimientoNuevo?id=EN123456789CL&tipoBD=2'));
+  await filled();
+  await page.locator(`${detail} #boton_guardar_BD`).click();
+  await page.locator('#myDialogGuardar #nombre_codigo_guardar').fill('Bench');
+  await button('#myDialogGuardar', 'Guardar').click();
+  opened.push('myDialogGuardar');
+  await page.locator(`${detail} #boton_renombrar_BD`).click();
+  await button('#myDialogCambiarNombre', 'Cancelar').click();
+  opened.push('myDialogCambiarNombre');
+  await page.locator(`${detail} #boton_eliminar_BD`).click();
+  await button('#myDialogEliminar', 'Aceptar').click();
+  opened.push('myDialogEliminar');
+  await page.locator(`${detail} #boton_guardar_BD`).waitFor();
+
+  await page.evaluate(() => (location.hash = 'F4_codigopostal'));
+  const postal = page.locator('#F4_direccion');
+  await postal.locator('#selectRegion option').nth(15).waitFor({ state: 'attached' });
+  await postal.locator('#selectRegion').selectOption({ value: '13 ' });
+  await postal.locator('#comuna_postal option').nth(1).waitFor({ state: 'attached' });
+  await postal.locator('#comuna_postal').selectOption({ label: 'PROVIDENCIA' });
+  await postal.locator('#calle_postal').fill('Los Leones');
+  await postal.locator('#numero_postal').fill('10');
+  await button('#F4_direccion', 'Consultar').click();
+  await page.locator('#div_guardarCP').getByRole('button', { name: 'Guardar' }).click();
+  await button('#myDialogGuardarCP', 'Cancelar').click();
+  opened.push('myDialogGuardarCP');
+  await page.waitForTimeout(400);
+
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
-  console.log(`  JS heap after opening every screen (${every.length} addresses, then GC): ${(heap.usedSize / 1048576).toFixed(1)} MB used of ${(heap.totalSize / 1048576).toFixed(1)} MB`);
+  const mb = (n) => `${(n / 1048576).toFixed(1)} MB`;
+  console.log(`  JS heap after opening every screen (${every.length} addresses; then ${opened.join(', ')}; then GC): ${mb(heap.usedSize)} used of ${mb(heap.totalSize)}`);
+  // The renderer's memory as the system counts it (JS heap, DOM, layers, WebAssembly memories, code):
+  // the page's renderer is the largest one; Linux reports its proportional share.
+  const browserCdp = await browser.newBrowserCDPSession();
+  const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
+  const renderers = processInfo
+    .filter((p) => p.type === 'renderer')
+    .map((p) => {
+      try {
+        const rollup = readFileSync(`/proc/${p.id}/smaps_rollup`, 'utf8');
+        const kbOf = (name) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? NaN) * 1024;
+        return { pss: kbOf('Pss'), rss: kbOf('Rss') };
+      } catch {
+        return null;
+      }
+    })
+    .filter((r) => r && Number.isFinite(r.pss))
+    .sort((a, b) => b.pss - a.pss);
+  console.log(
+    renderers.length
+      ? `  renderer memory at that point: ${mb(renderers[0].pss)} proportional (${mb(renderers[0].rss)} resident)`
+      : '  renderer memory: not readable on this system (needs /proc)',
+  );
   await browser.close();
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './vite-csp';
+import { checkRouterSetting, contentSecurityPolicy } from './vite-csp';
 
 const directives = (policy: string) =>
   new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const));
@@ -34,5 +34,22 @@ describe('content security policy', () => {
       // frame-ancestors is ignored in a meta tag, so only the header carries it.
       expect(p.has('frame-ancestors')).toBe(header);
     }
+  });
+});
+
+describe('router setting', () => {
+  it.each([
+    ['a base address', 'https://router.example.org/route/v1/foot', null],
+    ['a full template', 'https://r.example.org/v2/foot?start={from}&end={to}&key=abc', null],
+    ['a template without its end', 'https://r.example.org/v2/foot?start={from}&key=abc', /\{to\}/],
+    ['a template with neither', 'https://r.example.org/{profile}', /\{from\} and \{to\}/],
+  ])('%s', (_case, value, error) => {
+    if (error) expect(() => checkRouterSetting(value)).toThrow(error);
+    else expect(() => checkRouterSetting(value)).not.toThrow();
+  });
+
+  it('lets the app reach a hosted router named by a template', () => {
+    const p = directives(contentSecurityPolicy({ VITE_ROUTER_URL: 'https://api.router.example.org/v2/{from};{to}?key=abc' }, false));
+    expect(p.get('connect-src')).toEqual(["'self'", 'https://api.router.example.org']);
   });
 });

@@ -1,5 +1,6 @@
 // Build step: a strict Content-Security-Policy, as a meta tag in the built page and as a header of
-// the preview server. Connections go only to the app's origin and the hosts of the settings.
+// the preview server (deploy/nginx.ts sends the same one). Connections go only to the app's origin
+// and the hosts of the settings.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { loadEnv } from 'vite';
@@ -34,6 +35,16 @@ function origin(value: string | undefined): string | null {
   } catch {
     return null;
   }
+}
+
+/** Map providers check the origin of tile and route requests: send it, and no more. */
+export const REFERRER_POLICY = 'strict-origin-when-cross-origin';
+
+/** A router template must name both ends; a plain base address names neither. */
+export function checkRouterSetting(value: string | undefined): void {
+  if (!value || !value.includes('{')) return;
+  const missing = ['{from}', '{to}'].filter((p) => !value.includes(p));
+  if (missing.length) throw new Error(`VITE_ROUTER_URL: the template lacks ${missing.join(' and ')}: ${value}`);
 }
 
 export function contentSecurityPolicy(env: Record<string, string>, forHeader: boolean): string {
@@ -71,6 +82,7 @@ export function cspPlugin(): Plugin {
     name: 'cartavia-csp',
     configResolved(config) {
       env = loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_');
+      checkRouterSetting(env.VITE_ROUTER_URL);
     },
     transformIndexHtml: {
       order: 'post',
@@ -78,7 +90,8 @@ export function cspPlugin(): Plugin {
         // The dev server injects styles at run time; the policy guards what ships.
         if (ctx.server) return html;
         const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, false)}" />`;
-        return html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    ${meta}`);
+        const referrer = `<meta name="referrer" content="${REFERRER_POLICY}" />`;
+        return html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    ${meta}\n    ${referrer}`);
       },
     },
     configurePreviewServer(server) {
@@ -86,7 +99,7 @@ export function cspPlugin(): Plugin {
       server.middlewares.use((_req, res, next) => {
         res.setHeader('Content-Security-Policy', header);
         res.setHeader('X-Content-Type-Options', 'nosniff');
-        res.setHeader('Referrer-Policy', 'no-referrer');
+        res.setHeader('Referrer-Policy', REFERRER_POLICY);
         next();
       });
     },

@@ -1,8 +1,13 @@
-// Build step: writes sw.js with the list of every file the app needs to start offline.
+// Build step: once the bundle is on disk, writes sw.js with the list of every file the build wrote,
+// so the worker precaches exactly what a strict host serves. A file the build says it made but did
+// not write fails the build.
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+
+const WORKER = 'sw.js';
+const WORKER_SOURCE = 'src/platform/offline/sw-source.js';
 
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((n) => {
@@ -11,29 +16,91 @@ function walk(dir: string): string[] {
   });
 }
 
+/** The files under `outDir` a start needs, as paths relative to it: all but the worker itself,
+ *  dot files (the build's own manifest) and source maps. */
+export function precacheList(outDir: string): string[] {
+  return walk(outDir)
+    .map((p) => relative(outDir, p).split('\\').join('/'))
+    .filter((f) => f !== WORKER && !f.split('/').some((part) => part.startsWith('.')) && !f.endsWith('.map'))
+    .sort();
+}
+
+/** A link of the app's own (not another site, a fragment or inline data), as a path in `outDir`. */
+function ownFile(ref: string): string | null {
+  if (/^([a-z][a-z0-9+.-]*:|\/\/|#)/i.test(ref)) return null;
+  const path = ref.split(/[?#]/)[0].replace(/^\.?\//, '');
+  return path || null;
+}
+
+/** Every file Vite's manifest names (chunks, their CSS and assets), the page and what the page and
+ *  the web app manifest link to (icons, the manifest itself). */
+export function expectedFiles(outDir: string): string[] {
+  const want = new Set(['index.html']);
+  const manifest = join(outDir, '.vite/manifest.json');
+  if (existsSync(manifest)) {
+    const entries = JSON.parse(readFileSync(manifest, 'utf8')) as Record<string, { file: string; css?: string[]; assets?: string[] }>;
+    for (const e of Object.values(entries)) {
+      want.add(e.file);
+      for (const f of [...(e.css ?? []), ...(e.assets ?? [])]) want.add(f);
+    }
+  }
+  const page = join(outDir, 'index.html');
+  if (existsSync(page)) {
+    for (const m of readFileSync(page, 'utf8').matchAll(/\s(?:src|href)="([^"]+)"/g)) {
+      const f = ownFile(m[1]);
+      if (f) want.add(f);
+    }
+  }
+  const app = join(outDir, 'manifest.webmanifest');
+  if (existsSync(app)) {
+    const { icons = [] } = JSON.parse(readFileSync(app, 'utf8')) as { icons?: { src: string }[] };
+    for (const i of icons) {
+      const f = ownFile(i.src);
+      if (f) want.add(f);
+    }
+  }
+  return [...want];
+}
+
+/** The worker's source with its version and precache list. Throws when an expected file is missing. */
+export function workerFor(outDir: string, source: string): { code: string; files: string[] } {
+  const files = precacheList(outDir);
+  const missing = expectedFiles(outDir).filter((f) => !files.includes(f) || !existsSync(join(outDir, f)));
+  if (missing.length) throw new Error(`precache: the build did not write ${missing.join(', ')}`);
+  const hash = createHash('sha256');
+  for (const f of files) {
+    hash.update(f);
+    hash.update(readFileSync(join(outDir, f)));
+  }
+  hash.update(source);
+  const version = hash.digest('hex').slice(0, 12);
+  // "./" is the address the installed app starts at.
+  const list = ['./', ...files];
+  const head = `self.__CARTAVIA_VERSION = ${JSON.stringify(version)};\nself.__CARTAVIA_PRECACHE = ${JSON.stringify(list)};\n`;
+  return { code: head + source, files: list };
+}
+
 export function pwaPlugin(): Plugin {
+  let outDir = 'dist';
+  let root = process.cwd();
   return {
     name: 'cartavia-pwa',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const hash = createHash('sha256');
-      const files = new Set<string>(['./', 'index.html']);
-      for (const [name, item] of Object.entries(bundle)) {
-        if (name.startsWith('.vite/')) continue;
-        files.add(name);
-        hash.update(name);
-        hash.update(item.type === 'chunk' ? item.code : typeof item.source === 'string' ? item.source : Buffer.from(item.source));
-      }
-      for (const p of walk('public')) {
-        const rel = relative('public', p).split('\\').join('/');
-        files.add(rel);
-        hash.update(rel);
-        hash.update(readFileSync(p));
-      }
-      const version = hash.digest('hex').slice(0, 12);
-      const source = readFileSync('src/platform/offline/sw-source.js', 'utf8');
-      const head = `self.__CARTAVIA_VERSION = ${JSON.stringify(version)};\nself.__CARTAVIA_PRECACHE = ${JSON.stringify([...files].sort())};\n`;
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: head + source });
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        const source = readFileSync(resolve(root, WORKER_SOURCE), 'utf8');
+        try {
+          writeFileSync(join(outDir, WORKER), workerFor(outDir, source).code);
+        } catch (err) {
+          this.error(err instanceof Error ? err.message : String(err));
+        }
+      },
     },
   };
 }

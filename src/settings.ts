@@ -24,9 +24,22 @@ export function geocoderUrl(): string {
   return trimSlash(env.VITE_GEOCODER_URL || `${origin()}/maps/reverse`);
 }
 
-/** Walking router base; the app appends /lon,lat;lon,lat?overview=full&geometries=geojson. */
+/**
+ * Walking router: a template with {from} and {to} (each "lon,lat"), for a hosted router that takes
+ * its key in the query; or a base, to which /{from};{to}?overview=full&geometries=geojson is appended.
+ */
 export function routerUrl(): string {
-  return trimSlash(env.VITE_ROUTER_URL || `${origin()}/maps/route/v1/foot`);
+  const v = env.VITE_ROUTER_URL;
+  if (v && v.includes('{')) return v;
+  return trimSlash(v || `${origin()}/maps/route/v1/foot`);
+}
+
+/** The simulator's tiles are its own; their credit. */
+export const SIMULATOR_ATTRIBUTION = 'Mapa: simulador Cartavia';
+
+/** The tile provider's credit, shown small on every map as providers' terms ask. */
+export function tileAttribution(): string {
+  return env.VITE_TILE_ATTRIBUTION?.trim() || SIMULATOR_ATTRIBUTION;
 }
 
 /** The company's public website, where the logo links. */

@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_GEOCODER_URL?: string;
   readonly VITE_ROUTER_URL?: string;
   readonly VITE_COMPANY_SITE?: string;
+  readonly VITE_TILE_ATTRIBUTION?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

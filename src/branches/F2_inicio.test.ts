@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LatLng, MapMarker, MapView, MarkerOptions, RouteAnswer } from '../platform/map';
-import type { Fila } from '../data';
+import { tablaDe, type Fila, type Tabla } from '../data';
 
 const map = vi.hoisted(() => ({ createMap: vi.fn() }));
 vi.mock('../platform/map', async (original) => ({ ...(await original<object>()), createMap: map.createMap }));
 const position = vi.hoisted(() => ({ getPosition: vi.fn(), positionAvailable: vi.fn() }));
 vi.mock('../platform/position', () => position);
-const data = vi.hoisted(() => ({ leerFilas: vi.fn() }));
-vi.mock('../data', async (original) => ({ ...(await original<object>()), leerFilas: data.leerFilas }));
+const data = vi.hoisted(() => ({ leerTabla: vi.fn() }));
+vi.mock('../data', async (original) => ({ ...(await original<object>()), leerTabla: data.leerTabla }));
 const nav = vi.hoisted(() => ({ changePage: vi.fn(), loadedScreen: vi.fn() }));
 vi.mock('../shell/nav', () => nav);
 
@@ -103,7 +103,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   beginSharedState();
   position.positionAvailable.mockReturnValue(true);
-  data.leerFilas.mockResolvedValue(FILAS);
+  data.leerTabla.mockResolvedValue(tablaDe(FILAS));
 });
 
 async function open(fix: Promise<LatLng | null> | LatLng | null) {
@@ -162,7 +162,7 @@ describe('the branch map', () => {
     const { fake } = await open(FIX);
     expect(notices('error')).toEqual(['No es posible encontrar su posición actual']);
     expect(position.getPosition).not.toHaveBeenCalled();
-    expect(data.leerFilas).not.toHaveBeenCalled();
+    expect(data.leerTabla).not.toHaveBeenCalled();
     expect(fake.onMap()).toEqual([]);
   });
 
@@ -177,7 +177,7 @@ describe('the branch map', () => {
   });
 
   it('places nothing and keeps the records when the branch file cannot be read', async () => {
-    data.leerFilas.mockResolvedValue(null);
+    data.leerTabla.mockResolvedValue(null);
     const { fake } = await open(FIX);
     expect(fake.pins()).toHaveLength(1);
     expect(fake.branches()).toEqual([]);
@@ -260,21 +260,37 @@ describe('late answers', () => {
     expect(arregloSucursales.get().map((r) => r.nombre)).toEqual(['CENTRO']);
   });
 
-  it('drops a search overtaken by a newer one, whichever reads its file first', async () => {
+  it('drops a search overtaken by a newer one while the file is still being read', async () => {
+    const file = deferred<Tabla | null>();
+    data.leerTabla.mockReturnValue(file.promise);
     const { fake, ctx } = await open(START);
-    const first = deferred<Fila[] | null>();
-    const second = deferred<Fila[] | null>();
-    data.leerFilas.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    press(ctx, 'cambiar_mi_posicion');
-    fake.tap(START);
     press(ctx, 'cambiar_mi_posicion');
     fake.tap(FIX);
-    second.resolve(FILAS);
-    await settle();
-    first.resolve(FILAS);
+    file.resolve(tablaDe(FILAS));
     await settle();
     expect(fake.branches().map((m) => m.label)).toEqual(['LEJANA', 'LAMPA']);
     expect(arregloSucursales.get().map((r) => r.nombre)).toEqual(['LAMPA', 'LEJANA']);
+    expect(notices('success').slice(1)).toEqual(['Se han cargado 2 sucursales cercanas en el mapa']);
+  });
+});
+
+describe('the branch file', () => {
+  it('is read once for the shared state; a failed read is tried again by the next search', async () => {
+    data.leerTabla.mockResolvedValue(null);
+    const { fake, ctx } = await open(FIX);
+    expect(fake.branches()).toEqual([]);
+    const failed = data.leerTabla.mock.calls.length;
+    data.leerTabla.mockResolvedValue(tablaDe(FILAS));
+    for (const p of [START, FIX]) {
+      press(ctx, 'cambiar_mi_posicion');
+      fake.tap(p);
+      await settle();
+    }
+    expect(fake.branches().map((m) => m.label)).toEqual(['LEJANA', 'LAMPA']);
+    expect(data.leerTabla).toHaveBeenCalledTimes(failed + 1);
+    beginSharedState();
+    await open(FIX);
+    expect(data.leerTabla).toHaveBeenCalledTimes(failed + 2);
   });
 });
 

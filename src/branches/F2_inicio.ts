@@ -6,7 +6,7 @@ import { getPosition, positionAvailable } from '../platform/position';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell/nav';
 import { busqueda, directionsDisplay, map1, mi_posicion, posicion_cambiada } from './state';
 import { MAP_HEIGHT_SHARE, POSITION_TIMEOUT_MS, START, START_ZOOM, type Posicion } from './sucursales';
-import { TEXTO_REPOSICION, desplegarMarcadores, nuevoMarcadorPosicion, refrescarMapa } from './mapa';
+import { TEXTO_REPOSICION, desplegarMarcadores, leerSucursales, nuevoMarcadorPosicion, refrescarMapa } from './mapa';
 
 export const TEXTO_ESPERA = 'Obteniendo su posición actual y cargando las sucursales. Espere, por favor';
 export const TEXTO_SIN_SERVICIO = 'No es posible encontrar su posición actual';
@@ -53,6 +53,8 @@ function cambiarMiPosicion(): void {
 
 const screen: ScreenModule = {
   async setup(ctx) {
+    // The branch file is read while the map library loads, so the first search does not wait for it.
+    if (positionAvailable()) void leerSucursales();
     const mapa = h('div', { id: 'map1', class: 'branch-map', attrs: { role: 'region', 'aria-label': 'Mapa de sucursales' } });
     mapa.style.height = `${Math.round(window.innerHeight * MAP_HEIGHT_SHARE)}px`;
     ctx.content.classList.add('branches-content');

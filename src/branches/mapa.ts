@@ -1,7 +1,7 @@
 // Operations on the branch map: markers, the search, moving the search position, routes.
 import { bold, h, notify } from '../platform/kit';
 import { createRouteRenderer, type InfoLine, type MapView } from '../platform/map';
-import { XML_SUCURSALES, leerFilas } from '../data';
+import { XML_SUCURSALES, leerTabla, type Tabla } from '../data';
 import {
   arregloMarcadores,
   arregloSucursales,
@@ -12,6 +12,7 @@ import {
   map1,
   miMarcador,
   mi_posicion,
+  tablaSucursales,
 } from './state';
 import { avisoCantidad, buscarSucursales, sortSucursales, type Posicion, type TextoRico } from './sucursales';
 
@@ -52,17 +53,32 @@ export function nuevoMarcador(map: MapView, p: Posicion, nombre: string, direcci
 }
 
 /**
+ * The branch file, read once for the shared state's life (the file does not change while the app
+ * runs), so that moving the search does not read it again. A read that fails is tried again.
+ */
+export function leerSucursales(): Promise<Tabla | null> {
+  const guardada = tablaSucursales.get();
+  if (guardada) return guardada;
+  const tabla: Promise<Tabla | null> = leerTabla(XML_SUCURSALES, 'sucursal').then((t) => {
+    if (!t && tablaSucursales.get() === tabla) tablaSucursales.set(undefined);
+    return t;
+  });
+  tablaSucursales.set(tabla);
+  return tabla;
+}
+
+/**
  * The search around `centro`: reads the branch file, then places markers, fills and sorts the
  * records and says how many. A search overtaken by a newer one, or whose screen has gone, stops.
  */
 export async function desplegarMarcadores(centro: Posicion, alive: () => boolean): Promise<void> {
   const mine = busqueda.get() + 1;
   busqueda.set(mine);
-  const filas = await leerFilas(XML_SUCURSALES, 'sucursal');
-  if (!alive() || busqueda.get() !== mine || !filas) return;
+  const tabla = await leerSucursales();
+  if (!alive() || busqueda.get() !== mine || !tabla) return;
   const map = map1.get();
   if (!map) return;
-  const encontradas = buscarSucursales(filas, centro);
+  const encontradas = buscarSucursales(tabla, centro);
   const registros = arregloSucursales.get();
   encontradas.forEach((s, i) => {
     registros[i] = s.registro;

@@ -8,6 +8,7 @@ import {
   type MapView,
   type RouteRenderer,
 } from '../platform/map';
+import type { Tabla } from '../data';
 import type { Posicion, RegistroSucursal } from './sucursales';
 
 const MAPA = { screen: 'mapaSucursales' } as const;
@@ -26,3 +27,5 @@ export const directionsService = sharedVar<DirectionsService>('directionsService
 export const directionsDisplay = sharedVar<RouteRenderer>('directionsDisplay');
 /** Counts the searches started; only the latest one may place markers and records. */
 export const busqueda = sharedVar<number>('branches.busqueda', { initial: () => 0 });
+/** The branch file as read for this shared state; a failed read is not kept. */
+export const tablaSucursales = sharedVar<Promise<Tabla | null>>('branches.tabla');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Fila } from '../data';
+import { tablaDe, type Fila } from '../data';
 import {
   avisoCantidad,
   buscarSucursales,
@@ -141,7 +141,7 @@ describe('hours text and phone text', () => {
 
 describe('the search box', () => {
   const centro = { lat: -33.45, lng: -70.66 };
-  const filas = [
+  const filas = tablaDe([
     fila({ nombre: 'SUCURSAL NORESTE', coordenadas: '-33.41,-70.62', direccion_calle: 'AV. MATTA ', direccion_numero: '840 ' }),
     fila({ nombre: 'SUCURSAL LEJOS', coordenadas: '-33.45,-70.72' }),
     fila({ nombre: 'SUCURSAL SAN BERNARDO', coordenadas: '-33.450000,-70.660000', direccion_calle: 'EYZAGUIRRE', direccion_numero: '' }),
@@ -150,7 +150,7 @@ describe('the search box', () => {
     fila({ nombre: 'SUCURSAL TEXTO', coordenadas: 'norte,sur' }),
     fila({ nombre: 'SUCURSAL BORDE', coordenadas: '-33.40,-70.71' }),
     fila({ nombre: 'SUCURSAL LA SUCURSAL ', coordenadas: '-33.46,-70.65' }),
-  ];
+  ]);
 
   it('finds the branches within 0.05 degrees, boundary included, in file order', () => {
     const found = buscarSucursales(filas, centro);

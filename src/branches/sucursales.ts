@@ -1,5 +1,5 @@
 // The branch search and the texts of the branch screens: pure, over rows of the branch file.
-import { campo, type Fila } from '../data';
+import { campo, type Fila, type Tabla } from '../data';
 
 export const START = { lat: -33.444149, lng: -70.650445 } as const;
 export const START_ZOOM = 14;
@@ -106,15 +106,16 @@ export function leerCoordenadas(texto: string): { lat: number; lng: number; latT
 const EPS = 1e-9;
 
 /**
- * The branches of `filas` within the box around `centro`, in file order, each with its record
- * (not yet sorted) and what its marker shows.
+ * The branches of the table within the box around `centro`, in file order, each with its record
+ * (not yet sorted) and what its marker shows. Only the coordinates of the rows outside are read.
  */
-export function buscarSucursales(filas: readonly Fila[], centro: Posicion): SucursalEncontrada[] {
+export function buscarSucursales(tabla: Tabla, centro: Posicion): SucursalEncontrada[] {
   const encontradas: SucursalEncontrada[] = [];
-  for (const fila of filas) {
-    const coords = leerCoordenadas(campo(fila, 'coordenadas'));
+  for (let i = 0; i < tabla.length; i++) {
+    const coords = leerCoordenadas(tabla.field(i, 'coordenadas'));
     if (!coords) continue;
     if (Math.abs(coords.lat - centro.lat) > BOX_HALF_DEG + EPS || Math.abs(coords.lng - centro.lng) > BOX_HALF_DEG + EPS) continue;
+    const fila = tabla.row(i);
     const nombreCompleto = campo(fila, 'nombre');
     const direccion = `${campo(fila, 'direccion_calle')} ${campo(fila, 'direccion_numero')}`;
     const posicion = { lat: coords.lat, lng: coords.lng };

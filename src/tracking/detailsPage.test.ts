@@ -38,6 +38,7 @@ const text = (id: string) => ctx.$(id).textContent;
 const visible = (id: string) => !ctx.$(id).hidden;
 const eventTitles = () => [...ctx.$('listaHistorialSeguimientos').querySelectorAll('.entry-title')].map((e) => e.textContent);
 const logoShown = () => ctx.$('logo_pie_de_pagina2').querySelector('.logo') !== null;
+const cardShown = () => !ctx.section.querySelector<HTMLElement>('.shipment-card')!.hidden;
 
 function open(address: string): TestContext {
   ctx = testContext(address);
@@ -88,7 +89,7 @@ describe('first show', () => {
     expect([...first.querySelectorAll('.entry-line')].map((l) => l.textContent)).toEqual(['', 'Fecha: 03', 'Oficina: SANTIAGO']);
     expect([visible('div_guardar_codigoBD'), visible('div_eliminar_BD')]).toEqual([true, false]);
     expect(text('nombre_seguimiento_celular')).toBe('');
-    expect(logoShown()).toBe(true);
+    expect([cardShown(), logoShown()]).toEqual([true, true]);
   });
 
   it('shows rename/delete and the saved name for a saved code', async () => {
@@ -127,7 +128,7 @@ describe('answers that stop or fail', () => {
     expect(text('estado_seguimiento')).toBe('');
     expect([visible('div_guardar_codigoBD'), visible('div_eliminar_BD')]).toEqual([false, false]);
     expect(store.buscarCodigoNombreBD).not.toHaveBeenCalled();
-    expect(logoShown()).toBe(true);
+    expect([cardShown(), logoShown()]).toEqual([true, true]);
   });
 
   it('a failed request shows the error notice and leaves what the last answer showed', async () => {
@@ -147,7 +148,7 @@ describe('answers that stop or fail', () => {
     open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
     screen.show!(ctx);
     await settle();
-    expect([visible('div_guardar_codigoBD'), visible('div_eliminar_BD'), logoShown()]).toEqual([false, false, false]);
+    expect([visible('div_guardar_codigoBD'), visible('div_eliminar_BD'), logoShown(), cardShown()]).toEqual([false, false, false, false]);
     expect(text('codigo_del_seguimiento')).toBe('');
   });
 

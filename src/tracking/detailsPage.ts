@@ -93,6 +93,14 @@ function enCurso(ctx: ScreenContext, delta: 1 | -1): void {
   setBusy(ctx.$('area_seguimiento'), n > 0);
 }
 
+/**
+ * The card stays hidden until an answer fills it. Done here rather than with :has(:not(:empty)) in
+ * the style sheet: WebKit does not notice the fields filling in, and kept the card hidden.
+ */
+function mostrarTarjeta(ctx: ScreenContext): void {
+  ctx.section.querySelector<HTMLElement>('.shipment-card')!.hidden = false;
+}
+
 /** Shows one answer. The group comes from tipoBD as it is now, not as it was when the query left. */
 export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: TrackingAnswer): void {
   if (answer.kind === 'failed') {
@@ -110,6 +118,7 @@ export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: Tracki
   if (answer.kind === 'notFound') {
     setContent(ctx.$('codigo_del_seguimiento'), TEXTS.notFound(cod));
     ctx.$('codigo_del_seguimiento').classList.add('missing');
+    mostrarTarjeta(ctx);
     showLogoIn(ctx.$('logo_pie_de_pagina2'));
     return;
   }
@@ -119,6 +128,7 @@ export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: Tracki
   setContent(ctx.$('fecha_entrega_seguimiento'), labelled(TEXTS.delivered, answer.fechaEntrega));
   setContent(ctx.$('entregado_a_seguimiento'), labelled(TEXTS.receiver, answer.entregadoA));
   setContent(ctx.$('rut_entregado_seguimiento'), labelled(TEXTS.rut, answer.rut));
+  mostrarTarjeta(ctx);
   // A page at a time: tens of thousands of events must not hold the screen up.
   fillList(lista, answer.events, entradaEvento);
   if (!answer.complete) return;
@@ -146,7 +156,7 @@ const screen: ScreenModule = {
     ctx.section.classList.add('tracking', 'tracking-detail');
     const card = h(
       'div',
-      { class: 'shipment-card' },
+      { class: 'shipment-card', hidden: true },
       ...FIELDS.map((id) => display(id)),
       display('nombre_seguimiento_celular'),
     );

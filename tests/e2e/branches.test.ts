@@ -32,8 +32,8 @@ const around = (lat: number, lng: number) =>
 const countNotice = (n: number) =>
   n >= 2 ? `Se han cargado ${n} sucursales cercanas en el mapa` : n === 1 ? 'Se ha cargado una sucursal cercana en el mapa' : 'No se han encontrado sucursales cercanas en el mapa';
 
-/** The z14 tile that holds a point, as the tile URL names it. */
-function tileAt(lat: number, lng: number, z = 14): string {
+/** The tile that holds a point at zoom 14, as the tile URL names it: a dense screen takes z15's. */
+function tileAt(lat: number, lng: number, z = 15): string {
   const n = 2 ** z;
   const s = Math.sin((lat * Math.PI) / 180);
   const x = Math.floor(((lng + 180) / 360) * n);
@@ -153,6 +153,15 @@ test.describe('with the phone in central Santiago', () => {
     await expect(map.getByRole('button', { name: 'Acercar' })).toBeVisible();
     await expect(map.getByRole('button', { name: 'Alejar' })).toBeVisible();
 
+    // Branches a few metres apart still leave each marker a tap area of its own
+    // (an info window, once opened, covers what is under it).
+    const tags = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'];
+    const { violations } = await new AxeBuilder({ page }).include('#F2_inicio').withTags(tags).analyze();
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    const areas = await mapScreen(page).locator('#map1 .leaflet-marker-icon').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    const overlapping = areas.flatMap((a, i) => areas.slice(i + 1).filter((b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom));
+    expect(overlapping).toEqual([]);
+
     // Two markers well inside the map, one after the other.
     const inside = [];
     const box = (await map.locator('#map1').boundingBox())!;
@@ -175,13 +184,6 @@ test.describe('with the phone in central Santiago', () => {
     await expect(popups).toHaveCount(1);
     await expect(popups.locator('.map-info-line').first()).toHaveText(`SUCURSAL ${await inside[1].getAttribute('alt')}`);
 
-    // Branches a few metres apart draw their markers over one another, whatever their tap area, so
-    // the target-size rule is checked on the rest of the screen and the markers' areas measured here.
-    const tags = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'];
-    const everything = await new AxeBuilder({ page }).include('#F2_inicio').withTags(tags).disableRules(['target-size']).analyze();
-    const targets = await new AxeBuilder({ page }).include('#F2_inicio').exclude('.leaflet-marker-pane').withRules(['target-size']).analyze();
-    const violations = [...everything.violations, ...targets.violations];
-    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
     for (const m of [pin(page), inside[0]]) {
       const b = (await m.boundingBox())!;
       expect([b.width, b.height]).toEqual([44, 44]);
@@ -190,6 +192,15 @@ test.describe('with the phone in central Santiago', () => {
 
     await map.getByRole('button', { name: 'Cerrar' }).click();
     await expect(popups).toHaveCount(0);
+  });
+
+  test('while tiles load, the drawn base is never built: no commune file read, no canvas', async ({ page }) => {
+    const read: string[] = [];
+    page.on('request', (r) => read.push(new URL(r.url()).pathname));
+    await openMap(page, found.length);
+    await expect(mapScreen(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
+    expect(read.filter((p) => p.endsWith('/xml/xml_comunas_ubicaciones.xml'))).toEqual([]);
+    await expect(mapScreen(page).locator('#map1 canvas')).toHaveCount(0);
   });
 
   test('"Sucursal" lists the five nearest, nearest first, and a row\'s route is drawn on the map', async ({ page }) => {

@@ -217,11 +217,12 @@ test.describe('adjusting the position on the map', () => {
     await shown(page).getByRole('button', { name: 'Ajustar Posición' }).click();
     await expect(shown(page)).toHaveId('F4_GPSmapa');
     await expect(pins).toHaveCount(1);
-    // Measured once the slide-in has ended.
+    // Pin and map measured together: both move while the screen slides in.
     await expect
       .poll(async () => {
         const pin = (await pins.boundingBox())!;
-        return Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2));
+        const now = (await map.boundingBox())!;
+        return Math.abs(pin.x + pin.width / 2 - (now.x + now.width / 2));
       })
       .toBeLessThan(3);
     await pins.click();

@@ -45,6 +45,8 @@ type Entry = { cartavia: 'base' } | { cartavia: 'guard'; n: number };
 let backHandler: Fn | null = null;
 let linkHandler: ((address: string) => void) | null = null;
 let top = 0;
+/** The entry at or below which a back press lands ours again (see installBackKey). */
+let floor = 0;
 let leaving = false;
 let stepped = false;
 
@@ -68,6 +70,11 @@ function withoutHash(href: string): string {
   return url.href;
 }
 
+function pushGuard(n: number): void {
+  history.pushState({ ...stateObject(), cartavia: 'guard', n }, '', location.href);
+  top = n;
+}
+
 function onPopState(ev: PopStateEvent): void {
   const e = entryOf(ev.state);
   stepped = e !== null;
@@ -84,6 +91,8 @@ function onPopState(ev: PopStateEvent): void {
     backHandler?.();
   } else if (e.n < top) {
     top = e.n;
+    // Keep one of ours above the floor, so that the next back lands on ours too (see installBackKey).
+    if (top <= floor) pushGuard(top + 1);
     backHandler?.();
   } else {
     top = e.n; // forward, or back off an overlay's entry: nothing to do
@@ -111,6 +120,19 @@ export function installBackKey(handler: Fn): void {
     history.pushState({ ...state, cartavia: 'guard', n: 1 }, '', href);
     top = 1;
   }
+  // WebKit's back skips an entry from which the page added one before the user first tapped or
+  // typed in the page: the base entry here, so the back key would leave the app. At the first tap
+  // or key one more guard goes on top, and the entry below it takes the base's part from then on.
+  // Before that first tap the key can still leave the app in WebKit.
+  const arm = (): void => {
+    window.removeEventListener('click', arm, true);
+    window.removeEventListener('keydown', arm, true);
+    if (leaving || floor > 0) return;
+    floor = top;
+    pushGuard(top + 1);
+  };
+  window.addEventListener('click', arm, true);
+  window.addEventListener('keydown', arm, true);
   window.addEventListener('popstate', onPopState);
   window.addEventListener('hashchange', onHashChange);
 }

@@ -1,7 +1,7 @@
 // The map service behind our own interface: map views with taps, markers with info windows,
 // walking directions and a route renderer. Leaflet (and its CSS) loads on the first map only, and
 // no Leaflet type leaves this folder, so a native map could take its place.
-import { routerUrl, tileUrl } from '../../settings';
+import { routerUrl, tileAttribution, tileUrl } from '../../settings';
 
 export interface LatLng {
   lat: number;
@@ -80,6 +80,8 @@ export interface MapOptions {
   zoom: number;
   /** Tile template with {z}, {x}, {y}; the setting by default. */
   tiles?: string;
+  /** The tiles' credit, shown as text; the setting by default. */
+  attribution?: string;
 }
 
 /**
@@ -89,7 +91,9 @@ export interface MapOptions {
 export async function createMap(el: HTMLElement, opts: MapOptions): Promise<MapView | null> {
   try {
     const { createLeafletMap } = await import('./leaflet');
-    return createLeafletMap(el, { ...opts, tiles: opts.tiles ?? tileUrl() });
+    // Leaflet's evaluation and the map's first layout are each a long task on a phone: not one after the other.
+    await new Promise((r) => setTimeout(r, 0));
+    return createLeafletMap(el, { ...opts, tiles: opts.tiles ?? tileUrl(), attribution: opts.attribution ?? tileAttribution() });
   } catch (err) {
     console.error(err);
     return null;
@@ -119,9 +123,15 @@ export const ROUTE_TIMEOUT_MS = 20_000;
 
 const coord = (n: number): string => String(Math.round(n * 1e6) / 1e6);
 
-/** The request address for a walking route; only finite numbers go into it. */
-export function routeUrl(base: string, from: LatLng, to: LatLng): string {
-  return `${base}/${coord(from.lng)},${coord(from.lat)};${coord(to.lng)},${coord(to.lat)}?overview=full&geometries=geojson`;
+/**
+ * The request address for a walking route; only finite numbers go into it. `router` is a template
+ * with {from} and {to}, each filled with "lon,lat", or a base that the common form is appended to.
+ */
+export function routeUrl(router: string, from: LatLng, to: LatLng): string {
+  const a = `${coord(from.lng)},${coord(from.lat)}`;
+  const b = `${coord(to.lng)},${coord(to.lat)}`;
+  if (router.includes('{from}') || router.includes('{to}')) return router.replaceAll('{from}', a).replaceAll('{to}', b);
+  return `${router}/${a};${b}?overview=full&geometries=geojson`;
 }
 
 function isPair(v: unknown): v is [number, number] {

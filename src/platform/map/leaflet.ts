@@ -4,7 +4,8 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import { readAppFile } from '../files';
-import { byTag, parseXml } from '../xml';
+import { decodeXml } from '../xml';
+import { readRows } from '../xml/rows';
 import {
   MARKER_LABELS,
   MARKER_PAD,
@@ -20,6 +21,7 @@ import {
   type MarkerImage,
   type MarkerOptions,
 } from './index';
+import { spreadApart } from './declutter';
 import { TOWN_RADIUS_M, inside, isMainland, outline, placesFrom, type Place } from './outline';
 
 const COMMUNES_FILE = 'xml/xml_comunas_ubicaciones.xml';
@@ -35,10 +37,10 @@ function loadBase(): Promise<{ places: Place[]; ring: [number, number][] }> {
       basePlaces = null;
       return { places: [], ring: [] };
     }
-    const doc = parseXml(bytes);
-    const rows = byTag(doc, 'comuna').map((c) => ({
-      nombre: c.getElementsByTagName('nombre')[0]?.textContent ?? '',
-      coordenada: c.getElementsByTagName('coordenada')[0]?.textContent ?? '',
+    const table = readRows(decodeXml(bytes), 'comuna');
+    const rows = Array.from({ length: table?.length ?? 0 }, (_, i) => ({
+      nombre: table!.field(i, 'nombre'),
+      coordenada: table!.field(i, 'coordenada'),
     }));
     const places = placesFrom(rows);
     return { places, ring: outline(places) };
@@ -156,10 +158,22 @@ function baseLayer(): L.GridLayer {
   return new (Base as unknown as new (o: L.GridLayerOptions) => L.GridLayer)({ pane: 'basePane', updateWhenIdle: true, keepBuffer: 1 });
 }
 
+/** The side of a marker's tap area (map.css pads the image to it). */
+const TAP_SIZE = MARKER_SIZE.width + 2 * MARKER_PAD.x;
+const POPUP_RISE = -MARKER_SIZE.height + 4;
+
+interface Placed {
+  marker: L.Marker;
+  popup: L.Popup;
+  fixed: boolean;
+}
+
 class LeafletMapView implements MapView {
   private readonly map: L.Map;
+  private readonly placed = new Set<Placed>();
+  private spreadQueued = false;
 
-  constructor(el: HTMLElement, opts: MapOptions & { tiles: string }) {
+  constructor(el: HTMLElement, opts: MapOptions & { tiles: string; attribution: string }) {
     el.classList.add('map-view');
     this.map = L.map(el, {
       center: [opts.center.lat, opts.center.lng],
@@ -169,16 +183,56 @@ class LeafletMapView implements MapView {
     });
     L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(this.map);
     this.map.createPane('basePane').style.zIndex = '150';
-    baseLayer().addTo(this.map);
-    const tiles = L.tileLayer(opts.tiles, { maxZoom: 19, minZoom: 3, crossOrigin: false }).addTo(this.map);
+    // On a dense screen, tiles of the next zoom at half size, so the streets are not blurred.
+    const tiles = L.tileLayer(opts.tiles, { maxZoom: 19, minZoom: 3, crossOrigin: false, detectRetina: true }).addTo(this.map);
     // While tiles fail, a small label says why the map is plain; the next tile that loads hides it.
     const hint = document.createElement('div');
     hint.className = 'map-offline';
     hint.hidden = true;
     hint.textContent = OFFLINE_TEXT;
     this.map.getContainer().appendChild(hint);
-    tiles.on('tileerror', () => (hint.hidden = false));
+    // The drawn base costs a read of the communes and a canvas per tile: only made once a tile fails.
+    let base: L.GridLayer | null = null;
+    tiles.on('tileerror', () => {
+      hint.hidden = false;
+      base ??= baseLayer().addTo(this.map);
+    });
     tiles.on('tileload', () => (hint.hidden = true));
+    // The provider's credit, as text: Leaflet's own control would take it as markup.
+    const credit = document.createElement('div');
+    credit.className = 'map-attribution';
+    credit.textContent = opts.attribution;
+    this.map.getContainer().appendChild(credit);
+    this.map.on('zoomend viewreset', () => this.queueSpread());
+  }
+
+  /** Markers placed in one go are spread once, after the last. */
+  private queueSpread(): void {
+    if (this.spreadQueued) return;
+    this.spreadQueued = true;
+    queueMicrotask(() => {
+      this.spreadQueued = false;
+      this.spread();
+    });
+  }
+
+  /** Moves crowded markers' images (and their info windows) apart at this zoom; see declutter.ts. */
+  private spread(): void {
+    const all = [...this.placed];
+    if (all.length === 0) return;
+    const zoom = this.map.getZoom();
+    const shifts = spreadApart(
+      all.map((p) => ({ ...this.map.project(p.marker.getLatLng(), zoom), fixed: p.fixed })),
+      TAP_SIZE,
+    );
+    all.forEach(({ marker, popup }, i) => {
+      const { dx, dy } = shifts[i];
+      const icon = marker.getElement();
+      // The CSS translate property adds to the transform by which Leaflet places the image.
+      if (icon) icon.style.translate = dx || dy ? `${dx}px ${dy}px` : '';
+      popup.options.offset = L.point(dx, dy + POPUP_RISE);
+      if (popup.isOpen()) popup.update();
+    });
   }
 
   setCenter(p: LatLng): void {
@@ -210,7 +264,7 @@ class LeafletMapView implements MapView {
     const at: L.LatLngTuple = [opts.position.lat, opts.position.lng];
     const label = opts.label ?? MARKER_LABELS[opts.image];
     const marker = L.marker(at, { icon: iconFor(opts.image), keyboard: true, title: label, alt: label }).addTo(map);
-    const popup = L.popup({ autoClose: false, closeOnClick: false, offset: [0, -MARKER_SIZE.height + 4], maxWidth: 260 })
+    const popup = L.popup({ autoClose: false, closeOnClick: false, offset: [0, POPUP_RISE], maxWidth: 260 })
       .setLatLng(at)
       .setContent(infoContent(opts.lines ?? []));
     popup.on('add', () => {
@@ -230,12 +284,16 @@ class LeafletMapView implements MapView {
         return popup.isOpen();
       },
     };
+    const placed: Placed = { marker, popup, fixed: opts.image === 'pin' };
+    this.placed.add(placed);
+    this.queueSpread();
     const handle: MapMarker = {
       position: { ...opts.position },
       info,
       remove: () => {
         popup.close();
         marker.remove();
+        if (this.placed.delete(placed)) this.queueSpread();
       },
     };
     marker.on('click', () => (opts.onTap ? opts.onTap(handle) : info.open()));
@@ -259,10 +317,11 @@ class LeafletMapView implements MapView {
   }
 
   destroy(): void {
+    this.placed.clear();
     this.map.remove();
   }
 }
 
-export function createLeafletMap(el: HTMLElement, opts: MapOptions & { tiles: string }): MapView {
+export function createLeafletMap(el: HTMLElement, opts: MapOptions & { tiles: string; attribution: string }): MapView {
   return new LeafletMapView(el, opts);
 }

@@ -1,5 +1,6 @@
-// ZXing in WebAssembly. The binary is one of the app's own assets (Vite's ?url), so reading a code
-// never reaches out to a CDN; the module itself is only imported once scanning starts.
+// Reading a code from an image: the browser's own BarcodeDetector where it reads every format of a
+// label, else ZXing in WebAssembly. The ZXing binary is one of the app's own assets (Vite's ?url),
+// so reading a code never reaches out to a CDN, and it is only fetched where it is needed.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
@@ -8,10 +9,24 @@ type Zxing = typeof import('zxing-wasm/reader');
 /** The symbologies printed on shipping labels. */
 export const LABEL_FORMATS = ['Code128', 'Code39', 'ITF', 'EANUPC', 'QRCode', 'DataMatrix', 'PDF417'] as const;
 
-let loading: Promise<Zxing> | null = null;
+/** The same symbologies by the built-in detector's names. */
+export const NATIVE_FORMATS = ['code_128', 'code_39', 'itf', 'ean_13', 'ean_8', 'upc_a', 'upc_e', 'qr_code', 'data_matrix', 'pdf417'] as const;
+
+interface NativeDetector {
+  detect(image: ImageBitmapSource): Promise<{ rawValue: string }[]>;
+}
+
+interface NativeDetectorClass {
+  new (opts: { formats: string[] }): NativeDetector;
+  getSupportedFormats(): Promise<string[]>;
+}
+
+type Reader = (input: Blob | ImageData, still: boolean) => Promise<string | null>;
+
+let zxingLoading: Promise<Zxing> | null = null;
 
 function zxing(): Promise<Zxing> {
-  loading ??= import('zxing-wasm/reader').then(
+  zxingLoading ??= import('zxing-wasm/reader').then(
     (m) => {
       m.prepareZXingModule({
         overrides: {
@@ -21,18 +36,11 @@ function zxing(): Promise<Zxing> {
       return m;
     },
     (err: unknown) => {
-      loading = null;
+      zxingLoading = null;
       throw err;
     },
   );
-  return loading;
-}
-
-/** Starts fetching and compiling the reader early (while the camera is being opened). */
-export function warmUp(): void {
-  void zxing()
-    .then((m) => m.prepareZXingModule({ fireImmediately: true }))
-    .catch(() => undefined);
+  return zxingLoading;
 }
 
 const FRAME_OPTIONS: ReaderOptions = {
@@ -45,13 +53,63 @@ const FRAME_OPTIONS: ReaderOptions = {
 
 const STILL_OPTIONS: ReaderOptions = { ...FRAME_OPTIONS, tryInvert: true, tryDownscale: true };
 
+const readWithZxing: Reader = async (input, still) => {
+  const m = await zxing();
+  const results = await m.readBarcodes(input, still ? STILL_OPTIONS : FRAME_OPTIONS);
+  const hit = results.find((r) => r.isValid && r.text !== '');
+  return hit ? hit.text : null;
+};
+
+/** The built-in detector, when the browser has one that reads every label format. */
+async function nativeDetector(): Promise<NativeDetector | null> {
+  const Detector = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
+  if (typeof Detector !== 'function') return null;
+  try {
+    const supported = new Set(await Detector.getSupportedFormats());
+    if (!NATIVE_FORMATS.every((f) => supported.has(f))) return null;
+    return new Detector({ formats: [...NATIVE_FORMATS] });
+  } catch {
+    return null;
+  }
+}
+
+let choosing: Promise<Reader> | null = null;
+
+function reader(): Promise<Reader> {
+  choosing ??= nativeDetector().then((detector): Reader => {
+    if (!detector) return readWithZxing;
+    return async (input, still) => {
+      let codes: { rawValue: string }[];
+      try {
+        codes = await detector.detect(input);
+      } catch {
+        // A detector that is there but cannot run (no platform service): ZXing from now on.
+        choosing = Promise.resolve(readWithZxing);
+        return readWithZxing(input, still);
+      }
+      return codes.find((c) => typeof c.rawValue === 'string' && c.rawValue !== '')?.rawValue ?? null;
+    };
+  });
+  return choosing;
+}
+
+/** Starts getting the reader ready early (while the camera is being opened). */
+export function warmUp(): void {
+  void reader()
+    .then((read) => (read === readWithZxing ? zxing().then((m) => m.prepareZXingModule({ fireImmediately: true })) : undefined))
+    .catch(() => undefined);
+}
+
 /**
  * The text of the first code found in the image, or null when there is none.
  * `still` spends more effort, for a photo that is read once rather than a stream of frames.
  */
 export async function readCode(input: Blob | ImageData, still = false): Promise<string | null> {
-  const m = await zxing();
-  const results = await m.readBarcodes(input, still ? STILL_OPTIONS : FRAME_OPTIONS);
-  const hit = results.find((r) => r.isValid && r.text !== '');
-  return hit ? hit.text : null;
+  return (await reader())(input, still);
+}
+
+/** Forgets the chosen reader and ZXing's set-up (tests change the browser under them). */
+export function resetReader(): void {
+  choosing = null;
+  zxingLoading = null;
 }

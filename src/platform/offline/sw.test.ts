@@ -1,0 +1,127 @@
+// The worker as the browser runs it: its source evaluated with a fake cache storage and network.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+
+const SOURCE = readFileSync(fileURLToPath(new URL('./sw-source.js', import.meta.url)), 'utf8');
+const ORIGIN = 'https://app.example';
+
+type Answer = { status?: number; type: string; body?: string };
+
+class FakeCache {
+  readonly entries = new Map<string, Response>();
+  async put(req: Request | string, res: Response) {
+    const key = typeof req === 'string' ? new URL(req, `${ORIGIN}/sw.js`).href : req.url;
+    // As in browsers: a put replaces the entry and moves it last.
+    this.entries.delete(key);
+    this.entries.set(key, res);
+  }
+  async match(req: Request | string) {
+    return this.entries.get(typeof req === 'string' ? new URL(req, `${ORIGIN}/sw.js`).href : req.url);
+  }
+  async keys() {
+    return [...this.entries.keys()].map((u) => new Request(u));
+  }
+  async delete(req: Request) {
+    return this.entries.delete(req.url);
+  }
+}
+
+function worker(precache: string[], answer: (path: string) => Answer, tileLimit?: number) {
+  const stores = new Map<string, FakeCache>();
+  const listeners: Record<string, (e: unknown) => void> = {};
+  const fetched: string[] = [];
+  const self = {
+    __CARTAVIA_VERSION: 'v1',
+    __CARTAVIA_PRECACHE: precache,
+    __CARTAVIA_TILE_LIMIT: tileLimit,
+    location: new URL(`${ORIGIN}/sw.js`),
+    clients: { claim: async () => undefined },
+    skipWaiting: () => undefined,
+    addEventListener: (type: string, fn: (e: unknown) => void) => (listeners[type] = fn),
+  };
+  const caches = {
+    open: async (name: string) => {
+      if (!stores.has(name)) stores.set(name, new FakeCache());
+      return stores.get(name)!;
+    },
+    delete: async (name: string) => stores.delete(name),
+    keys: async () => [...stores.keys()],
+    match: async (req: Request, o: { cacheName: string }) => stores.get(o.cacheName)?.match(req),
+  };
+  const fetch = async (req: Request | string) => {
+    const url = new URL(typeof req === 'string' ? req : req.url, `${ORIGIN}/sw.js`);
+    fetched.push(url.pathname);
+    const a = answer(url.pathname);
+    return new Response(a.body ?? 'x', { status: a.status ?? 200, headers: { 'content-type': a.type } });
+  };
+  runInNewContext(SOURCE, { self, caches, fetch, URL, Request: class extends Request {
+    constructor(input: string, init?: RequestInit) {
+      super(new URL(input, `${ORIGIN}/sw.js`), init);
+    }
+  } });
+
+  /** Runs one event the way the browser does, waiting for what it asked to wait for. */
+  async function dispatch(type: string, extra: object = {}): Promise<Response | undefined> {
+    const waits: Promise<unknown>[] = [];
+    let responded: Promise<Response> | undefined;
+    listeners[type]({ ...extra, waitUntil: (p: Promise<unknown>) => waits.push(p), respondWith: (p: Promise<Response>) => (responded = p) });
+    const res = await responded;
+    // waitUntil may be called while the answer is on its way.
+    while (waits.length) await waits.shift();
+    return res;
+  }
+  return {
+    stores,
+    fetched,
+    install: () => dispatch('install'),
+    get: (path: string) => dispatch('fetch', { request: new Request(`${ORIGIN}${path}`) }),
+  };
+}
+
+const TYPES: Record<string, string> = { html: 'text/html', js: 'text/javascript', css: 'text/css', wasm: 'application/wasm', xml: 'application/xml', webmanifest: 'application/manifest+json', png: 'image/png' };
+const typeOf = (path: string) => TYPES[path.endsWith('/') ? 'html' : path.split('.').pop()!];
+const FILES = ['./', 'index.html', 'assets/index-a1.js', 'assets/index-a1.css', 'assets/sql-b2.wasm', 'xml/comunas.xml', 'manifest.webmanifest', 'img/icon-192.png'];
+
+describe('install', () => {
+  it('caches every listed file when each comes with its own type', async () => {
+    const w = worker(FILES, (p) => ({ type: typeOf(p) }));
+    await w.install();
+    expect(w.stores.get('shell-v1')!.entries.size).toBe(FILES.length);
+  });
+
+  it.each([
+    ['a page answered under a script name', 'assets/index-a1.js', { type: 'text/html' }],
+    ['a page answered under a binary name', 'assets/sql-b2.wasm', { type: 'text/html; charset=utf-8' }],
+    ['a missing file', 'xml/comunas.xml', { status: 404, type: 'text/html' }],
+    ['a server error', 'index.html', { status: 500, type: 'text/html' }],
+  ])('fails on %s and keeps nothing of it', async (_case, bad, answer) => {
+    const w = worker(FILES, (p) => (p === `/${bad}` ? answer : { type: typeOf(p) }));
+    await expect(w.install()).rejects.toThrow(bad);
+    expect(w.stores.has('shell-v1')).toBe(false);
+  });
+});
+
+describe('tiles', () => {
+  const tile = (n: number) => `/maps/tiles/12/${n}/0.png`;
+
+  it('keeps at most the limit, the oldest going first, and answers seen ones from the cache', async () => {
+    const w = worker([], () => ({ type: 'image/png' }), 3);
+    for (let n = 1; n <= 5; n++) expect((await w.get(tile(n)))!.status).toBe(200);
+    const kept = [...w.stores.get('tiles-v1')!.entries.keys()].map((u) => new URL(u).pathname);
+    expect(kept).toEqual([tile(3), tile(4), tile(5)]);
+    w.fetched.length = 0;
+    await w.get(tile(4));
+    expect(w.fetched).toEqual([]);
+  });
+
+  it.each([
+    ['a page', { type: 'text/html' }],
+    ['an error', { status: 503, type: 'image/png' }],
+  ])('does not keep %s as a tile', async (_case, answer) => {
+    const w = worker([], () => answer, 3);
+    await w.get(tile(1));
+    expect(w.stores.get('tiles-v1')!.entries.size).toBe(0);
+  });
+});
