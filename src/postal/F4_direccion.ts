@@ -1,5 +1,5 @@
 // F4_direccion: the postal code of a typed address (region, commune, street, number).
-import { br, button, display, field, group, h, heading, logoLink, notify, selectMenu, setContent, textInput } from '../platform/kit';
+import { br, button, display, field, group, h, heading, logoLink, notify, revealResult, selectMenu, setContent, textInput } from '../platform/kit';
 import { cargarComunasCodPostal, cargarRegiones } from '../data';
 import { crearTablaCP } from '../store';
 import { consultarCodigoPostal, NO_REGISTRADO, reemplazarPrimerBlanco } from '../service';
@@ -82,6 +82,8 @@ async function leerXMLCodigoPostal(
   } else if (outcome === 'found') {
     mostrarResultadoCompleto(c.resultado);
     c.guardar.hidden = false;
+    // "Guardar" comes with the code into view.
+    revealResult(c.guardar);
   }
 }
 

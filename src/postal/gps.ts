@@ -1,6 +1,6 @@
 // The two position screens, F4_GPS and F4_GPSAtras: one layout with their own ids, the reverse
 // geocoding of `latlng`, and the lookup of the address it gives.
-import { bold, br, button, display, group, h, heading, notify, setContent, shown, waiting } from '../platform/kit';
+import { bold, br, button, display, group, h, heading, notify, revealResult, setContent, shown, waiting } from '../platform/kit';
 import { consultarCodigoPostalGPS, retornarUUID } from '../service';
 import { changePage, type ScreenContext } from '../shell/nav';
 import { abrirGuardarCP } from './abrirGuardar';
@@ -137,6 +137,7 @@ async function retornarUUIDCodigoPGPS(
   } else if (outcome === 'found') {
     mostrarCodigo(ctx.$(ids.respuesta));
     ctx.$(ids.guardar).hidden = false;
+    revealResult(ctx.$(ids.guardar));
   }
 }
 

@@ -275,6 +275,7 @@ test.describe('a small phone, 360 × 640', () => {
     await expect(result).toContainText(/Código Postal: \d{7}/);
     await expect(result).toHaveAttribute('aria-live', 'polite');
     await expect(result).toBeInViewport({ ratio: 1 });
+    await expect(screenOf(page, 'F4_direccion').locator('#div_guardarCP')).toBeInViewport({ ratio: 1 });
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
   });
 });
