@@ -236,7 +236,13 @@ for (const l of LOOKUPS) {
       await retry.click();
       await l.filled(page);
       expect(g.seen).toHaveLength(2);
-      expect(g.seen[1]).toBe(g.seen[0]);
+      // The device record may be written in between (first launch), so the id is left out.
+      const lookup = (u: string) => {
+        const url = new URL(u);
+        url.searchParams.delete('uuid');
+        return url.href;
+      };
+      expect(lookup(g.seen[1])).toBe(lookup(g.seen[0]));
       await expect(retry).toHaveCount(0);
     });
   });
