@@ -27,6 +27,7 @@ export function guardarRespuesta(answer: PostalAnswer): Outcome {
 /** A field that waits for its answer: the spinner, and aria-busy for assistive technology. */
 export function marcarEspera(field: HTMLElement, si: boolean): void {
   field.classList.toggle('cp-esperando', si);
+  field.classList.toggle('spinner-lead', si);
   setBusy(field, si);
 }
 

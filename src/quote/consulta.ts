@@ -35,6 +35,7 @@ export function esperando(ctx: ScreenContext, si: boolean): void {
   const estado = ctx.$(ID_ESTADO);
   if (si) setContent(estado, TEXTO_OBTENIENDO);
   estado.classList.toggle('quote-waiting', si);
+  estado.classList.toggle('spinner-lead', si);
   estado.classList.remove('quote-failed');
   setBusy(estado, si);
 }
