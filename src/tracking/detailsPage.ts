@@ -21,13 +21,14 @@ import {
   showLogoIn,
   waiting,
 } from '../platform/kit';
-import { NO_REGISTRADO, consultarSeguimiento, retornarUUID } from '../service';
+import { consultarSeguimiento } from '../service';
 import { AVISO_FALLA } from '../service/client';
 import type { TrackingAnswer, TrackingEvent } from '../service';
-import { buscarCodigoNombreBD as nombreEnBD } from '../store';
+import { anotarEstados, buscarCodigoNombreBD as nombreEnBD } from '../store';
 import { openDialog, type ScreenContext, type ScreenModule } from '../shell/nav';
 import { tipoDesdeTipoBD } from './codigo';
 import { mostrarGrupo, mostrarNombre } from './detalleVista';
+import { estadoLeido, idDispositivo } from './estados';
 import { codigo, tipoBD } from './state';
 
 export const TEXTS = {
@@ -139,6 +140,9 @@ export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: Tracki
 
 export async function leerXMLSeguimiento(ctx: ScreenContext, codigo_seguimiento: string, uuid: string): Promise<void> {
   const answer = await consultarSeguimiento(codigo_seguimiento, uuid);
+  // The list shows this state from now on, and no longer as news: the user is looking at it.
+  const leido = estadoLeido(codigo_seguimiento, answer, Date.now());
+  if (leido) void anotarEstados([leido], { vistos: true });
   if (!ctx.alive()) return;
   enCurso(ctx, -1);
   mostrarRespuesta(ctx, codigo_seguimiento, answer);
@@ -147,7 +151,7 @@ export async function leerXMLSeguimiento(ctx: ScreenContext, codigo_seguimiento:
 /** Without a device record (or a readable one) the query still goes out, as "No registrado". */
 export async function retornarUUIDSeguimiento(ctx: ScreenContext): Promise<void> {
   enCurso(ctx, 1);
-  const uuid = (await retornarUUID()) ?? NO_REGISTRADO;
+  const uuid = await idDispositivo();
   if (ctx.alive()) await leerXMLSeguimiento(ctx, codigo.get() ?? '', uuid);
 }
 

@@ -183,7 +183,7 @@ const SCREENS: ScreenCase[] = [
       await saveCode(page, 'EN123456789CL', 'Zapatos');
       await page.goto('/#F1_3_misSeguimientos');
       const screen = screenById(page, 'F1_3_misSeguimientos');
-      await expect(screen.locator('#listavalores li')).toHaveText(['Regalo', 'Zapatos']);
+      await expect(screen.locator('#listavalores li .entry-title')).toHaveText(['Regalo', 'Zapatos']);
       return screen;
     },
   },
