@@ -21,12 +21,13 @@ import {
   showLogoIn,
   waiting,
 } from '../platform/kit';
+import { appLink, shareLink } from '../platform/share';
 import { consultarSeguimiento } from '../service';
 import { AVISO_FALLA } from '../service/client';
 import type { TrackingAnswer, TrackingEvent } from '../service';
 import { anotarEstados, buscarCodigoNombreBD as nombreEnBD } from '../store';
 import { openDialog, type ScreenContext, type ScreenModule } from '../shell/nav';
-import { tipoDesdeTipoBD } from './codigo';
+import { compartible, direccionCompartida, tipoDesdeTipoBD } from './codigo';
 import { mostrarGrupo, mostrarNombre } from './detalleVista';
 import { estadoLeido, idDispositivo } from './estados';
 import { codigo, tipoBD } from './state';
@@ -49,7 +50,20 @@ export const TEXTS = {
   waiting: 'Consultando el seguimiento…',
   retry: 'No se pudo obtener el seguimiento. Revise su conexión y vuelva a intentarlo.',
   notFound: (c: string) => `El envío ${c} no existe. `,
+  share: 'Compartir',
+  shareTitle: 'Seguimiento Cartavia',
+  shareText: (c: string) => `Seguimiento del envío ${c}`,
+  copied: 'Enlace del seguimiento copiado. Péguelo donde quiera compartirlo.',
+  notCopied: 'No se pudo copiar el enlace del seguimiento.',
 };
+
+/** Shares the link that opens this shipment; without a share sheet, copies it and says so. */
+export async function compartir(cod: string): Promise<void> {
+  const url = appLink(direccionCompartida(cod));
+  const r = await shareLink({ title: TEXTS.shareTitle, text: TEXTS.shareText(cod), url });
+  if (r === 'copied') notify('success', TEXTS.copied);
+  else if (r === 'failed') notify('error', TEXTS.notCopied);
+}
 
 const FIELDS = [
   'codigo_del_seguimiento',
@@ -130,6 +144,7 @@ export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: Tracki
   setContent(ctx.$('entregado_a_seguimiento'), labelled(TEXTS.receiver, answer.entregadoA));
   setContent(ctx.$('rut_entregado_seguimiento'), labelled(TEXTS.rut, answer.rut));
   mostrarTarjeta(ctx);
+  ctx.$('div_compartir').hidden = !compartible(cod);
   // A page at a time: tens of thousands of events must not hold the screen up.
   fillList(lista, answer.events, entradaEvento);
   if (!answer.complete) return;
@@ -193,7 +208,22 @@ const screen: ScreenModule = {
       ),
       heading(TEXTS.heading),
       h('div', { id: 'estado_consulta', class: 'lookup-state' }),
-      h('div', { id: 'area_seguimiento' }, card, events),
+      h(
+        'div',
+        { id: 'area_seguimiento' },
+        card,
+        group(
+          'div_compartir',
+          true,
+          button(TEXTS.share, {
+            id: 'boton_compartir',
+            icon: 'share',
+            variant: 'secondary',
+            onClick: () => void compartir(codigo.get() ?? ''),
+          }),
+        ),
+        events,
+      ),
       logoArea('logo_pie_de_pagina2'),
     );
   },
