@@ -25,6 +25,7 @@ import { SEGUIMIENTOS } from '../store/respaldo';
 import { backupControls } from '../store/respaldoControles';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell/nav';
 import { direccionDetalle } from './codigo';
+import { actualizarVigilados, avisosControl } from './avisos';
 import { A_LA_VEZ, consultarSeguimiento, enTandas, esNuevo, estadoLeido, idDispositivo, vencido } from './estados';
 
 export const TEXTS = {
@@ -98,6 +99,8 @@ export async function mostrarMisSeguimientosResultadoNuevo(ctx: ScreenContext): 
   for (const row of r.rows) cargaLista(ctx, row);
   if (r.rows.length === 0) setContent(ctx.$('mensaje_Seguimiento'), TEXTS.none);
   showLogoIn(ctx.$('logo_pie_de_pagina'));
+  // The background check follows the list as it is now (codes saved or deleted since last time).
+  void actualizarVigilados();
   void refrescarEstados(ctx, r.rows.map((x) => x.id));
 }
 
@@ -135,7 +138,10 @@ export async function refrescarEstados(ctx: ScreenContext, codigos: readonly str
     if (linea) pintarEstado(linea, v.estados.get(codigo), v.fallidos.has(codigo));
   });
   // One write for the whole refresh: each stored change costs a save of the database.
-  if (leidos.length > 0) await anotarEstados(leidos);
+  if (leidos.length > 0) {
+    await anotarEstados(leidos);
+    void actualizarVigilados();
+  }
   if (!ctx.alive() || v.enCurso.size > 0) return;
   setBusy(ctx.$('listavalores'), false);
   const fallidos = [...v.fallidos].filter((c) => v.lineas.has(c));
@@ -159,6 +165,7 @@ const screen: ScreenModule = {
       message,
       h('div', { id: 'estado_lista', class: 'lookup-state', attrs: { 'aria-live': 'polite' } }),
       list,
+      avisosControl(),
       backup,
       logoArea('logo_pie_de_pagina'),
     );

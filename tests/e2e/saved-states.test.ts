@@ -135,3 +135,66 @@ test('opening the list sends at most four tracking requests at a time', async ({
   await expect(page.locator('#estado_lista [role="progressbar"]')).toHaveCount(0);
   expect(most).toBe(4);
 });
+
+test.describe('"Avisarme cambios"', () => {
+  test('in a browser tab it says the list refresh is what keeps states current, and asks for nothing', async ({ page }) => {
+    let asked = false;
+    await page.exposeFunction('permissionAsked', () => (asked = true));
+    await page.addInitScript(() => {
+      const ask = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = (...a) => {
+        (window as unknown as { permissionAsked: () => void }).permissionAsked();
+        return ask(...a);
+      };
+    });
+    await page.goto('/#F1_seguimiento');
+    await page.locator('section.screen:not([hidden])').getByRole('button', { name: 'Mis Seguimientos' }).click();
+    const control = page.locator('#control_avisos');
+    await expect(control.getByRole('button', { name: 'Avisarme cambios' })).toBeDisabled();
+    await expect(control).toContainText('instale la aplicación en la pantalla de inicio');
+    await expect(control).toContainText('los estados se actualizan cada vez que abre esta lista');
+    expect(asked).toBe(false);
+  });
+
+  /** The list as an installed app sees it, counting the requests for notification permission. */
+  async function installedList(page: Page) {
+    await page.addInitScript(() => {
+      const real = window.matchMedia.bind(window);
+      window.matchMedia = (q: string) =>
+        /display-mode: standalone/.test(q) ? ({ ...real(q), matches: true } as MediaQueryList) : real(q);
+      const w = window as unknown as { asked: number };
+      w.asked = 0;
+      const ask = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = (...a) => {
+        w.asked++;
+        return ask(...a);
+      };
+    });
+    await page.goto('/#F1_3_misSeguimientos');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const control = page.locator('#control_avisos');
+    await expect(control.getByRole('button', { name: 'Avisarme cambios' })).toBeEnabled();
+    await expect(control).toContainText('aunque la aplicación esté cerrada');
+    return { control, asked: () => page.evaluate(() => (window as unknown as { asked: number }).asked) };
+  }
+
+  test('installed, the permission is asked on the press, and a refusal says where to change it', async ({ page }) => {
+    const { control, asked } = await installedList(page);
+    expect(await asked()).toBe(0);
+    await control.getByRole('button', { name: 'Avisarme cambios' }).click();
+    await expect(control).toContainText('Las notificaciones están bloqueadas en los ajustes del navegador.');
+    await expect(control.getByRole('button', { name: 'Avisarme cambios' })).toBeDisabled();
+    expect(await asked()).toBe(1);
+  });
+
+  test('installed with notifications allowed, a browser that refuses the periodic check says so', async ({ page, context }) => {
+    await context.grantPermissions(['notifications']);
+    const { control } = await installedList(page);
+    // Chromium grants the periodic check only to an app installed from its own menu, never here.
+    await control.getByRole('button', { name: 'Avisarme cambios' }).click();
+    await expect(page.locator('#notices [data-kind="error"]')).toHaveText(
+      'El navegador no permitió revisar los envíos en segundo plano. Los estados se actualizan cada vez que abre esta lista.',
+    );
+    await expect(control.getByRole('button', { name: 'Avisarme cambios' })).toBeEnabled();
+  });
+});
