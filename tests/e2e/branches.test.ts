@@ -101,6 +101,13 @@ async function settledBox(l: Locator) {
   return JSON.parse(last) as { x: number; y: number; width: number; height: number };
 }
 
+/** Once still, the element lies wholly inside the map's box. */
+async function expectInsideMap(page: Page, l: Locator): Promise<void> {
+  const b = await settledBox(l);
+  const m = (await mapScreen(page).locator('#map1').boundingBox())!;
+  expect(b.x >= m.x - 1 && b.y >= m.y - 1 && b.x + b.width <= m.x + m.width + 1 && b.y + b.height <= m.y + m.height + 1, `${JSON.stringify(b)} in ${JSON.stringify(m)}`).toBe(true);
+}
+
 /** A point of the map near `near` (in the map's box) where a tap lands on the map, not on a marker. */
 async function freeSpot(page: Page, near: { x: number; y: number }): Promise<{ x: number; y: number }> {
   const box = (await mapScreen(page).locator('#map1').boundingBox())!;
@@ -220,7 +227,14 @@ test.describe('with the phone in central Santiago', () => {
     const answer = await (await routeRequest).json();
     expect(answer.code).toBe('Ok');
     await expect(routeLine(page)).toHaveCount(1);
-    await expectPinAtCentre(page);
+    // The branch's info window opens with the route and gives its walking distance and time; the
+    // map is moved as far as it takes to show the window, the route and the pin.
+    const popup = mapScreen(page).locator('#map1 .leaflet-popup');
+    await expect(popup).toHaveCount(1);
+    await expect(popup.locator('.map-info-line').first()).toHaveText(`SUCURSAL ${list[2].title}`);
+    await expect(popup.locator('.map-info-line').last()).toHaveText(/^Ruta a pie: (\d+ m|\d+,\d km), (\d+ min|\d+ h( \d+ min)?) aprox\.$/);
+    await expectInsideMap(page, popup);
+    await expectInsideMap(page, pin(page));
     const firstLine = await routeLine(page).getAttribute('d');
 
     await mapScreen(page).locator('#F2_mostrar_ruta').click();
@@ -296,6 +310,87 @@ test.describe('with the phone in central Santiago', () => {
     await page.locator('section.screen#F2_sucursalesCercanas').getByRole('button', { name: 'Atrás' }).click();
     await mapScreen(page).locator('#F2_comuna').click();
     await expect(chooser.locator('#selectComunasSucursales')).toHaveValue(lampa.id);
+  });
+});
+
+test.describe('on a phone that turns and leaves the map', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+  test('the map follows the view\'s height, and an info window left outside is brought back in', async ({ page }) => {
+    await openMap(page, around(HERE.latitude, HERE.longitude).length);
+    const map = mapScreen(page).locator('#map1');
+    for (const [width, height] of [[844, 390], [360, 640], [390, 844]]) {
+      await page.setViewportSize({ width, height });
+      await expect.poll(async () => Math.round((await map.boundingBox())!.height)).toBe(Math.round(height * 0.7));
+      await expectPinAtCentre(page);
+      // Leaflet has the new size too: its tiles reach the bottom and the right of the box.
+      await expect
+        .poll(() =>
+          map.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            const tiles = [...el.querySelectorAll('img.leaflet-tile-loaded')].map((t) => t.getBoundingClientRect());
+            return Math.max(...tiles.map((t) => t.bottom)) >= r.bottom && Math.max(...tiles.map((t) => t.right)) >= r.right;
+          }),
+        )
+        .toBe(true);
+    }
+
+    // The lowest branch on the map.
+    const box = (await map.boundingBox())!;
+    const shown = (await branchMarkers(page).evaluateAll((els) => els.map((e, i) => ({ i, r: e.getBoundingClientRect().toJSON() as DOMRect }))))
+      .filter(({ r }) => r.top > box.y + 50 && r.bottom < box.y + box.height - 10 && r.left > box.x + 60 && r.right < box.x + box.width - 10)
+      .sort((a, b) => b.r.top - a.r.top);
+    expect(shown.length).toBeGreaterThan(0);
+    await branchMarkers(page).nth(shown[0].i).click();
+    const popup = mapScreen(page).locator('#map1 .leaflet-popup');
+    await expect(popup).toHaveCount(1);
+    await expectInsideMap(page, popup);
+    // Two steps closer the window stands outside; the phone turns while the list is shown. Back
+    // on the map, re-centred on the pin, the window is brought in.
+    for (let i = 0; i < 2; i++) {
+      await mapScreen(page).getByRole('button', { name: 'Acercar' }).click();
+      await page.waitForTimeout(350);
+    }
+    const far = await settledBox(popup);
+    expect(far.y + far.height > box.y + box.height || far.y < box.y || far.x < box.x || far.x + far.width > box.x + box.width).toBe(true);
+    await mapScreen(page).locator('#F2_mostrar_ruta').click();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.locator('section.screen#F2_sucursalesCercanas').getByRole('button', { name: 'Atrás' }).click();
+    await expect(mapScreen(page)).toBeVisible();
+    await expectInsideMap(page, popup);
+    const tel = popup.locator('a[href^="tel:"]');
+    if ((await popup.locator('.map-info-line').last().textContent()) !== 'Telefono: -') {
+      await expect(tel).toHaveCount(1);
+      expect(await tel.getAttribute('href')).toBe(`tel:${(await tel.textContent())!.replace(/[^\d+]/g, '')}`);
+    }
+  });
+});
+
+test.describe('with a position that takes its time', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+  test('the map shows that it waits until the position comes, then its branches', async ({ page }) => {
+    // The position service holds its answer until the test lets it go.
+    await page.addInitScript(() => {
+      const geo = navigator.geolocation;
+      const real = geo.getCurrentPosition.bind(geo);
+      const w = window as unknown as { releasePosition?: () => void };
+      geo.getCurrentPosition = (ok, fail, opts) => {
+        w.releasePosition = () => real(ok, fail, opts);
+      };
+    });
+    await page.goto('/#mapaSucursales');
+    const map = mapScreen(page).locator('#map1');
+    await expect(map).toHaveAttribute('aria-busy', 'true');
+    await expect(map.getByRole('progressbar')).toHaveText('Buscando su posición…');
+    await expect(map.getByRole('progressbar')).toBeVisible();
+    await page.waitForFunction(() => 'releasePosition' in window);
+    await page.waitForTimeout(0);
+    await expect(map.getByRole('progressbar')).toBeVisible();
+    await page.evaluate(() => (window as unknown as { releasePosition: () => void }).releasePosition());
+    await expect(successNotice(page, countNotice(around(HERE.latitude, HERE.longitude).length))).toBeVisible();
+    await expect(map.getByRole('progressbar')).toHaveCount(0);
+    await expect(map).not.toHaveAttribute('aria-busy');
   });
 });
 

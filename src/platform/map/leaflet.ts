@@ -172,6 +172,7 @@ class LeafletMapView implements MapView {
   private readonly map: L.Map;
   private readonly placed = new Set<Placed>();
   private spreadQueued = false;
+  private readonly sized: ResizeObserver | null;
 
   constructor(el: HTMLElement, opts: MapOptions & { tiles: string; attribution: string }) {
     el.classList.add('map-view');
@@ -204,6 +205,16 @@ class LeafletMapView implements MapView {
     credit.textContent = opts.attribution;
     this.map.getContainer().appendChild(credit);
     this.map.on('zoomend viewreset', () => this.queueSpread());
+    // The box follows the view (rotation, browser bars): the map follows its box. A hidden box
+    // measures nothing; it is sized again when shown.
+    this.sized =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            const s = this.map.getSize();
+            if (el.clientWidth && el.clientHeight && (el.clientWidth !== s.x || el.clientHeight !== s.y)) this.resize();
+          })
+        : null;
+    this.sized?.observe(el);
   }
 
   /** Markers placed in one go are spread once, after the last. */
@@ -264,7 +275,8 @@ class LeafletMapView implements MapView {
     const at: L.LatLngTuple = [opts.position.lat, opts.position.lng];
     const label = opts.label ?? MARKER_LABELS[opts.image];
     const marker = L.marker(at, { icon: iconFor(opts.image), keyboard: true, title: label, alt: label }).addTo(map);
-    const popup = L.popup({ autoClose: false, closeOnClick: false, offset: [0, POPUP_RISE], maxWidth: 260 })
+    // Brought into view by reveal(), at once: Leaflet's own panning is animated and stops when laid out again.
+    const popup = L.popup({ autoClose: false, closeOnClick: false, autoPan: false, offset: [0, POPUP_RISE], maxWidth: 260 })
       .setLatLng(at)
       .setContent(infoContent(opts.lines ?? []));
     popup.on('add', () => {
@@ -276,6 +288,7 @@ class LeafletMapView implements MapView {
       open: () => {
         if (!map.hasLayer(marker)) return;
         popup.openOn(map);
+        this.revealInfo(popup);
       },
       close: () => {
         popup.close();
@@ -283,6 +296,10 @@ class LeafletMapView implements MapView {
       get isOpen() {
         return popup.isOpen();
       },
+      setLines: (lines) => {
+        popup.setContent(infoContent(lines));
+      },
+      reveal: () => this.revealInfo(popup),
     };
     const placed: Placed = { marker, popup, fixed: opts.image === 'pin' };
     this.placed.add(placed);
@@ -298,6 +315,24 @@ class LeafletMapView implements MapView {
     };
     marker.on('click', () => (opts.onTap ? opts.onTap(handle) : info.open()));
     return handle;
+  }
+
+  /** Pans the map the least that brings an open info window wholly inside it, with a margin. */
+  private revealInfo(popup: L.Popup): void {
+    const el = popup.getElement();
+    if (!popup.isOpen() || !el) return;
+    const box = el.getBoundingClientRect();
+    const view = this.map.getContainer().getBoundingClientRect();
+    // Laid out while hidden: the show that follows brings it in.
+    if (!box.height || !view.height) return;
+    const pad = 8;
+    let dx = 0;
+    let dy = 0;
+    if (box.right + pad > view.right) dx = box.right + pad - view.right;
+    if (box.left - dx - pad < view.left) dx = box.left - pad - view.left;
+    if (box.bottom + pad > view.bottom) dy = box.bottom + pad - view.bottom;
+    if (box.top - dy - pad < view.top) dy = box.top - pad - view.top;
+    if (dx || dy) this.map.panBy([Math.round(dx), Math.round(dy)], { animate: false });
   }
 
   drawPath(points: LatLng[]): MapShape {
@@ -317,6 +352,7 @@ class LeafletMapView implements MapView {
   }
 
   destroy(): void {
+    this.sized?.disconnect();
     this.placed.clear();
     this.map.remove();
   }
