@@ -201,12 +201,12 @@ test.describe('with the phone in central Santiago', () => {
     await expect(popups).toHaveCount(0);
   });
 
-  test('while tiles load, the drawn base is never built: no commune file read, no canvas', async ({ page }) => {
+  test('while tiles load, the drawn base is never built: no commune or land file read, no canvas', async ({ page }) => {
     const read: string[] = [];
     page.on('request', (r) => read.push(new URL(r.url()).pathname));
     await openMap(page, found.length);
     await expect(mapScreen(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
-    expect(read.filter((p) => p.endsWith('/xml/xml_comunas_ubicaciones.xml'))).toEqual([]);
+    expect(read.filter((p) => p.endsWith('/xml/xml_comunas_ubicaciones.xml') || p.endsWith('/geo/tierra.json'))).toEqual([]);
     await expect(mapScreen(page).locator('#map1 canvas')).toHaveCount(0);
   });
 
@@ -453,6 +453,37 @@ test.describe('when no tile can load', () => {
     expect(all.has('244,241,234'), 'land').toBe(true);
     expect(all.size, 'more than a flat fill').toBeGreaterThan(3);
     await expect(mapScreen(page).locator('.map-offline')).toHaveText('Sin conexión: mapa simplificado');
+
+    // Further out, the neighbours are land and the Pacific is not: the base's pixel at each place.
+    for (let i = 0; i < 8; i++) {
+      await mapScreen(page).getByRole('button', { name: 'Alejar' }).click();
+      await page.waitForTimeout(300);
+    }
+    await expect(mapScreen(page).getByRole('button', { name: 'Alejar' })).toBeVisible();
+    const merc = (lat: number, lng: number) => {
+      const s = Math.sin((lat * Math.PI) / 180);
+      return { x: ((lng + 180) / 360) * 256 * 2 ** 6, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * 256 * 2 ** 6 };
+    };
+    const map = (await mapScreen(page).locator('#map1').boundingBox())!;
+    const pixelAt = async (lat: number, lng: number) => {
+      const c = merc(HERE.latitude, HERE.longitude);
+      const p = merc(lat, lng);
+      const at = { x: map.x + map.width / 2 + p.x - c.x, y: map.y + map.height / 2 + p.y - c.y };
+      return page.evaluate(({ x, y }) => {
+        // The base's tiles take no pointer, so they are found by their boxes.
+        const canvas = [...document.querySelectorAll<HTMLCanvasElement>('#F2_inicio #map1 canvas.leaflet-tile-loaded')].find((e) => {
+          const r = e.getBoundingClientRect();
+          return x >= r.left && x < r.right && y >= r.top && y < r.bottom;
+        });
+        if (!canvas) return null;
+        const r = canvas.getBoundingClientRect();
+        const px = canvas.getContext('2d')!.getImageData(Math.floor(((x - r.left) * canvas.width) / r.width), Math.floor(((y - r.top) * canvas.height) / r.height), 1, 1).data;
+        return [...px].join(',');
+      }, at);
+    };
+    await expect.poll(() => pixelAt(-32.89, -68.84), { message: 'Mendoza, Argentina' }).toBe('244,241,234,255');
+    await expect.poll(() => pixelAt(-34.3, -69.3), { message: 'the Andes' }).toBe('244,241,234,255');
+    await expect.poll(() => pixelAt(-33.3, -72.9), { message: 'the Pacific' }).toBe('0,0,0,0');
     await page.unroute('**/maps/tiles/**');
     await mapScreen(page).getByRole('button', { name: 'Acercar' }).click();
     await expect(mapScreen(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();

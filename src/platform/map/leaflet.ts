@@ -23,29 +23,75 @@ import {
 } from './index';
 import { spreadApart } from './declutter';
 import { TOWN_RADIUS_M, inside, isMainland, outline, placesFrom, type Place } from './outline';
+import { onLand, readLand, type Land } from './land';
 
 const COMMUNES_FILE = 'xml/xml_comunas_ubicaciones.xml';
+/** Written by the build (scripts/vite-land.ts); precached like every file it writes. */
+const LAND_FILE = 'geo/tierra.json';
 const OFFLINE_TEXT = 'Sin conexión: mapa simplificado';
 
-let basePlaces: Promise<{ places: Place[]; ring: [number, number][] }> | null = null;
+interface Base {
+  /** Each commune, and whether the land drawn covers it (an island too small for the data does not). */
+  places: (Place & { onLand: boolean })[];
+  /** The countries' land; when its file cannot be read, Chile's rough outline stands in. */
+  land: Land | null;
+  ring: [number, number][];
+}
 
-/** The communes and the outline, read once from the shipped file (precached, so there offline). */
-function loadBase(): Promise<{ places: Place[]; ring: [number, number][] }> {
+let basePlaces: Promise<Base> | null = null;
+
+/** The communes and the land, read once from the shipped files (precached, so there offline). */
+function loadBase(): Promise<Base> {
   basePlaces ??= (async () => {
-    const bytes = await readAppFile(COMMUNES_FILE);
-    if (!bytes) {
-      basePlaces = null;
-      return { places: [], ring: [] };
-    }
-    const table = readRows(decodeXml(bytes), 'comuna');
+    const [bytes, landBytes] = await Promise.all([readAppFile(COMMUNES_FILE), readAppFile(LAND_FILE)]);
+    const land = landBytes ? readLand(new TextDecoder().decode(landBytes)) : null;
+    // A file that could not be read is asked for again by the next tile.
+    if (!bytes || !land) basePlaces = null;
+    const table = bytes ? readRows(decodeXml(bytes), 'comuna') : null;
     const rows = Array.from({ length: table?.length ?? 0 }, (_, i) => ({
       nombre: table!.field(i, 'nombre'),
       coordenada: table!.field(i, 'coordenada'),
     }));
-    const places = placesFrom(rows);
-    return { places, ring: outline(places) };
+    const found = placesFrom(rows);
+    const ring = land ? [] : outline(found);
+    const places = found.map((c) => ({
+      ...c,
+      onLand: land ? onLand(land, c.lat, c.lng) : isMainland(c) && (!ring.length || inside(ring, c.lat, c.lng)),
+    }));
+    return { places, land, ring };
   })();
   return basePlaces;
+}
+
+const LAND_FILL = '#f4f1ea';
+const COAST = '#b9c7d6';
+
+/** The land polygons that reach into a tile, drawn from the unit square at this zoom. */
+function drawLand(g: CanvasRenderingContext2D, land: Land, z: number, origin: L.Point, size: L.Point): void {
+  const world = 256 * 2 ** z;
+  const x0 = origin.x / world;
+  const y0 = origin.y / world;
+  const x1 = (origin.x + size.x) / world;
+  const y1 = (origin.y + size.y) / world;
+  g.fillStyle = LAND_FILL;
+  g.strokeStyle = COAST;
+  g.lineWidth = 1.5;
+  g.lineJoin = 'round';
+  for (const p of land) {
+    if (p.maxX < x0 || p.minX > x1 || p.maxY < y0 || p.minY > y1) continue;
+    g.beginPath();
+    for (const r of p.rings) {
+      for (let i = 0; i < r.length; i += 2) {
+        const x = r[i] * world - origin.x;
+        const y = r[i + 1] * world - origin.y;
+        if (i === 0) g.moveTo(x, y);
+        else g.lineTo(x, y);
+      }
+      g.closePath();
+    }
+    g.fill('evenodd');
+    g.stroke();
+  }
 }
 
 const icons = new Map<MarkerImage, L.Icon>();
@@ -80,7 +126,7 @@ function infoContent(lines: InfoLine[]): HTMLElement {
 }
 
 /**
- * Drawn under the tiles: sea (the container's colour), Chile's land, the communes as dots and, closer
+ * Drawn under the tiles: sea (the container's colour), the countries' land, the communes as dots and, closer
  * in, their names. Loaded tiles cover it; when they cannot load the map still reads as a map.
  */
 function baseLayer(): L.GridLayer {
@@ -92,13 +138,14 @@ function baseLayer(): L.GridLayer {
       canvas.width = size.x * ratio;
       canvas.height = size.y * ratio;
       const map = (this as unknown as { _map: L.Map })._map;
-      void loadBase().then(({ places, ring }) => {
+      void loadBase().then(({ places, land, ring }) => {
         const g = canvas.getContext('2d');
         if (!g || !map) return done(undefined, canvas);
         g.scale(ratio, ratio);
         const origin = coords.scaleBy(size);
         const px = (lat: number, lng: number): L.Point => map.project([lat, lng], coords.z).subtract(origin);
-        if (ring.length) {
+        if (land) drawLand(g, land, coords.z, origin, size);
+        else if (ring.length) {
           g.beginPath();
           ring.forEach(([lat, lng], i) => {
             const p = px(lat, lng);
@@ -106,9 +153,9 @@ function baseLayer(): L.GridLayer {
             else g.lineTo(p.x, p.y);
           });
           g.closePath();
-          g.fillStyle = '#f4f1ea';
+          g.fillStyle = LAND_FILL;
           g.fill();
-          g.strokeStyle = '#b9c7d6';
+          g.strokeStyle = COAST;
           g.lineWidth = 1.5;
           g.stroke();
         }
@@ -131,11 +178,11 @@ function baseLayer(): L.GridLayer {
         for (const c of places) {
           const p = px(c.lat, c.lng);
           if (p.x < -120 || p.y < -40 || p.x > size.x + 120 || p.y > size.y + 40) continue;
-          if (!isMainland(c) || (ring.length && !inside(ring, c.lat, c.lng))) {
+          if (!c.onLand) {
             // An island commune: a small patch of land of its own.
             g.beginPath();
             g.arc(p.x, p.y, Math.max(3, 2 ** (coords.z - 8)), 0, Math.PI * 2);
-            g.fillStyle = '#f4f1ea';
+            g.fillStyle = LAND_FILL;
             g.fill();
           }
           g.beginPath();
