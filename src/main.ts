@@ -22,10 +22,10 @@ registerScreens({
   ...postalScreens,
 });
 
-// The device report needs SQLite: it runs in the background once start-up is over; the menu never
-// waits for it.
+// The device report needs SQLite, which runs in a Worker: it starts at the first idle moment after
+// the page has loaded, with no extra pause, and the menu never waits for it.
 setDeviceReport(() => {
-  afterStartup(() => void import('./service').then((m) => m.crearTablaAcceso(), () => undefined));
+  afterStartup(() => void import('./service').then((m) => m.crearTablaAcceso(), () => undefined), 0);
 });
 
 const first = addressHash();

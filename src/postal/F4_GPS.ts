@@ -1,13 +1,17 @@
 // F4_GPS: the postal code of the phone's position, opened by a full load.
-import { notify } from '../platform/kit';
+import { button, notify, retryMessage, setContent } from '../platform/kit';
 import { createGeocoder } from '../platform/map/geocode';
 import { getPosition, type Fix } from '../platform/position';
-import type { ScreenContext, ScreenModule } from '../shell/nav';
+import { changePage, type ScreenContext, type ScreenModule } from '../shell/nav';
 import { construirPantallaGPS, geoCode, IDS_GPS } from './gps';
+import { marcarEspera } from './lookup';
 import { geocoder, latlng } from './state';
 import './postal.css';
 
 export const TEXTO_SIN_POSICION = 'No es posible obtener su posición. Revise que la ubicación esté activada.';
+
+/** How long a position may take before the screen offers other ways on. */
+export const ESPERA_POSICION_MS = 20_000;
 
 /** The position answer of this screen. */
 function GetLocation(ctx: ScreenContext, fix: Fix): Promise<void> {
@@ -15,16 +19,45 @@ function GetLocation(ctx: ScreenContext, fix: Fix): Promise<void> {
   return geoCode(ctx, IDS_GPS, false, ctx.alive);
 }
 
+/**
+ * Asks for the position once. Without one (refused, failed, or nothing within
+ * ESPERA_POSICION_MS) the spinner stops and the screen offers "Reintentar" and "Ingresar Dirección".
+ */
+function pedirPosicion(ctx: ScreenContext): void {
+  const detalle = ctx.$(IDS_GPS.detalle);
+  const estado = ctx.$(IDS_GPS.estado);
+  marcarEspera(detalle, true);
+  setContent(estado);
+  const stop = new AbortController();
+  ctx.onRelease(() => stop.abort());
+  void getPosition({ timeout: ESPERA_POSICION_MS, signal: stop.signal }).then((fix) => {
+    if (!ctx.alive()) return;
+    if (fix) {
+      void GetLocation(ctx, fix);
+      return;
+    }
+    notify('notice', TEXTO_SIN_POSICION);
+    marcarEspera(detalle, false);
+    setContent(
+      estado,
+      retryMessage(
+        TEXTO_SIN_POSICION,
+        () => pedirPosicion(ctx),
+        button('Ingresar Dirección', {
+          icon: 'keyboard',
+          variant: 'secondary',
+          onClick: () => void changePage('F4_codigopostal', { transition: 'slide' }),
+        }),
+      ),
+    );
+  });
+}
+
 const screen: ScreenModule = {
   setup(ctx) {
     construirPantallaGPS(ctx, IDS_GPS);
     geocoder.set(createGeocoder());
-    // One request with the service's defaults; a refusal or failure leaves "Detectando dirección..".
-    void getPosition().then((fix) => {
-      if (!ctx.alive()) return;
-      if (fix) void GetLocation(ctx, fix);
-      else notify('notice', TEXTO_SIN_POSICION);
-    });
+    pedirPosicion(ctx);
   },
 };
 

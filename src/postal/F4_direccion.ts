@@ -1,5 +1,5 @@
 // F4_direccion: the postal code of a typed address (region, commune, street, number).
-import { br, button, display, field, group, h, heading, logoLink, notify, selectMenu, setContent, textInput } from '../platform/kit';
+import { br, button, display, field, group, h, heading, logoLink, notify, revealResult, selectMenu, setContent, textInput } from '../platform/kit';
 import { cargarComunasCodPostal, cargarRegiones } from '../data';
 import { crearTablaCP } from '../store';
 import { consultarCodigoPostal, NO_REGISTRADO, reemplazarPrimerBlanco } from '../service';
@@ -7,9 +7,11 @@ import type { ScreenContext, ScreenModule } from '../shell/nav';
 import { abrirGuardarCP } from './abrirGuardar';
 import {
   guardarRespuesta,
+  marcarEspera,
   mostrarErrorConsulta,
   mostrarNoEncontrado,
   mostrarResultadoCompleto,
+  ofrecerReintento,
   Turnos,
   vaciarResultado,
 } from './lookup';
@@ -43,6 +45,7 @@ interface Campos {
   numero: HTMLInputElement;
   resultado: HTMLElement;
   guardar: HTMLElement;
+  reintento: HTMLElement;
 }
 
 function campos(ctx: ScreenContext): Campos {
@@ -52,28 +55,51 @@ function campos(ctx: ScreenContext): Campos {
     numero: ctx.$<HTMLInputElement>('numero_postal'),
     resultado: ctx.$('resultado_codigo_postal'),
     guardar: ctx.$('div_guardarCP'),
+    reintento: ctx.$('reintento_codigo_postal'),
   };
 }
 
-/** Sends the lookup and shows its answer, unless a newer one has begun meanwhile. */
-async function leerXMLCodigoPostal(c: Campos, q: Consulta, uuid: string, vigente: () => boolean): Promise<void> {
+/**
+ * Sends the lookup and shows its answer, unless a newer one has begun meanwhile. After a failure
+ * "Reintentar" sends the same values again, as a new lookup.
+ */
+async function leerXMLCodigoPostal(
+  c: Campos,
+  q: Consulta,
+  uuid: string,
+  vigente: () => boolean,
+  reintentar: () => void,
+): Promise<void> {
   const answer = await consultarCodigoPostal(q.calle, q.numero, q.comuna, uuid);
   if (!vigente()) return;
   const outcome = guardarRespuesta(answer);
   if (outcome === 'failed') {
     mostrarErrorConsulta();
     vaciarResultado(c.resultado);
+    ofrecerReintento(c.reintento, reintentar);
   } else if (outcome === 'notFound') {
     mostrarNoEncontrado(c.resultado);
   } else if (outcome === 'found') {
     mostrarResultadoCompleto(c.resultado);
     c.guardar.hidden = false;
+    // "Guardar" comes with the code into view.
+    revealResult(c.guardar);
   }
 }
 
 /** This lookup never reads the device record. */
-function retornarUUIDCodigoP(c: Campos, q: Consulta, vigente: () => boolean): Promise<void> {
-  return leerXMLCodigoPostal(c, q, NO_REGISTRADO, vigente);
+function retornarUUIDCodigoP(c: Campos, q: Consulta, vigente: () => boolean, reintentar: () => void): Promise<void> {
+  return leerXMLCodigoPostal(c, q, NO_REGISTRADO, vigente, reintentar);
+}
+
+/** The waiting text, then the request for `q`. */
+function enviar(ctx: ScreenContext, c: Campos, q: Consulta, turnos: Turnos): Promise<void> {
+  setContent(c.resultado, br(), TEXTO_CONSULTANDO);
+  c.resultado.classList.remove('cp-no-encontrado');
+  marcarEspera(c.resultado, true);
+  setContent(c.reintento);
+  c.guardar.hidden = true;
+  return retornarUUIDCodigoP(c, q, turnos.nuevo(ctx.alive), () => void enviar(ctx, c, q, turnos));
 }
 
 export function consultarCodigoPostalEn(ctx: ScreenContext, turnos: Turnos): Promise<void> {
@@ -84,10 +110,7 @@ export function consultarCodigoPostalEn(ctx: ScreenContext, turnos: Turnos): Pro
     notify('error', q.error);
     return Promise.resolve();
   }
-  setContent(c.resultado, br(), TEXTO_CONSULTANDO);
-  c.resultado.classList.add('cp-esperando');
-  c.guardar.hidden = true;
-  return retornarUUIDCodigoP(c, q, turnos.nuevo(ctx.alive));
+  return enviar(ctx, c, q, turnos);
 }
 
 const screen: ScreenModule = {
@@ -96,6 +119,16 @@ const screen: ScreenModule = {
     const region = selectMenu('selectRegion');
     const comuna = selectMenu('comuna_postal');
     const numero = textInput({ id: 'numero_postal', numeric: true });
+    const calle = textInput({ id: 'calle_postal', autocomplete: 'address-line1' });
+    // Enter in the street or the number does what "Consultar" does, as in the tracking code field.
+    for (const input of [calle, numero]) {
+      input.setAttribute('enterkeyhint', 'search');
+      input.addEventListener('keydown', (ev) => {
+        if (ev.key !== 'Enter' || ev.isComposing) return;
+        ev.preventDefault();
+        void consultarCodigoPostalEn(ctx, turnos);
+      });
+    }
     ctx.content.classList.add('postal');
     ctx.content.append(
       heading(TITULO),
@@ -104,7 +137,7 @@ const screen: ScreenModule = {
         { class: 'cp-card' },
         field('Región:', region),
         field('Comuna:', comuna),
-        field('Calle:', textInput({ id: 'calle_postal', autocomplete: 'address-line1' })),
+        field('Calle:', calle),
         field('Número:', numero),
         button('Consultar', {
           id: 'F4_Codigo_Postal',
@@ -113,6 +146,7 @@ const screen: ScreenModule = {
         }),
       ),
       display('resultado_codigo_postal'),
+      h('div', { id: 'reintento_codigo_postal' }),
       group(
         'div_guardarCP',
         true,

@@ -1,12 +1,15 @@
 // F4_misCP: the saved postal codes, ordered by name; each row's delete button asks first.
 import { h, heading, listEntry, listView, logoArea, setContent, showLogoIn } from '../platform/kit';
-import { crearTablaCP, mostrarMisCodigosPostales as leerCodigosPostales } from '../store';
+import { alCambiarEnOtraVentana, crearTablaCP, mostrarMisCodigosPostales as leerCodigosPostales } from '../store';
 import type { SavedPostalCode } from '../store/types';
+import { CODIGOS_POSTALES } from '../store/respaldo';
+import { backupControls } from '../store/respaldoControles';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell/nav';
 import './postal.css';
 
 const TITULO = 'Mis Códigos Postales';
 export const TEXTO_SIN_CODIGOS = 'No se encontraron códigos postales guardados.';
+const PALABRAS_RESPALDO = { one: 'código postal', many: 'códigos postales', list: 'Mis Códigos Postales' };
 
 export function CargaListaCodigosPostales(lista: HTMLElement, row: SavedPostalCode): void {
   lista.appendChild(
@@ -28,6 +31,7 @@ export async function mostrarMisCodigosPostales(ctx: ScreenContext): Promise<voi
   const mensaje = ctx.$('mensaje_CodigoPostal');
   const lista = ctx.$('listacodigospostales');
   setContent(mensaje);
+  setContent(lista);
   for (const row of answer.rows) CargaListaCodigosPostales(lista, row);
   if (answer.rows.length === 0) setContent(mensaje, TEXTO_SIN_CODIGOS);
   showLogoIn(ctx.$('logo_pie_de_pagina'));
@@ -40,9 +44,12 @@ const screen: ScreenModule = {
       heading(TITULO),
       h('p', { id: 'mensaje_CodigoPostal', class: 'text cp-mensaje' }),
       listView('listacodigospostales'),
+      backupControls(CODIGOS_POSTALES, PALABRAS_RESPALDO, () => void mostrarMisCodigosPostales(ctx)),
       logoArea('logo_pie_de_pagina'),
     );
     void mostrarMisCodigosPostales(ctx);
+    // What another window saves or deletes shows here too, without reopening the list.
+    ctx.onRelease(alCambiarEnOtraVentana(() => void mostrarMisCodigosPostales(ctx)));
   },
 };
 

@@ -1,10 +1,19 @@
 // The two position screens, F4_GPS and F4_GPSAtras: one layout with their own ids, the reverse
 // geocoding of `latlng`, and the lookup of the address it gives.
-import { bold, br, button, display, group, heading, notify, setContent } from '../platform/kit';
+import { bold, br, button, display, group, h, heading, notify, revealResult, setContent, shown, waiting } from '../platform/kit';
 import { consultarCodigoPostalGPS, retornarUUID } from '../service';
 import { changePage, type ScreenContext } from '../shell/nav';
 import { abrirGuardarCP } from './abrirGuardar';
-import { guardarRespuesta, mostrarCodigo, mostrarErrorConsulta, mostrarNoEncontrado, partirDireccion, Turnos } from './lookup';
+import {
+  guardarRespuesta,
+  marcarEspera,
+  mostrarCodigo,
+  mostrarErrorConsulta,
+  mostrarNoEncontrado,
+  ofrecerReintento,
+  partirDireccion,
+  Turnos,
+} from './lookup';
 import { geocoder, latlng } from './state';
 
 const TITULO = 'Código postal';
@@ -14,12 +23,15 @@ export const TEXTO_NO_DETECTA = 'No es posible detectar su dirección';
 export const TEXTO_DIRECCION_USADA = 'Dirección usada para detectar el código postal:';
 export const AVISO_MAPA_1 = 'Indique su posicion en el mapa pulsando sobre la ubicación deseada';
 export const AVISO_MAPA_2 = 'Luego pulse atrás para detectar su código postal';
+export const TEXTO_CONSULTANDO_GPS = 'Consultando el código postal…';
 
 export interface IdsGPS {
   detalle: string;
   ajustar: string;
   respuesta: string;
   guardar: string;
+  /** Where the waiting line and, after a failure, "Reintentar" go. */
+  estado: string;
 }
 
 export const IDS_GPS: IdsGPS = {
@@ -27,6 +39,7 @@ export const IDS_GPS: IdsGPS = {
   ajustar: 'div_cambiarPosicion_GPS',
   respuesta: 'F4_GPS_respuestaCP',
   guardar: 'div_guardarCP_GPS',
+  estado: 'F4_GPS_estado',
 };
 
 export const IDS_GPS_N: IdsGPS = {
@@ -34,6 +47,7 @@ export const IDS_GPS_N: IdsGPS = {
   ajustar: 'div_cambiarPosicion_GPS_N',
   respuesta: 'F4_GPS_respuestaCP_N',
   guardar: 'div_guardarCP_GPS_N',
+  estado: 'F4_GPS_estado_N',
 };
 
 /** "Ajustar Posición": the map, then the two hints over it. */
@@ -54,6 +68,7 @@ export function construirPantallaGPS(ctx: ScreenContext, ids: IdsGPS): void {
     detalle,
     group(ids.ajustar, true, button('Ajustar Posición', { icon: 'pin', variant: 'secondary', onClick: () => void cambiarPosicionCP() })),
     respuesta,
+    h('div', { id: ids.estado }),
     group(
       ids.guardar,
       true,
@@ -66,14 +81,15 @@ export function construirPantallaGPS(ctx: ScreenContext, ids: IdsGPS): void {
 /** The screen as when it is loaded: detecting, no buttons, no result. */
 export function reiniciarPantallaGPS(ctx: ScreenContext, ids: IdsGPS): void {
   setContent(ctx.$(ids.detalle), TEXTO_DETECTANDO);
-  ctx.$(ids.detalle).classList.add('cp-esperando');
+  marcarEspera(ctx.$(ids.detalle), true);
   ctx.$(ids.ajustar).hidden = true;
   setContent(ctx.$(ids.respuesta));
+  setContent(ctx.$(ids.estado));
   ctx.$(ids.guardar).hidden = true;
 }
 
 export function mostrarDireccionUsada(field: HTMLElement, direccion: string, comuna: string): void {
-  field.classList.remove('cp-esperando');
+  marcarEspera(field, false);
   setContent(
     field,
     br(),
@@ -81,10 +97,10 @@ export function mostrarDireccionUsada(field: HTMLElement, direccion: string, com
     br(),
     br(),
     bold('Comuna:'),
-    ' ' + comuna,
+    ' ' + shown(comuna),
     br(),
     bold('Direccion:'),
-    ' ' + direccion,
+    ' ' + shown(direccion),
     br(),
   );
 }
@@ -97,19 +113,31 @@ async function retornarUUIDCodigoPGPS(
   comuna: string,
   vigente: () => boolean,
 ): Promise<void> {
+  const estado = ctx.$(ids.estado);
+  setContent(estado, waiting(TEXTO_CONSULTANDO_GPS));
+  setContent(ctx.$(ids.respuesta));
+  ctx.$(ids.guardar).hidden = true;
   const uuid = await retornarUUID();
   // No readable device record: nothing is sent.
-  if (!vigente() || uuid === null) return;
+  if (!vigente()) return;
+  if (uuid === null) {
+    setContent(estado);
+    return;
+  }
   const answer = await consultarCodigoPostalGPS(direccion, comuna, uuid);
   if (!vigente()) return;
+  setContent(estado);
   const outcome = guardarRespuesta(answer);
   if (outcome === 'failed') {
     mostrarErrorConsulta();
+    // The same street and commune again; the geocoder is not asked twice.
+    ofrecerReintento(estado, () => void retornarUUIDCodigoPGPS(ctx, ids, direccion, comuna, vigente));
   } else if (outcome === 'notFound') {
     mostrarNoEncontrado(ctx.$(ids.respuesta));
   } else if (outcome === 'found') {
     mostrarCodigo(ctx.$(ids.respuesta));
     ctx.$(ids.guardar).hidden = false;
+    revealResult(ctx.$(ids.guardar));
   }
 }
 
@@ -125,7 +153,7 @@ export async function geoCode(
 ): Promise<void> {
   const g = geocoder.get();
   if (!g) {
-    ctx.$(ids.detalle).classList.remove('cp-esperando');
+    marcarEspera(ctx.$(ids.detalle), false);
     setContent(ctx.$(ids.detalle), TEXTO_SIN_GEOCODER);
     return;
   }

@@ -1,11 +1,12 @@
 // What the three postal-code lookups share: the last answer, its display, and dropping late answers.
-import { bold, br, labelled, notify, setContent, type Child } from '../platform/kit';
+import { bold, br, labelled, notify, retryMessage, revealResult, setBusy, setContent, type Child } from '../platform/kit';
 import { AVISO_FALLA } from '../service/client';
 import type { PostalAnswer } from '../service/types';
 import { codigo_postalP, comunaP, direccionP } from './state';
 
 export const TEXTO_ERROR_CONSULTA = AVISO_FALLA;
 export const TEXTO_NO_ENCONTRADO = 'No es posible encontrar el código postal para los datos ingresados';
+export const TEXTO_REINTENTAR = 'No se pudo obtener el código postal. Revise su conexión y vuelva a intentarlo.';
 
 /** What an answer leads to on screen. */
 export type Outcome = 'failed' | 'stopped' | 'notFound' | 'found';
@@ -23,14 +24,30 @@ export function guardarRespuesta(answer: PostalAnswer): Outcome {
   return codigo_postalP.get() === '0' ? 'notFound' : 'found';
 }
 
-/** Writes an answer into a result field, which stops showing that it waits. */
+/** A field that waits for its answer: the spinner, and aria-busy for assistive technology. */
+export function marcarEspera(field: HTMLElement, si: boolean): void {
+  field.classList.toggle('cp-esperando', si);
+  field.classList.toggle('spinner-lead', si);
+  setBusy(field, si);
+}
+
+/** Writes an answer into a result field, which stops showing that it waits, and brings it into view. */
 function escribir(field: HTMLElement, ...children: Child[]): void {
-  field.classList.remove('cp-esperando');
+  marcarEspera(field, false);
+  field.classList.remove('cp-no-encontrado');
   setContent(field, ...children);
+  if (children.length > 0) revealResult(field);
 }
 
 export function mostrarNoEncontrado(field: HTMLElement): void {
   escribir(field, br(), bold(TEXTO_NO_ENCONTRADO));
+  field.classList.add('cp-no-encontrado');
+}
+
+/** After a failed request: the message with "Reintentar" in `slot`, in view; empty `slot` to take it away. */
+export function ofrecerReintento(slot: HTMLElement, reintentar: () => void): void {
+  setContent(slot, retryMessage(TEXTO_REINTENTAR, reintentar));
+  revealResult(slot);
 }
 
 export function vaciarResultado(field: HTMLElement): void {

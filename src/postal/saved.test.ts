@@ -7,6 +7,7 @@ const store = vi.hoisted(() => ({
   deleteCodigoPostal: vi.fn(),
   mostrarMisCodigosPostales: vi.fn(),
   crearTablaCP: vi.fn(async () => ({ ok: true })),
+  alCambiarEnOtraVentana: vi.fn(() => () => {}),
 }));
 vi.mock('../store', () => store);
 const nav = vi.hoisted(() => ({

@@ -16,6 +16,7 @@ const filas = () => [...ctx.$('listacotizaciones').children].map((li) => [...li.
 const conLogo = () => ctx.$('logo_pie_de_pagina_cotizacion').querySelector('a.logo') !== null;
 const errores = () => [...document.querySelectorAll('#notices [data-kind="error"]')].map((n) => n.textContent);
 const OBTENIENDO = 'Obteniendo información para esta cotización..';
+const FALLA = 'No se pudo obtener esta cotización. Revise su conexión y vuelva a intentarlo.';
 
 const pedido: Pedido = { cobertura: '1', origen: 'SCL', destino: 'PMC', peso: '68.6', tipo_documento: '1' };
 const productos = (n: number, complete = true): QuoteAnswer => ({
@@ -61,7 +62,7 @@ describe('quote results', () => {
     ['a record stops the listing', productos(1, false), '', [['P0', 'Precio: $0000', 'Tiempo: 0 días']], false, []],
     ['a count with no records', productos(0), '', [], true, []],
     ['no readable count', { kind: 'stopped' }, OBTENIENDO, [], false, []],
-    ['failed request', { kind: 'failed' }, OBTENIENDO, [], false, ['No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante']],
+    ['failed request', { kind: 'failed' }, FALLA + 'Reintentar', [], false, ['No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante']],
   ])('%s', async (_caso, respuesta, texto, esperadas, logo, avisos) => {
     await abrir(respuesta);
     expect(estado()).toBe(texto);
@@ -85,6 +86,21 @@ describe('quote results', () => {
     expect(filas()).toEqual([]);
     expect(estado()).toBe(OBTENIENDO);
     expect(conLogo()).toBe(true);
+  });
+
+  it('after a failure, "Reintentar" waits again and sends the same request, which fills the list', async () => {
+    await abrir({ kind: 'failed' });
+    service.consultarTarificador.mockResolvedValueOnce(productos(2));
+    ctx.content.querySelector<HTMLButtonElement>('.retry-box button')!.click();
+    expect(estado()).toBe(OBTENIENDO);
+    expect(ctx.$('respuestaConsulta').getAttribute('aria-busy')).toBe('true');
+    await vi.waitFor(() => expect(filas()).toHaveLength(2));
+    expect(service.consultarTarificador.mock.calls).toEqual([
+      ['0', 'SCL', 'AR', '200', '2', 'dev-1'],
+      ['0', 'SCL', 'AR', '200', '2', 'dev-1'],
+    ]);
+    expect(estado()).toBe('');
+    expect(ctx.$('respuestaConsulta').hasAttribute('aria-busy')).toBe(false);
   });
 
   it('drops an answer that arrives after a newer request', async () => {

@@ -1,12 +1,13 @@
 // The quote request and its answer on the results screen.
-import { listEntry, bold, notify, setContent, showLogoIn } from '../platform/kit';
-import { NO_REGISTRADO, consultarTarificador, retornarUUID, type QuoteAnswer } from '../service';
+import { bold, clearList, fillList, listEntry, notify, retryMessage, revealResult, setBusy, setContent, showLogoIn } from '../platform/kit';
+import { NO_REGISTRADO, consultarTarificador, retornarUUID, type QuoteAnswer, type QuoteProduct } from '../service';
 import { AVISO_FALLA } from '../service/client';
 import type { ScreenContext } from '../shell/nav';
 
 export const TEXTO_OBTENIENDO = 'Obteniendo información para esta cotización..';
 export const TEXTO_SIN_SERVICIO = 'No se encontraron servicios para este Envío. ';
 export const MSG_FALLA = AVISO_FALLA;
+export const TEXTO_FALLA_COTIZACION = 'No se pudo obtener esta cotización. Revise su conexión y vuelva a intentarlo.';
 
 export const ID_ESTADO = 'respuestaConsulta';
 export const ID_LISTA = 'listacotizaciones';
@@ -25,7 +26,7 @@ let generacion = 0;
 
 /** Back to the waiting state before a new request: list emptied, start text shown. */
 export function reiniciarResultados(ctx: ScreenContext): void {
-  ctx.$(ID_LISTA).replaceChildren();
+  clearList(ctx.$<HTMLUListElement>(ID_LISTA));
   esperando(ctx, true);
 }
 
@@ -34,17 +35,31 @@ export function esperando(ctx: ScreenContext, si: boolean): void {
   const estado = ctx.$(ID_ESTADO);
   if (si) setContent(estado, TEXTO_OBTENIENDO);
   estado.classList.toggle('quote-waiting', si);
+  estado.classList.toggle('spinner-lead', si);
+  estado.classList.remove('quote-failed');
+  setBusy(estado, si);
 }
 
 /** One result row: the product in bold, then its price and time, each on its own line. */
-export function CargaListaCotizacion(ctx: ScreenContext, producto: string, valor: string, tiempo: string): void {
-  ctx.$(ID_LISTA).appendChild(listEntry(bold(producto), ['Precio: $' + valor, 'Tiempo: ' + tiempo]));
+function filaCotizacion(p: QuoteProduct): HTMLLIElement {
+  return listEntry(bold(p.producto), ['Precio: $' + p.valor, 'Tiempo: ' + p.tiempo]);
 }
 
-export function mostrarRespuesta(ctx: ScreenContext, r: QuoteAnswer): void {
+export function CargaListaCotizacion(ctx: ScreenContext, producto: string, valor: string, tiempo: string): void {
+  ctx.$(ID_LISTA).appendChild(filaCotizacion({ producto, valor, tiempo }));
+}
+
+/** Shows an answer; after a failed request the status says so and offers `reintentar`. */
+export function mostrarRespuesta(ctx: ScreenContext, r: QuoteAnswer, reintentar?: () => void): void {
   esperando(ctx, false);
   if (r.kind === 'failed') {
     notify('error', MSG_FALLA);
+    if (reintentar) {
+      const estado = ctx.$(ID_ESTADO);
+      estado.classList.add('quote-failed');
+      setContent(estado, retryMessage(TEXTO_FALLA_COTIZACION, reintentar));
+      revealResult(estado);
+    }
     return;
   }
   if (r.kind === 'stopped') return;
@@ -55,7 +70,7 @@ export function mostrarRespuesta(ctx: ScreenContext, r: QuoteAnswer): void {
     showLogoIn(ctx.$(ID_PIE));
     return;
   }
-  for (const p of r.products) CargaListaCotizacion(ctx, p.producto, p.valor, p.tiempo);
+  fillList(ctx.$<HTMLUListElement>(ID_LISTA), r.products, filaCotizacion);
   if (r.complete) showLogoIn(ctx.$(ID_PIE));
 }
 
@@ -63,7 +78,11 @@ export function mostrarRespuesta(ctx: ScreenContext, r: QuoteAnswer): void {
 export async function leerXMLCotizacion2(ctx: ScreenContext, p: Pedido, uuid: string, mia: number): Promise<void> {
   const r = await consultarTarificador(p.cobertura, p.origen, p.destino, p.peso, p.tipo_documento, uuid);
   if (mia !== generacion || !ctx.alive()) return;
-  mostrarRespuesta(ctx, r);
+  // "Reintentar" sends the same request again, as a new "Cotizar" would.
+  mostrarRespuesta(ctx, r, () => {
+    reiniciarResultados(ctx);
+    void retornarUUIDTarificador(ctx, p);
+  });
 }
 
 /**

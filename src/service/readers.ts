@@ -9,9 +9,19 @@ class Stop extends Error {}
 const SIN_DATO = '-';
 
 function first(root: Document | Element, tag: string): Element {
-  const el = byTag(root, tag)[0];
-  if (!el) throw new Stop();
-  return el;
+  // Depth first, in document order, stopping at the first match: a collection of every element of
+  // that name, made once per record, let a large answer hold the screen up for seconds.
+  let el: Element | null = root.firstElementChild;
+  while (el) {
+    if (el.tagName === tag) return el;
+    if (el.firstElementChild) {
+      el = el.firstElementChild;
+      continue;
+    }
+    while (el && el !== root && !el.nextElementSibling) el = el.parentNode === root ? null : (el.parentNode as Element | null);
+    el = el ? el.nextElementSibling : null;
+  }
+  throw new Stop();
 }
 
 /** The text of the element's first child; an element without children stops the reader. */

@@ -1,6 +1,16 @@
 // The local database DBTest: its three tables and every statement the app runs on them.
 // Each operation resolves with the outcome once its statement is done (and stored); none rejects.
-import { openDatabase, resetDatabases, type Database, type RunResult, type SqlParam } from '../platform/sql/index.ts';
+import { notify } from '../platform/kit/feedback.ts';
+import {
+  onChangedElsewhere,
+  onUnreadableData,
+  openDatabase,
+  prepareDatabase,
+  resetDatabases,
+  type Database,
+  type RunResult,
+  type SqlParam,
+} from '../platform/sql/index.ts';
 import type { DeviceRecord, Outcome, Rows, SavedCode, SavedPostalCode } from './types.ts';
 
 export type { DeviceRecord, Outcome, Rows, SavedCode, SavedPostalCode } from './types.ts';
@@ -25,6 +35,22 @@ const SQL = {
   borrarCP: 'DELETE FROM Tablacodigopostal WHERE cp = ?',
   leerCPs: 'SELECT * FROM Tablacodigopostal ORDER BY nombre ASC',
 } as const;
+
+export const AVISO_DATOS_ILEGIBLES =
+  'No se pudieron leer los datos guardados en el celular. Se guardó una copia aparte y la aplicación sigue funcionando.';
+
+// Said once: the unreadable bytes are then kept aside, and later starts find a fresh database.
+onUnreadableData(() => notify('notice', AVISO_DATOS_ILEGIBLES));
+
+/** Starts the engine and reads DBTest now, so that the first lookup does not wait for it. */
+export function precargarBD(): void {
+  prepareDatabase(DB_NAME);
+}
+
+/** Runs `fn` whenever another window of the app has stored a change; returns the undo. */
+export function alCambiarEnOtraVentana(fn: () => void): () => void {
+  return onChangedElsewhere(DB_NAME, fn);
+}
 
 /** The handle opened last by the operations that set it (the shared `db`). */
 let db: Database | null = null;
@@ -162,6 +188,58 @@ export async function mostrarMisCodigosPostales(): Promise<Rows<SavedPostalCode>
   const handle = abrirBDLocal();
   void crearTablaCP();
   return rows<SavedPostalCode>(await handle.run(SQL.leerCPs));
+}
+
+// ---- rows from a backup file ----
+
+/** What an import did: rows added, and rows refused by the UNIQUE code as already saved. */
+export type ImportOutcome = { ok: true; added: number; duplicates: number } | { ok: false; error: string };
+
+/**
+ * Inserts the rows with the same statements as a save, in one transaction: a row whose code is
+ * already saved is kept as it is and counted; any other failure, or a refused durable write,
+ * undoes the whole import.
+ */
+function insertAll(create: string, insert: string, rows: readonly SqlParam[][]): Promise<ImportOutcome> {
+  return new Promise((resolve) => {
+    let added = 0;
+    let duplicates = 0;
+    ownHandle().transaction(
+      (tx) => {
+        tx.executeSql(create);
+        for (const params of rows) {
+          tx.executeSql(
+            insert,
+            params,
+            () => added++,
+            (_tx, err) => {
+              if (!/UNIQUE constraint failed/i.test(err.message)) return true;
+              duplicates++;
+              return false;
+            },
+          );
+        }
+      },
+      (err) => resolve({ ok: false, error: err.message }),
+      () => resolve({ ok: true, added, duplicates }),
+    );
+  });
+}
+
+export function importarCodigos(rows: readonly SavedCode[]): Promise<ImportOutcome> {
+  return insertAll(
+    SQL.createTable,
+    SQL.guardarCodigo,
+    rows.map((r) => [r.id, r.text]),
+  );
+}
+
+export function importarCodigosPostales(rows: readonly SavedPostalCode[]): Promise<ImportOutcome> {
+  return insertAll(
+    SQL.crearTablaCP,
+    SQL.nuevoCP,
+    rows.map((r) => [r.direccion, r.comuna, r.cp, r.nombre]),
+  );
 }
 
 /**

@@ -8,12 +8,14 @@ const TEXTS = {
   heading: 'Seguimiento en línea',
   label: 'Código:',
   track: 'Seguimiento',
+  example: 'Ej.: RT123456789CL',
 };
 
 const screen: ScreenModule = {
   setup(ctx) {
     ctx.section.classList.add('tracking');
-    const input = textInput({ id: 'F1_2_numero_codigo' });
+    // Codes are capital letters and digits: the keyboard starts in capitals, nothing is corrected.
+    const input = textInput({ id: 'F1_2_numero_codigo', autocapitalize: 'characters', placeholder: TEXTS.example });
     input.setAttribute('enterkeyhint', 'search');
     let busy = false;
     const go = () => {

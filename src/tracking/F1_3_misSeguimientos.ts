@@ -1,14 +1,17 @@
 // The saved codes, by name; each entry opens its shipment.
 import './tracking.css';
 import { display, heading, listEntry, listView, logoArea, setContent, showLogoIn } from '../platform/kit';
-import { mostrarMisSeguimientosResultadoNuevo as leerGuardados } from '../store';
+import { alCambiarEnOtraVentana, mostrarMisSeguimientosResultadoNuevo as leerGuardados } from '../store';
 import type { SavedCode } from '../store';
+import { SEGUIMIENTOS } from '../store/respaldo';
+import { backupControls } from '../store/respaldoControles';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell/nav';
 import { direccionDetalle } from './codigo';
 
 const TEXTS = {
   heading: 'Mis Seguimientos',
   none: 'No se encontraron códigos de seguimiento guardados.',
+  backup: { one: 'código', many: 'códigos', list: 'Mis Seguimientos' },
 };
 
 export function cargaLista(ctx: ScreenContext, row: SavedCode): void {
@@ -21,6 +24,7 @@ export async function mostrarMisSeguimientosResultadoNuevo(ctx: ScreenContext): 
   const r = await leerGuardados();
   if (!r.ok || !ctx.alive()) return;
   setContent(ctx.$('mensaje_Seguimiento'));
+  setContent(ctx.$('listavalores'));
   for (const row of r.rows) cargaLista(ctx, row);
   if (r.rows.length === 0) setContent(ctx.$('mensaje_Seguimiento'), TEXTS.none);
   showLogoIn(ctx.$('logo_pie_de_pagina'));
@@ -33,8 +37,11 @@ const screen: ScreenModule = {
     message.classList.add('empty-note');
     const list = listView('listavalores');
     list.classList.add('saved-codes');
-    ctx.content.append(heading(TEXTS.heading), message, list, logoArea('logo_pie_de_pagina'));
+    const backup = backupControls(SEGUIMIENTOS, TEXTS.backup, () => void mostrarMisSeguimientosResultadoNuevo(ctx));
+    ctx.content.append(heading(TEXTS.heading), message, list, backup, logoArea('logo_pie_de_pagina'));
     void mostrarMisSeguimientosResultadoNuevo(ctx);
+    // What another window saves or deletes shows here too, without reopening the list.
+    ctx.onRelease(alCambiarEnOtraVentana(() => void mostrarMisSeguimientosResultadoNuevo(ctx)));
   },
 };
 

@@ -244,3 +244,40 @@ it('shows markup in answers and names as text', async () => {
   expect(text('codigo_del_seguimiento')).toBe('Envío: <b>1</b>');
   expect(text('nombre_seguimiento_celular')).toBe(`Nombre: ${evil}`);
 });
+
+describe('waiting and failing', () => {
+  const busy = () => ctx.$('area_seguimiento').getAttribute('aria-busy') === 'true';
+  const spinner = () => ctx.$('estado_consulta').querySelector('[role="progressbar"]') !== null;
+
+  it('the indicator stays up until the last of two overlapping queries has answered', async () => {
+    const first = deferred<TrackingAnswer>();
+    const second = deferred<TrackingAnswer>();
+    service.consultarSeguimiento.mockReset().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
+    screen.show!(ctx);
+    screen.show!(ctx);
+    await settle();
+    expect([spinner(), busy()]).toEqual([true, true]);
+    first.resolve(shipment());
+    await settle();
+    expect([spinner(), busy()]).toEqual([true, true]);
+    second.resolve(shipment());
+    await settle();
+    expect([spinner(), busy()]).toEqual([false, false]);
+  });
+
+  it('after a failure "Reintentar" queries the same code again; an answer takes the message away', async () => {
+    service.consultarSeguimiento.mockResolvedValueOnce({ kind: 'failed' });
+    open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
+    screen.show!(ctx);
+    await settle();
+    expect(notices('error')).toEqual(['No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante']);
+    expect(spinner()).toBe(false);
+    ctx.$('estado_consulta').querySelector<HTMLButtonElement>('button')!.click();
+    expect(spinner()).toBe(true);
+    await settle();
+    expect(service.consultarSeguimiento.mock.calls).toEqual([['RE1', 'dev-1'], ['RE1', 'dev-1']]);
+    expect(text('estado_seguimiento')).toBe('Estado: ENTREGADO');
+    expect(ctx.$('estado_consulta').childElementCount).toBe(0);
+  });
+});

@@ -4,7 +4,9 @@ import {
   bold,
   button,
   buttonRow,
+  clearList,
   display,
+  fillList,
   group,
   h,
   heading,
@@ -13,8 +15,11 @@ import {
   listView,
   logoArea,
   notify,
+  retryMessage,
+  setBusy,
   setContent,
   showLogoIn,
+  waiting,
 } from '../platform/kit';
 import { NO_REGISTRADO, consultarSeguimiento, retornarUUID } from '../service';
 import { AVISO_FALLA } from '../service/client';
@@ -40,6 +45,8 @@ export const TEXTS = {
   date: 'Fecha:',
   office: 'Oficina:',
   events: 'Historial del envío',
+  waiting: 'Consultando el seguimiento…',
+  retry: 'No se pudo obtener el seguimiento. Revise su conexión y vuelva a intentarlo.',
   notFound: (c: string) => `El envío ${c} no existe. `,
 };
 
@@ -51,11 +58,14 @@ const FIELDS = [
   'rut_entregado_seguimiento',
 ] as const;
 
-/** Appends one event to the list: its state in bold, an empty line, the date and the office. */
+/** One event: its state in bold, an empty line, the date and the office. */
+function entradaEvento(ev: TrackingEvent): HTMLLIElement {
+  return listEntry(bold(ev.estado), ['', labelled(TEXTS.date, ev.fecha), labelled(TEXTS.office, ev.oficina)]);
+}
+
+/** Appends one event to the list. */
 export function cargaListaSeguimiento(ctx: ScreenContext, ev: TrackingEvent): void {
-  ctx
-    .$('listaHistorialSeguimientos')
-    .appendChild(listEntry(bold(ev.estado), ['', labelled(TEXTS.date, ev.fecha), labelled(TEXTS.office, ev.oficina)]));
+  ctx.$('listaHistorialSeguimientos').appendChild(entradaEvento(ev));
 }
 
 /** The saved name; the groups follow what the database says, so they never contradict it. */
@@ -70,6 +80,19 @@ export async function buscarCodigoNombreBD(ctx: ScreenContext, codigo_a_buscar: 
   }
 }
 
+// Queries under way per screen: the indicator stays up until the last of them has answered.
+const pendientes = new WeakMap<HTMLElement, number>();
+
+/** One more (+1) or one fewer (-1) query out; the indicator and aria-busy follow the count. */
+function enCurso(ctx: ScreenContext, delta: 1 | -1): void {
+  const n = Math.max(0, (pendientes.get(ctx.section) ?? 0) + delta);
+  pendientes.set(ctx.section, n);
+  const estado = ctx.$('estado_consulta');
+  if (n > 0) setContent(estado, waiting(TEXTS.waiting));
+  else if (estado.querySelector('.waiting')) setContent(estado);
+  setBusy(ctx.$('area_seguimiento'), n > 0);
+}
+
 /**
  * The card stays hidden until an answer fills it. Done here rather than with :has(:not(:empty)) in
  * the style sheet: WebKit does not notice the fields filling in, and kept the card hidden.
@@ -82,9 +105,15 @@ function mostrarTarjeta(ctx: ScreenContext): void {
 export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: TrackingAnswer): void {
   if (answer.kind === 'failed') {
     notify('error', TEXTS.failed);
+    // While another query is still out, its answer may yet fill the screen.
+    if (!pendientes.get(ctx.section)) {
+      setContent(ctx.$('estado_consulta'), retryMessage(TEXTS.retry, () => void retornarUUIDSeguimiento(ctx)));
+    }
     return;
   }
-  ctx.$('listaHistorialSeguimientos').replaceChildren();
+  ctx.$('estado_consulta').querySelector('.retry-box')?.remove();
+  const lista = ctx.$<HTMLUListElement>('listaHistorialSeguimientos');
+  clearList(lista);
   if (answer.kind === 'stopped') return;
   if (answer.kind === 'notFound') {
     setContent(ctx.$('codigo_del_seguimiento'), TEXTS.notFound(cod));
@@ -100,7 +129,8 @@ export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: Tracki
   setContent(ctx.$('entregado_a_seguimiento'), labelled(TEXTS.receiver, answer.entregadoA));
   setContent(ctx.$('rut_entregado_seguimiento'), labelled(TEXTS.rut, answer.rut));
   mostrarTarjeta(ctx);
-  for (const ev of answer.events) cargaListaSeguimiento(ctx, ev);
+  // A page at a time: tens of thousands of events must not hold the screen up.
+  fillList(lista, answer.events, entradaEvento);
   if (!answer.complete) return;
   mostrarGrupo(ctx, tipoDesdeTipoBD(tipoBD.get()) === 2);
   void buscarCodigoNombreBD(ctx, cod);
@@ -109,11 +139,14 @@ export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: Tracki
 
 export async function leerXMLSeguimiento(ctx: ScreenContext, codigo_seguimiento: string, uuid: string): Promise<void> {
   const answer = await consultarSeguimiento(codigo_seguimiento, uuid);
-  if (ctx.alive()) mostrarRespuesta(ctx, codigo_seguimiento, answer);
+  if (!ctx.alive()) return;
+  enCurso(ctx, -1);
+  mostrarRespuesta(ctx, codigo_seguimiento, answer);
 }
 
 /** Without a device record (or a readable one) the query still goes out, as "No registrado". */
 export async function retornarUUIDSeguimiento(ctx: ScreenContext): Promise<void> {
+  enCurso(ctx, 1);
   const uuid = (await retornarUUID()) ?? NO_REGISTRADO;
   if (ctx.alive()) await leerXMLSeguimiento(ctx, codigo.get() ?? '', uuid);
 }
@@ -155,8 +188,8 @@ const screen: ScreenModule = {
         ),
       ),
       heading(TEXTS.heading),
-      card,
-      events,
+      h('div', { id: 'estado_consulta', class: 'lookup-state' }),
+      h('div', { id: 'area_seguimiento' }, card, events),
       logoArea('logo_pie_de_pagina2'),
     );
   },

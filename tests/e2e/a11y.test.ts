@@ -381,19 +381,23 @@ function layoutFaults(root: Element): LayoutFault[] {
   return faults;
 }
 
+/** Lets entry animations end (spinners run for ever): axe measures colours on what is painted. */
+function settleAnimations(page: Page): Promise<unknown> {
+  return page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 for (const c of SCREENS) {
   test(`${c.name}: no axe violations, Spanish names, readable at 200 % text`, async ({ page }, info) => {
     const screen = await c.open(page);
     await expect(screen).toBeVisible();
-    // Let entry animations end (spinners run for ever): axe measures colours on what is painted.
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-    );
+    await settleAnimations(page);
 
     const axe = await new AxeBuilder({ page }).withTags(WCAG).analyze();
     const violations = axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
@@ -417,6 +421,21 @@ for (const c of SCREENS) {
     expect(faults, 'layout at 200 % text').toEqual([]);
   });
 }
+
+// The dark theme keeps every screen at zero axe violations (contrast above all).
+test.describe('dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+  for (const c of SCREENS) {
+    test(`${c.name}: no axe violations in the dark theme`, async ({ page }) => {
+      const screen = await c.open(page);
+      await expect(screen).toBeVisible();
+      expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
+      await settleAnimations(page);
+      const axe = await new AxeBuilder({ page }).withTags(WCAG).analyze();
+      expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), 'axe violations').toEqual([]);
+    });
+  }
+});
 
 // ---- Notices and focus -----------------------------------------------------------------------------
 

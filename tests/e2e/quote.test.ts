@@ -103,7 +103,8 @@ test.describe('courier quote', () => {
   test.describe('answers that list nothing', () => {
     const cases: [string, Shipment, string, boolean][] = [
       ['no service', { internacional: true, destino: 'AR', peso: '40000' }, 'No se encontraron servicios para este Envío.', false],
-      ['an empty answer', { destino: 'CCP', peso: '49001' }, OBTENIENDO, true],
+      // A failed request says so, rather than reading as if it still waited.
+      ['an empty answer', { destino: 'CCP', peso: '49001' }, 'No se pudo obtener esta cotización. Revise su conexión y vuelva a intentarlo.Reintentar', true],
     ];
     for (const [name, shipment, text, notice] of cases) {
       test(name, async ({ page }) => {

@@ -10,3 +10,62 @@ export async function readAppFile(path: string): Promise<Uint8Array | null> {
     return null;
   }
 }
+
+// ---- files the user exports or picks ----
+
+/** Hands text to the browser as a download named `fileName`. False when the browser refused. */
+export function saveTextFile(fileName: string, text: string, type = 'application/json'): boolean {
+  try {
+    const url = URL.createObjectURL(new Blob([text], { type: `${type};charset=utf-8` }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // The download has its own copy by the time the page is idle again.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export type PickedFile = { text: string } | 'cancelled' | 'unreadable' | 'too-large';
+
+/**
+ * Lets the user choose one file and reads it as UTF-8 text. Never rejects; a file over `maxBytes`
+ * is not read at all.
+ */
+export function pickTextFile(accept: string, maxBytes: number): Promise<PickedFile> {
+  return new Promise((resolve) => {
+    // A chooser dismissed where no 'cancel' event comes leaves its input behind: one at most.
+    document.querySelectorAll('input[data-file-chooser]').forEach((old) => old.remove());
+    const input = document.createElement('input');
+    input.dataset.fileChooser = '';
+    input.type = 'file';
+    input.accept = accept;
+    input.hidden = true;
+    const finish = (result: PickedFile) => {
+      input.remove();
+      resolve(result);
+    };
+    input.addEventListener('cancel', () => finish('cancelled'), { once: true });
+    input.addEventListener(
+      'change',
+      () => {
+        const file = input.files?.[0];
+        if (!file) return finish('cancelled');
+        if (file.size > maxBytes) return finish('too-large');
+        file.text().then(
+          (text) => finish({ text }),
+          () => finish('unreadable'),
+        );
+      },
+      { once: true },
+    );
+    document.body.append(input);
+    input.click();
+  });
+}

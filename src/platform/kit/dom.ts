@@ -59,15 +59,32 @@ export function setContent(el: Element, ...children: Child[]): void {
   append(el, ...children);
 }
 
-/** A bold label, built as an element so that the value after it stays plain text. */
+/**
+ * How much of one outside value goes on screen: far more than any real address or name, and
+ * little enough that laying it out stays quick whatever the service sends.
+ */
+export const MAX_SHOWN = 20_000;
+
+/**
+ * The part of `value` that is shown: whole up to MAX_SHOWN characters, else cut with "…". Only the
+ * screen is cut; callers keep and store the whole value.
+ */
+export function shown(value: string, max = MAX_SHOWN): string {
+  if (value.length <= max) return value;
+  // Do not split a surrogate pair.
+  const end = /[\uD800-\uDBFF]/.test(value[max - 1]) ? max - 1 : max;
+  return value.slice(0, end) + '…';
+}
+
+/** A bold label or value, built as an element so that the text after it stays plain text. */
 export function bold(text: string): HTMLElement {
-  return h('strong', null, text);
+  return h('strong', null, shown(text));
 }
 
 /** "Label:" in bold, a blank, then the value as text. */
 export function labelled(label: string, value: string): DocumentFragment {
   const f = document.createDocumentFragment();
-  append(f as unknown as Element, bold(label), ' ' + value);
+  append(f as unknown as Element, bold(label), ' ' + shown(value));
   return f;
 }
 

@@ -24,6 +24,7 @@ export const ICONS = {
   photo: 'M4 7.5h4l2-3h4l2 3h4V20H4zM12 10a4 4 0 1 0 0 8a4 4 0 1 0 0-8z',
   calc: 'M5 3h14v18H5zM8 6.5h8v3H8zM8.5 13h1M12 13h1M15 13h1M8.5 17h1M12 17h1M15 17h1',
   signpost: 'M12 3v18M5 6.5h11.5L19 9l-2.5 2.5H5zM19 13H8l-2.5 2.5L8 18h11',
+  retry: 'M20 11a8 8 0 1 0-2.3 5.7M20 4.5V11h-6.5',
   package: 'M3.5 7.5L12 3l8.5 4.5v9L12 21l-8.5-4.5zM3.5 7.5L12 12l8.5-4.5M12 12v9',
 } as const;
 

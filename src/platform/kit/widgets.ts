@@ -1,5 +1,5 @@
 // The kit's controls: native elements with the ids the screens are described with.
-import { h, append, type Child } from './dom';
+import { h, append, setContent, shown, type Child } from './dom';
 import { icon, type IconName } from './icons';
 import { companySite } from '../../settings';
 
@@ -87,6 +87,8 @@ export interface InputOptions {
   numeric?: boolean;
   placeholder?: string;
   autocomplete?: string;
+  /** How the phone's keyboard capitalises: "off" unless a screen asks otherwise. */
+  autocapitalize?: 'off' | 'characters' | 'words' | 'sentences';
 }
 
 export function textInput(opts: InputOptions): HTMLInputElement {
@@ -98,7 +100,9 @@ export function textInput(opts: InputOptions): HTMLInputElement {
   }
   if (opts.placeholder) input.placeholder = opts.placeholder;
   input.setAttribute('autocomplete', opts.autocomplete ?? 'off');
-  input.setAttribute('autocapitalize', 'off');
+  input.setAttribute('autocapitalize', opts.autocapitalize ?? 'off');
+  // Codes, streets and names are not words to correct.
+  input.setAttribute('autocorrect', 'off');
   input.spellcheck = false;
   return input;
 }
@@ -129,7 +133,7 @@ export function listEntry(title: Child, lines: Child[] = [], opts: EntryOptions 
   const body = h('div', { class: 'entry-body' }, h('div', { class: 'entry-title' }, title));
   for (const l of lines) {
     if (l === null || l === undefined || l === false) continue;
-    body.appendChild(h('div', { class: 'entry-line' }, l));
+    body.appendChild(h('div', { class: 'entry-line' }, typeof l === 'string' ? shown(l) : l));
   }
   const li = h('li', { class: 'entry' });
   if (opts.onClick) {
@@ -174,4 +178,84 @@ export function logoArea(id: string): HTMLDivElement {
 
 export function showLogoIn(area: HTMLElement): void {
   if (!area.querySelector('.logo')) append(area, logoLink(true));
+}
+
+/** Entries shown at first, and added by each "Ver más": enough for a phone, quick to lay out. */
+export const LIST_PAGE = 50;
+export const TEXT_MORE = 'Ver más';
+
+const moreOf = new WeakMap<HTMLUListElement, HTMLElement>();
+
+/** Empties a list view, and drops the "Ver más" of what it held. */
+export function clearList(list: HTMLUListElement): void {
+  list.replaceChildren();
+  moreOf.get(list)?.remove();
+  moreOf.delete(list);
+}
+
+/**
+ * Fills a list view with one entry per item, a page at a time: the first LIST_PAGE now, then a
+ * "Ver más" button under the list for each next page, so a huge answer never blocks the screen.
+ */
+export function fillList<T>(list: HTMLUListElement, items: readonly T[], entry: (item: T) => HTMLLIElement): void {
+  clearList(list);
+  let next = 0;
+  const status = h('p', { class: 'list-more-status', attrs: { 'aria-live': 'polite' } });
+  const more = button(TEXT_MORE, { variant: 'secondary', onClick: () => addPage() });
+  const box = h('div', { class: 'list-more' }, status, more);
+  const addPage = () => {
+    const end = Math.min(items.length, next + LIST_PAGE);
+    const f = document.createDocumentFragment();
+    for (; next < end; next++) f.appendChild(entry(items[next]));
+    list.appendChild(f);
+    if (next >= items.length) {
+      box.remove();
+      moreOf.delete(list);
+    } else {
+      setContent(status, `Se muestran ${next} de ${items.length}.`);
+    }
+  };
+  addPage();
+  if (next < items.length) {
+    list.after(box);
+    moreOf.set(list, box);
+  }
+}
+
+export const TEXT_RETRY = 'Reintentar';
+
+/**
+ * A visible "working" line for the area a lookup fills: a spinner and its text, exposed as a
+ * progress bar. `area`, when given, carries aria-busy while the indicator is up.
+ */
+export function waiting(text: string): HTMLDivElement {
+  return h('div', { class: 'waiting', role: 'progressbar', attrs: { 'aria-label': text } }, h('span', null, text));
+}
+
+/** Marks `area` as being filled (or not), for assistive technology. */
+export function setBusy(area: HTMLElement, busy: boolean): void {
+  if (busy) area.setAttribute('aria-busy', 'true');
+  else area.removeAttribute('aria-busy');
+}
+
+/** The message left on the screen after a failed lookup, with "Reintentar" and any other ways on. */
+export function retryMessage(text: string, onRetry: () => void, ...others: HTMLButtonElement[]): HTMLDivElement {
+  return h(
+    'div',
+    { class: 'retry-box' },
+    h('p', { class: 'retry-text' }, text),
+    buttonRow(button(TEXT_RETRY, { icon: 'retry', onClick: onRetry }), ...others),
+  );
+}
+
+/**
+ * Brings a result that landed outside the visible area into view, so a tap never seems to do
+ * nothing; the result's own live region reads it out.
+ */
+export function revealResult(el: HTMLElement): void {
+  const r = el.getBoundingClientRect();
+  const bottom = window.innerHeight || document.documentElement.clientHeight;
+  if (r.height === 0 || (r.top >= 0 && r.bottom <= bottom)) return;
+  const smooth = !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  el.scrollIntoView({ block: r.height > bottom ? 'start' : 'nearest', behavior: smooth ? 'smooth' : 'auto' });
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
-import { openDatabase, resetDatabases, whenIdle, type SqlTransaction } from './index.ts';
+import { onChangedElsewhere, onUnreadableData, openDatabase, resetDatabases, whenIdle, type SqlTransaction } from './index.ts';
+import { NOT_DURABLE } from './core.ts';
+import { asideKey } from './persist.ts';
 
 const realIndexedDB = globalThis.indexedDB;
 
@@ -12,6 +14,29 @@ afterEach(() => {
   setIndexedDB(realIndexedDB);
   vi.restoreAllMocks();
 });
+
+function rawStore<T>(use: (os: IDBObjectStore) => IDBRequest): Promise<T> {
+  return new Promise((done, failed) => {
+    const req = globalThis.indexedDB.open('cartavia-sql', 1);
+    req.onupgradeneeded = () => req.result.createObjectStore('databases');
+    req.onsuccess = () => {
+      const tx = req.result.transaction('databases', 'readwrite');
+      const r = use(tx.objectStore('databases'));
+      tx.oncomplete = () => {
+        req.result.close();
+        done(r.result as T);
+      };
+      tx.onabort = () => failed(tx.error);
+    };
+  });
+}
+const putRaw = (key: string, value: unknown) => rawStore<void>((os) => os.put(value, key));
+const getRaw = (key: string) => rawStore<unknown>((os) => os.get(key));
+/** Makes every IndexedDB read (get) or write (put) throw, until the spy is restored. */
+const refuse = (method: 'get' | 'put', error: Error) =>
+  vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(() => {
+    throw error;
+  });
 
 describe('queue', () => {
   beforeEach(() => resetDatabases({ memory: true }));
@@ -119,6 +144,30 @@ describe('persistence', () => {
     await resetDatabases();
   });
 
+  it('tells other windows of a stored change, and hears theirs', async () => {
+    const otherWindow = new BroadcastChannel('cartavia-sql-changes');
+    const heard: string[] = [];
+    // Test files in other threads of this process use the same channel for their own names.
+    otherWindow.onmessage = (ev: MessageEvent<string>) => ev.data === 'P' && heard.push(ev.data);
+    let told = 0;
+    const stop = onChangedElsewhere('P', () => told++);
+    const db = openDatabase('P');
+    await db.run('CREATE TABLE t (v TEXT)');
+    await db.run('SELECT v FROM t');
+    await db.run('CREATE TABLE IF NOT EXISTS t (v TEXT)');
+    await db.run('INSERT INTO t VALUES (?)', ['x']);
+    otherWindow.postMessage('P');
+    otherWindow.postMessage('Other');
+    await vi.waitFor(() => expect(told).toBe(1));
+    stop();
+    otherWindow.postMessage('P');
+    await new Promise((r) => setTimeout(r, 50));
+    otherWindow.close();
+    // Only the two statements that changed something were announced.
+    expect(heard).toEqual(['P', 'P']);
+    expect(told).toBe(1);
+  });
+
   it('stores a write before reporting it, so a new launch reads it back', async () => {
     const db = openDatabase('P');
     await db.run('CREATE TABLE t (v TEXT)');
@@ -147,42 +196,49 @@ describe('persistence', () => {
     expect(await openDatabase('P').run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'a' }] });
   });
 
-  it('starts empty when the stored bytes are not a database', async () => {
-    await new Promise<void>((done) => {
-      const req = globalThis.indexedDB.open('cartavia-sql', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('databases');
-      req.onsuccess = () => {
-        const tx = req.result.transaction('databases', 'readwrite');
-        tx.objectStore('databases').put(new TextEncoder().encode('basura, no SQLite'), 'P');
-        tx.oncomplete = () => {
-          req.result.close();
-          done();
-        };
-      };
-    });
+  it('keeps unreadable bytes aside, says so once, and then stores a fresh database', async () => {
+    const junk = new TextEncoder().encode('basura, no SQLite');
+    await putRaw('P', junk);
+    let notices = 0;
+    onUnreadableData(() => notices++);
     const db = openDatabase('P');
     expect(await db.run('CREATE TABLE t (v TEXT)')).toMatchObject({ ok: true });
-    expect(await db.run('SELECT count(*) AS n FROM t')).toMatchObject({ ok: true, rows: [{ n: 0 }] });
+    expect(await db.run('INSERT INTO t VALUES (?)', ['nuevo'])).toMatchObject({ ok: true });
+    // A new launch reads the new database, finds nothing to keep aside and says nothing more.
+    await resetDatabases();
+    expect(await openDatabase('P').run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'nuevo' }] });
+    expect(notices).toBe(1);
+    expect(await getRaw(asideKey('P', junk))).toEqual(junk);
   });
 
-  it('a run that cannot read what is stored keeps its changes in memory and leaves the stored ones alone', async () => {
+  it('a run that cannot read the storage refuses changes and leaves what is stored alone', async () => {
     const db = openDatabase('P');
     await db.run('CREATE TABLE t (v TEXT)');
     await db.run('INSERT INTO t VALUES (?)', ['de antes']);
     await resetDatabases();
 
-    const get = vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(() => {
-      const req = { onsuccess: null, onerror: null } as unknown as IDBRequest;
-      setTimeout(() => (req.onerror as (() => void) | null)?.());
-      return req;
-    });
+    const get = refuse('get', new Error('lectura imposible'));
     const blind = openDatabase('P');
-    expect(await blind.run('CREATE TABLE t (v TEXT)')).toMatchObject({ ok: true });
-    expect(await blind.run('INSERT INTO t VALUES (?)', ['de ahora'])).toMatchObject({ ok: true });
+    expect(await blind.run('SELECT 1 AS uno')).toMatchObject({ ok: true, rows: [{ uno: 1 }] });
+    expect(await blind.run('CREATE TABLE t (v TEXT)')).toMatchObject({ ok: false, error: NOT_DURABLE });
     get.mockRestore();
 
     await resetDatabases();
     expect(await openDatabase('P').run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'de antes' }] });
+  });
+
+  it('while storage cannot be read for a moment, lists what it read last and refuses changes', async () => {
+    const db = openDatabase('P');
+    await db.run('CREATE TABLE t (v TEXT)');
+    await db.run('INSERT INTO t VALUES (?)', ['guardado']);
+    const get = refuse('get', new Error('lectura imposible'));
+    expect(await db.run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'guardado' }] });
+    expect(await db.run('INSERT INTO t VALUES (?)', ['a ciegas'])).toMatchObject({ ok: false, error: NOT_DURABLE });
+    get.mockRestore();
+    expect(await db.run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'guardado' }] });
+    expect(await db.run('INSERT INTO t VALUES (?)', ['después'])).toMatchObject({ ok: true });
+    await resetDatabases();
+    expect(await openDatabase('P').run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'guardado' }, { v: 'después' }] });
   });
 
   const broken: [string, () => void][] = [
@@ -220,15 +276,35 @@ describe('persistence', () => {
     ],
   ];
 
-  it.each(broken)('works in memory when %s', async (_label, breakIt) => {
+  it.each(broken)('reports a change as failed and undoes it when %s', async (_label, breakIt) => {
     breakIt();
     await resetDatabases();
     const db = openDatabase('P');
-    expect(await db.run('CREATE TABLE t (v TEXT)')).toMatchObject({ ok: true });
-    expect(await db.run('INSERT INTO t VALUES (?)', ['en memoria'])).toMatchObject({ ok: true });
-    expect(await db.run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'en memoria' }] });
-    // Nothing reached storage, so a new launch starts empty.
+    expect(await db.run('CREATE TABLE t (v TEXT)')).toMatchObject({ ok: false, error: NOT_DURABLE });
+    // Undone in memory as well: the table is not there for the next statement either.
+    expect(await db.run('SELECT v FROM t')).toMatchObject({ ok: false, error: 'no such table: t' });
+    expect(await db.run('SELECT 1 AS uno')).toMatchObject({ ok: true, rows: [{ uno: 1 }] });
+  });
+
+  it('undoes only the refused change: earlier stored rows stay, in memory and after a new launch', async () => {
+    const db = openDatabase('P');
+    await db.run('CREATE TABLE t (v TEXT)');
+    await db.run('INSERT INTO t VALUES (?)', ['guardado']);
+    const put = refuse('put', new DOMException('lleno', 'QuotaExceededError'));
+    expect(await db.run('INSERT INTO t VALUES (?)', ['perdido'])).toMatchObject({ ok: false, error: NOT_DURABLE });
+    expect(await db.run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'guardado' }] });
+    put.mockRestore();
     await resetDatabases();
-    expect(await openDatabase('P').run('SELECT v FROM t')).toMatchObject({ ok: false, error: 'no such table: t' });
+    expect(await openDatabase('P').run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'guardado' }] });
+  });
+
+  it('reads back a name that begins with U+FEFF as typed', async () => {
+    const db = openDatabase('P');
+    await db.run('CREATE TABLE t (v TEXT)');
+    const names = ['\uFEFFcasa', '\uFEFFuna dirección bastante larga', '\uFEFF', 'a\uFEFFb'];
+    for (const n of names) await db.run('INSERT INTO t VALUES (?)', [n]);
+    await resetDatabases();
+    const r = await openDatabase('P').run('SELECT v FROM t ORDER BY rowid');
+    expect(r.ok && r.rows.map((x) => x.v)).toEqual(names);
   });
 });

@@ -1,25 +1,46 @@
-// Database bytes kept in IndexedDB, one entry per database name. Every failure (no IndexedDB, a
-// refused open, an aborted write) resolves quietly: the caller then carries on in memory.
+// Database bytes kept in IndexedDB, one entry per database name, beside a version stamp that every
+// write bumps in the same IndexedDB transaction. Windows compare the stamp before each transaction
+// to know whether another window has written since. The layout (database "cartavia-sql", store
+// "databases", the bytes under the database's name) is the one earlier builds wrote, so an update
+// reads what they stored. Every failure resolves quietly with a value that says so.
 
 const IDB_NAME = 'cartavia-sql';
 const STORE = 'databases';
 // A stuck IndexedDB must not hold the statement queue forever.
 const TIMEOUT_MS = 5000;
 
-/** What a load found: the stored bytes, nothing stored, or a store that could not be read. */
-export type Loaded = Uint8Array | 'none' | 'unreadable';
+const stampKey = (name: string) => `${name}#version`;
+
+/** What a load found: the stored value (bytes, or something that is not) and its stamp. */
+export interface Stored {
+  /** Undefined when nothing is stored. */
+  value: unknown;
+  stamp: number;
+}
 
 /** Where database bytes live between runs. */
 export interface ByteStore {
-  load(name: string): Promise<Loaded>;
-  /** Resolves once the bytes are durably stored; false when they could not be. */
-  save(name: string, bytes: Uint8Array): Promise<boolean>;
+  /** True for a store that keeps nothing (tests): changes count as done without being written. */
+  readonly volatile?: boolean;
+  /** 'failed' when the storage itself could not be read. */
+  load(name: string): Promise<Stored | 'failed'>;
+  stamp(name: string): Promise<number | 'failed'>;
+  /** Resolves once bytes and stamp are durably stored together; false when they could not be. */
+  save(name: string, bytes: Uint8Array, stamp: number): Promise<boolean>;
+  /**
+   * Keeps an unreadable value under a key of its own, never over an existing one. 'kept' when it
+   * was written now, 'known' when that very value was kept before.
+   */
+  keepAside(name: string, value: unknown): Promise<'kept' | 'known' | 'failed'>;
 }
 
 /** Keeps nothing: the database lives in memory only. */
 export const memoryStore: ByteStore = {
-  load: async () => 'none',
-  save: async () => false,
+  volatile: true,
+  load: async () => ({ value: undefined, stamp: 0 }),
+  stamp: async () => 0,
+  save: async () => true,
+  keepAside: async () => 'failed',
 };
 
 function withTimeout<T>(p: Promise<T>, fallback: T): Promise<T> {
@@ -37,6 +58,21 @@ function withTimeout<T>(p: Promise<T>, fallback: T): Promise<T> {
     );
   });
 }
+
+/** FNV-1a over the bytes: names the kept-aside copy, so one value is kept once. */
+function fingerprint(value: unknown): string {
+  const bytes =
+    value instanceof Uint8Array
+      ? value
+      : value instanceof ArrayBuffer
+        ? new Uint8Array(value)
+        : new TextEncoder().encode(String(value));
+  let h = 0x811c9dc5;
+  for (let i = 0; i < bytes.length; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193);
+  return `${bytes.length}-${(h >>> 0).toString(16)}`;
+}
+
+export const asideKey = (name: string, value: unknown) => `${name}#ilegible-${fingerprint(value)}`;
 
 /** A store over the IndexedDB that is current at each call (tests swap it in and out). */
 export function indexedDbStore(): ByteStore {
@@ -74,38 +110,60 @@ export function indexedDbStore(): ByteStore {
     return opening;
   }
 
-  return {
-    async load(name) {
-      const idb = await openIdb();
-      if (!idb) return 'unreadable';
+  function read<T>(keys: string[], shape: (values: unknown[]) => T): Promise<T | 'failed'> {
+    return openIdb().then((idb) => {
+      if (!idb) return 'failed' as const;
       return withTimeout(
-        new Promise<Loaded>((resolve) => {
-          const req = idb.transaction(STORE, 'readonly').objectStore(STORE).get(name);
-          req.onsuccess = () => {
-            const v: unknown = req.result;
-            if (v instanceof Uint8Array) resolve(v);
-            else if (v instanceof ArrayBuffer) resolve(new Uint8Array(v));
-            else resolve('none');
-          };
-          req.onerror = () => resolve('unreadable');
+        new Promise<T | 'failed'>((resolve) => {
+          const tx = idb.transaction(STORE, 'readonly');
+          const os = tx.objectStore(STORE);
+          const reqs = keys.map((k) => os.get(k));
+          tx.oncomplete = () => resolve(shape(reqs.map((r) => r.result as unknown)));
+          tx.onerror = () => resolve('failed');
+          tx.onabort = () => resolve('failed');
         }),
-        'unreadable',
+        'failed' as const,
       );
-    },
-    async save(name, bytes) {
-      const idb = await openIdb();
-      if (!idb) return false;
+    });
+  }
+
+  const asStamp = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+  function write(fill: (os: IDBObjectStore) => IDBRequest): Promise<'done' | 'exists' | 'failed'> {
+    return openIdb().then((idb) => {
+      if (!idb) return 'failed' as const;
       return withTimeout(
-        new Promise<boolean>((resolve) => {
+        new Promise<'done' | 'exists' | 'failed'>((resolve) => {
           // Strict durability: the write is on disk before we report the statement done.
           const tx = idb.transaction(STORE, 'readwrite', { durability: 'strict' });
-          tx.objectStore(STORE).put(bytes, name);
-          tx.oncomplete = () => resolve(true);
-          tx.onerror = () => resolve(false);
-          tx.onabort = () => resolve(false);
+          const req = fill(tx.objectStore(STORE));
+          let exists = false;
+          req.onerror = () => {
+            exists = req.error?.name === 'ConstraintError';
+          };
+          tx.oncomplete = () => resolve('done');
+          tx.onerror = () => resolve(exists ? 'exists' : 'failed');
+          tx.onabort = () => resolve(exists ? 'exists' : 'failed');
         }),
-        false,
+        'failed' as const,
       );
+    });
+  }
+
+  return {
+    load: (name) => read([name, stampKey(name)], ([value, stamp]) => ({ value, stamp: asStamp(stamp) })),
+    stamp: (name) => read([stampKey(name)], ([stamp]) => asStamp(stamp)),
+    async save(name, bytes, stamp) {
+      const r = await write((os) => {
+        os.put(bytes, name);
+        return os.put(stamp, stampKey(name));
+      });
+      return r === 'done';
+    },
+    async keepAside(name, value) {
+      // add() refuses an existing key: what was kept aside is never written over.
+      const r = await write((os) => os.add(value, asideKey(name, value)));
+      return r === 'done' ? 'kept' : r === 'exists' ? 'known' : 'failed';
     },
   };
 }

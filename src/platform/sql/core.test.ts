@@ -1,0 +1,89 @@
+// Two windows of the app: two cores over one IndexedDB, taking turns under one lock.
+import { beforeEach, expect, it } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { BUSY, createCore, webLocks, type Acquire, type Core, type Reply } from './core.ts';
+import { loadEngine } from './engine.ts';
+import { indexedDbStore, memoryStore } from './persist.ts';
+
+// One lock for the whole "device", as Web Locks give across windows.
+function sharedLock(): Acquire {
+  let tail = Promise.resolve();
+  return () =>
+    new Promise((got) => {
+      tail = tail.then(() => new Promise<void>((release) => got(release)));
+    });
+}
+
+let windows: [Core, Core];
+
+beforeEach(() => {
+  Object.defineProperty(globalThis, 'indexedDB', { value: new IDBFactory(), configurable: true, writable: true });
+  const acquire = sharedLock();
+  const open = () => createCore({ loadEngine, acquire, store: (m) => (m ? memoryStore : indexedDbStore()) });
+  windows = [open(), open()];
+});
+
+async function run(core: Core, sql: string, params: string[] = []): Promise<Reply> {
+  const began = await core.handle({ op: 'begin', name: 'DB' });
+  if (!began.ok) return began;
+  const r = await core.handle({ op: 'exec', name: 'DB', statements: [{ sql, params }] });
+  const result = r.ok ? r.results?.[0] : undefined;
+  if (result && 'error' in result) {
+    await core.handle({ op: 'rollback', name: 'DB' });
+    return { ok: false, error: result.error };
+  }
+  const done = await core.handle({ op: 'commit', name: 'DB' });
+  return done.ok ? { ok: true, results: result ? [result] : [] } : done;
+}
+
+async function names(core: Core): Promise<unknown[]> {
+  const r = await run(core, 'SELECT id FROM t ORDER BY id');
+  const first = r.ok ? r.results?.[0] : undefined;
+  return first && 'rows' in first ? first.rows.map((x) => x.id) : [];
+}
+
+it('keeps the saves and deletes of both windows, in any order, and the UNIQUE rule across them', async () => {
+  const [a, b] = windows;
+  await run(a, 'CREATE TABLE IF NOT EXISTS t (id TEXT UNIQUE)');
+  await run(b, 'CREATE TABLE IF NOT EXISTS t (id TEXT UNIQUE)');
+  expect(await run(a, 'INSERT INTO t VALUES (?)', ['DesdeA'])).toMatchObject({ ok: true });
+  expect(await run(b, 'INSERT INTO t VALUES (?)', ['DesdeB'])).toMatchObject({ ok: true });
+  expect(await run(b, 'INSERT INTO t VALUES (?)', ['DesdeA'])).toMatchObject({ ok: false, error: /UNIQUE/ });
+  expect(await run(a, 'DELETE FROM t WHERE id = ?', ['DesdeB'])).toMatchObject({ ok: true });
+  // b saves after a deleted: the deleted code does not come back.
+  expect(await run(b, 'INSERT INTO t VALUES (?)', ['OtraB'])).toMatchObject({ ok: true });
+  expect(await names(a)).toEqual(['DesdeA', 'OtraB']);
+  expect(await names(b)).toEqual(['DesdeA', 'OtraB']);
+});
+
+it('keeps two windows saving at the same moment apart: both saves stay', async () => {
+  const [a, b] = windows;
+  await run(a, 'CREATE TABLE t (id TEXT UNIQUE)');
+  await names(b); // b holds a copy in memory from before
+  const saves = await Promise.all([
+    run(a, 'INSERT INTO t VALUES (?)', ['A1']),
+    run(b, 'INSERT INTO t VALUES (?)', ['B1']),
+    run(a, 'INSERT INTO t VALUES (?)', ['A2']),
+    run(b, 'INSERT INTO t VALUES (?)', ['B2']),
+  ]);
+  expect(saves.every((s) => s.ok)).toBe(true);
+  const fresh = createCore({ loadEngine, store: () => indexedDbStore() });
+  expect(await names(fresh)).toEqual(['A1', 'A2', 'B1', 'B2']);
+});
+
+it('fails a statement with BUSY, instead of hanging, while another window keeps the lock too long', async () => {
+  // A lock manager where another window holds every lock and never lets go.
+  const locks = {
+    request: (_name: string, opts: { signal?: AbortSignal }, _fn: unknown) =>
+      new Promise((_ok, failed) => opts.signal?.addEventListener('abort', () => failed(opts.signal!.reason))),
+  };
+  const nav = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  Object.defineProperty(globalThis, 'navigator', { value: { locks }, configurable: true });
+  try {
+    const core = createCore({ loadEngine, acquire: webLocks(50), store: () => indexedDbStore() });
+    expect(await run(core, 'SELECT 1')).toEqual({ ok: false, error: BUSY });
+  } finally {
+    if (nav) Object.defineProperty(globalThis, 'navigator', nav);
+    else delete (globalThis as { navigator?: unknown }).navigator;
+  }
+});
