@@ -1,6 +1,6 @@
 // The branch map: the phone's position, the branches around it and the three actions.
 import './branches.css';
-import { button, buttonRow, h, notify } from '../platform/kit';
+import { button, buttonRow, h, notify, setBusy, waiting } from '../platform/kit';
 import { createMap, createRouteRenderer } from '../platform/map';
 import { getPosition, positionAvailable } from '../platform/position';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell/nav';
@@ -34,17 +34,13 @@ function GetNoLocation(ctx: ScreenContext): Promise<void> {
  * marked busy and a spinning label says what it waits for. Returns what ends it.
  */
 function esperando(mapa: HTMLElement): () => void {
-  const aviso = h(
-    'div',
-    { class: 'branch-map-wait', role: 'progressbar', attrs: { 'aria-label': TEXTO_BUSCANDO } },
-    h('span', { class: 'branch-map-spinner', attrs: { 'aria-hidden': 'true' } }),
-    TEXTO_BUSCANDO,
-  );
-  mapa.setAttribute('aria-busy', 'true');
+  const aviso = waiting(TEXTO_BUSCANDO);
+  aviso.classList.add('branch-map-wait');
+  setBusy(mapa, true);
   mapa.append(aviso);
   return () => {
     aviso.remove();
-    mapa.removeAttribute('aria-busy');
+    setBusy(mapa, false);
   };
 }
 
