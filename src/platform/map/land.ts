@@ -78,5 +78,10 @@ function inRing(r: Float64Array, lng: number, lat: number): boolean {
 
 /** Whether a point lies on land: inside an outer ring and in none of its holes. */
 export function onLand(land: Land, lat: number, lng: number): boolean {
-  return land.some((p) => inRing(p.degrees[0], lng, lat) && !p.degrees.slice(1).some((h) => inRing(h, lng, lat)));
+  const x = mercX(lng);
+  const y = mercY(lat);
+  return land.some(
+    (p) =>
+      x >= p.minX && x <= p.maxX && y >= p.minY && y <= p.maxY && inRing(p.degrees[0], lng, lat) && !p.degrees.slice(1).some((h) => inRing(h, lng, lat)),
+  );
 }
