@@ -15,7 +15,9 @@ const rows = (text: string, tag: string) =>
 
 const BRANCHES = rows(latin1('xml_sucursales.xml'), 'sucursal').flatMap((f) => {
   const [lat, lng] = f('coordenadas').split(',').map(Number);
-  return f('coordenadas') && Number.isFinite(lat) && Number.isFinite(lng) ? [{ nombre: f('nombre'), lat, lng }] : [];
+  // The phone is shown only with the weekday hours.
+  const telefono = f('horas_semana_i') ? f('telefono').replaceAll('.', '').trim() : '';
+  return f('coordenadas') && Number.isFinite(lat) && Number.isFinite(lng) ? [{ nombre: f('nombre'), lat, lng, telefono }] : [];
 });
 const COMMUNES = rows(latin1('xml_comunas_ubicaciones.xml'), 'comuna').map((f) => ({
   id: f('id'),
@@ -358,11 +360,17 @@ test.describe('on a phone that turns and leaves the map', () => {
     await page.locator('section.screen#F2_sucursalesCercanas').getByRole('button', { name: 'Atrás' }).click();
     await expect(mapScreen(page)).toBeVisible();
     await expectInsideMap(page, popup);
-    const tel = popup.locator('a[href^="tel:"]');
-    if ((await popup.locator('.map-info-line').last().textContent()) !== 'Telefono: -') {
-      await expect(tel).toHaveCount(1);
-      expect(await tel.getAttribute('href')).toBe(`tel:${(await tel.textContent())!.replace(/[^\d+]/g, '')}`);
-    }
+  });
+
+  test('a branch\'s phone is a link that dials it', async ({ page }) => {
+    const found = around(HERE.latitude, HERE.longitude);
+    const withPhone = found.find((b) => b.telefono && found.filter((o) => o.nombre === b.nombre).length === 1)!;
+    expect(withPhone).toBeDefined();
+    await openMap(page, found.length);
+    await mapScreen(page).locator(`#map1 .map-marker-branch[alt="${withPhone.nombre.replace('SUCURSAL ', '')}"]`).click();
+    const tel = mapScreen(page).locator('#map1 .leaflet-popup a[href^="tel:"]');
+    await expect(tel).toHaveText(withPhone.telefono);
+    await expect(tel).toHaveAttribute('href', `tel:${withPhone.telefono.replace(/[^\d+]/g, '')}`);
   });
 });
 
