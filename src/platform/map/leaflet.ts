@@ -379,6 +379,12 @@ class LeafletMapView implements MapView {
     if (box.left - dx - pad < view.left) dx = box.left - pad - view.left;
     if (box.bottom + pad > view.bottom) dy = box.bottom + pad - view.bottom;
     if (box.top - dy - pad < view.top) dy = box.top - pad - view.top;
+    // Clear of the zoom control too, which stands over it: beside it where both fit, else below.
+    const ctrl = this.map.getContainer().querySelector('.leaflet-control-zoom')?.getBoundingClientRect();
+    if (ctrl && box.left - dx < ctrl.right && box.top - dy < ctrl.bottom && box.right - dx > ctrl.left && box.bottom - dy > ctrl.top) {
+      if (box.width + ctrl.right - view.left + 2 * pad <= view.width) dx = box.left - ctrl.right - pad;
+      else dy = box.top - ctrl.bottom - pad;
+    }
     if (dx || dy) this.map.panBy([Math.round(dx), Math.round(dy)], { animate: false });
   }
 
