@@ -29,7 +29,7 @@ import { anotarEstados, buscarCodigoNombreBD as nombreEnBD } from '../store';
 import { openDialog, type ScreenContext, type ScreenModule } from '../shell/nav';
 import { compartible, direccionCompartida, tipoDesdeTipoBD } from './codigo';
 import { mostrarGrupo, mostrarNombre } from './detalleVista';
-import { estadoLeido, idDispositivo } from './estados';
+import { estadoLeido, idDispositivo, recordarLeido } from './estados';
 import { actualizarVigilados } from './avisos';
 import { codigo, tipoBD } from './state';
 
@@ -158,7 +158,10 @@ export async function leerXMLSeguimiento(ctx: ScreenContext, codigo_seguimiento:
   const answer = await consultarSeguimiento(codigo_seguimiento, uuid);
   // The list shows this state from now on, and no longer as news: the user is looking at it.
   const leido = estadoLeido(codigo_seguimiento, answer, Date.now());
-  if (leido) void anotarEstados([leido], { vistos: true }).then(() => actualizarVigilados());
+  if (leido) {
+    recordarLeido(leido);
+    void anotarEstados([leido], { vistos: true }).then(() => actualizarVigilados());
+  }
   if (!ctx.alive()) return;
   enCurso(ctx, -1);
   mostrarRespuesta(ctx, codigo_seguimiento, answer);

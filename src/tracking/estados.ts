@@ -20,6 +20,18 @@ export function estadoLeido(id: string, answer: TrackingAnswer, ahora: number): 
   return null;
 }
 
+// The last state read for each code in this window: saving a code keeps it at once, so the list
+// does not have to ask the service again for what the detail has just shown.
+const ultimos = new Map<string, EstadoLeido>();
+
+export function recordarLeido(leido: EstadoLeido): void {
+  ultimos.set(leido.id, leido);
+}
+
+export function ultimoLeido(codigo: string): EstadoLeido | undefined {
+  return ultimos.get(codigo);
+}
+
 /** True when the state must be asked for again (none yet, too old, or read at a time still to come). */
 export function vencido(e: EstadoGuardado | undefined, ahora: number): boolean {
   return !e || ahora - e.consultado >= VIGENCIA_MS || e.consultado > ahora;
