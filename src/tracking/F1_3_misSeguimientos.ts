@@ -123,11 +123,17 @@ export async function refrescarEstados(ctx: ScreenContext, codigos: readonly str
   const uuid = await idDispositivo();
   const leidos: EstadoLeido[] = [];
   await enTandas(pendientes, A_LA_VEZ, async (codigo) => {
+    // The screen has gone for good (a new load): the codes not asked yet wait for the next opening.
+    if (!ctx.alive()) {
+      v.enCurso.delete(codigo);
+      return;
+    }
     const leido = estadoLeido(codigo, await consultarSeguimiento(codigo, uuid), Date.now());
     v.enCurso.delete(codigo);
+    // An answer that comes after the screen has gone is still kept; only the drawing is skipped.
+    if (leido) leidos.push(leido);
     if (!ctx.alive()) return;
     if (leido) {
-      leidos.push(leido);
       const antes = v.estados.get(codigo);
       // A code seen for the first time starts as seen: only a later change is news.
       v.estados.set(codigo, { ...leido, visto: antes ? antes.visto : leido.estado });
