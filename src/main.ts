@@ -30,5 +30,7 @@ setDeviceReport(() => {
 
 const first = addressHash();
 prepareStaticMenu(baseOf(first) || 'indexInicio');
+// Opened by link on the branch map: its library loads beside the screen's own code, not after it.
+if (baseOf(first) === 'mapaSucursales') void import('./platform/map/leaflet').catch(() => undefined);
 void startNavigation(first, 'indexInicio').then(onLaunchReady);
 registerOffline();

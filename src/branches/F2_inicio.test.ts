@@ -168,11 +168,32 @@ describe('the branch map', () => {
     expect(fake.onMap()).toEqual([]);
   });
 
+  it('has its tools and the waiting map box ready before the map library has answered', async () => {
+    const later = deferred<MapView | null>();
+    map.createMap.mockReturnValue(later.promise);
+    position.getPosition.mockResolvedValue(FIX);
+    const ctx = testContext('mapaSucursales');
+    await screen.setup(ctx);
+    screen.show!(ctx);
+    const box = ctx.$('map1');
+    expect(ctx.$('F2_comuna')).toBeTruthy();
+    expect(box.getAttribute('aria-busy')).toBe('true');
+    expect(box.textContent).toBe('Buscando su posición…');
+    expect(position.getPosition).not.toHaveBeenCalled();
+    const fake = fakeMap();
+    later.resolve(fake.view);
+    await settle();
+    expect(fake.pins().map((m) => m.position)).toEqual([FIX]);
+    expect(notices('success')).toEqual(['Se han cargado 2 sucursales cercanas en el mapa']);
+    expect(box.hasAttribute('aria-busy')).toBe(false);
+  });
+
   it('says so in the map box when no map can be drawn, and asks for no position', async () => {
     map.createMap.mockResolvedValue(null);
     const ctx = testContext('mapaSucursales');
     await screen.setup(ctx);
     screen.show!(ctx);
+    await settle();
     expect(ctx.$('map1').textContent).toBe('No es posible mostrar el mapa en este momento. Intente nuevamente más adelante');
     expect(notices('error')).toEqual(['No es posible mostrar el mapa en este momento. Intente nuevamente más adelante']);
     expect(position.getPosition).not.toHaveBeenCalled();

@@ -67,8 +67,35 @@ function cambiarMiPosicion(): void {
   notify('success', TEXTO_REPOSICION);
 }
 
+/** The map in its box, then the position and the branches around it. */
+async function cargarMapa(ctx: ScreenContext, mapa: HTMLElement, listo: () => void): Promise<void> {
+  if (!(await initialize(ctx, mapa))) {
+    listo();
+    if (!ctx.alive()) return;
+    mapa.classList.add('branch-map-none');
+    mapa.textContent = TEXTO_SIN_MAPA;
+    notify('error', TEXTO_SIN_MAPA);
+    return;
+  }
+  notify('notice', TEXTO_ESPERA);
+  if (!positionAvailable()) {
+    notify('error', TEXTO_SIN_SERVICIO);
+    return;
+  }
+  // An answer that comes after the user has already moved the search is dropped.
+  const before = busqueda.get();
+  const asked = new AbortController();
+  ctx.onRelease(() => asked.abort());
+  void getPosition({ timeout: POSITION_TIMEOUT_MS, signal: asked.signal })
+    .then((fix) => {
+      if (!ctx.alive() || busqueda.get() !== before) return;
+      return fix ? GetLocation(ctx, fix) : GetNoLocation(ctx);
+    })
+    .finally(listo);
+}
+
 const screen: ScreenModule = {
-  async setup(ctx) {
+  setup(ctx) {
     // The branch file is read while the map library loads, so the first search does not wait for it.
     if (positionAvailable()) void leerSucursales();
     // Its height (a share of the view's, in branches.css) follows rotation and the browser's bars.
@@ -93,29 +120,9 @@ const screen: ScreenModule = {
       ),
       mapa,
     );
-    if (!(await initialize(ctx, mapa))) {
-      listo();
-      if (!ctx.alive()) return;
-      mapa.classList.add('branch-map-none');
-      mapa.textContent = TEXTO_SIN_MAPA;
-      notify('error', TEXTO_SIN_MAPA);
-      return;
-    }
-    notify('notice', TEXTO_ESPERA);
-    if (!positionAvailable()) {
-      notify('error', TEXTO_SIN_SERVICIO);
-      return;
-    }
-    // An answer that comes after the user has already moved the search is dropped.
-    const before = busqueda.get();
-    const asked = new AbortController();
-    ctx.onRelease(() => asked.abort());
-    void getPosition({ timeout: POSITION_TIMEOUT_MS, signal: asked.signal })
-      .then((fix) => {
-        if (!ctx.alive() || busqueda.get() !== before) return;
-        return fix ? GetLocation(ctx, fix) : GetNoLocation(ctx);
-      })
-      .finally(listo);
+    // The frame (header, tools and the map's box at its final size) is shown at once; Leaflet, the
+    // tiles and the branches arrive in it afterwards, so the first paint never waits for them.
+    cargarMapa(ctx, mapa, listo).catch((err: unknown) => console.error(err));
   },
 
   show() {
