@@ -4,7 +4,7 @@ import { initKit } from './platform/kit';
 import { addressHash, afterStartup } from './platform/events';
 import { registerOffline } from './platform/offline';
 import { registerScreens, startNavigation } from './shell/nav';
-import { index, indexInicio, onLaunchReady, prepareStaticMenu, setDeviceReport } from './shell/menu';
+import { menuScreens, onLaunchReady, prepareStaticMenu, setDeviceReport } from './shell/menu';
 import { baseOf } from './shell/urlvars';
 import { trackingScreens } from './tracking/screens';
 import { branchScreens } from './branches/screens';
@@ -13,14 +13,7 @@ import { postalScreens } from './postal/screens';
 
 initKit({ backLabel: 'Atrás', loadingMessage: 'Cargando...' });
 
-registerScreens({
-  index: () => index,
-  indexInicio: () => indexInicio,
-  ...trackingScreens,
-  ...branchScreens,
-  ...quoteScreens,
-  ...postalScreens,
-});
+registerScreens(menuScreens, trackingScreens, branchScreens, quoteScreens, postalScreens);
 
 // The device report needs SQLite, which runs in a Worker: it starts at the first idle moment after
 // the page has loaded, with no extra pause, and the menu never waits for it.

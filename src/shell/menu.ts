@@ -2,6 +2,7 @@
 // index.html, so it paints and takes taps before any script that is heavy arrives.
 import { hideSplash, onDeviceReady } from '../platform/events';
 import { changePage, type ScreenContext, type ScreenModule } from './nav';
+import type { ScreenTable } from './screens';
 
 let template: HTMLElement | null = null;
 let deviceReport: () => void = () => {};
@@ -70,4 +71,12 @@ export const index: ScreenModule = {
   setup(ctx) {
     wire(ctx);
   },
+};
+
+const T = 'CartaviaChile';
+
+/** The shell's own screens: the menu, and the home screen that is a copy of it. */
+export const menuScreens: ScreenTable = {
+  index: { pageId: 'index', title: T, back: null, dialog: false, load: () => index },
+  indexInicio: { title: T, back: null, dialog: false, load: () => indexInicio },
 };

@@ -10,7 +10,7 @@ import {
   addressUnder,
   setAddressHash,
 } from '../platform/events';
-import { SCREENS, backKeyTarget, type ScreenInfo } from './screens';
+import { backKeyTarget, defineScreens, screenInfo, type ScreenInfo, type ScreenTable } from './screens';
 import { beginSharedState, currentState, type SharedState } from './state';
 import { baseOf, parseUrlVars, type UrlVars } from './urlvars';
 
@@ -77,12 +77,19 @@ const HISTORY_CAP = 50;
 /** A screen's code could not be fetched (offline before it was ever stored). */
 export const TEXTO_SIN_PANTALLA = 'No se pudo abrir la pantalla. Revise su conexión e intente nuevamente';
 
-export function registerScreens(map: Record<string, ScreenLoader>): void {
-  for (const [base, loader] of Object.entries(map)) loaders.set(base, loader);
+/** Joins the features' screen tables into the one the shell navigates by. */
+export function registerScreens(...tables: ScreenTable[]): void {
+  defineScreens(...tables);
+  for (const table of tables) for (const [base, def] of Object.entries(table)) loaders.set(base, def.load);
 }
 
 export function isKnownScreen(base: string): boolean {
-  return Object.prototype.hasOwnProperty.call(SCREENS, base) && loaders.has(base);
+  return screenInfo(base) !== undefined && loaders.has(base);
+}
+
+/** The look of a screen that isKnownScreen has let through. */
+function infoOf(base: string): ScreenInfo {
+  return screenInfo(base)!;
 }
 
 function root(): HTMLElement {
@@ -108,7 +115,7 @@ function makeContext(
   state: SharedState,
   releases: Array<() => void>,
 ): ScreenContext {
-  const info = SCREENS[base];
+  const info = infoOf(base);
   const first = firstOfState;
   const alive = () => state.alive && loaded.get(base)?.ctx.section === section;
   return {
@@ -149,7 +156,7 @@ function discard(entry: Loaded): void {
 
 async function load(base: string, address: string): Promise<Loaded | null> {
   const state = currentState();
-  const info = SCREENS[base];
+  const info = infoOf(base);
   const loader = loaders.get(base);
   if (!loader) return null;
   showLoading(kitDefaults.loadingMessage);
@@ -265,8 +272,8 @@ export function changePage(address: string, opts: OpenOptions = {}): Promise<voi
  * is never a first screen: its address opens `under` (the screen it was opened over), or the menu.
  */
 export function fullLoad(address: string, under?: string): Promise<void> {
-  if (isKnownScreen(baseOf(address)) && SCREENS[baseOf(address)].dialog) {
-    address = under !== undefined && isKnownScreen(baseOf(under)) && !SCREENS[baseOf(under)].dialog ? under : 'indexInicio';
+  if (isKnownScreen(baseOf(address)) && infoOf(baseOf(address)).dialog) {
+    address = under !== undefined && isKnownScreen(baseOf(under)) && !infoOf(baseOf(under)).dialog ? under : 'indexInicio';
   }
   const base = baseOf(address);
   if (!isKnownScreen(base)) return Promise.resolve();
@@ -300,7 +307,7 @@ export function fullLoad(address: string, under?: string): Promise<void> {
 /** Opens a dialog over the current screen. */
 export function openDialog(address: string): Promise<void> {
   const base = baseOf(address);
-  if (!isKnownScreen(base) || !SCREENS[base].dialog) return Promise.resolve();
+  if (!isKnownScreen(base) || !infoOf(base).dialog) return Promise.resolve();
   const seen = shown;
   return enqueue(async () => {
     if (shown !== seen) return;

@@ -1,6 +1,6 @@
 // For unit tests: a screen context over a bare section, to drive a screen module without the shell.
 import type { ScreenContext } from './nav';
-import { SCREENS } from './screens';
+import { screenInfo } from './screens';
 import { currentState } from './state';
 import { parseUrlVars } from './urlvars';
 
@@ -15,10 +15,12 @@ export function testContext(address: string): TestContext {
   document.body.appendChild(section);
   let alive = true;
   const releases: Array<() => void> = [];
+  const info = screenInfo(base);
+  if (!info) throw new Error(`${base}: no such screen`);
   return {
     base,
-    pageId: SCREENS[base].pageId,
-    info: SCREENS[base],
+    pageId: info.pageId,
+    info,
     section,
     content,
     address,
