@@ -5,7 +5,7 @@ import { addressHash, afterStartup } from './platform/events';
 import { registerOffline } from './platform/offline';
 import { registerScreens, startNavigation } from './shell/nav';
 import { menuScreens, onLaunchReady, prepareStaticMenu, setDeviceReport } from './shell/menu';
-import { baseOf } from './shell/urlvars';
+import { readAddress } from './shell/urlvars';
 import { trackingScreens } from './tracking/screens';
 import { branchScreens } from './branches/screens';
 import { quoteScreens } from './quote/screens';
@@ -21,7 +21,7 @@ setDeviceReport(() => {
   afterStartup(() => void import('./service').then((m) => m.crearTablaAcceso(), () => undefined), 0);
 });
 
-const first = addressHash();
-prepareStaticMenu(baseOf(first) || 'indexInicio');
+const first = readAddress(addressHash());
+prepareStaticMenu(first.base || 'indexInicio');
 void startNavigation(first, 'indexInicio').then(onLaunchReady);
 registerOffline();

@@ -2,13 +2,13 @@
 import type { ScreenContext } from './nav';
 import { screenInfo } from './screens';
 import { currentState } from './state';
-import { parseUrlVars } from './urlvars';
+import { readAddress } from './urlvars';
 
 export type TestContext = ScreenContext & { unload(): void };
 
 /** The context of the screen at `address` (base name and parameters); `unload()` makes it gone and releases it. */
 export function testContext(address: string): TestContext {
-  const base = address.split('?')[0];
+  const { base, vars } = readAddress(address);
   const section = document.createElement('section');
   const content = document.createElement('div');
   section.appendChild(content);
@@ -24,7 +24,7 @@ export function testContext(address: string): TestContext {
     section,
     content,
     address,
-    vars: parseUrlVars(address),
+    vars,
     state: currentState(),
     first: true,
     $<T extends HTMLElement = HTMLElement>(id: string): T {
