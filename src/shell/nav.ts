@@ -61,7 +61,8 @@ interface Loaded {
 
 const loaders = new Map<string, ScreenLoader>();
 let loaded = new Map<string, Loaded>();
-let history: ScreenAddress[] = [];
+// The screens shown in this shared state, newest last: what the kit's back button steps through.
+let visited: ScreenAddress[] = [];
 let current: Loaded | null = null;
 let dialog: { screen: Loaded; opener: Loaded } | null = null;
 let queue: Promise<unknown> = Promise.resolve();
@@ -71,7 +72,7 @@ let firstOfState = true;
 // the count moved on was made on a screen that is no longer there: a second tap, dropped.
 let shown = 0;
 
-const HISTORY_CAP = 50;
+const VISITED_CAP = 50;
 const MENU = readAddress('indexInicio');
 
 /** A screen's code could not be fetched (offline before it was ever stored). */
@@ -251,8 +252,8 @@ async function open(address: ScreenAddress, opts: OpenOptions): Promise<void> {
   const entry = await ensureLoaded(address);
   if (!entry || state !== currentState()) return;
   if (entry === current && !dialog) return; // shown already
-  history.push(address);
-  if (history.length > HISTORY_CAP) history = history.slice(-HISTORY_CAP);
+  visited.push(address);
+  if (visited.length > VISITED_CAP) visited = visited.slice(-VISITED_CAP);
   reveal(entry, opts.transition ?? 'default', opts.reverse ?? false);
 }
 
@@ -298,12 +299,12 @@ function loadAfresh(address: ScreenAddress, under?: ScreenAddress): Promise<void
     if (dialog) endDialog(false);
     for (const l of loaded.values()) discard(l);
     loaded = new Map();
-    history = [];
+    visited = [];
     current = null;
     firstOfState = true;
     const entry = await load(address);
     if (!entry) return;
-    history.push(address);
+    visited.push(address);
     reveal(entry, 'none', false);
     fireDeviceReady();
   }).then(() => undefined);
@@ -363,17 +364,17 @@ export function goBack(fallbackText?: string): Promise<void> {
   const seen = shown;
   return enqueue(async () => {
     if (shown !== seen) return;
-    if (history.length < 2) {
+    if (visited.length < 2) {
       if (fallback === undefined || !isKnownScreen(fallback.base)) return;
       const state = currentState();
       const entry = await ensureLoaded(fallback);
       if (!entry || state !== currentState()) return;
-      history.push(fallback);
+      visited.push(fallback);
       reveal(entry, 'slide', true);
       return;
     }
-    history.pop();
-    const address = history[history.length - 1];
+    visited.pop();
+    const address = visited[visited.length - 1];
     const state = currentState();
     const entry = await ensureLoaded(address);
     if (!entry || state !== currentState()) return;
