@@ -1,5 +1,4 @@
 // Start-up: the kit's defaults, every screen registered, the first screen by a full load.
-import './platform/kit/kit.css';
 import { initKit } from './platform/kit';
 import { addressHash, afterStartup } from './platform/events';
 import { registerOffline } from './platform/offline';

@@ -1,5 +1,6 @@
 // The main menu `indexInicio` and the home screen `index`. The menu's markup is plain HTML in
 // index.html, so it paints and takes taps before any script that is heavy arrives.
+import './menu.css';
 import { hideSplash, onDeviceReady } from '../platform/events';
 import { changePage, type ScreenContext, type ScreenModule } from './nav';
 import type { ScreenTable } from './screens';
