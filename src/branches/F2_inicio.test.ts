@@ -14,12 +14,12 @@ vi.mock('../shell/nav', () => nav);
 
 import screen from './F2_inicio';
 import lista from './F2_sucursalesCercanas';
-import { cambiarPaginaSucursales } from './mapa';
+import { cambiarPaginaSucursales, nodos } from './mapa';
 import { arregloSucursales, directionsService } from './state';
 import { beginSharedState } from '../shell/state';
 import { deferred, notices, settle, testContext } from '../shell/testing';
 
-type Placed = MarkerOptions & { removed: boolean; open: boolean; handle: MapMarker };
+type Placed = MarkerOptions & { removed: boolean; open: boolean; revealed: number; handle: MapMarker };
 
 /** A map double that keeps its markers, info windows and drawn paths, and can be tapped. */
 function fakeMap() {
@@ -34,7 +34,7 @@ function fakeMap() {
     resize: vi.fn(),
     onTap: (fn: (p: LatLng) => void) => (tap = fn),
     addMarker: (opts: MarkerOptions): MapMarker => {
-      const m = { ...opts, removed: false, open: false } as Placed;
+      const m = { ...opts, removed: false, open: false, revealed: 0 } as Placed;
       m.handle = {
         position: opts.position,
         info: {
@@ -43,6 +43,8 @@ function fakeMap() {
           get isOpen() {
             return m.open;
           },
+          setLines: (lines) => (m.lines = lines),
+          reveal: () => void (m.open && m.revealed++),
         },
         remove: () => {
           m.removed = true;
@@ -243,6 +245,56 @@ describe('the branch map', () => {
     press(ctx, 'cambiar_mi_posicion');
     fake.tap(START);
     expect(fake.routes()).toEqual([]);
+  });
+});
+
+describe('waiting, routes and info windows', () => {
+  const texts = (m: Placed) => m.lines!.map((l) => (typeof l === 'string' ? l : l.textContent));
+
+  it('marks the map busy from the position request until its branches are placed', async () => {
+    const fix = deferred<LatLng | null>();
+    const { fake, ctx } = await open(fix.promise);
+    const mapa = ctx.$('map1');
+    expect(mapa.getAttribute('aria-busy')).toBe('true');
+    expect(mapa.querySelector('[role="progressbar"]')?.textContent).toBe('Buscando su posición…');
+    fix.resolve(null);
+    await settle();
+    expect(fake.branches()).toHaveLength(1);
+    expect(mapa.hasAttribute('aria-busy')).toBe(false);
+    expect(mapa.querySelector('[role="progressbar"]')).toBeNull();
+  });
+
+  it('opens the branch of a list row with the route, and adds the walking distance and time to it', async () => {
+    const { fake, ctx } = await open(FIX);
+    const route = vi.fn(async (): Promise<RouteAnswer> => ({ status: 'OK', route: { path: [FIX, { lat: -33.381, lng: -70.581 }], distance: 1234, duration: 930 } }));
+    directionsService.set({ route });
+    const [lejana, lampa] = fake.branches();
+    fake.tapMarker(lejana);
+    const [cerca, lejos] = arregloSucursales.get();
+    cambiarPaginaSucursales(cerca.posicionX, cerca.posicionY, cerca.nombre, () => screen.show!(ctx), cerca);
+    expect([lejana.open, lampa.open]).toEqual([false, true]);
+    expect(lampa.revealed).toBe(1);
+    await settle();
+    expect(texts(lampa)).toEqual(['SUCURSAL LAMPA', 'CALLE 1 ', 'Horario: -', 'Telefono: -', 'Ruta a pie: 1,2 km, 16 min aprox.']);
+    expect(lampa.revealed).toBe(2);
+
+    // The next route takes the line with it; a failed one leaves the last drawn route's line alone.
+    cambiarPaginaSucursales(lejos.posicionX, lejos.posicionY, lejos.nombre, () => undefined, lejos);
+    await settle();
+    expect(texts(lampa)).toHaveLength(4);
+    expect(texts(lejana).at(-1)).toBe('Ruta a pie: 1,2 km, 16 min aprox.');
+    route.mockResolvedValueOnce({ status: 'NOT_FOUND' });
+    cambiarPaginaSucursales(cerca.posicionX, cerca.posicionY, cerca.nombre, () => undefined, cerca);
+    await settle();
+    expect([texts(lampa).length, texts(lejana).length]).toEqual([4, 5]);
+  });
+
+  it('shows the phone as a link that dials it, its text unchanged', () => {
+    const [line] = nodos([[{ text: 'Telefono', bold: true }, { text: ': 75-4814520 ', tel: true }]]) as HTMLElement[];
+    expect(line.textContent).toBe('Telefono: 75-4814520 ');
+    expect(line.querySelector('a')?.getAttribute('href')).toBe('tel:754814520');
+    const [empty] = nodos([[{ text: 'Telefono', bold: true }, { text: ': -', tel: true }]]) as HTMLElement[];
+    expect(empty.querySelector('a')).toBeNull();
   });
 });
 

@@ -1,31 +1,47 @@
 // The branch map: the phone's position, the branches around it and the three actions.
 import './branches.css';
-import { button, buttonRow, h, notify } from '../platform/kit';
+import { button, buttonRow, h, notify, setBusy, waiting } from '../platform/kit';
 import { createMap, createRouteRenderer } from '../platform/map';
 import { getPosition, positionAvailable } from '../platform/position';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell/nav';
-import { busqueda, directionsDisplay, map1, mi_posicion, posicion_cambiada } from './state';
-import { MAP_HEIGHT_SHARE, POSITION_TIMEOUT_MS, START, START_ZOOM, type Posicion } from './sucursales';
+import { busqueda, curr_infw, directionsDisplay, map1, mi_posicion, posicion_cambiada } from './state';
+import { POSITION_TIMEOUT_MS, START, START_ZOOM, type Posicion } from './sucursales';
 import { TEXTO_REPOSICION, desplegarMarcadores, leerSucursales, nuevoMarcadorPosicion, refrescarMapa } from './mapa';
 
 export const TEXTO_ESPERA = 'Obteniendo su posición actual y cargando las sucursales. Espere, por favor';
 export const TEXTO_SIN_SERVICIO = 'No es posible encontrar su posición actual';
 export const TEXTO_SIN_POSICION = 'No es posible encontrar su posición actual.';
 export const TEXTO_SIN_MAPA = 'No es posible mostrar el mapa en este momento. Intente nuevamente más adelante';
+export const TEXTO_BUSCANDO = 'Buscando su posición…';
 
 /** The position answer, or the start centre when there is none. */
-function GetLocation(ctx: ScreenContext, p: Posicion): void {
+function GetLocation(ctx: ScreenContext, p: Posicion): Promise<void> {
   const map = map1.get();
-  if (!map) return;
+  if (!map) return Promise.resolve();
   mi_posicion.set(p);
   map.setCenter(p);
   nuevoMarcadorPosicion(map, p);
-  void desplegarMarcadores(p, () => ctx.alive());
+  return desplegarMarcadores(p, () => ctx.alive());
 }
 
-function GetNoLocation(ctx: ScreenContext): void {
+function GetNoLocation(ctx: ScreenContext): Promise<void> {
   notify('error', TEXTO_SIN_POSICION);
-  GetLocation(ctx, { ...START });
+  return GetLocation(ctx, { ...START });
+}
+
+/**
+ * Over the map while the position is awaited (up to 20 s) and its branches placed: the map is
+ * marked busy and a spinning label says what it waits for. Returns what ends it.
+ */
+function esperando(mapa: HTMLElement): () => void {
+  const aviso = waiting(TEXTO_BUSCANDO);
+  aviso.classList.add('branch-map-wait');
+  setBusy(mapa, true);
+  mapa.append(aviso);
+  return () => {
+    aviso.remove();
+    setBusy(mapa, false);
+  };
 }
 
 async function initialize(ctx: ScreenContext, el: HTMLElement): Promise<boolean> {
@@ -55,8 +71,9 @@ const screen: ScreenModule = {
   async setup(ctx) {
     // The branch file is read while the map library loads, so the first search does not wait for it.
     if (positionAvailable()) void leerSucursales();
+    // Its height (a share of the view's, in branches.css) follows rotation and the browser's bars.
     const mapa = h('div', { id: 'map1', class: 'branch-map', attrs: { role: 'region', 'aria-label': 'Mapa de sucursales' } });
-    mapa.style.height = `${Math.round(window.innerHeight * MAP_HEIGHT_SHARE)}px`;
+    const listo = positionAvailable() ? esperando(mapa) : () => undefined;
     ctx.content.classList.add('branches-content');
     ctx.content.append(
       buttonRow(
@@ -77,6 +94,7 @@ const screen: ScreenModule = {
       mapa,
     );
     if (!(await initialize(ctx, mapa))) {
+      listo();
       if (!ctx.alive()) return;
       mapa.classList.add('branch-map-none');
       mapa.textContent = TEXTO_SIN_MAPA;
@@ -92,11 +110,12 @@ const screen: ScreenModule = {
     const before = busqueda.get();
     const asked = new AbortController();
     ctx.onRelease(() => asked.abort());
-    void getPosition({ timeout: POSITION_TIMEOUT_MS, signal: asked.signal }).then((fix) => {
-      if (!ctx.alive() || busqueda.get() !== before) return;
-      if (fix) GetLocation(ctx, fix);
-      else GetNoLocation(ctx);
-    });
+    void getPosition({ timeout: POSITION_TIMEOUT_MS, signal: asked.signal })
+      .then((fix) => {
+        if (!ctx.alive() || busqueda.get() !== before) return;
+        return fix ? GetLocation(ctx, fix) : GetNoLocation(ctx);
+      })
+      .finally(listo);
   },
 
   show() {
@@ -105,6 +124,8 @@ const screen: ScreenModule = {
     map.resize();
     const p = mi_posicion.get();
     if (p) map.setCenter(p);
+    // An info window opened before (or by a route) that the re-centring left outside is brought in.
+    curr_infw.get()?.reveal();
   },
 
   back() {

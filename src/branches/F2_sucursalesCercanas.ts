@@ -15,7 +15,7 @@ function fila(r: RegistroSucursal): HTMLLIElement {
       label: `${ETIQUETA_RUTA}: ${r.nombre.trim()}, ${r.direccion.trim()}`,
       icon: 'route',
       onClick: () =>
-        cambiarPaginaSucursales(r.posicionX, r.posicionY, r.nombre, () => void changePage('mapaSucursales', { transition: 'slide' })),
+        cambiarPaginaSucursales(r.posicionX, r.posicionY, r.nombre, () => void changePage('mapaSucursales', { transition: 'slide' }), r),
     },
   });
 }

@@ -1,6 +1,6 @@
 // Operations on the branch map: markers, the search, moving the search position, routes.
 import { bold, h, notify } from '../platform/kit';
-import { createRouteRenderer, type InfoLine, type MapView } from '../platform/map';
+import { createRouteRenderer, type InfoLine, type MapMarker, type MapView, type Route } from '../platform/map';
 import { XML_SUCURSALES, leerTabla, type Tabla } from '../data';
 import {
   arregloMarcadores,
@@ -12,21 +12,53 @@ import {
   map1,
   miMarcador,
   mi_posicion,
+  rutaEnInfo,
   tablaSucursales,
+  type MarcadorSucursal,
 } from './state';
-import { avisoCantidad, buscarSucursales, sortSucursales, type Posicion, type TextoRico } from './sucursales';
+import {
+  avisoCantidad,
+  buscarSucursales,
+  numeroTelefono,
+  sortSucursales,
+  textoRuta,
+  type Posicion,
+  type RegistroSucursal,
+  type TextoRico,
+} from './sucursales';
 
 export const TEXTO_REPOSICION = 'Indique la nueva posición donde está ubicado';
 export const TEXTO_RUTA = 'Ruta aproximada a la sucursal: ';
 export const ETIQUETA_POSICION = 'Ubicación de búsqueda';
+export const ETIQUETA_RUTA_A_PIE = 'Ruta a pie';
+
+/** A phone run: the number becomes a link that dials it, the text around it stays as it is. */
+function telefono(texto: string): Node {
+  const numero = numeroTelefono(texto);
+  if (!numero) return document.createTextNode(texto);
+  const { antes, visible, marcar, despues } = numero;
+  const frag = document.createDocumentFragment();
+  frag.append(antes, h('a', { class: 'map-tel', href: `tel:${marcar}` }, visible), despues);
+  return frag;
+}
 
 /** Runs, built as nodes: the bold labels are elements and every value a text node. */
 export function nodos(texto: TextoRico): InfoLine[] {
   return texto.map((linea) => {
     const span = h('span');
-    for (const t of linea) span.append(t.bold ? bold(t.text) : document.createTextNode(t.text));
+    for (const t of linea) span.append(t.bold ? bold(t.text) : t.tel ? telefono(t.text) : document.createTextNode(t.text));
     return span;
   });
+}
+
+/** The records' markers, so that a row of the nearest list finds its branch on the map. */
+const marcadorDe = new WeakMap<RegistroSucursal, MarcadorSucursal>();
+
+/** Opens a branch's info window, closing the one open before. */
+function abrirInfo(m: MapMarker): void {
+  curr_infw.get()?.close();
+  curr_infw.set(m.info);
+  m.info.open();
 }
 
 /** Places a position marker and makes its position the search position. */
@@ -36,20 +68,25 @@ export function nuevoMarcadorPosicion(map: MapView, p: Posicion): void {
 }
 
 /** Places one branch marker; a tap opens its info window and closes the one open before. */
-export function nuevoMarcador(map: MapView, p: Posicion, nombre: string, direccion: string, horario: TextoRico, telefono: TextoRico): void {
+export function nuevoMarcador(
+  map: MapView,
+  p: Posicion,
+  nombre: string,
+  direccion: string,
+  horario: TextoRico,
+  telefono: TextoRico,
+): MarcadorSucursal {
+  const lines = [nombre, direccion, ...nodos(horario), ...nodos(telefono)];
   const marker = map.addMarker({
     position: p,
     image: 'branch',
     // Named without the word that the screen's own "Sucursal" button carries.
     label: nombre.replace('SUCURSAL ', '').trim() || nombre,
-    lines: [nombre, direccion, ...nodos(horario), ...nodos(telefono)],
-    onTap: (m) => {
-      curr_infw.get()?.close();
-      curr_infw.set(m.info);
-      m.info.open();
-    },
+    lines,
+    onTap: abrirInfo,
   });
   arregloMarcadores.get().push(marker);
+  return { marker, lines };
 }
 
 /**
@@ -82,7 +119,7 @@ export async function desplegarMarcadores(centro: Posicion, alive: () => boolean
   const registros = arregloSucursales.get();
   encontradas.forEach((s, i) => {
     registros[i] = s.registro;
-    nuevoMarcador(map, s.posicion, s.nombreCompleto, s.registro.direccion, s.horario, s.telefono);
+    marcadorDe.set(s.registro, nuevoMarcador(map, s.posicion, s.nombreCompleto, s.registro.direccion, s.horario, s.telefono));
   });
   notify('success', avisoCantidad(encontradas.length));
   registros.sort(sortSucursales);
@@ -98,6 +135,7 @@ export function refrescarMapa(p: Posicion, alive: () => boolean): void {
   for (const m of arregloMarcadores.get()) m.remove();
   arregloMarcadores.set([]);
   arregloSucursales.set([]);
+  rutaEnInfo.set(undefined);
   void desplegarMarcadores(p, alive);
   directionsDisplay.get()?.setMap(null);
   const renderer = createRouteRenderer();
@@ -105,20 +143,48 @@ export function refrescarMapa(p: Posicion, alive: () => boolean): void {
   directionsDisplay.set(renderer);
 }
 
+/** The walking distance and time, as the last line of the branch's info window. */
+function lineaRuta(route: Route): InfoLine {
+  return h('span', { class: 'map-info-route' }, bold(ETIQUETA_RUTA_A_PIE), `: ${textoRuta(route.distance, route.duration)}`);
+}
+
+/** Gives the branch's info window the route's line, and takes it from the branch that had it. */
+function anotarRuta(destino: MarcadorSucursal, route: Route): void {
+  const antes = rutaEnInfo.get();
+  if (antes && antes !== destino) antes.marker.info.setLines(antes.lines);
+  destino.marker.info.setLines([...destino.lines, lineaRuta(route)]);
+  rutaEnInfo.set(destino);
+  destino.marker.info.reveal();
+}
+
 /**
  * Asks for a walking route and draws it. The renderer is taken when asking, so a route that comes
  * back after the position moved lands on the detached renderer and is never shown.
  */
-export async function mostrarRuta(desde: Posicion | null, hasta: Posicion): Promise<void> {
+export async function mostrarRuta(desde: Posicion | null, hasta: Posicion, destino?: MarcadorSucursal): Promise<void> {
   const renderer = directionsDisplay.get();
   if (!desde || !renderer) return;
   const answer = await directionsService.get().route(desde, hasta);
-  if (answer.status === 'OK') renderer.setRoute(answer.route);
+  if (answer.status !== 'OK') return;
+  renderer.setRoute(answer.route);
+  if (destino && directionsDisplay.get() === renderer && arregloMarcadores.get().includes(destino.marker)) anotarRuta(destino, answer.route);
 }
 
-/** The route action of a row of the nearest list. */
-export function cambiarPaginaSucursales(posicionX: string, posicionY: string, nombre: string, abrirMapa: () => void): void {
-  void mostrarRuta(mi_posicion.get(), { lat: Number(posicionX), lng: Number(posicionY) });
+/**
+ * The route action of a row of the nearest list. The branch's info window opens with it, so the
+ * map shows which branch the route goes to.
+ */
+export function cambiarPaginaSucursales(
+  posicionX: string,
+  posicionY: string,
+  nombre: string,
+  abrirMapa: () => void,
+  registro?: RegistroSucursal,
+): void {
+  const destino = registro && marcadorDe.get(registro);
+  const enMapa = destino && arregloMarcadores.get().includes(destino.marker) ? destino : undefined;
+  void mostrarRuta(mi_posicion.get(), { lat: Number(posicionX), lng: Number(posicionY) }, enMapa);
   notify('success', TEXTO_RUTA + nombre);
+  if (enMapa) abrirInfo(enMapa.marker);
   abrirMapa();
 }

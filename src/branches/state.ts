@@ -3,6 +3,7 @@ import { sharedVar } from '../shell/state';
 import {
   createDirectionsService,
   type DirectionsService,
+  type InfoLine,
   type InfoWindow,
   type MapMarker,
   type MapView,
@@ -29,3 +30,10 @@ export const directionsDisplay = sharedVar<RouteRenderer>('directionsDisplay');
 export const busqueda = sharedVar<number>('branches.busqueda', { initial: () => 0 });
 /** The branch file as read for this shared state; a failed read is not kept. */
 export const tablaSucursales = sharedVar<Promise<Tabla | null>>('branches.tabla');
+/** A branch marker with the lines its info window shows when no route goes to it. */
+export interface MarcadorSucursal {
+  marker: MapMarker;
+  lines: InfoLine[];
+}
+/** The branch whose info window carries the drawn route's distance and time. */
+export const rutaEnInfo = sharedVar<MarcadorSucursal>('branches.rutaEnInfo');

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { tablaDe, type Fila } from '../data';
 import {
+  numeroTelefono,
+  textoRuta,
   avisoCantidad,
   buscarSucursales,
   cabeceraLista,
@@ -191,5 +193,27 @@ describe('notices and header rows by count', () => {
   ])('%i branches', (n, aviso, cabecera) => {
     expect(avisoCantidad(n)).toBe(aviso);
     expect(cabeceraLista(n)).toBe(cabecera);
+  });
+});
+
+describe('walking route and phone texts', () => {
+  it.each([
+    [0, 0, '0 m, 1 min aprox.'],
+    [849.6, 659, '850 m, 11 min aprox.'],
+    [999.7, 720, '1,0 km, 12 min aprox.'],
+    [12_345, 3900, '12,3 km, 1 h 5 min aprox.'],
+    [5000, 7200, '5,0 km, 2 h aprox.'],
+  ])('%d m in %d s reads %s', (m, s, text) => {
+    expect(textoRuta(m, s)).toBe(text);
+  });
+
+  it.each([
+    [': 9561391 ', { antes: ': ', visible: '9561391', marcar: '9561391', despues: ' ' }],
+    [': 2-610 9961', { antes: ': ', visible: '2-610 9961', marcar: '26109961', despues: '' }],
+    [': +56 2 2610 9961', { antes: ': ', visible: '+56 2 2610 9961', marcar: '+56226109961', despues: '' }],
+    [': -', null],
+    [': 123', null],
+  ])('the number in %j', (text, found) => {
+    expect(numeroTelefono(text)).toEqual(found);
   });
 });

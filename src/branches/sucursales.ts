@@ -6,7 +6,6 @@ export const START_ZOOM = 14;
 export const BOX_HALF_DEG = 0.05;
 export const EARTH_RADIUS_M = 6378137;
 export const POSITION_TIMEOUT_MS = 20000;
-export const MAP_HEIGHT_SHARE = 0.7;
 export const LIST_SIZE = 5;
 
 export interface Posicion {
@@ -27,6 +26,8 @@ export interface RegistroSucursal {
 export interface Trozo {
   text: string;
   bold?: true;
+  /** A phone number stands in the text. */
+  tel?: true;
 }
 
 /** Lines of runs; the hours may have a second line (Saturday). */
@@ -89,7 +90,7 @@ export function textosSucursal(fila: Fila): { horario: TextoRico; telefono: Text
   if (campo(fila, 'dias_fin_semana') !== '') {
     horario.push([{ text: `Sábado: ${hora(campo(fila, 'horas_fin_semana_i'))} - ${hora(campo(fila, 'horas_fin_semana_f'))}` }]);
   }
-  const telefono: TextoRico = [[{ text: 'Telefono', bold: true }, { text: `: ${campo(fila, 'telefono')}`.replaceAll('.', '') }]];
+  const telefono: TextoRico = [[{ text: 'Telefono', bold: true }, { text: `: ${campo(fila, 'telefono')}`.replaceAll('.', ''), tel: true }]];
   return { horario, telefono };
 }
 
@@ -149,4 +150,25 @@ export function cabeceraLista(n: number): string {
   if (n >= 2) return `${Math.min(n, LIST_SIZE)} Sucursales más cercanas:`;
   if (n === 1) return 'Sucursal más cercana:';
   return 'No existen sucursales cercanas a la posición actual';
+}
+
+/**
+ * The phone number in a text: what is shown of it as written, and what a dial link takes (digits and
+ * a leading +). Null when the text holds no number of at least six digits.
+ */
+export function numeroTelefono(texto: string): { antes: string; visible: string; marcar: string; despues: string } | null {
+  const m = /\+?\d[\d\s()-]*\d/.exec(texto);
+  if (!m) return null;
+  const marcar = m[0].replace(/[^\d+]/g, '');
+  if (marcar.replace('+', '').length < 6) return null;
+  return { antes: texto.slice(0, m.index), visible: m[0], marcar, despues: texto.slice(m.index + m[0].length) };
+}
+
+/** A walking distance and time: "850 m, 11 min aprox.", "1,2 km, 1 h 5 min aprox.". */
+export function textoRuta(metros: number, segundos: number): string {
+  const distancia =
+    Math.round(metros) < 1000 ? `${Math.max(0, Math.round(metros))} m` : `${(Math.round(metros / 100) / 10).toFixed(1).replace('.', ',')} km`;
+  const minutos = Math.max(1, Math.round(segundos / 60));
+  const tiempo = minutos < 60 ? `${minutos} min` : `${Math.floor(minutos / 60)} h${minutos % 60 ? ` ${minutos % 60} min` : ''}`;
+  return `${distancia}, ${tiempo} aprox.`;
 }

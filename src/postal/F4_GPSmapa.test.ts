@@ -28,7 +28,7 @@ function fakeMap() {
     addMarker: (opts: MarkerOptions): MapMarker => {
       const m = { ...opts, removed: false };
       markers.push(m);
-      return { position: opts.position, info: { open() {}, close() {}, isOpen: false }, remove: () => (m.removed = true) };
+      return { position: opts.position, info: { open() {}, close() {}, isOpen: false, setLines() {}, reveal() {} }, remove: () => (m.removed = true) };
     },
     drawPath: () => ({ remove() {} }),
     reveal() {},

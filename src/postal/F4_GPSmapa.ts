@@ -59,6 +59,8 @@ const screen: ScreenModule = {
   async setup(ctx: ScreenContext) {
     const el = h('div', { id: 'map1', class: 'cp-map', attrs: { 'aria-label': 'Mapa: pulse para indicar su posición' } });
     el.style.height = `${Math.round(ALTO_MAPA * (document.documentElement.clientHeight || window.innerHeight))}px`;
+    // Where the browser knows the unit, the height follows rotation and the browser's bars.
+    el.style.height = `${ALTO_MAPA * 100}dvh`;
     ctx.content.append(el);
     await initialize(ctx, el);
   },

@@ -15,7 +15,9 @@ const rows = (text: string, tag: string) =>
 
 const BRANCHES = rows(latin1('xml_sucursales.xml'), 'sucursal').flatMap((f) => {
   const [lat, lng] = f('coordenadas').split(',').map(Number);
-  return f('coordenadas') && Number.isFinite(lat) && Number.isFinite(lng) ? [{ nombre: f('nombre'), lat, lng }] : [];
+  // The phone is shown only with the weekday hours.
+  const telefono = f('horas_semana_i') ? f('telefono').replaceAll('.', '').trim() : '';
+  return f('coordenadas') && Number.isFinite(lat) && Number.isFinite(lng) ? [{ nombre: f('nombre'), lat, lng, telefono }] : [];
 });
 const COMMUNES = rows(latin1('xml_comunas_ubicaciones.xml'), 'comuna').map((f) => ({
   id: f('id'),
@@ -99,6 +101,13 @@ async function settledBox(l: Locator) {
     }, { intervals: [150] })
     .toBe(true);
   return JSON.parse(last) as { x: number; y: number; width: number; height: number };
+}
+
+/** Once still, the element lies wholly inside the map's box. */
+async function expectInsideMap(page: Page, l: Locator): Promise<void> {
+  const b = await settledBox(l);
+  const m = (await mapScreen(page).locator('#map1').boundingBox())!;
+  expect(b.x >= m.x - 1 && b.y >= m.y - 1 && b.x + b.width <= m.x + m.width + 1 && b.y + b.height <= m.y + m.height + 1, `${JSON.stringify(b)} in ${JSON.stringify(m)}`).toBe(true);
 }
 
 /** A point of the map near `near` (in the map's box) where a tap lands on the map, not on a marker. */
@@ -194,12 +203,12 @@ test.describe('with the phone in central Santiago', () => {
     await expect(popups).toHaveCount(0);
   });
 
-  test('while tiles load, the drawn base is never built: no commune file read, no canvas', async ({ page }) => {
+  test('while tiles load, the drawn base is never built: no commune or land file read, no canvas', async ({ page }) => {
     const read: string[] = [];
     page.on('request', (r) => read.push(new URL(r.url()).pathname));
     await openMap(page, found.length);
     await expect(mapScreen(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
-    expect(read.filter((p) => p.endsWith('/xml/xml_comunas_ubicaciones.xml'))).toEqual([]);
+    expect(read.filter((p) => p.endsWith('/xml/xml_comunas_ubicaciones.xml') || p.endsWith('/geo/tierra.json'))).toEqual([]);
     await expect(mapScreen(page).locator('#map1 canvas')).toHaveCount(0);
   });
 
@@ -220,7 +229,14 @@ test.describe('with the phone in central Santiago', () => {
     const answer = await (await routeRequest).json();
     expect(answer.code).toBe('Ok');
     await expect(routeLine(page)).toHaveCount(1);
-    await expectPinAtCentre(page);
+    // The branch's info window opens with the route and gives its walking distance and time; the
+    // map is moved as far as it takes to show the window, the route and the pin.
+    const popup = mapScreen(page).locator('#map1 .leaflet-popup');
+    await expect(popup).toHaveCount(1);
+    await expect(popup.locator('.map-info-line').first()).toHaveText(`SUCURSAL ${list[2].title}`);
+    await expect(popup.locator('.map-info-line').last()).toHaveText(/^Ruta a pie: (\d+ m|\d+,\d km), (\d+ min|\d+ h( \d+ min)?) aprox\.$/);
+    await expectInsideMap(page, popup);
+    await expectInsideMap(page, pin(page));
     const firstLine = await routeLine(page).getAttribute('d');
 
     await mapScreen(page).locator('#F2_mostrar_ruta').click();
@@ -299,6 +315,93 @@ test.describe('with the phone in central Santiago', () => {
   });
 });
 
+test.describe('on a phone that turns and leaves the map', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+  test('the map follows the view\'s height, and an info window left outside is brought back in', async ({ page }) => {
+    await openMap(page, around(HERE.latitude, HERE.longitude).length);
+    const map = mapScreen(page).locator('#map1');
+    for (const [width, height] of [[844, 390], [360, 640], [390, 844]]) {
+      await page.setViewportSize({ width, height });
+      await expect.poll(async () => Math.round((await map.boundingBox())!.height)).toBe(Math.round(height * 0.7));
+      await expectPinAtCentre(page);
+      // Leaflet has the new size too: its tiles reach the bottom and the right of the box.
+      await expect
+        .poll(() =>
+          map.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            const tiles = [...el.querySelectorAll('img.leaflet-tile-loaded')].map((t) => t.getBoundingClientRect());
+            return Math.max(...tiles.map((t) => t.bottom)) >= r.bottom && Math.max(...tiles.map((t) => t.right)) >= r.right;
+          }),
+        )
+        .toBe(true);
+    }
+
+    // The lowest branch on the map.
+    const box = (await map.boundingBox())!;
+    const shown = (await branchMarkers(page).evaluateAll((els) => els.map((e, i) => ({ i, r: e.getBoundingClientRect().toJSON() as DOMRect }))))
+      .filter(({ r }) => r.top > box.y + 50 && r.bottom < box.y + box.height - 10 && r.left > box.x + 60 && r.right < box.x + box.width - 10)
+      .sort((a, b) => b.r.top - a.r.top);
+    expect(shown.length).toBeGreaterThan(0);
+    await branchMarkers(page).nth(shown[0].i).click();
+    const popup = mapScreen(page).locator('#map1 .leaflet-popup');
+    await expect(popup).toHaveCount(1);
+    await expectInsideMap(page, popup);
+    // Two steps closer the window stands outside; the phone turns while the list is shown. Back
+    // on the map, re-centred on the pin, the window is brought in.
+    for (let i = 0; i < 2; i++) {
+      await mapScreen(page).getByRole('button', { name: 'Acercar' }).click();
+      await page.waitForTimeout(350);
+    }
+    const far = await settledBox(popup);
+    expect(far.y + far.height > box.y + box.height || far.y < box.y || far.x < box.x || far.x + far.width > box.x + box.width).toBe(true);
+    await mapScreen(page).locator('#F2_mostrar_ruta').click();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.locator('section.screen#F2_sucursalesCercanas').getByRole('button', { name: 'Atrás' }).click();
+    await expect(mapScreen(page)).toBeVisible();
+    await expectInsideMap(page, popup);
+  });
+
+  test('a branch\'s phone is a link that dials it', async ({ page }) => {
+    const found = around(HERE.latitude, HERE.longitude);
+    const withPhone = found.find((b) => b.telefono && found.filter((o) => o.nombre === b.nombre).length === 1)!;
+    expect(withPhone).toBeDefined();
+    await openMap(page, found.length);
+    await mapScreen(page).locator(`#map1 .map-marker-branch[alt="${withPhone.nombre.replace('SUCURSAL ', '')}"]`).click();
+    const tel = mapScreen(page).locator('#map1 .leaflet-popup a[href^="tel:"]');
+    await expect(tel).toHaveText(withPhone.telefono);
+    await expect(tel).toHaveAttribute('href', `tel:${withPhone.telefono.replace(/[^\d+]/g, '')}`);
+  });
+});
+
+test.describe('with a position that takes its time', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+  test('the map shows that it waits until the position comes, then its branches', async ({ page }) => {
+    // The position service holds its answer until the test lets it go.
+    await page.addInitScript(() => {
+      const geo = navigator.geolocation;
+      const real = geo.getCurrentPosition.bind(geo);
+      const w = window as unknown as { releasePosition?: () => void };
+      geo.getCurrentPosition = (ok, fail, opts) => {
+        w.releasePosition = () => real(ok, fail, opts);
+      };
+    });
+    await page.goto('/#mapaSucursales');
+    const map = mapScreen(page).locator('#map1');
+    await expect(map).toHaveAttribute('aria-busy', 'true');
+    await expect(map.getByRole('progressbar')).toHaveText('Buscando su posición…');
+    await expect(map.getByRole('progressbar')).toBeVisible();
+    await page.waitForFunction(() => 'releasePosition' in window);
+    await page.waitForTimeout(0);
+    await expect(map.getByRole('progressbar')).toBeVisible();
+    await page.evaluate(() => (window as unknown as { releasePosition: () => void }).releasePosition());
+    await expect(successNotice(page, countNotice(around(HERE.latitude, HERE.longitude).length))).toBeVisible();
+    await expect(map.getByRole('progressbar')).toHaveCount(0);
+    await expect(map).not.toHaveAttribute('aria-busy');
+  });
+});
+
 test.describe('with the commune chooser opened first', () => {
   test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
@@ -358,6 +461,37 @@ test.describe('when no tile can load', () => {
     expect(all.has('244,241,234'), 'land').toBe(true);
     expect(all.size, 'more than a flat fill').toBeGreaterThan(3);
     await expect(mapScreen(page).locator('.map-offline')).toHaveText('Sin conexión: mapa simplificado');
+
+    // Further out, the neighbours are land and the Pacific is not: the base's pixel at each place.
+    for (let i = 0; i < 8; i++) {
+      await mapScreen(page).getByRole('button', { name: 'Alejar' }).click();
+      await page.waitForTimeout(300);
+    }
+    await expect(mapScreen(page).getByRole('button', { name: 'Alejar' })).toBeVisible();
+    const merc = (lat: number, lng: number) => {
+      const s = Math.sin((lat * Math.PI) / 180);
+      return { x: ((lng + 180) / 360) * 256 * 2 ** 6, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * 256 * 2 ** 6 };
+    };
+    const map = (await mapScreen(page).locator('#map1').boundingBox())!;
+    const pixelAt = async (lat: number, lng: number) => {
+      const c = merc(HERE.latitude, HERE.longitude);
+      const p = merc(lat, lng);
+      const at = { x: map.x + map.width / 2 + p.x - c.x, y: map.y + map.height / 2 + p.y - c.y };
+      return page.evaluate(({ x, y }) => {
+        // The base's tiles take no pointer, so they are found by their boxes.
+        const canvas = [...document.querySelectorAll<HTMLCanvasElement>('#F2_inicio #map1 canvas.leaflet-tile-loaded')].find((e) => {
+          const r = e.getBoundingClientRect();
+          return x >= r.left && x < r.right && y >= r.top && y < r.bottom;
+        });
+        if (!canvas) return null;
+        const r = canvas.getBoundingClientRect();
+        const px = canvas.getContext('2d')!.getImageData(Math.floor(((x - r.left) * canvas.width) / r.width), Math.floor(((y - r.top) * canvas.height) / r.height), 1, 1).data;
+        return [...px].join(',');
+      }, at);
+    };
+    await expect.poll(() => pixelAt(-32.89, -68.84), { message: 'Mendoza, Argentina' }).toBe('244,241,234,255');
+    await expect.poll(() => pixelAt(-34.3, -69.3), { message: 'the Andes' }).toBe('244,241,234,255');
+    await expect.poll(() => pixelAt(-33.3, -72.9), { message: 'the Pacific' }).toBe('0,0,0,0');
     await page.unroute('**/maps/tiles/**');
     await mapScreen(page).getByRole('button', { name: 'Acercar' }).click();
     await expect(mapScreen(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();

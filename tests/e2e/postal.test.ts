@@ -197,6 +197,11 @@ test.describe('adjusting the position on the map', () => {
     await expect(pins).toHaveCount(1);
     const box = (await map.boundingBox())!;
     expect(box.height).toBeCloseTo(0.8 * 844, -1);
+    // Turned and back: the map follows the view's height.
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(async () => Math.round((await map.boundingBox())!.height)).toBe(Math.round(0.8 * 390));
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(async () => Math.round((await map.boundingBox())!.height)).toBe(Math.round(0.8 * 844));
 
     await map.click({ position: { x: 60, y: 80 } });
     await expect(pins).toHaveCount(1);

@@ -33,6 +33,10 @@ export interface InfoWindow {
   open(): void;
   close(): void;
   readonly isOpen: boolean;
+  /** Replaces the lines it shows, open or not. */
+  setLines(lines: InfoLine[]): void;
+  /** When open and not wholly inside the map, moves the map the least that brings it in. */
+  reveal(): void;
 }
 
 export interface MapMarker {

@@ -23,29 +23,75 @@ import {
 } from './index';
 import { spreadApart } from './declutter';
 import { TOWN_RADIUS_M, inside, isMainland, outline, placesFrom, type Place } from './outline';
+import { onLand, readLand, type Land } from './land';
 
 const COMMUNES_FILE = 'xml/xml_comunas_ubicaciones.xml';
+/** Written by the build (scripts/vite-land.ts); precached like every file it writes. */
+const LAND_FILE = 'geo/tierra.json';
 const OFFLINE_TEXT = 'Sin conexión: mapa simplificado';
 
-let basePlaces: Promise<{ places: Place[]; ring: [number, number][] }> | null = null;
+interface Base {
+  /** Each commune, and whether the land drawn covers it (an island too small for the data does not). */
+  places: (Place & { onLand: boolean })[];
+  /** The countries' land; when its file cannot be read, Chile's rough outline stands in. */
+  land: Land | null;
+  ring: [number, number][];
+}
 
-/** The communes and the outline, read once from the shipped file (precached, so there offline). */
-function loadBase(): Promise<{ places: Place[]; ring: [number, number][] }> {
+let basePlaces: Promise<Base> | null = null;
+
+/** The communes and the land, read once from the shipped files (precached, so there offline). */
+function loadBase(): Promise<Base> {
   basePlaces ??= (async () => {
-    const bytes = await readAppFile(COMMUNES_FILE);
-    if (!bytes) {
-      basePlaces = null;
-      return { places: [], ring: [] };
-    }
-    const table = readRows(decodeXml(bytes), 'comuna');
+    const [bytes, landBytes] = await Promise.all([readAppFile(COMMUNES_FILE), readAppFile(LAND_FILE)]);
+    const land = landBytes ? readLand(new TextDecoder().decode(landBytes)) : null;
+    // A file that could not be read is asked for again by the next tile.
+    if (!bytes || !land) basePlaces = null;
+    const table = bytes ? readRows(decodeXml(bytes), 'comuna') : null;
     const rows = Array.from({ length: table?.length ?? 0 }, (_, i) => ({
       nombre: table!.field(i, 'nombre'),
       coordenada: table!.field(i, 'coordenada'),
     }));
-    const places = placesFrom(rows);
-    return { places, ring: outline(places) };
+    const found = placesFrom(rows);
+    const ring = land ? [] : outline(found);
+    const places = found.map((c) => ({
+      ...c,
+      onLand: land ? onLand(land, c.lat, c.lng) : isMainland(c) && (!ring.length || inside(ring, c.lat, c.lng)),
+    }));
+    return { places, land, ring };
   })();
   return basePlaces;
+}
+
+const LAND_FILL = '#f4f1ea';
+const COAST = '#b9c7d6';
+
+/** The land polygons that reach into a tile, drawn from the unit square at this zoom. */
+function drawLand(g: CanvasRenderingContext2D, land: Land, z: number, origin: L.Point, size: L.Point): void {
+  const world = 256 * 2 ** z;
+  const x0 = origin.x / world;
+  const y0 = origin.y / world;
+  const x1 = (origin.x + size.x) / world;
+  const y1 = (origin.y + size.y) / world;
+  g.fillStyle = LAND_FILL;
+  g.strokeStyle = COAST;
+  g.lineWidth = 1.5;
+  g.lineJoin = 'round';
+  for (const p of land) {
+    if (p.maxX < x0 || p.minX > x1 || p.maxY < y0 || p.minY > y1) continue;
+    g.beginPath();
+    for (const r of p.rings) {
+      for (let i = 0; i < r.length; i += 2) {
+        const x = r[i] * world - origin.x;
+        const y = r[i + 1] * world - origin.y;
+        if (i === 0) g.moveTo(x, y);
+        else g.lineTo(x, y);
+      }
+      g.closePath();
+    }
+    g.fill('evenodd');
+    g.stroke();
+  }
 }
 
 const icons = new Map<MarkerImage, L.Icon>();
@@ -80,7 +126,7 @@ function infoContent(lines: InfoLine[]): HTMLElement {
 }
 
 /**
- * Drawn under the tiles: sea (the container's colour), Chile's land, the communes as dots and, closer
+ * Drawn under the tiles: sea (the container's colour), the countries' land, the communes as dots and, closer
  * in, their names. Loaded tiles cover it; when they cannot load the map still reads as a map.
  */
 function baseLayer(): L.GridLayer {
@@ -92,13 +138,14 @@ function baseLayer(): L.GridLayer {
       canvas.width = size.x * ratio;
       canvas.height = size.y * ratio;
       const map = (this as unknown as { _map: L.Map })._map;
-      void loadBase().then(({ places, ring }) => {
+      void loadBase().then(({ places, land, ring }) => {
         const g = canvas.getContext('2d');
         if (!g || !map) return done(undefined, canvas);
         g.scale(ratio, ratio);
         const origin = coords.scaleBy(size);
         const px = (lat: number, lng: number): L.Point => map.project([lat, lng], coords.z).subtract(origin);
-        if (ring.length) {
+        if (land) drawLand(g, land, coords.z, origin, size);
+        else if (ring.length) {
           g.beginPath();
           ring.forEach(([lat, lng], i) => {
             const p = px(lat, lng);
@@ -106,9 +153,9 @@ function baseLayer(): L.GridLayer {
             else g.lineTo(p.x, p.y);
           });
           g.closePath();
-          g.fillStyle = '#f4f1ea';
+          g.fillStyle = LAND_FILL;
           g.fill();
-          g.strokeStyle = '#b9c7d6';
+          g.strokeStyle = COAST;
           g.lineWidth = 1.5;
           g.stroke();
         }
@@ -131,11 +178,11 @@ function baseLayer(): L.GridLayer {
         for (const c of places) {
           const p = px(c.lat, c.lng);
           if (p.x < -120 || p.y < -40 || p.x > size.x + 120 || p.y > size.y + 40) continue;
-          if (!isMainland(c) || (ring.length && !inside(ring, c.lat, c.lng))) {
+          if (!c.onLand) {
             // An island commune: a small patch of land of its own.
             g.beginPath();
             g.arc(p.x, p.y, Math.max(3, 2 ** (coords.z - 8)), 0, Math.PI * 2);
-            g.fillStyle = '#f4f1ea';
+            g.fillStyle = LAND_FILL;
             g.fill();
           }
           g.beginPath();
@@ -172,6 +219,7 @@ class LeafletMapView implements MapView {
   private readonly map: L.Map;
   private readonly placed = new Set<Placed>();
   private spreadQueued = false;
+  private readonly sized: ResizeObserver | null;
 
   constructor(el: HTMLElement, opts: MapOptions & { tiles: string; attribution: string }) {
     el.classList.add('map-view');
@@ -204,6 +252,16 @@ class LeafletMapView implements MapView {
     credit.textContent = opts.attribution;
     this.map.getContainer().appendChild(credit);
     this.map.on('zoomend viewreset', () => this.queueSpread());
+    // The box follows the view (rotation, browser bars): the map follows its box. A hidden box
+    // measures nothing; it is sized again when shown.
+    this.sized =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            const s = this.map.getSize();
+            if (el.clientWidth && el.clientHeight && (el.clientWidth !== s.x || el.clientHeight !== s.y)) this.resize();
+          })
+        : null;
+    this.sized?.observe(el);
   }
 
   /** Markers placed in one go are spread once, after the last. */
@@ -264,7 +322,8 @@ class LeafletMapView implements MapView {
     const at: L.LatLngTuple = [opts.position.lat, opts.position.lng];
     const label = opts.label ?? MARKER_LABELS[opts.image];
     const marker = L.marker(at, { icon: iconFor(opts.image), keyboard: true, title: label, alt: label }).addTo(map);
-    const popup = L.popup({ autoClose: false, closeOnClick: false, offset: [0, POPUP_RISE], maxWidth: 260 })
+    // Brought into view by reveal(), at once: Leaflet's own panning is animated and stops when laid out again.
+    const popup = L.popup({ autoClose: false, closeOnClick: false, autoPan: false, offset: [0, POPUP_RISE], maxWidth: 260 })
       .setLatLng(at)
       .setContent(infoContent(opts.lines ?? []));
     popup.on('add', () => {
@@ -276,6 +335,7 @@ class LeafletMapView implements MapView {
       open: () => {
         if (!map.hasLayer(marker)) return;
         popup.openOn(map);
+        this.revealInfo(popup);
       },
       close: () => {
         popup.close();
@@ -283,6 +343,10 @@ class LeafletMapView implements MapView {
       get isOpen() {
         return popup.isOpen();
       },
+      setLines: (lines) => {
+        popup.setContent(infoContent(lines));
+      },
+      reveal: () => this.revealInfo(popup),
     };
     const placed: Placed = { marker, popup, fixed: opts.image === 'pin' };
     this.placed.add(placed);
@@ -298,6 +362,30 @@ class LeafletMapView implements MapView {
     };
     marker.on('click', () => (opts.onTap ? opts.onTap(handle) : info.open()));
     return handle;
+  }
+
+  /** Pans the map the least that brings an open info window wholly inside it, with a margin. */
+  private revealInfo(popup: L.Popup): void {
+    const el = popup.getElement();
+    if (!popup.isOpen() || !el) return;
+    const box = el.getBoundingClientRect();
+    const view = this.map.getContainer().getBoundingClientRect();
+    // Laid out while hidden: the show that follows brings it in.
+    if (!box.height || !view.height) return;
+    const pad = 8;
+    let dx = 0;
+    let dy = 0;
+    if (box.right + pad > view.right) dx = box.right + pad - view.right;
+    if (box.left - dx - pad < view.left) dx = box.left - pad - view.left;
+    if (box.bottom + pad > view.bottom) dy = box.bottom + pad - view.bottom;
+    if (box.top - dy - pad < view.top) dy = box.top - pad - view.top;
+    // Clear of the zoom control too, which stands over it: beside it where both fit, else below.
+    const ctrl = this.map.getContainer().querySelector('.leaflet-control-zoom')?.getBoundingClientRect();
+    if (ctrl && box.left - dx < ctrl.right && box.top - dy < ctrl.bottom && box.right - dx > ctrl.left && box.bottom - dy > ctrl.top) {
+      if (box.width + ctrl.right - view.left + 2 * pad <= view.width) dx = box.left - ctrl.right - pad;
+      else dy = box.top - ctrl.bottom - pad;
+    }
+    if (dx || dy) this.map.panBy([Math.round(dx), Math.round(dy)], { animate: false });
   }
 
   drawPath(points: LatLng[]): MapShape {
@@ -317,6 +405,7 @@ class LeafletMapView implements MapView {
   }
 
   destroy(): void {
+    this.sized?.disconnect();
     this.placed.clear();
     this.map.remove();
   }
