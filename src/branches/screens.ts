@@ -1,7 +1,5 @@
 // The branch screens, loaded when first opened.
-import type { ScreenTable } from '../shell/screens';
-
-const T = 'CartaviaChile';
+import { APP_TITLE, type ScreenTable } from '../shell/screens';
 
 export const branchScreens: ScreenTable = {
   mapaSucursales: {
@@ -9,11 +7,11 @@ export const branchScreens: ScreenTable = {
     load: () => import('./F2_inicio').then((m) => m.default),
   },
   F2_sucursalesCercanas: {
-    pageId: 'F2_sucursalesCercanas', title: T, back: { open: 'mapaSucursales' }, dialog: false, backKey: 'mapaSucursales',
+    pageId: 'F2_sucursalesCercanas', title: APP_TITLE, back: { open: 'mapaSucursales' }, dialog: false, backKey: 'mapaSucursales',
     load: () => import('./F2_sucursalesCercanas').then((m) => m.default),
   },
   F2_comunasSucursales: {
-    pageId: 'F2_comunasSucursales', title: T, back: { open: 'mapaSucursales' }, dialog: false, backKey: 'mapaSucursales',
+    pageId: 'F2_comunasSucursales', title: APP_TITLE, back: { open: 'mapaSucursales' }, dialog: false, backKey: 'mapaSucursales',
     load: () => import('./F2_comunasSucursales').then((m) => m.default),
   },
 };

@@ -1,17 +1,15 @@
 // The postal-code screens, loaded when first opened.
-import type { ScreenTable } from '../shell/screens';
+import { APP_TITLE, type ScreenTable } from '../shell/screens';
 import { conBaseDeDatos as withDatabase } from '../store/precarga';
-
-const T = 'CartaviaChile';
 
 // Every screen here reads the local database (saved entries or the device id).
 export const postalScreens: ScreenTable = {
   F4_CPinicio: {
-    pageId: 'F4_inicio', title: T, back: { open: 'index' }, dialog: false, backKey: 'indexInicio',
+    pageId: 'F4_inicio', title: APP_TITLE, back: { open: 'index' }, dialog: false, backKey: 'indexInicio',
     load: withDatabase(() => import('./F4_inicio').then((m) => m.default)),
   },
   F4_codigopostal: {
-    pageId: 'F4_direccion', title: T, back: { open: 'F4_CPinicio' }, dialog: false, backKey: 'F4_CPinicio',
+    pageId: 'F4_direccion', title: APP_TITLE, back: { open: 'F4_CPinicio' }, dialog: false, backKey: 'F4_CPinicio',
     load: withDatabase(() => import('./F4_direccion').then((m) => m.default)),
   },
   F4_GPS: {
@@ -19,7 +17,7 @@ export const postalScreens: ScreenTable = {
     load: withDatabase(() => import('./F4_GPS').then((m) => m.default)),
   },
   F4_GPSAtras: {
-    pageId: 'F4_GPSAtras', title: T, back: { open: 'F4_CPinicio' }, dialog: false, backKey: 'F4_CPinicio',
+    pageId: 'F4_GPSAtras', title: APP_TITLE, back: { open: 'F4_CPinicio' }, dialog: false, backKey: 'F4_CPinicio',
     load: withDatabase(() => import('./F4_GPSAtras').then((m) => m.default)),
   },
   mapaCP: {
@@ -27,7 +25,7 @@ export const postalScreens: ScreenTable = {
     load: withDatabase(() => import('./F4_GPSmapa').then((m) => m.default)),
   },
   F4_mis_codigospostales: {
-    pageId: 'F4_misCP', title: T, back: { open: 'F4_CPinicio' }, dialog: false, backKey: 'F4_CPinicio',
+    pageId: 'F4_misCP', title: APP_TITLE, back: { open: 'F4_CPinicio' }, dialog: false, backKey: 'F4_CPinicio',
     load: withDatabase(() => import('./F4_misCP').then((m) => m.default)),
   },
   popupGuardarCP: {

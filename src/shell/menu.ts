@@ -3,7 +3,7 @@
 import './menu.css';
 import { hideSplash, onDeviceReady } from '../platform/events';
 import { changePage, type ScreenContext, type ScreenModule } from './nav';
-import type { ScreenTable } from './screens';
+import { APP_TITLE, type ScreenTable } from './screens';
 
 let template: HTMLElement | null = null;
 let deviceReport: () => void = () => {};
@@ -74,10 +74,8 @@ export const index: ScreenModule = {
   },
 };
 
-const T = 'CartaviaChile';
-
 /** The shell's own screens: the menu, and the home screen that is a copy of it. */
 export const menuScreens: ScreenTable = {
-  index: { pageId: 'index', title: T, back: null, dialog: false, load: () => index },
-  indexInicio: { title: T, back: null, dialog: false, load: () => indexInicio },
+  index: { pageId: 'index', title: APP_TITLE, back: null, dialog: false, load: () => index },
+  indexInicio: { title: APP_TITLE, back: null, dialog: false, load: () => indexInicio },
 };

@@ -27,6 +27,9 @@ export interface ScreenDefinition extends ScreenInfo {
   load: ScreenLoader;
 }
 
+/** The header title of most screens. */
+export const APP_TITLE = 'CartaviaChile';
+
 /** A feature's screens by base name. */
 export type ScreenTable = Record<string, ScreenDefinition>;
 

@@ -1,29 +1,27 @@
 // The tracking screens, loaded when first opened.
-import type { ScreenTable } from '../shell/screens';
+import { APP_TITLE, type ScreenTable } from '../shell/screens';
 import { conBaseDeDatos as withDatabase } from '../store/precarga';
-
-const T = 'CartaviaChile';
 
 // Every screen here reads the local database (saved entries or the device id).
 export const trackingScreens: ScreenTable = {
   F1_seguimiento: {
-    pageId: 'F1_inicio', title: T, back: { open: 'index' }, dialog: false, backKey: 'indexInicio',
+    pageId: 'F1_inicio', title: APP_TITLE, back: { open: 'index' }, dialog: false, backKey: 'indexInicio',
     load: withDatabase(() => import('./F1_inicio').then((m) => m.default)),
   },
   F1_1_leerCodigo: {
-    pageId: 'F1_1_escanear', title: T, back: { fullLoad: 'F1_seguimiento' }, dialog: false, backKey: 'F1_seguimiento',
+    pageId: 'F1_1_escanear', title: APP_TITLE, back: { fullLoad: 'F1_seguimiento' }, dialog: false, backKey: 'F1_seguimiento',
     load: withDatabase(() => import('./F1_1_escanear').then((m) => m.default)),
   },
   F1_2_ingresarCodigo: {
-    pageId: 'F1_2_ingresar', title: T, back: { history: true }, dialog: false, backKey: 'F1_seguimiento',
+    pageId: 'F1_2_ingresar', title: APP_TITLE, back: { history: true }, dialog: false, backKey: 'F1_seguimiento',
     load: withDatabase(() => import('./F1_2_ingresar').then((m) => m.default)),
   },
   F1_3_misSeguimientos: {
-    pageId: 'F1_3_misSeguimientos', title: T, back: { open: 'F1_seguimiento' }, dialog: false, backKey: 'F1_seguimiento',
+    pageId: 'F1_3_misSeguimientos', title: APP_TITLE, back: { open: 'F1_seguimiento' }, dialog: false, backKey: 'F1_seguimiento',
     load: withDatabase(() => import('./F1_3_misSeguimientos').then((m) => m.default)),
   },
   detalleSeguimientoNuevo: {
-    pageId: 'detailsPage', title: T, back: { open: 'F1_seguimiento' }, dialog: false, backKey: 'F1_seguimiento',
+    pageId: 'detailsPage', title: APP_TITLE, back: { open: 'F1_seguimiento' }, dialog: false, backKey: 'F1_seguimiento',
     load: withDatabase(() => import('./detailsPage').then((m) => m.default)),
   },
   popupGuardarCodigo: {
