@@ -51,6 +51,9 @@ const WRAPPED: Array<[string, RegExp]> = [
   ['Leaflet', /from\s+['"]leaflet['"]/],
   ['SQLite', /from\s+['"]sql\.js['"]/],
   ['ZXing', /from\s+['"]zxing-wasm/],
+  ['share', /\bnavigator\.(?:share|canShare)\b/],
+  ['clipboard', /\bnavigator\.clipboard\b/],
+  ['notifications', /\b(?:Notification\.(?:requestPermission|permission)|showNotification)\b/],
 ];
 
 describe('folder layers', () => {

@@ -1,5 +1,6 @@
 // What the three postal-code lookups share: the last answer, its display, and dropping late answers.
-import { bold, br, labelled, notify, retryMessage, revealResult, setBusy, setContent, type Child } from '../platform/kit';
+import { bold, br, button, labelled, notify, retryMessage, revealResult, setBusy, setContent, type Child } from '../platform/kit';
+import { copyText } from '../platform/share';
 import { AVISO_FALLA } from '../service/client';
 import type { PostalAnswer } from '../service/types';
 import { codigo_postalP, comunaP, direccionP } from './state';
@@ -7,6 +8,9 @@ import { codigo_postalP, comunaP, direccionP } from './state';
 export const TEXTO_ERROR_CONSULTA = AVISO_FALLA;
 export const TEXTO_NO_ENCONTRADO = 'No es posible encontrar el código postal para los datos ingresados';
 export const TEXTO_REINTENTAR = 'No se pudo obtener el código postal. Revise su conexión y vuelva a intentarlo.';
+export const TEXTO_COPIAR = 'Copiar código';
+export const TEXTO_COPIADO = (cp: string) => `Código postal copiado: ${cp}`;
+export const TEXTO_NO_COPIADO = 'No se pudo copiar el código postal.';
 
 /** What an answer leads to on screen. */
 export type Outcome = 'failed' | 'stopped' | 'notFound' | 'found';
@@ -29,18 +33,46 @@ export function marcarEspera(field: HTMLElement, si: boolean): void {
   field.classList.toggle('cp-esperando', si);
   field.classList.toggle('spinner-lead', si);
   setBusy(field, si);
+  // The code being replaced is not offered for copying while the next one is awaited.
+  const copiar = field.nextElementSibling;
+  if (si && copiar instanceof HTMLElement && copiar.classList.contains('cp-copiar')) copiar.hidden = true;
+}
+
+/**
+ * The control that copies the shown postal code, kept just after the result field (whose text is
+ * the answer alone); hidden while no code is shown.
+ */
+function ofrecerCopia(field: HTMLElement, cp: string | null): void {
+  let copiar = field.nextElementSibling;
+  if (!(copiar instanceof HTMLButtonElement) || !copiar.classList.contains('cp-copiar')) {
+    copiar = button(TEXTO_COPIAR, {
+      icon: 'copy',
+      variant: 'secondary',
+      onClick: () => {
+        const codigo = (copiar as HTMLElement).dataset.cp ?? '';
+        void copyText(codigo).then((ok) => notify(ok ? 'success' : 'error', ok ? TEXTO_COPIADO(codigo) : TEXTO_NO_COPIADO));
+      },
+    });
+    copiar.classList.add('cp-copiar');
+    field.after(copiar);
+  }
+  const b = copiar as HTMLButtonElement;
+  b.hidden = cp === null || cp === '';
+  b.dataset.cp = cp ?? '';
 }
 
 /** Writes an answer into a result field, which stops showing that it waits, and brings it into view. */
-function escribir(field: HTMLElement, ...children: Child[]): void {
+function escribir(field: HTMLElement, cp: string | null, ...children: Child[]): void {
   marcarEspera(field, false);
   field.classList.remove('cp-no-encontrado');
   setContent(field, ...children);
+  // Only once the field is there to follow: a field never written has no control after it.
+  if (cp !== null || field.nextElementSibling?.classList.contains('cp-copiar')) ofrecerCopia(field, cp);
   if (children.length > 0) revealResult(field);
 }
 
 export function mostrarNoEncontrado(field: HTMLElement): void {
-  escribir(field, br(), bold(TEXTO_NO_ENCONTRADO));
+  escribir(field, null, br(), bold(TEXTO_NO_ENCONTRADO));
   field.classList.add('cp-no-encontrado');
 }
 
@@ -51,7 +83,7 @@ export function ofrecerReintento(slot: HTMLElement, reintentar: () => void): voi
 }
 
 export function vaciarResultado(field: HTMLElement): void {
-  escribir(field);
+  escribir(field, null);
 }
 
 export function mostrarErrorConsulta(): void {
@@ -62,6 +94,7 @@ export function mostrarErrorConsulta(): void {
 export function mostrarResultadoCompleto(field: HTMLElement): void {
   escribir(
     field,
+    codigo_postalP.get() ?? '',
     br(),
     labelled('Comuna:', comunaP.get() ?? ''),
     br(),
@@ -73,7 +106,7 @@ export function mostrarResultadoCompleto(field: HTMLElement): void {
 
 /** The position screens show the code alone. */
 export function mostrarCodigo(field: HTMLElement): void {
-  escribir(field, labelled('Código Postal:', codigo_postalP.get() ?? ''));
+  escribir(field, codigo_postalP.get() ?? '', labelled('Código Postal:', codigo_postalP.get() ?? ''));
 }
 
 /**

@@ -12,8 +12,10 @@ import {
   type SqlParam,
 } from '../platform/sql/index.ts';
 import type { DeviceRecord, Outcome, Rows, SavedCode, SavedPostalCode } from './types.ts';
+import { BORRAR_ESTADO, CREAR_TABLA_ESTADOS } from './estados.ts';
 
 export type { DeviceRecord, Outcome, Rows, SavedCode, SavedPostalCode } from './types.ts';
+export { anotarEstados, leerEstados, type EstadoGuardado, type EstadoLeido } from './estados.ts';
 
 const DB_NAME = 'DBTest';
 const DB_VERSION = '1.0';
@@ -115,8 +117,19 @@ export async function cambiarNombreEnBDLocal(codigo: string, nombre: string): Pr
   return r.ok && r.rowsAffected === 0 ? { ok: false, error: 'no saved code' } : outcome(r);
 }
 
+/** The code and its kept state go together, or neither does. */
 export function deleteRecord(item_id: string): Promise<Outcome> {
-  return exec(ownHandle(), SQL.borrarCodigo, [item_id]);
+  return new Promise((resolve) => {
+    ownHandle().transaction(
+      (tx) => {
+        tx.executeSql(SQL.borrarCodigo, [item_id]);
+        tx.executeSql(CREAR_TABLA_ESTADOS);
+        tx.executeSql(BORRAR_ESTADO, [item_id]);
+      },
+      (err) => resolve(outcome({ ok: false, error: err.message })),
+      () => resolve({ ok: true }),
+    );
+  });
 }
 
 async function leerCodigos(): Promise<Rows<SavedCode>> {

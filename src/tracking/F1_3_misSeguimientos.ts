@@ -1,33 +1,160 @@
-// The saved codes, by name; each entry opens its shipment.
+// The saved codes, by name, each with its last known state; opening the list asks again for the
+// states that are more than a few minutes old, and marks the ones that changed since last seen.
 import './tracking.css';
-import { display, heading, listEntry, listView, logoArea, setContent, showLogoIn } from '../platform/kit';
-import { alCambiarEnOtraVentana, mostrarMisSeguimientosResultadoNuevo as leerGuardados } from '../store';
-import type { SavedCode } from '../store';
+import {
+  display,
+  h,
+  heading,
+  listEntry,
+  listView,
+  logoArea,
+  retryMessage,
+  setBusy,
+  setContent,
+  showLogoIn,
+  waiting,
+} from '../platform/kit';
+import {
+  alCambiarEnOtraVentana,
+  anotarEstados,
+  leerEstados,
+  mostrarMisSeguimientosResultadoNuevo as leerGuardados,
+} from '../store';
+import type { EstadoGuardado, EstadoLeido, SavedCode } from '../store';
 import { SEGUIMIENTOS } from '../store/respaldo';
 import { backupControls } from '../store/respaldoControles';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell/nav';
 import { direccionDetalle } from './codigo';
+import { actualizarVigilados, avisosControl } from './avisos';
+import { A_LA_VEZ, consultarSeguimiento, enTandas, esNuevo, estadoLeido, idDispositivo, vencido } from './estados';
 
-const TEXTS = {
+export const TEXTS = {
   heading: 'Mis Seguimientos',
   none: 'No se encontraron códigos de seguimiento guardados.',
   backup: { one: 'código', many: 'códigos', list: 'Mis Seguimientos' },
+  refreshing: 'Actualizando los estados…',
+  unknown: 'Estado aún no consultado',
+  notFound: 'Cartavia no registra este envío',
+  fresh: 'Nuevo estado',
+  stale: 'Sin actualizar',
+  failed: (n: number) =>
+    n === 1
+      ? 'No se pudo actualizar el estado de un envío. Se muestra el último conocido.'
+      : `No se pudo actualizar el estado de ${n} envíos. Se muestra el último conocido.`,
 };
 
-export function cargaLista(ctx: ScreenContext, row: SavedCode): void {
-  ctx.$('listavalores').appendChild(
-    listEntry(row.text, [], { onClick: () => void changePage(direccionDetalle(row.id, '1')) }),
+/** What the screen shows of each saved code, and the codes whose refresh failed this time. */
+interface Vista {
+  estados: Map<string, EstadoGuardado>;
+  lineas: Map<string, HTMLElement>;
+  fallidos: Set<string>;
+  enCurso: Set<string>;
+}
+
+const vistas = new WeakMap<HTMLElement, Vista>();
+
+function vista(ctx: ScreenContext): Vista {
+  let v = vistas.get(ctx.section);
+  if (!v) {
+    v = { estados: new Map(), lineas: new Map(), fallidos: new Set(), enCurso: new Set() };
+    vistas.set(ctx.section, v);
+  }
+  return v;
+}
+
+/** The state line of one entry: the state and its date, then the marks that apply. */
+function pintarEstado(linea: HTMLElement, e: EstadoGuardado | undefined, fallido: boolean): void {
+  const texto = !e ? TEXTS.unknown : e.estado === '' ? TEXTS.notFound : e.fecha ? `${e.estado} · ${e.fecha}` : e.estado;
+  setContent(
+    linea,
+    h('span', { class: e && e.estado ? 'saved-state-text' : 'saved-state-text unknown' }, texto),
+    esNuevo(e) && h('span', { class: 'badge badge-new' }, TEXTS.fresh),
+    fallido && h('span', { class: 'badge badge-stale' }, TEXTS.stale),
   );
+}
+
+export function cargaLista(ctx: ScreenContext, row: SavedCode): void {
+  const v = vista(ctx);
+  // A code saved without a name is shown by its code, and then not repeated under it.
+  const sinNombre = row.text.trim() === '';
+  const linea = h('span', { class: 'saved-state' });
+  pintarEstado(linea, v.estados.get(row.id), v.fallidos.has(row.id));
+  v.lineas.set(row.id, linea);
+  const li = listEntry(sinNombre ? row.id : row.text, [!sinNombre && h('span', { class: 'saved-code' }, row.id), linea], {
+    onClick: () => void changePage(direccionDetalle(row.id, '1')),
+  });
+  li.dataset.codigo = row.id;
+  ctx.$('listavalores').appendChild(li);
 }
 
 export async function mostrarMisSeguimientosResultadoNuevo(ctx: ScreenContext): Promise<void> {
   const r = await leerGuardados();
+  const e = await leerEstados();
   if (!r.ok || !ctx.alive()) return;
+  const v = vista(ctx);
+  if (e.ok) v.estados = new Map(e.rows.map((x) => [x.id, x]));
+  v.lineas.clear();
   setContent(ctx.$('mensaje_Seguimiento'));
   setContent(ctx.$('listavalores'));
   for (const row of r.rows) cargaLista(ctx, row);
   if (r.rows.length === 0) setContent(ctx.$('mensaje_Seguimiento'), TEXTS.none);
   showLogoIn(ctx.$('logo_pie_de_pagina'));
+  // The background check follows the list as it is now (codes saved or deleted since last time).
+  void actualizarVigilados();
+  void refrescarEstados(ctx, r.rows.map((x) => x.id));
+}
+
+/**
+ * Asks the service again for the states that are too old, a few at a time, and shows each answer
+ * as it comes. A failed answer keeps the last known state, marked as not current.
+ */
+export async function refrescarEstados(ctx: ScreenContext, codigos: readonly string[]): Promise<void> {
+  const v = vista(ctx);
+  const ahora = Date.now();
+  const pendientes = [...new Set(codigos)].filter((c) => !v.enCurso.has(c) && vencido(v.estados.get(c), ahora));
+  if (pendientes.length === 0) return;
+  for (const c of pendientes) {
+    v.enCurso.add(c);
+    v.fallidos.delete(c);
+  }
+  const estado = ctx.$('estado_lista');
+  setContent(estado, waiting(TEXTS.refreshing));
+  setBusy(ctx.$('listavalores'), true);
+  const uuid = await idDispositivo();
+  const leidos: EstadoLeido[] = [];
+  await enTandas(pendientes, A_LA_VEZ, async (codigo) => {
+    // The screen has gone for good (a new load): the codes not asked yet wait for the next opening.
+    if (!ctx.alive()) {
+      v.enCurso.delete(codigo);
+      return;
+    }
+    const leido = estadoLeido(codigo, await consultarSeguimiento(codigo, uuid), Date.now());
+    v.enCurso.delete(codigo);
+    // An answer that comes after the screen has gone is still kept; only the drawing is skipped.
+    if (leido) leidos.push(leido);
+    if (!ctx.alive()) return;
+    if (leido) {
+      const antes = v.estados.get(codigo);
+      // A code seen for the first time starts as seen: only a later change is news.
+      v.estados.set(codigo, { ...leido, visto: antes ? antes.visto : leido.estado });
+    } else {
+      v.fallidos.add(codigo);
+    }
+    const linea = v.lineas.get(codigo);
+    if (linea) pintarEstado(linea, v.estados.get(codigo), v.fallidos.has(codigo));
+  });
+  // One write for the whole refresh: each stored change costs a save of the database.
+  if (leidos.length > 0) {
+    await anotarEstados(leidos);
+    void actualizarVigilados();
+  }
+  if (!ctx.alive() || v.enCurso.size > 0) return;
+  setBusy(ctx.$('listavalores'), false);
+  const fallidos = [...v.fallidos].filter((c) => v.lineas.has(c));
+  setContent(
+    estado,
+    fallidos.length > 0 && retryMessage(TEXTS.failed(fallidos.length), () => void refrescarEstados(ctx, fallidos)),
+  );
 }
 
 const screen: ScreenModule = {
@@ -37,11 +164,20 @@ const screen: ScreenModule = {
     message.classList.add('empty-note');
     const list = listView('listavalores');
     list.classList.add('saved-codes');
-    const backup = backupControls(SEGUIMIENTOS, TEXTS.backup, () => void mostrarMisSeguimientosResultadoNuevo(ctx));
-    ctx.content.append(heading(TEXTS.heading), message, list, backup, logoArea('logo_pie_de_pagina'));
-    void mostrarMisSeguimientosResultadoNuevo(ctx);
+    const refresh = () => void mostrarMisSeguimientosResultadoNuevo(ctx);
+    const backup = backupControls(SEGUIMIENTOS, TEXTS.backup, refresh);
+    ctx.content.append(
+      heading(TEXTS.heading),
+      message,
+      h('div', { id: 'estado_lista', class: 'lookup-state', attrs: { 'aria-live': 'polite' } }),
+      list,
+      avisosControl(),
+      backup,
+      logoArea('logo_pie_de_pagina'),
+    );
+    refresh();
     // What another window saves or deletes shows here too, without reopening the list.
-    ctx.onRelease(alCambiarEnOtraVentana(() => void mostrarMisSeguimientosResultadoNuevo(ctx)));
+    ctx.onRelease(alCambiarEnOtraVentana(refresh));
   },
 };
 

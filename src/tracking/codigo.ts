@@ -14,3 +14,16 @@ export function tipoDesdeTipoBD(tipoBD: string | undefined): 1 | 2 {
 export function direccionDetalle(codigo: string, tipoBD: string): string {
   return `detalleSeguimientoNuevo?id=${codigo}&tipoBD=${tipoBD}`;
 }
+
+/**
+ * Only codes of letters and digits are shared as links: screen parameters are read back without
+ * decoding, so any other character would reach the other phone changed or cut the address.
+ */
+export function compartible(codigo: string): boolean {
+  return /^[A-Za-z0-9]+$/.test(codigo);
+}
+
+/** What a shared link opens: the shipment, as a code not saved on the phone that opens it. */
+export function direccionCompartida(codigo: string): string {
+  return direccionDetalle(codigo, '2');
+}

@@ -8,7 +8,7 @@ const service = vi.hoisted(() => ({
   retornarUUID: vi.fn(),
   consultarSeguimiento: vi.fn(),
 }));
-const store = vi.hoisted(() => ({ buscarCodigoNombreBD: vi.fn() }));
+const store = vi.hoisted(() => ({ buscarCodigoNombreBD: vi.fn(), anotarEstados: vi.fn() }));
 vi.mock('../service', () => service);
 vi.mock('../store', () => store);
 vi.mock('../shell/nav', () => ({ openDialog: vi.fn() }));
@@ -58,6 +58,7 @@ beforeEach(() => {
     calls.push(`query ${c} ${u}`);
     return shipment();
   });
+  store.anotarEstados.mockReset().mockResolvedValue({ ok: true });
   store.buscarCodigoNombreBD.mockReset().mockImplementation(async (c: string) => {
     calls.push(`name ${c}`);
     return { ok: true, nombre: null };
@@ -107,6 +108,26 @@ describe('first show', () => {
     screen.show!(ctx);
     await settle();
     expect(service.consultarSeguimiento).toHaveBeenCalledWith('RE1', 'No registrado');
+  });
+
+  it.each([
+    ['a shipment', shipment(), { estado: 'ENTREGADO', fecha: '03' }],
+    ['a shipment without events', shipment({ events: [] }), { estado: 'ENTREGADO', fecha: '12/03/2024' }],
+    ['an unknown code', { kind: 'notFound' } as TrackingAnswer, { estado: '', fecha: '' }],
+  ])('keeps the state of %s for the list, as seen', async (_name, answer, kept) => {
+    service.consultarSeguimiento.mockResolvedValue(answer);
+    open('detalleSeguimientoNuevo?id=RE1&tipoBD=1');
+    screen.show!(ctx);
+    await settle();
+    expect(store.anotarEstados).toHaveBeenCalledWith([{ id: 'RE1', ...kept, consultado: expect.any(Number) }], { vistos: true });
+  });
+
+  it('keeps no state from a failed query', async () => {
+    service.consultarSeguimiento.mockResolvedValue({ kind: 'failed' });
+    open('detalleSeguimientoNuevo?id=RE1&tipoBD=1');
+    screen.show!(ctx);
+    await settle();
+    expect(store.anotarEstados).not.toHaveBeenCalled();
   });
 
   it('sends an empty code unchanged', async () => {

@@ -21,13 +21,16 @@ import {
   showLogoIn,
   waiting,
 } from '../platform/kit';
-import { NO_REGISTRADO, consultarSeguimiento, retornarUUID } from '../service';
+import { appLink, shareLink } from '../platform/share';
+import { consultarSeguimiento } from '../service';
 import { AVISO_FALLA } from '../service/client';
 import type { TrackingAnswer, TrackingEvent } from '../service';
-import { buscarCodigoNombreBD as nombreEnBD } from '../store';
+import { anotarEstados, buscarCodigoNombreBD as nombreEnBD } from '../store';
 import { openDialog, type ScreenContext, type ScreenModule } from '../shell/nav';
-import { tipoDesdeTipoBD } from './codigo';
+import { compartible, direccionCompartida, tipoDesdeTipoBD } from './codigo';
 import { mostrarGrupo, mostrarNombre } from './detalleVista';
+import { estadoLeido, idDispositivo, recordarLeido } from './estados';
+import { actualizarVigilados } from './avisos';
 import { codigo, tipoBD } from './state';
 
 export const TEXTS = {
@@ -48,7 +51,20 @@ export const TEXTS = {
   waiting: 'Consultando el seguimiento…',
   retry: 'No se pudo obtener el seguimiento. Revise su conexión y vuelva a intentarlo.',
   notFound: (c: string) => `El envío ${c} no existe. `,
+  share: 'Compartir',
+  shareTitle: 'Seguimiento Cartavia',
+  shareText: (c: string) => `Seguimiento del envío ${c}`,
+  copied: 'Enlace del seguimiento copiado. Péguelo donde quiera compartirlo.',
+  notCopied: 'No se pudo copiar el enlace del seguimiento.',
 };
+
+/** Shares the link that opens this shipment; without a share sheet, copies it and says so. */
+export async function compartir(cod: string): Promise<void> {
+  const url = appLink(direccionCompartida(cod));
+  const r = await shareLink({ title: TEXTS.shareTitle, text: TEXTS.shareText(cod), url });
+  if (r === 'copied') notify('success', TEXTS.copied);
+  else if (r === 'failed') notify('error', TEXTS.notCopied);
+}
 
 const FIELDS = [
   'codigo_del_seguimiento',
@@ -129,6 +145,7 @@ export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: Tracki
   setContent(ctx.$('entregado_a_seguimiento'), labelled(TEXTS.receiver, answer.entregadoA));
   setContent(ctx.$('rut_entregado_seguimiento'), labelled(TEXTS.rut, answer.rut));
   mostrarTarjeta(ctx);
+  ctx.$('div_compartir').hidden = !compartible(cod);
   // A page at a time: tens of thousands of events must not hold the screen up.
   fillList(lista, answer.events, entradaEvento);
   if (!answer.complete) return;
@@ -139,6 +156,12 @@ export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: Tracki
 
 export async function leerXMLSeguimiento(ctx: ScreenContext, codigo_seguimiento: string, uuid: string): Promise<void> {
   const answer = await consultarSeguimiento(codigo_seguimiento, uuid);
+  // The list shows this state from now on, and no longer as news: the user is looking at it.
+  const leido = estadoLeido(codigo_seguimiento, answer, Date.now());
+  if (leido) {
+    recordarLeido(leido);
+    void anotarEstados([leido], { vistos: true }).then(() => actualizarVigilados());
+  }
   if (!ctx.alive()) return;
   enCurso(ctx, -1);
   mostrarRespuesta(ctx, codigo_seguimiento, answer);
@@ -147,7 +170,7 @@ export async function leerXMLSeguimiento(ctx: ScreenContext, codigo_seguimiento:
 /** Without a device record (or a readable one) the query still goes out, as "No registrado". */
 export async function retornarUUIDSeguimiento(ctx: ScreenContext): Promise<void> {
   enCurso(ctx, 1);
-  const uuid = (await retornarUUID()) ?? NO_REGISTRADO;
+  const uuid = await idDispositivo();
   if (ctx.alive()) await leerXMLSeguimiento(ctx, codigo.get() ?? '', uuid);
 }
 
@@ -189,7 +212,22 @@ const screen: ScreenModule = {
       ),
       heading(TEXTS.heading),
       h('div', { id: 'estado_consulta', class: 'lookup-state' }),
-      h('div', { id: 'area_seguimiento' }, card, events),
+      h(
+        'div',
+        { id: 'area_seguimiento' },
+        card,
+        group(
+          'div_compartir',
+          true,
+          button(TEXTS.share, {
+            id: 'boton_compartir',
+            icon: 'share',
+            variant: 'secondary',
+            onClick: () => void compartir(codigo.get() ?? ''),
+          }),
+        ),
+        events,
+      ),
       logoArea('logo_pie_de_pagina2'),
     );
   },

@@ -7,6 +7,7 @@ const store = vi.hoisted(() => ({
   guardarCodigoEnBDLocal: vi.fn(),
   cambiarNombreEnBDLocal: vi.fn(),
   deleteRecord: vi.fn(),
+  anotarEstados: vi.fn(),
 }));
 const nav = vi.hoisted(() => ({ closeDialog: vi.fn(), loadedScreen: vi.fn() }));
 vi.mock('../store', () => store);
@@ -15,6 +16,7 @@ vi.mock('../shell/nav', () => nav);
 import { beginSharedState } from '../shell/state';
 import { group, display } from '../platform/kit';
 import { popupCambiarNombreEnBD, popupEliminarCodigoBD, popupGuardarEnBD } from './dialogos';
+import { recordarLeido } from './estados';
 import { codigo, tipoBD } from './state';
 import { deferred, notices, settle, testContext, type TestContext } from '../shell/testing';
 
@@ -39,6 +41,23 @@ beforeEach(() => {
   for (const f of [store.guardarCodigoEnBDLocal, store.cambiarNombreEnBDLocal, store.deleteRecord]) {
     f.mockReset().mockResolvedValue({ ok: true });
   }
+  store.anotarEstados.mockReset().mockImplementation(async () => {
+    steps.push('state kept');
+    return { ok: true };
+  });
+});
+
+it('a save keeps the state the detail last read for that code, before the dialog closes', async () => {
+  detailShowing(false);
+  codigo.set('RE2');
+  recordarLeido({ id: 'OTRO', estado: 'Admitido', fecha: '', consultado: 1 });
+  recordarLeido({ id: 'RE2', estado: 'En reparto', fecha: '02/03/2026 10:00', consultado: 5 });
+  await popupGuardarEnBD('Casa');
+  expect(store.anotarEstados).toHaveBeenCalledWith(
+    [{ id: 'RE2', estado: 'En reparto', fecha: '02/03/2026 10:00', consultado: 5 }],
+    { vistos: true },
+  );
+  expect(steps).toEqual(['state kept', 'close tipoBD=1']);
 });
 
 describe('success: reported once the statement has succeeded', () => {

@@ -2,9 +2,10 @@
 // success notice once the statement has succeeded, otherwise an error, with the detail screen's
 // groups and name field left as the database has them.
 import { notify } from '../platform/kit';
-import { cambiarNombreEnBDLocal, deleteRecord, guardarCodigoEnBDLocal } from '../store';
+import { anotarEstados, cambiarNombreEnBDLocal, deleteRecord, guardarCodigoEnBDLocal } from '../store';
 import { closeDialog, loadedScreen } from '../shell/nav';
 import { DETALLE, mostrarGrupo, mostrarNombre } from './detalleVista';
+import { ultimoLeido } from './estados';
 import { codigo, tipoBD } from './state';
 
 export const TEXTS = {
@@ -44,6 +45,9 @@ export async function popupGuardarEnBD(nombre: string): Promise<void> {
   if (c === undefined) return;
   const r = await guardarCodigoEnBDLocal(c, nombre);
   if (r.ok) {
+    // The state the user is looking at is kept with the code, before the dialog closes.
+    const leido = ultimoLeido(c);
+    if (leido) await anotarEstados([leido], { vistos: true });
     marcarGuardado(true, nombre);
     closeDialog();
     notify('success', TEXTS.saved + nombre);

@@ -3,6 +3,7 @@
 // and a layout that still works at 200 % text on a 390 px wide phone.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { databaseBytes, seed } from './fixtures/stored-db';
 import { labelPng } from './fixtures/tracking-label';
 import { notice, screenOf, toAddressForm } from './fixtures/app';
 
@@ -176,7 +177,28 @@ const SCREENS: ScreenCase[] = [
       await saveCode(page, 'EN123456789CL', 'Zapatos');
       await page.goto('/#F1_3_misSeguimientos');
       const screen = screenOf(page, 'F1_3_misSeguimientos');
-      await expect(screen.locator('#listavalores li')).toHaveText(['Regalo', 'Zapatos']);
+      await expect(screen.locator('#listavalores li .entry-title')).toHaveText(['Regalo', 'Zapatos']);
+      return screen;
+    },
+  },
+  {
+    name: 'saved codes F1_3_misSeguimientos with a new state and a failed refresh',
+    open: async (page) => {
+      const old = Date.now() - 3_600_000;
+      await seed(page, {
+        DBTest: await databaseBytes([
+          'CREATE TABLE Tablacodigos (id TEXT UNIQUE, text TEXT)',
+          "INSERT INTO Tablacodigos VALUES ('RT123456789CL', 'Regalo'), ('EN123456789CL', '')",
+          'CREATE TABLE Tablaestados (id TEXT PRIMARY KEY, estado TEXT NOT NULL, fecha TEXT NOT NULL, consultado INTEGER NOT NULL, visto TEXT NOT NULL)',
+          `INSERT INTO Tablaestados VALUES ('RT123456789CL', 'En tránsito', '01/01/2026 09:00', ${old}, 'En tránsito'), ('EN123456789CL', 'Admitido', '01/01/2026 09:00', ${old}, 'Admitido')`,
+        ]),
+      });
+      await page.route('**/datosSeguimiento?codigoSeguimiento=EN*', (r) => r.abort());
+      await page.goto('/#F1_3_misSeguimientos');
+      const screen = screenOf(page, 'F1_3_misSeguimientos');
+      await expect(screen.locator('.badge-new')).toHaveText('Nuevo estado');
+      await expect(screen.locator('.badge-stale')).toHaveText('Sin actualizar');
+      await expect(screen.getByRole('button', { name: 'Reintentar' })).toBeVisible();
       return screen;
     },
   },

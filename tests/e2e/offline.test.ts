@@ -61,7 +61,7 @@ test('a second start with no network opens the menu, the saved lists and the quo
   await menu.getByRole('button', { name: 'Seguimiento en línea' }).click();
   await shown(page).getByRole('button', { name: 'Mis Seguimientos' }).click();
   const codes = shown(page).locator('#listavalores > li');
-  await expect(codes).toHaveText(['Regalo de mamá']);
+  await expect(codes.locator('.entry-title')).toHaveText(['Regalo de mamá']);
   await codes.getByRole('button').click();
   await expect(shown(page)).toHaveId('detailsPage');
   await expect(notice(page, 'error')).toHaveText(ERROR_CONSULTA);

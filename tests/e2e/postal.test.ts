@@ -54,6 +54,24 @@ test.describe('postal code by address', () => {
     });
   }
 
+  test('"Copiar código" copies the postal code found, and is not offered without one', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openAddressScreen(page);
+    await chooseCommune(page, '13 ', 'PROVIDENCIA');
+    await lookUp(page, 'Los Leones', '10');
+    const result = page.locator('#resultado_codigo_postal');
+    await expect(result).toContainText(/Código Postal: \d{7}/);
+    const cp = (await result.textContent())!.match(/Código Postal: (\d{7})/)![1];
+    const copy = page.getByRole('button', { name: 'Copiar código' });
+    await copy.click();
+    await expect(notice(page, 'success')).toHaveText(`Código postal copiado: ${cp}`);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(cp);
+
+    await lookUp(page, 'Calle Inexistente', '1');
+    await expect(page.locator('#resultado_codigo_postal strong')).toHaveText(NO_ENCONTRADO);
+    await expect(copy).toBeHidden();
+  });
+
   test('checks come before any request, in their order', async ({ page }) => {
     await openAddressScreen(page);
     let sent = 0;

@@ -171,7 +171,7 @@ test.describe('saved codes', () => {
     await openApp(page, '#F1_seguimiento');
     await shown(page).getByRole('button', { name: 'Mis Seguimientos' }).click();
     const list = shown(page).locator('#listavalores');
-    await expect(list.locator('li')).toHaveText(['Zeta', 'alfa']);
+    await expect(list.locator('li .entry-title')).toHaveText(['Zeta', 'alfa']);
     await expect(shown(page).locator('#mensaje_Seguimiento')).toBeEmpty();
     await list.getByRole('button', { name: 'alfa' }).click();
     await expect(shown(page)).toHaveId('detailsPage');

@@ -136,6 +136,21 @@ export class App {
     await this.driver.click(await this.element(`"${text}" in the entry "${title}"`, find, [title, text]));
   }
 
+  /** Opens the list entry whose title is `title` (its main button also reads out the entry's other lines). */
+  async openEntry(title: string, list: string): Promise<void> {
+    const find = String.raw`
+      var title = arguments[0];
+      var s = top(); if (!s) return null;
+      var scope = s.querySelector(arguments[1]); if (!scope) return null;
+      var li = Array.prototype.find.call(scope.querySelectorAll('li'), function (l) {
+        var t = l.querySelector('.entry-title'); return t && t.textContent === title;
+      });
+      var b = li && li.querySelector('.entry-main');
+      return shown(b) ? b : null;
+    `;
+    await this.driver.click(await this.element(`the entry "${title}"`, find, [title, list]));
+  }
+
   /** Taps the element that `selector` finds on the top screen. */
   async tapOn(selector: string): Promise<void> {
     const el = await this.element(selector, `var s = top(); var el = s && s.querySelector(arguments[0]); return shown(el) ? el : null;`, [selector]);

@@ -133,7 +133,7 @@ export const JOURNEYS: Journey[] = [
 
       // A new load of the app reads the list from what was stored.
       assert.ok((await openSavedCodes(app)).includes('Zapatos'));
-      await app.tap('Zapatos', '#listavalores');
+      await app.openEntry('Zapatos', '#listavalores');
       await app.screen('detalleSeguimientoNuevo');
       await shipmentShown(app, 'RT123456789CL');
       await savedName(app, 'Zapatos');
@@ -259,14 +259,14 @@ export const JOURNEYS: Journey[] = [
       await saveCode(app, 'Sin red');
       await ctx.offline(async () => {
         assert.ok((await openSavedCodes(app)).includes('Sin red'));
-        await app.tap('Sin red', '#listavalores');
+        await app.openEntry('Sin red', '#listavalores');
         await app.screen('detalleSeguimientoNuevo');
         await app.notice(ERROR_CONSULTA, 'error');
         await app.open('#F3_cotizacion');
         await app.expect('the communes from the cache', `return s.querySelectorAll('#selectOrigen option').length > 100;`);
       });
       await openSavedCodes(app);
-      await app.tap('Sin red', '#listavalores');
+      await app.openEntry('Sin red', '#listavalores');
       await shipmentShown(app, 'EN123456789CL');
       await deleteCode(app);
       await noErrors(app);

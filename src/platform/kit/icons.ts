@@ -26,6 +26,9 @@ export const ICONS = {
   signpost: 'M12 3v18M5 6.5h11.5L19 9l-2.5 2.5H5zM19 13H8l-2.5 2.5L8 18h11',
   retry: 'M20 11a8 8 0 1 0-2.3 5.7M20 4.5V11h-6.5',
   package: 'M3.5 7.5L12 3l8.5 4.5v9L12 21l-8.5-4.5zM3.5 7.5L12 12l8.5-4.5M12 12v9',
+  share: 'M12 3.5v12M7.5 8L12 3.5 16.5 8M5 12.5V20h14v-7.5',
+  copy: 'M8.5 8.5h11v11h-11zM15.5 8.5V4.5h-11v11h4',
+  bell: 'M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 2h-15zM10 20.5a2 2 0 0 0 4 0',
 } as const;
 
 export type IconName = keyof typeof ICONS;

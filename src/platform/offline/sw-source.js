@@ -127,3 +127,155 @@ self.addEventListener('fetch', (event) => {
   // the precached copy (fetched without one) miss.
   event.respondWith(caches.match(req, { cacheName: SHELL, ignoreVary: true }).then((hit) => hit || fetch(req)));
 });
+
+/* ---- Background check of the saved shipments ----
+   Where the app is installed and the user asked for it ("Avisarme cambios"), the browser wakes the
+   worker at most every 12 hours (periodic background sync). The app keeps, in IndexedDB, the list
+   of saved codes with the address of each one's tracking request and its last known state; the
+   worker asks again, and for each state that changed shows a notification that opens the shipment. */
+/* global indexedDB, TextDecoder, Notification */
+const ALERTS_DB = 'cartavia-avisos';
+const ALERTS_STORE = 'avisos';
+const ALERTS_KEY = 'seguimientos';
+const CHECK_TAG = 'cartavia-seguimientos';
+const CHECK_EVERY_MS = 12 * 60 * 60 * 1000;
+// A wake-up a little early (the browser's clock, the time the last check took) still counts.
+const CHECK_SLACK_MS = 5 * 60 * 1000;
+const CHECKS_AT_ONCE = 4;
+
+function alertsStore(mode, work) {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(ALERTS_DB, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(ALERTS_STORE);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction(ALERTS_STORE, mode);
+      let result;
+      work(tx.objectStore(ALERTS_STORE), (value) => (result = value));
+      tx.oncomplete = () => {
+        db.close();
+        resolve(result);
+      };
+      tx.onerror = tx.onabort = () => {
+        db.close();
+        reject(tx.error);
+      };
+    };
+  });
+}
+
+function readWatched() {
+  return alertsStore('readonly', (store, done) => {
+    const req = store.get(ALERTS_KEY);
+    req.onsuccess = () => done(req.result);
+  });
+}
+
+/** Changes the stored record in one transaction, so a list the app wrote meanwhile is kept. */
+function updateWatched(change) {
+  return alertsStore('readwrite', (store) => {
+    const req = store.get(ALERTS_KEY);
+    req.onsuccess = () => {
+      if (req.result) store.put(change(req.result), ALERTS_KEY);
+    };
+  });
+}
+
+const ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function xmlText(s) {
+  return s.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, name) => {
+    if (name[0] === '#') {
+      const n = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+      return Number.isFinite(n) ? String.fromCodePoint(n) : whole;
+    }
+    return ENTITIES[name.toLowerCase()] ?? whole;
+  });
+}
+
+/** The answer's text, in the encoding its XML declaration names (UTF-8 by default). */
+function answerText(bytes) {
+  const head = new TextDecoder('latin1').decode(bytes.slice(0, 200));
+  const m = /<\?xml[^>]*encoding=["']([^"']+)["']/i.exec(head);
+  try {
+    return new TextDecoder(m ? m[1] : 'utf-8').decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
+
+function firstElement(xml, tag) {
+  const m = new RegExp(`<(?:[\\w.-]+:)?${tag}(?:\\s[^>]*)?>([^<]*)</(?:[\\w.-]+:)?${tag}>`).exec(xml);
+  return m ? xmlText(m[1]) : null;
+}
+
+/**
+ * The shipment's state as the detail screen reads it (the first "estado" of the answer), '' when
+ * the service knows no such shipment, null when the answer cannot be read.
+ */
+function stateInAnswer(xml) {
+  const count = firstElement(xml, 'cantidad_historial');
+  if (count === null) return null;
+  if (count === '0') return '';
+  const state = firstElement(xml, 'estado');
+  return state === null || state === '' ? null : state;
+}
+
+async function checkOne(entry) {
+  try {
+    const res = await fetch(entry.url, { cache: 'no-store' });
+    if (res.status !== 200 && res.status !== 0) return null;
+    return stateInAnswer(answerText(new Uint8Array(await res.arrayBuffer())));
+  } catch {
+    return null;
+  }
+}
+
+/** One check: every watched code asked again, a few at a time; one notification per changed state. */
+async function checkSavedShipments(now = Date.now()) {
+  const watched = await readWatched();
+  if (!watched || !watched.enabled || !Array.isArray(watched.codes) || watched.codes.length === 0) return 0;
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return 0;
+  if (watched.lastCheck && now >= watched.lastCheck && now - watched.lastCheck < CHECK_EVERY_MS - CHECK_SLACK_MS) return 0;
+  await updateWatched((w) => ({ ...w, lastCheck: now }));
+  const told = {};
+  let next = 0;
+  const lane = async () => {
+    while (next < watched.codes.length) {
+      const entry = watched.codes[next++];
+      const state = await checkOne(entry);
+      // A code never seen in a state before has nothing to compare with; an unknown one is no news.
+      if (!state || entry.state === null || entry.state === undefined) continue;
+      if (state === entry.state || state === entry.notified) continue;
+      await self.registration.showNotification(`${entry.id}: ${state}`, {
+        body: 'Toque para ver el seguimiento.',
+        tag: `seguimiento:${entry.id}`,
+        icon: 'img/icon-192.png',
+        data: { url: entry.open },
+      });
+      told[entry.id] = state;
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(CHECKS_AT_ONCE, watched.codes.length) }, lane));
+  const changed = Object.keys(told).length;
+  if (changed > 0) {
+    await updateWatched((w) => ({
+      ...w,
+      codes: w.codes.map((c) => (c.id in told ? { ...c, notified: told[c.id] } : c)),
+    }));
+  }
+  return changed;
+}
+
+self.addEventListener('periodicsync', (event) => {
+  if (event.tag === CHECK_TAG) event.waitUntil(checkSavedShipments().catch(() => 0));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const url = event.notification.data && event.notification.data.url;
+  // Same origin only: the address came from the app, but a notification is no place to leave it.
+  if (!url || new URL(url, self.location.href).origin !== self.location.origin) return;
+  event.waitUntil(self.clients.openWindow(url));
+});

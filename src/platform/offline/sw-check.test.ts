@@ -1,0 +1,173 @@
+// The worker's background check of saved shipments, run against the simulator: the list the app
+// hands over, the requests, and the notifications (mocked at the browser's boundary).
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { runInNewContext } from 'node:vm';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator } from '../../../simulator/server.ts';
+import { urlSeguimiento } from '../../service/requests.ts';
+import { setWatched, type WatchedShipment } from '../alerts/index.ts';
+
+const SOURCE = readFileSync(fileURLToPath(new URL('./sw-source.js', import.meta.url)), 'utf8');
+const HOURS = 3_600_000;
+
+let sim: { server: import('node:http').Server; url: string };
+beforeAll(async () => {
+  sim = await startSimulator(0);
+});
+afterAll(() => new Promise<void>((done) => sim.server.close(() => done())));
+
+beforeEach(() => {
+  (globalThis as { indexedDB?: IDBFactory }).indexedDB = new IDBFactory();
+  (globalThis as unknown as { location: URL }).location = new URL(`${sim.url}/`);
+});
+
+function watched(id: string, state: string | null): WatchedShipment {
+  return {
+    id,
+    url: new URL(urlSeguimiento(id, 'equipo-7'), sim.url).href,
+    state,
+    open: `${sim.url}/#detalleSeguimientoNuevo?id=${id}&tipoBD=1`,
+  };
+}
+
+/** What the record holds, read raw, and the switch the control sets, set raw. */
+function record(change?: (r: Record<string, unknown>) => Record<string, unknown>): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('cartavia-avisos', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('avisos');
+    open.onsuccess = () => {
+      const tx = open.result.transaction('avisos', 'readwrite');
+      const req = tx.objectStore('avisos').get('seguimientos');
+      let value: Record<string, unknown>;
+      req.onsuccess = () => {
+        value = change ? change(req.result) : req.result;
+        if (change) tx.objectStore('avisos').put(value, 'seguimientos');
+      };
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve(value);
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+function worker(permission: NotificationPermission = 'granted') {
+  const listeners: Record<string, (e: unknown) => void> = {};
+  const shown: { title: string; options: { data: { url: string }; tag: string } }[] = [];
+  const opened: string[] = [];
+  const fetched: string[] = [];
+  const self = {
+    __CARTAVIA_VERSION: 'v1',
+    __CARTAVIA_PRECACHE: [],
+    location: new URL(`${sim.url}/sw.js`),
+    addEventListener: (type: string, fn: (e: unknown) => void) => (listeners[type] = fn),
+    registration: {
+      showNotification: async (title: string, options: (typeof shown)[number]['options']) => void shown.push({ title, options }),
+    },
+    clients: { openWindow: async (url: string) => void opened.push(url) },
+  };
+  const countingFetch = (input: string, init?: RequestInit) => {
+    fetched.push(new URL(input).search);
+    return fetch(input, init);
+  };
+  runInNewContext(SOURCE, {
+    self,
+    caches: {},
+    fetch: countingFetch,
+    URL,
+    Request,
+    indexedDB,
+    TextDecoder,
+    Notification: { permission },
+    Promise,
+    Date,
+  });
+  async function dispatch(type: string, event: object): Promise<void> {
+    const waits: Promise<unknown>[] = [];
+    listeners[type]({ ...event, waitUntil: (p: Promise<unknown>) => waits.push(p) });
+    while (waits.length) await waits.shift();
+  }
+  return {
+    shown,
+    opened,
+    fetched,
+    check: () => dispatch('periodicsync', { tag: 'cartavia-seguimientos' }),
+    click: (url: string) => dispatch('notificationclick', { notification: { data: { url }, close: () => undefined } }),
+  };
+}
+
+const four = () => [
+  watched('RT123456789CL', 'En tránsito'), // now delivered: news
+  watched('EN123456789CL', 'En tránsito'), // the same (with an accent the answer's bytes must keep)
+  watched('RP123456789CL', null), // never seen: nothing to compare with
+  watched('XX000000000CL', 'Admitido'), // the service no longer knows it: no news
+];
+
+async function enabledWith(codes: WatchedShipment[], extra: Record<string, unknown> = {}): Promise<void> {
+  expect(await setWatched(codes)).toBe(true);
+  await record((r) => ({ ...r, enabled: true, ...extra }));
+}
+
+describe('background check of saved shipments', () => {
+  it('asks for every watched code with the device id and tells each changed state once', async () => {
+    await enabledWith(four());
+    const w = worker();
+    await w.check();
+    expect(w.fetched.sort()).toEqual(
+      ['EN123456789CL', 'RP123456789CL', 'RT123456789CL', 'XX000000000CL'].map((c) => `?codigoSeguimiento=${c}&uuid=equipo-7`),
+    );
+    expect(w.shown.map((n) => n.title)).toEqual(['RT123456789CL: Entregado']);
+    expect(w.shown[0].options.data.url).toBe(`${sim.url}/#detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=1`);
+
+    // The app rewrites the list (still the old state, not opened since): the change is not told again.
+    await setWatched(four());
+    await record((r) => ({ ...r, lastCheck: Date.now() - 13 * HOURS }));
+    const later = worker();
+    await later.check();
+    expect(later.fetched).toHaveLength(4);
+    expect(later.shown).toEqual([]);
+  });
+
+  it('checks at most every 12 hours', async () => {
+    await enabledWith(four(), { lastCheck: Date.now() - 11 * HOURS });
+    const w = worker();
+    await w.check();
+    expect(w.fetched).toEqual([]);
+    await record((r) => ({ ...r, lastCheck: Date.now() - 12 * HOURS }));
+    await w.check();
+    expect(w.fetched).toHaveLength(4);
+    // The check just made counts: another wake-up now does nothing.
+    await w.check();
+    expect(w.fetched).toHaveLength(4);
+  });
+
+  it.each([
+    ['notifications not allowed', 'denied' as const, true],
+    ['alerts turned off', 'granted' as const, false],
+  ])('does nothing with %s', async (_name, permission, enabled) => {
+    await setWatched(four());
+    await record((r) => ({ ...r, enabled }));
+    const w = worker(permission);
+    await w.check();
+    expect([w.fetched, w.shown]).toEqual([[], []]);
+  });
+
+  it('a code whose request fails or whose answer cannot be read tells nothing, and the others go on', async () => {
+    const broken = { ...watched('RT123456789CL', 'Admitido'), url: 'http://127.0.0.1:9/nada' };
+    const unreadable = { ...watched('SINCAMPOS', 'Admitido'), url: `${sim.url}/no-such-page` };
+    await enabledWith([broken, unreadable, watched('RP123456789CL', 'Admitido')]);
+    const w = worker();
+    await w.check();
+    expect(w.shown.map((n) => n.title)).toEqual(['RP123456789CL: En reparto']);
+  });
+
+  it('a tap on a notification opens its shipment, and nothing of another site', async () => {
+    const w = worker();
+    await w.click(`${sim.url}/#detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=1`);
+    await w.click('https://elsewhere.example/#detalleSeguimientoNuevo?id=RT1&tipoBD=1');
+    expect(w.opened).toEqual([`${sim.url}/#detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=1`]);
+  });
+});

@@ -1,0 +1,76 @@
+// The last known state of each saved code, kept beside the saved codes in a table of our own:
+// what the list shows at a glance, and what a refresh compares against to say "Nuevo estado".
+import { openDatabase, type SqlParam } from '../platform/sql/index.ts';
+import type { Outcome, Rows } from './types.ts';
+
+const SQL = {
+  crearTablaCodigos: 'CREATE TABLE IF NOT EXISTS Tablacodigos (id TEXT UNIQUE, text TEXT)',
+  crear:
+    'CREATE TABLE IF NOT EXISTS Tablaestados (id TEXT PRIMARY KEY, estado TEXT NOT NULL, fecha TEXT NOT NULL, ' +
+    'consultado INTEGER NOT NULL, visto TEXT NOT NULL)',
+  leer: 'SELECT id, estado, fecha, consultado, visto FROM Tablaestados',
+  // Only codes that are saved get a row; a new row starts as seen, so no mark shows before a change.
+  anotar:
+    'INSERT INTO Tablaestados (id, estado, fecha, consultado, visto) SELECT ?, ?, ?, ?, ? ' +
+    'WHERE EXISTS (SELECT 1 FROM Tablacodigos WHERE id = ?) ON CONFLICT(id) DO UPDATE SET ' +
+    'estado = excluded.estado, fecha = excluded.fecha, consultado = excluded.consultado',
+  anotarVisto:
+    'INSERT INTO Tablaestados (id, estado, fecha, consultado, visto) SELECT ?, ?, ?, ?, ? ' +
+    'WHERE EXISTS (SELECT 1 FROM Tablacodigos WHERE id = ?) ON CONFLICT(id) DO UPDATE SET ' +
+    'estado = excluded.estado, fecha = excluded.fecha, consultado = excluded.consultado, visto = excluded.visto',
+  borrar: 'DELETE FROM Tablaestados WHERE id = ?',
+} as const;
+
+/** A row of Tablaestados. `estado` is '' when the service knows no such shipment. */
+export interface EstadoGuardado {
+  id: string;
+  estado: string;
+  /** The date the service gave with that state ('' when it gave none). */
+  fecha: string;
+  /** When that answer was read (ms since the epoch). */
+  consultado: number;
+  /** The state the user last saw on the detail screen. */
+  visto: string;
+}
+
+/** One answer read for a code. */
+export type EstadoLeido = Omit<EstadoGuardado, 'visto'>;
+
+function handle() {
+  return openDatabase('DBTest', '1.0', 'DBTest', 1000000);
+}
+
+/** Runs the statements in one transaction after making sure both tables exist. */
+function enTransaccion(statements: readonly [string, readonly SqlParam[]][]): Promise<Outcome> {
+  return new Promise((resolve) => {
+    handle().transaction(
+      (tx) => {
+        tx.executeSql(SQL.crearTablaCodigos);
+        tx.executeSql(SQL.crear);
+        for (const [sql, params] of statements) tx.executeSql(sql, params);
+      },
+      (err) => resolve({ ok: false, error: err.message }),
+      () => resolve({ ok: true }),
+    );
+  });
+}
+
+export async function leerEstados(): Promise<Rows<EstadoGuardado>> {
+  const db = handle();
+  void db.run(SQL.crear);
+  const r = await db.run(SQL.leer);
+  return r.ok ? { ok: true, rows: r.rows as unknown as EstadoGuardado[] } : { ok: false, error: r.error };
+}
+
+/**
+ * Keeps the states read for saved codes (codes not saved are skipped). With `vistos` the user is
+ * looking at them now, which clears "Nuevo estado"; a list refresh leaves what was seen alone.
+ */
+export function anotarEstados(leidos: readonly EstadoLeido[], { vistos = false } = {}): Promise<Outcome> {
+  const sql = vistos ? SQL.anotarVisto : SQL.anotar;
+  return enTransaccion(leidos.map((e) => [sql, [e.id, e.estado, e.fecha, e.consultado, e.estado, e.id]]));
+}
+
+/** Deleting a saved code deletes its kept state in the same transaction (see deleteRecord). */
+export const CREAR_TABLA_ESTADOS = SQL.crear;
+export const BORRAR_ESTADO = SQL.borrar;
