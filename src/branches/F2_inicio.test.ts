@@ -14,7 +14,7 @@ vi.mock('../shell/nav', () => nav);
 
 import screen from './F2_inicio';
 import lista from './F2_sucursalesCercanas';
-import { cambiarPaginaSucursales, nodos } from './mapa';
+import { cambiarPaginaSucursales, nodos, refrescarMapa } from './mapa';
 import { arregloSucursales, directionsService } from './state';
 import { beginSharedState } from '../shell/state';
 import { deferred, notices, settle, testContext } from '../shell/testing';
@@ -186,6 +186,21 @@ describe('the branch map', () => {
     expect(fake.pins().map((m) => m.position)).toEqual([FIX]);
     expect(notices('success')).toEqual(['Se han cargado 2 sucursales cercanas en el mapa']);
     expect(box.hasAttribute('aria-busy')).toBe(false);
+  });
+
+  it('a search position asked for while the map is being made is taken up once it is there, over the fix', async () => {
+    const later = deferred<MapView | null>();
+    map.createMap.mockReturnValue(later.promise);
+    position.getPosition.mockResolvedValue(FIX);
+    const ctx = testContext('mapaSucursales');
+    await screen.setup(ctx);
+    refrescarMapa(START, () => ctx.alive());
+    const fake = fakeMap();
+    later.resolve(fake.view);
+    await settle();
+    expect(fake.pins().map((m) => m.position)).toEqual([START]);
+    expect(fake.center()).toEqual(START);
+    expect(fake.branches().map((m) => m.label)).toEqual(['CENTRO']);
   });
 
   it('says so in the map box when no map can be drawn, and asks for no position', async () => {

@@ -6,7 +6,7 @@ import { getPosition, positionAvailable } from '../platform/position';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell/nav';
 import { busqueda, curr_infw, directionsDisplay, map1, mi_posicion, posicion_cambiada } from './state';
 import { POSITION_TIMEOUT_MS, START, START_ZOOM, type Posicion } from './sucursales';
-import { TEXTO_REPOSICION, desplegarMarcadores, leerSucursales, nuevoMarcadorPosicion, refrescarMapa } from './mapa';
+import { TEXTO_REPOSICION, desplegarMarcadores, leerSucursales, nuevoMarcadorPosicion, refrescarMapa, refrescarPedida } from './mapa';
 
 export const TEXTO_ESPERA = 'Obteniendo su posición actual y cargando las sucursales. Espere, por favor';
 export const TEXTO_SIN_SERVICIO = 'No es posible encontrar su posición actual';
@@ -78,12 +78,14 @@ async function cargarMapa(ctx: ScreenContext, mapa: HTMLElement, listo: () => vo
     return;
   }
   notify('notice', TEXTO_ESPERA);
+  // An answer that comes after the user has already moved the search is dropped: so is one that
+  // comes after a commune chosen while the map was being made.
+  const before = busqueda.get();
+  refrescarPedida();
   if (!positionAvailable()) {
     notify('error', TEXTO_SIN_SERVICIO);
     return;
   }
-  // An answer that comes after the user has already moved the search is dropped.
-  const before = busqueda.get();
   const asked = new AbortController();
   ctx.onRelease(() => asked.abort());
   void getPosition({ timeout: POSITION_TIMEOUT_MS, signal: asked.signal })

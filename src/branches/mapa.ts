@@ -125,10 +125,23 @@ export async function desplegarMarcadores(centro: Posicion, alive: () => boolean
   registros.sort(sortSucursales);
 }
 
+/** A search position asked for while the map was still being made; taken up once it is there. */
+let pedida: { p: Posicion; alive: () => boolean } | null = null;
+
+/** Moves the search position to the one asked for before the map was there, if any. */
+export function refrescarPedida(): void {
+  const antes = pedida;
+  pedida = null;
+  if (antes?.alive()) refrescarMapa(antes.p, antes.alive);
+}
+
 /** Moves the search position: new position marker, no branch markers, records or route, a new search. */
 export function refrescarMapa(p: Posicion, alive: () => boolean): void {
   const map = map1.get();
-  if (!map) return;
+  if (!map) {
+    pedida = { p, alive };
+    return;
+  }
   map.setCenter(p);
   miMarcador.get()?.remove();
   nuevoMarcadorPosicion(map, p);
