@@ -86,8 +86,11 @@ export function leerHorario(c: CamposHorario): Tramo[] | null {
 
 let reloj: Intl.DateTimeFormat | null | undefined;
 
-/** The weekday and minutes past midnight of a moment in Chile; null where the zone is unknown. */
-export function horaChile(momento: Date): { dia: number; minutos: number } | null {
+/**
+ * Makes the clock reader. The page's first date formatter costs some 40 ms on a slow phone, so the
+ * map makes it while idle rather than on the tap that opens a window.
+ */
+export function prepararReloj(): Intl.DateTimeFormat | null {
   if (reloj === undefined) {
     try {
       reloj = new Intl.DateTimeFormat('en-US', { timeZone: ZONA_CHILE, weekday: 'short', hour: 'numeric', minute: 'numeric', hourCycle: 'h23' });
@@ -95,6 +98,12 @@ export function horaChile(momento: Date): { dia: number; minutos: number } | nul
       reloj = null;
     }
   }
+  return reloj;
+}
+
+/** The weekday and minutes past midnight of a moment in Chile; null where the zone is unknown. */
+export function horaChile(momento: Date): { dia: number; minutos: number } | null {
+  const reloj = prepararReloj();
   if (!reloj || Number.isNaN(momento.getTime())) return null;
   const partes = reloj.formatToParts(momento);
   const parte = (tipo: string) => partes.find((p) => p.type === tipo)?.value ?? '';

@@ -2,7 +2,7 @@
 import { bold, h, notify } from '../platform/kit';
 import { createRouteRenderer, type InfoLine, type MapMarker, type MapView, type Route } from '../platform/map';
 import { XML_SUCURSALES, leerTabla, type Tabla } from '../data';
-import { ABIERTO, estadoHorario, type CamposHorario } from './horario';
+import { ABIERTO, estadoHorario, prepararReloj, type CamposHorario } from './horario';
 import {
   arregloMarcadores,
   arregloSucursales,
@@ -149,6 +149,12 @@ export async function desplegarMarcadores(centro: Posicion, alive: () => boolean
   });
   notify('success', avisoCantidad(encontradas.length));
   registros.sort(sortSucursales);
+  if (encontradas.length > 0) cuandoLibre(prepararReloj);
+}
+
+function cuandoLibre(f: () => unknown): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => f(), { timeout: 2000 });
+  else setTimeout(f, 200);
 }
 
 /** Moves the search position: new position marker, no branch markers, records or route, a new search. */
