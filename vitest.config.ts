@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts', 'deploy/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['tests/unit/screens.ts'],
     pool: 'threads',
     testTimeout: 20000,
   },

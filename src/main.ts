@@ -1,11 +1,10 @@
 // Start-up: the kit's defaults, every screen registered, the first screen by a full load.
-import './platform/kit/kit.css';
 import { initKit } from './platform/kit';
 import { addressHash, afterStartup } from './platform/events';
 import { registerOffline } from './platform/offline';
 import { registerScreens, startNavigation } from './shell/nav';
-import { index, indexInicio, onLaunchReady, prepareStaticMenu, setDeviceReport } from './shell/menu';
-import { baseOf } from './shell/urlvars';
+import { menuScreens, onLaunchReady, prepareStaticMenu, setDeviceReport } from './shell/menu';
+import { readAddress } from './shell/urlvars';
 import { trackingScreens } from './tracking/screens';
 import { branchScreens } from './branches/screens';
 import { quoteScreens } from './quote/screens';
@@ -13,14 +12,7 @@ import { postalScreens } from './postal/screens';
 
 initKit({ backLabel: 'Atrás', loadingMessage: 'Cargando...' });
 
-registerScreens({
-  index: () => index,
-  indexInicio: () => indexInicio,
-  ...trackingScreens,
-  ...branchScreens,
-  ...quoteScreens,
-  ...postalScreens,
-});
+registerScreens(menuScreens, trackingScreens, branchScreens, quoteScreens, postalScreens);
 
 // The device report needs SQLite, which runs in a Worker: it starts at the first idle moment after
 // the page has loaded, with no extra pause, and the menu never waits for it.
@@ -28,7 +20,7 @@ setDeviceReport(() => {
   afterStartup(() => void import('./service').then((m) => m.crearTablaAcceso(), () => undefined), 0);
 });
 
-const first = addressHash();
-prepareStaticMenu(baseOf(first) || 'indexInicio');
+const first = readAddress(addressHash());
+prepareStaticMenu(first.base || 'indexInicio');
 void startNavigation(first, 'indexInicio').then(onLaunchReady);
 registerOffline();

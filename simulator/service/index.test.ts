@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The simulator over HTTP, read by the app's own readers.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { request } from 'node:http';
+import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeXml } from '../../src/platform/xml/index.ts';
 import {
@@ -20,7 +20,7 @@ import {
   urlTarificador,
   xmlParse,
 } from '../../src/service/index.ts';
-import { LENTO_MS } from './index.ts';
+import { handleService, LENTO_MS } from './index.ts';
 
 let server: ChildProcess;
 
@@ -223,11 +223,28 @@ describe('fault switches', () => {
   });
 
   it('a slow answer comes after a few seconds, complete', async () => {
-    const t0 = Date.now();
-    const a = await consultarSeguimiento('LENTO', 'u');
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(LENTO_MS - 50);
-    expect(Date.now() - t0).toBeLessThan(LENTO_MS + 5000);
-    expect(a).toMatchObject({ kind: 'shipment', complete: true });
+    // In this process, on a fake clock: the wait is exact and costs the suite nothing.
+    vi.useFakeTimers();
+    try {
+      const url = new URL(urlSeguimiento('LENTO', 'u'));
+      let sent: { status: number; body: string } | null = null;
+      const res = {
+        statusCode: 0,
+        setHeader() {},
+        end(body: string) {
+          sent = { status: this.statusCode, body };
+        },
+      };
+      const handled = handleService({ url: url.pathname + url.search, method: 'GET' } as IncomingMessage, res as unknown as ServerResponse);
+      await vi.advanceTimersByTimeAsync(LENTO_MS - 1);
+      expect(sent).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await handled).toBe(true);
+      expect(sent!.status).toBe(200);
+      expect(leerSeguimiento(xmlParse(sent!.body))).toMatchObject({ kind: 'shipment', complete: true });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the app sees the faults as failures or stopped readings', async () => {

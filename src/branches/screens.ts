@@ -1,8 +1,17 @@
 // The branch screens, loaded when first opened.
-import type { ScreenLoader } from '../shell/nav';
+import { APP_TITLE, type ScreenTable } from '../shell/screens';
 
-export const branchScreens: Record<string, ScreenLoader> = {
-  mapaSucursales: () => import('./F2_inicio').then((m) => m.default),
-  F2_sucursalesCercanas: () => import('./F2_sucursalesCercanas').then((m) => m.default),
-  F2_comunasSucursales: () => import('./F2_comunasSucursales').then((m) => m.default),
+export const branchScreens: ScreenTable = {
+  mapaSucursales: {
+    pageId: 'F2_inicio', title: 'Sucursales', back: { run: 'volverAlInicio' }, dialog: false, backKey: 'indexInicio',
+    load: () => import('./F2_inicio').then((m) => m.default),
+  },
+  F2_sucursalesCercanas: {
+    pageId: 'F2_sucursalesCercanas', title: APP_TITLE, back: { open: 'mapaSucursales' }, dialog: false, backKey: 'mapaSucursales',
+    load: () => import('./F2_sucursalesCercanas').then((m) => m.default),
+  },
+  F2_comunasSucursales: {
+    pageId: 'F2_comunasSucursales', title: APP_TITLE, back: { open: 'mapaSucursales' }, dialog: false, backKey: 'mapaSucursales',
+    load: () => import('./F2_comunasSucursales').then((m) => m.default),
+  },
 };

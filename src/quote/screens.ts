@@ -1,7 +1,13 @@
 // The quote screens, loaded when first opened.
-import type { ScreenLoader } from '../shell/nav';
+import { APP_TITLE, type ScreenTable } from '../shell/screens';
 
-export const quoteScreens: Record<string, ScreenLoader> = {
-  F3_cotizacion: () => import('./F3_cotizacion').then((m) => m.default),
-  F3_2_detalleCotizacion: () => import('./F3_2_detalleCotizacion').then((m) => m.default),
+export const quoteScreens: ScreenTable = {
+  F3_cotizacion: {
+    pageId: 'cotizacion', title: APP_TITLE, back: { open: 'index' }, dialog: false, backKey: 'indexInicio',
+    load: () => import('./F3_cotizacion').then((m) => m.default),
+  },
+  F3_2_detalleCotizacion: {
+    pageId: 'detalle_cotizacion', title: APP_TITLE, back: { open: 'F3_cotizacion' }, dialog: false, backKey: 'F3_cotizacion',
+    load: () => import('./F3_2_detalleCotizacion').then((m) => m.default),
+  },
 };

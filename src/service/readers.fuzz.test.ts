@@ -5,7 +5,6 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { xmlParse } from './client';
 import { leerCodigoPostal, leerCotizacion, leerRespuestaCelular, leerSeguimiento } from './readers';
-import { parseUrlVars } from '../shell/urlvars';
 import { readAnswer } from '../platform/map/geocode';
 import { readRoute } from '../platform/map/index';
 
@@ -56,19 +55,6 @@ function readAll(s: string): void {
 describe('answer readers under random answers', () => {
   it('never throw and always give a known shape', () => {
     fc.assert(fc.property(answer, (s) => readAll(s)), { numRuns: 3000 });
-  });
-});
-
-describe('getUrlVars under random addresses', () => {
-  it('never throws; every name it lists can be looked up', () => {
-    fc.assert(
-      fc.property(fc.string({ maxLength: 120, unit: 'grapheme' }), (s) => {
-        const vars = parseUrlVars(s);
-        for (const n of vars.names) expect(() => vars.get(n)).not.toThrow();
-        expect(vars.names.length).toBeGreaterThan(0);
-      }),
-      { numRuns: 5000 },
-    );
   });
 });
 

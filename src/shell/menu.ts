@@ -1,7 +1,9 @@
 // The main menu `indexInicio` and the home screen `index`. The menu's markup is plain HTML in
 // index.html, so it paints and takes taps before any script that is heavy arrives.
+import './menu.css';
 import { hideSplash, onDeviceReady } from '../platform/events';
 import { changePage, type ScreenContext, type ScreenModule } from './nav';
+import { APP_TITLE, type ScreenTable } from './screens';
 
 let template: HTMLElement | null = null;
 let deviceReport: () => void = () => {};
@@ -70,4 +72,10 @@ export const index: ScreenModule = {
   setup(ctx) {
     wire(ctx);
   },
+};
+
+/** The shell's own screens: the menu, and the home screen that is a copy of it. */
+export const menuScreens: ScreenTable = {
+  index: { pageId: 'index', title: APP_TITLE, back: null, dialog: false, load: () => index },
+  indexInicio: { title: APP_TITLE, back: null, dialog: false, load: () => indexInicio },
 };

@@ -15,6 +15,11 @@ import {
   type ScreenModule,
 } from './nav';
 import { sharedVar } from './state';
+import { menuScreens } from './menu';
+import type { ScreenTable } from './screens';
+import { trackingScreens } from '../tracking/screens';
+import { quoteScreens } from '../quote/screens';
+import { postalScreens } from '../postal/screens';
 
 // Fake screens standing in for features, counting their set-ups and shows.
 const counts: Record<string, { setup: number; show: number }> = {};
@@ -39,9 +44,11 @@ const screens: Record<string, ScreenModule> = {};
 for (const b of ['indexInicio', 'index', 'F1_seguimiento', 'F1_2_ingresarCodigo', 'detalleSeguimientoNuevo', 'popupGuardarCodigo', 'F3_cotizacion']) {
   screens[b] = fake(b);
 }
-registerScreens(Object.fromEntries(Object.entries(screens).map(([b, m]) => [b, async () => m])));
+// The app's own screen definitions, with the fakes' code in place of the real screens'.
+const app: ScreenTable = { ...menuScreens, ...trackingScreens, ...quoteScreens, ...postalScreens };
+registerScreens(Object.fromEntries(Object.entries(screens).map(([b, m]) => [b, { ...app[b], load: async () => m }])));
 // A screen whose code cannot be fetched, as when the phone is offline before it was ever stored.
-registerScreens({ F4_CPinicio: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) });
+registerScreens({ F4_CPinicio: { ...app.F4_CPinicio, load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) } });
 
 function shown(): string[] {
   return Array.from(document.querySelectorAll<HTMLElement>('section.screen'))

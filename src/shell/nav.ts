@@ -10,9 +10,9 @@ import {
   addressUnder,
   setAddressHash,
 } from '../platform/events';
-import { SCREENS, backKeyTarget, type ScreenInfo } from './screens';
+import { backKeyTarget, defineScreens, screenInfo, type ScreenInfo, type ScreenTable } from './screens';
 import { beginSharedState, currentState, type SharedState } from './state';
-import { baseOf, parseUrlVars, type UrlVars } from './urlvars';
+import { parseUrlVars, readAddress, type ScreenAddress, type UrlVars } from './urlvars';
 
 export interface ScreenContext {
   readonly base: string;
@@ -53,8 +53,7 @@ export interface ScreenModule {
 export type ScreenLoader = () => Promise<ScreenModule> | ScreenModule;
 
 interface Loaded {
-  base: string;
-  address: string;
+  address: ScreenAddress;
   ctx: ScreenContext;
   module: ScreenModule;
   release(): void;
@@ -62,7 +61,8 @@ interface Loaded {
 
 const loaders = new Map<string, ScreenLoader>();
 let loaded = new Map<string, Loaded>();
-let history: string[] = [];
+// The screens shown in this shared state, newest last: what the kit's back button steps through.
+let visited: ScreenAddress[] = [];
 let current: Loaded | null = null;
 let dialog: { screen: Loaded; opener: Loaded } | null = null;
 let queue: Promise<unknown> = Promise.resolve();
@@ -72,17 +72,25 @@ let firstOfState = true;
 // the count moved on was made on a screen that is no longer there: a second tap, dropped.
 let shown = 0;
 
-const HISTORY_CAP = 50;
+const VISITED_CAP = 50;
+const MENU = readAddress('indexInicio');
 
 /** A screen's code could not be fetched (offline before it was ever stored). */
 export const TEXTO_SIN_PANTALLA = 'No se pudo abrir la pantalla. Revise su conexión e intente nuevamente';
 
-export function registerScreens(map: Record<string, ScreenLoader>): void {
-  for (const [base, loader] of Object.entries(map)) loaders.set(base, loader);
+/** Joins the features' screen tables into the one the shell navigates by. */
+export function registerScreens(...tables: ScreenTable[]): void {
+  defineScreens(...tables);
+  for (const table of tables) for (const [base, def] of Object.entries(table)) loaders.set(base, def.load);
 }
 
 export function isKnownScreen(base: string): boolean {
-  return Object.prototype.hasOwnProperty.call(SCREENS, base) && loaders.has(base);
+  return screenInfo(base) !== undefined && loaders.has(base);
+}
+
+/** The look of a screen that isKnownScreen has let through. */
+function infoOf(base: string): ScreenInfo {
+  return screenInfo(base)!;
 }
 
 function root(): HTMLElement {
@@ -101,14 +109,14 @@ function enqueue<T>(step: () => Promise<T>): Promise<T | undefined> {
 }
 
 function makeContext(
-  base: string,
-  address: string,
+  address: ScreenAddress,
   section: HTMLElement,
   content: HTMLElement,
   state: SharedState,
   releases: Array<() => void>,
 ): ScreenContext {
-  const info = SCREENS[base];
+  const { base } = address;
+  const info = infoOf(base);
   const first = firstOfState;
   const alive = () => state.alive && loaded.get(base)?.ctx.section === section;
   return {
@@ -117,8 +125,8 @@ function makeContext(
     info,
     section,
     content,
-    address,
-    vars: parseUrlVars(address),
+    address: address.raw,
+    vars: address.vars,
     state,
     first,
     $<T extends HTMLElement = HTMLElement>(id: string): T {
@@ -147,9 +155,10 @@ function discard(entry: Loaded): void {
   entry.release();
 }
 
-async function load(base: string, address: string): Promise<Loaded | null> {
+async function load(address: ScreenAddress): Promise<Loaded | null> {
+  const { base } = address;
   const state = currentState();
-  const info = SCREENS[base];
+  const info = infoOf(base);
   const loader = loaders.get(base);
   if (!loader) return null;
   showLoading(kitDefaults.loadingMessage);
@@ -171,8 +180,8 @@ async function load(base: string, address: string): Promise<Loaded | null> {
     if (!section.isConnected) root().appendChild(section);
     state.screenLoaded(base);
     const releases: Array<() => void> = [];
-    const ctx = makeContext(base, address, section, content, state, releases);
-    const entry: Loaded = { base, address, ctx, module, release: () => releases.splice(0).forEach(runRelease) };
+    const ctx = makeContext(address, section, content, state, releases);
+    const entry: Loaded = { address, ctx, module, release: () => releases.splice(0).forEach(runRelease) };
     const previous = loaded.get(base);
     if (previous && previous.ctx.section !== section) discard(previous);
     loaded.set(base, entry);
@@ -219,18 +228,17 @@ function reveal(entry: Loaded, transition: Transition, reverse: boolean): void {
   current = entry;
   firstOfState = false;
   shown++;
-  setAddressHash(entry.address);
+  setAddressHash(entry.address.raw);
   window.scrollTo(0, 0);
   playEnter(entry.ctx.section, transition, reverse);
   focusHeading(entry.ctx.section);
   entry.module.show?.(entry.ctx);
 }
 
-async function ensureLoaded(address: string): Promise<Loaded | null> {
-  const base = baseOf(address);
-  const have = loaded.get(base);
-  if (have && have.address === address) return have;
-  return load(base, address);
+async function ensureLoaded(address: ScreenAddress): Promise<Loaded | null> {
+  const have = loaded.get(address.base);
+  if (have && have.address.raw === address.raw) return have;
+  return load(address);
 }
 
 export interface OpenOptions {
@@ -239,20 +247,20 @@ export interface OpenOptions {
   reverse?: boolean;
 }
 
-async function open(address: string, opts: OpenOptions): Promise<void> {
+async function open(address: ScreenAddress, opts: OpenOptions): Promise<void> {
   const state = currentState();
   const entry = await ensureLoaded(address);
   if (!entry || state !== currentState()) return;
   if (entry === current && !dialog) return; // shown already
-  history.push(address);
-  if (history.length > HISTORY_CAP) history = history.slice(-HISTORY_CAP);
+  visited.push(address);
+  if (visited.length > VISITED_CAP) visited = visited.slice(-VISITED_CAP);
   reveal(entry, opts.transition ?? 'default', opts.reverse ?? false);
 }
 
 /** In-app transition: opens a screen on top of the history; the shared state carries over. */
-export function changePage(address: string, opts: OpenOptions = {}): Promise<void> {
-  const base = baseOf(address);
-  if (!isKnownScreen(base)) return Promise.resolve();
+export function changePage(text: string, opts: OpenOptions = {}): Promise<void> {
+  const address = readAddress(text);
+  if (!isKnownScreen(address.base)) return Promise.resolve();
   const seen = shown;
   return enqueue(async () => {
     if (shown !== seen) return;
@@ -264,43 +272,48 @@ export function changePage(address: string, opts: OpenOptions = {}): Promise<voi
  * Full load: the shared state ends, a fresh one begins, and the screen opens as its first. A dialog
  * is never a first screen: its address opens `under` (the screen it was opened over), or the menu.
  */
-export function fullLoad(address: string, under?: string): Promise<void> {
-  if (isKnownScreen(baseOf(address)) && SCREENS[baseOf(address)].dialog) {
-    address = under !== undefined && isKnownScreen(baseOf(under)) && !SCREENS[baseOf(under)].dialog ? under : 'indexInicio';
+export function fullLoad(text: string, under?: string): Promise<void> {
+  return loadAfresh(readAddress(text), under === undefined ? undefined : readAddress(under));
+}
+
+const isDialog = (address: ScreenAddress) => isKnownScreen(address.base) && infoOf(address.base).dialog;
+
+function loadAfresh(address: ScreenAddress, under?: ScreenAddress): Promise<void> {
+  if (isDialog(address)) {
+    address = under !== undefined && isKnownScreen(under.base) && !isDialog(under) ? under : MENU;
   }
-  const base = baseOf(address);
-  if (!isKnownScreen(base)) return Promise.resolve();
+  if (!isKnownScreen(address.base)) return Promise.resolve();
   const seen = shown;
   return enqueue(async () => {
     if (shown !== seen) return;
     // Fetched before the old state is discarded: a screen that cannot be had leaves the one shown
     // in place (or, at launch, the main menu), never an empty app.
     showLoading(kitDefaults.loadingMessage);
-    const module = await fetchModule(loaders.get(base)!).finally(hideLoading);
+    const module = await fetchModule(loaders.get(address.base)!).finally(hideLoading);
     if (!module) {
       if (current) return;
-      address = 'indexInicio';
+      address = MENU;
     }
     beginSharedState();
     resetDeviceReady();
     if (dialog) endDialog(false);
     for (const l of loaded.values()) discard(l);
     loaded = new Map();
-    history = [];
+    visited = [];
     current = null;
     firstOfState = true;
-    const entry = await load(baseOf(address), address);
+    const entry = await load(address);
     if (!entry) return;
-    history.push(address);
+    visited.push(address);
     reveal(entry, 'none', false);
     fireDeviceReady();
   }).then(() => undefined);
 }
 
 /** Opens a dialog over the current screen. */
-export function openDialog(address: string): Promise<void> {
-  const base = baseOf(address);
-  if (!isKnownScreen(base) || !SCREENS[base].dialog) return Promise.resolve();
+export function openDialog(text: string): Promise<void> {
+  const address = readAddress(text);
+  if (!isDialog(address)) return Promise.resolve();
   const seen = shown;
   return enqueue(async () => {
     if (shown !== seen) return;
@@ -315,7 +328,7 @@ export function openDialog(address: string): Promise<void> {
     opener.ctx.section.setAttribute('aria-hidden', 'true');
     entry.ctx.section.hidden = false;
     shown++;
-    setAddressHash(entry.address, opener.address);
+    setAddressHash(entry.address.raw, opener.address.raw);
     playEnter(entry.ctx.section, 'pop');
     const first = entry.ctx.section.querySelector<HTMLElement>('input, select, textarea') ?? entry.ctx.section.querySelector<HTMLElement>('.bar-title');
     first?.focus({ preventScroll: true });
@@ -330,7 +343,7 @@ function endDialog(showOpener: boolean): void {
   screen.ctx.section.hidden = true;
   opener.ctx.section.removeAttribute('inert');
   opener.ctx.section.removeAttribute('aria-hidden');
-  setAddressHash(opener.address);
+  setAddressHash(opener.address.raw);
   if (showOpener) {
     focusHeading(opener.ctx.section);
     opener.module.show?.(opener.ctx);
@@ -346,21 +359,22 @@ export function closeDialog(): void {
  * The kit's back button: the previous screen in the history. A screen that began its history (opened
  * by a reload or a link) has none; there `fallback`, when given, opens instead of a dead button.
  */
-export function goBack(fallback?: string): Promise<void> {
+export function goBack(fallbackText?: string): Promise<void> {
+  const fallback = fallbackText === undefined ? undefined : readAddress(fallbackText);
   const seen = shown;
   return enqueue(async () => {
     if (shown !== seen) return;
-    if (history.length < 2) {
-      if (fallback === undefined || !isKnownScreen(baseOf(fallback))) return;
+    if (visited.length < 2) {
+      if (fallback === undefined || !isKnownScreen(fallback.base)) return;
       const state = currentState();
       const entry = await ensureLoaded(fallback);
       if (!entry || state !== currentState()) return;
-      history.push(fallback);
+      visited.push(fallback);
       reveal(entry, 'slide', true);
       return;
     }
-    history.pop();
-    const address = history[history.length - 1];
+    visited.pop();
+    const address = visited[visited.length - 1];
     const state = currentState();
     const entry = await ensureLoaded(address);
     if (!entry || state !== currentState()) return;
@@ -375,7 +389,7 @@ export function currentScreen(): ScreenContext | null {
 
 /** The parameters of the current screen's address. */
 export function getUrlVars(): UrlVars {
-  return parseUrlVars(currentScreen()?.address ?? '');
+  return currentScreen()?.vars ?? parseUrlVars('');
 }
 
 /** The context of a screen loaded in the current shared state, if it is. */
@@ -392,7 +406,7 @@ export function backKey(): void {
   void enqueue(async () => {
     const ctx = currentScreen();
     const target = ctx ? backKeyTarget(ctx.pageId, ctx.info.dialog) : null;
-    if (target) await open(target, { transition: 'slide', reverse: true });
+    if (target) await open(readAddress(target), { transition: 'slide', reverse: true });
     else leaveApp();
   });
 }
@@ -402,14 +416,15 @@ export function leaveApp(): void {
 }
 
 /** Starts navigation: the back key, address links, and the first screen by a full load. */
-export function startNavigation(firstAddress: string, fallback: string): Promise<void> {
+export function startNavigation(first: ScreenAddress, fallback: string): Promise<void> {
   installBackKey(backKey);
-  onAddressLink((address) => {
+  onAddressLink((text) => {
     const now = currentScreen();
-    if (now && address === now.address) return;
-    if (isKnownScreen(baseOf(address))) void fullLoad(address);
+    if (now && text === now.address) return;
+    const address = readAddress(text);
+    if (isKnownScreen(address.base)) void loadAfresh(address);
     else if (now) setAddressHash(now.address);
   });
-  const address = isKnownScreen(baseOf(firstAddress)) ? firstAddress : fallback;
-  return fullLoad(address, addressUnder());
+  const under = addressUnder();
+  return loadAfresh(isKnownScreen(first.base) ? first : readAddress(fallback), under === undefined ? undefined : readAddress(under));
 }

@@ -1,26 +1,70 @@
 import { describe, expect, it } from 'vitest';
-import { SCREENS, backKeyTarget } from './screens';
+import { menuScreens } from './menu';
+import { backKeyTarget, screenInfo, type ScreenTable } from './screens';
+import { trackingScreens } from '../tracking/screens';
+import { branchScreens } from '../branches/screens';
+import { quoteScreens } from '../quote/screens';
+import { postalScreens } from '../postal/screens';
+
+const tables: Record<string, ScreenTable> = {
+  menu: menuScreens,
+  tracking: trackingScreens,
+  branches: branchScreens,
+  quote: quoteScreens,
+  postal: postalScreens,
+};
+const all = Object.values(tables).flatMap((t) => Object.entries(t));
+
+describe('screen table', () => {
+  it('gives every base name and every page id to one screen only', () => {
+    const bases = all.map(([base]) => base);
+    const pageIds = all.flatMap(([, d]) => (d.pageId === undefined ? [] : [d.pageId]));
+    expect(new Set(bases).size).toBe(bases.length);
+    expect(new Set(pageIds).size).toBe(pageIds.length);
+  });
+
+  it('joins every table as it is defined', () => {
+    for (const [base, { pageId, title, back, dialog }] of all) {
+      expect(screenInfo(base)).toEqual({ pageId, title, back, dialog });
+    }
+    expect(screenInfo('toString')).toBeUndefined();
+  });
+
+  it('leads every header control to a screen of the table', () => {
+    for (const [, d] of all) {
+      if (d.back && 'open' in d.back) expect(screenInfo(d.back.open)).toBeDefined();
+      if (d.back && 'fullLoad' in d.back) expect(screenInfo(d.back.fullLoad)).toBeDefined();
+    }
+  });
+
+  it('gives dialogs neither a header back nor a back key', () => {
+    for (const [, d] of all.filter(([, d]) => d.dialog)) {
+      expect(d.back).toBeNull();
+      expect(d.backKey).toBeUndefined();
+      expect(backKeyTarget(d.pageId, true)).toBeNull();
+    }
+  });
+});
 
 describe('back-key table', () => {
-  it.each([
-    ['F1_inicio', 'indexInicio'],
-    ['F1_1_escanear', 'F1_seguimiento'],
-    ['F1_2_ingresar', 'F1_seguimiento'],
-    ['F1_3_misSeguimientos', 'F1_seguimiento'],
-    ['detailsPage', 'F1_seguimiento'],
-    ['F2_inicio', 'indexInicio'],
-    ['F2_sucursalesCercanas', 'mapaSucursales'],
-    ['F2_comunasSucursales', 'mapaSucursales'],
-    ['cotizacion', 'indexInicio'],
-    ['detalle_cotizacion', 'F3_cotizacion'],
-    ['F4_inicio', 'indexInicio'],
-    ['F4_misCP', 'F4_CPinicio'],
-    ['F4_direccion', 'F4_CPinicio'],
-    ['F4_GPS', 'F4_CPinicio'],
-    ['F4_GPSAtras', 'F4_CPinicio'],
-    ['F4_GPSmapa', 'F4_CPinicio'],
-  ])('%s opens %s', (pageId, target) => {
-    expect(backKeyTarget(pageId, false)).toBe(target);
+  it('opens the target each screen names, a screen that is no dialog', () => {
+    for (const [, d] of all) {
+      expect(backKeyTarget(d.pageId, d.dialog)).toBe(d.backKey ?? null);
+      if (d.backKey) expect(screenInfo(d.backKey)?.dialog).toBe(false);
+    }
+  });
+
+  it('reaches the main menu from every screen in a few presses, never in a loop', () => {
+    for (const [base, d] of all.filter(([, d]) => d.backKey)) {
+      const seen = [base];
+      let next: string | null = d.backKey!;
+      while (next !== null && next !== 'indexInicio') {
+        expect(seen, `${base}: ${seen.join(' → ')}`).not.toContain(next);
+        seen.push(next);
+        next = backKeyTarget(screenInfo(next)!.pageId, false);
+      }
+      expect(next, `${base}: ${seen.join(' → ')}`).toBe('indexInicio');
+    }
   });
 
   it.each([
@@ -31,16 +75,5 @@ describe('back-key table', () => {
     ['an unknown page', 'toString', false],
   ])('%s leaves the app', (_what, pageId, dialog) => {
     expect(backKeyTarget(pageId, dialog)).toBeNull();
-  });
-
-  it('every target of the table and every fixed header target is a screen of the table', () => {
-    for (const info of Object.values(SCREENS)) {
-      if (info.back && 'open' in info.back) expect(SCREENS[info.back.open]).toBeDefined();
-      if (info.back && 'fullLoad' in info.back) expect(SCREENS[info.back.fullLoad]).toBeDefined();
-      if (info.pageId) {
-        const t = backKeyTarget(info.pageId, info.dialog);
-        if (t) expect(SCREENS[t]).toBeDefined();
-      }
-    }
   });
 });

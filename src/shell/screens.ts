@@ -1,4 +1,6 @@
-// The screen table: every base name with its page id, header and kind, and the back-key table.
+// The screen table: each feature defines its own screens (in its screens.ts); the shell joins them
+// and derives the back-key table from the targets they name.
+import type { ScreenLoader } from './nav';
 
 export type BackControl =
   /** Opens a fixed screen by an in-app transition. */
@@ -18,56 +20,43 @@ export interface ScreenInfo {
   dialog: boolean;
 }
 
-const T = 'CartaviaChile';
+/** One screen as its feature defines it: how it looks, where its controls lead, and its code. */
+export interface ScreenDefinition extends ScreenInfo {
+  /** The base name the back key opens on this screen; without one the back key leaves the app. */
+  backKey?: string;
+  load: ScreenLoader;
+}
 
-export const SCREENS: Record<string, ScreenInfo> = {
-  index: { pageId: 'index', title: T, back: null, dialog: false },
-  indexInicio: { title: T, back: null, dialog: false },
-  F1_seguimiento: { pageId: 'F1_inicio', title: T, back: { open: 'index' }, dialog: false },
-  F1_1_leerCodigo: { pageId: 'F1_1_escanear', title: T, back: { fullLoad: 'F1_seguimiento' }, dialog: false },
-  F1_2_ingresarCodigo: { pageId: 'F1_2_ingresar', title: T, back: { history: true }, dialog: false },
-  F1_3_misSeguimientos: { pageId: 'F1_3_misSeguimientos', title: T, back: { open: 'F1_seguimiento' }, dialog: false },
-  detalleSeguimientoNuevo: { pageId: 'detailsPage', title: T, back: { open: 'F1_seguimiento' }, dialog: false },
-  popupGuardarCodigo: { pageId: 'myDialogGuardar', title: 'Seguimiento', back: null, dialog: true },
-  popupCambiarNombreCodigo: { pageId: 'myDialogCambiarNombre', title: 'Seguimiento', back: null, dialog: true },
-  popupBorrarBD: { pageId: 'myDialogEliminar', title: 'Seguimiento', back: null, dialog: true },
-  mapaSucursales: { pageId: 'F2_inicio', title: 'Sucursales', back: { run: 'volverAlInicio' }, dialog: false },
-  F2_sucursalesCercanas: { pageId: 'F2_sucursalesCercanas', title: T, back: { open: 'mapaSucursales' }, dialog: false },
-  F2_comunasSucursales: { pageId: 'F2_comunasSucursales', title: T, back: { open: 'mapaSucursales' }, dialog: false },
-  F3_cotizacion: { pageId: 'cotizacion', title: T, back: { open: 'index' }, dialog: false },
-  F3_2_detalleCotizacion: { pageId: 'detalle_cotizacion', title: T, back: { open: 'F3_cotizacion' }, dialog: false },
-  F4_CPinicio: { pageId: 'F4_inicio', title: T, back: { open: 'index' }, dialog: false },
-  F4_codigopostal: { pageId: 'F4_direccion', title: T, back: { open: 'F4_CPinicio' }, dialog: false },
-  F4_GPS: { pageId: 'F4_GPS', title: 'Cartavia Chile', back: { open: 'F4_CPinicio' }, dialog: false },
-  F4_GPSAtras: { pageId: 'F4_GPSAtras', title: T, back: { open: 'F4_CPinicio' }, dialog: false },
-  mapaCP: { pageId: 'F4_GPSmapa', title: 'Código Postal', back: { run: 'volverABuscarCPGPS' }, dialog: false },
-  F4_mis_codigospostales: { pageId: 'F4_misCP', title: T, back: { open: 'F4_CPinicio' }, dialog: false },
-  popupGuardarCP: { pageId: 'myDialogGuardarCP', title: 'Código Postal', back: null, dialog: true },
-  popupBorrarCP: { pageId: 'myDialogEliminarCP', title: 'Código Postal', back: { run: 'irAMisCP' }, dialog: false },
-};
+/** The header title of most screens. */
+export const APP_TITLE = 'CartaviaChile';
 
+/** A feature's screens by base name. */
+export type ScreenTable = Record<string, ScreenDefinition>;
+
+const screens = new Map<string, ScreenInfo>();
 /** The back key: page id of the current screen → base name it opens. Any other screen leaves the app. */
-export const BACK_KEY: Record<string, string> = {
-  F1_inicio: 'indexInicio',
-  F1_1_escanear: 'F1_seguimiento',
-  F1_2_ingresar: 'F1_seguimiento',
-  F1_3_misSeguimientos: 'F1_seguimiento',
-  detailsPage: 'F1_seguimiento',
-  F2_inicio: 'indexInicio',
-  F2_sucursalesCercanas: 'mapaSucursales',
-  F2_comunasSucursales: 'mapaSucursales',
-  cotizacion: 'indexInicio',
-  detalle_cotizacion: 'F3_cotizacion',
-  F4_inicio: 'indexInicio',
-  F4_misCP: 'F4_CPinicio',
-  F4_direccion: 'F4_CPinicio',
-  F4_GPS: 'F4_CPinicio',
-  F4_GPSAtras: 'F4_CPinicio',
-  F4_GPSmapa: 'F4_CPinicio',
-};
+const backKeys = new Map<string, string>();
+
+/** Adds the screens of these tables (a base name defined again takes the later definition). */
+export function defineScreens(...tables: ScreenTable[]): void {
+  for (const table of tables) {
+    for (const [base, def] of Object.entries(table)) {
+      const { pageId, title, back, dialog } = def;
+      screens.set(base, { pageId, title, back, dialog });
+      if (pageId === undefined) continue;
+      if (def.backKey !== undefined) backKeys.set(pageId, def.backKey);
+      else backKeys.delete(pageId);
+    }
+  }
+}
+
+/** How the screen with this base name looks, or undefined for a name no table defines. */
+export function screenInfo(base: string): ScreenInfo | undefined {
+  return screens.get(base);
+}
 
 /** What the back key does on the screen with this page id (undefined for no page id). */
 export function backKeyTarget(pageId: string | undefined, isDialog: boolean): string | null {
   if (isDialog || pageId === undefined) return null;
-  return Object.prototype.hasOwnProperty.call(BACK_KEY, pageId) ? BACK_KEY[pageId] : null;
+  return backKeys.get(pageId) ?? null;
 }

@@ -1,28 +1,30 @@
 // For unit tests: a screen context over a bare section, to drive a screen module without the shell.
 import type { ScreenContext } from './nav';
-import { SCREENS } from './screens';
+import { screenInfo } from './screens';
 import { currentState } from './state';
-import { parseUrlVars } from './urlvars';
+import { readAddress } from './urlvars';
 
 export type TestContext = ScreenContext & { unload(): void };
 
 /** The context of the screen at `address` (base name and parameters); `unload()` makes it gone and releases it. */
 export function testContext(address: string): TestContext {
-  const base = address.split('?')[0];
+  const { base, vars } = readAddress(address);
   const section = document.createElement('section');
   const content = document.createElement('div');
   section.appendChild(content);
   document.body.appendChild(section);
   let alive = true;
   const releases: Array<() => void> = [];
+  const info = screenInfo(base);
+  if (!info) throw new Error(`${base}: no such screen`);
   return {
     base,
-    pageId: SCREENS[base].pageId,
-    info: SCREENS[base],
+    pageId: info.pageId,
+    info,
     section,
     content,
     address,
-    vars: parseUrlVars(address),
+    vars,
     state: currentState(),
     first: true,
     $<T extends HTMLElement = HTMLElement>(id: string): T {

@@ -1,8 +1,8 @@
-// Screen parameters, read from the address exactly as written: no decoding of any kind.
+// Screen addresses and their parameters, read exactly as written: no decoding of any kind.
 
 export interface UrlVars {
   /** Parameter names in order, repeats and empty names included. */
-  names: string[];
+  readonly names: readonly string[];
   /** The value of a name (a later piece wins), or undefined when absent. */
   get(name: string): string | undefined;
 }
@@ -26,4 +26,16 @@ export function parseUrlVars(address: string): UrlVars {
 export function baseOf(address: string): string {
   const q = address.indexOf('?');
   return q >= 0 ? address.slice(0, q) : address;
+}
+
+/** A screen address read once, where it enters the shell: its text, base name and parameters. */
+export interface ScreenAddress {
+  /** The address exactly as written, as the hash and the history keep it. */
+  readonly raw: string;
+  readonly base: string;
+  readonly vars: UrlVars;
+}
+
+export function readAddress(raw: string): ScreenAddress {
+  return { raw, base: baseOf(raw), vars: parseUrlVars(raw) };
 }

@@ -5,21 +5,20 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { databaseBytes, seed } from './fixtures/stored-db';
 import { labelPng } from './fixtures/tracking-label';
+import { notice, screenOf, toAddressForm } from './fixtures/app';
 
 test.use({ geolocation: { latitude: -33.4263, longitude: -70.6105 }, permissions: ['geolocation'] });
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
-const screenById = (page: Page, id: string) => page.locator(`section.screen#${id}`);
-const notice = (page: Page, kind: string) => page.locator(`#notices [data-kind="${kind}"]`);
 
 // ---- Ways to reach each screen in its usual state ------------------------------------------------
 
 async function trackCode(page: Page, code: string): Promise<Locator> {
   await page.goto('/#F1_seguimiento');
-  await screenById(page, 'F1_inicio').getByRole('button', { name: 'Ingresar código' }).click();
-  await screenById(page, 'F1_2_ingresar').locator('#F1_2_numero_codigo').fill(code);
-  await screenById(page, 'F1_2_ingresar').getByRole('button', { name: 'Seguimiento' }).click();
-  const detail = screenById(page, 'detailsPage');
+  await screenOf(page, 'F1_inicio').getByRole('button', { name: 'Ingresar código' }).click();
+  await screenOf(page, 'F1_2_ingresar').locator('#F1_2_numero_codigo').fill(code);
+  await screenOf(page, 'F1_2_ingresar').getByRole('button', { name: 'Seguimiento' }).click();
+  const detail = screenOf(page, 'detailsPage');
   await expect(detail.locator('#listaHistorialSeguimientos li').first()).toBeVisible();
   await expect(detail.locator('#div_guardar_codigoBD, #div_eliminar_BD').locator('visible=true')).toHaveCount(1);
   return detail;
@@ -28,7 +27,7 @@ async function trackCode(page: Page, code: string): Promise<Locator> {
 async function saveCode(page: Page, code: string, name: string): Promise<Locator> {
   const detail = await trackCode(page, code);
   await detail.locator('#boton_guardar_BD').click();
-  const dialog = screenById(page, 'myDialogGuardar');
+  const dialog = screenOf(page, 'myDialogGuardar');
   await dialog.locator('#nombre_codigo_guardar').fill(name);
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expect(detail.locator('#nombre_seguimiento_celular')).toHaveText(`Nombre: ${name}`);
@@ -38,14 +37,14 @@ async function saveCode(page: Page, code: string, name: string): Promise<Locator
 async function openTrackingDialog(page: Page, button: string, id: string): Promise<Locator> {
   const detail = button === 'boton_guardar_BD' ? await trackCode(page, 'RT123456789CL') : await saveCode(page, 'RT123456789CL', 'Regalo');
   await detail.locator(`#${button}`).click();
-  const dialog = screenById(page, id);
+  const dialog = screenOf(page, id);
   await expect(dialog).toBeVisible();
   return dialog;
 }
 
 async function openScanner(page: Page): Promise<Locator> {
   await page.goto('/#F1_seguimiento');
-  await screenById(page, 'F1_inicio').getByRole('button', { name: 'Escanear código' }).click();
+  await screenOf(page, 'F1_inicio').getByRole('button', { name: 'Escanear código' }).click();
   const view = page.locator('.scanner');
   await expect(view.locator('.scanner-status')).toContainText('Puede tomar o elegir una foto de la etiqueta.');
   return view;
@@ -53,13 +52,7 @@ async function openScanner(page: Page): Promise<Locator> {
 
 async function postalByAddress(page: Page, calle = 'Los Leones'): Promise<Locator> {
   await page.goto('/#F4_CPinicio');
-  await screenById(page, 'F4_inicio').getByRole('button', { name: 'Ingresar Dirección' }).click();
-  const screen = screenById(page, 'F4_direccion');
-  await expect(screen.locator('#selectRegion option')).toHaveCount(16);
-  await screen.locator('#selectRegion').selectOption({ value: '13 ' });
-  await screen.locator('#comuna_postal').selectOption({ label: 'PROVIDENCIA' });
-  await screen.locator('#calle_postal').fill(calle);
-  await screen.locator('#numero_postal').fill('123');
+  const screen = await toAddressForm(page, { region: '13 ', comuna: 'PROVIDENCIA', calle, numero: '123' });
   await screen.getByRole('button', { name: 'Consultar' }).click();
   await expect(screen.locator('#resultado_codigo_postal')).toContainText(/Código Postal: \d{7}/);
   return screen;
@@ -68,7 +61,7 @@ async function postalByAddress(page: Page, calle = 'Los Leones'): Promise<Locato
 async function savePostal(page: Page, calle: string, name: string): Promise<void> {
   const screen = await postalByAddress(page, calle);
   await screen.locator('#div_guardarCP').getByRole('button', { name: 'Guardar' }).click();
-  const dialog = screenById(page, 'myDialogGuardarCP');
+  const dialog = screenOf(page, 'myDialogGuardarCP');
   await dialog.locator('#nombre_codigo_guardar_CP').fill(name);
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expect(dialog).toBeHidden();
@@ -78,14 +71,14 @@ async function savedPostalList(page: Page): Promise<Locator> {
   await savePostal(page, 'Los Leones', 'Oficina');
   await savePostal(page, 'Manuel Montt', 'Casa');
   await page.goto('/#F4_mis_codigospostales');
-  const screen = screenById(page, 'F4_misCP');
+  const screen = screenOf(page, 'F4_misCP');
   await expect(screen.locator('#listacodigospostales .entry-title')).toHaveText(['Casa', 'Oficina']);
   return screen;
 }
 
 async function positionLookup(page: Page): Promise<Locator> {
   await page.goto('/#F4_GPS');
-  const screen = screenById(page, 'F4_GPS');
+  const screen = screenOf(page, 'F4_GPS');
   await expect(screen.locator('#F4_GPS_respuestaCP')).toHaveText(/^Código Postal: \d{7}$/);
   return screen;
 }
@@ -93,14 +86,14 @@ async function positionLookup(page: Page): Promise<Locator> {
 async function positionMap(page: Page): Promise<Locator> {
   const gps = await positionLookup(page);
   await gps.getByRole('button', { name: 'Ajustar Posición' }).click();
-  const screen = screenById(page, 'F4_GPSmapa');
+  const screen = screenOf(page, 'F4_GPSmapa');
   await expect(screen.locator('#map1 .leaflet-marker-icon')).toHaveCount(1);
   return screen;
 }
 
 async function quoteForm(page: Page): Promise<Locator> {
   await page.goto('/#F3_cotizacion');
-  const form = screenById(page, 'cotizacion');
+  const form = screenOf(page, 'cotizacion');
   await expect(form.getByRole('button', { name: 'Cotizar' })).toBeEnabled();
   return form;
 }
@@ -114,14 +107,14 @@ async function quoteResults(page: Page): Promise<Locator> {
     await form.locator(`#${id}`).press('Tab');
   }
   await form.getByRole('button', { name: 'Cotizar' }).click();
-  const results = screenById(page, 'detalle_cotizacion');
+  const results = screenOf(page, 'detalle_cotizacion');
   await expect(results.locator('#listacotizaciones > li').nth(1)).toBeVisible();
   return results;
 }
 
 async function branchMap(page: Page): Promise<Locator> {
   await page.goto('/#mapaSucursales');
-  const screen = screenById(page, 'F2_inicio');
+  const screen = screenOf(page, 'F2_inicio');
   await expect(notice(page, 'success')).toBeVisible({ timeout: 15_000 });
   return screen;
 }
@@ -147,7 +140,7 @@ const SCREENS: ScreenCase[] = [
       return page.locator('section[data-page="index"]');
     },
   },
-  { name: 'tracking menu F1_inicio', open: async (page) => (await page.goto('/#F1_seguimiento'), screenById(page, 'F1_inicio')) },
+  { name: 'tracking menu F1_inicio', open: async (page) => (await page.goto('/#F1_seguimiento'), screenOf(page, 'F1_inicio')) },
   { name: 'scanner view over the tracking menu', open: openScanner },
   {
     name: 'message box after giving up a scan',
@@ -164,7 +157,7 @@ const SCREENS: ScreenCase[] = [
     open: async (page) => {
       const view = await openScanner(page);
       await view.locator('input[type="file"]').setInputFiles({ name: 'etiqueta.png', mimeType: 'image/png', buffer: await labelPng() });
-      const screen = screenById(page, 'F1_1_escanear');
+      const screen = screenOf(page, 'F1_1_escanear');
       await expect(screen.locator('#form_guardar_codigo')).toContainText('Código obtenido:');
       return screen;
     },
@@ -173,8 +166,8 @@ const SCREENS: ScreenCase[] = [
     name: 'code entry F1_2_ingresar',
     open: async (page) => {
       await page.goto('/#F1_seguimiento');
-      await screenById(page, 'F1_inicio').getByRole('button', { name: 'Ingresar código' }).click();
-      return screenById(page, 'F1_2_ingresar');
+      await screenOf(page, 'F1_inicio').getByRole('button', { name: 'Ingresar código' }).click();
+      return screenOf(page, 'F1_2_ingresar');
     },
   },
   {
@@ -183,7 +176,7 @@ const SCREENS: ScreenCase[] = [
       await saveCode(page, 'RT123456789CL', 'Regalo');
       await saveCode(page, 'EN123456789CL', 'Zapatos');
       await page.goto('/#F1_3_misSeguimientos');
-      const screen = screenById(page, 'F1_3_misSeguimientos');
+      const screen = screenOf(page, 'F1_3_misSeguimientos');
       await expect(screen.locator('#listavalores li .entry-title')).toHaveText(['Regalo', 'Zapatos']);
       return screen;
     },
@@ -202,7 +195,7 @@ const SCREENS: ScreenCase[] = [
       });
       await page.route('**/datosSeguimiento?codigoSeguimiento=EN*', (r) => r.abort());
       await page.goto('/#F1_3_misSeguimientos');
-      const screen = screenById(page, 'F1_3_misSeguimientos');
+      const screen = screenOf(page, 'F1_3_misSeguimientos');
       await expect(screen.locator('.badge-new')).toHaveText('Nuevo estado');
       await expect(screen.locator('.badge-stale')).toHaveText('Sin actualizar');
       await expect(screen.getByRole('button', { name: 'Reintentar' })).toBeVisible();
@@ -219,7 +212,7 @@ const SCREENS: ScreenCase[] = [
     name: 'nearest branches F2_sucursalesCercanas',
     open: async (page) => {
       await (await branchMap(page)).getByRole('button', { name: 'Sucursal', exact: true }).click();
-      const screen = screenById(page, 'F2_sucursalesCercanas');
+      const screen = screenOf(page, 'F2_sucursalesCercanas');
       await expect(screen.locator('#listaSucursalesCercanas li').first()).toBeVisible();
       return screen;
     },
@@ -228,7 +221,7 @@ const SCREENS: ScreenCase[] = [
     name: 'commune chooser F2_comunasSucursales',
     open: async (page) => {
       await (await branchMap(page)).getByRole('button', { name: 'Comunas', exact: true }).click();
-      const screen = screenById(page, 'F2_comunasSucursales');
+      const screen = screenOf(page, 'F2_comunasSucursales');
       await screen.locator('#selectRegionSucursales').selectOption('13 ');
       await expect(screen.locator('#selectComunasSucursales option').nth(1)).toBeAttached();
       return screen;
@@ -236,7 +229,7 @@ const SCREENS: ScreenCase[] = [
   },
   { name: 'quote form cotizacion', open: quoteForm },
   { name: 'quote results detalle_cotizacion', open: quoteResults },
-  { name: 'postal menu F4_inicio', open: async (page) => (await page.goto('/#F4_CPinicio'), screenById(page, 'F4_inicio')) },
+  { name: 'postal menu F4_inicio', open: async (page) => (await page.goto('/#F4_CPinicio'), screenOf(page, 'F4_inicio')) },
   { name: 'postal code by address F4_direccion with an answer', open: (page) => postalByAddress(page) },
   { name: 'postal code by position F4_GPS with an answer', open: positionLookup },
   { name: 'position map F4_GPSmapa', open: positionMap },
@@ -246,7 +239,7 @@ const SCREENS: ScreenCase[] = [
       const map = await positionMap(page);
       await map.locator('#map1').click({ position: { x: 60, y: 80 } });
       await map.getByRole('button', { name: 'Atrás' }).click();
-      const screen = screenById(page, 'F4_GPSAtras');
+      const screen = screenOf(page, 'F4_GPSAtras');
       await expect(screen.locator('#F4_GPS_respuestaCP_N')).toHaveText(/^Código Postal: \d{7}$/);
       return screen;
     },
@@ -257,7 +250,7 @@ const SCREENS: ScreenCase[] = [
     open: async (page) => {
       const screen = await postalByAddress(page);
       await screen.locator('#div_guardarCP').getByRole('button', { name: 'Guardar' }).click();
-      return screenById(page, 'myDialogGuardarCP');
+      return screenOf(page, 'myDialogGuardarCP');
     },
   },
   {
@@ -265,7 +258,7 @@ const SCREENS: ScreenCase[] = [
     open: async (page) => {
       const list = await savedPostalList(page);
       await list.locator('#listacodigospostales > li').first().getByRole('button', { name: 'Eliminar' }).click();
-      const screen = screenById(page, 'myDialogEliminarCP');
+      const screen = screenOf(page, 'myDialogEliminarCP');
       await expect(screen.locator('#datos_codigopostal')).toHaveText(/^Código Postal: \d{7}$/);
       return screen;
     },
@@ -477,7 +470,7 @@ const prop = (n: AXNode, name: string) => n.properties?.find((p) => p.name === n
 
 test('notices are read out: a polite live region from the start, errors as alerts', async ({ page }) => {
   await page.goto('/#F1_seguimiento');
-  await expect(screenById(page, 'F1_inicio')).toBeVisible();
+  await expect(screenOf(page, 'F1_inicio')).toBeVisible();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Accessibility.enable');
   const [region] = await axOf(cdp, '#notices');
@@ -485,9 +478,9 @@ test('notices are read out: a polite live region from the start, errors as alert
   expect(await page.locator('#notices').textContent()).toBe('');
 
   // A lookup that fails: first the "querying" notice, then the error.
-  await screenById(page, 'F1_inicio').getByRole('button', { name: 'Ingresar código' }).click();
-  await screenById(page, 'F1_2_ingresar').locator('#F1_2_numero_codigo').fill('FALLA500');
-  await screenById(page, 'F1_2_ingresar').getByRole('button', { name: 'Seguimiento' }).click();
+  await screenOf(page, 'F1_inicio').getByRole('button', { name: 'Ingresar código' }).click();
+  await screenOf(page, 'F1_2_ingresar').locator('#F1_2_numero_codigo').fill('FALLA500');
+  await screenOf(page, 'F1_2_ingresar').getByRole('button', { name: 'Seguimiento' }).click();
   await expect(notice(page, 'error')).toBeVisible();
   const nodes = await axOf(cdp, '#notices > .notice');
   const seen = nodes.map((n) => [n.role?.value, prop(n, 'live')]);
@@ -528,8 +521,8 @@ const TRANSITIONS: Transition[] = [
     name: 'the kit\'s back button',
     go: async (page) => {
       await page.goto('/#F1_seguimiento');
-      await screenById(page, 'F1_inicio').getByRole('button', { name: 'Ingresar código' }).click();
-      await screenById(page, 'F1_2_ingresar').getByRole('button', { name: 'Atrás' }).click();
+      await screenOf(page, 'F1_inicio').getByRole('button', { name: 'Ingresar código' }).click();
+      await screenOf(page, 'F1_2_ingresar').getByRole('button', { name: 'Atrás' }).click();
     },
     screen: '#F1_inicio',
     heading: 'Seguimiento en línea',
@@ -538,7 +531,7 @@ const TRANSITIONS: Transition[] = [
     name: 'a header back control to the home screen',
     go: async (page) => {
       await page.goto('/#F3_cotizacion');
-      await screenById(page, 'cotizacion').getByRole('button', { name: 'Atrás' }).click();
+      await screenOf(page, 'cotizacion').getByRole('button', { name: 'Atrás' }).click();
     },
     screen: 'section[data-page="index"]',
     heading: 'CartaviaChile',
@@ -562,7 +555,7 @@ const TRANSITIONS: Transition[] = [
     name: 'a full load ("Mis Seguimientos")',
     go: async (page) => {
       await page.goto('/#F1_seguimiento');
-      await screenById(page, 'F1_inicio').getByRole('button', { name: 'Mis Seguimientos' }).click();
+      await screenOf(page, 'F1_inicio').getByRole('button', { name: 'Mis Seguimientos' }).click();
     },
     screen: '#F1_3_misSeguimientos',
     heading: 'Mis Seguimientos',

@@ -4,8 +4,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { databaseBytes, EARLIER, seed } from './fixtures/stored-db';
+import { notice } from './fixtures/app';
 
-const notice = (page: Page, kind: string) => page.locator(`#notices [data-kind="${kind}"]`);
 const codeNames = (page: Page) => page.locator('#listavalores li .entry-title');
 const postalNames = (page: Page) => page.locator('#listacodigospostales .entry-title');
 

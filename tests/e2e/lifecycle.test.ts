@@ -1,59 +1,50 @@
 // Real users' conditions: a launch on a link, reloads, a second tap, many loads, the back key over
 // a message box, quick changes while a file loads.
 import { expect, test, type Page } from '@playwright/test';
+import { openApp, shown, toAddressForm } from './fixtures/app';
 
-const shownScreen = (page: Page) => page.locator('section.screen:not([hidden])').last();
 const REPORT = '/WSAplicacionMovil.asmx/datosCelular?';
 
-/** A new document at `hash`, with a page before it so that leaving the app has somewhere to go. */
-async function launch(page: Page, hash = ''): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto(`/${hash}`);
-  await expect(shownScreen(page)).toBeVisible();
-}
-
 async function trackTyped(page: Page, code: string): Promise<void> {
-  await shownScreen(page).locator('#F1_2_numero_codigo').fill(code);
-  await shownScreen(page).getByRole('button', { name: 'Seguimiento', exact: true }).click();
-  await expect(shownScreen(page)).toHaveId('detailsPage');
+  await shown(page).locator('#F1_2_numero_codigo').fill(code);
+  await shown(page).getByRole('button', { name: 'Seguimiento', exact: true }).click();
+  await expect(shown(page)).toHaveId('detailsPage');
   await expect(page.locator('#detailsPage #estado_seguimiento')).not.toBeEmpty();
 }
 
 async function openAddressScreen(page: Page): Promise<void> {
-  await launch(page);
+  await openApp(page);
   await page.getByRole('button', { name: 'Código Postal' }).click();
-  await page.getByRole('button', { name: 'Ingresar Dirección' }).click();
-  await expect(shownScreen(page)).toHaveId('F4_direccion');
-  await expect(page.locator('#selectRegion option')).toHaveCount(16);
+  await toAddressForm(page);
 }
 
 test.describe('the back key after a launch on a link or a reload', () => {
   test('code entry opened by a link, a code tracked: the back key opens the tracking menu', async ({ page }) => {
-    await launch(page, '#F1_2_ingresarCodigo');
+    await openApp(page, '#F1_2_ingresarCodigo');
     await trackTyped(page, 'RT123456789CL');
     await page.goBack();
-    await expect(shownScreen(page)).toHaveId('F1_inicio');
+    await expect(shown(page)).toHaveId('F1_inicio');
     // It stays there: nothing opens the code entry screen afterwards.
     await page.waitForTimeout(500);
-    await expect(shownScreen(page)).toHaveId('F1_inicio');
+    await expect(shown(page)).toHaveId('F1_inicio');
     await expect(page.locator('#F1_2_ingresar')).toHaveCount(0);
   });
 
   test('address screen reloaded, then its parent and the saved list: the back key opens the parent', async ({ page }) => {
     await openAddressScreen(page);
     await page.reload();
-    await expect(shownScreen(page)).toHaveId('F4_direccion');
-    await shownScreen(page).getByRole('button', { name: 'Atrás' }).click();
-    await expect(shownScreen(page)).toHaveId('F4_inicio');
+    await expect(shown(page)).toHaveId('F4_direccion');
+    await shown(page).getByRole('button', { name: 'Atrás' }).click();
+    await expect(shown(page)).toHaveId('F4_inicio');
     await page.getByRole('button', { name: 'Mis CP' }).click();
-    await expect(shownScreen(page)).toHaveId('F4_misCP');
+    await expect(shown(page)).toHaveId('F4_misCP');
     await page.goBack();
-    await expect(shownScreen(page)).toHaveId('F4_inicio');
+    await expect(shown(page)).toHaveId('F4_inicio');
     await page.waitForTimeout(500);
-    await expect(shownScreen(page)).toHaveId('F4_inicio');
+    await expect(shown(page)).toHaveId('F4_inicio');
     // And the menu still leaves the app, reload or not.
     await page.goBack();
-    await expect(shownScreen(page)).toHaveAttribute('data-page', 'indexInicio');
+    await expect(shown(page)).toHaveAttribute('data-page', 'indexInicio');
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
   });
@@ -61,12 +52,12 @@ test.describe('the back key after a launch on a link or a reload', () => {
 
 test.describe('a reload or a link while a dialog is open', () => {
   test('the save dialog of the detail screen, reloaded: the detail screen, without the dialog', async ({ page }) => {
-    await launch(page, '#F1_2_ingresarCodigo');
+    await openApp(page, '#F1_2_ingresarCodigo');
     await trackTyped(page, 'RT123456789CL');
     await page.locator('#boton_guardar_BD').click();
     await expect(page.locator('#myDialogGuardar')).toBeVisible();
     await page.reload();
-    await expect(shownScreen(page)).toHaveId('detailsPage');
+    await expect(shown(page)).toHaveId('detailsPage');
     await expect(page.locator('#detailsPage #estado_seguimiento')).not.toBeEmpty();
     await expect(page.locator('#myDialogGuardar')).toHaveCount(0);
     await expect(page.locator('#detailsPage')).not.toHaveAttribute('inert');
@@ -86,11 +77,11 @@ test.describe('a reload or a link while a dialog is open', () => {
     await page.locator('#boton_guardar_CP').click();
     await expect(page.locator('#myDialogGuardarCP')).toBeVisible();
     await page.reload();
-    await expect(shownScreen(page)).toHaveId('F4_direccion');
+    await expect(shown(page)).toHaveId('F4_direccion');
     await expect(page.locator('#myDialogGuardarCP')).toHaveCount(0);
 
-    await launch(page, '#popupGuardarCP');
-    await expect(shownScreen(page)).toHaveAttribute('data-page', 'indexInicio');
+    await openApp(page, '#popupGuardarCP');
+    await expect(shown(page)).toHaveAttribute('data-page', 'indexInicio');
     await expect(page.locator('#myDialogGuardarCP')).toHaveCount(0);
   });
 });
@@ -103,10 +94,10 @@ test('a launch on any screen runs the device report, once', async ({ page }) => 
     if (r.url().includes(REPORT)) reports.push(r.url());
   });
   // The first report only records the device; a later launch sends it.
-  await launch(page, '#F3_cotizacion');
+  await openApp(page, '#F3_cotizacion');
   let sent = false;
   for (let i = 0; i < 4 && !sent; i++) {
-    await launch(page, '#F4_CPinicio');
+    await openApp(page, '#F4_CPinicio');
     sent = await page.waitForRequest((r) => r.url().includes(REPORT), { timeout: 8000 }).then(
       () => true,
       () => false,
@@ -114,7 +105,7 @@ test('a launch on any screen runs the device report, once', async ({ page }) => 
   }
   expect(sent).toBe(true);
   const before = reports.length;
-  await launch(page, '#detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=2');
+  await openApp(page, '#detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=2');
   await expect.poll(() => reports.length, { timeout: 10_000 }).toBe(before + 1);
   await page.waitForTimeout(1500);
   expect(reports).toHaveLength(before + 1);
@@ -122,27 +113,27 @@ test('a launch on any screen runs the device report, once', async ({ page }) => 
 
 test.describe('a second tap', () => {
   test('on a control that opens a screen opens it once: one "Atrás" leaves it', async ({ page }) => {
-    await launch(page, '#F1_seguimiento');
+    await openApp(page, '#F1_seguimiento');
     await page.getByRole('button', { name: 'Ingresar código' }).dblclick();
-    await expect(shownScreen(page)).toHaveId('F1_2_ingresar');
-    await shownScreen(page).getByRole('button', { name: 'Atrás' }).click();
-    await expect(shownScreen(page)).toHaveId('F1_inicio');
+    await expect(shown(page)).toHaveId('F1_2_ingresar');
+    await shown(page).getByRole('button', { name: 'Atrás' }).click();
+    await expect(shown(page)).toHaveId('F1_inicio');
   });
 
   test('on a saved code runs the detail lookup once', async ({ page }) => {
-    await launch(page, '#F1_2_ingresarCodigo');
+    await openApp(page, '#F1_2_ingresarCodigo');
     await trackTyped(page, 'EN123456789CL');
     await page.locator('#boton_guardar_BD').click();
     await page.locator('#myDialogGuardar input').fill('Paquete');
     await page.locator('#myDialogGuardar').getByRole('button', { name: 'Guardar' }).click();
     await expect(page.locator('#myDialogGuardar')).toBeHidden();
-    await launch(page, '#F1_3_misSeguimientos');
+    await openApp(page, '#F1_3_misSeguimientos');
     const lookups: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/datosSeguimiento?')) lookups.push(r.url());
     });
-    await shownScreen(page).getByRole('listitem').filter({ hasText: 'Paquete' }).getByRole('button').first().dblclick();
-    await expect(shownScreen(page)).toHaveId('detailsPage');
+    await shown(page).getByRole('listitem').filter({ hasText: 'Paquete' }).getByRole('button').first().dblclick();
+    await expect(shown(page)).toHaveId('detailsPage');
     await expect(page.locator('#detailsPage #estado_seguimiento')).not.toBeEmpty();
     await page.waitForTimeout(800);
     expect(lookups).toHaveLength(1);
@@ -150,7 +141,7 @@ test.describe('a second tap', () => {
 });
 
 test('many loads of the branch map leave no old map behind', async ({ page }) => {
-  await launch(page);
+  await openApp(page);
   const cdp = await page.context().newCDPSession(page);
   const resizeListeners = async () => {
     const { result } = await cdp.send('Runtime.evaluate', { expression: 'window' });
@@ -159,7 +150,7 @@ test('many loads of the branch map leave no old map behind', async ({ page }) =>
   };
   const loadMap = async () => {
     await page.evaluate(() => (location.hash = '#indexInicio'));
-    await expect(shownScreen(page)).toHaveAttribute('data-page', 'indexInicio');
+    await expect(shown(page)).toHaveAttribute('data-page', 'indexInicio');
     await page.evaluate(() => (location.hash = '#mapaSucursales'));
     await expect(page.locator('#F2_inicio .leaflet-container')).toBeVisible();
   };
@@ -171,7 +162,7 @@ test('many loads of the branch map leave no old map behind', async ({ page }) =>
 
 test('the back key over the "Scanning failed" box closes the box and nothing else', async ({ page }) => {
   // Without a camera (none in this browser), giving up on the scanner reports why.
-  await launch(page, '#F1_seguimiento');
+  await openApp(page, '#F1_seguimiento');
   await page.getByRole('button', { name: 'Escanear código' }).click();
   const view = page.locator('.scanner');
   await expect(view.locator('.scanner-status')).toContainText('Puede tomar o elegir una foto de la etiqueta.');
@@ -180,13 +171,13 @@ test('the back key over the "Scanning failed" box closes the box and nothing els
   await expect(box).toContainText(/^Scanning failed: \S/);
   await page.goBack();
   await expect(box).toHaveCount(0);
-  await expect(shownScreen(page)).toHaveId('F1_inicio');
+  await expect(shown(page)).toHaveId('F1_inicio');
   await page.waitForTimeout(500);
-  await expect(shownScreen(page)).toHaveId('F1_inicio');
+  await expect(shown(page)).toHaveId('F1_inicio');
   await expect(page.locator('#app')).not.toHaveAttribute('inert');
   // The next press goes back as usual.
   await page.goBack();
-  await expect(shownScreen(page)).toHaveAttribute('data-page', 'indexInicio');
+  await expect(shown(page)).toHaveAttribute('data-page', 'indexInicio');
 });
 
 test.describe('quick region changes', () => {

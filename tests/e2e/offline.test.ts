@@ -1,16 +1,13 @@
 // Offline start and installation: a second start with no network works from the service worker's
 // cache, and the web app manifest makes the app installable.
 import { expect, test, type Page } from '@playwright/test';
+import { notice, openApp, shown, toAddressForm } from './fixtures/app';
 
-const shown = (page: Page) => page.locator('section.screen:not([hidden])').last();
-const notice = (page: Page, kind: string) => page.locator(`#notices [data-kind="${kind}"]`);
 const ERROR_CONSULTA = 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante';
 
 async function start(page: Page, hash = ''): Promise<void> {
-  await page.goto('about:blank');
-  const res = await page.goto(`/${hash}`);
+  const res = await openApp(page, hash);
   expect(res?.ok()).toBe(true);
-  await expect(shown(page)).toBeVisible();
 }
 
 async function saveTrackingCode(page: Page, code: string, name: string): Promise<void> {
@@ -28,12 +25,7 @@ async function saveTrackingCode(page: Page, code: string, name: string): Promise
 
 async function openAddressForm(page: Page): Promise<void> {
   await start(page, '#F4_CPinicio');
-  await page.getByRole('button', { name: 'Ingresar Dirección' }).click();
-  const screen = page.locator('#F4_direccion');
-  await screen.locator('#selectRegion').selectOption({ value: '13 ' });
-  await screen.locator('#comuna_postal').selectOption({ label: 'PROVIDENCIA' });
-  await screen.locator('#calle_postal').fill('Los Leones');
-  await screen.locator('#numero_postal').fill('10');
+  const screen = await toAddressForm(page, { region: '13 ', comuna: 'PROVIDENCIA', calle: 'Los Leones', numero: '10' });
   await screen.getByRole('button', { name: 'Consultar' }).click();
 }
 

@@ -1,16 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import { notice, screenOf, shown, toAddressForm } from './fixtures/app';
 
-const shown = (page: Page) => page.locator('section.screen:not([hidden])').last();
-const screenOf = (page: Page, pageId: string) => page.locator(`section.screen#${pageId}`);
-const notice = (page: Page, kind: string) => page.locator(`#notices [data-kind="${kind}"]`);
 const ERROR_CONSULTA = 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante';
 const NO_ENCONTRADO = 'No es posible encontrar el código postal para los datos ingresados';
 
 async function openAddressScreen(page: Page): Promise<void> {
   await page.goto('/#F4_CPinicio');
-  await page.getByRole('button', { name: 'Ingresar Dirección' }).click();
-  await expect(shown(page)).toHaveId('F4_direccion');
-  await expect(page.locator('#selectRegion option')).toHaveCount(16);
+  await toAddressForm(page);
 }
 
 async function chooseCommune(page: Page, region: string, comuna: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { shownScreens } from './fixtures/app';
 
-const shown = (page: Page) => page.locator('section.screen:not([hidden])');
 const form = (page: Page) => page.locator('#cotizacion');
 const results = (page: Page) => page.locator('#detalle_cotizacion');
 const rows = (page: Page) => results(page).locator('#listacotizaciones > li');
@@ -10,7 +10,7 @@ const OBTENIENDO = 'Obteniendo información para esta cotización..';
 
 async function openForm(page: Page): Promise<void> {
   await page.goto('/#F3_cotizacion');
-  await expect(shown(page)).toHaveId('cotizacion');
+  await expect(shownScreens(page)).toHaveId('cotizacion');
   await expect(form(page).getByRole('button', { name: 'Cotizar' })).toBeEnabled();
 }
 
@@ -68,7 +68,7 @@ test.describe('courier quote', () => {
     const url = new URL((await request).url());
     expect(url.search).toMatch(/^\?cobertura=1&origen=SCL&destino=CCP&peso=68\.6&tipo_documento=1&uuid=/);
 
-    await expect(shown(page)).toHaveId('detalle_cotizacion');
+    await expect(shownScreens(page)).toHaveId('detalle_cotizacion');
     await expect(rows(page).first()).toBeVisible();
     await expect(status(page)).toHaveText('');
     const count = await rows(page).count();
@@ -83,7 +83,7 @@ test.describe('courier quote', () => {
     await page.screenshot({ path: '/tmp/h8-results.png' });
 
     await results(page).getByRole('button', { name: 'Atrás' }).click();
-    await expect(shown(page)).toHaveId('cotizacion');
+    await expect(shownScreens(page)).toHaveId('cotizacion');
     await expect(form(page).locator('#slider_peso')).toHaveValue('50');
     await expect(form(page).locator('#selectDestino')).toHaveValue('CCP');
   });
@@ -111,7 +111,7 @@ test.describe('courier quote', () => {
         await openForm(page);
         await fill(page, shipment);
         await cotizar(page);
-        await expect(shown(page)).toHaveId('detalle_cotizacion');
+        await expect(shownScreens(page)).toHaveId('detalle_cotizacion');
         if (notice) await expect(errorNotice(page)).toHaveText('No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante');
         await expect(status(page)).toHaveText(text);
         await expect(rows(page)).toHaveCount(0);
@@ -139,7 +139,7 @@ test.describe('courier quote', () => {
     await fill(page, { destino: 'PMC', peso: '49003' });
     const answered = page.waitForResponse(/peso=49003/);
     await cotizar(page);
-    await expect(shown(page)).toHaveId('detalle_cotizacion');
+    await expect(shownScreens(page)).toHaveId('detalle_cotizacion');
     await expect(status(page)).toHaveText(OBTENIENDO);
     await expect(rows(page)).toHaveCount(0);
     await answered;
@@ -181,6 +181,6 @@ test.describe('courier quote', () => {
     await cotizar(page);
     await expect(errorNotice(page).last()).toHaveText('No se puede realizar la consulta');
     await expect(f.locator('#slider_peso')).toHaveValue('50000');
-    await expect(shown(page)).toHaveId('cotizacion');
+    await expect(shownScreens(page)).toHaveId('cotizacion');
   });
 });

@@ -1,6 +1,7 @@
 // Hostile answers and hostile names: nothing they carry may run, load, restyle the page or raise a
 // policy report, and every text reaches the screen exactly as it came.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { notice, openApp, shown, toAddressForm } from './fixtures/app';
 
 // Answers are served by page.route here; a service worker would sit in front of it.
 test.use({ serviceWorkers: 'block' });
@@ -100,15 +101,6 @@ async function watch(page: Page): Promise<{ expectClean(when: string): Promise<v
 const text = (l: Locator) => l.evaluate((e) => e.textContent ?? '', null, { timeout: 5_000 });
 const texts = (l: Locator) => l.evaluateAll((es) => es.map((e) => e.textContent ?? ''));
 
-const shown = (page: Page) => page.locator('section.screen:not([hidden])').last();
-const notice = (page: Page, kind: string) => page.locator(`#notices [data-kind="${kind}"]`);
-
-async function openApp(page: Page, hash: string): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto(`/${hash}`);
-  await expect(shown(page)).toBeVisible();
-}
-
 async function trackTyped(page: Page, code: string): Promise<void> {
   await openApp(page, '#F1_seguimiento');
   await shown(page).getByRole('button', { name: 'Ingresar código' }).click();
@@ -122,12 +114,7 @@ const detail = (page: Page) => page.locator('#detailsPage');
 /** The address form with Santiago chosen and a street typed, ready for "Consultar". */
 async function openAddressForm(page: Page): Promise<Locator> {
   await openApp(page, '#F4_CPinicio');
-  await page.getByRole('button', { name: 'Ingresar Dirección' }).click();
-  const screen = page.locator('#F4_direccion');
-  await screen.locator('#selectRegion').selectOption({ value: '13 ' });
-  await screen.locator('#comuna_postal').selectOption({ label: 'SANTIAGO' });
-  await screen.locator('#calle_postal').fill('Bandera');
-  return screen;
+  return toAddressForm(page, { region: '13 ', comuna: 'SANTIAGO', calle: 'Bandera' });
 }
 
 test.describe('hostile answers', () => {

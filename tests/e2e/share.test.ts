@@ -1,9 +1,9 @@
 // "Compartir" on the tracking detail: a link that opens the shipment, by the share sheet or copied.
 import { expect, test, type Page } from '@playwright/test';
+import { notice } from './fixtures/app';
 
 const detail = (page: Page) => page.locator('#detailsPage');
 const shareButton = (page: Page) => detail(page).getByRole('button', { name: 'Compartir' });
-const notice = (page: Page, kind: string) => page.locator(`#notices [data-kind="${kind}"]`);
 
 async function openDetail(page: Page, code: string): Promise<void> {
   await page.goto(`/#detalleSeguimientoNuevo?id=${code}&tipoBD=1`);

@@ -1,13 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-
-const shownScreen = (page: Page) => page.locator('section.screen:not([hidden])');
-
-async function openApp(page: Page, hash = ''): Promise<void> {
-  // Start from a blank page so that leaving the app has somewhere to go.
-  await page.goto('about:blank');
-  await page.goto(`/${hash}`);
-  await expect(shownScreen(page).first()).toBeVisible();
-}
+import { expect, test } from '@playwright/test';
+import { openApp, shownScreens } from './fixtures/app';
 
 test.describe('main menu and navigation', () => {
   test('the menu opens each of its four screens', async ({ page }) => {
@@ -22,23 +14,23 @@ test.describe('main menu and navigation', () => {
     for (const [label, base, pageId] of entries) {
       await page.goto('/');
       await page.getByRole('button', { name: label }).click();
-      await expect(shownScreen(page)).toHaveAttribute('data-page', base);
-      await expect(shownScreen(page)).toHaveAttribute('id', pageId);
-      await expect(shownScreen(page).getByRole('button', { name: 'Atrás' })).toBeVisible();
+      await expect(shownScreens(page)).toHaveAttribute('data-page', base);
+      await expect(shownScreens(page)).toHaveAttribute('id', pageId);
+      await expect(shownScreens(page).getByRole('button', { name: 'Atrás' })).toBeVisible();
     }
   });
 
   test('on a feature start screen the header opens index while the back key opens the menu', async ({ page }) => {
     await openApp(page);
     await page.getByRole('button', { name: 'Cotizador Courier' }).click();
-    await expect(shownScreen(page)).toHaveId('cotizacion');
-    await shownScreen(page).getByRole('button', { name: 'Atrás' }).click();
-    await expect(shownScreen(page)).toHaveAttribute('data-page', 'index');
+    await expect(shownScreens(page)).toHaveId('cotizacion');
+    await shownScreens(page).getByRole('button', { name: 'Atrás' }).click();
+    await expect(shownScreens(page)).toHaveAttribute('data-page', 'index');
 
     await page.getByRole('button', { name: 'Código Postal' }).click();
-    await expect(shownScreen(page)).toHaveId('F4_inicio');
+    await expect(shownScreens(page)).toHaveId('F4_inicio');
     await page.goBack();
-    await expect(shownScreen(page)).toHaveAttribute('data-page', 'indexInicio');
+    await expect(shownScreens(page)).toHaveAttribute('data-page', 'indexInicio');
     expect(page.url()).toContain('#indexInicio');
   });
 
@@ -50,7 +42,7 @@ test.describe('main menu and navigation', () => {
 
   test('the back key on the home screen leaves the app', async ({ page }) => {
     await openApp(page, '#index');
-    await expect(shownScreen(page)).toHaveAttribute('data-page', 'index');
+    await expect(shownScreens(page)).toHaveAttribute('data-page', 'index');
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
   });
@@ -59,7 +51,7 @@ test.describe('main menu and navigation', () => {
     await openApp(page, '#F1_2_ingresarCodigo');
     await page.locator('#F1_2_numero_codigo').fill('RT123456789CL');
     await page.getByRole('button', { name: 'Seguimiento' }).click();
-    await expect(shownScreen(page).filter({ has: page.locator('#estado_seguimiento') })).toBeVisible();
+    await expect(shownScreens(page).filter({ has: page.locator('#estado_seguimiento') })).toBeVisible();
     await page.locator('#boton_guardar_BD').click();
     await expect(page.locator('#myDialogGuardar')).toBeVisible();
     await page.goBack();
@@ -72,7 +64,7 @@ test.describe('main menu and navigation', () => {
     await page.getByRole('button', { name: 'Cotizador Courier' }).click();
     await weight().fill('1234');
     await page.goBack();
-    await expect(shownScreen(page)).toHaveAttribute('data-page', 'indexInicio');
+    await expect(shownScreens(page)).toHaveAttribute('data-page', 'indexInicio');
     await page.getByRole('button', { name: 'Cotizador Courier' }).click();
     await expect(weight()).toHaveValue('1234');
 
@@ -96,21 +88,21 @@ test.describe('main menu and navigation', () => {
     await expect.poll(exits).toBe(1);
     await expect(page.locator('html')).not.toHaveAttribute('data-leaving', { timeout: 3000 });
     await page.getByRole('button', { name: 'Cotizador Courier' }).click();
-    await expect(shownScreen(page)).toHaveId('cotizacion');
+    await expect(shownScreens(page)).toHaveId('cotizacion');
     await page.goBack();
-    await expect(shownScreen(page)).toHaveAttribute('data-page', 'indexInicio');
+    await expect(shownScreens(page)).toHaveAttribute('data-page', 'indexInicio');
     await page.goBack();
     await expect.poll(exits).toBe(2);
   });
 
   test('a link to a screen opens it by a full load; an unknown base name opens nothing', async ({ page }) => {
     await openApp(page, '#F3_cotizacion');
-    await expect(shownScreen(page)).toHaveId('cotizacion');
+    await expect(shownScreens(page)).toHaveId('cotizacion');
     await page.evaluate(() => (location.hash = '#noExiste?id=1'));
-    await expect(shownScreen(page)).toHaveId('cotizacion');
+    await expect(shownScreens(page)).toHaveId('cotizacion');
     await expect(page).toHaveURL(/#F3_cotizacion$/);
     await openApp(page, '#otraCosa');
-    await expect(shownScreen(page)).toHaveAttribute('data-page', 'indexInicio');
+    await expect(shownScreens(page)).toHaveAttribute('data-page', 'indexInicio');
   });
 
   test('a reload opens the same screen with its parameters exactly as written', async ({ page }) => {
@@ -122,12 +114,12 @@ test.describe('main menu and navigation', () => {
     await openApp(page);
     await page.getByRole('button', { name: 'Seguimiento en línea' }).click();
     await page.getByRole('button', { name: 'Ingresar código' }).click();
-    await shownScreen(page).locator('#F1_2_numero_codigo').fill('AB 12Ñ ');
-    await shownScreen(page).getByRole('button', { name: 'Seguimiento', exact: true }).click();
-    await expect(shownScreen(page)).toHaveId('detailsPage');
+    await shownScreens(page).locator('#F1_2_numero_codigo').fill('AB 12Ñ ');
+    await shownScreens(page).getByRole('button', { name: 'Seguimiento', exact: true }).click();
+    await expect(shownScreens(page)).toHaveId('detailsPage');
     await expect.poll(() => codes.length).toBe(1);
     await page.reload();
-    await expect(shownScreen(page)).toHaveId('detailsPage');
+    await expect(shownScreens(page)).toHaveId('detailsPage');
     await expect.poll(() => codes.length).toBe(2);
     expect(codes).toEqual(['AB%2012%C3%91%20', 'AB%2012%C3%91%20']);
   });

@@ -1,8 +1,8 @@
 // Waiting, failing and oversized answers: what the user sees while a lookup is out, after it fails,
 // and when the service sends far more than a phone can show.
 import { expect, test, type Page } from '@playwright/test';
+import { screenOf, toAddressForm } from './fixtures/app';
 
-const screenOf = (page: Page, id: string) => page.locator(`section.screen#${id}`);
 const detail = (page: Page) => screenOf(page, 'detailsPage');
 
 // ---- Answers built here, so each case shows its fault in a few lines ---------------------------
@@ -162,13 +162,7 @@ async function startQuote(page: Page): Promise<void> {
 
 async function startAddress(page: Page): Promise<void> {
   await page.goto('/#F4_CPinicio');
-  await page.getByRole('button', { name: 'Ingresar Dirección' }).click();
-  const s = screenOf(page, 'F4_direccion');
-  await expect(s.locator('#selectRegion option')).toHaveCount(16);
-  await s.locator('#selectRegion').selectOption('13 ');
-  await s.locator('#comuna_postal').selectOption({ label: 'PROVIDENCIA' });
-  await s.locator('#calle_postal').fill('Los Leones');
-  await s.locator('#numero_postal').fill('123');
+  const s = await toAddressForm(page, { region: '13 ', comuna: 'PROVIDENCIA', calle: 'Los Leones', numero: '123' });
   // Enter in the number field sends the form, as "Consultar" does.
   await s.locator('#numero_postal').press('Enter');
 }

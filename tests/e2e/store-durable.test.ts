@@ -2,9 +2,9 @@
 // stored bytes that cannot be read, and what an earlier build stored.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { databaseBytes, EARLIER, seed, storedEntries } from './fixtures/stored-db';
+import { notice } from './fixtures/app';
 
 const detail = (page: Page) => page.locator('#detailsPage');
-const notice = (page: Page, kind: string) => page.locator(`#notices [data-kind="${kind}"]`);
 const AVISO_ILEGIBLE =
   'No se pudieron leer los datos guardados en el celular. Se guardó una copia aparte y la aplicación sigue funcionando.';
 

@@ -1,17 +1,10 @@
 // Shipment tracking in the browser, against the simulator: typed codes, saved codes, label photos.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { LABEL, LABEL_CODE, labelPng } from './fixtures/tracking-label';
+import { notice, openApp, shown } from './fixtures/app';
 
-const shown = (page: Page) => page.locator('section.screen:not([hidden])').last();
 const detail = (page: Page) => page.locator('#detailsPage');
 const field = (page: Page, id: string) => detail(page).locator(`#${id}`);
-const notice = (page: Page, kind: string) => page.locator(`#notices [data-kind="${kind}"]`);
-
-async function openApp(page: Page, hash: string): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto(`/${hash}`);
-  await expect(shown(page)).toBeVisible();
-}
 
 /** Types a code on the entry screen and presses "Seguimiento". */
 async function track(page: Page, code: string): Promise<void> {

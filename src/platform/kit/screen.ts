@@ -10,7 +10,8 @@ export interface ScreenParts {
   backButton: HTMLButtonElement | null;
 }
 
-export interface ScreenSpec {
+/** What the section of one screen is built from. */
+export interface ScreenElementDefinition {
   base: string;
   pageId?: string;
   title: string;
@@ -19,7 +20,7 @@ export interface ScreenSpec {
   dialog?: boolean;
 }
 
-export function buildScreen(def: ScreenSpec): ScreenParts {
+export function buildScreen(def: ScreenElementDefinition): ScreenParts {
   const section = h('section', {
     class: def.dialog ? 'screen dialog' : 'screen',
     attrs: { 'data-page': def.base },

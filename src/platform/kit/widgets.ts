@@ -74,12 +74,6 @@ export function radioGroup(
   return fs;
 }
 
-/** The value of the checked radio of group `name` inside `root`, or "" when none is checked. */
-export function radioValue(root: ParentNode, name: string): string {
-  const checked = root.querySelector<HTMLInputElement>(`input[type="radio"][name="${CSS.escape(name)}"]:checked`);
-  return checked ? checked.value : '';
-}
-
 export interface InputOptions {
   id: string;
   maxLength?: number;
