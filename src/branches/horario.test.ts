@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { readRows } from '../platform/xml/rows';
-import { ABIERTO, CERRADO, estadoHorario, leerHorario, type CamposHorario } from './horario';
+import { ABIERTO, CERRADO, ZONA_MAGALLANES, estadoHorario, leerHorario, zonaDe, type CamposHorario } from './horario';
 import { camposHorario } from './sucursales';
 
 const VACIO: CamposHorario = {
@@ -64,6 +64,17 @@ describe('estadoHorario, on the clock in Chile', () => {
     expect(estadoHorario(SEMANA, new Date('2026-12-23T10:00:00Z'))).toBe(CERRADO);
     expect(estadoHorario(CON_SABADO, new Date('2026-12-27T01:00:00Z'))).toBe(CERRADO);
     expect(estadoHorario(CON_SABADO, new Date('2026-12-26T16:30:00Z'))).toBe(ABIERTO);
+  });
+});
+
+describe('Magallanes, on summer time all year', () => {
+  it('opens an hour before Santiago in winter, at the same hour in summer', () => {
+    expect([zonaDe(-53.16), zonaDe(-45.58), zonaDe(-33.44)]).toEqual([ZONA_MAGALLANES, 'America/Santiago', 'America/Santiago']);
+    // 09:30 in Punta Arenas is 08:30 in Santiago in July, and 09:30 there in December.
+    expect(estadoHorario(SEMANA, new Date('2026-07-15T09:30:00-03:00'), ZONA_MAGALLANES)).toBe(ABIERTO);
+    expect(estadoHorario(SEMANA, new Date('2026-07-15T09:30:00-03:00'))).toBe(CERRADO);
+    expect(estadoHorario(SEMANA, new Date('2026-12-23T08:59:00-03:00'), ZONA_MAGALLANES)).toBe(CERRADO);
+    expect(estadoHorario(SEMANA, new Date('2026-12-23T18:00:00-03:00'), ZONA_MAGALLANES)).toBe(CERRADO);
   });
 });
 

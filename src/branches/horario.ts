@@ -6,6 +6,14 @@ export const CERRADO = 'Cerrado';
 export type EstadoHorario = typeof ABIERTO | typeof CERRADO;
 
 export const ZONA_CHILE = 'America/Santiago';
+// Magallanes keeps summer time all year; the rest of the mainland follows Santiago.
+export const ZONA_MAGALLANES = 'America/Punta_Arenas';
+const LATITUD_MAGALLANES = -49;
+
+/** The zone of a branch's clock, by its latitude. */
+export function zonaDe(latitud: number): string {
+  return latitud < LATITUD_MAGALLANES ? ZONA_MAGALLANES : ZONA_CHILE;
+}
 
 /** The hours fields of one branch row, as the file holds them. */
 export interface CamposHorario {
@@ -84,26 +92,29 @@ export function leerHorario(c: CamposHorario): Tramo[] | null {
   return sabado ? [sabado, semana] : null;
 }
 
-let reloj: Intl.DateTimeFormat | null | undefined;
+const relojes = new Map<string, Intl.DateTimeFormat | null>();
 
 /**
- * Makes the clock reader. The page's first date formatter costs some 40 ms on a slow phone, so the
- * map makes it while idle rather than on the tap that opens a window.
+ * Makes the clock reader of a zone. The page's first date formatter costs some 40 ms on a slow
+ * phone, so the map makes it while idle rather than on the tap that opens a window.
  */
-export function prepararReloj(): Intl.DateTimeFormat | null {
+export function prepararReloj(zona: string = ZONA_CHILE): Intl.DateTimeFormat | null {
+  let reloj = relojes.get(zona);
   if (reloj === undefined) {
     try {
-      reloj = new Intl.DateTimeFormat('en-US', { timeZone: ZONA_CHILE, weekday: 'short', hour: 'numeric', minute: 'numeric', hourCycle: 'h23' });
+      reloj = new Intl.DateTimeFormat('en-US', { timeZone: zona, weekday: 'short', hour: 'numeric', minute: 'numeric', hourCycle: 'h23' });
     } catch {
+      // A runtime without the zone's data says nothing rather than guess the hour.
       reloj = null;
     }
+    relojes.set(zona, reloj);
   }
   return reloj;
 }
 
-/** The weekday and minutes past midnight of a moment in Chile; null where the zone is unknown. */
-export function horaChile(momento: Date): { dia: number; minutos: number } | null {
-  const reloj = prepararReloj();
+/** The weekday and minutes past midnight of a moment in the zone; null where no zone can be read. */
+export function horaChile(momento: Date, zona: string = ZONA_CHILE): { dia: number; minutos: number } | null {
+  const reloj = prepararReloj(zona);
   if (!reloj || Number.isNaN(momento.getTime())) return null;
   const partes = reloj.formatToParts(momento);
   const parte = (tipo: string) => partes.find((p) => p.type === tipo)?.value ?? '';
@@ -113,10 +124,10 @@ export function horaChile(momento: Date): { dia: number; minutos: number } | nul
   return d < 0 || !Number.isFinite(h) || !Number.isFinite(m) ? null : { dia: d, minutos: h * 60 + m };
 }
 
-/** "Abierto ahora" or "Cerrado" at `momento`; null when the hours (or the clock) cannot be read. */
-export function estadoHorario(c: CamposHorario, momento: Date = new Date()): EstadoHorario | null {
+/** "Abierto ahora" or "Cerrado" at `momento` in `zona`; null when the hours (or the clock) cannot be read. */
+export function estadoHorario(c: CamposHorario, momento: Date = new Date(), zona: string = ZONA_CHILE): EstadoHorario | null {
   const tramos = leerHorario(c);
-  const ahora = tramos && horaChile(momento);
+  const ahora = tramos && horaChile(momento, zona);
   if (!tramos || !ahora) return null;
   const hoy = tramos.find((t) => t.desde <= ahora.dia && ahora.dia <= t.hasta);
   return hoy && hoy.abre <= ahora.minutos && ahora.minutos < hoy.cierra ? ABIERTO : CERRADO;

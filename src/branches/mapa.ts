@@ -2,7 +2,7 @@
 import { bold, h, notify } from '../platform/kit';
 import { createRouteRenderer, type InfoLine, type MapMarker, type MapView, type Route } from '../platform/map';
 import { XML_SUCURSALES, leerTabla, type Tabla } from '../data';
-import { ABIERTO, estadoHorario, prepararReloj, type CamposHorario } from './horario';
+import { ABIERTO, estadoHorario, prepararReloj, zonaDe, type CamposHorario } from './horario';
 import {
   arregloMarcadores,
   arregloSucursales,
@@ -56,20 +56,21 @@ export function nodos(texto: TextoRico): InfoLine[] {
 const marcadorDe = new WeakMap<RegistroSucursal, MarcadorSucursal>();
 
 /** "Abierto ahora" or "Cerrado" as a line, read from the clock now; null when the hours cannot be read. */
-export function lineaEstado(horas: CamposHorario | undefined, momento = new Date()): HTMLElement | null {
-  const estado = horas && estadoHorario(horas, momento);
+export function lineaEstado(horas: CamposHorario | undefined, lat: number, momento = new Date()): HTMLElement | null {
+  const estado = horas && estadoHorario(horas, momento, zonaDe(lat));
   if (!estado) return null;
   return h('span', { class: `branch-status ${estado === ABIERTO ? 'branch-open' : 'branch-closed'}` }, estado);
 }
 
 /** The state of a record's branch, for the nearest list. */
 export function lineaEstadoDe(registro: RegistroSucursal): HTMLElement | null {
-  return lineaEstado(marcadorDe.get(registro)?.horas);
+  const d = marcadorDe.get(registro);
+  return d ? lineaEstado(d.horas, d.marker.position.lat) : null;
 }
 
 /** A branch's info window lines: open or closed under the name, the route's line last. */
 function lineasInfo(d: MarcadorSucursal): InfoLine[] {
-  const estado = lineaEstado(d.horas);
+  const estado = lineaEstado(d.horas, d.marker.position.lat);
   const lines = estado ? [d.lines[0], estado, ...d.lines.slice(1)] : [...d.lines];
   if (d.ruta) lines.push(d.ruta);
   return lines;
