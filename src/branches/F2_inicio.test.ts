@@ -325,6 +325,32 @@ describe('waiting, routes and info windows', () => {
     expect([texts(lampa).length, texts(lejana).length]).toEqual([4, 5]);
   });
 
+  it('reads open or closed under the name each time a window opens, and keeps it beside the route', async () => {
+    const horas = { dias_semana_i: 'Lunes', dias_semana_f: 'Viernes', horas_semana_i: '9', horas_semana_f: '18' };
+    data.leerTabla.mockResolvedValue(tablaDe([{ ...FILAS[0], ...horas }, FILAS[1]]));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // A Wednesday, at noon and at seven in the evening in Chile.
+      vi.setSystemTime(new Date('2026-12-23T12:00:00-03:00'));
+      const { fake, ctx } = await open(FIX);
+      const route = vi.fn(async (): Promise<RouteAnswer> => ({ status: 'OK', route: { path: [FIX], distance: 500, duration: 400 } }));
+      directionsService.set({ route });
+      const [lejana, lampa] = fake.branches();
+      fake.tapMarker(lejana);
+      expect(texts(lejana).slice(0, 3)).toEqual(['SUCURSAL LEJANA', 'Abierto ahora', 'CALLE 1 ']);
+      fake.tapMarker(lampa);
+      expect(texts(lampa)).toEqual(['SUCURSAL LAMPA', 'CALLE 1 ', 'Horario: -', 'Telefono: -']);
+
+      vi.setSystemTime(new Date('2026-12-23T19:00:00-03:00'));
+      const lejos = arregloSucursales.get()[1];
+      cambiarPaginaSucursales(lejos.posicionX, lejos.posicionY, lejos.nombre, () => screen.show!(ctx), lejos);
+      await settle();
+      expect(texts(lejana)).toEqual(['SUCURSAL LEJANA', 'Cerrado', 'CALLE 1 ', 'Lunes a Viernes: 9:00 - 18:00', 'Telefono: ', 'Ruta a pie: 500 m, 7 min aprox.']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows the phone as a link that dials it, its text unchanged', () => {
     const [line] = nodos([[{ text: 'Telefono', bold: true }, { text: ': 75-4814520 ', tel: true }]]) as HTMLElement[];
     expect(line.textContent).toBe('Telefono: 75-4814520 ');

@@ -4,12 +4,12 @@ import { bold, h, listDivider, listEntry, listView, setContent } from '../platfo
 import { changePage, type ScreenModule } from '../shell/nav';
 import { arregloSucursales } from './state';
 import { LIST_SIZE, cabeceraLista, type RegistroSucursal } from './sucursales';
-import { cambiarPaginaSucursales } from './mapa';
+import { cambiarPaginaSucursales, lineaEstadoDe } from './mapa';
 
 export const ETIQUETA_RUTA = 'Ruta a pie';
 
 function fila(r: RegistroSucursal): HTMLLIElement {
-  return listEntry(r.nombre, [r.direccion, h('span', null, bold('Distancia'), `: ${r.distancia} mts. aprox.`)], {
+  return listEntry(r.nombre, [lineaEstadoDe(r), r.direccion, h('span', null, bold('Distancia'), `: ${r.distancia} mts. aprox.`)], {
     split: {
       // Names repeat across branches; the address tells the rows apart.
       label: `${ETIQUETA_RUTA}: ${r.nombre.trim()}, ${r.direccion.trim()}`,

@@ -2,6 +2,7 @@
 import { bold, h, notify } from '../platform/kit';
 import { createRouteRenderer, type InfoLine, type MapMarker, type MapView, type Route } from '../platform/map';
 import { XML_SUCURSALES, leerTabla, type Tabla } from '../data';
+import { ABIERTO, estadoHorario, prepararReloj, zonaDe, type CamposHorario } from './horario';
 import {
   arregloMarcadores,
   arregloSucursales,
@@ -54,8 +55,31 @@ export function nodos(texto: TextoRico): InfoLine[] {
 /** The records' markers, so that a row of the nearest list finds its branch on the map. */
 const marcadorDe = new WeakMap<RegistroSucursal, MarcadorSucursal>();
 
+/** "Abierto ahora" or "Cerrado" as a line, read from the clock now; null when the hours cannot be read. */
+export function lineaEstado(horas: CamposHorario | undefined, lat: number, momento = new Date()): HTMLElement | null {
+  const estado = horas && estadoHorario(horas, momento, zonaDe(lat));
+  if (!estado) return null;
+  return h('span', { class: `branch-status ${estado === ABIERTO ? 'branch-open' : 'branch-closed'}` }, estado);
+}
+
+/** The state of a record's branch, for the nearest list. */
+export function lineaEstadoDe(registro: RegistroSucursal): HTMLElement | null {
+  const d = marcadorDe.get(registro);
+  return d ? lineaEstado(d.horas, d.marker.position.lat) : null;
+}
+
+/** A branch's info window lines: open or closed under the name, the route's line last. */
+function lineasInfo(d: MarcadorSucursal): InfoLine[] {
+  const estado = lineaEstado(d.horas, d.marker.position.lat);
+  const lines = estado ? [d.lines[0], estado, ...d.lines.slice(1)] : [...d.lines];
+  if (d.ruta) lines.push(d.ruta);
+  return lines;
+}
+
 /** Opens a branch's info window, closing the one open before. */
-function abrirInfo(m: MapMarker): void {
+function abrirInfo(m: MapMarker, d?: MarcadorSucursal): void {
+  // The clock moves on while the map stays: open or closed is read again at each opening.
+  if (d?.horas) m.info.setLines(lineasInfo(d));
   curr_infw.get()?.close();
   curr_infw.set(m.info);
   m.info.open();
@@ -75,18 +99,21 @@ export function nuevoMarcador(
   direccion: string,
   horario: TextoRico,
   telefono: TextoRico,
+  horas?: CamposHorario,
 ): MarcadorSucursal {
   const lines = [nombre, direccion, ...nodos(horario), ...nodos(telefono)];
+  const sucursal: Partial<MarcadorSucursal> = { lines, horas };
   const marker = map.addMarker({
     position: p,
     image: 'branch',
     // Named without the word that the screen's own "Sucursal" button carries.
     label: nombre.replace('SUCURSAL ', '').trim() || nombre,
     lines,
-    onTap: abrirInfo,
+    onTap: (m) => abrirInfo(m, sucursal as MarcadorSucursal),
   });
+  sucursal.marker = marker;
   arregloMarcadores.get().push(marker);
-  return { marker, lines };
+  return sucursal as MarcadorSucursal;
 }
 
 /**
@@ -119,10 +146,16 @@ export async function desplegarMarcadores(centro: Posicion, alive: () => boolean
   const registros = arregloSucursales.get();
   encontradas.forEach((s, i) => {
     registros[i] = s.registro;
-    marcadorDe.set(s.registro, nuevoMarcador(map, s.posicion, s.nombreCompleto, s.registro.direccion, s.horario, s.telefono));
+    marcadorDe.set(s.registro, nuevoMarcador(map, s.posicion, s.nombreCompleto, s.registro.direccion, s.horario, s.telefono, s.horas));
   });
   notify('success', avisoCantidad(encontradas.length));
   registros.sort(sortSucursales);
+  if (encontradas.length > 0) cuandoLibre(prepararReloj);
+}
+
+function cuandoLibre(f: () => unknown): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => f(), { timeout: 2000 });
+  else setTimeout(f, 200);
 }
 
 /** A search position asked for while the map was still being made; taken up once it is there. */
@@ -164,8 +197,12 @@ function lineaRuta(route: Route): InfoLine {
 /** Gives the branch's info window the route's line, and takes it from the branch that had it. */
 function anotarRuta(destino: MarcadorSucursal, route: Route): void {
   const antes = rutaEnInfo.get();
-  if (antes && antes !== destino) antes.marker.info.setLines(antes.lines);
-  destino.marker.info.setLines([...destino.lines, lineaRuta(route)]);
+  if (antes && antes !== destino) {
+    antes.ruta = undefined;
+    antes.marker.info.setLines(lineasInfo(antes));
+  }
+  destino.ruta = lineaRuta(route);
+  destino.marker.info.setLines(lineasInfo(destino));
   rutaEnInfo.set(destino);
   destino.marker.info.reveal();
 }
@@ -198,6 +235,6 @@ export function cambiarPaginaSucursales(
   const enMapa = destino && arregloMarcadores.get().includes(destino.marker) ? destino : undefined;
   void mostrarRuta(mi_posicion.get(), { lat: Number(posicionX), lng: Number(posicionY) }, enMapa);
   notify('success', TEXTO_RUTA + nombre);
-  if (enMapa) abrirInfo(enMapa.marker);
+  if (enMapa) abrirInfo(enMapa.marker, enMapa);
   abrirMapa();
 }

@@ -11,6 +11,7 @@ import {
 } from '../platform/map';
 import type { Tabla } from '../data';
 import type { Posicion, RegistroSucursal } from './sucursales';
+import type { CamposHorario } from './horario';
 
 const MAPA = { screen: 'mapaSucursales' } as const;
 
@@ -34,6 +35,10 @@ export const tablaSucursales = sharedVar<Promise<Tabla | null>>('branches.tabla'
 export interface MarcadorSucursal {
   marker: MapMarker;
   lines: InfoLine[];
+  /** Read for "Abierto ahora" or "Cerrado" each time the window opens. */
+  horas?: CamposHorario;
+  /** The walking route's line, while the drawn route goes to this branch. */
+  ruta?: InfoLine;
 }
 /** The branch whose info window carries the drawn route's distance and time. */
 export const rutaEnInfo = sharedVar<MarcadorSucursal>('branches.rutaEnInfo');

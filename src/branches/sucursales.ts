@@ -1,5 +1,6 @@
 // The branch search and the texts of the branch screens: pure, over rows of the branch file.
 import { campo, type Fila, type Tabla } from '../data';
+import type { CamposHorario } from './horario';
 
 export const START = { lat: -33.444149, lng: -70.650445 } as const;
 export const START_ZOOM = 14;
@@ -40,6 +41,8 @@ export interface SucursalEncontrada {
   nombreCompleto: string;
   horario: TextoRico;
   telefono: TextoRico;
+  /** The raw hours fields, read for open or closed only when the branch is shown. */
+  horas: CamposHorario;
 }
 
 const rad = (deg: number): number => (deg * Math.PI) / 180;
@@ -75,6 +78,18 @@ export function hora(valor: string): string {
 
 const VACIO_HORARIO: TextoRico = [[{ text: 'Horario', bold: true }, { text: ': -' }]];
 const VACIO_TELEFONO: TextoRico = [[{ text: 'Telefono', bold: true }, { text: ': -' }]];
+
+export function camposHorario(fila: Fila): CamposHorario {
+  return {
+    dias_semana_i: campo(fila, 'dias_semana_i'),
+    dias_semana_f: campo(fila, 'dias_semana_f'),
+    horas_semana_i: campo(fila, 'horas_semana_i'),
+    horas_semana_f: campo(fila, 'horas_semana_f'),
+    dias_fin_semana: campo(fila, 'dias_fin_semana'),
+    horas_fin_semana_i: campo(fila, 'horas_fin_semana_i'),
+    horas_fin_semana_f: campo(fila, 'horas_fin_semana_f'),
+  };
+}
 
 /** The hours text and the phone text of one branch row. */
 export function textosSucursal(fila: Fila): { horario: TextoRico; telefono: TextoRico } {
@@ -133,6 +148,7 @@ export function buscarSucursales(tabla: Tabla, centro: Posicion): SucursalEncont
       nombreCompleto,
       horario,
       telefono,
+      horas: camposHorario(fila),
     });
   }
   return encontradas;

@@ -17,7 +17,10 @@ const BRANCHES = rows(latin1('xml_sucursales.xml'), 'sucursal').flatMap((f) => {
   const [lat, lng] = f('coordenadas').split(',').map(Number);
   // The phone is shown only with the weekday hours.
   const telefono = f('horas_semana_i') ? f('telefono').replaceAll('.', '').trim() : '';
-  return f('coordenadas') && Number.isFinite(lat) && Number.isFinite(lng) ? [{ nombre: f('nombre'), lat, lng, telefono }] : [];
+  // Every shipped weekday span runs from 10:00 or earlier to 17:00 or later, Saturday's from 10:00 to 13:00.
+  const horas = f('horas_semana_i') !== '';
+  const sabado = f('dias_fin_semana') !== '' || /^sa/i.test(f('dias_semana_f'));
+  return f('coordenadas') && Number.isFinite(lat) && Number.isFinite(lng) ? [{ nombre: f('nombre'), lat, lng, telefono, horas, sabado }] : [];
 });
 const COMMUNES = rows(latin1('xml_comunas_ubicaciones.xml'), 'comuna').map((f) => ({
   id: f('id'),
@@ -133,7 +136,7 @@ const tileShown = (page: Page, lat: number, lng: number) => mapScreen(page).loca
 const routeButton = (page: Page, row: number) =>
   page.locator('section.screen#F2_sucursalesCercanas #listaSucursalesCercanas li.entry').nth(row).getByRole('button');
 
-async function nearestRows(page: Page): Promise<{ header: string; rows: { title: string; distance: number }[] }> {
+async function nearestRows(page: Page): Promise<{ header: string; rows: { title: string; distance: number; estado: string | null }[] }> {
   await mapScreen(page).locator('#F2_mostrar_ruta').click();
   const list = page.locator('section.screen#F2_sucursalesCercanas #listaSucursalesCercanas');
   await expect(list).toBeVisible();
@@ -141,9 +144,12 @@ async function nearestRows(page: Page): Promise<{ header: string; rows: { title:
   const entries = await list.locator('li.entry').all();
   const out = [];
   for (const e of entries) {
+    // Open or closed first where the hours can be read, then the address and the distance.
     const lines = await e.locator('.entry-line').allTextContents();
-    expect(lines[1]).toMatch(/^Distancia: \d+\.\d{2} mts\. aprox\.$/);
-    out.push({ title: (await e.locator('.entry-title').textContent()) ?? '', distance: Number(lines[1].split(' ')[1]) });
+    const estado = lines.length === 3 ? lines[0] : null;
+    expect(lines.length === 2 || /^(Abierto ahora|Cerrado)$/.test(lines[0])).toBe(true);
+    expect(lines.at(-1)).toMatch(/^Distancia: \d+\.\d{2} mts\. aprox\.$/);
+    out.push({ title: (await e.locator('.entry-title').textContent()) ?? '', distance: Number(lines.at(-1)!.split(' ')[1]), estado });
   }
   return { header, rows: out };
 }
@@ -182,8 +188,9 @@ test.describe('with the phone in central Santiago', () => {
     const popups = map.locator('.leaflet-popup');
     await inside[0].click();
     await expect(popups).toHaveCount(1);
-    // Name, address, hours (one line, or two with Saturday), phone.
+    // Name, open or closed where the hours can be read, address, hours (one line, or two with Saturday), phone.
     const lines = await popups.locator('.map-info-line').allTextContents();
+    if (/^(Abierto ahora|Cerrado)$/.test(lines[1])) lines.splice(1, 1);
     expect(lines.length === 4 || lines.length === 5).toBe(true);
     expect(lines[0]).toBe(`SUCURSAL ${await inside[0].getAttribute('alt')}`);
     expect(lines[2]).toMatch(/^(Horario: -|.+ a .+: \d+:\d{2} - \d+:\d{2})$/);
@@ -497,4 +504,50 @@ test.describe('when no tile can load', () => {
     await expect(mapScreen(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
     await expect(mapScreen(page).locator('.map-offline')).toBeHidden();
   });
+});
+
+test.describe('open or closed now, by the clock in Chile on a phone set to another zone', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'], timezoneId: 'Asia/Tokyo' });
+  const found = around(HERE.latitude, HERE.longitude);
+  type Branch = (typeof found)[number];
+  const NOON = [
+    // Noon in Chile is midnight or later in Tokyo, a day on.
+    { when: 'a Wednesday', at: '2026-12-23T12:00:00-03:00', estado: (b: Branch) => (b.horas ? 'Abierto ahora' : null) },
+    { when: 'a Saturday', at: '2026-12-26T12:00:00-03:00', estado: (b: Branch) => (b.horas ? (b.sabado ? 'Abierto ahora' : 'Cerrado') : null) },
+    { when: 'a Sunday', at: '2026-12-27T12:00:00-03:00', estado: (b: Branch) => (b.horas ? 'Cerrado' : null) },
+  ];
+
+  for (const { when, at, estado } of NOON) {
+    test(`at noon on ${when}, the info windows and the nearest list say it; branches without hours say nothing`, async ({ page }) => {
+      await page.clock.setFixedTime(new Date(at));
+      /** What the branches of a name show, when they all agree. */
+      const expected = (name: string) => {
+        const states = new Set(found.filter((b) => b.nombre.replace('SUCURSAL ', '').trim() === name.trim()).map(estado));
+        expect(states.size, name).toBe(1);
+        return [...states][0];
+      };
+      const map = await openMap(page, found.length);
+      const popup = map.locator('.leaflet-popup');
+      const box = (await map.locator('#map1').boundingBox())!;
+      const seen = new Set<string | null>();
+      for (const m of await branchMarkers(page).all()) {
+        const b = await m.boundingBox();
+        if (!b || b.y < box.y + 200 || b.y > box.y + box.height - 40 || b.x < 30 || b.x > 360) continue;
+        await m.click();
+        await expect(popup).toHaveCount(1);
+        const lines = await popup.locator('.map-info-line').allTextContents();
+        const want = expected((await m.getAttribute('alt'))!);
+        expect(lines[0]).toBe(`SUCURSAL ${await m.getAttribute('alt')}`);
+        expect(/^(Abierto ahora|Cerrado)$/.test(lines[1]) ? lines[1] : null).toBe(want);
+        seen.add(want);
+        await map.getByRole('button', { name: 'Cerrar' }).click();
+        if (seen.size === 2) break;
+      }
+      expect(seen.size, 'a branch with hours and one without were opened').toBe(2);
+
+      const { rows: list } = await nearestRows(page);
+      expect(list.map((r) => r.estado)).toEqual(list.map((r) => expected(r.title)));
+      expect(list.some((r) => r.estado !== null)).toBe(true);
+    });
+  }
 });
