@@ -22,7 +22,5 @@ setDeviceReport(() => {
 
 const first = readAddress(addressHash());
 prepareStaticMenu(first.base || 'indexInicio');
-// Opened by link on the branch map: its library loads beside the screen's own code, not after it.
-if (first.base === 'mapaSucursales') void import('./platform/map/leaflet').catch(() => undefined);
 void startNavigation(first, 'indexInicio').then(onLaunchReady);
 registerOffline();
