@@ -454,19 +454,22 @@ test.describe('when no tile can load', () => {
     await openMap(page, around(HERE.latitude, HERE.longitude).length);
     const canvases = mapScreen(page).locator('#map1 canvas.leaflet-tile');
     await expect(canvases.first()).toBeVisible();
-    // The base is land-coloured here (not the sea of the container behind it) and names the communes.
-    const colours = await canvases.evaluateAll((list) =>
-      list.map((c) => {
-        const canvas = c as HTMLCanvasElement;
-        const px = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-        const seen = new Set<string>();
-        for (let i = 0; i < px.length; i += 4 * 97) seen.add(`${px[i]},${px[i + 1]},${px[i + 2]}`);
-        return [...seen];
-      }),
-    );
-    const all = new Set(colours.flat());
-    expect(all.has('244,241,234'), 'land').toBe(true);
-    expect(all.size, 'more than a flat fill').toBeGreaterThan(3);
+    // The base is land-coloured here (not the sea of the container behind it) and names the communes;
+    // read until the tiles have been drawn, which happens after they are shown. Around the start the
+    // towns' lighter discs may cover every tile in view.
+    const colours = () =>
+      canvases.evaluateAll((list) =>
+        list.map((c) => {
+          const canvas = c as HTMLCanvasElement;
+          const px = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+          const seen = new Set<string>();
+          for (let i = 0; i < px.length; i += 4 * 97) seen.add(`${px[i]},${px[i + 1]},${px[i + 2]}`);
+          return [...seen];
+        }),
+      );
+    const LAND = ['244,241,234', '236,232,223'];
+    await expect.poll(async () => (await colours()).flat().some((c) => LAND.includes(c)), { message: 'land or town' }).toBe(true);
+    await expect.poll(async () => new Set((await colours()).flat()).size, { message: 'more than a flat fill' }).toBeGreaterThan(3);
     await expect(mapScreen(page).locator('.map-offline')).toHaveText('Sin conexión: mapa simplificado');
 
     // Further out, the neighbours are land and the Pacific is not: the base's pixel at each place.
