@@ -1,6 +1,6 @@
 // Answer readers. Each takes its elements in a fixed order and stops silently at the first one
 // that is missing or empty; the shape it returns says how far it got. None throws.
-import { byTag } from '../platform/xml/index.ts';
+import { byTag, firstByTag } from '../platform/xml/index.ts';
 import type { PostalAnswer, QuoteAnswer, QuoteProduct, TrackingAnswer, TrackingEvent } from './types.ts';
 
 /** Thrown inside a reader to stop it; never leaves this module. */
@@ -9,19 +9,9 @@ class Stop extends Error {}
 const SIN_DATO = '-';
 
 function first(root: Document | Element, tag: string): Element {
-  // Depth first, in document order, stopping at the first match: a collection of every element of
-  // that name, made once per record, let a large answer hold the screen up for seconds.
-  let el: Element | null = root.firstElementChild;
-  while (el) {
-    if (el.tagName === tag) return el;
-    if (el.firstElementChild) {
-      el = el.firstElementChild;
-      continue;
-    }
-    while (el && el !== root && !el.nextElementSibling) el = el.parentNode === root ? null : (el.parentNode as Element | null);
-    el = el ? el.nextElementSibling : null;
-  }
-  throw new Stop();
+  const el = firstByTag(root, tag);
+  if (!el) throw new Stop();
+  return el;
 }
 
 /** The text of the element's first child; an element without children stops the reader. */

@@ -87,3 +87,12 @@ export function byTag(root: Document | Element, tag: string): Element[] {
   // Exact names, letter case included (some DOMs fold case even in XML documents).
   return Array.from(root.getElementsByTagName(tag)).filter((e) => e.tagName === tag);
 }
+
+/**
+ * The first element named exactly `tag`, in document order, or null. The live collection is walked
+ * only up to it: copying every match, once per record, let a large answer hold the screen up.
+ */
+export function firstByTag(root: Document | Element, tag: string): Element | null {
+  for (const e of root.getElementsByTagName(tag)) if (e.tagName === tag) return e;
+  return null;
+}
