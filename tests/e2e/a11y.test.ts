@@ -5,9 +5,9 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { databaseBytes, seed } from './fixtures/stored-db';
 import { labelPng } from './fixtures/tracking-label';
-import { notice, screenOf, toAddressForm } from './fixtures/app';
+import { notice, screenOf, toAddressForm, WITHOUT_WORKER } from './fixtures/app';
 
-test.use({ geolocation: { latitude: -33.4263, longitude: -70.6105 }, permissions: ['geolocation'] });
+test.use({ geolocation: { latitude: -33.4263, longitude: -70.6105 }, permissions: ['geolocation'], ...WITHOUT_WORKER });
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 

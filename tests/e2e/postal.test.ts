@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { notice, screenOf, shown, toAddressForm } from './fixtures/app';
+import { notice, screenOf, shown, toAddressForm, WITHOUT_WORKER } from './fixtures/app';
 
 const ERROR_CONSULTA = 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante';
 const NO_ENCONTRADO = 'No es posible encontrar el código postal para los datos ingresados';
@@ -193,7 +193,7 @@ test.describe('postal code by position', () => {
 });
 
 test.describe('adjusting the position on the map', () => {
-  test.use({ geolocation: { latitude: -33.4263, longitude: -70.6105 }, permissions: ['geolocation'] });
+  test.use({ geolocation: { latitude: -33.4263, longitude: -70.6105 }, permissions: ['geolocation'], ...WITHOUT_WORKER });
 
   const reverseAt = (page: Page) =>
     page.waitForRequest((r) => r.url().includes('/maps/reverse?')).then((r) => {

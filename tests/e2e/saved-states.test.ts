@@ -2,6 +2,9 @@
 // until the shipment is opened, a failed refresh keeping what was known.
 import { expect, test, type Page } from '@playwright/test';
 import { databaseBytes, seed } from './fixtures/stored-db';
+import { WITHOUT_WORKER } from './fixtures/app';
+
+test.use(WITHOUT_WORKER);
 
 const list = (page: Page) => page.locator('#F1_3_misSeguimientos #listavalores');
 const entry = (page: Page, code: string) => list(page).locator(`li[data-codigo="${code}"]`);
@@ -137,6 +140,8 @@ test('opening the list sends at most four tracking requests at a time', async ({
 });
 
 test.describe('"Avisarme cambios"', () => {
+  // Alerts are the worker's job.
+  test.use({ serviceWorkers: 'allow' });
   test('in a browser tab it says the list refresh is what keeps states current, and asks for nothing', async ({ page }) => {
     let asked = false;
     await page.exposeFunction('permissionAsked', () => (asked = true));

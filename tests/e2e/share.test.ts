@@ -1,6 +1,8 @@
 // "Compartir" on the tracking detail: a link that opens the shipment, by the share sheet or copied.
 import { expect, test, type Page } from '@playwright/test';
-import { notice } from './fixtures/app';
+import { notice, WITHOUT_WORKER } from './fixtures/app';
+
+test.use(WITHOUT_WORKER);
 
 const detail = (page: Page) => page.locator('#detailsPage');
 const shareButton = (page: Page) => detail(page).getByRole('button', { name: 'Compartir' });

@@ -1,7 +1,9 @@
 // Waiting, failing and oversized answers: what the user sees while a lookup is out, after it fails,
 // and when the service sends far more than a phone can show.
 import { expect, test, type Page } from '@playwright/test';
-import { screenOf, toAddressForm } from './fixtures/app';
+import { screenOf, toAddressForm, WITHOUT_WORKER } from './fixtures/app';
+
+test.use(WITHOUT_WORKER);
 
 const detail = (page: Page) => screenOf(page, 'detailsPage');
 

@@ -2,7 +2,7 @@
 // stored bytes that cannot be read, and what an earlier build stored.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { databaseBytes, EARLIER, seed, storedEntries } from './fixtures/stored-db';
-import { notice } from './fixtures/app';
+import { notice, WITHOUT_WORKER } from './fixtures/app';
 
 const detail = (page: Page) => page.locator('#detailsPage');
 const AVISO_ILEGIBLE =
@@ -84,17 +84,21 @@ test('a list open in one window shows what another window saves and deletes', as
   await expect(list.locator('#mensaje_Seguimiento')).toHaveText('No se encontraron códigos de seguimiento guardados.');
 });
 
-test('with the Worker refused, the database runs in the page and still keeps a save', async ({ page, context }) => {
-  let refused = 0;
-  await page.route(/\/assets\/worker-[^/]*\.js$/, (route) => {
-    refused++;
-    return route.fulfill({ status: 404, body: '' });
+test.describe(() => {
+  test.use(WITHOUT_WORKER);
+
+  test('with the Worker refused, the database runs in the page and still keeps a save', async ({ page, context }) => {
+    let refused = 0;
+    await page.route(/\/assets\/worker-[^/]*\.js$/, (route) => {
+      refused++;
+      return route.fulfill({ status: 404, body: '' });
+    });
+    await openDetail(page, 'RT123456789CL');
+    await saveCode(page, 'Sin worker');
+    await expect(notice(page, 'success').last()).toHaveText('Código guardado en el celular con el nombre: Sin worker');
+    expect(await listed(context)).toEqual(['Sin worker']);
+    expect(refused).toBeGreaterThan(0);
   });
-  await openDetail(page, 'RT123456789CL');
-  await saveCode(page, 'Sin worker');
-  await expect(notice(page, 'success').last()).toHaveText('Código guardado en el celular con el nombre: Sin worker');
-  expect(await listed(context)).toEqual(['Sin worker']);
-  expect(refused).toBeGreaterThan(0);
 });
 
 test('a write that storage refuses says so, and after a reload the list is as before', async ({ page, context }) => {
