@@ -14,9 +14,12 @@ export function serviceBase(): string {
   return trimSlash(env.VITE_SERVICE_BASE || origin());
 }
 
-/** Tile URL template with {z}, {x}, {y}. */
+/**
+ * Tile URL template with {z}, {x}, {y}; with {r}, the provider's 512-px tiles ("@2x") on a dense
+ * screen, each drawn on 256 CSS px.
+ */
 export function tileUrl(): string {
-  return env.VITE_TILE_URL || `${origin()}/maps/tiles/{z}/{x}/{y}.png`;
+  return env.VITE_TILE_URL || `${origin()}/maps/tiles/{z}/{x}/{y}{r}.png`;
 }
 
 /** Reverse geocoder endpoint (takes ?lat=&lon=&format=json). */

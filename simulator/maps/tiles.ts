@@ -1,5 +1,6 @@
 // Stand-in tile server: GET /maps/tiles/{z}/{x}/{y}.png answers a light road-map tile as SVG
-// (image/svg+xml; an <img> shows it whatever the extension). Drawn from the commune positions of
+// (image/svg+xml; an <img> shows it whatever the extension); {y}@2x.png the same tile as a 512-px image,
+// as providers serve dense screens. Drawn from the commune positions of
 // public/xml: sea and Chile's land (the same outline as the app's offline base), a town of square
 // blocks around every commune from zoom 12, dots for the communes and their names from zoom 9.
 //
@@ -135,8 +136,8 @@ function streetsOf(z: number, ox: number, oy: number, places: Place[]): string[]
   return out;
 }
 
-/** The SVG of one tile. */
-export function tileSvg(z: number, x: number, y: number): string {
+/** The SVG of one tile; `scale` 2 is its 512-px image (the drawing is the same: SVG stays sharp). */
+export function tileSvg(z: number, x: number, y: number, scale: 1 | 2 = 1): string {
   const { places, ring } = base();
   const ox = x * SIZE;
   const oy = y * SIZE;
@@ -168,10 +169,10 @@ export function tileSvg(z: number, x: number, y: number): string {
       }
     }
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">${parts.join('')}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE * scale}" height="${SIZE * scale}" viewBox="0 0 ${SIZE} ${SIZE}">${parts.join('')}</svg>`;
 }
 
-const TILE_PATH = /^\/maps\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/;
+const TILE_PATH = /^\/maps\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})(@2x)?\.png$/;
 
 export function handleTiles(url: URL, _req: IncomingMessage, res: ServerResponse): boolean | Promise<boolean> {
   if (!url.pathname.startsWith('/maps/tiles/')) return false;
@@ -187,6 +188,6 @@ export function handleTiles(url: URL, _req: IncomingMessage, res: ServerResponse
   res.setHeader('Content-Type', 'image/svg+xml; charset=utf-8');
   res.setHeader('Cache-Control', 'public, max-age=86400');
   res.setHeader('Access-Control-Allow-Origin', '*');
-  res.end(tileSvg(z, x, y));
+  res.end(tileSvg(z, x, y, m[4] ? 2 : 1));
   return true;
 }

@@ -4,7 +4,11 @@ import { APP_TITLE, type ScreenTable } from '../shell/screens';
 export const branchScreens: ScreenTable = {
   mapaSucursales: {
     pageId: 'F2_inicio', title: 'Sucursales', back: { run: 'volverAlInicio' }, dialog: false, backKey: 'indexInicio',
-    load: () => import('./F2_inicio').then((m) => m.default),
+    // The map library is fetched beside the screen's code, not after it has run: one round trip less.
+    load: () => {
+      void import('../platform/map/leaflet').catch(() => undefined);
+      return import('./F2_inicio').then((m) => m.default);
+    },
   },
   F2_sucursalesCercanas: {
     pageId: 'F2_sucursalesCercanas', title: APP_TITLE, back: { open: 'mapaSucursales' }, dialog: false, backKey: 'mapaSucursales',

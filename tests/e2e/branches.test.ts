@@ -37,13 +37,13 @@ const around = (lat: number, lng: number) =>
 const countNotice = (n: number) =>
   n >= 2 ? `Se han cargado ${n} sucursales cercanas en el mapa` : n === 1 ? 'Se ha cargado una sucursal cercana en el mapa' : 'No se han encontrado sucursales cercanas en el mapa';
 
-/** The tile that holds a point at zoom 14, as the tile URL names it: a dense screen takes z15's. */
-function tileAt(lat: number, lng: number, z = 15): string {
+/** The tile that holds a point at zoom 14, as the tile URL names it: a dense screen takes its 512-px image. */
+function tileAt(lat: number, lng: number, z = 14): string {
   const n = 2 ** z;
   const s = Math.sin((lat * Math.PI) / 180);
   const x = Math.floor(((lng + 180) / 360) * n);
   const y = Math.floor((0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * n);
-  return `/maps/tiles/${z}/${x}/${y}.png`;
+  return `/maps/tiles/${z}/${x}/${y}@2x.png`;
 }
 
 // ---- The app -----------------------------------------------------------------------------------

@@ -97,6 +97,10 @@ test.describe('the strict host', () => {
     const tile = await request.get('maps/tiles/12/1245/2465.png');
     expect(tile.headers()['content-type']).toMatch(/^image\//);
     expect(tile.headers()['cache-control']).toBe('public, max-age=86400');
+    // The 512-px image of the same tile, which dense screens ask for.
+    const dense = await request.get('maps/tiles/12/1245/2465@2x.png');
+    expect(dense.headers()['content-type']).toMatch(/^image\//);
+    expect(await dense.text()).toMatch(/^<svg[^>]* width="512" height="512" viewBox="0 0 256 256"/);
     const route = await request.get('maps/route/v1/foot/-70.6105,-33.4263;-70.6,-33.43?overview=full&geometries=geojson');
     expect((await route.json()).code).toBe('Ok');
     const place = await request.get('maps/reverse?lat=-33.4263&lon=-70.6105&format=json');

@@ -205,6 +205,68 @@ function baseLayer(): L.GridLayer {
   return new (Base as unknown as new (o: L.GridLayerOptions) => L.GridLayer)({ pane: 'basePane', updateWhenIdle: true, keepBuffer: 1 });
 }
 
+/** The rest of the first view waits at most this long for its middle tiles. */
+const MIDDLE_FIRST_MS = 3000;
+
+/**
+ * The first view asks for its middle tiles (those over the middle half of the box) alone, so that on
+ * a slow link they do not share it with the edges; the others are asked once those are on screen.
+ * Later views (panning, zooming) ask for all their tiles at once.
+ */
+function middleFirst(layer: L.TileLayer, map: L.Map): void {
+  type Own = {
+    createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement;
+    _tileOnLoad(done: L.DoneCallback, tile: HTMLImageElement): void;
+    _tileOnError(done: L.DoneCallback, tile: HTMLImageElement, e: Event): void;
+  };
+  const own = layer as unknown as Own;
+  const plain = own.createTile;
+  let held: (() => void)[] | null = [];
+  let pending = 0;
+  let timer = 0;
+  const release = () => {
+    const list = held ?? [];
+    held = null;
+    own.createTile = plain;
+    window.clearTimeout(timer);
+    for (const ask of list) ask();
+  };
+  // After the frame that shows them: one animation frame to draw, the next to start the rest.
+  const middleDone = () => {
+    if (--pending === 0) requestAnimationFrame(() => requestAnimationFrame(release));
+  };
+  own.createTile = function (this: L.TileLayer, coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    const size = this.getTileSize();
+    const view = map.getPixelBounds();
+    const mid = view.getCenter();
+    const quarter = view.getSize().divideBy(4);
+    const from = coords.scaleBy(size);
+    const middle =
+      coords.z !== map.getZoom() ||
+      L.bounds(from, from.add(size)).intersects(L.bounds(mid.subtract(quarter), mid.add(quarter)));
+    if (!held) return plain.call(this, coords, done);
+    timer ||= window.setTimeout(release, MIDDLE_FIRST_MS);
+    if (middle) {
+      pending++;
+      const wrapped: L.DoneCallback = (err, el) => {
+        middleDone();
+        done(err, el);
+      };
+      return plain.call(this, coords, wrapped);
+    }
+    // Leaflet's own tile, its address given later.
+    const tile = document.createElement('img');
+    L.DomEvent.on(tile, 'load', () => own._tileOnLoad.call(this, done, tile));
+    L.DomEvent.on(tile, 'error', (e) => own._tileOnError.call(this, done, tile, e as unknown as Event));
+    tile.alt = '';
+    held.push(() => {
+      // Dropped from the view meanwhile: not asked for at all.
+      if (tile.isConnected) tile.src = this.getTileUrl(coords);
+    });
+    return tile;
+  };
+}
+
 /** The side of a marker's tap area (map.css pads the image to it). */
 const TAP_SIZE = MARKER_SIZE.width + 2 * MARKER_PAD.x;
 const POPUP_RISE = -MARKER_SIZE.height + 4;
@@ -228,11 +290,16 @@ class LeafletMapView implements MapView {
       zoom: opts.zoom,
       zoomControl: false,
       attributionControl: false,
+      // A tile shows as soon as it has loaded: fading in would hold the first map back by a fifth of a second.
+      fadeAnimation: false,
     });
     L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(this.map);
     this.map.createPane('basePane').style.zIndex = '150';
-    // On a dense screen, tiles of the next zoom at half size, so the streets are not blurred.
-    const tiles = L.tileLayer(opts.tiles, { maxZoom: 19, minZoom: 3, crossOrigin: false, detectRetina: true }).addTo(this.map);
+    // On a dense screen the streets must not blur: a template with {r} takes the provider's 512-px
+    // tiles there, one request where the next zoom's tiles at half size take four; else those.
+    const tiles = L.tileLayer(opts.tiles, { maxZoom: 19, minZoom: 3, crossOrigin: false, detectRetina: !opts.tiles.includes('{r}') });
+    middleFirst(tiles, this.map);
+    tiles.addTo(this.map);
     // While tiles fail, a small label says why the map is plain; the next tile that loads hides it.
     const hint = document.createElement('div');
     hint.className = 'map-offline';
