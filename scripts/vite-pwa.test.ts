@@ -58,6 +58,22 @@ describe('the precache list', () => {
     expect(() => workerFor(outDir(broken, MANIFEST), '')).toThrow(/img\/icon\.svg, img\/icon-512\.png/);
   });
 
+  it('leaves out the barcode reader\'s chunk and binary, which the worker is given apart', () => {
+    const manifest = {
+      ...MANIFEST,
+      'node_modules/zxing-wasm/dist/es/reader/index.js': { file: 'assets/reader-z1.js', src: 'node_modules/zxing-wasm/dist/es/reader/index.js' },
+      'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm': { file: 'assets/zxing_reader-z1.wasm', src: 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm' },
+    };
+    const written = { ...WRITTEN, 'assets/reader-z1.js': 'js', 'assets/zxing_reader-z1.wasm': 'wasm' };
+    const { files, reader, code } = workerFor(outDir(written, manifest), '');
+    expect(files).toEqual(['./', 'assets/index-a1.css', 'assets/index-a1.js', 'assets/screens-c3.js', 'assets/sql-b2.wasm', 'index.html', 'xml/comunas.xml']);
+    expect(reader).toEqual(['assets/reader-z1.js', 'assets/zxing_reader-z1.wasm']);
+    expect(code).toContain('self.__CARTAVIA_READER = ["assets/reader-z1.js","assets/zxing_reader-z1.wasm"];');
+    // Named by the manifest but not written: a broken build all the same.
+    const { 'assets/zxing_reader-z1.wasm': _wasm, ...missing } = written;
+    expect(() => workerFor(outDir(missing, manifest), '')).toThrow(/assets\/zxing_reader-z1\.wasm/);
+  });
+
   it('gives a new version when any file or the worker changes, and the same one otherwise', () => {
     const version = (files: Record<string, string>, source = '') => /__CARTAVIA_VERSION = "(\w+)"/.exec(workerFor(outDir(files, MANIFEST), source).code)![1];
     const base = version(WRITTEN);

@@ -62,13 +62,35 @@ export function expectedFiles(outDir: string): string[] {
   return [...want];
 }
 
-/** The worker's source with its version and precache list. Throws when an expected file is missing. */
-export function workerFor(outDir: string, source: string): { code: string; files: string[] } {
-  const files = precacheList(outDir);
-  const missing = expectedFiles(outDir).filter((f) => !files.includes(f) || !existsSync(join(outDir, f)));
+/** Where the barcode reader (ZXing) comes from: its chunk and binary are cached only where used. */
+export const READER_SOURCE = /(^|\/)node_modules\/zxing-wasm\//;
+
+/** The files of the manifest entries whose source matches: for the worker to cache on demand. */
+export function onDemandFiles(outDir: string, source: RegExp): string[] {
+  const manifest = join(outDir, '.vite/manifest.json');
+  if (!existsSync(manifest)) return [];
+  const entries = JSON.parse(readFileSync(manifest, 'utf8')) as Record<string, { file: string; src?: string; css?: string[] }>;
+  const out = new Set<string>();
+  for (const [key, e] of Object.entries(entries)) {
+    if (!source.test(e.src ?? key)) continue;
+    out.add(e.file);
+    for (const c of e.css ?? []) out.add(c);
+  }
+  return [...out].sort();
+}
+
+/**
+ * The worker's source with its version, its precache list and the reader's files, which leave the
+ * precache. Throws when an expected file is missing.
+ */
+export function workerFor(outDir: string, source: string, reader: RegExp = READER_SOURCE): { code: string; files: string[]; reader: string[] } {
+  const all = precacheList(outDir);
+  const onDemand = onDemandFiles(outDir, reader).filter((f) => all.includes(f));
+  const files = all.filter((f) => !onDemand.includes(f));
+  const missing = expectedFiles(outDir).filter((f) => !all.includes(f) || !existsSync(join(outDir, f)));
   if (missing.length) throw new Error(`precache: the build did not write ${missing.join(', ')}`);
   const hash = createHash('sha256');
-  for (const f of files) {
+  for (const f of all) {
     hash.update(f);
     hash.update(readFileSync(join(outDir, f)));
   }
@@ -76,8 +98,10 @@ export function workerFor(outDir: string, source: string): { code: string; files
   const version = hash.digest('hex').slice(0, 12);
   // "./" is the address the installed app starts at.
   const list = ['./', ...files];
-  const head = `self.__CARTAVIA_VERSION = ${JSON.stringify(version)};\nself.__CARTAVIA_PRECACHE = ${JSON.stringify(list)};\n`;
-  return { code: head + source, files: list };
+  const head =
+    `self.__CARTAVIA_VERSION = ${JSON.stringify(version)};\nself.__CARTAVIA_PRECACHE = ${JSON.stringify(list)};\n` +
+    `self.__CARTAVIA_READER = ${JSON.stringify(onDemand)};\n`;
+  return { code: head + source, files: list, reader: onDemand };
 }
 
 export function pwaPlugin(): Plugin {

@@ -12,10 +12,11 @@ const E2E_PORT = Number(process.env.E2E_PORT || 4791);
 const SIMULATOR = `http://127.0.0.1:${E2E_PORT + 2}`;
 const OUT_DIR = resolve(process.env.OUT_DIR || 'dist');
 
-/** The build's precache list, as its worker carries it. */
+/** The build's precache list and the reader's files it caches where used, as its worker carries them. */
 async function precacheList(request: APIRequestContext): Promise<string[]> {
   const sw = await (await request.get('sw.js')).text();
-  return JSON.parse(/__CARTAVIA_PRECACHE = (\[.*?\]);/.exec(sw)![1]);
+  const list = (name: string): string[] => JSON.parse(new RegExp(`__CARTAVIA_${name} = (\\[.*?\\]);`).exec(sw)![1]);
+  return [...list('PRECACHE'), ...list('READER')];
 }
 
 async function mainScript(request: APIRequestContext): Promise<string> {
@@ -26,6 +27,7 @@ test.describe('the strict host', () => {
   test('answers every precached file with its own type and a missing one with 404', async ({ request }) => {
     const list = await precacheList(request);
     expect(list).toContain('index.html');
+    expect(list.filter((p) => /zxing_reader-.*\.wasm$/.test(p))).toHaveLength(1);
     for (const path of list) {
       const res = await request.get(path);
       expect(res.status(), path).toBe(200);

@@ -2,6 +2,7 @@
 // looks for a new version now and then (an installed app may never be closed), and once one has
 // installed in the background offers "Actualizar" to switch to it.
 import './update.css';
+import { afterStartup } from '../events';
 import { button, h } from '../kit';
 
 export const UPDATE_TEXT = 'Hay una nueva versión de la aplicación.';
@@ -26,7 +27,11 @@ export function registerOffline(): void {
   const register = () => {
     sw.register('sw.js', { updateViaCache: 'none' }).then(
       // A browser that blocks workers may answer with no registration at all.
-      (reg) => reg && watchUpdates(reg),
+      (reg) => {
+        if (!reg) return;
+        watchUpdates(reg);
+        keepReaderWhereNeeded();
+      },
       () => {
         /* the app works without it, only not offline */
       },
@@ -34,6 +39,21 @@ export function registerOffline(): void {
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
+}
+
+/**
+ * The worker precaches the barcode reader's files (ZXing) only where they are used: a browser without
+ * a built-in detector for every label format tells it, once started, so that it scans offline too.
+ */
+function keepReaderWhereNeeded(): void {
+  afterStartup(() => {
+    import('../scanner/decoder')
+      .then((m) => m.needsZxing())
+      .then(async (needed) => {
+        if (needed) (await navigator.serviceWorker.ready).active?.postMessage({ type: 'KEEP_READER' });
+      })
+      .catch(() => undefined);
+  });
 }
 
 function watchUpdates(reg: ServiceWorkerRegistration): void {

@@ -1,13 +1,20 @@
 /* Service worker: every file the build wrote is precached at install, so a second start works with
-   no network. Web-service answers, routes and addresses are always asked live (offline they fail and
+   no network; but the barcode reader's files (ZXing), which a browser with its own detector never
+   needs, only where the page says it reads with them, or once they have been fetched: from then on
+   they are kept, and the next versions precache them too. Web-service answers, routes and addresses are always asked live (offline they fail and
    the screens show their error); seen map tiles are kept, a bounded number of them.
    A new version waits until the app asks for it ("Actualizar") or every window of the old one is
    closed, so a running app never loses the files it was built with. */
 /* global self, caches, fetch, URL, Request */
 const VERSION = self.__CARTAVIA_VERSION;
 const PRECACHE = self.__CARTAVIA_PRECACHE;
+const READER = self.__CARTAVIA_READER || [];
 const SHELL = `shell-${VERSION}`;
 const TILES = 'tiles-v1';
+// Outlives the versions: whether this browser reads codes with the reader's files.
+const FLAGS = 'flags-v1';
+const READER_FLAG = 'reader-wanted';
+const HOME = new URL('./', self.location.href).pathname;
 // About 15 MB of photo-like tiles; the oldest go first.
 const TILE_LIMIT = self.__CARTAVIA_TILE_LIMIT || 600;
 const LIVE = ['/cartavia_mobile/', '/maps/route/', '/maps/reverse'];
@@ -36,19 +43,38 @@ function servedAsExpected(path, res) {
   return want ? want.test(type) : !TYPES.html.test(type);
 }
 
+/** Fetches one file of this version into the cache; throws when it does not come as its kind. */
+async function store(cache, path) {
+  // Past the HTTP cache: the files of this version, not what an older page left there.
+  const res = await fetch(new Request(path, { cache: 'reload' }));
+  if (!servedAsExpected(path, res)) {
+    throw new Error(`${path}: ${res.status} ${res.headers.get('content-type') || 'no type'}`);
+  }
+  await cache.put(path, res);
+}
+
+async function readerWanted() {
+  return Boolean(await (await caches.open(FLAGS)).match(READER_FLAG));
+}
+
+async function wantReader() {
+  await (await caches.open(FLAGS)).put(READER_FLAG, new Response('1'));
+}
+
+/** The reader's files this version has not cached yet. */
+async function keepReader() {
+  await wantReader();
+  const cache = await caches.open(SHELL);
+  for (const path of READER) {
+    if (!(await cache.match(path, { ignoreVary: true }))) await store(cache, path);
+  }
+}
+
 async function precache() {
   const cache = await caches.open(SHELL);
   try {
-    await Promise.all(
-      PRECACHE.map(async (path) => {
-        // Past the HTTP cache: the files of this version, not what an older page left there.
-        const res = await fetch(new Request(path, { cache: 'reload' }));
-        if (!servedAsExpected(path, res)) {
-          throw new Error(`${path}: ${res.status} ${res.headers.get('content-type') || 'no type'}`);
-        }
-        await cache.put(path, res);
-      }),
-    );
+    const files = (await readerWanted()) ? PRECACHE.concat(READER) : PRECACHE;
+    await Promise.all(files.map((path) => store(cache, path)));
   } catch (err) {
     // Half a version is no version: the next start tries the whole install again.
     await caches.delete(SHELL);
@@ -64,14 +90,31 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== SHELL && k !== TILES).map((k) => caches.delete(k))))
+      .then((keys) => Promise.all(keys.filter((k) => k !== SHELL && k !== TILES && k !== FLAGS).map((k) => caches.delete(k))))
       .then(() => self.clients.claim()),
   );
 });
 
 self.addEventListener('message', (event) => {
   if (event.data && event.data.type === 'SKIP_WAITING') self.skipWaiting();
+  // The page reads codes with ZXing: its files are kept for offline scanning. Offline now, the
+  // next start's message tries again.
+  if (event.data && event.data.type === 'KEEP_READER') event.waitUntil(keepReader().catch(() => undefined));
 });
+
+/** A reader file: from the cache, else fetched and kept (this browser needs it). */
+function readerFile(event, path) {
+  return caches.open(SHELL).then((cache) =>
+    cache.match(path, { ignoreVary: true }).then(
+      (hit) =>
+        hit ||
+        fetch(event.request).then((res) => {
+          if (servedAsExpected(path, res)) event.waitUntil(Promise.all([cache.put(path, res.clone()), wantReader()]).catch(() => undefined));
+          return res;
+        }),
+    ),
+  );
+}
 
 // Trims run one after the other, so two of them never count the same entries.
 let trimming = Promise.resolve();
@@ -121,6 +164,12 @@ self.addEventListener('fetch', (event) => {
         .then((cache) => cache.match('index.html', { ignoreVary: true }))
         .then((hit) => hit || fetch(req)),
     );
+    return;
+  }
+  // The lists name files relative to the worker, as the cache keys do.
+  const own = url.pathname.startsWith(HOME) ? url.pathname.slice(HOME.length) : null;
+  if (own !== null && READER.includes(own)) {
+    event.respondWith(readerFile(event, own));
     return;
   }
   // Module scripts ask with an Origin header; a server that answers "Vary: Origin" must not make

@@ -28,13 +28,25 @@ class FakeCache {
   }
 }
 
-function worker(precache: string[], answer: (path: string) => Answer, tileLimit?: number) {
-  const stores = new Map<string, FakeCache>();
+interface Options {
+  tileLimit?: number;
+  /** The barcode reader's files, cached only where used. */
+  reader?: string[];
+  version?: string;
+  /** The cache storage of an earlier version, as the browser keeps it across versions. */
+  stores?: Map<string, FakeCache>;
+}
+
+function worker(precache: string[], answer: (path: string) => Answer, tileLimitOrOptions?: number | Options) {
+  const o: Options = typeof tileLimitOrOptions === 'number' ? { tileLimit: tileLimitOrOptions } : (tileLimitOrOptions ?? {});
+  const tileLimit = o.tileLimit;
+  const stores = o.stores ?? new Map<string, FakeCache>();
   const listeners: Record<string, (e: unknown) => void> = {};
   const fetched: string[] = [];
   const self = {
-    __CARTAVIA_VERSION: 'v1',
+    __CARTAVIA_VERSION: o.version ?? 'v1',
     __CARTAVIA_PRECACHE: precache,
+    __CARTAVIA_READER: o.reader,
     __CARTAVIA_TILE_LIMIT: tileLimit,
     location: new URL(`${ORIGIN}/sw.js`),
     clients: { claim: async () => undefined },
@@ -56,7 +68,7 @@ function worker(precache: string[], answer: (path: string) => Answer, tileLimit?
     const a = answer(url.pathname);
     return new Response(a.body ?? 'x', { status: a.status ?? 200, headers: { 'content-type': a.type } });
   };
-  runInNewContext(SOURCE, { self, caches, fetch, URL, Request: class extends Request {
+  runInNewContext(SOURCE, { self, caches, fetch, URL, Response, Request: class extends Request {
     constructor(input: string, init?: RequestInit) {
       super(new URL(input, `${ORIGIN}/sw.js`), init);
     }
@@ -76,6 +88,8 @@ function worker(precache: string[], answer: (path: string) => Answer, tileLimit?
     stores,
     fetched,
     install: () => dispatch('install'),
+    activate: () => dispatch('activate'),
+    message: (data: unknown) => dispatch('message', { data }),
     get: (path: string) => dispatch('fetch', { request: new Request(`${ORIGIN}${path}`) }),
   };
 }
@@ -123,5 +137,59 @@ describe('tiles', () => {
     const w = worker([], () => answer, 3);
     await w.get(tile(1));
     expect(w.stores.get('tiles-v1')!.entries.size).toBe(0);
+  });
+});
+
+describe('the barcode reader\'s files', () => {
+  const READER = ['assets/reader-z1.js', 'assets/zxing-z1.wasm'];
+  const readerFetched = (w: { fetched: string[] }) => w.fetched.filter((p) => p.includes('-z1.'));
+  const cachedReader = async (w: { stores: Map<string, FakeCache> }, version = 'v1') =>
+    Promise.all(READER.map(async (f) => Boolean(await w.stores.get(`shell-${version}`)!.match(f))));
+
+  it('are not fetched at install; once fetched they are kept, answered from the cache and precached by the next version', async () => {
+    const w = worker(FILES, (p) => ({ type: typeOf(p) }), { reader: READER });
+    await w.install();
+    expect(readerFetched(w)).toEqual([]);
+    expect(await cachedReader(w)).toEqual([false, false]);
+
+    const res = await w.get('/assets/zxing-z1.wasm');
+    expect(res!.headers.get('content-type')).toBe('application/wasm');
+    expect(await cachedReader(w)).toEqual([false, true]);
+    w.fetched.length = 0;
+    await w.get('/assets/zxing-z1.wasm');
+    expect(w.fetched).toEqual([]);
+
+    const next = worker(FILES, (p) => ({ type: typeOf(p) }), { reader: READER, version: 'v2', stores: w.stores });
+    await next.install();
+    await next.activate();
+    expect(readerFetched(next).sort()).toEqual(['/assets/reader-z1.js', '/assets/zxing-z1.wasm']);
+    expect(await cachedReader(next, 'v2')).toEqual([true, true]);
+    expect(w.stores.has('shell-v1')).toBe(false);
+  });
+
+  it('are all cached when the page says it reads with them, each once; a page under their names is not kept', async () => {
+    const w = worker(FILES, (p) => ({ type: typeOf(p) }), { reader: READER });
+    await w.install();
+    await w.message({ type: 'KEEP_READER' });
+    expect(await cachedReader(w)).toEqual([true, true]);
+    w.fetched.length = 0;
+    await w.message({ type: 'KEEP_READER' });
+    expect(w.fetched).toEqual([]);
+
+    const portal = worker(FILES, (p) => ({ type: p.includes('-z1.') ? 'text/html' : typeOf(p) }), { reader: READER });
+    await portal.install();
+    await portal.message({ type: 'KEEP_READER' });
+    await portal.get('/assets/reader-z1.js');
+    expect(await cachedReader(portal)).toEqual([false, false]);
+  });
+
+  it('stay out of a browser that never asked for them, across versions', async () => {
+    const w = worker(FILES, (p) => ({ type: typeOf(p) }), { reader: READER });
+    await w.install();
+    await w.message({ type: 'SKIP_WAITING' });
+    const next = worker(FILES, (p) => ({ type: typeOf(p) }), { reader: READER, version: 'v2', stores: w.stores });
+    await next.install();
+    expect(readerFetched(w)).toEqual([]);
+    expect(readerFetched(next)).toEqual([]);
   });
 });

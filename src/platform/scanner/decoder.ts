@@ -73,6 +73,11 @@ async function nativeDetector(): Promise<NativeDetector | null> {
   }
 }
 
+/** Whether codes are read with ZXing here: no built-in detector for every label format. */
+export async function needsZxing(): Promise<boolean> {
+  return (await nativeDetector()) === null;
+}
+
 let choosing: Promise<Reader> | null = null;
 
 function reader(): Promise<Reader> {
