@@ -446,6 +446,42 @@ test.describe('with the position refused', () => {
   });
 });
 
+test.describe('on a slow link', () => {
+  test.use({ permissions: [], serviceWorkers: 'block' });
+
+  test('the first view asks for its middle tiles alone, and for the others once those are in', async ({ page }) => {
+    const asked: string[] = [];
+    let open!: () => void;
+    const held = new Promise<void>((r) => (open = r));
+    await page.route('**/maps/tiles/**', async (route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      await held;
+      await route.continue();
+    });
+    await page.goto('/#mapaSucursales');
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    // Well short of the wait after which the others go anyway.
+    await page.waitForTimeout(800);
+    const first = [...asked];
+    expect(first).toContain(tileAt(START.latitude, START.longitude));
+    open();
+    const tiles = mapScreen(page).locator('#map1 img.leaflet-tile');
+    await expect.poll(async () => (await tiles.evaluateAll((l) => l.filter((t) => !(t as HTMLImageElement).complete).length))).toBe(0);
+    await expect(mapScreen(page).locator('#map1 img.leaflet-tile-loaded')).toHaveCount(await tiles.count());
+    // The first ones are exactly those over the middle half of the map's box.
+    const placed = await page.evaluate(() => {
+      const box = document.querySelector('#F2_inicio #map1')!.getBoundingClientRect();
+      const mid = { left: box.left + box.width / 4, right: box.right - box.width / 4, top: box.top + box.height / 4, bottom: box.bottom - box.height / 4 };
+      return [...document.querySelectorAll<HTMLImageElement>('#F2_inicio #map1 img.leaflet-tile')].map((t) => {
+        const r = t.getBoundingClientRect();
+        return { path: new URL(t.src).pathname, middle: r.left < mid.right && r.right > mid.left && r.top < mid.bottom && r.bottom > mid.top };
+      });
+    });
+    expect(placed.length).toBeGreaterThan(first.length);
+    expect(placed.filter((t) => t.middle).map((t) => t.path).sort()).toEqual([...first].sort());
+  });
+});
+
 test.describe('when no tile can load', () => {
   test.use({ geolocation: HERE, permissions: ['geolocation'], serviceWorkers: 'block' });
 
