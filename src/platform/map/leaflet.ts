@@ -236,6 +236,7 @@ function middleFirst(layer: L.TileLayer, map: L.Map): void {
     if (--pending === 0) requestAnimationFrame(() => requestAnimationFrame(release));
   };
   own.createTile = function (this: L.TileLayer, coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    if (!held) return plain.call(this, coords, done);
     const size = this.getTileSize();
     const view = map.getPixelBounds();
     const mid = view.getCenter();
@@ -244,7 +245,6 @@ function middleFirst(layer: L.TileLayer, map: L.Map): void {
     const middle =
       coords.z !== map.getZoom() ||
       L.bounds(from, from.add(size)).intersects(L.bounds(mid.subtract(quarter), mid.add(quarter)));
-    if (!held) return plain.call(this, coords, done);
     timer ||= window.setTimeout(release, MIDDLE_FIRST_MS);
     if (middle) {
       pending++;
