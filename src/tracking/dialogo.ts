@@ -4,7 +4,7 @@ import { button, buttonRow, field, textInput, type Child } from '../platform/kit
 import type { ScreenModule } from '../shell/nav';
 import { cerrarPopup } from './dialogos';
 
-interface DialogSpec {
+interface DialogDefinition {
   /** The name input and its label, for the save and rename dialogs. */
   input?: { id: string; label: string };
   question?: string;
@@ -14,7 +14,7 @@ interface DialogSpec {
 
 const CANCEL = 'Cancelar';
 
-export function dialogScreen(def: DialogSpec): ScreenModule {
+export function dialogScreen(def: DialogDefinition): ScreenModule {
   return {
     setup(ctx) {
       ctx.section.classList.add('tracking-dialog');
