@@ -49,9 +49,12 @@ export function alCambiarEnOtraVentana(fn: () => void): () => void {
   return onChangedElsewhere(DB_NAME, fn);
 }
 
+/** The failure of a UNIQUE column: the code or postal code is saved already. */
+const DUPLICADO = /UNIQUE constraint failed/i;
+
 function outcome(r: RunResult): Outcome {
   if (r.ok) return { ok: true };
-  return /UNIQUE constraint failed/i.test(r.error)
+  return DUPLICADO.test(r.error)
     ? { ok: false, error: r.error, duplicate: true }
     : { ok: false, error: r.error };
 }
@@ -189,7 +192,7 @@ function insertAll(create: string, insert: string, rows: readonly SqlParam[][]):
             params,
             () => added++,
             (_tx, err) => {
-              if (!/UNIQUE constraint failed/i.test(err.message)) return true;
+              if (!DUPLICADO.test(err.message)) return true;
               duplicates++;
               return false;
             },
