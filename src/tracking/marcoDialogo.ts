@@ -1,8 +1,13 @@
-// The shared frame of the three dialogs: content, then the accept and cancel buttons side by side.
+// The frame of the three saved-code dialogs (content, then the accept and cancel buttons side by
+// side) and the steps their accept actions share.
 import './tracking.css';
-import { button, buttonRow, field, textInput, type Child } from '../platform/kit';
-import type { ScreenModule } from '../shell/nav';
-import { cerrarPopup } from './dialogos';
+import { button, buttonRow, field, notify, textInput, type Child } from '../platform/kit';
+import { closeDialog, type ScreenModule } from '../shell/nav';
+import { codigo } from './state';
+
+const TEXTS = {
+  cancel: 'Cancelar',
+};
 
 interface DialogDefinition {
   /** The name input and its label, for the save and rename dialogs. */
@@ -12,7 +17,22 @@ interface DialogDefinition {
   run(value: string): Promise<void>;
 }
 
-const CANCEL = 'Cancelar';
+export function cerrarPopup(): void {
+  closeDialog();
+}
+
+/**
+ * The code the detail screen looked up in this shared state; none means the dialog is not over a
+ * detail screen, and nothing is changed.
+ */
+export function codigoMostrado(fallo: string): string | undefined {
+  const c = codigo.get();
+  if (c === undefined) {
+    closeDialog();
+    notify('error', fallo);
+  }
+  return c;
+}
 
 export function dialogScreen(def: DialogDefinition): ScreenModule {
   return {
@@ -32,7 +52,7 @@ export function dialogScreen(def: DialogDefinition): ScreenModule {
         body.push(p);
       }
       const accept = button(def.accept, { variant: def.input ? 'primary' : 'danger' });
-      const cancel = button(CANCEL, { variant: 'secondary', onClick: cerrarPopup });
+      const cancel = button(TEXTS.cancel, { variant: 'secondary', onClick: cerrarPopup });
       let busy = false;
       const run = () => {
         if (busy) return;
