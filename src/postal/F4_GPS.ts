@@ -9,6 +9,7 @@ import { geocoder, latlng } from './state';
 import './postal.css';
 
 export const TEXTO_SIN_POSICION = 'No es posible obtener su posición. Revise que la ubicación esté activada.';
+const ETIQUETA_DIRECCION = 'Ingresar Dirección';
 
 /** How long a position may take before the screen offers other ways on. */
 export const ESPERA_POSICION_MS = 20_000;
@@ -43,7 +44,7 @@ function pedirPosicion(ctx: ScreenContext): void {
       retryMessage(
         TEXTO_SIN_POSICION,
         () => pedirPosicion(ctx),
-        button('Ingresar Dirección', {
+        button(ETIQUETA_DIRECCION, {
           icon: 'keyboard',
           variant: 'secondary',
           onClick: () => void changePage('F4_codigopostal', { transition: 'slide' }),

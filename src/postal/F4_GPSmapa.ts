@@ -11,6 +11,7 @@ export const ALTO_MAPA = 0.8;
 /** Where the map opens when no position is known (the screen was opened on its own). */
 export const CENTRO_SIN_POSICION: LatLng = { lat: -33.444149, lng: -70.650445 };
 export const TEXTO_SIN_MAPA = 'No es posible mostrar el mapa. Intente nuevamente más adelante.';
+const ETIQUETA_MAPA = 'Mapa: pulse para indicar su posición';
 
 /** Places the one marker, with an empty info window, and makes its position the current one. */
 export function nuevoMarcadorCP(latitud: number, longitud: number): void {
@@ -57,7 +58,7 @@ export function volverABuscarCPGPS(): void {
 
 const screen: ScreenModule = {
   async setup(ctx: ScreenContext) {
-    const el = h('div', { id: 'map1', class: 'cp-map', attrs: { 'aria-label': 'Mapa: pulse para indicar su posición' } });
+    const el = h('div', { id: 'map1', class: 'cp-map', attrs: { 'aria-label': ETIQUETA_MAPA } });
     el.style.height = `${Math.round(ALTO_MAPA * (document.documentElement.clientHeight || window.innerHeight))}px`;
     // Where the browser knows the unit, the height follows rotation and the browser's bars.
     el.style.height = `${ALTO_MAPA * 100}dvh`;

@@ -3,7 +3,8 @@ import { bold, br, button, labelled, notify, retryMessage, revealResult, setBusy
 import { copyText } from '../platform/share';
 import { AVISO_FALLA } from '../service/client';
 import type { PostalAnswer } from '../service/types';
-import { codigo_postalP, comunaP, direccionP } from './state';
+import { openDialog, type ScreenContext } from '../shell/nav';
+import { codigo_postalP, comunaP, direccionP, origenGuardar } from './state';
 
 export const TEXTO_ERROR_CONSULTA = AVISO_FALLA;
 export const TEXTO_NO_ENCONTRADO = 'No es posible encontrar el código postal para los datos ingresados';
@@ -11,6 +12,9 @@ export const TEXTO_REINTENTAR = 'No se pudo obtener el código postal. Revise su
 export const TEXTO_COPIAR = 'Copiar código';
 export const TEXTO_COPIADO = (cp: string) => `Código postal copiado: ${cp}`;
 export const TEXTO_NO_COPIADO = 'No se pudo copiar el código postal.';
+const ETIQUETA_COMUNA = 'Comuna:';
+const ETIQUETA_DIRECCION = 'Direccion:';
+const ETIQUETA_CODIGO = 'Código Postal:';
 
 /** What an answer leads to on screen. */
 export type Outcome = 'failed' | 'stopped' | 'notFound' | 'found';
@@ -96,17 +100,17 @@ export function mostrarResultadoCompleto(field: HTMLElement): void {
     field,
     codigo_postalP.get() ?? '',
     br(),
-    labelled('Comuna:', comunaP.get() ?? ''),
+    labelled(ETIQUETA_COMUNA, comunaP.get() ?? ''),
     br(),
-    labelled('Direccion:', direccionP.get() ?? ''),
+    labelled(ETIQUETA_DIRECCION, direccionP.get() ?? ''),
     br(),
-    labelled('Código Postal:', codigo_postalP.get() ?? ''),
+    labelled(ETIQUETA_CODIGO, codigo_postalP.get() ?? ''),
   );
 }
 
 /** The position screens show the code alone. */
 export function mostrarCodigo(field: HTMLElement): void {
-  escribir(field, codigo_postalP.get() ?? '', labelled('Código Postal:', codigo_postalP.get() ?? ''));
+  escribir(field, codigo_postalP.get() ?? '', labelled(ETIQUETA_CODIGO, codigo_postalP.get() ?? ''));
 }
 
 /**
@@ -128,4 +132,10 @@ export function partirDireccion(formatted: string): { direccion: string; comuna:
   const pieces = formatted.split(',');
   // Without a comma there is no commune piece: the whole text goes as the street.
   return { direccion: pieces[0], comuna: pieces.length > 1 ? pieces[1] : '' };
+}
+
+/** "Guardar" on a lookup screen: the save dialog, which hides that screen's `grupo` on success. */
+export function abrirGuardarCP(ctx: ScreenContext, grupo: string): void {
+  origenGuardar.set({ base: ctx.base, grupo });
+  void openDialog('popupGuardarCP');
 }

@@ -29,3 +29,11 @@ export const mi_posicion = sharedVar<LatLng | null>('postal.mi_posicion', {
 
 /** The postal code that the delete confirmation is about. */
 export const codigoPostal = sharedVar<string>('codigoPostal');
+
+export interface OrigenGuardar {
+  base: string;
+  grupo: string;
+}
+
+/** The lookup screen whose "Guardar" opened the save dialog, which hides that group on success. */
+export const origenGuardar = sharedVar<OrigenGuardar>('postal.origenGuardar');
