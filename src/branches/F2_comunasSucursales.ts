@@ -6,6 +6,8 @@ import { changePage, loadedScreen, type ScreenModule } from '../shell/nav';
 import { refrescarMapa } from './mapa';
 
 export const TITULO = 'Sucursales por comuna';
+const ETIQUETA_REGION = 'Región:';
+const ETIQUETA_COMUNA = 'Comuna:';
 
 /** The position of the commune with this id, or null when there is none (the placeholder). */
 export async function posicionComuna(id: string): Promise<{ lat: number; lng: number } | null> {
@@ -22,7 +24,7 @@ const screen: ScreenModule = {
   setup(ctx) {
     const regiones = selectMenu('selectRegionSucursales');
     const comunas = selectMenu('selectComunasSucursales');
-    ctx.content.append(heading(TITULO), field('Región:', regiones), field('Comuna:', comunas), logoLink());
+    ctx.content.append(heading(TITULO), field(ETIQUETA_REGION, regiones), field(ETIQUETA_COMUNA, comunas), logoLink());
     regiones.addEventListener('change', () => void cargarComunasSucursales(comunas, regiones.value));
     comunas.addEventListener('change', () => {
       const elegida = comunas.value;

@@ -13,6 +13,10 @@ export const TEXTO_SIN_SERVICIO = 'No es posible encontrar su posición actual';
 export const TEXTO_SIN_POSICION = 'No es posible encontrar su posición actual.';
 export const TEXTO_SIN_MAPA = 'No es posible mostrar el mapa en este momento. Intente nuevamente más adelante';
 export const TEXTO_BUSCANDO = 'Buscando su posición…';
+const ETIQUETA_MAPA = 'Mapa de sucursales';
+const ETIQUETA_COMUNAS = 'Comunas';
+const ETIQUETA_SUCURSAL = 'Sucursal';
+const ETIQUETA_POSICION = 'Posición';
 
 /** The position answer, or the start centre when there is none. */
 function GetLocation(ctx: ScreenContext, p: Posicion): Promise<void> {
@@ -101,24 +105,24 @@ const screen: ScreenModule = {
     // The branch file is read while the map library loads, so the first search does not wait for it.
     if (positionAvailable()) void leerSucursales();
     // Its height (a share of the view's, in branches.css) follows rotation and the browser's bars.
-    const mapa = h('div', { id: 'map1', class: 'branch-map', attrs: { role: 'region', 'aria-label': 'Mapa de sucursales' } });
+    const mapa = h('div', { id: 'map1', class: 'branch-map', attrs: { role: 'region', 'aria-label': ETIQUETA_MAPA } });
     const listo = positionAvailable() ? esperando(mapa) : () => undefined;
     ctx.content.classList.add('branches-content');
     ctx.content.append(
       buttonRow(
-        button('Comunas', {
+        button(ETIQUETA_COMUNAS, {
           id: 'F2_comuna',
           icon: 'map',
           variant: 'tool',
           onClick: () => void changePage('F2_comunasSucursales', { transition: 'slide' }),
         }),
-        button('Sucursal', {
+        button(ETIQUETA_SUCURSAL, {
           id: 'F2_mostrar_ruta',
           icon: 'branch',
           variant: 'tool',
           onClick: () => void changePage('F2_sucursalesCercanas', { transition: 'slide' }),
         }),
-        button('Posición', { id: 'cambiar_mi_posicion', icon: 'pin', variant: 'tool', onClick: cambiarMiPosicion }),
+        button(ETIQUETA_POSICION, { id: 'cambiar_mi_posicion', icon: 'pin', variant: 'tool', onClick: cambiarMiPosicion }),
       ),
       mapa,
     );

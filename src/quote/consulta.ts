@@ -9,6 +9,9 @@ export const TEXTO_SIN_SERVICIO = 'No se encontraron servicios para este Envío.
 export const MSG_FALLA = AVISO_FALLA;
 export const TEXTO_FALLA_COTIZACION = 'No se pudo obtener esta cotización. Revise su conexión y vuelva a intentarlo.';
 
+const ETIQUETA_PRECIO = 'Precio: $';
+const ETIQUETA_TIEMPO = 'Tiempo: ';
+
 export const ID_ESTADO = 'respuestaConsulta';
 export const ID_LISTA = 'listacotizaciones';
 export const ID_PIE = 'logo_pie_de_pagina_cotizacion';
@@ -42,7 +45,7 @@ export function esperando(ctx: ScreenContext, si: boolean): void {
 
 /** One result row: the product in bold, then its price and time, each on its own line. */
 function filaCotizacion(p: QuoteProduct): HTMLLIElement {
-  return listEntry(bold(p.producto), ['Precio: $' + p.valor, 'Tiempo: ' + p.tiempo]);
+  return listEntry(bold(p.producto), [ETIQUETA_PRECIO + p.valor, ETIQUETA_TIEMPO + p.tiempo]);
 }
 
 export function CargaListaCotizacion(ctx: ScreenContext, producto: string, valor: string, tiempo: string): void {
