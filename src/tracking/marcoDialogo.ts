@@ -2,6 +2,7 @@
 // side) and the steps their accept actions share.
 import './tracking.css';
 import { button, buttonRow, field, notify, textInput, type Child } from '../platform/kit';
+import type { Outcome } from '../store';
 import { closeDialog, type ScreenModule } from '../shell/nav';
 import { codigo } from './state';
 
@@ -22,16 +23,37 @@ export function cerrarPopup(): void {
 }
 
 /**
- * The code the detail screen looked up in this shared state; none means the dialog is not over a
- * detail screen, and nothing is changed.
+ * A dialog's change to the code the detail screen looked up in this shared state (none: the dialog
+ * is not over a detail screen, and nothing is changed). What is said follows what the database
+ * really did: `hecho` marks the detail and gives the success notice once the statement has
+ * succeeded, `duplicado` the error for a code saved already; any other failure says `fallo`, with
+ * the detail screen's groups and name field left as the database has them.
  */
-export function codigoMostrado(fallo: string): string | undefined {
+export async function cambiarCodigoMostrado(
+  fallo: string,
+  cambio: (codigo: string) => Promise<Outcome>,
+  hecho: (codigo: string) => string | Promise<string>,
+  duplicado?: () => string,
+): Promise<void> {
   const c = codigo.get();
   if (c === undefined) {
     closeDialog();
     notify('error', fallo);
+    return;
   }
-  return c;
+  const r = await cambio(c);
+  if (r.ok) {
+    const aviso = await hecho(c);
+    closeDialog();
+    notify('success', aviso);
+  } else if (r.duplicate && duplicado) {
+    const aviso = duplicado();
+    closeDialog();
+    notify('error', aviso);
+  } else {
+    closeDialog();
+    notify('error', fallo);
+  }
 }
 
 export function dialogScreen(def: DialogDefinition): ScreenModule {

@@ -1,9 +1,7 @@
-// Give the saved code a new name; the success notice only once the database has renamed it.
-import { notify } from '../platform/kit';
+// Give the saved code a new name.
 import { cambiarNombreEnBDLocal } from '../store';
-import { closeDialog } from '../shell/nav';
 import { marcarGuardado } from './detalleVista';
-import { codigoMostrado, dialogScreen } from './marcoDialogo';
+import { cambiarCodigoMostrado, dialogScreen } from './marcoDialogo';
 
 const TEXTS = {
   label: 'Ingrese un nuevo nombre para guardar este código:',
@@ -12,18 +10,15 @@ const TEXTS = {
   renameFailed: 'No se pudo cambiar el nombre del código en el celular.',
 };
 
-export async function popupCambiarNombreEnBD(nombre: string): Promise<void> {
-  const c = codigoMostrado(TEXTS.renameFailed);
-  if (c === undefined) return;
-  const r = await cambiarNombreEnBDLocal(c, nombre);
-  if (r.ok) {
-    marcarGuardado(true, nombre);
-    closeDialog();
-    notify('success', TEXTS.renamed + nombre);
-  } else {
-    closeDialog();
-    notify('error', TEXTS.renameFailed);
-  }
+export function popupCambiarNombreEnBD(nombre: string): Promise<void> {
+  return cambiarCodigoMostrado(
+    TEXTS.renameFailed,
+    (c) => cambiarNombreEnBDLocal(c, nombre),
+    () => {
+      marcarGuardado(true, nombre);
+      return TEXTS.renamed + nombre;
+    },
+  );
 }
 
 export default dialogScreen({

@@ -1,9 +1,7 @@
-// Delete the saved code; the success notice only once the database has deleted it.
-import { notify } from '../platform/kit';
+// Delete the saved code.
 import { deleteRecord } from '../store';
-import { closeDialog } from '../shell/nav';
 import { marcarGuardado } from './detalleVista';
-import { codigoMostrado, dialogScreen } from './marcoDialogo';
+import { cambiarCodigoMostrado, dialogScreen } from './marcoDialogo';
 
 const TEXTS = {
   question: '¿Está seguro que desea eliminar este código?',
@@ -12,18 +10,11 @@ const TEXTS = {
   deleteFailed: 'No se pudo eliminar el código del celular.',
 };
 
-export async function popupEliminarCodigoBD(): Promise<void> {
-  const c = codigoMostrado(TEXTS.deleteFailed);
-  if (c === undefined) return;
-  const r = await deleteRecord(c);
-  if (r.ok) {
+export function popupEliminarCodigoBD(): Promise<void> {
+  return cambiarCodigoMostrado(TEXTS.deleteFailed, deleteRecord, () => {
     marcarGuardado(false);
-    closeDialog();
-    notify('success', TEXTS.deleted);
-  } else {
-    closeDialog();
-    notify('error', TEXTS.deleteFailed);
-  }
+    return TEXTS.deleted;
+  });
 }
 
 export default dialogScreen({
