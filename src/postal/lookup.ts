@@ -1,11 +1,10 @@
-// What the three postal-code lookups share: the last answer, its display, and dropping late answers.
+// What the three postal-code lookups share: the last answer and its display.
 import { bold, br, button, labelled, notify, retryMessage, revealResult, setBusy, setContent, type Child } from '../platform/kit';
 import { copyText } from '../platform/share';
 import { AVISO_FALLA } from '../service/client';
 import type { PostalAnswer } from '../service/types';
 import { codigo_postalP, comunaP, direccionP } from './state';
 
-export const TEXTO_ERROR_CONSULTA = AVISO_FALLA;
 export const TEXTO_NO_ENCONTRADO = 'No es posible encontrar el código postal para los datos ingresados';
 export const TEXTO_REINTENTAR = 'No se pudo obtener el código postal. Revise su conexión y vuelva a intentarlo.';
 export const TEXTO_COPIAR = 'Copiar código';
@@ -87,7 +86,7 @@ export function vaciarResultado(field: HTMLElement): void {
 }
 
 export function mostrarErrorConsulta(): void {
-  notify('error', TEXTO_ERROR_CONSULTA);
+  notify('error', AVISO_FALLA);
 }
 
 /** The address screen's full result: commune, address and code. */
@@ -107,20 +106,6 @@ export function mostrarResultadoCompleto(field: HTMLElement): void {
 /** The position screens show the code alone. */
 export function mostrarCodigo(field: HTMLElement): void {
   escribir(field, codigo_postalP.get() ?? '', labelled('Código Postal:', codigo_postalP.get() ?? ''));
-}
-
-/**
- * Numbers the lookups of one screen so that only the newest may write its fields: an answer that
- * arrives after a newer lookup began, or after the screen was unloaded, is dropped.
- */
-export class Turnos {
-  private n = 0;
-
-  /** Begins a lookup; the returned check stays true while it is the newest one. */
-  nuevo(alive: () => boolean): () => boolean {
-    const mine = ++this.n;
-    return () => mine === this.n && alive();
-  }
 }
 
 /** The street address (before the first comma) and the commune (up to the second comma, blank kept). */
