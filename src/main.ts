@@ -2,7 +2,7 @@
 import { initKit } from './platform/kit';
 import { addressHash, afterStartup } from './platform/events';
 import { registerOffline } from './platform/offline';
-import { setBasePlaces } from './platform/map/view';
+import { setBasePlaces } from './platform/map/places';
 import { registerScreens, startNavigation } from './shell/nav';
 import { menuScreens, onLaunchReady, prepareStaticMenu, setDeviceReport } from './shell/menu';
 import { readAddress } from './shell/urlvars';

@@ -5,7 +5,7 @@ import L from 'leaflet';
 import { readAppFile } from '../files';
 import { TOWN_RADIUS_M, inside, isMainland, outline, type Place } from '../geo/outline';
 import { onLand, readLand, type Land } from '../geo/land';
-import type { PlacesSource } from './view';
+import type { PlacesSource } from './places';
 
 /** Written by the build (scripts/vite-land.ts); precached like every file it writes. */
 const LAND_FILE = 'geo/tierra.json';

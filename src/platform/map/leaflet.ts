@@ -17,8 +17,8 @@ import {
   type MapView,
   type MarkerImage,
   type MarkerOptions,
-  type PlacesSource,
 } from './view';
+import type { PlacesSource } from './places';
 import { spreadApart } from './declutter';
 import { OFFLINE_TEXT, baseLayer } from './base';
 

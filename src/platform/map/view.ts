@@ -3,7 +3,7 @@
 // native map could take its place.
 import { tileAttribution, tileUrl } from '../../settings';
 import type { LatLng } from '../geo';
-import type { Place } from '../geo/outline';
+import { basePlaces } from './places';
 
 export type { LatLng } from '../geo';
 
@@ -87,19 +87,6 @@ export interface MapOptions {
   attribution?: string;
 }
 
-/** Where the drawn base finds the places it names; null when they cannot be read now. */
-export type PlacesSource = () => Promise<readonly Place[] | null>;
-
-let basePlaces: PlacesSource = () => Promise.resolve(null);
-
-/**
- * Gives the maps the places their drawn base (shown while tiles cannot load) puts on the land. Set
- * once at start-up, from the app's data; without it the base shows the land alone.
- */
-export function setBasePlaces(source: PlacesSource): void {
-  basePlaces = source;
-}
-
 /**
  * Creates a road map in `el`, with only a zoom control. Resolves null when the map library cannot
  * be loaded (offline before it was ever cached), so a screen can say so instead of failing.
@@ -113,7 +100,7 @@ export async function createMap(el: HTMLElement, opts: MapOptions): Promise<MapV
       ...opts,
       tiles: opts.tiles ?? tileUrl(),
       attribution: opts.attribution ?? tileAttribution(),
-      places: basePlaces,
+      places: basePlaces(),
     });
   } catch (err) {
     console.error(err);
