@@ -11,13 +11,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { hash } from '../service/data.ts';
-import { readLatLng } from '../../src/platform/geo/index.ts';
+import { readLatLng, type LatLng } from '../../src/platform/geo/index.ts';
 
-interface Commune {
+interface Commune extends LatLng {
   nombre: string;
   region: string;
-  lat: number;
-  lng: number;
 }
 
 const XML_DIR = fileURLToPath(new URL('../../public/xml/', import.meta.url));
