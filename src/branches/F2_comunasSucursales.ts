@@ -2,6 +2,7 @@
 import './branches.css';
 import { field, heading, logoLink, selectMenu } from '../platform/kit';
 import { XML_COMUNAS_UBICACIONES, campo, cargarComunasSucursales, cargarRegionesSucursales, leerFilas } from '../data';
+import { readLatLng, type LatLng } from '../platform/geo';
 import { changePage, loadedScreen, type ScreenModule } from '../shell/nav';
 import { refrescarMapa } from './mapa';
 
@@ -10,14 +11,10 @@ const ETIQUETA_REGION = 'Región:';
 const ETIQUETA_COMUNA = 'Comuna:';
 
 /** The position of the commune with this id, or null when there is none (the placeholder). */
-export async function posicionComuna(id: string): Promise<{ lat: number; lng: number } | null> {
+export async function posicionComuna(id: string): Promise<LatLng | null> {
   const filas = await leerFilas(XML_COMUNAS_UBICACIONES, 'comuna');
   const comuna = filas?.find((f) => campo(f, 'id') === id);
-  if (!comuna) return null;
-  const [a, b] = campo(comuna, 'coordenada').split(',');
-  const lat = Number(a);
-  const lng = Number(b);
-  return a && b && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+  return comuna ? readLatLng(campo(comuna, 'coordenada')) : null;
 }
 
 const screen: ScreenModule = {

@@ -1,11 +1,12 @@
 // The branch map: the phone's position, the branches around it and the three actions.
 import './branches.css';
 import { button, buttonRow, h, notify, setBusy, waiting } from '../platform/kit';
-import { createMap, createRouteRenderer } from '../platform/map';
+import { createMap, createRouteRenderer, type LatLng } from '../platform/map';
 import { getPosition, positionAvailable } from '../platform/position';
+import { CENTRO_INICIAL } from '../data';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell/nav';
 import { busqueda, curr_infw, directionsDisplay, map1, mi_posicion, posicion_cambiada } from './state';
-import { POSITION_TIMEOUT_MS, START, START_ZOOM, type Posicion } from './sucursales';
+import { POSITION_TIMEOUT_MS, START_ZOOM } from './sucursales';
 import { TEXTO_REPOSICION, desplegarMarcadores, leerSucursales, nuevoMarcadorPosicion, refrescarMapa, refrescarPedida } from './mapa';
 
 export const TEXTO_ESPERA = 'Obteniendo su posición actual y cargando las sucursales. Espere, por favor';
@@ -19,7 +20,7 @@ const ETIQUETA_SUCURSAL = 'Sucursal';
 const ETIQUETA_POSICION = 'Posición';
 
 /** The position answer, or the start centre when there is none. */
-function GetLocation(ctx: ScreenContext, p: Posicion): Promise<void> {
+function GetLocation(ctx: ScreenContext, p: LatLng): Promise<void> {
   const map = map1.get();
   if (!map) return Promise.resolve();
   mi_posicion.set(p);
@@ -30,7 +31,7 @@ function GetLocation(ctx: ScreenContext, p: Posicion): Promise<void> {
 
 function GetNoLocation(ctx: ScreenContext): Promise<void> {
   notify('error', TEXTO_SIN_POSICION);
-  return GetLocation(ctx, { ...START });
+  return GetLocation(ctx, { ...CENTRO_INICIAL });
 }
 
 /**
@@ -51,7 +52,7 @@ function esperando(mapa: HTMLElement): () => void {
 async function initialize(ctx: ScreenContext, el: HTMLElement): Promise<boolean> {
   const renderer = createRouteRenderer();
   directionsDisplay.set(renderer);
-  const map = await createMap(el, { center: { ...START }, zoom: START_ZOOM });
+  const map = await createMap(el, { center: { ...CENTRO_INICIAL }, zoom: START_ZOOM });
   if (!map) return false;
   // A map left alive keeps its window listeners after its section is gone.
   ctx.onRelease(() => map.destroy());
@@ -84,7 +85,7 @@ async function cargarMapa(ctx: ScreenContext, mapa: HTMLElement, listo: () => vo
   notify('notice', TEXTO_ESPERA);
   // An answer that comes after the user has already moved the search is dropped: so is one that
   // comes after a commune chosen while the map was being made.
-  const before = busqueda.get();
+  const sinMover = busqueda.get().actual(() => ctx.alive());
   refrescarPedida();
   if (!positionAvailable()) {
     notify('error', TEXTO_SIN_SERVICIO);
@@ -94,7 +95,7 @@ async function cargarMapa(ctx: ScreenContext, mapa: HTMLElement, listo: () => vo
   ctx.onRelease(() => asked.abort());
   void getPosition({ timeout: POSITION_TIMEOUT_MS, signal: asked.signal })
     .then((fix) => {
-      if (!ctx.alive() || busqueda.get() !== before) return;
+      if (!sinMover()) return;
       return fix ? GetLocation(ctx, fix) : GetNoLocation(ctx);
     })
     .finally(listo);

@@ -4,6 +4,7 @@ import { cargarComunasCodPostal, cargarRegiones } from '../data';
 import { crearTablaCP } from '../store';
 import { consultarCodigoPostal, NO_REGISTRADO, reemplazarPrimerBlanco } from '../service';
 import type { ScreenContext, ScreenModule } from '../shell/nav';
+import { Turnos } from '../shell/turnos';
 import {
   abrirGuardarCP,
   guardarRespuesta,
@@ -12,7 +13,6 @@ import {
   mostrarNoEncontrado,
   mostrarResultadoCompleto,
   ofrecerReintento,
-  Turnos,
   vaciarResultado,
 } from './lookup';
 import './postal.css';

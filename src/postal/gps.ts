@@ -3,6 +3,7 @@
 import { bold, br, button, display, group, h, heading, notify, revealResult, setContent, shown, waiting } from '../platform/kit';
 import { consultarCodigoPostalGPS, retornarUUID } from '../service';
 import { changePage, type ScreenContext } from '../shell/nav';
+import { Turnos } from '../shell/turnos';
 import {
   abrirGuardarCP,
   guardarRespuesta,
@@ -12,7 +13,6 @@ import {
   mostrarNoEncontrado,
   ofrecerReintento,
   partirDireccion,
-  Turnos,
 } from './lookup';
 import { geocoder, latlng } from './state';
 

@@ -1,4 +1,4 @@
-// What the three postal-code lookups share: the last answer, its display, and dropping late answers.
+// What the three postal-code lookups share: the last answer and its display.
 import { bold, br, button, labelled, notify, retryMessage, revealResult, setBusy, setContent, type Child } from '../platform/kit';
 import { copyText } from '../platform/share';
 import { AVISO_FALLA } from '../service/client';
@@ -6,7 +6,6 @@ import type { PostalAnswer } from '../service/types';
 import { openDialog, type ScreenContext } from '../shell/nav';
 import { codigo_postalP, comunaP, direccionP, origenGuardar } from './state';
 
-export const TEXTO_ERROR_CONSULTA = AVISO_FALLA;
 export const TEXTO_NO_ENCONTRADO = 'No es posible encontrar el código postal para los datos ingresados';
 export const TEXTO_REINTENTAR = 'No se pudo obtener el código postal. Revise su conexión y vuelva a intentarlo.';
 export const TEXTO_COPIAR = 'Copiar código';
@@ -91,7 +90,7 @@ export function vaciarResultado(field: HTMLElement): void {
 }
 
 export function mostrarErrorConsulta(): void {
-  notify('error', TEXTO_ERROR_CONSULTA);
+  notify('error', AVISO_FALLA);
 }
 
 /** The address screen's full result: commune, address and code. */
@@ -111,20 +110,6 @@ export function mostrarResultadoCompleto(field: HTMLElement): void {
 /** The position screens show the code alone. */
 export function mostrarCodigo(field: HTMLElement): void {
   escribir(field, codigo_postalP.get() ?? '', labelled(ETIQUETA_CODIGO, codigo_postalP.get() ?? ''));
-}
-
-/**
- * Numbers the lookups of one screen so that only the newest may write its fields: an answer that
- * arrives after a newer lookup began, or after the screen was unloaded, is dropped.
- */
-export class Turnos {
-  private n = 0;
-
-  /** Begins a lookup; the returned check stays true while it is the newest one. */
-  nuevo(alive: () => boolean): () => boolean {
-    const mine = ++this.n;
-    return () => mine === this.n && alive();
-  }
 }
 
 /** The street address (before the first comma) and the commune (up to the second comma, blank kept). */

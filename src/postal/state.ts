@@ -1,12 +1,7 @@
 // Shared variables of the postal-code screens.
 import { sharedVar } from '../shell/state';
 import type { ReverseGeocoder } from '../platform/map/geocode';
-import type { MapMarker, MapView } from '../platform/map';
-
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+import type { LatLng, MapMarker, MapView } from '../platform/map';
 
 /** The last postal-code answer, set together by every lookup and stored by the save dialog. */
 export const codigo_postalP = sharedVar<string>('codigo_postalP');
