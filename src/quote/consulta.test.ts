@@ -5,7 +5,7 @@ import type { QuoteAnswer } from '../service';
 const service = vi.hoisted(() => ({ consultarTarificador: vi.fn(), retornarUUID: vi.fn() }));
 vi.mock('../service', () => ({ ...service, NO_REGISTRADO: 'No registrado' }));
 
-import screen from './F3_2_detalleCotizacion';
+import screen from './detalle_cotizacion';
 import { reiniciarResultados, retornarUUIDTarificador, type Pedido } from './consulta';
 import { cobertura_p, destino_p, origen_p, peso_p, tipo_documento_p } from './state';
 import { testContext } from '../shell/testing';
