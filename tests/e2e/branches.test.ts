@@ -449,7 +449,7 @@ test.describe('with the position refused', () => {
 test.describe('on a slow link', () => {
   test.use({ permissions: [], serviceWorkers: 'block' });
 
-  test('the first view asks for its middle tiles alone, and for the others once those are in', async ({ page }) => {
+  test('the first view asks for the tile under its centre alone, and for the others once it is in', async ({ page }) => {
     const asked: string[] = [];
     let open!: () => void;
     const held = new Promise<void>((r) => (open = r));
@@ -468,13 +468,14 @@ test.describe('on a slow link', () => {
     const tiles = mapScreen(page).locator('#map1 img.leaflet-tile');
     await expect.poll(async () => (await tiles.evaluateAll((l) => l.filter((t) => !(t as HTMLImageElement).complete).length))).toBe(0);
     await expect(mapScreen(page).locator('#map1 img.leaflet-tile-loaded')).toHaveCount(await tiles.count());
-    // The first ones are exactly those over the middle half of the map's box.
+    // The first ones are exactly those under the centre of the map's box.
     const placed = await page.evaluate(() => {
       const box = document.querySelector('#F2_inicio #map1')!.getBoundingClientRect();
-      const mid = { left: box.left + box.width / 4, right: box.right - box.width / 4, top: box.top + box.height / 4, bottom: box.bottom - box.height / 4 };
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
       return [...document.querySelectorAll<HTMLImageElement>('#F2_inicio #map1 img.leaflet-tile')].map((t) => {
         const r = t.getBoundingClientRect();
-        return { path: new URL(t.src).pathname, middle: r.left < mid.right && r.right > mid.left && r.top < mid.bottom && r.bottom > mid.top };
+        return { path: new URL(t.src).pathname, middle: r.left <= x && x <= r.right && r.top <= y && y <= r.bottom };
       });
     });
     expect(placed.length).toBeGreaterThan(first.length);

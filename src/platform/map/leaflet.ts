@@ -56,13 +56,14 @@ function infoContent(lines: InfoLine[]): HTMLElement {
   return box;
 }
 
-/** The rest of the first view waits at most this long for its middle tiles. */
+/** The rest of the first view waits at most this long for its middle tile. */
 const MIDDLE_FIRST_MS = 3000;
 
 /**
- * The first view asks for its middle tiles (those over the middle half of the box) alone, so that on
- * a slow link they do not share it with the edges; the others are asked once those are on screen.
- * Later views (panning, zooming) ask for all their tiles at once.
+ * The first view asks for its middle tile (the one under its centre, where the search's pin stands;
+ * two or four when the centre falls on their edge) alone, so that on a slow link it does not share
+ * the link with the others, which are asked once it is on screen. Later views (panning, zooming)
+ * ask for all their tiles at once.
  */
 function middleFirst(layer: L.TileLayer, map: L.Map): void {
   type Own = {
@@ -91,11 +92,8 @@ function middleFirst(layer: L.TileLayer, map: L.Map): void {
     const size = this.getTileSize();
     const view = map.getPixelBounds();
     const mid = view.getCenter();
-    const quarter = view.getSize().divideBy(4);
     const from = coords.scaleBy(size);
-    const middle =
-      coords.z !== map.getZoom() ||
-      L.bounds(from, from.add(size)).intersects(L.bounds(mid.subtract(quarter), mid.add(quarter)));
+    const middle = coords.z !== map.getZoom() || L.bounds(from, from.add(size)).contains(mid);
     timer ||= window.setTimeout(release, MIDDLE_FIRST_MS);
     if (middle) {
       pending++;
