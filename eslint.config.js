@@ -24,6 +24,21 @@ const LAYERS = {
   settings: [],
 };
 
+// Entries of a folder besides its index.ts, each kept apart on purpose: the features' screen tables take
+// the shell's screen types without its navigation (so the unit tests' screen table loads none before a
+// test doubles it) and precarga without the database, the position screens use the geocoder without
+// the map, and the
+// backup files and row tables are built on their folder's index, which therefore cannot re-export
+// them without an import cycle.
+const SECOND_ENTRIES = [
+  'src/shell/screens.ts',
+  'src/store/precarga.ts',
+  'src/store/respaldo.ts',
+  'src/store/respaldoControles.ts',
+  'src/platform/map/geocode.ts',
+  'src/platform/xml/rows.ts',
+];
+
 // Browser facilities that only src/platform/ uses directly, so each adapter can be swapped (or doubled
 // in a unit test) without touching a screen.
 const WRAPPED = 'only src/platform/ uses this browser facility: go through its module there';
@@ -143,7 +158,9 @@ export default defineConfig(
             // Into another folder only through its index.ts; inside a folder, anything goes.
             {
               to: { element: { types: ['shell', 'service', 'store', 'data', 'platform', 'feature'] } },
-              disallow: { to: { element: { fileInternalPath: '!index.ts' } } },
+              disallow: {
+                to: { element: { fileInternalPath: '!index.ts' }, file: { path: `!(${SECOND_ENTRIES.join('|')})` } },
+              },
               message: 'import {{ to.element.path }}/index.ts, not a file inside it',
             },
           ],
