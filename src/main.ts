@@ -2,13 +2,13 @@
 import { initKit } from './platform/kit';
 import { addressHash, afterStartup } from './platform/events';
 import { registerOffline } from './platform/offline';
-import { registerScreens, startNavigation } from './shell/nav';
-import { menuScreens, onLaunchReady, prepareStaticMenu, setDeviceReport } from './shell/menu';
-import { readAddress } from './shell/urlvars';
-import { trackingScreens } from './tracking/screens';
-import { branchScreens } from './branches/screens';
-import { quoteScreens } from './quote/screens';
-import { postalScreens } from './postal/screens';
+import { registerScreens, startNavigation } from './shell';
+import { menuScreens, onLaunchReady, prepareStaticMenu, setDeviceReport } from './shell';
+import { readAddress } from './shell';
+import { trackingScreens } from './tracking';
+import { branchScreens } from './branches';
+import { quoteScreens } from './quote';
+import { postalScreens } from './postal';
 
 initKit({ backLabel: 'Atrás', loadingMessage: 'Cargando...' });
 

@@ -7,6 +7,7 @@ export function mayusculasLlanas(nombre: string): string {
     .replace(/Ñ/g, '\u0001')
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
+    // eslint-disable-next-line no-control-regex -- the control characters are what it replaces
     .replace(/[\u0000\u0001]/g, 'Ñ')
     .toUpperCase();
 }

@@ -3,7 +3,7 @@ import './branches.css';
 import { button, buttonRow, h, notify, setBusy, waiting } from '../platform/kit';
 import { createMap, createRouteRenderer } from '../platform/map';
 import { getPosition, positionAvailable } from '../platform/position';
-import { changePage, type ScreenContext, type ScreenModule } from '../shell/nav';
+import { changePage, type ScreenContext, type ScreenModule } from '../shell';
 import { busqueda, curr_infw, directionsDisplay, map1, mi_posicion, posicion_cambiada } from './state';
 import { POSITION_TIMEOUT_MS, START, START_ZOOM, type Posicion } from './sucursales';
 import { TEXTO_REPOSICION, desplegarMarcadores, leerSucursales, nuevoMarcadorPosicion, refrescarMapa, refrescarPedida } from './mapa';

@@ -1,7 +1,7 @@
 // The five nearest branches of the last search, each with a walking route to it.
 import './branches.css';
 import { bold, h, listDivider, listEntry, listView, setContent } from '../platform/kit';
-import { changePage, type ScreenModule } from '../shell/nav';
+import { changePage, type ScreenModule } from '../shell';
 import { arregloSucursales } from './state';
 import { LIST_SIZE, cabeceraLista, type RegistroSucursal } from './sucursales';
 import { cambiarPaginaSucursales, lineaEstadoDe } from './mapa';

@@ -1,5 +1,5 @@
 // Shared variables of the branch screens. Names that the postal-code map also uses carry the prefix.
-import { sharedVar } from '../shell/state';
+import { sharedVar } from '../shell';
 import {
   createDirectionsService,
   type DirectionsService,

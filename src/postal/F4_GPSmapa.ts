@@ -1,7 +1,7 @@
 // F4_GPSmapa: the map on which the user taps the spot whose postal code F4_GPSAtras then looks up.
 import { h, notify } from '../platform/kit';
 import { createMap, type LatLng } from '../platform/map';
-import { changePage, loadedScreen, type ScreenContext, type ScreenModule } from '../shell/nav';
+import { changePage, loadedScreen, type ScreenContext, type ScreenModule } from '../shell';
 import { geoCodeGPSN, IDS_GPS_N, reiniciarPantallaGPS } from './gps';
 import { latlng, map1, mi_posicion, miMarcador } from './state';
 import './postal.css';

@@ -3,12 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostalAnswer } from '../service/types';
 
 const service = vi.hoisted(() => ({ consultarCodigoPostal: vi.fn() }));
-vi.mock('../service', async () => {
+vi.mock('../service', async (importOriginal) => {
   const requests = await import('../service/requests');
   return {
     consultarCodigoPostal: service.consultarCodigoPostal,
     reemplazarPrimerBlanco: requests.reemplazarPrimerBlanco,
     NO_REGISTRADO: requests.NO_REGISTRADO,
+    AVISO_FALLA: (await importOriginal<typeof import('../service')>()).AVISO_FALLA,
   };
 });
 const data = vi.hoisted(() => ({ cargarRegiones: vi.fn(), cargarComunasCodPostal: vi.fn() }));

@@ -3,7 +3,7 @@ import { br, button, display, field, group, h, heading, logoLink, notify, reveal
 import { cargarComunasCodPostal, cargarRegiones } from '../data';
 import { crearTablaCP } from '../store';
 import { consultarCodigoPostal, NO_REGISTRADO, reemplazarPrimerBlanco } from '../service';
-import type { ScreenContext, ScreenModule } from '../shell/nav';
+import type { ScreenContext, ScreenModule } from '../shell';
 import { abrirGuardarCP } from './abrirGuardar';
 import {
   guardarRespuesta,

@@ -1,6 +1,6 @@
 // F4_inicio: the postal-code start screen, with the three ways on.
 import { button, heading, logoLink } from '../platform/kit';
-import { changePage, type ScreenModule } from '../shell/nav';
+import { changePage, type ScreenModule } from '../shell';
 import { irAGPS, irAMisCP } from './ir';
 import './postal.css';
 

@@ -1,6 +1,6 @@
 // Opening the save dialog from a lookup screen: the dialog hides that screen's save group on success.
-import { openDialog, type ScreenContext } from '../shell/nav';
-import { sharedVar } from '../shell/state';
+import { openDialog, type ScreenContext } from '../shell';
+import { sharedVar } from '../shell';
 
 export interface OrigenGuardar {
   base: string;

@@ -4,7 +4,7 @@ import type { PostalAnswer } from '../service/types';
 import type { GeocodeAnswer, ReverseGeocoder } from '../platform/map/geocode';
 
 const service = vi.hoisted(() => ({ consultarCodigoPostalGPS: vi.fn(), retornarUUID: vi.fn() }));
-vi.mock('../service', () => service);
+vi.mock('../service', async (importOriginal) => ({ ...service, AVISO_FALLA: (await importOriginal<typeof import('../service')>()).AVISO_FALLA }));
 const nav = vi.hoisted(() => ({ changePage: vi.fn(async () => undefined), openDialog: vi.fn() }));
 vi.mock('../shell/nav', () => nav);
 const position = vi.hoisted(() => ({ getPosition: vi.fn() }));

@@ -2,7 +2,7 @@
 // geocoding of `latlng`, and the lookup of the address it gives.
 import { bold, br, button, display, group, h, heading, notify, revealResult, setContent, shown, waiting } from '../platform/kit';
 import { consultarCodigoPostalGPS, retornarUUID } from '../service';
-import { changePage, type ScreenContext } from '../shell/nav';
+import { changePage, type ScreenContext } from '../shell';
 import { abrirGuardarCP } from './abrirGuardar';
 import {
   guardarRespuesta,

@@ -1,8 +1,8 @@
 // What the three postal-code lookups share: the last answer, its display, and dropping late answers.
 import { bold, br, button, labelled, notify, retryMessage, revealResult, setBusy, setContent, type Child } from '../platform/kit';
 import { copyText } from '../platform/share';
-import { AVISO_FALLA } from '../service/client';
-import type { PostalAnswer } from '../service/types';
+import { AVISO_FALLA } from '../service';
+import type { PostalAnswer } from '../service';
 import { codigo_postalP, comunaP, direccionP } from './state';
 
 export const TEXTO_ERROR_CONSULTA = AVISO_FALLA;

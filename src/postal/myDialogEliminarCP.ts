@@ -1,7 +1,7 @@
 // myDialogEliminarCP: asks before deleting one saved postal code; its ways out reopen the list.
 import { button, buttonRow, h, labelled, notify, paragraph, setContent } from '../platform/kit';
 import { deleteCodigoPostal } from '../store';
-import type { ScreenContext, ScreenModule } from '../shell/nav';
+import type { ScreenContext, ScreenModule } from '../shell';
 import { cerrarPopupEliminarCP, irAMisCP } from './ir';
 import { codigoPostal } from './state';
 import './postal.css';

@@ -14,7 +14,7 @@ import {
   textInput,
 } from '../platform/kit';
 import { cargarXMLOrigenDestino, cargarXMLPaises, cargarXMLSantiago } from '../data';
-import { changePage, loadedScreen, type ScreenContext, type ScreenModule } from '../shell/nav';
+import { changePage, loadedScreen, type ScreenContext, type ScreenModule } from '../shell';
 import { reiniciarResultados, retornarUUIDTarificador, type Pedido } from './consulta';
 import { calcularPesoVolumen } from './peso';
 import { cobertura_p, destino_p, inicio, origen_p, peso_p, tipo_documento_p } from './state';

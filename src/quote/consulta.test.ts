@@ -3,7 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QuoteAnswer } from '../service';
 
 const service = vi.hoisted(() => ({ consultarTarificador: vi.fn(), retornarUUID: vi.fn() }));
-vi.mock('../service', () => ({ ...service, NO_REGISTRADO: 'No registrado' }));
+vi.mock('../service', async (importOriginal) => ({
+  ...service,
+  NO_REGISTRADO: 'No registrado',
+  AVISO_FALLA: (await importOriginal<typeof import('../service')>()).AVISO_FALLA,
+}));
 
 import screen from './F3_2_detalleCotizacion';
 import { reiniciarResultados, retornarUUIDTarificador, type Pedido } from './consulta';

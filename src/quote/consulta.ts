@@ -1,8 +1,8 @@
 // The quote request and its answer on the results screen.
 import { bold, clearList, fillList, listEntry, notify, retryMessage, revealResult, setBusy, setContent, showLogoIn } from '../platform/kit';
 import { NO_REGISTRADO, consultarTarificador, retornarUUID, type QuoteAnswer, type QuoteProduct } from '../service';
-import { AVISO_FALLA } from '../service/client';
-import type { ScreenContext } from '../shell/nav';
+import { AVISO_FALLA } from '../service';
+import type { ScreenContext } from '../shell';
 
 export const TEXTO_OBTENIENDO = 'Obteniendo información para esta cotización..';
 export const TEXTO_SIN_SERVICIO = 'No se encontraron servicios para este Envío. ';

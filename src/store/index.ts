@@ -1,6 +1,6 @@
 // The local database DBTest: its three tables and every statement the app runs on them.
 // Each operation resolves with the outcome once its statement is done (and stored); none rejects.
-import { notify } from '../platform/kit/feedback.ts';
+import { notify } from '../platform/kit/index.ts';
 import {
   onChangedElsewhere,
   onUnreadableData,

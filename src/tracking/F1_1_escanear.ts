@@ -2,7 +2,7 @@
 import './tracking.css';
 import { br, button, display, h, heading, logoLink, setContent } from '../platform/kit';
 import { crearTablaAcceso } from '../service';
-import type { ScreenModule } from '../shell/nav';
+import type { ScreenModule } from '../shell';
 import { mostrarDetalleCodigo } from './entrada';
 import { resultado } from './state';
 

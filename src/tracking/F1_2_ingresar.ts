@@ -1,7 +1,7 @@
 // The code entry screen: a typed code is tracked exactly as typed.
 import './tracking.css';
 import { button, field, h, heading, logoLink, textInput } from '../platform/kit';
-import type { ScreenModule } from '../shell/nav';
+import type { ScreenModule } from '../shell';
 import { mostrarDetalleCodigo } from './entrada';
 
 const TEXTS = {

@@ -23,7 +23,7 @@ import {
 import type { EstadoGuardado, EstadoLeido, SavedCode } from '../store';
 import { SEGUIMIENTOS } from '../store/respaldo';
 import { backupControls } from '../store/respaldoControles';
-import { changePage, type ScreenContext, type ScreenModule } from '../shell/nav';
+import { changePage, type ScreenContext, type ScreenModule } from '../shell';
 import { direccionDetalle } from './codigo';
 import { actualizarVigilados, avisosControl } from './avisos';
 import { A_LA_VEZ, consultarSeguimiento, enTandas, esNuevo, estadoLeido, idDispositivo, vencido } from './estados';

@@ -9,7 +9,7 @@ const service = vi.hoisted(() => ({
   consultarSeguimiento: vi.fn(),
 }));
 const store = vi.hoisted(() => ({ buscarCodigoNombreBD: vi.fn(), anotarEstados: vi.fn() }));
-vi.mock('../service', () => service);
+vi.mock('../service', async (importOriginal) => ({ ...service, AVISO_FALLA: (await importOriginal<typeof import('../service')>()).AVISO_FALLA }));
 vi.mock('../store', () => store);
 vi.mock('../shell/nav', () => ({ openDialog: vi.fn() }));
 

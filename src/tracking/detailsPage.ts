@@ -23,10 +23,10 @@ import {
 } from '../platform/kit';
 import { appLink, shareLink } from '../platform/share';
 import { consultarSeguimiento } from '../service';
-import { AVISO_FALLA } from '../service/client';
+import { AVISO_FALLA } from '../service';
 import type { TrackingAnswer, TrackingEvent } from '../service';
 import { anotarEstados, buscarCodigoNombreBD as nombreEnBD } from '../store';
-import { openDialog, type ScreenContext, type ScreenModule } from '../shell/nav';
+import { openDialog, type ScreenContext, type ScreenModule } from '../shell';
 import { compartible, direccionCompartida, tipoDesdeTipoBD } from './codigo';
 import { mostrarGrupo, mostrarNombre } from './detalleVista';
 import { estadoLeido, idDispositivo, recordarLeido } from './estados';

@@ -1,7 +1,7 @@
 // The shared frame of the three dialogs: content, then the accept and cancel buttons side by side.
 import './tracking.css';
 import { button, buttonRow, field, textInput, type Child } from '../platform/kit';
-import type { ScreenModule } from '../shell/nav';
+import type { ScreenModule } from '../shell';
 import { cerrarPopup } from './dialogos';
 
 interface DialogSpec {

@@ -3,7 +3,7 @@
 // groups and name field left as the database has them.
 import { notify } from '../platform/kit';
 import { anotarEstados, cambiarNombreEnBDLocal, deleteRecord, guardarCodigoEnBDLocal } from '../store';
-import { closeDialog, loadedScreen } from '../shell/nav';
+import { closeDialog, loadedScreen } from '../shell';
 import { DETALLE, mostrarGrupo, mostrarNombre } from './detalleVista';
 import { ultimoLeido } from './estados';
 import { codigo, tipoBD } from './state';

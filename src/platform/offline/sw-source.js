@@ -3,7 +3,6 @@
    the screens show their error); seen map tiles are kept, a bounded number of them.
    A new version waits until the app asks for it ("Actualizar") or every window of the old one is
    closed, so a running app never loses the files it was built with. */
-/* global self, caches, fetch, URL, Request */
 const VERSION = self.__CARTAVIA_VERSION;
 const PRECACHE = self.__CARTAVIA_PRECACHE;
 const SHELL = `shell-${VERSION}`;
@@ -133,7 +132,6 @@ self.addEventListener('fetch', (event) => {
    worker at most every 12 hours (periodic background sync). The app keeps, in IndexedDB, the list
    of saved codes with the address of each one's tracking request and its last known state; the
    worker asks again, and for each state that changed shows a notification that opens the shipment. */
-/* global indexedDB, TextDecoder, Notification */
 const ALERTS_DB = 'cartavia-avisos';
 const ALERTS_STORE = 'avisos';
 const ALERTS_KEY = 'seguimientos';

@@ -44,7 +44,7 @@ async function photoImageData(file: Blob): Promise<ImageData | null> {
 
 /** A photo is read from its pixels, and failing that from the file itself. */
 async function readPhoto(file: Blob): Promise<string | null> {
-  let data: ImageData | null = null;
+  let data: ImageData | null;
   try {
     data = await photoImageData(file);
   } catch {
@@ -197,7 +197,7 @@ export function openScanner(): Promise<ScanResult> {
           if (canvas.width !== width) canvas.width = width;
           if (canvas.height !== height) canvas.height = height;
           g.drawImage(video, 0, 0, width, height);
-          let text: string | null = null;
+          let text: string | null;
           try {
             text = await readCode(g.getImageData(0, 0, width, height));
           } catch {
