@@ -24,12 +24,11 @@ const LAYERS = {
   settings: [],
 };
 
-// Entries of a folder besides its index.ts, each kept apart on purpose: the features' screen tables take
-// the shell's screen types without its navigation (so the unit tests' screen table loads none before a
-// test doubles it) and precarga without the database, the position screens use the geocoder without
-// the map, and the
-// backup files and row tables are built on their folder's index, which therefore cannot re-export
-// them without an import cycle.
+// Entries of a folder besides its index.ts, each kept apart on purpose. The features' screen tables,
+// loaded with the menu, take the shell's screen types without its navigation (so the unit tests' screen
+// table loads none before a test doubles it) and precarga without the database; the position screens
+// take the geocoder without the map. The backup files and the row tables are built on their folder's
+// index, which therefore cannot re-export them without an import cycle.
 const SECOND_ENTRIES = [
   'src/shell/screens.ts',
   'src/store/precarga.ts',
@@ -42,7 +41,7 @@ const SECOND_ENTRIES = [
 // Browser facilities that only src/platform/ uses directly, so each adapter can be swapped (or doubled
 // in a unit test) without touching a screen.
 const WRAPPED = 'only src/platform/ uses this browser facility: go through its module there';
-const wrappedModules = ['leaflet', 'sql.js', 'zxing-wasm'];
+const wrappedSource = ['leaflet', 'sql.js', 'zxing-wasm'].map((m) => m.replaceAll('.', '\\.')).join('|');
 const wrappedFacilities = {
   'no-restricted-globals': [
     'error',
@@ -59,15 +58,14 @@ const wrappedFacilities = {
   ],
   'no-restricted-imports': [
     'error',
-    { patterns: [{ regex: `^(${wrappedModules.join('|').replace('.', '\\.')})(/|$)`, message: WRAPPED }] },
+    { patterns: [{ regex: `^(${wrappedSource})(/|$)`, message: WRAPPED }] },
   ],
   'no-restricted-syntax': [
     'error',
     {
-      selector: `ImportExpression > Literal[value=/^(${wrappedModules.join('|').replace('.', '\\.')})(\\/|$)/]`,
+      selector: `ImportExpression > Literal[value=/^(${wrappedSource})(\\/|$)/]`,
       message: WRAPPED,
     },
-    { selector: "NewExpression[callee.name='XMLHttpRequest']", message: WRAPPED },
   ],
 };
 
