@@ -26,15 +26,19 @@ const LAYERS = {
 
 // Entries of a folder besides its index.ts, each kept apart on purpose. The features' screen tables,
 // loaded with the menu, take the shell's screen types without its navigation (so the unit tests' screen
-// table loads none before a test doubles it) and precarga without the database; the position screens
-// take the geocoder without the map. The backup files and the row tables are built on their folder's
-// index, which therefore cannot re-export them without an import cycle.
+// table loads none before a test doubles it) and precarga without the database; start-up hands the
+// maps' base its places without loading map code, and reads them without the other loaders; the
+// position screens take the geocoder without the map. The backup files, the row tables and the outline are built on their folder's index, which
+// therefore cannot re-export them without an import cycle.
 const SECOND_ENTRIES = [
   'src/shell/screens.ts',
   'src/store/precarga.ts',
   'src/store/respaldo.ts',
   'src/store/respaldoControles.ts',
   'src/platform/map/geocode.ts',
+  'src/platform/map/places.ts',
+  'src/data/lugares.ts',
+  'src/platform/geo/outline.ts',
   'src/platform/xml/rows.ts',
 ];
 

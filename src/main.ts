@@ -2,6 +2,7 @@
 import { initKit } from './platform/kit';
 import { addressHash, afterStartup } from './platform/events';
 import { registerOffline } from './platform/offline';
+import { setBasePlaces } from './platform/map/places';
 import { registerScreens, startNavigation } from './shell';
 import { menuScreens, onLaunchReady, prepareStaticMenu, setDeviceReport } from './shell';
 import { readAddress } from './shell';
@@ -13,6 +14,9 @@ import { postalScreens } from './postal';
 initKit({ backLabel: 'Atrás', loadingMessage: 'Cargando...' });
 
 registerScreens(menuScreens, trackingScreens, branchScreens, quoteScreens, postalScreens);
+
+// The maps' drawn base names the communes of the reference file, read only once a base is drawn.
+setBasePlaces(() => import('./data/lugares.ts').then((m) => m.cargarLugares()));
 
 // The device report needs SQLite, which runs in a Worker: it starts at the first idle moment after
 // the page has loaded, with no extra pause, and the menu never waits for it.

@@ -11,12 +11,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { hash } from '../service/data.ts';
+import { readLatLng, type LatLng } from '../../src/platform/geo/index.ts';
 
-interface Commune {
+interface Commune extends LatLng {
   nombre: string;
   region: string;
-  lat: number;
-  lng: number;
 }
 
 const XML_DIR = fileURLToPath(new URL('../../public/xml/', import.meta.url));
@@ -86,9 +85,9 @@ function loadCommunes(): Commune[] {
   const regions = new Map(rows('regiones_sucursales.xml', 'region').map((r) => [r.id, titleCase(r.nombre ?? '')]));
   communes = [];
   for (const c of rows('xml_comunas_ubicaciones.xml', 'comuna')) {
-    const [lat, lng] = (c.coordenada ?? '').split(',').map(Number);
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-    communes.push({ nombre: titleCase(c.nombre ?? ''), region: regions.get(c.region ?? '') ?? '', lat, lng });
+    const p = readLatLng(c.coordenada ?? '');
+    if (!p) continue;
+    communes.push({ nombre: titleCase(c.nombre ?? ''), region: regions.get(c.region ?? '') ?? '', lat: p.lat, lng: p.lng });
   }
   return communes;
 }

@@ -8,7 +8,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { TOWN_RADIUS_M, outline, placesFrom, type Place } from '../../src/platform/map/outline.ts';
+import { TOWN_RADIUS_M, outline, placesFrom, type Place } from '../../src/platform/geo/outline.ts';
 
 const SIZE = 256;
 const FILE = fileURLToPath(new URL('../../public/xml/xml_comunas_ubicaciones.xml', import.meta.url));

@@ -2,27 +2,26 @@
 import './branches.css';
 import { field, heading, logoLink, selectMenu } from '../platform/kit';
 import { XML_COMUNAS_UBICACIONES, campo, cargarComunasSucursales, cargarRegionesSucursales, leerFilas } from '../data';
+import { readLatLng, type LatLng } from '../platform/geo';
 import { changePage, loadedScreen, type ScreenModule } from '../shell';
 import { refrescarMapa } from './mapa';
 
 export const TITULO = 'Sucursales por comuna';
+const ETIQUETA_REGION = 'Región:';
+const ETIQUETA_COMUNA = 'Comuna:';
 
 /** The position of the commune with this id, or null when there is none (the placeholder). */
-export async function posicionComuna(id: string): Promise<{ lat: number; lng: number } | null> {
+export async function posicionComuna(id: string): Promise<LatLng | null> {
   const filas = await leerFilas(XML_COMUNAS_UBICACIONES, 'comuna');
   const comuna = filas?.find((f) => campo(f, 'id') === id);
-  if (!comuna) return null;
-  const [a, b] = campo(comuna, 'coordenada').split(',');
-  const lat = Number(a);
-  const lng = Number(b);
-  return a && b && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+  return comuna ? readLatLng(campo(comuna, 'coordenada')) : null;
 }
 
 const screen: ScreenModule = {
   setup(ctx) {
     const regiones = selectMenu('selectRegionSucursales');
     const comunas = selectMenu('selectComunasSucursales');
-    ctx.content.append(heading(TITULO), field('Región:', regiones), field('Comuna:', comunas), logoLink());
+    ctx.content.append(heading(TITULO), field(ETIQUETA_REGION, regiones), field(ETIQUETA_COMUNA, comunas), logoLink());
     regiones.addEventListener('change', () => void cargarComunasSucursales(comunas, regiones.value));
     comunas.addEventListener('change', () => {
       const elegida = comunas.value;

@@ -1,11 +1,12 @@
 // The branch map: the phone's position, the branches around it and the three actions.
 import './branches.css';
 import { button, buttonRow, h, notify, setBusy, waiting } from '../platform/kit';
-import { createMap, createRouteRenderer } from '../platform/map';
+import { createMap, createRouteRenderer, type LatLng } from '../platform/map';
 import { getPosition, positionAvailable } from '../platform/position';
+import { CENTRO_INICIAL } from '../data';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell';
 import { busqueda, curr_infw, directionsDisplay, map1, mi_posicion, posicion_cambiada } from './state';
-import { POSITION_TIMEOUT_MS, START, START_ZOOM, type Posicion } from './sucursales';
+import { POSITION_TIMEOUT_MS, START_ZOOM } from './sucursales';
 import { TEXTO_REPOSICION, desplegarMarcadores, leerSucursales, nuevoMarcadorPosicion, refrescarMapa, refrescarPedida } from './mapa';
 
 export const TEXTO_ESPERA = 'Obteniendo su posición actual y cargando las sucursales. Espere, por favor';
@@ -13,9 +14,13 @@ export const TEXTO_SIN_SERVICIO = 'No es posible encontrar su posición actual';
 export const TEXTO_SIN_POSICION = 'No es posible encontrar su posición actual.';
 export const TEXTO_SIN_MAPA = 'No es posible mostrar el mapa en este momento. Intente nuevamente más adelante';
 export const TEXTO_BUSCANDO = 'Buscando su posición…';
+const ETIQUETA_MAPA = 'Mapa de sucursales';
+const ETIQUETA_COMUNAS = 'Comunas';
+const ETIQUETA_SUCURSAL = 'Sucursal';
+const ETIQUETA_POSICION = 'Posición';
 
 /** The position answer, or the start centre when there is none. */
-function GetLocation(ctx: ScreenContext, p: Posicion): Promise<void> {
+function GetLocation(ctx: ScreenContext, p: LatLng): Promise<void> {
   const map = map1.get();
   if (!map) return Promise.resolve();
   mi_posicion.set(p);
@@ -26,7 +31,7 @@ function GetLocation(ctx: ScreenContext, p: Posicion): Promise<void> {
 
 function GetNoLocation(ctx: ScreenContext): Promise<void> {
   notify('error', TEXTO_SIN_POSICION);
-  return GetLocation(ctx, { ...START });
+  return GetLocation(ctx, { ...CENTRO_INICIAL });
 }
 
 /**
@@ -47,7 +52,7 @@ function esperando(mapa: HTMLElement): () => void {
 async function initialize(ctx: ScreenContext, el: HTMLElement): Promise<boolean> {
   const renderer = createRouteRenderer();
   directionsDisplay.set(renderer);
-  const map = await createMap(el, { center: { ...START }, zoom: START_ZOOM });
+  const map = await createMap(el, { center: { ...CENTRO_INICIAL }, zoom: START_ZOOM });
   if (!map) return false;
   // A map left alive keeps its window listeners after its section is gone.
   ctx.onRelease(() => map.destroy());
@@ -80,7 +85,7 @@ async function cargarMapa(ctx: ScreenContext, mapa: HTMLElement, listo: () => vo
   notify('notice', TEXTO_ESPERA);
   // An answer that comes after the user has already moved the search is dropped: so is one that
   // comes after a commune chosen while the map was being made.
-  const before = busqueda.get();
+  const sinMover = busqueda.get().actual(() => ctx.alive());
   refrescarPedida();
   if (!positionAvailable()) {
     notify('error', TEXTO_SIN_SERVICIO);
@@ -90,7 +95,7 @@ async function cargarMapa(ctx: ScreenContext, mapa: HTMLElement, listo: () => vo
   ctx.onRelease(() => asked.abort());
   void getPosition({ timeout: POSITION_TIMEOUT_MS, signal: asked.signal })
     .then((fix) => {
-      if (!ctx.alive() || busqueda.get() !== before) return;
+      if (!sinMover()) return;
       return fix ? GetLocation(ctx, fix) : GetNoLocation(ctx);
     })
     .finally(listo);
@@ -101,24 +106,24 @@ const screen: ScreenModule = {
     // The branch file is read while the map library loads, so the first search does not wait for it.
     if (positionAvailable()) void leerSucursales();
     // Its height (a share of the view's, in branches.css) follows rotation and the browser's bars.
-    const mapa = h('div', { id: 'map1', class: 'branch-map', attrs: { role: 'region', 'aria-label': 'Mapa de sucursales' } });
+    const mapa = h('div', { id: 'map1', class: 'branch-map', attrs: { role: 'region', 'aria-label': ETIQUETA_MAPA } });
     const listo = positionAvailable() ? esperando(mapa) : () => undefined;
     ctx.content.classList.add('branches-content');
     ctx.content.append(
       buttonRow(
-        button('Comunas', {
+        button(ETIQUETA_COMUNAS, {
           id: 'F2_comuna',
           icon: 'map',
           variant: 'tool',
           onClick: () => void changePage('F2_comunasSucursales', { transition: 'slide' }),
         }),
-        button('Sucursal', {
+        button(ETIQUETA_SUCURSAL, {
           id: 'F2_mostrar_ruta',
           icon: 'branch',
           variant: 'tool',
           onClick: () => void changePage('F2_sucursalesCercanas', { transition: 'slide' }),
         }),
-        button('Posición', { id: 'cambiar_mi_posicion', icon: 'pin', variant: 'tool', onClick: cambiarMiPosicion }),
+        button(ETIQUETA_POSICION, { id: 'cambiar_mi_posicion', icon: 'pin', variant: 'tool', onClick: cambiarMiPosicion }),
       ),
       mapa,
     );

@@ -7,9 +7,11 @@ import { LIST_SIZE, cabeceraLista, type RegistroSucursal } from './sucursales';
 import { cambiarPaginaSucursales, lineaEstadoDe } from './mapa';
 
 export const ETIQUETA_RUTA = 'Ruta a pie';
+const ETIQUETA_DISTANCIA = 'Distancia';
+const TEXTO_METROS = (m: string) => `: ${m} mts. aprox.`;
 
 function fila(r: RegistroSucursal): HTMLLIElement {
-  return listEntry(r.nombre, [lineaEstadoDe(r), r.direccion, h('span', null, bold('Distancia'), `: ${r.distancia} mts. aprox.`)], {
+  return listEntry(r.nombre, [lineaEstadoDe(r), r.direccion, h('span', null, bold(ETIQUETA_DISTANCIA), TEXTO_METROS(r.distancia))], {
     split: {
       // Names repeat across branches; the address tells the rows apart.
       label: `${ETIQUETA_RUTA}: ${r.nombre.trim()}, ${r.direccion.trim()}`,

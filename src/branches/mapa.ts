@@ -1,6 +1,6 @@
 // Operations on the branch map: markers, the search, moving the search position, routes.
 import { bold, h, notify } from '../platform/kit';
-import { createRouteRenderer, type InfoLine, type MapMarker, type MapView, type Route } from '../platform/map';
+import { createRouteRenderer, type InfoLine, type LatLng, type MapMarker, type MapView, type Route } from '../platform/map';
 import { XML_SUCURSALES, leerTabla, type Tabla } from '../data';
 import { ABIERTO, estadoHorario, prepararReloj, zonaDe, type CamposHorario } from './horario';
 import {
@@ -23,7 +23,6 @@ import {
   numeroTelefono,
   sortSucursales,
   textoRuta,
-  type Posicion,
   type RegistroSucursal,
   type TextoRico,
 } from './sucursales';
@@ -86,7 +85,7 @@ function abrirInfo(m: MapMarker, d?: MarcadorSucursal): void {
 }
 
 /** Places a position marker and makes its position the search position. */
-export function nuevoMarcadorPosicion(map: MapView, p: Posicion): void {
+export function nuevoMarcadorPosicion(map: MapView, p: LatLng): void {
   miMarcador.set(map.addMarker({ position: p, image: 'pin', label: ETIQUETA_POSICION }));
   mi_posicion.set({ lat: p.lat, lng: p.lng });
 }
@@ -94,7 +93,7 @@ export function nuevoMarcadorPosicion(map: MapView, p: Posicion): void {
 /** Places one branch marker; a tap opens its info window and closes the one open before. */
 export function nuevoMarcador(
   map: MapView,
-  p: Posicion,
+  p: LatLng,
   nombre: string,
   direccion: string,
   horario: TextoRico,
@@ -135,11 +134,10 @@ export function leerSucursales(): Promise<Tabla | null> {
  * The search around `centro`: reads the branch file, then places markers, fills and sorts the
  * records and says how many. A search overtaken by a newer one, or whose screen has gone, stops.
  */
-export async function desplegarMarcadores(centro: Posicion, alive: () => boolean): Promise<void> {
-  const mine = busqueda.get() + 1;
-  busqueda.set(mine);
+export async function desplegarMarcadores(centro: LatLng, alive: () => boolean): Promise<void> {
+  const vigente = busqueda.get().nuevo(alive);
   const tabla = await leerSucursales();
-  if (!alive() || busqueda.get() !== mine || !tabla) return;
+  if (!vigente() || !tabla) return;
   const map = map1.get();
   if (!map) return;
   const encontradas = buscarSucursales(tabla, centro);
@@ -159,7 +157,7 @@ function cuandoLibre(f: () => unknown): void {
 }
 
 /** A search position asked for while the map was still being made; taken up once it is there. */
-let pedida: { p: Posicion; alive: () => boolean } | null = null;
+let pedida: { p: LatLng; alive: () => boolean } | null = null;
 
 /** Moves the search position to the one asked for before the map was there, if any. */
 export function refrescarPedida(): void {
@@ -169,7 +167,7 @@ export function refrescarPedida(): void {
 }
 
 /** Moves the search position: new position marker, no branch markers, records or route, a new search. */
-export function refrescarMapa(p: Posicion, alive: () => boolean): void {
+export function refrescarMapa(p: LatLng, alive: () => boolean): void {
   const map = map1.get();
   if (!map) {
     pedida = { p, alive };
@@ -211,7 +209,7 @@ function anotarRuta(destino: MarcadorSucursal, route: Route): void {
  * Asks for a walking route and draws it. The renderer is taken when asking, so a route that comes
  * back after the position moved lands on the detached renderer and is never shown.
  */
-export async function mostrarRuta(desde: Posicion | null, hasta: Posicion, destino?: MarcadorSucursal): Promise<void> {
+export async function mostrarRuta(desde: LatLng | null, hasta: LatLng, destino?: MarcadorSucursal): Promise<void> {
   const renderer = directionsDisplay.get();
   if (!desde || !renderer) return;
   const answer = await directionsService.get().route(desde, hasta);

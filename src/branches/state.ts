@@ -1,22 +1,24 @@
 // Shared variables of the branch screens. Names that the postal-code map also uses carry the prefix.
 import { sharedVar } from '../shell';
+import { Turnos } from '../shell';
 import {
   createDirectionsService,
   type DirectionsService,
   type InfoLine,
   type InfoWindow,
+  type LatLng,
   type MapMarker,
   type MapView,
   type RouteRenderer,
 } from '../platform/map';
 import type { Tabla } from '../data';
-import type { Posicion, RegistroSucursal } from './sucursales';
+import type { RegistroSucursal } from './sucursales';
 import type { CamposHorario } from './horario';
 
 const MAPA = { screen: 'mapaSucursales' } as const;
 
 export const map1 = sharedVar<MapView>('branches.map1');
-export const mi_posicion = sharedVar<Posicion | null>('branches.mi_posicion', { initial: () => null, lifetime: MAPA });
+export const mi_posicion = sharedVar<LatLng | null>('branches.mi_posicion', { initial: () => null, lifetime: MAPA });
 export const miMarcador = sharedVar<MapMarker>('branches.miMarcador');
 export const posicion_cambiada = sharedVar<'0' | '1'>('posicion_cambiada', { initial: () => '0', lifetime: MAPA });
 export const curr_infw = sharedVar<InfoWindow>('curr_infw');
@@ -27,8 +29,8 @@ export const directionsService = sharedVar<DirectionsService>('directionsService
   lifetime: MAPA,
 });
 export const directionsDisplay = sharedVar<RouteRenderer>('directionsDisplay');
-/** Counts the searches started; only the latest one may place markers and records. */
-export const busqueda = sharedVar<number>('branches.busqueda', { initial: () => 0 });
+/** The searches started; only the latest one may place markers and records. */
+export const busqueda = sharedVar<Turnos>('branches.busqueda', { initial: () => new Turnos() });
 /** The branch file as read for this shared state; a failed read is not kept. */
 export const tablaSucursales = sharedVar<Promise<Tabla | null>>('branches.tabla');
 /** A branch marker with the lines its info window shows when no route goes to it. */

@@ -1,18 +1,13 @@
 // The branch search and the texts of the branch screens: pure, over rows of the branch file.
 import { campo, type Fila, type Tabla } from '../data';
+import { latLngPieces, type LatLng } from '../platform/geo';
 import type { CamposHorario } from './horario';
 
-export const START = { lat: -33.444149, lng: -70.650445 } as const;
 export const START_ZOOM = 14;
 export const BOX_HALF_DEG = 0.05;
 export const EARTH_RADIUS_M = 6378137;
 export const POSITION_TIMEOUT_MS = 20000;
 export const LIST_SIZE = 5;
-
-export interface Posicion {
-  lat: number;
-  lng: number;
-}
 
 export interface RegistroSucursal {
   nombre: string;
@@ -36,7 +31,7 @@ export type TextoRico = Trozo[][];
 
 export interface SucursalEncontrada {
   registro: RegistroSucursal;
-  posicion: Posicion;
+  posicion: LatLng;
   /** The name as in the file, "SUCURSAL " kept. */
   nombreCompleto: string;
   horario: TextoRico;
@@ -48,7 +43,7 @@ export interface SucursalEncontrada {
 const rad = (deg: number): number => (deg * Math.PI) / 180;
 
 /** Great-circle distance in metres, rounded to three decimals. */
-export function distanceFrom(a: Posicion, b: Posicion): number {
+export function distanceFrom(a: LatLng, b: LatLng): number {
   const dPhi = rad(b.lat - a.lat);
   const dLambda = rad(b.lng - a.lng);
   const s = Math.sin(dPhi / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLambda / 2) ** 2;
@@ -109,15 +104,6 @@ export function textosSucursal(fila: Fila): { horario: TextoRico; telefono: Text
   return { horario, telefono };
 }
 
-const NUMERO = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
-/** "lat,lng" as two numbers, or null when empty or not two numbers. */
-export function leerCoordenadas(texto: string): { lat: number; lng: number; latTexto: string; lngTexto: string } | null {
-  const [a, b] = texto.split(',');
-  if (a === undefined || b === undefined || !NUMERO.test(a.trim()) || !NUMERO.test(b.trim())) return null;
-  return { lat: Number(a), lng: Number(b), latTexto: a, lngTexto: b };
-}
-
 // Degrees read from text rarely subtract exactly; a branch 0.05 away must still count as inside.
 const EPS = 1e-9;
 
@@ -125,10 +111,10 @@ const EPS = 1e-9;
  * The branches of the table within the box around `centro`, in file order, each with its record
  * (not yet sorted) and what its marker shows. Only the coordinates of the rows outside are read.
  */
-export function buscarSucursales(tabla: Tabla, centro: Posicion): SucursalEncontrada[] {
+export function buscarSucursales(tabla: Tabla, centro: LatLng): SucursalEncontrada[] {
   const encontradas: SucursalEncontrada[] = [];
   for (let i = 0; i < tabla.length; i++) {
-    const coords = leerCoordenadas(tabla.field(i, 'coordenadas'));
+    const coords = latLngPieces(tabla.field(i, 'coordenadas'));
     if (!coords) continue;
     if (Math.abs(coords.lat - centro.lat) > BOX_HALF_DEG + EPS || Math.abs(coords.lng - centro.lng) > BOX_HALF_DEG + EPS) continue;
     const fila = tabla.row(i);
@@ -141,8 +127,8 @@ export function buscarSucursales(tabla: Tabla, centro: Posicion): SucursalEncont
         nombre: nombreCompleto.replace('SUCURSAL ', ''),
         direccion,
         distancia: dosDecimales(distanceFrom(centro, posicion)),
-        posicionX: coords.latTexto,
-        posicionY: coords.lngTexto,
+        posicionX: coords.latText,
+        posicionY: coords.lngText,
       },
       posicion,
       nombreCompleto,

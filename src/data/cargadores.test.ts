@@ -13,6 +13,7 @@ import {
   cargarXMLPaises,
   cargarXMLSantiago,
 } from './cargadores.ts';
+import { cargarLugares } from './lugares.ts';
 
 vi.mock('../platform/files/index.ts', () => ({ readAppFile: vi.fn() }));
 
@@ -211,5 +212,20 @@ describe('cargas que se solapan', () => {
     entregas[0](archivo);
     await a;
     expect(opciones(select)).toEqual([['0', 'Selecciona una comuna'], ['1 ', 'SANTIAGO']]);
+  });
+});
+
+describe('cargarLugares', () => {
+  it('da cada comuna con una posición legible, en orden del archivo; null si el archivo no se lee', async () => {
+    const fila = (nombre: string, coordenada: string) => `<comuna><nombre>${nombre}</nombre><coordenada>${coordenada}</coordenada></comuna>`;
+    sustitutos[XML_COMUNAS_UBICACIONES] = comunasXml(
+      fila('ÑUÑOA', '-33.4569,-70.5975') + fila('SIN POSICION', '') + fila('TEXTO', 'norte,sur') + fila('ARICA', '-18.4783,-70.3126'),
+    );
+    expect(await cargarLugares()).toEqual([
+      { name: 'ÑUÑOA', lat: -33.4569, lng: -70.5975 },
+      { name: 'ARICA', lat: -18.4783, lng: -70.3126 },
+    ]);
+    sustitutos[XML_COMUNAS_UBICACIONES] = null;
+    expect(await cargarLugares()).toBeNull();
   });
 });

@@ -1,2 +1,3 @@
 export * from './archivos.ts';
 export * from './cargadores.ts';
+export * from './lugares.ts';

@@ -1,7 +1,8 @@
 // F4_GPS: the postal code of the phone's position, opened by a full load.
 import { button, notify, retryMessage, setContent } from '../platform/kit';
 import { createGeocoder } from '../platform/map/geocode';
-import { getPosition, type Fix } from '../platform/position';
+import type { LatLng } from '../platform/map';
+import { getPosition } from '../platform/position';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell';
 import { construirPantallaGPS, geoCode, IDS_GPS } from './gps';
 import { marcarEspera } from './lookup';
@@ -9,12 +10,13 @@ import { geocoder, latlng } from './state';
 import './postal.css';
 
 export const TEXTO_SIN_POSICION = 'No es posible obtener su posición. Revise que la ubicación esté activada.';
+const ETIQUETA_DIRECCION = 'Ingresar Dirección';
 
 /** How long a position may take before the screen offers other ways on. */
 export const ESPERA_POSICION_MS = 20_000;
 
 /** The position answer of this screen. */
-function GetLocation(ctx: ScreenContext, fix: Fix): Promise<void> {
+function GetLocation(ctx: ScreenContext, fix: LatLng): Promise<void> {
   latlng.set({ lat: fix.lat, lng: fix.lng });
   return geoCode(ctx, IDS_GPS, false, ctx.alive);
 }
@@ -43,7 +45,7 @@ function pedirPosicion(ctx: ScreenContext): void {
       retryMessage(
         TEXTO_SIN_POSICION,
         () => pedirPosicion(ctx),
-        button('Ingresar Dirección', {
+        button(ETIQUETA_DIRECCION, {
           icon: 'keyboard',
           variant: 'secondary',
           onClick: () => void changePage('F4_codigopostal', { transition: 'slide' }),

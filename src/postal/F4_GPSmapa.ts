@@ -1,6 +1,7 @@
 // F4_GPSmapa: the map on which the user taps the spot whose postal code F4_GPSAtras then looks up.
 import { h, notify } from '../platform/kit';
 import { createMap, type LatLng } from '../platform/map';
+import { CENTRO_INICIAL } from '../data';
 import { changePage, loadedScreen, type ScreenContext, type ScreenModule } from '../shell';
 import { geoCodeGPSN, IDS_GPS_N, reiniciarPantallaGPS } from './gps';
 import { latlng, map1, mi_posicion, miMarcador } from './state';
@@ -8,9 +9,8 @@ import './postal.css';
 
 export const ZOOM = 16;
 export const ALTO_MAPA = 0.8;
-/** Where the map opens when no position is known (the screen was opened on its own). */
-export const CENTRO_SIN_POSICION: LatLng = { lat: -33.444149, lng: -70.650445 };
 export const TEXTO_SIN_MAPA = 'No es posible mostrar el mapa. Intente nuevamente más adelante.';
+const ETIQUETA_MAPA = 'Mapa: pulse para indicar su posición';
 
 /** Places the one marker, with an empty info window, and makes its position the current one. */
 export function nuevoMarcadorCP(latitud: number, longitud: number): void {
@@ -30,7 +30,8 @@ export function ajustarPosicionGPS(nuevaPosicion: LatLng): void {
 }
 
 async function initialize(ctx: ScreenContext, el: HTMLElement): Promise<void> {
-  const map = await createMap(el, { center: latlng.get() ?? CENTRO_SIN_POSICION, zoom: ZOOM });
+  // Opened on its own there is no position yet: the map starts on Santiago.
+  const map = await createMap(el, { center: latlng.get() ?? CENTRO_INICIAL, zoom: ZOOM });
   // A map left alive keeps its window listeners after its section is gone.
   if (map) ctx.onRelease(() => map.destroy());
   if (!ctx.alive()) return;
@@ -57,7 +58,7 @@ export function volverABuscarCPGPS(): void {
 
 const screen: ScreenModule = {
   async setup(ctx: ScreenContext) {
-    const el = h('div', { id: 'map1', class: 'cp-map', attrs: { 'aria-label': 'Mapa: pulse para indicar su posición' } });
+    const el = h('div', { id: 'map1', class: 'cp-map', attrs: { 'aria-label': ETIQUETA_MAPA } });
     el.style.height = `${Math.round(ALTO_MAPA * (document.documentElement.clientHeight || window.innerHeight))}px`;
     // Where the browser knows the unit, the height follows rotation and the browser's bars.
     el.style.height = `${ALTO_MAPA * 100}dvh`;

@@ -18,7 +18,8 @@ vi.mock('../store', () => ({ crearTablaCP: vi.fn(async () => ({ ok: true })) }))
 vi.mock('../shell/nav', () => ({ openDialog: vi.fn() }));
 
 import screen, { prepararConsulta, TEXTO_CONSULTANDO, TEXTO_SIN_CALLE, TEXTO_SIN_COMUNA } from './F4_direccion';
-import { TEXTO_ERROR_CONSULTA, TEXTO_NO_ENCONTRADO } from './lookup';
+import { TEXTO_NO_ENCONTRADO } from './lookup';
+import { AVISO_FALLA } from '../service/client';
 import { codigo_postalP, comunaP, direccionP } from './state';
 import { beginSharedState } from '../shell/state';
 import { deferred, notices, settle, testContext, type TestContext } from '../shell/testing';
@@ -128,7 +129,7 @@ describe('the answer', () => {
   it('a failed request empties the result, hides "Guardar" and keeps the earlier last answer', async () => {
     await consultar(FOUND);
     await consultar({ kind: 'failed' });
-    expect(notices('error')).toEqual([TEXTO_ERROR_CONSULTA]);
+    expect(notices('error')).toEqual([AVISO_FALLA]);
     expect(resultado().textContent).toBe('');
     expect(guardarVisible()).toBe(false);
     expect(codigo_postalP.get()).toBe('7500000');

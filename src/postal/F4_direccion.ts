@@ -4,15 +4,15 @@ import { cargarComunasCodPostal, cargarRegiones } from '../data';
 import { crearTablaCP } from '../store';
 import { consultarCodigoPostal, NO_REGISTRADO, reemplazarPrimerBlanco } from '../service';
 import type { ScreenContext, ScreenModule } from '../shell';
-import { abrirGuardarCP } from './abrirGuardar';
+import { Turnos } from '../shell';
 import {
+  abrirGuardarCP,
   guardarRespuesta,
   marcarEspera,
   mostrarErrorConsulta,
   mostrarNoEncontrado,
   mostrarResultadoCompleto,
   ofrecerReintento,
-  Turnos,
   vaciarResultado,
 } from './lookup';
 import './postal.css';
@@ -21,6 +21,12 @@ const TITULO = 'Código Postal';
 export const TEXTO_SIN_COMUNA = 'Debe seleccionar una comuna';
 export const TEXTO_SIN_CALLE = 'Debe ingresar una calle';
 export const TEXTO_CONSULTANDO = 'Realizando la consulta del código postal..';
+const ETIQUETA_REGION = 'Región:';
+const ETIQUETA_COMUNA = 'Comuna:';
+const ETIQUETA_CALLE = 'Calle:';
+const ETIQUETA_NUMERO = 'Número:';
+const ETIQUETA_CONSULTAR = 'Consultar';
+const ETIQUETA_GUARDAR = 'Guardar';
 
 export interface Consulta {
   calle: string;
@@ -135,11 +141,11 @@ const screen: ScreenModule = {
       h(
         'div',
         { class: 'cp-card' },
-        field('Región:', region),
-        field('Comuna:', comuna),
-        field('Calle:', calle),
-        field('Número:', numero),
-        button('Consultar', {
+        field(ETIQUETA_REGION, region),
+        field(ETIQUETA_COMUNA, comuna),
+        field(ETIQUETA_CALLE, calle),
+        field(ETIQUETA_NUMERO, numero),
+        button(ETIQUETA_CONSULTAR, {
           id: 'F4_Codigo_Postal',
           icon: 'magnifier',
           onClick: () => void consultarCodigoPostalEn(ctx, turnos),
@@ -150,7 +156,7 @@ const screen: ScreenModule = {
       group(
         'div_guardarCP',
         true,
-        button('Guardar', { id: 'boton_guardar_CP', icon: 'save', variant: 'secondary', onClick: () => abrirGuardarCP(ctx, 'div_guardarCP') }),
+        button(ETIQUETA_GUARDAR, { id: 'boton_guardar_CP', icon: 'save', variant: 'secondary', onClick: () => abrirGuardarCP(ctx, 'div_guardarCP') }),
       ),
       logoLink(),
     );

@@ -10,12 +10,16 @@ import './postal.css';
 const TITULO = 'Mis Códigos Postales';
 export const TEXTO_SIN_CODIGOS = 'No se encontraron códigos postales guardados.';
 const PALABRAS_RESPALDO = { one: 'código postal', many: 'códigos postales', list: 'Mis Códigos Postales' };
+const ETIQUETA_COMUNA = 'Comuna: ';
+const ETIQUETA_DIRECCION = 'Direccion: ';
+const ETIQUETA_CODIGO = 'Codigo Postal: ';
+const ETIQUETA_ELIMINAR = 'Eliminar';
 
 export function CargaListaCodigosPostales(lista: HTMLElement, row: SavedPostalCode): void {
   lista.appendChild(
-    listEntry(row.nombre, [`Comuna: ${row.comuna}`, `Direccion: ${row.direccion}`, `Codigo Postal: ${row.cp}`], {
+    listEntry(row.nombre, [ETIQUETA_COMUNA + row.comuna, ETIQUETA_DIRECCION + row.direccion, ETIQUETA_CODIGO + row.cp], {
       split: {
-        label: 'Eliminar',
+        label: ETIQUETA_ELIMINAR,
         icon: 'trash',
         onClick: () => void changePage(`popupBorrarCP?codigop=${row.cp}`, { transition: 'pop' }),
       },

@@ -15,7 +15,8 @@ vi.mock('../platform/map/geocode', () => geo);
 import gpsScreen, { TEXTO_SIN_POSICION } from './F4_GPS';
 import atrasScreen from './F4_GPSAtras';
 import { AVISO_MAPA_1, AVISO_MAPA_2, TEXTO_DETECTANDO, TEXTO_NO_DETECTA, TEXTO_SIN_GEOCODER, cambiarPosicionCP, geoCodeGPSN, reiniciarPantallaGPS, IDS_GPS_N } from './gps';
-import { partirDireccion, TEXTO_ERROR_CONSULTA, TEXTO_NO_ENCONTRADO } from './lookup';
+import { partirDireccion, TEXTO_NO_ENCONTRADO } from './lookup';
+import { AVISO_FALLA } from '../service/client';
 import { codigo_postalP, comunaP, direccionP, latlng } from './state';
 import { beginSharedState } from '../shell/state';
 import { deferred, notices, testContext, type TestContext } from '../shell/testing';
@@ -94,7 +95,7 @@ describe('F4_GPS', () => {
 
   it.each([
     ['not found', { ...FOUND, codigo_postalP: '0' } as PostalAnswer, TEXTO_NO_ENCONTRADO, []],
-    ['a failed request', { kind: 'failed' } as PostalAnswer, '', [TEXTO_ERROR_CONSULTA]],
+    ['a failed request', { kind: 'failed' } as PostalAnswer, '', [AVISO_FALLA]],
     ['a reading that stopped', { kind: 'read', codigo_postalP: '1', complete: false } as PostalAnswer, '', []],
   ])('%s: no "Guardar"', async (_case, answer, result, errors) => {
     service.consultarCodigoPostalGPS.mockResolvedValue(answer);

@@ -3,8 +3,9 @@
 import { bold, br, button, display, group, h, heading, notify, revealResult, setContent, shown, waiting } from '../platform/kit';
 import { consultarCodigoPostalGPS, retornarUUID } from '../service';
 import { changePage, type ScreenContext } from '../shell';
-import { abrirGuardarCP } from './abrirGuardar';
+import { Turnos } from '../shell';
 import {
+  abrirGuardarCP,
   guardarRespuesta,
   marcarEspera,
   mostrarCodigo,
@@ -12,7 +13,6 @@ import {
   mostrarNoEncontrado,
   ofrecerReintento,
   partirDireccion,
-  Turnos,
 } from './lookup';
 import { geocoder, latlng } from './state';
 
@@ -24,6 +24,10 @@ export const TEXTO_DIRECCION_USADA = 'Dirección usada para detectar el código 
 export const AVISO_MAPA_1 = 'Indique su posicion en el mapa pulsando sobre la ubicación deseada';
 export const AVISO_MAPA_2 = 'Luego pulse atrás para detectar su código postal';
 export const TEXTO_CONSULTANDO_GPS = 'Consultando el código postal…';
+const ETIQUETA_AJUSTAR = 'Ajustar Posición';
+const ETIQUETA_GUARDAR = 'Guardar';
+const ETIQUETA_COMUNA = 'Comuna:';
+const ETIQUETA_DIRECCION = 'Direccion:';
 
 export interface IdsGPS {
   detalle: string;
@@ -66,13 +70,13 @@ export function construirPantallaGPS(ctx: ScreenContext, ids: IdsGPS): void {
   ctx.content.append(
     heading(TITULO),
     detalle,
-    group(ids.ajustar, true, button('Ajustar Posición', { icon: 'pin', variant: 'secondary', onClick: () => void cambiarPosicionCP() })),
+    group(ids.ajustar, true, button(ETIQUETA_AJUSTAR, { icon: 'pin', variant: 'secondary', onClick: () => void cambiarPosicionCP() })),
     respuesta,
     h('div', { id: ids.estado }),
     group(
       ids.guardar,
       true,
-      button('Guardar', { id: 'boton_guardar_CP', icon: 'save', onClick: () => abrirGuardarCP(ctx, ids.guardar) }),
+      button(ETIQUETA_GUARDAR, { id: 'boton_guardar_CP', icon: 'save', onClick: () => abrirGuardarCP(ctx, ids.guardar) }),
     ),
   );
   reiniciarPantallaGPS(ctx, ids);
@@ -96,10 +100,10 @@ export function mostrarDireccionUsada(field: HTMLElement, direccion: string, com
     TEXTO_DIRECCION_USADA,
     br(),
     br(),
-    bold('Comuna:'),
+    bold(ETIQUETA_COMUNA),
     ' ' + shown(comuna),
     br(),
-    bold('Direccion:'),
+    bold(ETIQUETA_DIRECCION),
     ' ' + shown(direccion),
     br(),
   );

@@ -1,16 +1,19 @@
-// What the three postal-code lookups share: the last answer, its display, and dropping late answers.
+// What the three postal-code lookups share: the last answer and its display.
 import { bold, br, button, labelled, notify, retryMessage, revealResult, setBusy, setContent, type Child } from '../platform/kit';
 import { copyText } from '../platform/share';
 import { AVISO_FALLA } from '../service';
 import type { PostalAnswer } from '../service';
-import { codigo_postalP, comunaP, direccionP } from './state';
+import { openDialog, type ScreenContext } from '../shell';
+import { codigo_postalP, comunaP, direccionP, origenGuardar } from './state';
 
-export const TEXTO_ERROR_CONSULTA = AVISO_FALLA;
 export const TEXTO_NO_ENCONTRADO = 'No es posible encontrar el código postal para los datos ingresados';
 export const TEXTO_REINTENTAR = 'No se pudo obtener el código postal. Revise su conexión y vuelva a intentarlo.';
 export const TEXTO_COPIAR = 'Copiar código';
 export const TEXTO_COPIADO = (cp: string) => `Código postal copiado: ${cp}`;
 export const TEXTO_NO_COPIADO = 'No se pudo copiar el código postal.';
+const ETIQUETA_COMUNA = 'Comuna:';
+const ETIQUETA_DIRECCION = 'Direccion:';
+const ETIQUETA_CODIGO = 'Código Postal:';
 
 /** What an answer leads to on screen. */
 export type Outcome = 'failed' | 'stopped' | 'notFound' | 'found';
@@ -87,7 +90,7 @@ export function vaciarResultado(field: HTMLElement): void {
 }
 
 export function mostrarErrorConsulta(): void {
-  notify('error', TEXTO_ERROR_CONSULTA);
+  notify('error', AVISO_FALLA);
 }
 
 /** The address screen's full result: commune, address and code. */
@@ -96,31 +99,17 @@ export function mostrarResultadoCompleto(field: HTMLElement): void {
     field,
     codigo_postalP.get() ?? '',
     br(),
-    labelled('Comuna:', comunaP.get() ?? ''),
+    labelled(ETIQUETA_COMUNA, comunaP.get() ?? ''),
     br(),
-    labelled('Direccion:', direccionP.get() ?? ''),
+    labelled(ETIQUETA_DIRECCION, direccionP.get() ?? ''),
     br(),
-    labelled('Código Postal:', codigo_postalP.get() ?? ''),
+    labelled(ETIQUETA_CODIGO, codigo_postalP.get() ?? ''),
   );
 }
 
 /** The position screens show the code alone. */
 export function mostrarCodigo(field: HTMLElement): void {
-  escribir(field, codigo_postalP.get() ?? '', labelled('Código Postal:', codigo_postalP.get() ?? ''));
-}
-
-/**
- * Numbers the lookups of one screen so that only the newest may write its fields: an answer that
- * arrives after a newer lookup began, or after the screen was unloaded, is dropped.
- */
-export class Turnos {
-  private n = 0;
-
-  /** Begins a lookup; the returned check stays true while it is the newest one. */
-  nuevo(alive: () => boolean): () => boolean {
-    const mine = ++this.n;
-    return () => mine === this.n && alive();
-  }
+  escribir(field, codigo_postalP.get() ?? '', labelled(ETIQUETA_CODIGO, codigo_postalP.get() ?? ''));
 }
 
 /** The street address (before the first comma) and the commune (up to the second comma, blank kept). */
@@ -128,4 +117,10 @@ export function partirDireccion(formatted: string): { direccion: string; comuna:
   const pieces = formatted.split(',');
   // Without a comma there is no commune piece: the whole text goes as the street.
   return { direccion: pieces[0], comuna: pieces.length > 1 ? pieces[1] : '' };
+}
+
+/** "Guardar" on a lookup screen: the save dialog, which hides that screen's `grupo` on success. */
+export function abrirGuardarCP(ctx: ScreenContext, grupo: string): void {
+  origenGuardar.set({ base: ctx.base, grupo });
+  void openDialog('popupGuardarCP');
 }

@@ -2,13 +2,16 @@
 import { button, buttonRow, h, labelled, notify, paragraph, setContent } from '../platform/kit';
 import { deleteCodigoPostal } from '../store';
 import type { ScreenContext, ScreenModule } from '../shell';
-import { cerrarPopupEliminarCP, irAMisCP } from './ir';
+import { cerrarPopupEliminarCP, irAMisCP } from './cargasCompletas';
 import { codigoPostal } from './state';
 import './postal.css';
 
 export const TEXTO_PREGUNTA = '¿Está seguro que desea eliminar los datos de este código postal?';
 export const TEXTO_ELIMINADO = 'Código postal eliminado';
 export const TEXTO_NO_ELIMINADO = 'No se pudo eliminar el código postal. Intente nuevamente.';
+const ETIQUETA_ACEPTAR = 'Aceptar';
+const ETIQUETA_CANCELAR = 'Cancelar';
+const ETIQUETA_CODIGO = 'Código Postal:';
 
 export async function popupEliminarCodigoPostal(): Promise<void> {
   const cp = codigoPostal.get();
@@ -24,15 +27,15 @@ const screen: ScreenModule = {
       h('div', { id: 'datos_codigopostal', class: 'cp-card cp-datos' }),
       paragraph(TEXTO_PREGUNTA),
       buttonRow(
-        button('Aceptar', { id: 'popupEliminarCodigoPostal', variant: 'danger', icon: 'trash', onClick: () => void popupEliminarCodigoPostal() }),
-        button('Cancelar', { id: 'cerrarPopupEliminarCP', variant: 'secondary', onClick: cerrarPopupEliminarCP }),
+        button(ETIQUETA_ACEPTAR, { id: 'popupEliminarCodigoPostal', variant: 'danger', icon: 'trash', onClick: () => void popupEliminarCodigoPostal() }),
+        button(ETIQUETA_CANCELAR, { id: 'cerrarPopupEliminarCP', variant: 'secondary', onClick: cerrarPopupEliminarCP }),
       ),
     );
   },
   show(ctx: ScreenContext) {
     const cp = ctx.vars.get('codigop');
     codigoPostal.set(cp);
-    setContent(ctx.$('datos_codigopostal'), labelled('Código Postal:', cp ?? ''));
+    setContent(ctx.$('datos_codigopostal'), labelled(ETIQUETA_CODIGO, cp ?? ''));
   },
   back() {
     irAMisCP();

@@ -2,14 +2,15 @@
 import { button, buttonRow, field, notify, textInput } from '../platform/kit';
 import { nuevoCodigoPostal } from '../store';
 import { closeDialog, loadedScreen, type ScreenContext, type ScreenModule } from '../shell';
-import { origenGuardar } from './abrirGuardar';
-import { codigo_postalP, comunaP, direccionP } from './state';
+import { codigo_postalP, comunaP, direccionP, origenGuardar } from './state';
 import './postal.css';
 
 export const TEXTO_PEDIR_NOMBRE = 'Ingrese un nombre para guardar este código postal:';
 export const TEXTO_GUARDADO = 'Código postal guardado en el celular con el nombre: ';
 export const TEXTO_YA_GUARDADO = 'Este código postal ya está guardado en el celular.';
 export const TEXTO_NO_GUARDADO = 'No se pudo guardar el código postal en el celular. Intente nuevamente.';
+const ETIQUETA_GUARDAR = 'Guardar';
+const ETIQUETA_CANCELAR = 'Cancelar';
 
 /** Hides the "Guardar" of the lookup screen that opened the dialog. */
 function ocultarGuardarDelOrigen(): void {
@@ -56,8 +57,8 @@ const screen: ScreenModule = {
     ctx.content.append(
       field(TEXTO_PEDIR_NOMBRE, textInput({ id: 'nombre_codigo_guardar_CP' })),
       buttonRow(
-        button('Guardar', { id: 'popupGuardarCP', icon: 'save', onClick: () => void popupGuardarCP(ctx) }),
-        button('Cancelar', { id: 'cerrarPopupGuardarCP', variant: 'secondary', onClick: cerrarPopupGuardarCP }),
+        button(ETIQUETA_GUARDAR, { id: 'popupGuardarCP', icon: 'save', onClick: () => void popupGuardarCP(ctx) }),
+        button(ETIQUETA_CANCELAR, { id: 'cerrarPopupGuardarCP', variant: 'secondary', onClick: cerrarPopupGuardarCP }),
       ),
     );
   },

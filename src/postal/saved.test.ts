@@ -22,7 +22,7 @@ vi.mock('../shell/nav', () => nav);
 import guardarDialog, { TEXTO_GUARDADO, TEXTO_NO_GUARDADO, TEXTO_YA_GUARDADO } from './myDialogGuardarCP';
 import misCP, { TEXTO_SIN_CODIGOS } from './F4_misCP';
 import eliminar, { TEXTO_ELIMINADO, TEXTO_NO_ELIMINADO } from './myDialogEliminarCP';
-import { abrirGuardarCP } from './abrirGuardar';
+import { abrirGuardarCP } from './lookup';
 import { group } from '../platform/kit';
 import { codigo_postalP, codigoPostal, comunaP, direccionP } from './state';
 import { beginSharedState } from '../shell/state';

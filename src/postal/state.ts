@@ -1,12 +1,7 @@
 // Shared variables of the postal-code screens.
 import { sharedVar } from '../shell';
 import type { ReverseGeocoder } from '../platform/map/geocode';
-import type { MapMarker, MapView } from '../platform/map';
-
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+import type { LatLng, MapMarker, MapView } from '../platform/map';
 
 /** The last postal-code answer, set together by every lookup and stored by the save dialog. */
 export const codigo_postalP = sharedVar<string>('codigo_postalP');
@@ -29,3 +24,11 @@ export const mi_posicion = sharedVar<LatLng | null>('postal.mi_posicion', {
 
 /** The postal code that the delete confirmation is about. */
 export const codigoPostal = sharedVar<string>('codigoPostal');
+
+export interface OrigenGuardar {
+  base: string;
+  grupo: string;
+}
+
+/** The lookup screen whose "Guardar" opened the save dialog, which hides that group on success. */
+export const origenGuardar = sharedVar<OrigenGuardar>('postal.origenGuardar');

@@ -9,7 +9,7 @@ vi.mock('../service', async (importOriginal) => ({
   AVISO_FALLA: (await importOriginal<typeof import('../service')>()).AVISO_FALLA,
 }));
 
-import screen from './F3_2_detalleCotizacion';
+import screen from './detalle_cotizacion';
 import { reiniciarResultados, retornarUUIDTarificador, type Pedido } from './consulta';
 import { cobertura_p, destino_p, origen_p, peso_p, tipo_documento_p } from './state';
 import { testContext } from '../shell/testing';

@@ -3,11 +3,14 @@ import { bold, clearList, fillList, listEntry, notify, retryMessage, revealResul
 import { NO_REGISTRADO, consultarTarificador, retornarUUID, type QuoteAnswer, type QuoteProduct } from '../service';
 import { AVISO_FALLA } from '../service';
 import type { ScreenContext } from '../shell';
+import { Turnos } from '../shell';
 
 export const TEXTO_OBTENIENDO = 'Obteniendo información para esta cotización..';
 export const TEXTO_SIN_SERVICIO = 'No se encontraron servicios para este Envío. ';
-export const MSG_FALLA = AVISO_FALLA;
 export const TEXTO_FALLA_COTIZACION = 'No se pudo obtener esta cotización. Revise su conexión y vuelva a intentarlo.';
+
+const ETIQUETA_PRECIO = 'Precio: $';
+const ETIQUETA_TIEMPO = 'Tiempo: ';
 
 export const ID_ESTADO = 'respuestaConsulta';
 export const ID_LISTA = 'listacotizaciones';
@@ -22,7 +25,7 @@ export interface Pedido {
 }
 
 // Only the answer to the latest "Cotizar" may fill the list; older ones are dropped.
-let generacion = 0;
+const turnos = new Turnos();
 
 /** Back to the waiting state before a new request: list emptied, start text shown. */
 export function reiniciarResultados(ctx: ScreenContext): void {
@@ -42,7 +45,7 @@ export function esperando(ctx: ScreenContext, si: boolean): void {
 
 /** One result row: the product in bold, then its price and time, each on its own line. */
 function filaCotizacion(p: QuoteProduct): HTMLLIElement {
-  return listEntry(bold(p.producto), ['Precio: $' + p.valor, 'Tiempo: ' + p.tiempo]);
+  return listEntry(bold(p.producto), [ETIQUETA_PRECIO + p.valor, ETIQUETA_TIEMPO + p.tiempo]);
 }
 
 export function CargaListaCotizacion(ctx: ScreenContext, producto: string, valor: string, tiempo: string): void {
@@ -53,7 +56,7 @@ export function CargaListaCotizacion(ctx: ScreenContext, producto: string, valor
 export function mostrarRespuesta(ctx: ScreenContext, r: QuoteAnswer, reintentar?: () => void): void {
   esperando(ctx, false);
   if (r.kind === 'failed') {
-    notify('error', MSG_FALLA);
+    notify('error', AVISO_FALLA);
     if (reintentar) {
       const estado = ctx.$(ID_ESTADO);
       estado.classList.add('quote-failed');
@@ -75,9 +78,9 @@ export function mostrarRespuesta(ctx: ScreenContext, r: QuoteAnswer, reintentar?
 }
 
 /** Sends the quote and shows its answer on the results screen `ctx`. */
-export async function leerXMLCotizacion2(ctx: ScreenContext, p: Pedido, uuid: string, mia: number): Promise<void> {
+export async function leerXMLCotizacion2(ctx: ScreenContext, p: Pedido, uuid: string, vigente: () => boolean): Promise<void> {
   const r = await consultarTarificador(p.cobertura, p.origen, p.destino, p.peso, p.tipo_documento, uuid);
-  if (mia !== generacion || !ctx.alive()) return;
+  if (!vigente()) return;
   // "Reintentar" sends the same request again, as a new "Cotizar" would.
   mostrarRespuesta(ctx, r, () => {
     reiniciarResultados(ctx);
@@ -90,8 +93,8 @@ export async function leerXMLCotizacion2(ctx: ScreenContext, p: Pedido, uuid: st
  * read, the request still goes out with "No registrado" rather than leaving the screen waiting.
  */
 export async function retornarUUIDTarificador(ctx: ScreenContext, p: Pedido): Promise<void> {
-  const mia = ++generacion;
+  const vigente = turnos.nuevo(() => ctx.alive());
   const uuid = (await retornarUUID()) ?? NO_REGISTRADO;
-  if (mia !== generacion || !ctx.alive()) return;
-  await leerXMLCotizacion2(ctx, p, uuid, mia);
+  if (!vigente()) return;
+  await leerXMLCotizacion2(ctx, p, uuid, vigente);
 }

@@ -4,10 +4,10 @@ import { APP_TITLE, type ScreenTable } from '../shell/screens';
 export const quoteScreens: ScreenTable = {
   F3_cotizacion: {
     pageId: 'cotizacion', title: APP_TITLE, back: { open: 'index' }, dialog: false, backKey: 'indexInicio',
-    load: () => import('./F3_cotizacion').then((m) => m.default),
+    load: () => import('./cotizacion').then((m) => m.default),
   },
   F3_2_detalleCotizacion: {
     pageId: 'detalle_cotizacion', title: APP_TITLE, back: { open: 'F3_cotizacion' }, dialog: false, backKey: 'F3_cotizacion',
-    load: () => import('./F3_2_detalleCotizacion').then((m) => m.default),
+    load: () => import('./detalle_cotizacion').then((m) => m.default),
   },
 };

@@ -9,14 +9,14 @@ export const LIMITE_SUMA_LADOS = 300;
 export const PAQUETE = '1';
 export const DOCUMENTO = '2';
 
-export const MSG_DOCUMENTO = 'El peso de un documento debe ser menor a 1500 gramos';
-export const MSG_PAQUETE = 'El peso de un paquete debe ser menor a 50000 gramos';
-export const MSG_PESO_NUMERO = 'El peso debe ser un número';
-export const MSG_SUMA = 'La suma de los lados no puede ser mayor a 300 cms';
-export const MSG_ORIGEN = 'Debe seleccionar un origen';
-export const MSG_DESTINO = 'Debe seleccionar un destino';
-export const MSG_PESO_CERO = 'El peso debe ser mayor a 0 gramos';
-export const MSG_NO_CONSULTA = 'No se puede realizar la consulta';
+export const TEXTO_DOCUMENTO = 'El peso de un documento debe ser menor a 1500 gramos';
+export const TEXTO_PAQUETE = 'El peso de un paquete debe ser menor a 50000 gramos';
+export const TEXTO_PESO_NUMERO = 'El peso debe ser un número';
+export const TEXTO_SUMA = 'La suma de los lados no puede ser mayor a 300 cms';
+export const TEXTO_ORIGEN = 'Debe seleccionar un origen';
+export const TEXTO_DESTINO = 'Debe seleccionar un destino';
+export const TEXTO_PESO_CERO = 'El peso debe ser mayor a 0 gramos';
+export const TEXTO_NO_CONSULTA = 'No se puede realizar la consulta';
 
 export type Lado = 'alto' | 'largo' | 'ancho';
 export const LADOS: readonly Lado[] = ['alto', 'largo', 'ancho'];
@@ -60,24 +60,24 @@ export function revisarLado(lado: Lado, lados: Lados): Falla | null {
   const otros = LADOS.filter((l) => l !== lado);
   if (otros.every((l) => lados[l] !== '')) {
     const suma = LADOS.reduce((s, l) => s + valorEntero(lados[l]), 0);
-    if (suma > LIMITE_SUMA_LADOS) return { aviso: MSG_SUMA, escribir: '0' };
+    if (suma > LIMITE_SUMA_LADOS) return { aviso: TEXTO_SUMA, escribir: '0' };
   }
   return null;
 }
 
 /** The weight was changed. It never writes a limit back; only an invalid text is emptied. */
 export function revisarPeso(peso: string, tipoEnvio: string): Falla | null {
-  if (!validarNumero(peso)) return { aviso: MSG_PESO_NUMERO, escribir: '' };
+  if (!validarNumero(peso)) return { aviso: TEXTO_PESO_NUMERO, escribir: '' };
   const valor = valorEntero(peso);
-  if (tipoEnvio === PAQUETE && valor > LIMITE_PAQUETE) return { aviso: MSG_PAQUETE };
-  if (tipoEnvio === DOCUMENTO && valor > LIMITE_DOCUMENTO) return { aviso: MSG_DOCUMENTO };
+  if (tipoEnvio === PAQUETE && valor > LIMITE_PAQUETE) return { aviso: TEXTO_PAQUETE };
+  if (tipoEnvio === DOCUMENTO && valor > LIMITE_DOCUMENTO) return { aviso: TEXTO_DOCUMENTO };
   return null;
 }
 
 /** The shipment type became "Documento": a heavier weight is cut to the document limit. */
 export function revisarCambioADocumento(peso: string): Falla | null {
   if (peso !== '' && valorEntero(peso) > LIMITE_DOCUMENTO) {
-    return { aviso: MSG_DOCUMENTO, escribir: String(LIMITE_DOCUMENTO) };
+    return { aviso: TEXTO_DOCUMENTO, escribir: String(LIMITE_DOCUMENTO) };
   }
   return null;
 }
@@ -91,19 +91,19 @@ export interface Formulario extends Lados {
 
 /** The check at "Cotizar": null when the quote may be requested. A write-back goes to the weight. */
 export function revisarDatosCotizar(f: Formulario): Falla | null {
-  if (f.origen === '0') return { aviso: MSG_ORIGEN };
-  if (f.destino === '0') return { aviso: MSG_DESTINO };
+  if (f.origen === '0') return { aviso: TEXTO_ORIGEN };
+  if (f.destino === '0') return { aviso: TEXTO_DESTINO };
   if (f.peso === '' || f.peso === '0') {
     // Without a weight the sides alone decide, and only by being filled.
-    if (LADOS.some((l) => f[l] === '')) return { aviso: MSG_PESO_CERO };
+    if (LADOS.some((l) => f[l] === '')) return { aviso: TEXTO_PESO_CERO };
     return null;
   }
   const valor = valorEntero(f.peso);
   if (f.tipoEnvio === PAQUETE && valor > LIMITE_PAQUETE) {
-    return { aviso: MSG_NO_CONSULTA, escribir: String(LIMITE_PAQUETE) };
+    return { aviso: TEXTO_NO_CONSULTA, escribir: String(LIMITE_PAQUETE) };
   }
   if (f.tipoEnvio === DOCUMENTO && valor > LIMITE_DOCUMENTO) {
-    return { aviso: MSG_NO_CONSULTA, escribir: String(LIMITE_DOCUMENTO) };
+    return { aviso: TEXTO_NO_CONSULTA, escribir: String(LIMITE_DOCUMENTO) };
   }
   return null;
 }

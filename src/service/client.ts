@@ -16,38 +16,19 @@ export const AVISO_FALLA = 'No se pudo realizar la consulta a Cartavia Chile. In
  * answer within TIEMPO_LIMITE_MS, or when no request could be made, so no screen waits for ever.
  */
 export function downloadUrl(url: string, callback: DownloadCallback): void {
-  let done = false;
-  const abort = typeof AbortController !== 'undefined' ? new AbortController() : null;
   const finish = (text: string, status: number) => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
     try {
       callback(text, status);
     } catch (err) {
-      // A caller's fault must not look like a second completion.
+      // A caller's fault is its own: logged, and never taken for a second completion.
       console.error(err);
     }
   };
-  const timer = setTimeout(() => {
-    finish('', -1);
-    abort?.abort();
-  }, TIEMPO_LIMITE_MS);
-  let pending: ReturnType<typeof httpGet>;
-  try {
-    pending = httpGet(url, abort ? { signal: abort.signal } : {});
-  } catch {
-    finish('', -1);
-    return;
-  }
-  pending.then(
-    (answer) => {
-      if (!answer) finish('', -1);
-      else if (answer.status === 200 || answer.status === 0) finish(answer.text, answer.status);
-      else finish('', answer.status);
-    },
-    () => finish('', -1),
-  );
+  void httpGet(url, { timeoutMs: TIEMPO_LIMITE_MS, cache: 'no-store' }).then((answer) => {
+    if (!answer) finish('', -1);
+    else if (answer.status === 200 || answer.status === 0) finish(answer.text, answer.status);
+    else finish('', answer.status);
+  });
 }
 
 /** The answer text of one request; empty when it failed. Never rejects. */

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { xmlParse } from './client';
 import { leerCodigoPostal, leerCotizacion, leerRespuestaCelular, leerSeguimiento } from './readers';
 import { readAnswer } from '../platform/map/geocode';
-import { readRoute } from '../platform/map/index';
+import { readRoute } from '../platform/map/directions';
 
 const TAGS = [
   'cantidad_historial', 'estado', 'fecha_entrega', 'entregado_a', 'rut_entrega', 'HistorialSeguimiento',

@@ -1,23 +1,23 @@
 // The last known state of each saved code, kept beside the saved codes in a table of our own:
 // what the list shows at a glance, and what a refresh compares against to say "Nuevo estado".
-import { openDatabase, type SqlParam } from '../platform/sql/index.ts';
+import type { SqlParam } from '../platform/sql/index.ts';
 import type { Outcome, Rows } from './types.ts';
+import { CREAR_TABLA_CODIGOS, db, rows } from './db.ts';
+
+// Only codes that are saved get a row; a new row starts as seen, so no mark shows before a change.
+const ANOTAR =
+  'INSERT INTO Tablaestados (id, estado, fecha, consultado, visto) SELECT ?, ?, ?, ?, ? ' +
+  'WHERE EXISTS (SELECT 1 FROM Tablacodigos WHERE id = ?) ON CONFLICT(id) DO UPDATE SET ' +
+  'estado = excluded.estado, fecha = excluded.fecha, consultado = excluded.consultado';
 
 const SQL = {
-  crearTablaCodigos: 'CREATE TABLE IF NOT EXISTS Tablacodigos (id TEXT UNIQUE, text TEXT)',
   crear:
     'CREATE TABLE IF NOT EXISTS Tablaestados (id TEXT PRIMARY KEY, estado TEXT NOT NULL, fecha TEXT NOT NULL, ' +
     'consultado INTEGER NOT NULL, visto TEXT NOT NULL)',
   leer: 'SELECT id, estado, fecha, consultado, visto FROM Tablaestados',
-  // Only codes that are saved get a row; a new row starts as seen, so no mark shows before a change.
-  anotar:
-    'INSERT INTO Tablaestados (id, estado, fecha, consultado, visto) SELECT ?, ?, ?, ?, ? ' +
-    'WHERE EXISTS (SELECT 1 FROM Tablacodigos WHERE id = ?) ON CONFLICT(id) DO UPDATE SET ' +
-    'estado = excluded.estado, fecha = excluded.fecha, consultado = excluded.consultado',
-  anotarVisto:
-    'INSERT INTO Tablaestados (id, estado, fecha, consultado, visto) SELECT ?, ?, ?, ?, ? ' +
-    'WHERE EXISTS (SELECT 1 FROM Tablacodigos WHERE id = ?) ON CONFLICT(id) DO UPDATE SET ' +
-    'estado = excluded.estado, fecha = excluded.fecha, consultado = excluded.consultado, visto = excluded.visto',
+  anotar: ANOTAR,
+  // Seen now: the kept state's "seen" follows it.
+  anotarVisto: ANOTAR + ', visto = excluded.visto',
   borrar: 'DELETE FROM Tablaestados WHERE id = ?',
 } as const;
 
@@ -36,16 +36,12 @@ export interface EstadoGuardado {
 /** One answer read for a code. */
 export type EstadoLeido = Omit<EstadoGuardado, 'visto'>;
 
-function handle() {
-  return openDatabase('DBTest', '1.0', 'DBTest', 1000000);
-}
-
 /** Runs the statements in one transaction after making sure both tables exist. */
 function enTransaccion(statements: readonly [string, readonly SqlParam[]][]): Promise<Outcome> {
   return new Promise((resolve) => {
-    handle().transaction(
+    db.transaction(
       (tx) => {
-        tx.executeSql(SQL.crearTablaCodigos);
+        tx.executeSql(CREAR_TABLA_CODIGOS);
         tx.executeSql(SQL.crear);
         for (const [sql, params] of statements) tx.executeSql(sql, params);
       },
@@ -56,10 +52,8 @@ function enTransaccion(statements: readonly [string, readonly SqlParam[]][]): Pr
 }
 
 export async function leerEstados(): Promise<Rows<EstadoGuardado>> {
-  const db = handle();
   void db.run(SQL.crear);
-  const r = await db.run(SQL.leer);
-  return r.ok ? { ok: true, rows: r.rows as unknown as EstadoGuardado[] } : { ok: false, error: r.error };
+  return rows<EstadoGuardado>(await db.run(SQL.leer));
 }
 
 /**

@@ -4,25 +4,20 @@ import { notify } from '../platform/kit/index.ts';
 import {
   onChangedElsewhere,
   onUnreadableData,
-  openDatabase,
   prepareDatabase,
   resetDatabases,
-  type Database,
   type RunResult,
   type SqlParam,
 } from '../platform/sql/index.ts';
 import type { DeviceRecord, Outcome, Rows, SavedCode, SavedPostalCode } from './types.ts';
+import { CREAR_TABLA_CODIGOS, DB_NAME, db, rows } from './db.ts';
 import { BORRAR_ESTADO, CREAR_TABLA_ESTADOS } from './estados.ts';
 
 export type { DeviceRecord, Outcome, Rows, SavedCode, SavedPostalCode } from './types.ts';
 export { anotarEstados, leerEstados, type EstadoGuardado, type EstadoLeido } from './estados.ts';
 
-const DB_NAME = 'DBTest';
-const DB_VERSION = '1.0';
-const DB_SIZE = 1000000;
-
 const SQL = {
-  createTable: 'CREATE TABLE IF NOT EXISTS Tablacodigos (id TEXT UNIQUE, text TEXT)',
+  createTable: CREAR_TABLA_CODIGOS,
   crearTablaAcceso: "CREATE TABLE IF NOT EXISTS Tablaacceso (enviado TEXT UNIQUE DEFAULT 'NO',uuid TEXT)",
   crearTablaCP:
     'CREATE TABLE IF NOT EXISTS Tablacodigopostal (direccion TEXT, comuna TEXT, cp TEXT UNIQUE, nombre TEXT)',
@@ -54,65 +49,45 @@ export function alCambiarEnOtraVentana(fn: () => void): () => void {
   return onChangedElsewhere(DB_NAME, fn);
 }
 
-/** The handle opened last by the operations that set it (the shared `db`). */
-let db: Database | null = null;
-
-/**
- * Opens DBTest and makes it the current handle. The tracking menu opens it with a smaller
- * estimated size; every opening names the same database.
- */
-export function abrirBDLocal(estimatedSize: number = DB_SIZE): Database {
-  db = openDatabase(DB_NAME, DB_VERSION, DB_NAME, estimatedSize);
-  return db;
-}
-
-/** A handle of its own, for the operations that do not set the shared one. */
-function ownHandle(): Database {
-  return openDatabase(DB_NAME, DB_VERSION, DB_NAME, DB_SIZE);
-}
+/** The failure of a UNIQUE column: the code or postal code is saved already. */
+const DUPLICADO = /UNIQUE constraint failed/i;
 
 function outcome(r: RunResult): Outcome {
   if (r.ok) return { ok: true };
-  return /UNIQUE constraint failed/i.test(r.error)
+  return DUPLICADO.test(r.error)
     ? { ok: false, error: r.error, duplicate: true }
     : { ok: false, error: r.error };
 }
 
-function rows<T>(r: RunResult): Rows<T> {
-  return r.ok ? { ok: true, rows: r.rows as unknown as T[] } : { ok: false, error: r.error };
-}
-
-async function exec(handle: Database, sql: string, params: readonly SqlParam[] = []): Promise<Outcome> {
-  return outcome(await handle.run(sql, params));
+async function exec(sql: string, params: readonly SqlParam[] = []): Promise<Outcome> {
+  return outcome(await db.run(sql, params));
 }
 
 // ---- tables ----
 
 export function createTable(): Promise<Outcome> {
-  return exec(db ?? abrirBDLocal(), SQL.createTable);
+  return exec(SQL.createTable);
 }
 
 export function crearTablaAcceso(): Promise<Outcome> {
-  return exec(ownHandle(), SQL.crearTablaAcceso);
+  return exec(SQL.crearTablaAcceso);
 }
 
 export function crearTablaCP(): Promise<Outcome> {
-  return exec(ownHandle(), SQL.crearTablaCP);
+  return exec(SQL.crearTablaCP);
 }
 
 // ---- saved tracking codes ----
 // The create is issued first in the same call; the queue runs it before the statement.
 
 export function guardarCodigoEnBDLocal(codigo: string, nombre: string): Promise<Outcome> {
-  const handle = abrirBDLocal();
   void createTable();
-  return exec(handle, SQL.guardarCodigo, [codigo, nombre]);
+  return exec(SQL.guardarCodigo, [codigo, nombre]);
 }
 
 export async function cambiarNombreEnBDLocal(codigo: string, nombre: string): Promise<Outcome> {
-  const handle = abrirBDLocal();
   void createTable();
-  const r = await handle.run(SQL.cambiarNombre, [nombre, codigo]);
+  const r = await db.run(SQL.cambiarNombre, [nombre, codigo]);
   // No row renamed: the code is no longer saved (deleted elsewhere), which is not a rename to report.
   return r.ok && r.rowsAffected === 0 ? { ok: false, error: 'no saved code' } : outcome(r);
 }
@@ -120,7 +95,7 @@ export async function cambiarNombreEnBDLocal(codigo: string, nombre: string): Pr
 /** The code and its kept state go together, or neither does. */
 export function deleteRecord(item_id: string): Promise<Outcome> {
   return new Promise((resolve) => {
-    ownHandle().transaction(
+    db.transaction(
       (tx) => {
         tx.executeSql(SQL.borrarCodigo, [item_id]);
         tx.executeSql(CREAR_TABLA_ESTADOS);
@@ -132,21 +107,16 @@ export function deleteRecord(item_id: string): Promise<Outcome> {
   });
 }
 
-async function leerCodigos(): Promise<Rows<SavedCode>> {
-  const handle = abrirBDLocal();
+export async function mostrarMisSeguimientosResultadoNuevo(): Promise<Rows<SavedCode>> {
   void createTable();
-  return rows<SavedCode>(await handle.run(SQL.leerCodigos));
-}
-
-export function mostrarMisSeguimientosResultadoNuevo(): Promise<Rows<SavedCode>> {
-  return leerCodigos();
+  return rows<SavedCode>(await db.run(SQL.leerCodigos));
 }
 
 /** '1' when the code is saved (exact text equality), '2' when it is not. */
 export async function buscarCodigoenBD(
   codigo_a_buscar: string,
 ): Promise<{ ok: true; tipoBD: '1' | '2' } | { ok: false; error: string }> {
-  const r = await leerCodigos();
+  const r = await mostrarMisSeguimientosResultadoNuevo();
   if (!r.ok) return r;
   return { ok: true, tipoBD: r.rows.some((row) => row.id === codigo_a_buscar) ? '1' : '2' };
 }
@@ -155,7 +125,7 @@ export async function buscarCodigoenBD(
 export async function buscarCodigoNombreBD(
   codigo_a_buscar: string,
 ): Promise<{ ok: true; nombre: string | null } | { ok: false; error: string }> {
-  const r = await leerCodigos();
+  const r = await mostrarMisSeguimientosResultadoNuevo();
   if (!r.ok) return r;
   const row = r.rows.find((x) => x.id === codigo_a_buscar);
   return { ok: true, nombre: row ? row.text : null };
@@ -164,20 +134,18 @@ export async function buscarCodigoNombreBD(
 // ---- device record ----
 
 export async function revisarDatosEnviados(): Promise<Rows<DeviceRecord>> {
-  return rows<DeviceRecord>(await ownHandle().run(SQL.leerAcceso));
+  return rows<DeviceRecord>(await db.run(SQL.leerAcceso));
 }
 
+/** The device-id read that every request makes before it goes out: the same select. */
+export const leerRegistroAcceso = revisarDatosEnviados;
+
 export function crearInstanciaAcceso(uuid: string): Promise<Outcome> {
-  return exec(ownHandle(), SQL.crearAcceso, [uuid]);
+  return exec(SQL.crearAcceso, [uuid]);
 }
 
 export function marcarSiDatosEnviados(): Promise<Outcome> {
-  return exec(ownHandle(), SQL.marcarEnviado);
-}
-
-/** The device-id read that every request makes before it goes out. */
-export async function leerRegistroAcceso(): Promise<Rows<DeviceRecord>> {
-  return rows<DeviceRecord>(await ownHandle().run(SQL.leerAcceso));
+  return exec(SQL.marcarEnviado);
 }
 
 // ---- saved postal codes ----
@@ -188,19 +156,17 @@ export function nuevoCodigoPostal(
   codigoPostal: string,
   nombre: string,
 ): Promise<Outcome> {
-  const handle = ownHandle();
   void crearTablaCP();
-  return exec(handle, SQL.nuevoCP, [direccion, comuna, codigoPostal, nombre]);
+  return exec(SQL.nuevoCP, [direccion, comuna, codigoPostal, nombre]);
 }
 
 export function deleteCodigoPostal(cp: string): Promise<Outcome> {
-  return exec(ownHandle(), SQL.borrarCP, [cp]);
+  return exec(SQL.borrarCP, [cp]);
 }
 
 export async function mostrarMisCodigosPostales(): Promise<Rows<SavedPostalCode>> {
-  const handle = abrirBDLocal();
   void crearTablaCP();
-  return rows<SavedPostalCode>(await handle.run(SQL.leerCPs));
+  return rows<SavedPostalCode>(await db.run(SQL.leerCPs));
 }
 
 // ---- rows from a backup file ----
@@ -217,7 +183,7 @@ function insertAll(create: string, insert: string, rows: readonly SqlParam[][]):
   return new Promise((resolve) => {
     let added = 0;
     let duplicates = 0;
-    ownHandle().transaction(
+    db.transaction(
       (tx) => {
         tx.executeSql(create);
         for (const params of rows) {
@@ -226,7 +192,7 @@ function insertAll(create: string, insert: string, rows: readonly SqlParam[][]):
             params,
             () => added++,
             (_tx, err) => {
-              if (!/UNIQUE constraint failed/i.test(err.message)) return true;
+              if (!DUPLICADO.test(err.message)) return true;
               duplicates++;
               return false;
             },
@@ -261,5 +227,4 @@ export function importarCodigosPostales(rows: readonly SavedPostalCode[]): Promi
  */
 export async function reiniciarBDLocal({ memory = true }: { memory?: boolean } = {}): Promise<void> {
   await resetDatabases({ memory });
-  db = null;
 }

@@ -3,7 +3,7 @@ import './tracking.css';
 import { br, button, display, h, heading, logoLink, setContent } from '../platform/kit';
 import { crearTablaAcceso } from '../service';
 import type { ScreenModule } from '../shell';
-import { mostrarDetalleCodigo } from './entrada';
+import { seguimientoDe } from './entrada';
 import { resultado } from './state';
 
 const TEXTS = {
@@ -17,15 +17,7 @@ const screen: ScreenModule = {
     ctx.section.classList.add('tracking');
     const field = display('form_guardar_codigo');
     field.classList.add('scan-result');
-    let busy = false;
-    const track = button(TEXTS.track, {
-      icon: 'magnifier',
-      onClick: () => {
-        if (busy) return;
-        busy = true;
-        void mostrarDetalleCodigo(1, '', ctx.alive).finally(() => (busy = false));
-      },
-    });
+    const track = button(TEXTS.track, { icon: 'magnifier', onClick: seguimientoDe(1, () => '', ctx.alive) });
     ctx.content.append(heading(TEXTS.heading), field, track, logoLink());
     crearTablaAcceso();
   },

@@ -2,7 +2,7 @@
 import './tracking.css';
 import { button, field, h, heading, logoLink, textInput } from '../platform/kit';
 import type { ScreenModule } from '../shell';
-import { mostrarDetalleCodigo } from './entrada';
+import { seguimientoDe } from './entrada';
 
 const TEXTS = {
   heading: 'Seguimiento en línea',
@@ -17,12 +17,7 @@ const screen: ScreenModule = {
     // Codes are capital letters and digits: the keyboard starts in capitals, nothing is corrected.
     const input = textInput({ id: 'F1_2_numero_codigo', autocapitalize: 'characters', placeholder: TEXTS.example });
     input.setAttribute('enterkeyhint', 'search');
-    let busy = false;
-    const go = () => {
-      if (busy) return;
-      busy = true;
-      void mostrarDetalleCodigo(2, input.value, ctx.alive).finally(() => (busy = false));
-    };
+    const go = seguimientoDe(2, () => input.value, ctx.alive);
     input.addEventListener('keydown', (ev) => {
       if (ev.key === 'Enter') {
         ev.preventDefault();

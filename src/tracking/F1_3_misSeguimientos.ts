@@ -23,10 +23,11 @@ import {
 import type { EstadoGuardado, EstadoLeido, SavedCode } from '../store';
 import { SEGUIMIENTOS } from '../store/respaldo';
 import { backupControls } from '../store/respaldoControles';
+import { consultarSeguimiento } from '../service';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell';
 import { direccionDetalle } from './codigo';
 import { actualizarVigilados, avisosControl } from './avisos';
-import { A_LA_VEZ, consultarSeguimiento, enTandas, esNuevo, estadoLeido, idDispositivo, vencido } from './estados';
+import { A_LA_VEZ, enTandas, esNuevo, estadoLeido, idDispositivo, vencido } from './estados';
 
 export const TEXTS = {
   heading: 'Mis Seguimientos',

@@ -2,7 +2,7 @@
 import './tracking.css';
 import { button, heading, logoLink, messageBox } from '../platform/kit';
 import { cancelScan, scan } from '../platform/scanner';
-import { abrirBDLocal, createTable } from '../store';
+import { createTable } from '../store';
 import { changePage, fullLoad, type ScreenContext, type ScreenModule } from '../shell';
 import { resultado } from './state';
 
@@ -13,9 +13,6 @@ const TEXTS = {
   mine: 'Mis Seguimientos',
   scanFailed: 'Scanning failed: ',
 };
-
-/** The tracking menu opens the database with a smaller estimated size. */
-const MENU_DB_SIZE = 200000;
 
 let scanning = false;
 
@@ -51,7 +48,6 @@ const screen: ScreenModule = {
       logoLink(),
     );
     ctx.onRelease(cancelScan);
-    abrirBDLocal(MENU_DB_SIZE);
     void createTable();
   },
 };

@@ -1,8 +1,13 @@
 // The parts of the detail screen that its dialogs change too: the button groups and the name field.
 import { labelled, setContent } from '../platform/kit';
-import type { ScreenContext } from '../shell';
+import { loadedScreen, type ScreenContext } from '../shell';
+import { tipoBD } from './state';
 
-export const DETALLE = 'detalleSeguimientoNuevo';
+const TEXTS = {
+  name: 'Nombre:',
+};
+
+const DETALLE = 'detalleSeguimientoNuevo';
 
 /** Exactly one group is visible: rename/delete for a saved code, save for one that is not. */
 export function mostrarGrupo(ctx: ScreenContext, guardado: boolean): void {
@@ -14,5 +19,15 @@ export function mostrarGrupo(ctx: ScreenContext, guardado: boolean): void {
 export function mostrarNombre(ctx: ScreenContext, nombre: string | null): void {
   const el = ctx.$('nombre_seguimiento_celular');
   if (nombre === null) setContent(el);
-  else setContent(el, labelled('Nombre:', nombre));
+  else setContent(el, labelled(TEXTS.name, nombre));
+}
+
+/** After a dialog's change: tipoBD, and the loaded detail screen's groups and name field. */
+export function marcarGuardado(guardado: boolean, nombre?: string): void {
+  tipoBD.set(guardado ? '1' : '2');
+  const detalle = loadedScreen(DETALLE);
+  if (!detalle) return;
+  mostrarGrupo(detalle, guardado);
+  if (nombre !== undefined) mostrarNombre(detalle, nombre);
+  else if (!guardado) mostrarNombre(detalle, null);
 }

@@ -15,7 +15,9 @@ vi.mock('../shell/nav', () => nav);
 
 import { beginSharedState } from '../shell/state';
 import { group, display } from '../platform/kit';
-import { popupCambiarNombreEnBD, popupEliminarCodigoBD, popupGuardarEnBD } from './dialogos';
+import { popupCambiarNombreEnBD } from './myDialogCambiarNombre';
+import { popupEliminarCodigoBD } from './myDialogEliminar';
+import { popupGuardarEnBD } from './myDialogGuardar';
 import { recordarLeido } from './estados';
 import { codigo, tipoBD } from './state';
 import { deferred, notices, settle, testContext, type TestContext } from '../shell/testing';

@@ -10,6 +10,16 @@ export function mostrarDetalleCodigo(tipo: 1 | 2, tecleado = '', alive: () => bo
   return buscarCodigoenBD(code, alive);
 }
 
+/** A screen's "Seguimiento": a second tap while its lookup is under way does nothing. */
+export function seguimientoDe(tipo: 1 | 2, tecleado: () => string, alive: () => boolean): () => void {
+  let busy = false;
+  return () => {
+    if (busy) return;
+    busy = true;
+    void mostrarDetalleCodigo(tipo, tecleado(), alive).finally(() => (busy = false));
+  };
+}
+
 /** Opens the detail by a full load; a failed read leaves the user where they are. */
 export async function buscarCodigoenBD(codigo_a_buscar: string, alive: () => boolean = () => true): Promise<void> {
   const r = await buscarEnBD(codigo_a_buscar);

@@ -1,6 +1,6 @@
 // The kept state of saved codes: what one answer says, when a kept state is too old to show as
 // current, and the refresh that asks the service again a few codes at a time.
-import { NO_REGISTRADO, consultarSeguimiento, retornarUUID } from '../service';
+import { NO_REGISTRADO, retornarUUID } from '../service';
 import type { TrackingAnswer } from '../service';
 import type { EstadoGuardado, EstadoLeido } from '../store';
 
@@ -55,5 +55,3 @@ export async function enTandas<T>(items: readonly T[], limite: number, tarea: (i
 export async function idDispositivo(): Promise<string> {
   return (await retornarUUID()) ?? NO_REGISTRADO;
 }
-
-export { consultarSeguimiento };

@@ -11,8 +11,8 @@ import { AppServer } from './server';
 // Outside the tree: Playwright empties test-results/ when the Chromium suite starts.
 /** The Chromium suite's port; the engine suites take the few after it. */
 export const BASE_PORT = Number(process.env.E2E_PORT || 4791);
-/** The first X display to try for WebKit. */
-export const DISPLAY_FROM = Number(process.env.ENGINE_DISPLAY || 47);
+/** The first X display to try for WebKit: "61" or ":61". */
+export const DISPLAY_FROM = Number((process.env.ENGINE_DISPLAY || '47').replace(/^:/, ''));
 
 export const SHOTS = process.env.ENGINE_SHOTS || join(tmpdir(), 'cartavia-engines');
 

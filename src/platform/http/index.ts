@@ -1,38 +1,67 @@
-// GET over fetch, reported as a status and a text, the way the service client expects it.
+// The one road to the network: a GET over fetch, reported as a status and a text, with a time limit
+// and an abort. The web service client, the reverse geocoder and the walking router all use it.
 import { decodeXml } from '../xml/index.ts';
 
 export interface HttpAnswer {
-  /** The HTTP status; 0 when the service could not be reached. */
+  /** The HTTP status; 0 when the server could not be reached. */
   status: number;
-  /** The body decoded by its XML declaration; empty when the service could not be reached. */
+  /** The body decoded by its XML declaration (UTF-8 without one); empty when it could not be reached. */
   text: string;
 }
 
 export interface GetOptions {
+  /** Gives the request up, as the time limit does. */
   signal?: AbortSignal;
+  /** Without the whole answer after this many milliseconds the request is given up and aborted. */
+  timeoutMs?: number;
+  headers?: Record<string, string>;
+  /** Whether the browser's HTTP cache may answer (fetch's own default when not given). */
+  cache?: RequestCache;
+}
+
+/** Whether there is an HTTP client to send requests with. */
+export function httpAvailable(): boolean {
+  return typeof globalThis.fetch === 'function';
 }
 
 /**
  * Starts a GET of `url`. Resolves with status and text once the whole body has arrived, with
  * status 0 and an empty text when the network fails, and with null when no request could be made
- * (no HTTP client, an address that cannot be sent, or an abort). Never rejects.
+ * (no HTTP client, an address that cannot be sent), when it was aborted, or when the time limit
+ * passed first: then at the limit, whether or not the request heeds its abort. Never rejects.
  */
-export async function httpGet(url: string, options: GetOptions = {}): Promise<HttpAnswer | null> {
-  const fetchFn = typeof globalThis.fetch === 'function' ? globalThis.fetch : null;
-  if (!fetchFn) return null;
+export function httpGet(url: string, options: GetOptions = {}): Promise<HttpAnswer | null> {
+  const fetchFn = httpAvailable() ? globalThis.fetch : null;
+  if (!fetchFn) return Promise.resolve(null);
   try {
     // A relative address is fine in a page; elsewhere it cannot be sent.
     new URL(url, typeof location !== 'undefined' ? location.href : undefined);
   } catch {
-    return null;
+    return Promise.resolve(null);
   }
-  const { signal } = options;
-  try {
-    const response = await fetchFn(url, { method: 'GET', cache: 'no-store', signal });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, text: bytes.length ? decodeXml(bytes) : '' };
-  } catch {
-    if (signal?.aborted) return null;
-    return { status: 0, text: '' };
-  }
+  const { signal, timeoutMs, headers, cache } = options;
+  if (signal?.aborted) return Promise.resolve(null);
+  const abort = new AbortController();
+  return new Promise<HttpAnswer | null>((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const giveUp = (): void => {
+      finish(null);
+      abort.abort();
+    };
+    const finish = (answer: HttpAnswer | null): void => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', giveUp);
+      resolve(answer);
+    };
+    signal?.addEventListener('abort', giveUp);
+    if (timeoutMs !== undefined) timer = setTimeout(giveUp, timeoutMs);
+    const init: RequestInit = { method: 'GET', signal: abort.signal };
+    if (headers) init.headers = headers;
+    if (cache) init.cache = cache;
+    (async () => {
+      const response = await fetchFn(url, init);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, text: bytes.length ? decodeXml(bytes) : '' };
+    })().then(finish, () => finish(abort.signal.aborted ? null : { status: 0, text: '' }));
+  });
 }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Server } from 'node:http';
-import { createGeocoder, formatAddress, readAnswer, type Fetcher } from './geocode';
+import { createGeocoder, formatAddress, readAnswer } from './geocode';
 import { startSimulator } from '../../../simulator/server';
 import { FAULT_POINTS, HOSTILE_ROAD } from '../../../simulator/maps/geocode';
 
@@ -33,21 +33,28 @@ describe('reading an answer', () => {
     expect(readAnswer(status, body).status).toBe(expected);
   });
 
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
   it('a network failure or no answer in time is a failure', async () => {
     vi.useFakeTimers();
-    const never: Fetcher = (_u, init) =>
-      new Promise((_r, reject) => init.signal.addEventListener('abort', () => reject(new Error('aborted'))));
-    const pending = createGeocoder('http://x/reverse', never, 1000)!.geocode({ lat: -33, lng: -70 });
+    const never = (_u: string, init?: RequestInit) =>
+      new Promise((_r, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+    vi.stubGlobal('fetch', never);
+    const pending = createGeocoder('http://x/reverse', 1000)!.geocode({ lat: -33, lng: -70 });
     await vi.advanceTimersByTimeAsync(1000);
     await expect(pending).resolves.toEqual({ status: 'ERROR', results: [] });
     vi.useRealTimers();
-    const broken: Fetcher = () => Promise.reject(new TypeError('offline'));
-    await expect(createGeocoder('http://x/reverse', broken)!.geocode({ lat: -33, lng: -70 })).resolves.toMatchObject({ status: 'ERROR' });
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')));
+    await expect(createGeocoder('http://x/reverse')!.geocode({ lat: -33, lng: -70 })).resolves.toMatchObject({ status: 'ERROR' });
   });
 
   it('there is no geocoder without an address or a way to ask', () => {
-    expect(createGeocoder('', () => Promise.reject(new Error()))).toBeNull();
-    expect(createGeocoder('http://x/reverse', null)).toBeNull();
+    expect(createGeocoder('')).toBeNull();
+    vi.stubGlobal('fetch', undefined);
+    expect(createGeocoder('http://x/reverse')).toBeNull();
   });
 });
 
@@ -61,7 +68,7 @@ describe('against the simulator', () => {
   });
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-  const at = (lat: number, lng: number) => createGeocoder(base, (u, i) => fetch(u, i))!.geocode({ lat, lng });
+  const at = (lat: number, lng: number) => createGeocoder(base)!.geocode({ lat, lng });
   const point = (key: string) => key.split(',').map(Number) as [number, number];
 
   it.each([

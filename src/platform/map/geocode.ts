@@ -1,6 +1,8 @@
 // Reverse geocoding: a position into formatted addresses "street number, commune, region, country",
 // over the common open reverse-geocoding JSON (display_name and address parts).
 import { geocoderUrl } from '../../settings';
+import { httpAvailable, httpGet } from '../http';
+import type { LatLng } from '../geo';
 
 export type GeocodeStatus = 'OK' | 'ZERO_RESULTS' | 'ERROR';
 
@@ -15,7 +17,7 @@ export interface GeocodeAnswer {
 }
 
 export interface ReverseGeocoder {
-  geocode(position: { lat: number; lng: number }): Promise<GeocodeAnswer>;
+  geocode(position: LatLng): Promise<GeocodeAnswer>;
 }
 
 /** A geocoder that does not answer in this time counts as failed, so no screen waits forever. */
@@ -66,35 +68,17 @@ export function readAnswer(status: number, body: string): GeocodeAnswer {
   return formatted ? { status: 'OK', results: [{ formatted_address: formatted }] } : NOTHING;
 }
 
-export type Fetcher = (url: string, init: { signal: AbortSignal; headers: Record<string, string> }) => Promise<{
-  status: number;
-  text(): Promise<string>;
-}>;
-
-/** A reverse geocoder over `base`; null when there is no map service to ask. */
-export function createGeocoder(
-  base: string = geocoderUrl(),
-  fetcher: Fetcher | null = typeof fetch === 'function' ? (u, i) => fetch(u, i) : null,
-  timeoutMs = GEOCODE_TIMEOUT_MS,
-): ReverseGeocoder | null {
-  if (!base || !fetcher) return null;
-  const ask = fetcher;
+/** A reverse geocoder over `base`; null when there is no map service to ask or no way to ask it. */
+export function createGeocoder(base: string = geocoderUrl(), timeoutMs = GEOCODE_TIMEOUT_MS): ReverseGeocoder | null {
+  if (!base || !httpAvailable()) return null;
   return {
     async geocode({ lat, lng }) {
       if (!Number.isFinite(lat) || !Number.isFinite(lng)) return FAILED;
-      const ctrl = new AbortController();
-      const timer = setTimeout(() => ctrl.abort(), timeoutMs);
-      try {
-        const res = await ask(reverseUrl(base, lat, lng), {
-          signal: ctrl.signal,
-          headers: { Accept: 'application/json', 'Accept-Language': 'es' },
-        });
-        return readAnswer(res.status, await res.text());
-      } catch {
-        return FAILED;
-      } finally {
-        clearTimeout(timer);
-      }
+      const answer = await httpGet(reverseUrl(base, lat, lng), {
+        timeoutMs,
+        headers: { Accept: 'application/json', 'Accept-Language': 'es' },
+      });
+      return answer ? readAnswer(answer.status, answer.text) : FAILED;
     },
   };
 }

@@ -1,9 +1,5 @@
 // The position service: one fix at a time from the browser's geolocation.
-
-export interface Fix {
-  lat: number;
-  lng: number;
-}
+import type { LatLng } from '../geo';
 
 export function positionAvailable(): boolean {
   return typeof navigator !== 'undefined' && !!navigator.geolocation;
@@ -14,7 +10,7 @@ export function positionAvailable(): boolean {
  * not there within `timeout` ms (no time-out when it is not given, as the browser's default), or
  * given up through `signal` (the screen that asked has gone: its timer goes with it).
  */
-export function getPosition(opts: { timeout?: number; signal?: AbortSignal } = {}): Promise<Fix | null> {
+export function getPosition(opts: { timeout?: number; signal?: AbortSignal } = {}): Promise<LatLng | null> {
   return new Promise((resolve) => {
     if (!positionAvailable() || opts.signal?.aborted) {
       resolve(null);
@@ -22,7 +18,7 @@ export function getPosition(opts: { timeout?: number; signal?: AbortSignal } = {
     }
     let done = false;
     let guard: ReturnType<typeof setTimeout> | undefined;
-    const finish = (fix: Fix | null): void => {
+    const finish = (fix: LatLng | null): void => {
       if (done) return;
       done = true;
       clearTimeout(guard);

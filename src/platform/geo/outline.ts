@@ -1,11 +1,11 @@
 // A rough outline of mainland Chile made from commune positions alone: for each band of latitude,
 // the westmost and eastmost commune, widened towards the sea and the Andes. The country is narrow
 // enough that this reads as Chile. Pure, so the tile stand-in can draw the same land.
+import { readLatLng, type LatLng } from './index.ts';
 
-export interface Place {
+/** A named position: a commune, as the maps' drawn base and the stand-in tiles label it. */
+export interface Place extends LatLng {
   name: string;
-  lat: number;
-  lng: number;
 }
 
 /** Metres of town drawn around each commune's position, by the offline base and the stand-in tiles. */
@@ -18,7 +18,7 @@ const WEST_PAD = 0.3;
 const EAST_PAD = 0.45;
 const MIN_WIDTH = 1.1;
 
-export function isMainland(p: { lat: number; lng: number }): boolean {
+export function isMainland(p: LatLng): boolean {
   return p.lat >= MAINLAND.south && p.lat <= MAINLAND.north && p.lng >= MAINLAND.west && p.lng <= MAINLAND.east;
 }
 
@@ -26,7 +26,7 @@ export function isMainland(p: { lat: number; lng: number }): boolean {
  * The outline as a closed ring of [lat, lng], west side from north to south, then the east side
  * back north. Empty when there are no mainland points.
  */
-export function outline(points: readonly { lat: number; lng: number }[], band = 0.5): [number, number][] {
+export function outline(points: readonly LatLng[], band = 0.5): [number, number][] {
   const bands = new Map<number, { w: number; e: number }>();
   for (const p of points) {
     if (!isMainland(p)) continue;
@@ -80,11 +80,8 @@ export function inside(ring: readonly [number, number][], lat: number, lng: numb
 export function placesFrom(rows: readonly { nombre?: string; coordenada?: string }[]): Place[] {
   const out: Place[] = [];
   for (const r of rows) {
-    const [a, b] = (r.coordenada ?? '').split(',');
-    const lat = Number(a);
-    const lng = Number(b);
-    if (!a || !b || !Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-    out.push({ name: r.nombre ?? '', lat, lng });
+    const p = readLatLng(r.coordenada ?? '');
+    if (p) out.push({ name: r.nombre ?? '', lat: p.lat, lng: p.lng });
   }
   return out;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeUrl } from './index';
+import { routeUrl } from './directions';
 
 const FROM = { lat: -33.4263, lng: -70.6105 };
 const TO = { lat: -33.43, lng: -70.6000004 };

@@ -35,9 +35,20 @@ const RESULTADOS = 'F3_2_detalleCotizacion';
 const NACIONAL = '1';
 const INTERNACIONAL = '0';
 
+const TITULO = 'Tarificador';
 const TEXTO_CARGANDO = 'Cargando comunas…';
 const TEXTO_SIN_LISTA = 'No se pudo cargar la lista de comunas. Intente nuevamente más adelante.';
-
+const ETIQUETA_NACIONAL = 'Nacional';
+const ETIQUETA_INTERNACIONAL = 'Internacional';
+const ETIQUETA_TIPO_DESTINO = 'Tipo de destino';
+const ETIQUETA_ORIGEN = 'Origen:';
+const ETIQUETA_DESTINO = 'Destino:';
+const ETIQUETA_PAQUETE = 'Paquete';
+const ETIQUETA_DOCUMENTO = 'Documento';
+const ETIQUETA_TIPO_ENVIO = 'Tipo de Envío:';
+const ETIQUETA_PESO = 'Peso(gramos):';
+const ETIQUETA_CM = 'cm';
+const ETIQUETA_COTIZAR = 'Cotizar';
 const ETIQUETAS: Record<Lado, string> = { alto: 'Alto(cms):', largo: 'Largo(cms):', ancho: 'Ancho(cms):' };
 
 const input = (ctx: ScreenContext, id: string) => ctx.$<HTMLInputElement>(id);
@@ -68,38 +79,38 @@ function elegido(m: HTMLSelectElement): string {
 
 function construir(ctx: ScreenContext): void {
   const destino = radioGroup('tipoDestino', [
-    { value: NACIONAL, label: 'Nacional' },
-    { value: INTERNACIONAL, label: 'Internacional' },
+    { value: NACIONAL, label: ETIQUETA_NACIONAL },
+    { value: INTERNACIONAL, label: ETIQUETA_INTERNACIONAL },
   ], NACIONAL);
-  destino.setAttribute('aria-label', 'Tipo de destino');
+  destino.setAttribute('aria-label', ETIQUETA_TIPO_DESTINO);
 
   const medidas = h(
     'div',
     { class: 'quote-sizes' },
-    ...LADOS.map((l) => field(ETIQUETAS[l], textInput({ id: l, maxLength: 3, numeric: true, placeholder: 'cm' }))),
+    ...LADOS.map((l) => field(ETIQUETAS[l], textInput({ id: l, maxLength: 3, numeric: true, placeholder: ETIQUETA_CM }))),
   );
 
   ctx.content.classList.add('quote');
   ctx.content.append(
-    heading('Tarificador'),
+    heading(TITULO),
     h(
       'div',
       { class: 'quote-card' },
       destino,
-      field('Origen:', selectMenu('selectOrigen')),
-      field('Destino:', selectMenu('selectDestino')),
+      field(ETIQUETA_ORIGEN, selectMenu('selectOrigen')),
+      field(ETIQUETA_DESTINO, selectMenu('selectDestino')),
     ),
     h(
       'div',
       { class: 'quote-card' },
       radioGroup('tipoEnvio', [
-        { value: PAQUETE, label: 'Paquete' },
-        { value: DOCUMENTO, label: 'Documento' },
-      ], PAQUETE, undefined, 'Tipo de Envío:'),
-      field('Peso(gramos):', textInput({ id: 'slider_peso', maxLength: 5, numeric: true })),
+        { value: PAQUETE, label: ETIQUETA_PAQUETE },
+        { value: DOCUMENTO, label: ETIQUETA_DOCUMENTO },
+      ], PAQUETE, undefined, ETIQUETA_TIPO_ENVIO),
+      field(ETIQUETA_PESO, textInput({ id: 'slider_peso', maxLength: 5, numeric: true })),
       group('div_volumen', false, medidas),
     ),
-    button('Cotizar', { id: 'F3_form_cotizar_1', icon: 'calc', disabled: true, onClick: () => enviarInformacionForm(ctx) }),
+    button(ETIQUETA_COTIZAR, { id: 'F3_form_cotizar_1', icon: 'calc', disabled: true, onClick: () => enviarInformacionForm(ctx) }),
     h('p', { id: 'quote_aviso_menus', class: 'quote-hint', attrs: { 'aria-live': 'polite' } }, TEXTO_CARGANDO),
     logoLink(),
   );

@@ -16,7 +16,7 @@ vi.mock('../shell/nav', () => nav);
 const consulta = vi.hoisted(() => ({ reiniciarResultados: vi.fn(), retornarUUIDTarificador: vi.fn() }));
 vi.mock('./consulta', () => consulta);
 
-import screen from './F3_cotizacion';
+import screen from './cotizacion';
 import { testContext } from '../shell/testing';
 import { cobertura_p, destino_p, inicio, origen_p, peso_p, tipo_documento_p } from './state';
 

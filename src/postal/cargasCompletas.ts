@@ -1,4 +1,4 @@
-// The postal-code full loads: each begins a fresh shared state.
+// The postal-code screens opened by a full load: each begins a fresh shared state.
 import { fullLoad } from '../shell';
 
 export function irAGPS(): void {

@@ -1,0 +1,16 @@
+// Places of Chile for the maps: where they open without a position, and the communes they name.
+import { placesFrom, type Place } from '../platform/geo/outline.ts';
+import type { LatLng } from '../platform/geo/index.ts';
+import { XML_COMUNAS_UBICACIONES, leerTabla } from './archivos.ts';
+
+/** The centre of Santiago: where a map opens when no position is known. */
+export const CENTRO_INICIAL: Readonly<LatLng> = { lat: -33.444149, lng: -70.650445 };
+
+/** Every commune with a readable position, for the maps' drawn base; null when the file cannot be read. */
+export async function cargarLugares(): Promise<Place[] | null> {
+  const tabla = await leerTabla(XML_COMUNAS_UBICACIONES, 'comuna');
+  if (!tabla) return null;
+  return placesFrom(
+    Array.from({ length: tabla.length }, (_, i) => ({ nombre: tabla.field(i, 'nombre'), coordenada: tabla.field(i, 'coordenada') })),
+  );
+}

@@ -1,0 +1,109 @@
+// The map view behind our own interface: a map with taps, markers with info windows, drawn paths.
+// Leaflet (and its CSS) loads on the first map only, and no Leaflet type leaves this folder, so a
+// native map could take its place.
+import { tileAttribution, tileUrl } from '../../settings';
+import type { LatLng } from '../geo';
+import { basePlaces } from './places';
+
+export type { LatLng } from '../geo';
+
+/** The images a marker can be drawn with, both drawn at MARKER_SIZE. */
+export type MarkerImage = 'branch' | 'pin';
+
+export const MARKER_SIZE = { width: 21, height: 30 } as const;
+
+/** Around the drawn image, the area that takes a tap: 44 × 44 in all. */
+export const MARKER_PAD = { x: 11.5, y: 7 } as const;
+
+export const MARKER_URLS: Record<MarkerImage, string> = {
+  branch: 'img/sucursal.svg',
+  pin: 'img/pin.svg',
+};
+
+export const MARKER_LABELS: Record<MarkerImage, string> = {
+  branch: 'Oficina',
+  pin: 'Ubicación',
+};
+
+/** One line of an info window: plain text, or nodes built in code (a bold label and its value). */
+export type InfoLine = string | Node;
+
+export interface InfoWindow {
+  open(): void;
+  close(): void;
+  readonly isOpen: boolean;
+  /** Replaces the lines it shows, open or not. */
+  setLines(lines: InfoLine[]): void;
+  /** When open and not wholly inside the map, moves the map the least that brings it in. */
+  reveal(): void;
+}
+
+export interface MapMarker {
+  readonly position: LatLng;
+  readonly info: InfoWindow;
+  remove(): void;
+}
+
+export interface MarkerOptions {
+  position: LatLng;
+  image: MarkerImage;
+  /** The info window's lines, each on its own line; none gives an empty info window. */
+  lines?: InfoLine[];
+  /** The marker's name for assistive technology; by default that of its image. */
+  label?: string;
+  /** What a tap on the marker does; by default it opens the marker's own info window. */
+  onTap?: (marker: MapMarker) => void;
+}
+
+export interface MapShape {
+  remove(): void;
+}
+
+export interface MapView {
+  setCenter(p: LatLng): void;
+  getCenter(): LatLng;
+  getZoom(): number;
+  /**
+   * Tells the map that its box may have changed size (it was laid out while hidden). The centre
+   * and the zoom stay as they were.
+   */
+  resize(): void;
+  /** Taps on the map itself (not on a marker). Several handlers may be registered. */
+  onTap(handler: (p: LatLng) => void): void;
+  addMarker(opts: MarkerOptions): MapMarker;
+  /** A line through the points, drawn as a route. */
+  drawPath(points: LatLng[]): MapShape;
+  /** Moves the view so that all points are visible, unless they already are. */
+  reveal(points: LatLng[]): void;
+  destroy(): void;
+}
+
+export interface MapOptions {
+  center: LatLng;
+  zoom: number;
+  /** Tile template with {z}, {x}, {y}; the setting by default. */
+  tiles?: string;
+  /** The tiles' credit, shown as text; the setting by default. */
+  attribution?: string;
+}
+
+/**
+ * Creates a road map in `el`, with only a zoom control. Resolves null when the map library cannot
+ * be loaded (offline before it was ever cached), so a screen can say so instead of failing.
+ */
+export async function createMap(el: HTMLElement, opts: MapOptions): Promise<MapView | null> {
+  try {
+    const { createLeafletMap } = await import('./leaflet');
+    // Leaflet's evaluation and the map's first layout are each a long task on a phone: not one after the other.
+    await new Promise((r) => setTimeout(r, 0));
+    return createLeafletMap(el, {
+      ...opts,
+      tiles: opts.tiles ?? tileUrl(),
+      attribution: opts.attribution ?? tileAttribution(),
+      places: basePlaces(),
+    });
+  } catch (err) {
+    console.error(err);
+    return null;
+  }
+}
