@@ -60,10 +60,7 @@ const wrappedFacilities = {
     ...['share', 'canShare', 'clipboard'].map((property) => ({ object: 'navigator', property, message: WRAPPED })),
     ...['requestPermission', 'permission'].map((property) => ({ object: 'Notification', property, message: WRAPPED })),
   ],
-  'no-restricted-imports': [
-    'error',
-    { patterns: [{ regex: `^(${wrappedSource})(/|$)`, message: WRAPPED }] },
-  ],
+  'no-restricted-imports': ['error', { patterns: [{ regex: `^(${wrappedSource})(/|$)`, message: WRAPPED }] }],
   'no-restricted-syntax': [
     'error',
     {
@@ -154,9 +151,9 @@ export default defineConfig(
             ...Object.entries(LAYERS)
               .filter(([, to]) => to.length > 0)
               .map(([from, to]) => ({
-              from: entity(from),
-              allow: { to: to.map(entity) },
-            })),
+                from: entity(from),
+                allow: { to: to.map(entity) },
+              })),
             // Into another folder only through its index.ts; inside a folder, anything goes.
             {
               to: { element: { types: ['shell', 'service', 'store', 'data', 'platform', 'feature'] } },

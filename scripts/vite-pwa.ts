@@ -38,7 +38,10 @@ export function expectedFiles(outDir: string): string[] {
   const want = new Set(['index.html']);
   const manifest = join(outDir, '.vite/manifest.json');
   if (existsSync(manifest)) {
-    const entries = JSON.parse(readFileSync(manifest, 'utf8')) as Record<string, { file: string; css?: string[]; assets?: string[] }>;
+    const entries = JSON.parse(readFileSync(manifest, 'utf8')) as Record<
+      string,
+      { file: string; css?: string[]; assets?: string[] }
+    >;
     for (const e of Object.values(entries)) {
       want.add(e.file);
       for (const f of [...(e.css ?? []), ...(e.assets ?? [])]) want.add(f);

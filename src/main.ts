@@ -21,7 +21,14 @@ setBasePlaces(() => import('./data/lugares.ts').then((m) => m.cargarLugares()));
 // The device report needs SQLite, which runs in a Worker: it starts at the first idle moment after
 // the page has loaded, with no extra pause, and the menu never waits for it.
 setDeviceReport(() => {
-  afterStartup(() => void import('./service').then((m) => m.crearTablaAcceso(), () => undefined), 0);
+  afterStartup(
+    () =>
+      void import('./service').then(
+        (m) => m.crearTablaAcceso(),
+        () => undefined,
+      ),
+    0,
+  );
 });
 
 const first = readAddress(addressHash());

@@ -7,7 +7,12 @@ function escapar(texto: string): string {
   return texto.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-export function escribirXml(raiz: string, fila: string, filas: readonly Fila[], codificacion: Codificacion): Uint8Array {
+export function escribirXml(
+  raiz: string,
+  fila: string,
+  filas: readonly Fila[],
+  codificacion: Codificacion,
+): Uint8Array {
   const lineas = [`<?xml version="1.0" encoding="${codificacion}"?>`, `<${raiz}>`];
   for (const campos of filas) {
     lineas.push(`  <${fila}>`);

@@ -7,7 +7,14 @@ import { CENTRO_INICIAL } from '../data';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell';
 import { busqueda, curr_infw, directionsDisplay, map1, mi_posicion, posicion_cambiada } from './state';
 import { POSITION_TIMEOUT_MS, START_ZOOM } from './sucursales';
-import { TEXTO_REPOSICION, desplegarMarcadores, leerSucursales, nuevoMarcadorPosicion, refrescarMapa, refrescarPedida } from './mapa';
+import {
+  TEXTO_REPOSICION,
+  desplegarMarcadores,
+  leerSucursales,
+  nuevoMarcadorPosicion,
+  refrescarMapa,
+  refrescarPedida,
+} from './mapa';
 
 export const TEXTO_ESPERA = 'Obteniendo su posición actual y cargando las sucursales. Espere, por favor';
 export const TEXTO_SIN_SERVICIO = 'No es posible encontrar su posición actual';
@@ -123,7 +130,12 @@ const screen: ScreenModule = {
           variant: 'tool',
           onClick: () => void changePage('F2_sucursalesCercanas', { transition: 'slide' }),
         }),
-        button(ETIQUETA_POSICION, { id: 'cambiar_mi_posicion', icon: 'pin', variant: 'tool', onClick: cambiarMiPosicion }),
+        button(ETIQUETA_POSICION, {
+          id: 'cambiar_mi_posicion',
+          icon: 'pin',
+          variant: 'tool',
+          onClick: cambiarMiPosicion,
+        }),
       ),
       mapa,
     );

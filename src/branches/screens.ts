@@ -3,15 +3,27 @@ import { APP_TITLE, type ScreenTable } from '../shell/screens';
 
 export const branchScreens: ScreenTable = {
   mapaSucursales: {
-    pageId: 'F2_inicio', title: 'Sucursales', back: { run: 'volverAlInicio' }, dialog: false, backKey: 'indexInicio',
+    pageId: 'F2_inicio',
+    title: 'Sucursales',
+    back: { run: 'volverAlInicio' },
+    dialog: false,
+    backKey: 'indexInicio',
     load: () => import('./F2_inicio').then((m) => m.default),
   },
   F2_sucursalesCercanas: {
-    pageId: 'F2_sucursalesCercanas', title: APP_TITLE, back: { open: 'mapaSucursales' }, dialog: false, backKey: 'mapaSucursales',
+    pageId: 'F2_sucursalesCercanas',
+    title: APP_TITLE,
+    back: { open: 'mapaSucursales' },
+    dialog: false,
+    backKey: 'mapaSucursales',
     load: () => import('./F2_sucursalesCercanas').then((m) => m.default),
   },
   F2_comunasSucursales: {
-    pageId: 'F2_comunasSucursales', title: APP_TITLE, back: { open: 'mapaSucursales' }, dialog: false, backKey: 'mapaSucursales',
+    pageId: 'F2_comunasSucursales',
+    title: APP_TITLE,
+    back: { open: 'mapaSucursales' },
+    dialog: false,
+    backKey: 'mapaSucursales',
     load: () => import('./F2_comunasSucursales').then((m) => m.default),
   },
 };

@@ -14,7 +14,11 @@ const screen: ScreenModule = {
     ctx.content.classList.add('postal');
     ctx.content.append(
       heading(TITULO),
-      button(ETIQUETA_DIRECCION, { variant: 'tile', icon: 'keyboard', onClick: () => void changePage('F4_codigopostal') }),
+      button(ETIQUETA_DIRECCION, {
+        variant: 'tile',
+        icon: 'keyboard',
+        onClick: () => void changePage('F4_codigopostal'),
+      }),
       button(ETIQUETA_GPS, { variant: 'tile', icon: 'gps', onClick: irAGPS }),
       button(ETIQUETA_MIS_CP, { variant: 'tile', icon: 'list', onClick: irAMisCP }),
       logoLink(),

@@ -17,13 +17,17 @@ const ETIQUETA_ELIMINAR = 'Eliminar';
 
 export function CargaListaCodigosPostales(lista: HTMLElement, row: SavedPostalCode): void {
   lista.appendChild(
-    listEntry(row.nombre, [ETIQUETA_COMUNA + row.comuna, ETIQUETA_DIRECCION + row.direccion, ETIQUETA_CODIGO + row.cp], {
-      split: {
-        label: ETIQUETA_ELIMINAR,
-        icon: 'trash',
-        onClick: () => void changePage(`popupBorrarCP?codigop=${row.cp}`, { transition: 'pop' }),
+    listEntry(
+      row.nombre,
+      [ETIQUETA_COMUNA + row.comuna, ETIQUETA_DIRECCION + row.direccion, ETIQUETA_CODIGO + row.cp],
+      {
+        split: {
+          label: ETIQUETA_ELIMINAR,
+          icon: 'trash',
+          onClick: () => void changePage(`popupBorrarCP?codigop=${row.cp}`, { transition: 'pop' }),
+        },
       },
-    }),
+    ),
   );
 }
 

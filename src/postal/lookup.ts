@@ -1,5 +1,16 @@
 // What the three postal-code lookups share: the last answer and its display.
-import { bold, br, button, labelled, notify, retryMessage, revealResult, setBusy, setContent, type Child } from '../platform/kit';
+import {
+  bold,
+  br,
+  button,
+  labelled,
+  notify,
+  retryMessage,
+  revealResult,
+  setBusy,
+  setContent,
+  type Child,
+} from '../platform/kit';
 import { copyText } from '../platform/share';
 import { AVISO_FALLA } from '../service';
 import type { PostalAnswer } from '../service';
@@ -53,7 +64,9 @@ function ofrecerCopia(field: HTMLElement, cp: string | null): void {
       variant: 'secondary',
       onClick: () => {
         const codigo = (copiar as HTMLElement).dataset.cp ?? '';
-        void copyText(codigo).then((ok) => notify(ok ? 'success' : 'error', ok ? TEXTO_COPIADO(codigo) : TEXTO_NO_COPIADO));
+        void copyText(codigo).then((ok) =>
+          notify(ok ? 'success' : 'error', ok ? TEXTO_COPIADO(codigo) : TEXTO_NO_COPIADO),
+        );
       },
     });
     copiar.classList.add('cp-copiar');

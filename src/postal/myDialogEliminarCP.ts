@@ -27,8 +27,17 @@ const screen: ScreenModule = {
       h('div', { id: 'datos_codigopostal', class: 'cp-card cp-datos' }),
       paragraph(TEXTO_PREGUNTA),
       buttonRow(
-        button(ETIQUETA_ACEPTAR, { id: 'popupEliminarCodigoPostal', variant: 'danger', icon: 'trash', onClick: () => void popupEliminarCodigoPostal() }),
-        button(ETIQUETA_CANCELAR, { id: 'cerrarPopupEliminarCP', variant: 'secondary', onClick: cerrarPopupEliminarCP }),
+        button(ETIQUETA_ACEPTAR, {
+          id: 'popupEliminarCodigoPostal',
+          variant: 'danger',
+          icon: 'trash',
+          onClick: () => void popupEliminarCodigoPostal(),
+        }),
+        button(ETIQUETA_CANCELAR, {
+          id: 'cerrarPopupEliminarCP',
+          variant: 'secondary',
+          onClick: cerrarPopupEliminarCP,
+        }),
       ),
     );
   },

@@ -54,9 +54,7 @@ const DUPLICADO = /UNIQUE constraint failed/i;
 
 function outcome(r: RunResult): Outcome {
   if (r.ok) return { ok: true };
-  return DUPLICADO.test(r.error)
-    ? { ok: false, error: r.error, duplicate: true }
-    : { ok: false, error: r.error };
+  return DUPLICADO.test(r.error) ? { ok: false, error: r.error, duplicate: true } : { ok: false, error: r.error };
 }
 
 async function exec(sql: string, params: readonly SqlParam[] = []): Promise<Outcome> {

@@ -23,7 +23,14 @@ const screen: ScreenModule = {
   },
   show(ctx) {
     // Shown uncut: the cut is made only when the code is tracked.
-    setContent(ctx.$('form_guardar_codigo'), TEXTS.obtained, br(), h('span', { class: 'scan-code' }, resultado.get()), br(), br());
+    setContent(
+      ctx.$('form_guardar_codigo'),
+      TEXTS.obtained,
+      br(),
+      h('span', { class: 'scan-code' }, resultado.get()),
+      br(),
+      br(),
+    );
   },
 };
 

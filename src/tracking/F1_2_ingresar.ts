@@ -26,7 +26,12 @@ const screen: ScreenModule = {
     });
     ctx.content.append(
       heading(TEXTS.heading),
-      h('div', { class: 'track-card' }, field(TEXTS.label, input), button(TEXTS.track, { icon: 'magnifier', onClick: go })),
+      h(
+        'div',
+        { class: 'track-card' },
+        field(TEXTS.label, input),
+        button(TEXTS.track, { icon: 'magnifier', onClick: go }),
+      ),
       logoLink(),
     );
   },

@@ -81,9 +81,13 @@ export function cargaLista(ctx: ScreenContext, row: SavedCode): void {
   const linea = h('span', { class: 'saved-state' });
   pintarEstado(linea, v.estados.get(row.id), v.fallidos.has(row.id));
   v.lineas.set(row.id, linea);
-  const li = listEntry(sinNombre ? row.id : row.text, [!sinNombre && h('span', { class: 'saved-code' }, row.id), linea], {
-    onClick: () => void changePage(direccionDetalle(row.id, '1')),
-  });
+  const li = listEntry(
+    sinNombre ? row.id : row.text,
+    [!sinNombre && h('span', { class: 'saved-code' }, row.id), linea],
+    {
+      onClick: () => void changePage(direccionDetalle(row.id, '1')),
+    },
+  );
   li.dataset.codigo = row.id;
   ctx.$('listavalores').appendChild(li);
 }
@@ -102,7 +106,10 @@ export async function mostrarMisSeguimientosResultadoNuevo(ctx: ScreenContext): 
   showLogoIn(ctx.$('logo_pie_de_pagina'));
   // The background check follows the list as it is now (codes saved or deleted since last time).
   void actualizarVigilados();
-  void refrescarEstados(ctx, r.rows.map((x) => x.id));
+  void refrescarEstados(
+    ctx,
+    r.rows.map((x) => x.id),
+  );
 }
 
 /**

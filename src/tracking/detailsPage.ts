@@ -123,7 +123,10 @@ export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: Tracki
     notify('error', TEXTS.failed);
     // While another query is still out, its answer may yet fill the screen.
     if (!pendientes.get(ctx.section)) {
-      setContent(ctx.$('estado_consulta'), retryMessage(TEXTS.retry, () => void retornarUUIDSeguimiento(ctx)));
+      setContent(
+        ctx.$('estado_consulta'),
+        retryMessage(TEXTS.retry, () => void retornarUUIDSeguimiento(ctx)),
+      );
     }
     return;
   }
@@ -190,7 +193,11 @@ const screen: ScreenModule = {
       group(
         'div_guardar_codigoBD',
         true,
-        button(TEXTS.save, { id: 'boton_guardar_BD', icon: 'save', onClick: () => void openDialog('popupGuardarCodigo') }),
+        button(TEXTS.save, {
+          id: 'boton_guardar_BD',
+          icon: 'save',
+          onClick: () => void openDialog('popupGuardarCodigo'),
+        }),
       ),
       group(
         'div_eliminar_BD',

@@ -147,6 +147,9 @@ export function baseLayer(source: PlacesSource): L.GridLayer {
       return canvas;
     },
   });
-  return new (Base as unknown as new (o: L.GridLayerOptions) => L.GridLayer)({ pane: 'basePane', updateWhenIdle: true, keepBuffer: 1 });
+  return new (Base as unknown as new (o: L.GridLayerOptions) => L.GridLayer)({
+    pane: 'basePane',
+    updateWhenIdle: true,
+    keepBuffer: 1,
+  });
 }
-

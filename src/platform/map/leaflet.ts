@@ -83,7 +83,9 @@ class LeafletMapView implements MapView {
     L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(this.map);
     this.map.createPane('basePane').style.zIndex = '150';
     // On a dense screen, tiles of the next zoom at half size, so the streets are not blurred.
-    const tiles = L.tileLayer(opts.tiles, { maxZoom: 19, minZoom: 3, crossOrigin: false, detectRetina: true }).addTo(this.map);
+    const tiles = L.tileLayer(opts.tiles, { maxZoom: 19, minZoom: 3, crossOrigin: false, detectRetina: true }).addTo(
+      this.map,
+    );
     // While tiles fail, a small label says why the map is plain; the next tile that loads hides it.
     const hint = document.createElement('div');
     hint.className = 'map-offline';
@@ -174,7 +176,13 @@ class LeafletMapView implements MapView {
     const label = opts.label ?? MARKER_LABELS[opts.image];
     const marker = L.marker(at, { icon: iconFor(opts.image), keyboard: true, title: label, alt: label }).addTo(map);
     // Brought into view by reveal(), at once: Leaflet's own panning is animated and stops when laid out again.
-    const popup = L.popup({ autoClose: false, closeOnClick: false, autoPan: false, offset: [0, POPUP_RISE], maxWidth: 260 })
+    const popup = L.popup({
+      autoClose: false,
+      closeOnClick: false,
+      autoPan: false,
+      offset: [0, POPUP_RISE],
+      maxWidth: 260,
+    })
       .setLatLng(at)
       .setContent(infoContent(opts.lines ?? []));
     popup.on('add', () => {
@@ -232,7 +240,13 @@ class LeafletMapView implements MapView {
     if (box.top - dy - pad < view.top) dy = box.top - pad - view.top;
     // Clear of the zoom control too, which stands over it: beside it where both fit, else below.
     const ctrl = this.map.getContainer().querySelector('.leaflet-control-zoom')?.getBoundingClientRect();
-    if (ctrl && box.left - dx < ctrl.right && box.top - dy < ctrl.bottom && box.right - dx > ctrl.left && box.bottom - dy > ctrl.top) {
+    if (
+      ctrl &&
+      box.left - dx < ctrl.right &&
+      box.top - dy < ctrl.bottom &&
+      box.right - dx > ctrl.left &&
+      box.bottom - dy > ctrl.top
+    ) {
       if (box.width + ctrl.right - view.left + 2 * pad <= view.width) dx = box.left - ctrl.right - pad;
       else dy = box.top - ctrl.bottom - pad;
     }
@@ -244,7 +258,14 @@ class LeafletMapView implements MapView {
     const group = L.layerGroup([
       L.polyline(latlngs, { color: '#ffffff', weight: 8, opacity: 0.9, interactive: false }),
       L.polyline(latlngs, { color: '#1a5fd0', weight: 5, opacity: 0.95, interactive: false, className: 'map-route' }),
-      L.circleMarker(latlngs[latlngs.length - 1], { radius: 5, color: '#ffffff', weight: 2, fillColor: '#e8412f', fillOpacity: 1, interactive: false }),
+      L.circleMarker(latlngs[latlngs.length - 1], {
+        radius: 5,
+        color: '#ffffff',
+        weight: 2,
+        fillColor: '#e8412f',
+        fillOpacity: 1,
+        interactive: false,
+      }),
     ]).addTo(this.map);
     return { remove: () => group.remove() };
   }

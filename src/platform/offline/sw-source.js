@@ -235,7 +235,8 @@ async function checkSavedShipments(now = Date.now()) {
   const watched = await readWatched();
   if (!watched || !watched.enabled || !Array.isArray(watched.codes) || watched.codes.length === 0) return 0;
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return 0;
-  if (watched.lastCheck && now >= watched.lastCheck && now - watched.lastCheck < CHECK_EVERY_MS - CHECK_SLACK_MS) return 0;
+  if (watched.lastCheck && now >= watched.lastCheck && now - watched.lastCheck < CHECK_EVERY_MS - CHECK_SLACK_MS)
+    return 0;
   await updateWatched((w) => ({ ...w, lastCheck: now }));
   const told = {};
   let next = 0;

@@ -56,17 +56,27 @@ function worker(precache: string[], answer: (path: string) => Answer, tileLimit?
     const a = answer(url.pathname);
     return new Response(a.body ?? 'x', { status: a.status ?? 200, headers: { 'content-type': a.type } });
   };
-  runInNewContext(SOURCE, { self, caches, fetch, URL, Request: class extends Request {
-    constructor(input: string, init?: RequestInit) {
-      super(new URL(input, `${ORIGIN}/sw.js`), init);
-    }
-  } });
+  runInNewContext(SOURCE, {
+    self,
+    caches,
+    fetch,
+    URL,
+    Request: class extends Request {
+      constructor(input: string, init?: RequestInit) {
+        super(new URL(input, `${ORIGIN}/sw.js`), init);
+      }
+    },
+  });
 
   /** Runs one event the way the browser does, waiting for what it asked to wait for. */
   async function dispatch(type: string, extra: object = {}): Promise<Response | undefined> {
     const waits: Promise<unknown>[] = [];
     let responded: Promise<Response> | undefined;
-    listeners[type]({ ...extra, waitUntil: (p: Promise<unknown>) => waits.push(p), respondWith: (p: Promise<Response>) => (responded = p) });
+    listeners[type]({
+      ...extra,
+      waitUntil: (p: Promise<unknown>) => waits.push(p),
+      respondWith: (p: Promise<Response>) => (responded = p),
+    });
     const res = await responded;
     // waitUntil may be called while the answer is on its way.
     while (waits.length) await waits.shift();
@@ -80,9 +90,26 @@ function worker(precache: string[], answer: (path: string) => Answer, tileLimit?
   };
 }
 
-const TYPES: Record<string, string> = { html: 'text/html', js: 'text/javascript', css: 'text/css', wasm: 'application/wasm', xml: 'application/xml', webmanifest: 'application/manifest+json', png: 'image/png' };
+const TYPES: Record<string, string> = {
+  html: 'text/html',
+  js: 'text/javascript',
+  css: 'text/css',
+  wasm: 'application/wasm',
+  xml: 'application/xml',
+  webmanifest: 'application/manifest+json',
+  png: 'image/png',
+};
 const typeOf = (path: string) => TYPES[path.endsWith('/') ? 'html' : path.split('.').pop()!];
-const FILES = ['./', 'index.html', 'assets/index-a1.js', 'assets/index-a1.css', 'assets/sql-b2.wasm', 'xml/comunas.xml', 'manifest.webmanifest', 'img/icon-192.png'];
+const FILES = [
+  './',
+  'index.html',
+  'assets/index-a1.js',
+  'assets/index-a1.css',
+  'assets/sql-b2.wasm',
+  'xml/comunas.xml',
+  'manifest.webmanifest',
+  'img/icon-192.png',
+];
 
 describe('install', () => {
   it('caches every listed file when each comes with its own type', async () => {

@@ -73,7 +73,12 @@ export function openScanner(): Promise<ScanResult> {
     const video = h('video', { class: 'scanner-video', attrs: { playsinline: '', muted: '', autoplay: '' } });
     video.muted = true;
     const status = h('p', { class: 'scanner-status', role: 'status' }, TEXTS.opening);
-    const cancelBtn = h('button', { type: 'button', class: 'scanner-btn' }, icon('close', 26), h('span', null, TEXTS.cancel));
+    const cancelBtn = h(
+      'button',
+      { type: 'button', class: 'scanner-btn' },
+      icon('close', 26),
+      h('span', null, TEXTS.cancel),
+    );
     const torchBtn = h(
       'button',
       { type: 'button', class: 'scanner-btn', hidden: true, attrs: { 'aria-pressed': 'false' } },
@@ -85,8 +90,17 @@ export function openScanner(): Promise<ScanResult> {
       class: 'scanner-file',
       attrs: { accept: 'image/*', capture: 'environment', tabindex: '-1', 'aria-hidden': 'true' },
     });
-    const photoBtn = h('button', { type: 'button', class: 'scanner-btn' }, icon('photo', 26), h('span', null, TEXTS.photo));
-    const frame = h('div', { class: 'scanner-frame', attrs: { 'aria-hidden': 'true' } }, h('span', { class: 'scanner-line' }));
+    const photoBtn = h(
+      'button',
+      { type: 'button', class: 'scanner-btn' },
+      icon('photo', 26),
+      h('span', null, TEXTS.photo),
+    );
+    const frame = h(
+      'div',
+      { class: 'scanner-frame', attrs: { 'aria-hidden': 'true' } },
+      h('span', { class: 'scanner-line' }),
+    );
     const root = h(
       'div',
       { class: 'scanner', role: 'dialog', attrs: { 'aria-modal': 'true', 'aria-label': TEXTS.title } },
