@@ -23,7 +23,13 @@ const port = Number(process.env.E2E_PORT || 4791);
 // next ports up are left to journeys that start servers of their own.
 const nginxPort = port + 1;
 const simulatorPort = port + 2;
-const STRICT_HOST = ['**/offline.test.ts', '**/offline-reader.test.ts', '**/security.test.ts', '**/store.test.ts', '**/hosting.test.ts'];
+const STRICT_HOST = [
+  '**/offline.test.ts',
+  '**/offline-reader.test.ts',
+  '**/security.test.ts',
+  '**/store.test.ts',
+  '**/hosting.test.ts',
+];
 
 export default defineConfig({
   testDir: 'tests/e2e',

@@ -4,11 +4,26 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildPolicy, parseEnvFile, readUpstreams, renderSite, simulatorUpstreams } from './nginx';
 
-const SITE = { listen: '80', serverName: '_', root: '/srv/cartavia', upstreams: simulatorUpstreams('http://127.0.0.1:8090'), csp: "default-src 'self'" };
+const SITE = {
+  listen: '80',
+  serverName: '_',
+  root: '/srv/cartavia',
+  upstreams: simulatorUpstreams('http://127.0.0.1:8090'),
+  csp: "default-src 'self'",
+};
 
 describe('the rendered site', () => {
   it('fills every placeholder, the upstreams where their paths go', () => {
-    const conf = renderSite({ ...SITE, listen: '443 ssl', upstreams: { SERVICE: 'https://ws.cartavia.cl/', TILES: 'https://t.example.org/', GEOCODER: 'https://g.example.org/reverse', ROUTER: 'https://r.example.org/route/v1/foot/' } });
+    const conf = renderSite({
+      ...SITE,
+      listen: '443 ssl',
+      upstreams: {
+        SERVICE: 'https://ws.cartavia.cl/',
+        TILES: 'https://t.example.org/',
+        GEOCODER: 'https://g.example.org/reverse',
+        ROUTER: 'https://r.example.org/route/v1/foot/',
+      },
+    });
     expect(conf).not.toMatch(/@[A-Z_]+@/);
     expect(conf).toContain('listen 443 ssl;');
     expect(conf).toContain('proxy_pass https://ws.cartavia.cl/cartavia_mobile/;');
@@ -31,7 +46,10 @@ describe('the rendered site', () => {
 
 describe('the upstreams file', () => {
   it('reads KEY=VALUE lines, and the environment wins', () => {
-    expect(parseEnvFile('# note\n\nSERVICE=http://a:1\n TILES = http://b/t/ \n')).toEqual({ SERVICE: 'http://a:1', TILES: 'http://b/t/' });
+    expect(parseEnvFile('# note\n\nSERVICE=http://a:1\n TILES = http://b/t/ \n')).toEqual({
+      SERVICE: 'http://a:1',
+      TILES: 'http://b/t/',
+    });
     const ups = readUpstreams('deploy/upstreams.env', { CARTAVIA_SERVICE: 'https://ws.cartavia.cl' });
     expect(ups.SERVICE).toBe('https://ws.cartavia.cl');
     expect(ups.ROUTER).toBe('http://127.0.0.1:8090/maps/route/v1/foot/');
@@ -43,8 +61,13 @@ describe('the header policy', () => {
   it("is the built page's own, plus frame-ancestors; no page, no policy", () => {
     const dir = mkdtempSync(join(tmpdir(), 'csp-'));
     try {
-      writeFileSync(join(dir, 'index.html'), `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; img-src 'self' https://*.tiles.example.org" />`);
-      expect(buildPolicy(dir)).toBe("default-src 'self'; img-src 'self' https://*.tiles.example.org; frame-ancestors 'none'");
+      writeFileSync(
+        join(dir, 'index.html'),
+        `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; img-src 'self' https://*.tiles.example.org" />`,
+      );
+      expect(buildPolicy(dir)).toBe(
+        "default-src 'self'; img-src 'self' https://*.tiles.example.org; frame-ancestors 'none'",
+      );
       writeFileSync(join(dir, 'index.html'), '<!doctype html>');
       expect(() => buildPolicy(dir)).toThrow(/carries no policy/);
       expect(() => buildPolicy(join(dir, 'nada'))).toThrow(/npm run build/);

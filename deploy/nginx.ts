@@ -97,7 +97,11 @@ export function renderSite(o: SiteOptions): string {
   const csp = o.csp;
   if (/["\\\n]/.test(csp)) throw new Error('CSP: cannot be quoted');
   const values: Record<string, string> = {
-    LISTEN: o.listen.trim().split(/\s+/).map((t) => token('listen', t)).join(' '),
+    LISTEN: o.listen
+      .trim()
+      .split(/\s+/)
+      .map((t) => token('listen', t))
+      .join(' '),
     SERVER_NAME: token('server name', o.serverName),
     ROOT: token('root', o.root),
     CSP: csp,
@@ -147,17 +151,32 @@ function nginxBinary(): string {
 }
 
 /** Starts nginx on 127.0.0.1:`port` with the app's configuration; resolves once it answers. */
-export async function startNginx(o: { port: number; root: string; upstreams: Upstreams; csp?: string }): Promise<RunningNginx> {
+export async function startNginx(o: {
+  port: number;
+  root: string;
+  upstreams: Upstreams;
+  csp?: string;
+}): Promise<RunningNginx> {
   const root = resolve(o.root);
-  const site = renderSite({ listen: `127.0.0.1:${o.port}`, serverName: 'localhost', root, upstreams: o.upstreams, csp: o.csp ?? buildPolicy(root) });
+  const site = renderSite({
+    listen: `127.0.0.1:${o.port}`,
+    serverName: 'localhost',
+    root,
+    upstreams: o.upstreams,
+    csp: o.csp ?? buildPolicy(root),
+  });
   const dir = mkdtempSync(join(tmpdir(), 'cartavia-nginx-'));
   // When started as root, nginx's workers run as nobody and must reach the temp paths.
   chmodSync(dir, 0o755);
   writeFileSync(join(dir, 'cartavia.conf'), site);
   writeFileSync(join(dir, 'nginx.conf'), mainConfig(dir));
-  const child: ChildProcess = spawn(nginxBinary(), ['-p', dir, '-e', join(dir, 'error.log'), '-c', join(dir, 'nginx.conf'), '-g', 'daemon off;'], {
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const child: ChildProcess = spawn(
+    nginxBinary(),
+    ['-p', dir, '-e', join(dir, 'error.log'), '-c', join(dir, 'nginx.conf'), '-g', 'daemon off;'],
+    {
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
   let exited: string | null = null;
   const exit = new Promise<void>((r) =>
     child.once('exit', (code, sig) => {
@@ -216,13 +235,16 @@ async function main(argv: string[]): Promise<void> {
       upstreams: sim ? simulatorUpstreams(sim) : readUpstreams(),
     });
     console.log(`nginx at ${nginx.url} (configuration in ${nginx.dir})`);
-    for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => void nginx.stop().then(() => process.exit(0)));
+    for (const sig of ['SIGINT', 'SIGTERM'] as const)
+      process.once(sig, () => void nginx.stop().then(() => process.exit(0)));
     await nginx.done;
     await nginx.stop();
     process.exit(1);
     return;
   }
-  console.error('usage: tsx deploy/nginx.ts site [--listen 80] [--server-name _] [--root DIR] [--build dist]\n       tsx deploy/nginx.ts serve [--port 8081] [--root dist] [--simulator URL]');
+  console.error(
+    'usage: tsx deploy/nginx.ts site [--listen 80] [--server-name _] [--root DIR] [--build dist]\n       tsx deploy/nginx.ts serve [--port 8081] [--root dist] [--simulator URL]',
+  );
   process.exit(2);
 }
 

@@ -61,9 +61,16 @@ writeFileSync(join(dir, 'bench.html'), '<!doctype html><html lang="es"><meta cha
 // BENCH_PORT fixes the ports (that one for the built app, the next for the dev server); else free ones.
 const fixedPort = Number(process.env.BENCH_PORT) || 0;
 const port = fixedPort ? fixedPort + 1 : await freePort();
-const server = await createServer({ publicDir: dir, server: { port, strictPort: true, host: '127.0.0.1', hmr: false }, logLevel: 'error' });
+const server = await createServer({
+  publicDir: dir,
+  server: { port, strictPort: true, host: '127.0.0.1', hmr: false },
+  logLevel: 'error',
+});
 await server.listen();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--no-first-run'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-background-networking', '--no-first-run'],
+});
 
 interface Figures {
   rows: number;
@@ -107,7 +114,9 @@ async function searchFigures(): Promise<void> {
   const compare = (path: string) =>
     page.evaluate(
       async ({ path, at, modules }) => {
-        const m = await (new Function(`return (async () => { ${modules}; return { files, xml, rows, data, search }; })()`)() as Promise<{
+        const m = await (new Function(
+          `return (async () => { ${modules}; return { files, xml, rows, data, search }; })()`,
+        )() as Promise<{
           files: typeof import('../src/platform/files/index.ts');
           xml: typeof import('../src/platform/xml/index.ts');
           rows: typeof import('../src/platform/xml/rows.ts');
@@ -132,13 +141,21 @@ async function searchFigures(): Promise<void> {
   const run = (path: string, runs: number) =>
     page.evaluate(
       async ({ path, runs, at, modules }) => {
-        const m = await (new Function(`return (async () => { ${modules}; return { files, data, search }; })()`)() as Promise<{
+        const m = await (new Function(
+          `return (async () => { ${modules}; return { files, data, search }; })()`,
+        )() as Promise<{
           files: typeof import('../src/platform/files/index.ts');
           data: typeof import('../src/data/index.ts');
           search: typeof import('../src/branches/sucursales.ts');
         }>);
         const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-        const t = { read: [] as number[], toRows: [] as number[], filter: [] as number[], sort: [] as number[], again: [] as number[] };
+        const t = {
+          read: [] as number[],
+          toRows: [] as number[],
+          filter: [] as number[],
+          sort: [] as number[],
+          again: [] as number[],
+        };
         let rows = 0;
         let found = 0;
         let bytes = 0;
@@ -158,7 +175,10 @@ async function searchFigures(): Promise<void> {
           records.sort(m.search.sortSucursales);
           const sort = performance.now() - t0;
           t0 = performance.now();
-          m.search.buscarSucursales(tabla, at).map((h) => h.registro).sort(m.search.sortSucursales);
+          m.search
+            .buscarSucursales(tabla, at)
+            .map((h) => h.registro)
+            .sort(m.search.sortSucursales);
           const again = performance.now() - t0;
           if (i === 0) continue; // the first run warms the module and the caches
           t.read.push(read);
@@ -169,7 +189,16 @@ async function searchFigures(): Promise<void> {
           rows = tabla.length;
           found = records.length;
         }
-        return { rows, found, bytes, read: median(t.read), toRows: median(t.toRows), filter: median(t.filter), sort: median(t.sort), again: median(t.again) };
+        return {
+          rows,
+          found,
+          bytes,
+          read: median(t.read),
+          toRows: median(t.toRows),
+          filter: median(t.filter),
+          sort: median(t.sort),
+          again: median(t.again),
+        };
       },
       { path, runs, at: AT, modules },
     ) as Promise<Figures>;
@@ -184,7 +213,9 @@ async function searchFigures(): Promise<void> {
   console.log(`Branch search around ${AT.lat}, ${AT.lng} in Chromium (median of the runs, ms)`);
   for (const [name, path] of files) {
     const { same, dom } = await compare(path);
-    console.log(`  ${name}: same records, order and marker texts as the DOM reader: ${same ? 'yes' : 'NO'} (DOM reader, once, 1x: ${dom.toFixed(0)} ms)`);
+    console.log(
+      `  ${name}: same records, order and marker texts as the DOM reader: ${same ? 'yes' : 'NO'} (DOM reader, once, 1x: ${dom.toFixed(0)} ms)`,
+    );
     if (!same) failed = true;
   }
   console.log('  file          rows  found     bytes  CPU     read  to rows   filter     sort    total    again');
@@ -212,17 +243,41 @@ const out = mkdtempSync(join(tmpdir(), 'bench-map-'));
 try {
   execSync(`npx vite build --outDir ${out} --emptyOutDir`, { stdio: ['ignore', 'ignore', 'inherit'] });
   const previewPort = fixedPort || (await freePort());
-  const preview = spawn('npx', ['vite', 'preview', '--outDir', out, '--port', String(previewPort), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], {
-    stdio: 'ignore',
-    detached: true,
-  });
+  const preview = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      out,
+      '--port',
+      String(previewPort),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+      '--bypass-lock',
+    ],
+    {
+      stdio: 'ignore',
+      detached: true,
+    },
+  );
   const base = `http://127.0.0.1:${previewPort}/`;
   try {
     for (let i = 0; i < 100; i++) {
-      if (await fetch(base).then((r) => r.ok, () => false)) break;
+      if (
+        await fetch(base).then(
+          (r) => r.ok,
+          () => false,
+        )
+      )
+        break;
       await new Promise((r) => setTimeout(r, 200));
     }
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--no-first-run'] });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-background-networking', '--no-first-run'],
+    });
     const taps: number[] = [];
     const longest: number[] = [];
     const over100: number[] = [];
@@ -240,18 +295,30 @@ try {
         });
         const page = await context.newPage();
         await page.addInitScript(() => {
-          const w = window as unknown as { __tasks: { start: number; duration: number }[]; __tap: number; __notice: number };
+          const w = window as unknown as {
+            __tasks: { start: number; duration: number }[];
+            __tap: number;
+            __notice: number;
+          };
           w.__tasks = [];
           w.__tap = 0;
           w.__notice = 0;
           new PerformanceObserver((list) => {
             for (const e of list.getEntries()) w.__tasks.push({ start: e.startTime, duration: e.duration });
           }).observe({ type: 'longtask', buffered: true });
-          addEventListener('click', (e) => {
-            if ((e.target as Element).closest?.('[data-open="mapaSucursales"]')) w.__tap = e.timeStamp;
-          }, true);
+          addEventListener(
+            'click',
+            (e) => {
+              if ((e.target as Element).closest?.('[data-open="mapaSucursales"]')) w.__tap = e.timeStamp;
+            },
+            true,
+          );
           new MutationObserver(() => {
-            if (!w.__notice && document.querySelector('#notices [data-kind="success"]')?.textContent?.includes('sucursal')) w.__notice = performance.now();
+            if (
+              !w.__notice &&
+              document.querySelector('#notices [data-kind="success"]')?.textContent?.includes('sucursal')
+            )
+              w.__notice = performance.now();
           }).observe(document, { childList: true, subtree: true });
         });
         const cdp = await context.newCDPSession(page);
@@ -260,11 +327,21 @@ try {
         await page.locator('section[data-page="indexInicio"][data-adopted]').waitFor();
         await page.waitForTimeout(3000); // the menu settles (device report, idle work)
         await page.locator('[data-open="mapaSucursales"]').click();
-        await page.waitForFunction(() => (window as unknown as { __notice: number }).__notice > 0, null, { timeout: 30_000 });
+        await page.waitForFunction(() => (window as unknown as { __notice: number }).__notice > 0, null, {
+          timeout: 30_000,
+        });
         await page.waitForTimeout(500);
         const r = await page.evaluate(() => {
-          const w = window as unknown as { __tasks: { start: number; duration: number }[]; __tap: number; __notice: number };
-          return { tap: w.__tap, notice: w.__notice, tasks: w.__tasks.filter((t) => t.start + t.duration >= w.__tap && t.start <= w.__notice) };
+          const w = window as unknown as {
+            __tasks: { start: number; duration: number }[];
+            __tap: number;
+            __notice: number;
+          };
+          return {
+            tap: w.__tap,
+            notice: w.__notice,
+            tasks: w.__tasks.filter((t) => t.start + t.duration >= w.__tap && t.start <= w.__notice),
+          };
         });
         taps.push(r.notice - r.tap);
         const durations = r.tasks.map((t) => t.duration);
@@ -277,9 +354,15 @@ try {
       await browser.close();
     }
     const sorted = [...taps].sort((a, b) => a - b);
-    console.log(`Map screen, built app, 4x CPU, phone profile, ${MAP_RUNS} fresh visits (other work may run on this machine)`);
-    console.log(`  tap on "Puntos de Servicio" to the count notice: median ${Math.round(sorted[Math.floor(MAP_RUNS / 2)])} ms, runs ${taps.map(Math.round).join(', ')} ms (budget 1000 ms)`);
-    console.log(`  longest task on the way, per run: ${longest.map(Math.round).join(', ')} ms; tasks over 100 ms: ${over100.join(', ')} (budget 0)`);
+    console.log(
+      `Map screen, built app, 4x CPU, phone profile, ${MAP_RUNS} fresh visits (other work may run on this machine)`,
+    );
+    console.log(
+      `  tap on "Puntos de Servicio" to the count notice: median ${Math.round(sorted[Math.floor(MAP_RUNS / 2)])} ms, runs ${taps.map(Math.round).join(', ')} ms (budget 1000 ms)`,
+    );
+    console.log(
+      `  longest task on the way, per run: ${longest.map(Math.round).join(', ')} ms; tasks over 100 ms: ${over100.join(', ')} (budget 0)`,
+    );
     console.log(`  long tasks of the last run (ms after the tap + length): ${lastTasks || 'none'}`);
     if (sorted[Math.floor(MAP_RUNS / 2)] >= 1000 || over100.some((n) => n > 0)) failed = true;
   } finally {

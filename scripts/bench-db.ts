@@ -57,7 +57,8 @@ async function nodeFigures(): Promise<void> {
   await store.createTable();
   await new Promise<void>((done) =>
     openDatabase('DBTest').transaction(
-      (tx) => names.forEach((n, i) => tx.executeSql('INSERT INTO Tablacodigos (id, text) VALUES (?, ?)', [`RT${i}CL`, n])),
+      (tx) =>
+        names.forEach((n, i) => tx.executeSql('INSERT INTO Tablacodigos (id, text) VALUES (?, ?)', [`RT${i}CL`, n])),
       (e) => {
         console.error(`filling the codes failed: ${e.message}`);
         process.exit(1);
@@ -165,7 +166,18 @@ async function browserFigures(): Promise<void> {
   const base = `http://127.0.0.1:${port}/`;
   const preview = spawn(
     'npx',
-    ['vite', 'preview', '--outDir', out, '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'],
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      out,
+      '--port',
+      String(port),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+      '--bypass-lock',
+    ],
     { cwd: root, stdio: 'ignore', detached: true },
   );
   const stops: (() => Promise<void> | void)[] = [
@@ -256,7 +268,9 @@ async function browserFigures(): Promise<void> {
       const { context, page } = await phonePage(browser, base);
       await page.goto(base);
       await page.waitForTimeout(6000);
-      console.log(`  main menu, its first 6 s (device report included): long tasks ${describeTasks(await longTasks(page))}`);
+      console.log(
+        `  main menu, its first 6 s (device report included): long tasks ${describeTasks(await longTasks(page))}`,
+      );
       await context.close();
     }
 
@@ -309,7 +323,9 @@ async function browserFigures(): Promise<void> {
       taps.push(Date.now() - t0);
       await context.close();
     }
-    console.log(`  "Seguimiento" 0.3 s after the entry screen opened, to datosSeguimiento leaving: median ${median(taps)} ms of 5 (${taps.join(', ')})`);
+    console.log(
+      `  "Seguimiento" 0.3 s after the entry screen opened, to datosSeguimiento leaving: median ${median(taps)} ms of 5 (${taps.join(', ')})`,
+    );
   } finally {
     for (const stop of stops) await stop();
   }

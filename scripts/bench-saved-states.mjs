@@ -49,7 +49,9 @@ for (let run = 1; run <= 3; run++) {
   await page.locator('#estado_lista [role="progressbar"]').waitFor({ state: 'detached', timeout: 120_000 });
   const refreshed = Date.now() - t0;
   const tasks = await page.evaluate(() => window.__tasks);
-  console.log(`run ${run}: listed after ${listed} ms; all 1000 states shown after ${refreshed} ms; long tasks: ${tasks.length ? tasks.join(', ') + ' ms' : 'none'}`);
+  console.log(
+    `run ${run}: listed after ${listed} ms; all 1000 states shown after ${refreshed} ms; long tasks: ${tasks.length ? tasks.join(', ') + ' ms' : 'none'}`,
+  );
   await ctx.close();
 }
 await browser.close();

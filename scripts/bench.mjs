@@ -16,7 +16,9 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n) => `${Math.round(n)} ms`;
 let stopServer = () => {};
 
-const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir'], { stdio: ['ignore', 'ignore', 'inherit'] });
+const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir'], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 // ---- Bytes -------------------------------------------------------------------------------
@@ -71,10 +73,14 @@ function freePort() {
 
 const port = Number(process.env.BENCH_PORT) || (await freePort());
 const base = `http://127.0.0.1:${port}/`;
-const server = spawn('npx', ['vite', 'preview', '--outDir', out, '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], {
-  stdio: 'ignore',
-  detached: true,
-});
+const server = spawn(
+  'npx',
+  ['vite', 'preview', '--outDir', out, '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'],
+  {
+    stdio: 'ignore',
+    detached: true,
+  },
+);
 stopServer = () => {
   try {
     process.kill(-server.pid);
@@ -98,19 +104,44 @@ const asRoot = process.getuid?.() === 0;
 // Lighthouse, mobile preset (simulated slow 4G and 4x CPU), on the menu and on each feature screen
 // opened by link: three runs each, the median run by performance score is the one reported.
 // `--lighthouse=F4_CPinicio,mapaSucursales` limits it to those links ('' for the menu).
-const LINKS = ['', 'F4_CPinicio', 'F3_cotizacion', 'F1_seguimiento', 'detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=1', 'mapaSucursales'];
+const LINKS = [
+  '',
+  'F4_CPinicio',
+  'F3_cotizacion',
+  'F1_seguimiento',
+  'detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=1',
+  'mapaSucursales',
+];
 const LIGHTHOUSE_RUNS = 3;
 const BUDGET = { performance: 0.98, tbt: 50, accessibility: 1, bestPractices: 1 };
 const only = process.argv.find((a) => a.startsWith('--lighthouse='));
-const links = process.argv.includes('--no-lighthouse') ? [] : only ? only.slice('--lighthouse='.length).split(',').map((l) => l.replace(/^#/, '')) : LINKS;
+const links = process.argv.includes('--no-lighthouse')
+  ? []
+  : only
+    ? only
+        .slice('--lighthouse='.length)
+        .split(',')
+        .map((l) => l.replace(/^#/, ''))
+    : LINKS;
 if (links.length) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
-  const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
   if (asRoot) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: exe, chromeFlags: flags });
-  console.log(`Lighthouse, mobile, median of ${LIGHTHOUSE_RUNS} runs (budget: performance ${BUDGET.performance}, TBT < ${BUDGET.tbt} ms, accessibility and best practices ${BUDGET.accessibility})`);
-  console.log('  screen                                             perf   a11y  b.p.    FCP      LCP      TBT     CLS   (performance of each run)');
+  console.log(
+    `Lighthouse, mobile, median of ${LIGHTHOUSE_RUNS} runs (budget: performance ${BUDGET.performance}, TBT < ${BUDGET.tbt} ms, accessibility and best practices ${BUDGET.accessibility})`,
+  );
+  console.log(
+    '  screen                                             perf   a11y  b.p.    FCP      LCP      TBT     CLS   (performance of each run)',
+  );
   try {
     for (const link of links) {
       const lhrs = [];
@@ -168,7 +199,10 @@ if (process.argv.includes('--lighthouse-only')) finish();
 {
   const { chromium, devices } = await import('@playwright/test');
   // A fake camera, so that the scanner view runs as on a phone (frames read as they come).
-  const browser = await chromium.launch({ executablePath: exe, args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+  const browser = await chromium.launch({
+    executablePath: exe,
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
@@ -197,7 +231,9 @@ if (process.argv.includes('--lighthouse-only')) finish();
     return { dcl: n.domContentLoadedEventEnd, fcp: fcp ? fcp.startTime : NaN };
   });
   console.log('Timings, 4x CPU slow-down, phone profile (simulator on this machine)');
-  console.log(`  interactive menu: median ${ms(runs[2])} from navigation (FCP ${ms(navTiming.fcp)}, DOMContentLoaded ${ms(navTiming.dcl)})`);
+  console.log(
+    `  interactive menu: median ${ms(runs[2])} from navigation (FCP ${ms(navTiming.fcp)}, DOMContentLoaded ${ms(navTiming.dcl)})`,
+  );
 
   async function tapTo(label, sel) {
     const t0 = Date.now();
@@ -212,7 +248,9 @@ if (process.argv.includes('--lighthouse-only')) finish();
   // The way back has its own slide; a tap during it would wait for it and count it.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const againOpen = await tapTo('Cotizador Courier', '#cotizacion');
-  console.log(`  in-app transition: first opening of the quote form ${ms(firstOpen)} (screen loaded on the way), second ${ms(againOpen)}`);
+  console.log(
+    `  in-app transition: first opening of the quote form ${ms(firstOpen)} (screen loaded on the way), second ${ms(againOpen)}`,
+  );
 
   await page.goto(`${base}#F1_2_ingresarCodigo`);
   await page.locator('#F1_2_numero_codigo').fill('EN123456789CL');
@@ -223,10 +261,24 @@ if (process.argv.includes('--lighthouse-only')) finish();
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const every = [
-    'indexInicio', 'index', 'F1_seguimiento', 'F1_2_ingresarCodigo', 'F1_3_misSeguimientos',
-    'detalleSeguimientoNuevo?id=EN123456789CL&tipoBD=2', 'mapaSucursales', 'F2_sucursalesCercanas',
-    'F2_comunasSucursales', 'F3_cotizacion', 'F3_2_detalleCotizacion', 'F4_CPinicio', 'F4_codigopostal',
-    'F4_GPS', 'F4_GPSAtras', 'mapaCP', 'F4_mis_codigospostales', 'popupBorrarCP?codigop=8320000',
+    'indexInicio',
+    'index',
+    'F1_seguimiento',
+    'F1_2_ingresarCodigo',
+    'F1_3_misSeguimientos',
+    'detalleSeguimientoNuevo?id=EN123456789CL&tipoBD=2',
+    'mapaSucursales',
+    'F2_sucursalesCercanas',
+    'F2_comunasSucursales',
+    'F3_cotizacion',
+    'F3_2_detalleCotizacion',
+    'F4_CPinicio',
+    'F4_codigopostal',
+    'F4_GPS',
+    'F4_GPSAtras',
+    'mapaCP',
+    'F4_mis_codigospostales',
+    'popupBorrarCP?codigop=8320000',
   ];
   await page.goto(base);
   for (const address of every) {
@@ -278,7 +330,9 @@ if (process.argv.includes('--lighthouse-only')) finish();
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const mb = (n) => `${(n / 1048576).toFixed(1)} MB`;
-  console.log(`  JS heap after opening every screen (${every.length} addresses; then ${opened.join(', ')}; then GC): ${mb(heap.usedSize)} used of ${mb(heap.totalSize)}`);
+  console.log(
+    `  JS heap after opening every screen (${every.length} addresses; then ${opened.join(', ')}; then GC): ${mb(heap.usedSize)} used of ${mb(heap.totalSize)}`,
+  );
   // The renderer's memory as the system counts it (JS heap, DOM, layers, WebAssembly memories, code):
   // the page's renderer is the largest one; Linux reports its proportional share.
   const browserCdp = await browser.newBrowserCDPSession();

@@ -11,18 +11,47 @@ if (!urlA || !urlB) {
   console.error('usage: node scripts/compare-styles.mjs BEFORE_URL AFTER_URL');
   process.exit(2);
 }
-const HASHES = ['', '#index', '#F1_seguimiento', '#F1_2_ingresarCodigo', '#F1_3_misSeguimientos',
-  '#detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=2', '#detalleSeguimientoNuevo?id=FALLA500&tipoBD=2', '#F3_cotizacion', '#F4_CPinicio',
-  '#F4_codigopostal', '#F4_mis_codigospostales', '#F2_comunasSucursales', '#F4_GPS', 'DIALOG', 'QUOTE'];
+const HASHES = [
+  '',
+  '#index',
+  '#F1_seguimiento',
+  '#F1_2_ingresarCodigo',
+  '#F1_3_misSeguimientos',
+  '#detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=2',
+  '#detalleSeguimientoNuevo?id=FALLA500&tipoBD=2',
+  '#F3_cotizacion',
+  '#F4_CPinicio',
+  '#F4_codigopostal',
+  '#F4_mis_codigospostales',
+  '#F2_comunasSucursales',
+  '#F4_GPS',
+  'DIALOG',
+  'QUOTE',
+];
 const CONFIGS = [
   { name: 'light 390', viewport: { width: 390, height: 844 }, colorScheme: 'light', reducedMotion: 'reduce' },
   { name: 'dark 390', viewport: { width: 390, height: 844 }, colorScheme: 'dark', reducedMotion: 'reduce' },
-  { name: 'light 300 (large text)', viewport: { width: 300, height: 640 }, colorScheme: 'light', reducedMotion: 'reduce' },
-  { name: 'dark 300 motion', viewport: { width: 300, height: 640 }, colorScheme: 'dark', reducedMotion: 'no-preference' },
+  {
+    name: 'light 300 (large text)',
+    viewport: { width: 300, height: 640 },
+    colorScheme: 'light',
+    reducedMotion: 'reduce',
+  },
+  {
+    name: 'dark 300 motion',
+    viewport: { width: 300, height: 640 },
+    colorScheme: 'dark',
+    reducedMotion: 'no-preference',
+  },
 ];
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 async function snap(base, cfg, hash) {
-  const ctx = await browser.newContext({ ...cfg, geolocation: { latitude: -33.4263, longitude: -70.6105 }, permissions: ['geolocation'], locale: 'es-CL' });
+  const ctx = await browser.newContext({
+    ...cfg,
+    geolocation: { latitude: -33.4263, longitude: -70.6105 },
+    permissions: ['geolocation'],
+    locale: 'es-CL',
+  });
   const page = await ctx.newPage();
   if (hash === 'DIALOG') {
     await page.goto(base + '#detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=2');
@@ -42,7 +71,12 @@ async function snap(base, cfg, hash) {
   await page.waitForTimeout(1500);
   const out = await page.evaluate(() => {
     const res = {};
-    const path = (el) => { const p = []; for (let e = el; e && e !== document.documentElement; e = e.parentElement) p.unshift(e.tagName + (e.id ? '#' + e.id : '') + ':' + [...e.parentElement.children].indexOf(e)); return p.join('>'); };
+    const path = (el) => {
+      const p = [];
+      for (let e = el; e && e !== document.documentElement; e = e.parentElement)
+        p.unshift(e.tagName + (e.id ? '#' + e.id : '') + ':' + [...e.parentElement.children].indexOf(e));
+      return p.join('>');
+    };
     for (const el of document.querySelectorAll('body, body *')) {
       if (el.closest('.leaflet-container')) continue;
       for (const pseudo of [null, '::before', '::after']) {
@@ -58,15 +92,28 @@ async function snap(base, cfg, hash) {
   await ctx.close();
   return out;
 }
-let diffs = 0, elements = 0;
-for (const cfg of CONFIGS) for (const hash of HASHES) {
-  const a = await snap(urlA, cfg, hash), b = await snap(urlB, cfg, hash);
-  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-  for (const k of keys) {
-    elements++;
-    if (!a[k] || !b[k]) { diffs++; if (diffs < 15) console.log(cfg.name, hash, 'only in one:', k); continue; }
-    for (const p of Object.keys(a[k])) if (a[k][p] !== b[k][p]) { diffs++; if (diffs < 40) console.log(cfg.name, hash, k, p, a[k][p], '→', b[k][p]); }
+let diffs = 0,
+  elements = 0;
+for (const cfg of CONFIGS)
+  for (const hash of HASHES) {
+    const a = await snap(urlA, cfg, hash),
+      b = await snap(urlB, cfg, hash);
+    const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+    for (const k of keys) {
+      elements++;
+      if (!a[k] || !b[k]) {
+        diffs++;
+        if (diffs < 15) console.log(cfg.name, hash, 'only in one:', k);
+        continue;
+      }
+      for (const p of Object.keys(a[k]))
+        if (a[k][p] !== b[k][p]) {
+          diffs++;
+          if (diffs < 40) console.log(cfg.name, hash, k, p, a[k][p], '→', b[k][p]);
+        }
+    }
   }
-}
-console.log(`compared ${elements} element styles over ${CONFIGS.length} settings × ${HASHES.length} states: ${diffs} differences`);
+console.log(
+  `compared ${elements} element styles over ${CONFIGS.length} settings × ${HASHES.length} states: ${diffs} differences`,
+);
 await browser.close();

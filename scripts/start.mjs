@@ -53,4 +53,6 @@ for (let i = 0; i < 100; i++) {
   await new Promise((r) => setTimeout(r, 200));
 }
 console.log(`\nCartavia está lista. Abra ${url} (en el teléfono: la dirección de red de este equipo, puerto ${port}).`);
-console.log('El simulador del servicio web y del servicio de mapas responde en la misma dirección. Ctrl+C para detener.');
+console.log(
+  'El simulador del servicio web y del servicio de mapas responde en la misma dirección. Ctrl+C para detener.',
+);

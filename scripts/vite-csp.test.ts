@@ -17,7 +17,12 @@ describe('content security policy', () => {
         false,
       ),
     );
-    expect(p.get('connect-src')).toEqual(["'self'", 'https://ws.cartavia.cl', 'https://geo.example.org:8443', 'https://router.example.org']);
+    expect(p.get('connect-src')).toEqual([
+      "'self'",
+      'https://ws.cartavia.cl',
+      'https://geo.example.org:8443',
+      'https://router.example.org',
+    ]);
     expect(p.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://*.tile.example.org']);
   });
 
@@ -49,7 +54,9 @@ describe('router setting', () => {
   });
 
   it('lets the app reach a hosted router named by a template', () => {
-    const p = directives(contentSecurityPolicy({ VITE_ROUTER_URL: 'https://api.router.example.org/v2/{from};{to}?key=abc' }, false));
+    const p = directives(
+      contentSecurityPolicy({ VITE_ROUTER_URL: 'https://api.router.example.org/v2/{from};{to}?key=abc' }, false),
+    );
     expect(p.get('connect-src')).toEqual(["'self'", 'https://api.router.example.org']);
   });
 });

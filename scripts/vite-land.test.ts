@@ -4,26 +4,83 @@ import { clipRing, cutLand, landFile, thin } from './vite-land';
 
 describe('cutting the land', () => {
   it('keeps what of a ring lies in the box, with the crossings on its edges', () => {
-    const square: [number, number][] = [[0, 0], [10, 0], [10, 10], [0, 10], [0, 0]];
+    const square: [number, number][] = [
+      [0, 0],
+      [10, 0],
+      [10, 10],
+      [0, 10],
+      [0, 0],
+    ];
     const cut = clipRing(square, [5, -5, 20, 5]);
     expect(cut).toHaveLength(4);
-    expect(cut).toEqual(expect.arrayContaining([[5, 0], [10, 0], [10, 5], [5, 5]]));
+    expect(cut).toEqual(
+      expect.arrayContaining([
+        [5, 0],
+        [10, 0],
+        [10, 5],
+        [5, 5],
+      ]),
+    );
     expect(clipRing(square, [20, 20, 30, 30])).toEqual([]);
   });
 
   it('thins points that stray less than the tolerance, and keeps corners', () => {
-    const wobbly: [number, number][] = [[0, 0], [5, 0.001], [10, 0], [10, 10], [5, 10.004], [0, 10]];
-    expect(thin(wobbly, 0.01)).toEqual([[0, 0], [10, 0], [10, 10], [0, 10]]);
+    const wobbly: [number, number][] = [
+      [0, 0],
+      [5, 0.001],
+      [10, 0],
+      [10, 10],
+      [5, 10.004],
+      [0, 10],
+    ];
+    expect(thin(wobbly, 0.01)).toEqual([
+      [0, 0],
+      [10, 0],
+      [10, 10],
+      [0, 10],
+    ]);
   });
 
   it('keeps holes with their polygon, drops rings outside every box and specks', () => {
-    const lake = [[2, 2], [2, 4], [4, 4], [4, 2], [2, 2]] as [number, number][];
-    const land = [[0, 0], [6, 0], [6, 6], [0, 6], [0, 0]] as [number, number][];
-    const speck = [[0, 0], [0.001, 0], [0.001, 0.001], [0, 0]] as [number, number][];
+    const lake = [
+      [2, 2],
+      [2, 4],
+      [4, 4],
+      [4, 2],
+      [2, 2],
+    ] as [number, number][];
+    const land = [
+      [0, 0],
+      [6, 0],
+      [6, 6],
+      [0, 6],
+      [0, 0],
+    ] as [number, number][];
+    const speck = [
+      [0, 0],
+      [0.001, 0],
+      [0.001, 0.001],
+      [0, 0],
+    ] as [number, number][];
     const file = cutLand(
       [
         { geometry: { type: 'Polygon', coordinates: [land, lake] } },
-        { geometry: { type: 'MultiPolygon', coordinates: [[speck], [[[50, 50], [51, 50], [51, 51], [50, 50]]]] } },
+        {
+          geometry: {
+            type: 'MultiPolygon',
+            coordinates: [
+              [speck],
+              [
+                [
+                  [50, 50],
+                  [51, 50],
+                  [51, 51],
+                  [50, 50],
+                ],
+              ],
+            ],
+          },
+        },
         { geometry: null },
       ],
       [[-1, -1, 7, 7]],

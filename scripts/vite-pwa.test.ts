@@ -39,7 +39,15 @@ const WRITTEN = {
 describe('the precache list', () => {
   it('is every file written, nested ones too, but not the worker or the build notes', () => {
     const { files } = workerFor(outDir(WRITTEN, MANIFEST), '');
-    expect(files).toEqual(['./', 'assets/index-a1.css', 'assets/index-a1.js', 'assets/screens-c3.js', 'assets/sql-b2.wasm', 'index.html', 'xml/comunas.xml']);
+    expect(files).toEqual([
+      './',
+      'assets/index-a1.css',
+      'assets/index-a1.js',
+      'assets/screens-c3.js',
+      'assets/sql-b2.wasm',
+      'index.html',
+      'xml/comunas.xml',
+    ]);
   });
 
   it('fails the build, naming them, when files the build reports were not written', () => {
@@ -50,23 +58,45 @@ describe('the precache list', () => {
   });
 
   it('fails the build when the page or the web app manifest links a file that is not there', () => {
-    const page = '<link rel="icon" href="img/icon.svg"><link rel="manifest" href="manifest.webmanifest"><a href="https://www.cartavia.cl/">x</a><script src="./assets/index-a1.js"></script>';
+    const page =
+      '<link rel="icon" href="img/icon.svg"><link rel="manifest" href="manifest.webmanifest"><a href="https://www.cartavia.cl/">x</a><script src="./assets/index-a1.js"></script>';
     const app = JSON.stringify({ icons: [{ src: 'img/icon-192.png' }, { src: 'img/icon-512.png' }] });
-    const linked = { ...WRITTEN, 'index.html': page, 'manifest.webmanifest': app, 'img/icon.svg': '<svg/>', 'img/icon-192.png': 'png', 'img/icon-512.png': 'png' };
+    const linked = {
+      ...WRITTEN,
+      'index.html': page,
+      'manifest.webmanifest': app,
+      'img/icon.svg': '<svg/>',
+      'img/icon-192.png': 'png',
+      'img/icon-512.png': 'png',
+    };
     expect(() => workerFor(outDir(linked, MANIFEST), '')).not.toThrow();
     const { 'img/icon-512.png': _icon, 'img/icon.svg': _svg, ...broken } = linked;
     expect(() => workerFor(outDir(broken, MANIFEST), '')).toThrow(/img\/icon\.svg, img\/icon-512\.png/);
   });
 
-  it('leaves out the barcode reader\'s chunk and binary, which the worker is given apart', () => {
+  it("leaves out the barcode reader's chunk and binary, which the worker is given apart", () => {
     const manifest = {
       ...MANIFEST,
-      'node_modules/zxing-wasm/dist/es/reader/index.js': { file: 'assets/reader-z1.js', src: 'node_modules/zxing-wasm/dist/es/reader/index.js' },
-      'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm': { file: 'assets/zxing_reader-z1.wasm', src: 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm' },
+      'node_modules/zxing-wasm/dist/es/reader/index.js': {
+        file: 'assets/reader-z1.js',
+        src: 'node_modules/zxing-wasm/dist/es/reader/index.js',
+      },
+      'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm': {
+        file: 'assets/zxing_reader-z1.wasm',
+        src: 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm',
+      },
     };
     const written = { ...WRITTEN, 'assets/reader-z1.js': 'js', 'assets/zxing_reader-z1.wasm': 'wasm' };
     const { files, reader, code } = workerFor(outDir(written, manifest), '');
-    expect(files).toEqual(['./', 'assets/index-a1.css', 'assets/index-a1.js', 'assets/screens-c3.js', 'assets/sql-b2.wasm', 'index.html', 'xml/comunas.xml']);
+    expect(files).toEqual([
+      './',
+      'assets/index-a1.css',
+      'assets/index-a1.js',
+      'assets/screens-c3.js',
+      'assets/sql-b2.wasm',
+      'index.html',
+      'xml/comunas.xml',
+    ]);
     expect(reader).toEqual(['assets/reader-z1.js', 'assets/zxing_reader-z1.wasm']);
     expect(code).toContain('self.__CARTAVIA_READER = ["assets/reader-z1.js","assets/zxing_reader-z1.wasm"];');
     // Named by the manifest but not written: a broken build all the same.
@@ -75,7 +105,8 @@ describe('the precache list', () => {
   });
 
   it('gives a new version when any file or the worker changes, and the same one otherwise', () => {
-    const version = (files: Record<string, string>, source = '') => /__CARTAVIA_VERSION = "(\w+)"/.exec(workerFor(outDir(files, MANIFEST), source).code)![1];
+    const version = (files: Record<string, string>, source = '') =>
+      /__CARTAVIA_VERSION = "(\w+)"/.exec(workerFor(outDir(files, MANIFEST), source).code)![1];
     const base = version(WRITTEN);
     expect(version(WRITTEN)).toBe(base);
     expect(version({ ...WRITTEN, 'xml/comunas.xml': '<y/>' })).not.toBe(base);

@@ -38,7 +38,10 @@ export function expectedFiles(outDir: string): string[] {
   const want = new Set(['index.html']);
   const manifest = join(outDir, '.vite/manifest.json');
   if (existsSync(manifest)) {
-    const entries = JSON.parse(readFileSync(manifest, 'utf8')) as Record<string, { file: string; css?: string[]; assets?: string[] }>;
+    const entries = JSON.parse(readFileSync(manifest, 'utf8')) as Record<
+      string,
+      { file: string; css?: string[]; assets?: string[] }
+    >;
     for (const e of Object.values(entries)) {
       want.add(e.file);
       for (const f of [...(e.css ?? []), ...(e.assets ?? [])]) want.add(f);
@@ -69,7 +72,10 @@ export const READER_SOURCE = /(^|\/)node_modules\/zxing-wasm\//;
 export function onDemandFiles(outDir: string, source: RegExp): string[] {
   const manifest = join(outDir, '.vite/manifest.json');
   if (!existsSync(manifest)) return [];
-  const entries = JSON.parse(readFileSync(manifest, 'utf8')) as Record<string, { file: string; src?: string; css?: string[] }>;
+  const entries = JSON.parse(readFileSync(manifest, 'utf8')) as Record<
+    string,
+    { file: string; src?: string; css?: string[] }
+  >;
   const out = new Set<string>();
   for (const [key, e] of Object.entries(entries)) {
     if (!source.test(e.src ?? key)) continue;
@@ -83,7 +89,11 @@ export function onDemandFiles(outDir: string, source: RegExp): string[] {
  * The worker's source with its version, its precache list and the reader's files, which leave the
  * precache. Throws when an expected file is missing.
  */
-export function workerFor(outDir: string, source: string, reader: RegExp = READER_SOURCE): { code: string; files: string[]; reader: string[] } {
+export function workerFor(
+  outDir: string,
+  source: string,
+  reader: RegExp = READER_SOURCE,
+): { code: string; files: string[]; reader: string[] } {
   const all = precacheList(outDir);
   const onDemand = onDemandFiles(outDir, reader).filter((f) => all.includes(f));
   const files = all.filter((f) => !onDemand.includes(f));

@@ -3,13 +3,13 @@ import { initKit } from './platform/kit';
 import { addressHash, afterStartup } from './platform/events';
 import { registerOffline } from './platform/offline';
 import { setBasePlaces } from './platform/map/places';
-import { registerScreens, startNavigation } from './shell/nav';
-import { menuScreens, onLaunchReady, prepareStaticMenu, setDeviceReport } from './shell/menu';
-import { readAddress } from './shell/urlvars';
-import { trackingScreens } from './tracking/screens';
-import { branchScreens } from './branches/screens';
-import { quoteScreens } from './quote/screens';
-import { postalScreens } from './postal/screens';
+import { registerScreens, startNavigation } from './shell';
+import { menuScreens, onLaunchReady, prepareStaticMenu, setDeviceReport } from './shell';
+import { readAddress } from './shell';
+import { trackingScreens } from './tracking';
+import { branchScreens } from './branches';
+import { quoteScreens } from './quote';
+import { postalScreens } from './postal';
 
 initKit({ backLabel: 'Atrás', loadingMessage: 'Cargando...' });
 
@@ -21,7 +21,14 @@ setBasePlaces(() => import('./data/lugares.ts').then((m) => m.cargarLugares()));
 // The device report needs SQLite, which runs in a Worker: it starts at the first idle moment after
 // the page has loaded, with no extra pause, and the menu never waits for it.
 setDeviceReport(() => {
-  afterStartup(() => void import('./service').then((m) => m.crearTablaAcceso(), () => undefined), 0);
+  afterStartup(
+    () =>
+      void import('./service').then(
+        (m) => m.crearTablaAcceso(),
+        () => undefined,
+      ),
+    0,
+  );
 });
 
 const first = readAddress(addressHash());

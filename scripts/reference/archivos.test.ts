@@ -42,9 +42,21 @@ const conCodigo = filas('comunasChile.xml', 'Comunas', 'Comuna', ['IATA', 'Nombr
 const paises = filas('nombrePaises.xml', 'Paises', 'Pais', ['IATA', 'Nombre']);
 const nombresCP = filas('comunasChileCP.xml', 'Comunas', 'Comuna', ['Nombre']);
 const CAMPOS_SUCURSAL = [
-  'id', 'nombre', 'direccion_calle', 'direccion_numero', 'direccion_detalle', 'comuna', 'coordenadas',
-  'dias_semana_i', 'dias_semana_f', 'horas_semana_i', 'horas_semana_f', 'dias_fin_semana',
-  'horas_fin_semana_i', 'horas_fin_semana_f', 'telefono',
+  'id',
+  'nombre',
+  'direccion_calle',
+  'direccion_numero',
+  'direccion_detalle',
+  'comuna',
+  'coordenadas',
+  'dias_semana_i',
+  'dias_semana_f',
+  'horas_semana_i',
+  'horas_semana_f',
+  'dias_fin_semana',
+  'horas_fin_semana_i',
+  'horas_fin_semana_f',
+  'telefono',
 ];
 const sucursales = filas('xml_sucursales.xml', 'sucursales', 'sucursal', CAMPOS_SUCURSAL);
 
@@ -207,7 +219,10 @@ describe('sucursales', () => {
     for (const s of sucursales.filter((x) => llenos(x, semana))) {
       expect(s.dias_semana_i).toMatch(/^(Lunes|LUNES|LU)$/);
       expect(s.dias_semana_f).toMatch(/^(Viernes|VIERNES|VI|Sabado|SABADO|SA)$/);
-      for (const [i, f] of [['horas_semana_i', 'horas_semana_f'], ['horas_fin_semana_i', 'horas_fin_semana_f']]) {
+      for (const [i, f] of [
+        ['horas_semana_i', 'horas_semana_f'],
+        ['horas_fin_semana_i', 'horas_fin_semana_f'],
+      ]) {
         if (s[i] === '') continue;
         expect(s[i]).toMatch(/^\d{1,2}$/);
         expect(Number(s[i])).toBeLessThan(Number(s[f]));
@@ -233,7 +248,10 @@ describe('sucursales', () => {
       return Math.abs(lat - clat) <= 0.05 && Math.abs(lon - clon) <= 0.05;
     });
     expect(cerca.length).toBeGreaterThanOrEqual(7);
-    for (const [nombre, comuna] of [['SUCURSAL LAMPA', 'LAMPA'], ['SUCURSAL SAN BERNARDO', 'SAN BERNARDO']]) {
+    for (const [nombre, comuna] of [
+      ['SUCURSAL LAMPA', 'LAMPA'],
+      ['SUCURSAL SAN BERNARDO', 'SAN BERNARDO'],
+    ]) {
       const s = sucursales.find((x) => x.nombre === nombre);
       expect(s?.comuna).toBe(comuna);
       expect(s?.coordenadas).toMatch(COORDENADA);

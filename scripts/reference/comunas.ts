@@ -75,43 +75,110 @@ export function comunas(): Comuna[] {
 
 /** Communes the courier quote does not serve: remote or very small. */
 export const SIN_COTIZACION: readonly string[] = [
-  'CAMARONES', 'GENERAL LAGOS',
-  'CAMIÑA', 'COLCHANE', 'HUARA',
-  'OLLAGUE', 'SIERRA GORDA',
+  'CAMARONES',
+  'GENERAL LAGOS',
+  'CAMIÑA',
+  'COLCHANE',
+  'HUARA',
+  'OLLAGUE',
+  'SIERRA GORDA',
   'ALTO DEL CARMEN',
-  'RIO HURTADO', 'PAIHUANO', 'LA HIGUERA', 'CANELA', 'PUNITAQUI',
-  'JUAN FERNANDEZ', 'PANQUEHUE',
-  'PUMANQUE', 'PAREDONES', 'LA ESTRELLA', 'LITUECHE', 'LOLOL', 'MARCHIGUE', 'NAVIDAD',
-  'EMPEDRADO', 'PELLUHUE', 'CUREPTO', 'VICHUQUEN', 'PENCAHUE',
-  'ALTO BIOBIO', 'ANTUCO', 'QUILACO', 'CONTULMO', 'SAN ROSENDO', 'NINHUE', 'TREGUACO', 'PORTEZUELO',
-  'COBQUECURA', 'RANQUIL',
-  'CURARREHUE', 'MELIPEUCO', 'LONQUIMAY',
-  'PUQUELDON', 'COCHAMO',
-  'GUAITECAS', 'LAGO VERDE', "O'HIGGINS", 'TORTEL',
-  'LAGUNA BLANCA', 'PRIMAVERA', 'SAN GREGORIO', 'TIMAUKEL', 'TORRES DEL PAINE',
+  'RIO HURTADO',
+  'PAIHUANO',
+  'LA HIGUERA',
+  'CANELA',
+  'PUNITAQUI',
+  'JUAN FERNANDEZ',
+  'PANQUEHUE',
+  'PUMANQUE',
+  'PAREDONES',
+  'LA ESTRELLA',
+  'LITUECHE',
+  'LOLOL',
+  'MARCHIGUE',
+  'NAVIDAD',
+  'EMPEDRADO',
+  'PELLUHUE',
+  'CUREPTO',
+  'VICHUQUEN',
+  'PENCAHUE',
+  'ALTO BIOBIO',
+  'ANTUCO',
+  'QUILACO',
+  'CONTULMO',
+  'SAN ROSENDO',
+  'NINHUE',
+  'TREGUACO',
+  'PORTEZUELO',
+  'COBQUECURA',
+  'RANQUIL',
+  'CURARREHUE',
+  'MELIPEUCO',
+  'LONQUIMAY',
+  'PUQUELDON',
+  'COCHAMO',
+  'GUAITECAS',
+  'LAGO VERDE',
+  "O'HIGGINS",
+  'TORTEL',
+  'LAGUNA BLANCA',
+  'PRIMAVERA',
+  'SAN GREGORIO',
+  'TIMAUKEL',
+  'TORRES DEL PAINE',
 ];
 
 /** Airport codes where the commune has one; the rest are made from the name. */
 const CODIGOS_FIJOS: Readonly<Record<string, string>> = {
-  ARICA: 'ARI', IQUIQUE: 'IQQ', ANTOFAGASTA: 'ANF', CALAMA: 'CJC', COPIAPO: 'CPO', 'LA SERENA': 'LSC',
-  SANTIAGO: 'SCL', CONCEPCION: 'CCP', TEMUCO: 'ZCO', VALDIVIA: 'ZAL', OSORNO: 'ZOS', 'PUERTO MONTT': 'PMC',
-  CASTRO: 'MHC', COYHAIQUE: 'GXQ', 'PUNTA ARENAS': 'PUQ', NATALES: 'PNT', 'ISLA DE PASCUA': 'IPC',
-  CHILLAN: 'YAI', 'LOS ANGELES': 'LSQ', 'VIÑA DEL MAR': 'KNA',
+  ARICA: 'ARI',
+  IQUIQUE: 'IQQ',
+  ANTOFAGASTA: 'ANF',
+  CALAMA: 'CJC',
+  COPIAPO: 'CPO',
+  'LA SERENA': 'LSC',
+  SANTIAGO: 'SCL',
+  CONCEPCION: 'CCP',
+  TEMUCO: 'ZCO',
+  VALDIVIA: 'ZAL',
+  OSORNO: 'ZOS',
+  'PUERTO MONTT': 'PMC',
+  CASTRO: 'MHC',
+  COYHAIQUE: 'GXQ',
+  'PUNTA ARENAS': 'PUQ',
+  NATALES: 'PNT',
+  'ISLA DE PASCUA': 'IPC',
+  CHILLAN: 'YAI',
+  'LOS ANGELES': 'LSQ',
+  'VIÑA DEL MAR': 'KNA',
   // Two-letter codes of the courier's first table, padded with a 7.
-  'LA GRANJA': 'LG7', 'LO ESPEJO': 'LE7', 'LO PRADO': 'LP7',
+  'LA GRANJA': 'LG7',
+  'LO ESPEJO': 'LE7',
+  'LO PRADO': 'LP7',
 };
 
 function candidatos(nombre: string): string[] {
-  const palabras = nombre.replace(/Ñ/g, 'N').replace(/[^A-Z ]/g, '').split(' ').filter(Boolean);
+  const palabras = nombre
+    .replace(/Ñ/g, 'N')
+    .replace(/[^A-Z ]/g, '')
+    .split(' ')
+    .filter(Boolean);
   const letras = palabras.join('');
   const out: string[] = [letras.slice(0, 3)];
   if (palabras.length > 1) {
     const ultima = palabras[palabras.length - 1];
-    out.push(palabras[0][0] + ultima.slice(0, 2), palabras.map((p) => p[0]).join('').slice(0, 3));
+    out.push(
+      palabras[0][0] + ultima.slice(0, 2),
+      palabras
+        .map((p) => p[0])
+        .join('')
+        .slice(0, 3),
+    );
   }
   for (let i = 2; i < letras.length; i++) out.push(letras.slice(0, 2) + letras[i]);
-  for (let i = 1; i < letras.length; i++) for (let j = i + 1; j < letras.length; j++) out.push(letras[0] + letras[i] + letras[j]);
-  for (const a of 'ABCDEFGHIJKLMNOPQRSTUVWXYZ') for (const b of 'ABCDEFGHIJKLMNOPQRSTUVWXYZ') out.push(letras[0] + a + b);
+  for (let i = 1; i < letras.length; i++)
+    for (let j = i + 1; j < letras.length; j++) out.push(letras[0] + letras[i] + letras[j]);
+  for (const a of 'ABCDEFGHIJKLMNOPQRSTUVWXYZ')
+    for (const b of 'ABCDEFGHIJKLMNOPQRSTUVWXYZ') out.push(letras[0] + a + b);
   return out.filter((c) => c.length === 3);
 }
 
@@ -127,7 +194,10 @@ export function comunasConCodigo(todas: readonly Comuna[]): ComunaConCodigo[] {
     if (!nombres.has(n)) throw new Error(`comuna desconocida ${n}`);
   }
   const excluidas = new Set(SIN_COTIZACION);
-  const elegidas = todas.map((c) => c.nombre).filter((n) => !excluidas.has(n)).sort(compararCaracteres);
+  const elegidas = todas
+    .map((c) => c.nombre)
+    .filter((n) => !excluidas.has(n))
+    .sort(compararCaracteres);
   const usados = new Set(Object.values(CODIGOS_FIJOS));
   return elegidas.map((nombre) => {
     let codigo = CODIGOS_FIJOS[nombre];

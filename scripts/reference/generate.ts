@@ -29,8 +29,14 @@ export function generarArchivos(): Record<string, Uint8Array> {
     ['Nombre', c.nombre],
   ]);
   const destinos: Fila[] = [
-    [['IATA', '0'], ['Nombre', 'Seleccione Destino']],
-    ...paises().map((p): Fila => [['IATA', p.codigo], ['Nombre', p.nombre]]),
+    [
+      ['IATA', '0'],
+      ['Nombre', 'Seleccione Destino'],
+    ],
+    ...paises().map((p): Fila => [
+      ['IATA', p.codigo],
+      ['Nombre', p.nombre],
+    ]),
   ];
   const oficinas: Fila[] = sucursales(lista).map((s) => CAMPOS_SUCURSAL.map((k) => [k, s[k]] as const));
   const nombres: Fila[] = lista

@@ -9,54 +9,166 @@ export const TOTAL_SUCURSALES = 227;
 
 /** Communes with more than one branch, and how many. */
 const VARIAS: Readonly<Record<string, number>> = {
-  SANTIAGO: 8, PROVIDENCIA: 3, 'LAS CONDES': 3, 'ÑUÑOA': 2, MAIPU: 3, 'PUENTE ALTO': 3, 'LA FLORIDA': 2,
-  'ESTACION CENTRAL': 2, PUDAHUEL: 2, ARICA: 2, IQUIQUE: 2, ANTOFAGASTA: 3, CALAMA: 2, COPIAPO: 2,
-  'LA SERENA': 2, COQUIMBO: 2, VALPARAISO: 3, 'VIÑA DEL MAR': 3, RANCAGUA: 2, TALCA: 2, CONCEPCION: 3,
-  TALCAHUANO: 2, CHILLAN: 2, 'LOS ANGELES': 2, TEMUCO: 3, VALDIVIA: 2, OSORNO: 2, 'PUERTO MONTT': 3,
+  SANTIAGO: 8,
+  PROVIDENCIA: 3,
+  'LAS CONDES': 3,
+  ÑUÑOA: 2,
+  MAIPU: 3,
+  'PUENTE ALTO': 3,
+  'LA FLORIDA': 2,
+  'ESTACION CENTRAL': 2,
+  PUDAHUEL: 2,
+  ARICA: 2,
+  IQUIQUE: 2,
+  ANTOFAGASTA: 3,
+  CALAMA: 2,
+  COPIAPO: 2,
+  'LA SERENA': 2,
+  COQUIMBO: 2,
+  VALPARAISO: 3,
+  'VIÑA DEL MAR': 3,
+  RANCAGUA: 2,
+  TALCA: 2,
+  CONCEPCION: 3,
+  TALCAHUANO: 2,
+  CHILLAN: 2,
+  'LOS ANGELES': 2,
+  TEMUCO: 3,
+  VALDIVIA: 2,
+  OSORNO: 2,
+  'PUERTO MONTT': 3,
   'PUNTA ARENAS': 2,
 };
 
 /** Communes that always have a branch of their own name. */
 const CON_SUCURSAL: readonly string[] = [
-  'INDEPENDENCIA', 'RECOLETA', 'SAN MIGUEL', 'QUINTA NORMAL', 'SAN BERNARDO', 'LAMPA', 'VITACURA', 'QUILICURA',
+  'INDEPENDENCIA',
+  'RECOLETA',
+  'SAN MIGUEL',
+  'QUINTA NORMAL',
+  'SAN BERNARDO',
+  'LAMPA',
+  'VITACURA',
+  'QUILICURA',
   'COYHAIQUE',
 ];
 
 const BARRIOS_SANTIAGO = [
-  'SANTIAGO CENTRO', 'PLAZA DE ARMAS', 'ALAMEDA', 'BARRIO BRASIL', 'SANTA LUCIA', 'MAPOCHO', 'MONEDA',
+  'SANTIAGO CENTRO',
+  'PLAZA DE ARMAS',
+  'ALAMEDA',
+  'BARRIO BRASIL',
+  'SANTA LUCIA',
+  'MAPOCHO',
+  'MONEDA',
 ];
 const SUFIJOS = ['CENTRO', 'NORTE', 'SUR', 'ORIENTE', 'PONIENTE', 'PLAZA', 'MALL'];
 
 const CALLES = [
-  "AV. LIBERTADOR BERNARDO O'HIGGINS", 'ARTURO PRAT', 'MANUEL MONTT', 'PEDRO MONTT', 'SAN MARTIN', 'FREIRE',
-  'BALMACEDA', 'BULNES', 'ANÍBAL PINTO', 'COLÓN', 'INDEPENDENCIA', 'YUNGAY', 'CHACABUCO', 'LOS CARRERA',
-  'ESMERALDA', 'SERRANO', 'RAMÓN FREIRE', 'AV. VICUÑA MACKENNA', 'MARTÍNEZ DE ROZAS', 'AV. ALEMANIA',
-  'AV. ARGENTINA', 'SARGENTO ALDEA', 'BAQUEDANO', 'MAIPÚ', 'AV. ESPAÑA', 'CAUPOLICÁN', 'LAUTARO', 'URMENETA',
-  'GENERAL CRUZ', 'ANTONIO VARAS', 'VALDIVIA', 'ROSAS', 'CONDELL', 'AV. COSTANERA', 'CARRERA',
+  "AV. LIBERTADOR BERNARDO O'HIGGINS",
+  'ARTURO PRAT',
+  'MANUEL MONTT',
+  'PEDRO MONTT',
+  'SAN MARTIN',
+  'FREIRE',
+  'BALMACEDA',
+  'BULNES',
+  'ANÍBAL PINTO',
+  'COLÓN',
+  'INDEPENDENCIA',
+  'YUNGAY',
+  'CHACABUCO',
+  'LOS CARRERA',
+  'ESMERALDA',
+  'SERRANO',
+  'RAMÓN FREIRE',
+  'AV. VICUÑA MACKENNA',
+  'MARTÍNEZ DE ROZAS',
+  'AV. ALEMANIA',
+  'AV. ARGENTINA',
+  'SARGENTO ALDEA',
+  'BAQUEDANO',
+  'MAIPÚ',
+  'AV. ESPAÑA',
+  'CAUPOLICÁN',
+  'LAUTARO',
+  'URMENETA',
+  'GENERAL CRUZ',
+  'ANTONIO VARAS',
+  'VALDIVIA',
+  'ROSAS',
+  'CONDELL',
+  'AV. COSTANERA',
+  'CARRERA',
 ];
 /** Avenues of the capital, only for its region. */
 const CALLES_SANTIAGO = [
-  'AV. PAJARITOS', 'AV. LAS CONDES', 'AV. PROVIDENCIA', 'AV. MATTA', 'AV. GRECIA', 'AV. IRARRÁZAVAL',
-  'AV. LA FLORIDA', 'GRAN AVENIDA', 'AV. RECOLETA', 'AV. INDEPENDENCIA',
+  'AV. PAJARITOS',
+  'AV. LAS CONDES',
+  'AV. PROVIDENCIA',
+  'AV. MATTA',
+  'AV. GRECIA',
+  'AV. IRARRÁZAVAL',
+  'AV. LA FLORIDA',
+  'GRAN AVENIDA',
+  'AV. RECOLETA',
+  'AV. INDEPENDENCIA',
 ];
 const DETALLES_CON_BLANCO = [
-  ' LOCAL Nº 3', ' LOCAL 12', ' ESQ. SERRANO', ' PISO 2', ' OF. 101', ' INTERIOR MALL', ' FRENTE A PLAZA DE ARMAS',
-  ' ESQUINA ANÍBAL PINTO', ' GALERÍA CENTRAL LOCAL 8', ' EDIFICIO ESTACIÓN', ' LOCAL Nº 14', ' ESQ. COLÓN',
-  ' PASAJE CONSISTORIAL', ' TERMINAL DE BUSES', ' SUPERMERCADO LÍDER',
+  ' LOCAL Nº 3',
+  ' LOCAL 12',
+  ' ESQ. SERRANO',
+  ' PISO 2',
+  ' OF. 101',
+  ' INTERIOR MALL',
+  ' FRENTE A PLAZA DE ARMAS',
+  ' ESQUINA ANÍBAL PINTO',
+  ' GALERÍA CENTRAL LOCAL 8',
+  ' EDIFICIO ESTACIÓN',
+  ' LOCAL Nº 14',
+  ' ESQ. COLÓN',
+  ' PASAJE CONSISTORIAL',
+  ' TERMINAL DE BUSES',
+  ' SUPERMERCADO LÍDER',
 ];
 const DETALLES = ['LOCAL 5', 'LOCAL Nº 2', 'ESQ. PRAT', 'INTERIOR', 'CENTRO COMERCIAL', 'OF. 3'];
 
 /** Telephone area code of each region (Santiago's is 2). */
 const AREA: Readonly<Record<number, string[]>> = {
-  1: ['57'], 2: ['55'], 3: ['52'], 4: ['51', '53'], 5: ['32', '33', '34', '35'], 6: ['72'], 7: ['71', '73', '75'],
-  8: ['41', '42', '43'], 9: ['45'], 10: ['64', '65'], 11: ['67'], 12: ['61'], 13: ['2'], 14: ['63'], 15: ['58'],
+  1: ['57'],
+  2: ['55'],
+  3: ['52'],
+  4: ['51', '53'],
+  5: ['32', '33', '34', '35'],
+  6: ['72'],
+  7: ['71', '73', '75'],
+  8: ['41', '42', '43'],
+  9: ['45'],
+  10: ['64', '65'],
+  11: ['67'],
+  12: ['61'],
+  13: ['2'],
+  14: ['63'],
+  15: ['58'],
 };
 
 // Field names in their file order.
 export const CAMPOS_SUCURSAL = [
-  'id', 'nombre', 'direccion_calle', 'direccion_numero', 'direccion_detalle', 'comuna', 'coordenadas',
-  'dias_semana_i', 'dias_semana_f', 'horas_semana_i', 'horas_semana_f', 'dias_fin_semana',
-  'horas_fin_semana_i', 'horas_fin_semana_f', 'telefono',
+  'id',
+  'nombre',
+  'direccion_calle',
+  'direccion_numero',
+  'direccion_detalle',
+  'comuna',
+  'coordenadas',
+  'dias_semana_i',
+  'dias_semana_f',
+  'horas_semana_i',
+  'horas_semana_f',
+  'dias_fin_semana',
+  'horas_fin_semana_i',
+  'horas_fin_semana_f',
+  'telefono',
 ] as const;
 export type Sucursal = Record<(typeof CAMPOS_SUCURSAL)[number], string>;
 
@@ -142,11 +254,19 @@ export function sucursales(todas: readonly Comuna[], semilla = 2024): Sucursal[]
   // Hours: every fixed row opens all week; 64 rows with Saturday, 28 weekdays only, 135 none.
   const fijas = todos.filter((i) => lista[i].fija);
   const conSabado = new Set([...fijas, ...escoger(rng, libres, 64 - fijas.length)]);
-  const semana = escoger(rng, libres.filter((i) => !conSabado.has(i)), 28);
+  const semana = escoger(
+    rng,
+    libres.filter((i) => !conSabado.has(i)),
+    28,
+  );
   const conHorario = (i: number) => conSabado.has(i) || semana.has(i);
   // Phones: 115 rows without one, most of them rows without hours.
   const sinTelefono = new Set([
-    ...escoger(rng, todos.filter((i) => !conHorario(i)), 105),
+    ...escoger(
+      rng,
+      todos.filter((i) => !conHorario(i)),
+      105,
+    ),
     ...escoger(rng, libres.filter(conHorario), 10),
   ]);
 

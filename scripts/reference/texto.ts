@@ -2,13 +2,16 @@
 
 /** Upper case with every accent removed except the Ñ (and so its lower-case form). */
 export function mayusculasLlanas(nombre: string): string {
-  return nombre
-    .replace(/ñ/g, '\u0000')
-    .replace(/Ñ/g, '\u0001')
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[\u0000\u0001]/g, 'Ñ')
-    .toUpperCase();
+  return (
+    nombre
+      .replace(/ñ/g, '\u0000')
+      .replace(/Ñ/g, '\u0001')
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      // eslint-disable-next-line no-control-regex -- the control characters are what it replaces
+      .replace(/[\u0000\u0001]/g, 'Ñ')
+      .toUpperCase()
+  );
 }
 
 /** Upper case keeping Spanish accents (ß and friends do not occur in the names used). */

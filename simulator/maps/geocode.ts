@@ -34,7 +34,7 @@ export const HOSTILE_ROAD = '<img src=x onerror="alert(1)"> Calle "Los <b>Leones
 const STREETS = [
   'Avenida Providencia',
   'Los Leones',
-  'Avenida Libertador Bernardo O\'Higgins',
+  "Avenida Libertador Bernardo O'Higgins",
   'San Martín',
   'Manuel Montt',
   'Arturo Prat',
@@ -87,7 +87,12 @@ function loadCommunes(): Commune[] {
   for (const c of rows('xml_comunas_ubicaciones.xml', 'comuna')) {
     const p = readLatLng(c.coordenada ?? '');
     if (!p) continue;
-    communes.push({ nombre: titleCase(c.nombre ?? ''), region: regions.get(c.region ?? '') ?? '', lat: p.lat, lng: p.lng });
+    communes.push({
+      nombre: titleCase(c.nombre ?? ''),
+      region: regions.get(c.region ?? '') ?? '',
+      lat: p.lat,
+      lng: p.lng,
+    });
   }
   return communes;
 }
@@ -129,7 +134,14 @@ export function reverse(lat: number, lng: number): ReverseAnswer {
   const h = pointHash(lat, lng);
   const road = key === FAULT_POINTS.hostile ? HOSTILE_ROAD : STREETS[h % STREETS.length];
   const number = String(100 + ((h >>> 8) % 3900));
-  const address = { road, house_number: number, city: commune.nombre, state: commune.region, country: 'Chile', country_code: 'cl' };
+  const address = {
+    road,
+    house_number: number,
+    city: commune.nombre,
+    state: commune.region,
+    country: 'Chile',
+    country_code: 'cl',
+  };
   return {
     status: 200,
     body: {
@@ -148,7 +160,12 @@ export function handleGeocode(url: URL, _req: IncomingMessage, res: ServerRespon
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader('Cache-Control', 'no-store');
-  if (url.searchParams.get('lat') === null || url.searchParams.get('lon') === null || !Number.isFinite(lat) || !Number.isFinite(lng)) {
+  if (
+    url.searchParams.get('lat') === null ||
+    url.searchParams.get('lon') === null ||
+    !Number.isFinite(lat) ||
+    !Number.isFinite(lng)
+  ) {
     res.statusCode = 400;
     res.end(JSON.stringify({ error: 'lat and lon are required' }));
     return true;

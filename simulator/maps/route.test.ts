@@ -15,7 +15,10 @@ describe('the stand-in walking router', () => {
   ])('%s: from start to end along the streets of the tiles', (_, a, b) => {
     const answer = route(`${a.join(',')};${b.join(',')}`);
     expect(answer.status).toBe(200);
-    const body = answer.body as { code: string; routes: { geometry: { coordinates: Pair[] }; distance: number; duration: number }[] };
+    const body = answer.body as {
+      code: string;
+      routes: { geometry: { coordinates: Pair[] }; distance: number; duration: number }[];
+    };
     expect(body.code).toBe('Ok');
     const [{ geometry, distance, duration }] = body.routes;
     const path = geometry.coordinates;
@@ -26,7 +29,8 @@ describe('the stand-in walking router', () => {
       const alongRow = p[1] === q[1];
       expect(alongRow || p[0] === q[0], `segment ${i} runs along a street`).toBe(true);
       // Between the first step onto a street and the last step off it, every leg is on a grid line.
-      if (i > 1 && i < path.length - 1) expect(alongRow ? onGrid(p[1], STREETS.lat) : onGrid(p[0], STREETS.lng)).toBe(true);
+      if (i > 1 && i < path.length - 1)
+        expect(alongRow ? onGrid(p[1], STREETS.lat) : onGrid(p[0], STREETS.lng)).toBe(true);
     }
     const straight = metres(a as Pair, b as Pair);
     expect(distance).toBeGreaterThanOrEqual(Math.floor(straight));

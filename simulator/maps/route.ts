@@ -110,7 +110,8 @@ export function route(coords: string): RouteReply {
   const pairs = parsePairs(coords);
   if (!pairs) return { status: 400, body: { code: 'InvalidQuery', message: 'Query string malformed' } };
   const [a, b] = pairs;
-  if (metres(a, b) > MAX_WALK_M) return { status: 200, body: { code: 'NoRoute', message: 'No route found', routes: [] } };
+  if (metres(a, b) > MAX_WALK_M)
+    return { status: 200, body: { code: 'NoRoute', message: 'No route found', routes: [] } };
   const coordinates = walkPath(a, b);
   if (coordinates.length < 2) coordinates.push(coordinates[0]);
   let distance = 0;
@@ -121,7 +122,16 @@ export function route(coords: string): RouteReply {
     status: 200,
     body: {
       code: 'Ok',
-      routes: [{ geometry: { type: 'LineString', coordinates }, distance, duration, weight: duration, weight_name: 'duration', legs: [] }],
+      routes: [
+        {
+          geometry: { type: 'LineString', coordinates },
+          distance,
+          duration,
+          weight: duration,
+          weight_name: 'duration',
+          legs: [],
+        },
+      ],
       waypoints: [
         { location: coordinates[0], name: '' },
         { location: coordinates[coordinates.length - 1], name: '' },

@@ -17,7 +17,6 @@ const FILE = fileURLToPath(new URL('../../public/xml/xml_comunas_ubicaciones.xml
 /** The street grid, in degrees: blocks of about 110 m in central Chile; every fifth line an avenue. */
 export const STREETS = { lat: 0.001, lng: 0.0012, avenueEvery: 5 } as const;
 
-
 const COLORS = {
   sea: '#cfe1ee',
   land: '#f4f1ea',

@@ -18,7 +18,12 @@ const pick = <T>(rnd: () => number, list: readonly T[]): T => list[Math.floor(rn
 
 /** Upper case without accents or extra blanks: how the service compares names. */
 export function normalize(s: string): string {
-  return s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/\s+/g, ' ').trim().toUpperCase();
+  return s
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .toUpperCase();
 }
 
 // ---- tracking ----
@@ -38,15 +43,66 @@ export interface Shipment {
 }
 
 export const CIUDADES = [
-  'Arica', 'Iquique', 'Antofagasta', 'Calama', 'Copiapó', 'La Serena', 'Valparaíso', 'Viña del Mar',
-  'Santiago', 'Rancagua', 'Talca', 'Chillán', 'Concepción', 'Los Ángeles', 'Temuco', 'Valdivia',
-  'Osorno', 'Puerto Montt', 'Coyhaique', 'Punta Arenas',
+  'Arica',
+  'Iquique',
+  'Antofagasta',
+  'Calama',
+  'Copiapó',
+  'La Serena',
+  'Valparaíso',
+  'Viña del Mar',
+  'Santiago',
+  'Rancagua',
+  'Talca',
+  'Chillán',
+  'Concepción',
+  'Los Ángeles',
+  'Temuco',
+  'Valdivia',
+  'Osorno',
+  'Puerto Montt',
+  'Coyhaique',
+  'Punta Arenas',
 ] as const;
 
-const NOMBRES = ['María José', 'Camila', 'Francisca', 'Javiera', 'Catalina', 'Constanza', 'Juan Pablo', 'Matías',
-  'Sebastián', 'Benjamín', 'Cristóbal', 'Felipe', 'Rodrigo', 'Patricia', 'Luis', 'Ignacio'];
-const APELLIDOS = ['González', 'Muñoz', 'Rojas', 'Díaz', 'Pérez', 'Soto', 'Contreras', 'Silva', 'Martínez',
-  'Sepúlveda', 'Morales', 'Rodríguez', 'López', 'Fuentes', 'Hernández', 'Carrasco', 'Núñez', 'Araya'];
+const NOMBRES = [
+  'María José',
+  'Camila',
+  'Francisca',
+  'Javiera',
+  'Catalina',
+  'Constanza',
+  'Juan Pablo',
+  'Matías',
+  'Sebastián',
+  'Benjamín',
+  'Cristóbal',
+  'Felipe',
+  'Rodrigo',
+  'Patricia',
+  'Luis',
+  'Ignacio',
+];
+const APELLIDOS = [
+  'González',
+  'Muñoz',
+  'Rojas',
+  'Díaz',
+  'Pérez',
+  'Soto',
+  'Contreras',
+  'Silva',
+  'Martínez',
+  'Sepúlveda',
+  'Morales',
+  'Rodríguez',
+  'López',
+  'Fuentes',
+  'Hernández',
+  'Carrasco',
+  'Núñez',
+  'Araya',
+];
 
 /** A RUT with its check digit, written 12.345.678-5. */
 export function rut(body: number): string {
@@ -103,7 +159,13 @@ export function shipment(seed: string, stage: Stage): Shipment {
       events,
     };
   }
-  return { estado: stage === 'reparto' ? 'En reparto' : 'En tránsito', fechaEntrega: '', entregadoA: '', rut: '', events };
+  return {
+    estado: stage === 'reparto' ? 'En reparto' : 'En tránsito',
+    fechaEntrega: '',
+    entregadoA: '',
+    rut: '',
+    events,
+  };
 }
 
 /** The stage of any other code: mostly delivered, some on the way, one in ten unknown. */
@@ -116,13 +178,39 @@ export function stageOf(code: string): Stage | 'desconocido' {
 
 /** First postal code of some communes; any other commune gets one derived from its name. */
 const BASES: Record<string, number> = {
-  SANTIAGO: 8320000, PROVIDENCIA: 7500000, 'LAS CONDES': 7550000, NUNOA: 7750000, 'LA FLORIDA': 8240000,
-  MAIPU: 9250000, 'PUENTE ALTO': 8150000, VITACURA: 7630000, 'LA REINA': 7850000, PENALOLEN: 7910000,
-  'ESTACION CENTRAL': 9160000, RECOLETA: 8420000, VALPARAISO: 2340000, 'VINA DEL MAR': 2520000,
-  CONCEPCION: 4030000, TALCAHUANO: 4260000, TEMUCO: 4780000, ANTOFAGASTA: 1240000, 'LA SERENA': 1700000,
-  COQUIMBO: 1780000, 'PUERTO MONTT': 5480000, RANCAGUA: 2820000, TALCA: 3460000, ARICA: 1000000,
-  IQUIQUE: 1100000, 'PUNTA ARENAS': 6200000, VALDIVIA: 5090000, OSORNO: 5290000, CHILLAN: 3780000,
-  COYHAIQUE: 5950000, COPIAPO: 1530000, CALAMA: 1390000, 'LOS ANGELES': 4440000,
+  SANTIAGO: 8320000,
+  PROVIDENCIA: 7500000,
+  'LAS CONDES': 7550000,
+  NUNOA: 7750000,
+  'LA FLORIDA': 8240000,
+  MAIPU: 9250000,
+  'PUENTE ALTO': 8150000,
+  VITACURA: 7630000,
+  'LA REINA': 7850000,
+  PENALOLEN: 7910000,
+  'ESTACION CENTRAL': 9160000,
+  RECOLETA: 8420000,
+  VALPARAISO: 2340000,
+  'VINA DEL MAR': 2520000,
+  CONCEPCION: 4030000,
+  TALCAHUANO: 4260000,
+  TEMUCO: 4780000,
+  ANTOFAGASTA: 1240000,
+  'LA SERENA': 1700000,
+  COQUIMBO: 1780000,
+  'PUERTO MONTT': 5480000,
+  RANCAGUA: 2820000,
+  TALCA: 3460000,
+  ARICA: 1000000,
+  IQUIQUE: 1100000,
+  'PUNTA ARENAS': 6200000,
+  VALDIVIA: 5090000,
+  OSORNO: 5290000,
+  CHILLAN: 3780000,
+  COYHAIQUE: 5950000,
+  COPIAPO: 1530000,
+  CALAMA: 1390000,
+  'LOS ANGELES': 4440000,
 };
 
 /** Streets that the service does not know. */
@@ -158,19 +246,50 @@ export function cotizar(cobertura: string, origen: string, destino: string, peso
     if (documento) {
       if (g > 2000) return [];
       return [
-        { producto: 'Documento Internacional Express', valor: pesos((18900 + kg * 4200) * zona), tiempo: '3 a 5 días hábiles' },
-        { producto: 'Carta Internacional Certificada', valor: pesos((6900 + kg * 2100) * zona), tiempo: '10 a 20 días hábiles' },
+        {
+          producto: 'Documento Internacional Express',
+          valor: pesos((18900 + kg * 4200) * zona),
+          tiempo: '3 a 5 días hábiles',
+        },
+        {
+          producto: 'Carta Internacional Certificada',
+          valor: pesos((6900 + kg * 2100) * zona),
+          tiempo: '10 a 20 días hábiles',
+        },
       ];
     }
     if (g > 30000) return [];
     const out: Product[] = [];
-    if (g <= 20000) out.push({ producto: 'Courier Internacional Express', valor: pesos((24900 + kg * 9800) * zona), tiempo: '3 a 5 días hábiles' });
-    out.push({ producto: 'Internacional Prioritario', valor: pesos((16900 + kg * 6100) * zona), tiempo: '7 a 12 días hábiles' });
-    out.push({ producto: 'Internacional Económico', valor: pesos((11900 + kg * 3900) * zona), tiempo: '15 a 25 días hábiles' });
+    if (g <= 20000)
+      out.push({
+        producto: 'Courier Internacional Express',
+        valor: pesos((24900 + kg * 9800) * zona),
+        tiempo: '3 a 5 días hábiles',
+      });
+    out.push({
+      producto: 'Internacional Prioritario',
+      valor: pesos((16900 + kg * 6100) * zona),
+      tiempo: '7 a 12 días hábiles',
+    });
+    out.push({
+      producto: 'Internacional Económico',
+      valor: pesos((11900 + kg * 3900) * zona),
+      tiempo: '15 a 25 días hábiles',
+    });
     return out;
   }
   const local = origen.toUpperCase() === destino.toUpperCase();
-  const zona = local ? 0.8 : 1 + (hash([origen, destino].map((s) => s.toUpperCase()).sort().join('-')) % 3) * 0.25;
+  const zona = local
+    ? 0.8
+    : 1 +
+      (hash(
+        [origen, destino]
+          .map((s) => s.toUpperCase())
+          .sort()
+          .join('-'),
+      ) %
+        3) *
+        0.25;
   if (documento) {
     if (g > 1500) return [];
     return [
@@ -180,8 +299,10 @@ export function cotizar(cobertura: string, origen: string, destino: string, peso
   }
   if (g > 50000) return [];
   const out: Product[] = [];
-  if (local && g <= 5000) out.push({ producto: 'Express Mismo Día', valor: pesos(5990 + kg * 700), tiempo: 'Mismo día hábil' });
-  if (g <= 30000) out.push({ producto: 'Día Hábil Siguiente', valor: pesos((4990 + kg * 890) * zona), tiempo: '1 día hábil' });
+  if (local && g <= 5000)
+    out.push({ producto: 'Express Mismo Día', valor: pesos(5990 + kg * 700), tiempo: 'Mismo día hábil' });
+  if (g <= 30000)
+    out.push({ producto: 'Día Hábil Siguiente', valor: pesos((4990 + kg * 890) * zona), tiempo: '1 día hábil' });
   out.push({ producto: 'Prioritario', valor: pesos((3990 + kg * 640) * zona), tiempo: '1 a 2 días hábiles' });
   out.push({ producto: 'Económico', valor: pesos((2990 + kg * 420) * zona), tiempo: '3 a 5 días hábiles' });
   return out;

@@ -26,7 +26,9 @@ let server: ChildProcess;
 
 // Its own process, as `npm start` runs it (the maps half does not load under a DOM environment).
 beforeAll(async () => {
-  server = spawn(process.execPath, ['--import', 'tsx', 'simulator/server.ts', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  server = spawn(process.execPath, ['--import', 'tsx', 'simulator/server.ts', '0'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     server.stdout!.on('data', (c: Buffer) => {
@@ -50,9 +52,16 @@ function get(url: string): Promise<{ status: number; type: string; bytes: Buffer
       res.on('data', (c: Buffer) => parts.push(c));
       res.on('end', () => {
         const bytes = Buffer.concat(parts);
-        resolve({ status: res.statusCode ?? -1, type: String(res.headers['content-type']), bytes, text: decodeXml(bytes) });
+        resolve({
+          status: res.statusCode ?? -1,
+          type: String(res.headers['content-type']),
+          bytes,
+          text: decodeXml(bytes),
+        });
       });
-    }).on('error', reject).end();
+    })
+      .on('error', reject)
+      .end();
   });
 }
 
@@ -61,13 +70,22 @@ describe('tracking', () => {
     const a = await consultarSeguimiento('RT123456789CL', 'u-1');
     expect(a).toMatchObject({ kind: 'shipment', estado: 'Entregado', complete: true });
     if (a.kind !== 'shipment') return;
-    expect(a.events.map((e) => e.estado)).toEqual(['Entregado', 'En reparto', 'En tránsito', 'En tránsito', 'Admitido']);
+    expect(a.events.map((e) => e.estado)).toEqual([
+      'Entregado',
+      'En reparto',
+      'En tránsito',
+      'En tránsito',
+      'Admitido',
+    ]);
     expect(a.rut).toMatch(/^\d{1,2}\.\d{3}\.\d{3}-[\dK]$/);
     expect(a.fechaEntrega).toBe(a.events[0].fecha);
   });
 
   it.each([
-    ['EN123456789CL', { kind: 'shipment', estado: 'En tránsito', fechaEntrega: '-', entregadoA: '-', rut: '-', complete: true }],
+    [
+      'EN123456789CL',
+      { kind: 'shipment', estado: 'En tránsito', fechaEntrega: '-', entregadoA: '-', rut: '-', complete: true },
+    ],
     ['RP123456789CL', { kind: 'shipment', estado: 'En reparto', complete: true }],
     ['XX000000000CL', { kind: 'notFound' }],
     ['ESTADOFINAL', { kind: 'shipment', estado: 'Admitido', complete: true }],
@@ -89,14 +107,26 @@ describe('tracking', () => {
 
 describe('postal codes', () => {
   it.each([
-    ['by address, empty number', () => consultarCodigoPostal('Los$Leones', '', 'PROVIDENCIA', 'No registrado'),
-      { comunaP: 'PROVIDENCIA', direccionP: 'LOS LEONES', complete: true }],
-    ['by address, with number', () => consultarCodigoPostal('Avenida$Pedro Montt', '1881', 'VALPARAISO', 'No registrado'),
-      { comunaP: 'VALPARAISO', direccionP: 'AVENIDA PEDRO MONTT 1881', complete: true }],
-    ['by position', () => consultarCodigoPostalGPS('Avenida Irarrázaval 3450', ' Ñuñoa', 'u-1'),
-      { comunaP: 'NUNOA', direccionP: 'AVENIDA IRARRÁZAVAL 3450', complete: true }],
-    ['by position, no house number', () => consultarCodigoPostalGPS('Paseo Ahumada', ' Santiago', 'u-1'),
-      { comunaP: 'SANTIAGO', direccionP: 'PASEO AHUMADA S/N', complete: true }],
+    [
+      'by address, empty number',
+      () => consultarCodigoPostal('Los$Leones', '', 'PROVIDENCIA', 'No registrado'),
+      { comunaP: 'PROVIDENCIA', direccionP: 'LOS LEONES', complete: true },
+    ],
+    [
+      'by address, with number',
+      () => consultarCodigoPostal('Avenida$Pedro Montt', '1881', 'VALPARAISO', 'No registrado'),
+      { comunaP: 'VALPARAISO', direccionP: 'AVENIDA PEDRO MONTT 1881', complete: true },
+    ],
+    [
+      'by position',
+      () => consultarCodigoPostalGPS('Avenida Irarrázaval 3450', ' Ñuñoa', 'u-1'),
+      { comunaP: 'NUNOA', direccionP: 'AVENIDA IRARRÁZAVAL 3450', complete: true },
+    ],
+    [
+      'by position, no house number',
+      () => consultarCodigoPostalGPS('Paseo Ahumada', ' Santiago', 'u-1'),
+      { comunaP: 'SANTIAGO', direccionP: 'PASEO AHUMADA S/N', complete: true },
+    ],
   ])('%s', async (_c, ask, expected) => {
     const a = await ask();
     expect(a).toMatchObject({ kind: 'read', ...expected });
@@ -113,9 +143,16 @@ describe('postal codes', () => {
 
   it('an unknown street gives "0" with the commune and street still set; SINNUMERO stops at the number', async () => {
     expect(await consultarCodigoPostal('Calle$Inexistente', '5', 'TALCA', 'No registrado')).toEqual({
-      kind: 'read', codigo_postalP: '0', comunaP: 'TALCA', direccionP: 'CALLE INEXISTENTE 5', complete: true,
+      kind: 'read',
+      codigo_postalP: '0',
+      comunaP: 'TALCA',
+      direccionP: 'CALLE INEXISTENTE 5',
+      complete: true,
     });
-    expect(await consultarCodigoPostal('SINNUMERO', '5', 'TALCA', 'No registrado')).toMatchObject({ complete: false, direccionP: 'SINNUMERO' });
+    expect(await consultarCodigoPostal('SINNUMERO', '5', 'TALCA', 'No registrado')).toMatchObject({
+      complete: false,
+      direccionP: 'SINNUMERO',
+    });
   });
 });
 
@@ -135,7 +172,8 @@ describe('quotes', () => {
   });
 
   it('heavier costs more', async () => {
-    const price = async (g: string) => Number(((await productsOf('1', 'SCL', 'PMC', g, '1')) as { valor: string }[])[1].valor.replace(/\./g, ''));
+    const price = async (g: string) =>
+      Number(((await productsOf('1', 'SCL', 'PMC', g, '1')) as { valor: string }[])[1].valor.replace(/\./g, ''));
     expect(await price('20000')).toBeGreaterThan(await price('500'));
   });
 
@@ -178,7 +216,24 @@ describe('fault switches', () => {
     'postal by address': (f: string) => urlCodigoPostal(`${f}$12`, '3', 'SANTIAGO', 'No registrado'),
     'postal by position (commune)': (f: string) => urlCodigoPostalGPS('Huérfanos 1234', ` ${f}`, 'u'),
     quote: (f: string) =>
-      urlTarificador('1', 'SCL', 'CCP', { FALLA500: '49500', FALLA404: '49404', VACIO: '49001', HTML: '49002', LENTO: '49003', TRUNCADO: '49004', LATIN1: '49005', HOSTIL: '49006', LARGO: '49007' }[f]!, '1', 'u'),
+      urlTarificador(
+        '1',
+        'SCL',
+        'CCP',
+        {
+          FALLA500: '49500',
+          FALLA404: '49404',
+          VACIO: '49001',
+          HTML: '49002',
+          LENTO: '49003',
+          TRUNCADO: '49004',
+          LATIN1: '49005',
+          HOSTIL: '49006',
+          LARGO: '49007',
+        }[f]!,
+        '1',
+        'u',
+      ),
     'device report': (f: string) => urlCelular('Pixel', f, 'Android', '14'),
   };
   const readers: Record<keyof typeof ops, (d: Document) => unknown> = {
@@ -210,17 +265,22 @@ describe('fault switches', () => {
     expect(r.bytes.includes(0xc3)).toBe(false);
     expect(r.text).toMatch(/^<\?xml version="1.0" encoding="ISO-8859-1"\?>/);
     const read = readers[op](xmlParse(r.text));
-    expect(read === true || (typeof read === 'object' && read && (read as { kind: string }).kind !== 'stopped')).toBe(true);
+    expect(read === true || (typeof read === 'object' && read && (read as { kind: string }).kind !== 'stopped')).toBe(
+      true,
+    );
     if (op !== 'device report') expect(JSON.stringify(read)).toMatch(/[áéíóúñÑ]/);
   });
 
-  it.each(cases.filter((c) => c !== 'device report'))('%s: hostile and very long texts arrive as plain text', async (op) => {
-    const hostile = JSON.stringify(readers[op](xmlParse((await get(ops[op]('HOSTIL'))).text)));
-    expect(hostile).toContain('<script>window.__hostil=1</script>');
-    expect(hostile).toContain('onerror=\\"window.__hostil=1\\"');
-    const long = JSON.stringify(readers[op](xmlParse((await get(ops[op]('LARGO'))).text)));
-    expect(long.length).toBeGreaterThan(2000);
-  });
+  it.each(cases.filter((c) => c !== 'device report'))(
+    '%s: hostile and very long texts arrive as plain text',
+    async (op) => {
+      const hostile = JSON.stringify(readers[op](xmlParse((await get(ops[op]('HOSTIL'))).text)));
+      expect(hostile).toContain('<script>window.__hostil=1</script>');
+      expect(hostile).toContain('onerror=\\"window.__hostil=1\\"');
+      const long = JSON.stringify(readers[op](xmlParse((await get(ops[op]('LARGO'))).text)));
+      expect(long.length).toBeGreaterThan(2000);
+    },
+  );
 
   it('a slow answer comes after a few seconds, complete', async () => {
     // In this process, on a fake clock: the wait is exact and costs the suite nothing.
@@ -235,7 +295,10 @@ describe('fault switches', () => {
           sent = { status: this.statusCode, body };
         },
       };
-      const handled = handleService({ url: url.pathname + url.search, method: 'GET' } as IncomingMessage, res as unknown as ServerResponse);
+      const handled = handleService(
+        { url: url.pathname + url.search, method: 'GET' } as IncomingMessage,
+        res as unknown as ServerResponse,
+      );
       await vi.advanceTimersByTimeAsync(LENTO_MS - 1);
       expect(sent).toBeNull();
       await vi.advanceTimersByTimeAsync(1);
@@ -256,7 +319,7 @@ describe('fault switches', () => {
 });
 
 it('an unknown operation and another path are not answered as an operation', async () => {
-  const base = (urlSeguimiento('x', 'u').split('/cartavia_mobile/')[0]);
+  const base = urlSeguimiento('x', 'u').split('/cartavia_mobile/')[0];
   expect((await get(`${base}/cartavia_mobile/WSAplicacionMovil.asmx/otraCosa?x=1`)).status).toBe(500);
   expect((await get(`${base}/cartavia_mobile/otro`)).status).toBe(404);
 });

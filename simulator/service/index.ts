@@ -18,14 +18,31 @@ const NS = 'http://cartavia.cl/';
 /** How long a "LENTO" answer waits; well under the app's 30 s limit. */
 export const LENTO_MS = 3000;
 
-export type Fault =
-  | 'FALLA500' | 'FALLA404' | 'VACIO' | 'HTML' | 'LENTO' | 'TRUNCADO' | 'LATIN1' | 'HOSTIL' | 'LARGO';
-const FAULTS: readonly Fault[] = ['FALLA500', 'FALLA404', 'VACIO', 'HTML', 'LENTO', 'TRUNCADO', 'LATIN1', 'HOSTIL', 'LARGO'];
+export type Fault = 'FALLA500' | 'FALLA404' | 'VACIO' | 'HTML' | 'LENTO' | 'TRUNCADO' | 'LATIN1' | 'HOSTIL' | 'LARGO';
+const FAULTS: readonly Fault[] = [
+  'FALLA500',
+  'FALLA404',
+  'VACIO',
+  'HTML',
+  'LENTO',
+  'TRUNCADO',
+  'LATIN1',
+  'HOSTIL',
+  'LARGO',
+];
 
 /** Quote weights (grams) that switch a fault on. */
 export const PESOS_FALLA: Readonly<Record<string, Fault | 'CONTEO'>> = {
-  '49500': 'FALLA500', '49404': 'FALLA404', '49001': 'VACIO', '49002': 'HTML', '49003': 'LENTO',
-  '49004': 'TRUNCADO', '49005': 'LATIN1', '49006': 'HOSTIL', '49007': 'LARGO', '49008': 'CONTEO',
+  '49500': 'FALLA500',
+  '49404': 'FALLA404',
+  '49001': 'VACIO',
+  '49002': 'HTML',
+  '49003': 'LENTO',
+  '49004': 'TRUNCADO',
+  '49005': 'LATIN1',
+  '49006': 'HOSTIL',
+  '49007': 'LARGO',
+  '49008': 'CONTEO',
 };
 
 /** Texts that a screen must show as text, never run or render. They set window.__hostil if run. */
@@ -52,7 +69,9 @@ function render(nodes: Tree[], depth: number): string {
   return nodes
     .map(([tag, v]) =>
       typeof v === 'string'
-        ? v === '' ? `${pad}<${tag} />` : `${pad}<${tag}>${esc(v)}</${tag}>`
+        ? v === ''
+          ? `${pad}<${tag} />`
+          : `${pad}<${tag}>${esc(v)}</${tag}>`
         : `${pad}<${tag}>\n${render(v, depth + 1)}\n${pad}</${tag}>`,
     )
     .join('\n');
@@ -109,13 +128,34 @@ const FIXED: Record<string, (code: string) => Shipment | null> = {
   NOEXISTE: () => null,
 };
 
-function trackingXml(code: string, s: Shipment | null, shape: 'normal' | 'estadoFinal' | 'registroMalo' | 'sinRut', encoding: string): string {
-  if (!s) return document('SeguimientoEnvio', [['codigo', code], ['cantidad_historial', '0']], encoding);
+function trackingXml(
+  code: string,
+  s: Shipment | null,
+  shape: 'normal' | 'estadoFinal' | 'registroMalo' | 'sinRut',
+  encoding: string,
+): string {
+  if (!s)
+    return document(
+      'SeguimientoEnvio',
+      [
+        ['codigo', code],
+        ['cantidad_historial', '0'],
+      ],
+      encoding,
+    );
   const records: Tree[] = s.events.map((e, i) => [
     'HistorialSeguimiento',
     shape === 'registroMalo' && i === 1
-      ? [['estado', e.estado], ['fecha', e.fecha], ['oficina', '']]
-      : [['estado', e.estado], ['fecha', e.fecha], ['oficina', e.oficina]],
+      ? [
+          ['estado', e.estado],
+          ['fecha', e.fecha],
+          ['oficina', ''],
+        ]
+      : [
+          ['estado', e.estado],
+          ['fecha', e.fecha],
+          ['oficina', e.oficina],
+        ],
   ]);
   const head: Tree[] = [
     ['fecha_entrega', s.fechaEntrega],
@@ -142,10 +182,21 @@ function seguimiento(q: Map<string, string>): Answer {
     s.rut = h ? HOSTIL.comillas : LARGO.palabra;
     s.events = h
       ? s.events.map((e, i) => ({ ...e, estado: i === 0 ? HOSTIL.marcado : e.estado, oficina: HOSTIL.atributo }))
-      : Array.from({ length: 60 }, (_, i) => ({ estado: i % 2 ? 'En tránsito' : LARGO.palabra, fecha: `${String((i % 28) + 1).padStart(2, '0')}/05/2025 10:00`, oficina: LARGO.texto }));
+      : Array.from({ length: 60 }, (_, i) => ({
+          estado: i % 2 ? 'En tránsito' : LARGO.palabra,
+          fecha: `${String((i % 28) + 1).padStart(2, '0')}/05/2025 10:00`,
+          oficina: LARGO.texto,
+        }));
     return { fault: null, xml: (enc) => trackingXml(code, s, 'normal', enc) };
   }
-  const shape = key === 'ESTADOFINAL' ? 'estadoFinal' : key === 'REGISTROMALO' ? 'registroMalo' : key === 'SINCAMPOS' ? 'sinRut' : 'normal';
+  const shape =
+    key === 'ESTADOFINAL'
+      ? 'estadoFinal'
+      : key === 'REGISTROMALO'
+        ? 'registroMalo'
+        : key === 'SINCAMPOS'
+          ? 'sinRut'
+          : 'normal';
   let s: Shipment | null;
   if (FIXED[key]) s = FIXED[key](key);
   else if (fault || shape !== 'normal') s = shipment(key, 'entregado');
@@ -162,7 +213,7 @@ function codigoPostalOp(q: Map<string, string>, keys: string[]): Answer {
   const dollar = (s: string) => s.replace('$', () => ' ');
   let calle = porPosicion ? (q.get('calle') ?? '') : dollar(q.get('calle') ?? '');
   const comuna = (porPosicion ? (q.get('comuna') ?? '') : dollar(q.get('comuna') ?? '')).trim();
-  let numero = porPosicion ? '' : q.get('numero') ?? '';
+  let numero = porPosicion ? '' : (q.get('numero') ?? '');
   if (numero === '"') numero = '';
   numero = dollar(numero);
   if (porPosicion) {
@@ -180,7 +231,11 @@ function codigoPostalOp(q: Map<string, string>, keys: string[]): Answer {
   if (fault === 'LATIN1') [comunaOut, calleOut] = ['ÑUÑOA', 'AVENIDA IRARRÁZAVAL'];
   if (fault === 'LATIN1') cp = codigoPostal('NUNOA', 'IRARRAZAVAL');
   const sinNumero = normalize(calle).split(' ')[0] === 'SINNUMERO';
-  const nodes: Tree[] = [['cpostal', cp], ['comuna', comunaOut], ['calle', calleOut]];
+  const nodes: Tree[] = [
+    ['cpostal', cp],
+    ['comuna', comunaOut],
+    ['calle', calleOut],
+  ];
   if (!sinNumero) nodes.push(['numero', numero]);
   return {
     fault: fault === 'HOSTIL' || fault === 'LARGO' ? null : fault,
@@ -191,22 +246,44 @@ function codigoPostalOp(q: Map<string, string>, keys: string[]): Answer {
 function tarificador(q: Map<string, string>): Answer {
   const peso = q.get('peso') ?? '';
   const sw = PESOS_FALLA[peso] ?? null;
-  const args = [q.get('cobertura') ?? '', q.get('origen') ?? '', q.get('destino') ?? '', peso, q.get('tipo_documento') ?? ''] as const;
-  let products: Product[] = sw ? cotizar(args[0], args[1] || 'SCL', args[2] || 'CCP', '2000', args[4]) : cotizar(...args);
+  const args = [
+    q.get('cobertura') ?? '',
+    q.get('origen') ?? '',
+    q.get('destino') ?? '',
+    peso,
+    q.get('tipo_documento') ?? '',
+  ] as const;
+  let products: Product[] = sw
+    ? cotizar(args[0], args[1] || 'SCL', args[2] || 'CCP', '2000', args[4])
+    : cotizar(...args);
   if (sw === 'HOSTIL') {
     products = [
       { producto: HOSTIL.script, valor: HOSTIL.atributo, tiempo: HOSTIL.marcado },
       { producto: HOSTIL.comillas, valor: '4.990', tiempo: '1 día hábil' },
     ];
   } else if (sw === 'LARGO') {
-    products = Array.from({ length: 40 }, (_, i) => ({ producto: `${LARGO.palabra} ${i + 1}`, valor: '9.990', tiempo: LARGO.texto }));
+    products = Array.from({ length: 40 }, (_, i) => ({
+      producto: `${LARGO.palabra} ${i + 1}`,
+      valor: '9.990',
+      tiempo: LARGO.texto,
+    }));
   } else if (sw === 'LATIN1') {
     products = [{ producto: 'Día Hábil Siguiente Económico', valor: '5.490', tiempo: '2 días hábiles, envío a Ñuñoa' }];
   }
   const count = sw === 'CONTEO' ? String(Math.max(0, products.length - 1)) : String(products.length);
   const nodes: Tree[] = [
     ['cantidadResultados', count],
-    ['resultados', products.map((p): Tree => ['CotizacionInfo', [['producto', p.producto], ['valor', p.valor], ['tiempo', p.tiempo]]])],
+    [
+      'resultados',
+      products.map((p): Tree => [
+        'CotizacionInfo',
+        [
+          ['producto', p.producto],
+          ['valor', p.valor],
+          ['tiempo', p.tiempo],
+        ],
+      ]),
+    ],
   ];
   const fault = sw === 'CONTEO' || sw === 'HOSTIL' || sw === 'LARGO' ? null : sw;
   return { fault, xml: (enc) => document('Tarificador', nodes, enc) };
@@ -215,7 +292,8 @@ function tarificador(q: Map<string, string>): Answer {
 function celular(q: Map<string, string>): Answer {
   const id = normalize(q.get('id') ?? '');
   const fault = faultOf(id);
-  if (id === 'SINRESPUESTA') return { fault: null, xml: (enc) => document('RespuestaCelular', [['registrado', 'NO']], enc) };
+  if (id === 'SINRESPUESTA')
+    return { fault: null, xml: (enc) => document('RespuestaCelular', [['registrado', 'NO']], enc) };
   const respuesta = id === 'NO' ? 'NO' : id === 'SIMINUSCULA' ? 'si' : 'SI';
   return { fault, xml: (enc) => document('RespuestaCelular', [['respuesta', respuesta]], enc) };
 }
@@ -239,10 +317,19 @@ async function send(res: ServerResponse, a: Answer): Promise<void> {
   const xmlType = 'text/xml; charset=utf-8';
   switch (a.fault) {
     case 'FALLA500':
-      return reply(res, 500, 'text/plain; charset=utf-8',
-        'System.InvalidOperationException: Error interno del servidor.\n   en WSAplicacionMovil.Procesar()\n');
+      return reply(
+        res,
+        500,
+        'text/plain; charset=utf-8',
+        'System.InvalidOperationException: Error interno del servidor.\n   en WSAplicacionMovil.Procesar()\n',
+      );
     case 'FALLA404':
-      return reply(res, 404, 'text/html; charset=utf-8', '<html><head><title>404 - No encontrado</title></head><body><h1>No encontrado</h1></body></html>');
+      return reply(
+        res,
+        404,
+        'text/html; charset=utf-8',
+        '<html><head><title>404 - No encontrado</title></head><body><h1>No encontrado</h1></body></html>',
+      );
     case 'VACIO':
       return reply(res, 200, xmlType, '');
     case 'HTML':
@@ -281,12 +368,25 @@ export function handleService(req: IncomingMessage, res: ServerResponse): boolea
   const keys = [...q.keys()];
   let answer: Answer;
   switch (m[1]) {
-    case 'datosSeguimiento': answer = seguimiento(q); break;
-    case 'WSCodigoPostalMobile': answer = codigoPostalOp(q, keys); break;
-    case 'datosTarificador': answer = tarificador(q); break;
-    case 'datosCelular': answer = celular(q); break;
+    case 'datosSeguimiento':
+      answer = seguimiento(q);
+      break;
+    case 'WSCodigoPostalMobile':
+      answer = codigoPostalOp(q, keys);
+      break;
+    case 'datosTarificador':
+      answer = tarificador(q);
+      break;
+    case 'datosCelular':
+      answer = celular(q);
+      break;
     default:
-      reply(res, 500, 'text/plain; charset=utf-8', `System.InvalidOperationException: Nombre de método no válido: ${m[1]}.\n`);
+      reply(
+        res,
+        500,
+        'text/plain; charset=utf-8',
+        `System.InvalidOperationException: Nombre de método no válido: ${m[1]}.\n`,
+      );
       return true;
   }
   return send(res, answer).then(() => true);

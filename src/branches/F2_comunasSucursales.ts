@@ -3,7 +3,7 @@ import './branches.css';
 import { field, heading, logoLink, selectMenu } from '../platform/kit';
 import { XML_COMUNAS_UBICACIONES, campo, cargarComunasSucursales, cargarRegionesSucursales, leerFilas } from '../data';
 import { readLatLng, type LatLng } from '../platform/geo';
-import { changePage, loadedScreen, type ScreenModule } from '../shell/nav';
+import { changePage, loadedScreen, type ScreenModule } from '../shell';
 import { refrescarMapa } from './mapa';
 
 export const TITULO = 'Sucursales por comuna';

@@ -209,8 +209,12 @@ describe('the branch map', () => {
     await screen.setup(ctx);
     screen.show!(ctx);
     await settle();
-    expect(ctx.$('map1').textContent).toBe('No es posible mostrar el mapa en este momento. Intente nuevamente más adelante');
-    expect(notices('error')).toEqual(['No es posible mostrar el mapa en este momento. Intente nuevamente más adelante']);
+    expect(ctx.$('map1').textContent).toBe(
+      'No es posible mostrar el mapa en este momento. Intente nuevamente más adelante',
+    );
+    expect(notices('error')).toEqual([
+      'No es posible mostrar el mapa en este momento. Intente nuevamente más adelante',
+    ]);
     expect(position.getPosition).not.toHaveBeenCalled();
   });
 
@@ -302,7 +306,10 @@ describe('waiting, routes and info windows', () => {
 
   it('opens the branch of a list row with the route, and adds the walking distance and time to it', async () => {
     const { fake, ctx } = await open(FIX);
-    const route = vi.fn(async (): Promise<RouteAnswer> => ({ status: 'OK', route: { path: [FIX, { lat: -33.381, lng: -70.581 }], distance: 1234, duration: 930 } }));
+    const route = vi.fn(async (): Promise<RouteAnswer> => ({
+      status: 'OK',
+      route: { path: [FIX, { lat: -33.381, lng: -70.581 }], distance: 1234, duration: 930 },
+    }));
     directionsService.set({ route });
     const [lejana, lampa] = fake.branches();
     fake.tapMarker(lejana);
@@ -311,7 +318,13 @@ describe('waiting, routes and info windows', () => {
     expect([lejana.open, lampa.open]).toEqual([false, true]);
     expect(lampa.revealed).toBe(1);
     await settle();
-    expect(texts(lampa)).toEqual(['SUCURSAL LAMPA', 'CALLE 1 ', 'Horario: -', 'Telefono: -', 'Ruta a pie: 1,2 km, 16 min aprox.']);
+    expect(texts(lampa)).toEqual([
+      'SUCURSAL LAMPA',
+      'CALLE 1 ',
+      'Horario: -',
+      'Telefono: -',
+      'Ruta a pie: 1,2 km, 16 min aprox.',
+    ]);
     expect(lampa.revealed).toBe(2);
 
     // The next route takes the line with it; a failed one leaves the last drawn route's line alone.
@@ -333,7 +346,10 @@ describe('waiting, routes and info windows', () => {
       // A Wednesday, at noon and at seven in the evening in Chile.
       vi.setSystemTime(new Date('2026-12-23T12:00:00-03:00'));
       const { fake, ctx } = await open(FIX);
-      const route = vi.fn(async (): Promise<RouteAnswer> => ({ status: 'OK', route: { path: [FIX], distance: 500, duration: 400 } }));
+      const route = vi.fn(async (): Promise<RouteAnswer> => ({
+        status: 'OK',
+        route: { path: [FIX], distance: 500, duration: 400 },
+      }));
       directionsService.set({ route });
       const [lejana, lampa] = fake.branches();
       fake.tapMarker(lejana);
@@ -345,17 +361,34 @@ describe('waiting, routes and info windows', () => {
       const lejos = arregloSucursales.get()[1];
       cambiarPaginaSucursales(lejos.posicionX, lejos.posicionY, lejos.nombre, () => screen.show!(ctx), lejos);
       await settle();
-      expect(texts(lejana)).toEqual(['SUCURSAL LEJANA', 'Cerrado', 'CALLE 1 ', 'Lunes a Viernes: 9:00 - 18:00', 'Telefono: ', 'Ruta a pie: 500 m, 7 min aprox.']);
+      expect(texts(lejana)).toEqual([
+        'SUCURSAL LEJANA',
+        'Cerrado',
+        'CALLE 1 ',
+        'Lunes a Viernes: 9:00 - 18:00',
+        'Telefono: ',
+        'Ruta a pie: 500 m, 7 min aprox.',
+      ]);
     } finally {
       vi.useRealTimers();
     }
   });
 
   it('shows the phone as a link that dials it, its text unchanged', () => {
-    const [line] = nodos([[{ text: 'Telefono', bold: true }, { text: ': 75-4814520 ', tel: true }]]) as HTMLElement[];
+    const [line] = nodos([
+      [
+        { text: 'Telefono', bold: true },
+        { text: ': 75-4814520 ', tel: true },
+      ],
+    ]) as HTMLElement[];
     expect(line.textContent).toBe('Telefono: 75-4814520 ');
     expect(line.querySelector('a')?.getAttribute('href')).toBe('tel:754814520');
-    const [empty] = nodos([[{ text: 'Telefono', bold: true }, { text: ': -', tel: true }]]) as HTMLElement[];
+    const [empty] = nodos([
+      [
+        { text: 'Telefono', bold: true },
+        { text: ': -', tel: true },
+      ],
+    ]) as HTMLElement[];
     expect(empty.querySelector('a')).toBeNull();
   });
 });
@@ -409,7 +442,13 @@ describe('the branch file', () => {
 });
 
 describe('the nearest list', () => {
-  const registro = (nombre: string, distancia: string) => ({ nombre, direccion: `${nombre} 100 `, distancia, posicionX: '-33.4', posicionY: '-70.6' });
+  const registro = (nombre: string, distancia: string) => ({
+    nombre,
+    direccion: `${nombre} 100 `,
+    distancia,
+    posicionX: '-33.4',
+    posicionY: '-70.6',
+  });
 
   it.each([
     [7, '5 Sucursales más cercanas:', 5],

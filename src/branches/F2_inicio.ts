@@ -4,10 +4,17 @@ import { button, buttonRow, h, notify, setBusy, waiting } from '../platform/kit'
 import { createMap, createRouteRenderer, type LatLng } from '../platform/map';
 import { getPosition, positionAvailable } from '../platform/position';
 import { CENTRO_INICIAL } from '../data';
-import { changePage, type ScreenContext, type ScreenModule } from '../shell/nav';
+import { changePage, type ScreenContext, type ScreenModule } from '../shell';
 import { busqueda, curr_infw, directionsDisplay, map1, mi_posicion, posicion_cambiada } from './state';
 import { POSITION_TIMEOUT_MS, START_ZOOM } from './sucursales';
-import { TEXTO_REPOSICION, desplegarMarcadores, leerSucursales, nuevoMarcadorPosicion, refrescarMapa, refrescarPedida } from './mapa';
+import {
+  TEXTO_REPOSICION,
+  desplegarMarcadores,
+  leerSucursales,
+  nuevoMarcadorPosicion,
+  refrescarMapa,
+  refrescarPedida,
+} from './mapa';
 
 export const TEXTO_ESPERA = 'Obteniendo su posición actual y cargando las sucursales. Espere, por favor';
 export const TEXTO_SIN_SERVICIO = 'No es posible encontrar su posición actual';
@@ -123,7 +130,12 @@ const screen: ScreenModule = {
           variant: 'tool',
           onClick: () => void changePage('F2_sucursalesCercanas', { transition: 'slide' }),
         }),
-        button(ETIQUETA_POSICION, { id: 'cambiar_mi_posicion', icon: 'pin', variant: 'tool', onClick: cambiarMiPosicion }),
+        button(ETIQUETA_POSICION, {
+          id: 'cambiar_mi_posicion',
+          icon: 'pin',
+          variant: 'tool',
+          onClick: cambiarMiPosicion,
+        }),
       ),
       mapa,
     );

@@ -1,7 +1,7 @@
 // The five nearest branches of the last search, each with a walking route to it.
 import './branches.css';
 import { bold, h, listDivider, listEntry, listView, setContent } from '../platform/kit';
-import { changePage, type ScreenModule } from '../shell/nav';
+import { changePage, type ScreenModule } from '../shell';
 import { arregloSucursales } from './state';
 import { LIST_SIZE, cabeceraLista, type RegistroSucursal } from './sucursales';
 import { cambiarPaginaSucursales, lineaEstadoDe } from './mapa';
@@ -11,15 +11,25 @@ const ETIQUETA_DISTANCIA = 'Distancia';
 const TEXTO_METROS = (m: string) => `: ${m} mts. aprox.`;
 
 function fila(r: RegistroSucursal): HTMLLIElement {
-  return listEntry(r.nombre, [lineaEstadoDe(r), r.direccion, h('span', null, bold(ETIQUETA_DISTANCIA), TEXTO_METROS(r.distancia))], {
-    split: {
-      // Names repeat across branches; the address tells the rows apart.
-      label: `${ETIQUETA_RUTA}: ${r.nombre.trim()}, ${r.direccion.trim()}`,
-      icon: 'route',
-      onClick: () =>
-        cambiarPaginaSucursales(r.posicionX, r.posicionY, r.nombre, () => void changePage('mapaSucursales', { transition: 'slide' }), r),
+  return listEntry(
+    r.nombre,
+    [lineaEstadoDe(r), r.direccion, h('span', null, bold(ETIQUETA_DISTANCIA), TEXTO_METROS(r.distancia))],
+    {
+      split: {
+        // Names repeat across branches; the address tells the rows apart.
+        label: `${ETIQUETA_RUTA}: ${r.nombre.trim()}, ${r.direccion.trim()}`,
+        icon: 'route',
+        onClick: () =>
+          cambiarPaginaSucursales(
+            r.posicionX,
+            r.posicionY,
+            r.nombre,
+            () => void changePage('mapaSucursales', { transition: 'slide' }),
+            r,
+          ),
+      },
     },
-  });
+  );
 }
 
 /** Rebuilds the list from the records as they are now. */

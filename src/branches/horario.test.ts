@@ -37,20 +37,45 @@ describe('estadoHorario, on the clock in Chile', () => {
     ['Saturday, at opening', CON_SABADO, verano(26, '10:00'), ABIERTO],
     ['Saturday, the last minute', CON_SABADO, verano(26, '13:59'), ABIERTO],
     ['Saturday, at closing', CON_SABADO, verano(26, '14:00'), CERRADO],
-    ['Saturday, within the weekday hours but not Saturday\'s', CON_SABADO, verano(26, '16:00'), CERRADO],
+    ["Saturday, within the weekday hours but not Saturday's", CON_SABADO, verano(26, '16:00'), CERRADO],
     ['Sunday', CON_SABADO, verano(27, '12:00'), CERRADO],
-    ['Friday evening, Saturday morning\'s hours do not reach back', CON_SABADO, verano(25, '19:00'), CERRADO],
-    ['days in capitals and as two letters', horas({ ...SEMANA, dias_semana_i: 'LU', dias_semana_f: 'VI' }), verano(23, '12:00'), ABIERTO],
-    ['weekday hours through Saturday', horas({ ...SEMANA, dias_semana_i: 'LUNES', dias_semana_f: 'SABADO' }), verano(26, '12:00'), ABIERTO],
+    ["Friday evening, Saturday morning's hours do not reach back", CON_SABADO, verano(25, '19:00'), CERRADO],
+    [
+      'days in capitals and as two letters',
+      horas({ ...SEMANA, dias_semana_i: 'LU', dias_semana_f: 'VI' }),
+      verano(23, '12:00'),
+      ABIERTO,
+    ],
+    [
+      'weekday hours through Saturday',
+      horas({ ...SEMANA, dias_semana_i: 'LUNES', dias_semana_f: 'SABADO' }),
+      verano(26, '12:00'),
+      ABIERTO,
+    ],
     ['half past eight, before', horas({ ...SEMANA, horas_semana_i: '8,3' }), verano(23, '08:29'), CERRADO],
     ['half past eight, at it', horas({ ...SEMANA, horas_semana_i: '8,3' }), verano(23, '08:30'), ABIERTO],
     ['no hours at all', VACIO, verano(23, '12:00'), null],
-    ['a phone but no weekday hours', horas({ dias_fin_semana: 'Sabado', horas_fin_semana_i: '10', horas_fin_semana_f: '14' }), verano(26, '12:00'), null],
+    [
+      'a phone but no weekday hours',
+      horas({ dias_fin_semana: 'Sabado', horas_fin_semana_i: '10', horas_fin_semana_f: '14' }),
+      verano(26, '12:00'),
+      null,
+    ],
     ['an unknown day', horas({ ...SEMANA, dias_semana_f: 'Feriados' }), verano(23, '12:00'), null],
-    ['days backwards', horas({ ...SEMANA, dias_semana_i: 'Viernes', dias_semana_f: 'Lunes' }), verano(23, '12:00'), null],
+    [
+      'days backwards',
+      horas({ ...SEMANA, dias_semana_i: 'Viernes', dias_semana_f: 'Lunes' }),
+      verano(23, '12:00'),
+      null,
+    ],
     ['an hour in words', horas({ ...SEMANA, horas_semana_f: 'tarde' }), verano(23, '12:00'), null],
     ['an hour past the day', horas({ ...SEMANA, horas_semana_f: '25' }), verano(23, '12:00'), null],
-    ['closing before opening', horas({ ...SEMANA, horas_semana_i: '18', horas_semana_f: '9' }), verano(23, '12:00'), null],
+    [
+      'closing before opening',
+      horas({ ...SEMANA, horas_semana_i: '18', horas_semana_f: '9' }),
+      verano(23, '12:00'),
+      null,
+    ],
     ['a weekday without its closing hour', horas({ ...SEMANA, horas_semana_f: '' }), verano(23, '12:00'), null],
     ['Saturday without its hours', horas({ ...SEMANA, dias_fin_semana: 'Sabado' }), verano(23, '12:00'), null],
     ['an unreadable moment', SEMANA, new Date(Number.NaN), null],
@@ -58,7 +83,7 @@ describe('estadoHorario, on the clock in Chile', () => {
     expect(estadoHorario(campos, momento)).toBe(esperado);
   });
 
-  it('takes the hour in Chile, not the one in UTC or the machine\'s zone', () => {
+  it("takes the hour in Chile, not the one in UTC or the machine's zone", () => {
     // 09:30 in Chile is 12:30 UTC, 07:00 is 10:00 UTC; Saturday 22:00 in Chile is already Sunday in UTC.
     expect(estadoHorario(SEMANA, new Date('2026-12-23T12:30:00Z'))).toBe(ABIERTO);
     expect(estadoHorario(SEMANA, new Date('2026-12-23T10:00:00Z'))).toBe(CERRADO);
@@ -69,7 +94,11 @@ describe('estadoHorario, on the clock in Chile', () => {
 
 describe('Magallanes, on summer time all year', () => {
   it('opens an hour before Santiago in winter, at the same hour in summer', () => {
-    expect([zonaDe(-53.16), zonaDe(-45.58), zonaDe(-33.44)]).toEqual([ZONA_MAGALLANES, 'America/Santiago', 'America/Santiago']);
+    expect([zonaDe(-53.16), zonaDe(-45.58), zonaDe(-33.44)]).toEqual([
+      ZONA_MAGALLANES,
+      'America/Santiago',
+      'America/Santiago',
+    ]);
     // 09:30 in Punta Arenas is 08:30 in Santiago in July, and 09:30 there in December.
     expect(estadoHorario(SEMANA, new Date('2026-07-15T09:30:00-03:00'), ZONA_MAGALLANES)).toBe(ABIERTO);
     expect(estadoHorario(SEMANA, new Date('2026-07-15T09:30:00-03:00'))).toBe(CERRADO);

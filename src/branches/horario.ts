@@ -102,7 +102,13 @@ export function prepararReloj(zona: string = ZONA_CHILE): Intl.DateTimeFormat | 
   let reloj = relojes.get(zona);
   if (reloj === undefined) {
     try {
-      reloj = new Intl.DateTimeFormat('en-US', { timeZone: zona, weekday: 'short', hour: 'numeric', minute: 'numeric', hourCycle: 'h23' });
+      reloj = new Intl.DateTimeFormat('en-US', {
+        timeZone: zona,
+        weekday: 'short',
+        hour: 'numeric',
+        minute: 'numeric',
+        hourCycle: 'h23',
+      });
     } catch {
       // A runtime without the zone's data says nothing rather than guess the hour.
       reloj = null;
@@ -125,7 +131,11 @@ export function horaChile(momento: Date, zona: string = ZONA_CHILE): { dia: numb
 }
 
 /** "Abierto ahora" or "Cerrado" at `momento` in `zona`; null when the hours (or the clock) cannot be read. */
-export function estadoHorario(c: CamposHorario, momento: Date = new Date(), zona: string = ZONA_CHILE): EstadoHorario | null {
+export function estadoHorario(
+  c: CamposHorario,
+  momento: Date = new Date(),
+  zona: string = ZONA_CHILE,
+): EstadoHorario | null {
   const tramos = leerHorario(c);
   const ahora = tramos && horaChile(momento, zona);
   if (!tramos || !ahora) return null;

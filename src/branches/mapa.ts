@@ -1,6 +1,13 @@
 // Operations on the branch map: markers, the search, moving the search position, routes.
 import { bold, h, notify } from '../platform/kit';
-import { createRouteRenderer, type InfoLine, type LatLng, type MapMarker, type MapView, type Route } from '../platform/map';
+import {
+  createRouteRenderer,
+  type InfoLine,
+  type LatLng,
+  type MapMarker,
+  type MapView,
+  type Route,
+} from '../platform/map';
 import { XML_SUCURSALES, leerTabla, type Tabla } from '../data';
 import { ABIERTO, estadoHorario, prepararReloj, zonaDe, type CamposHorario } from './horario';
 import {
@@ -46,7 +53,8 @@ function telefono(texto: string): Node {
 export function nodos(texto: TextoRico): InfoLine[] {
   return texto.map((linea) => {
     const span = h('span');
-    for (const t of linea) span.append(t.bold ? bold(t.text) : t.tel ? telefono(t.text) : document.createTextNode(t.text));
+    for (const t of linea)
+      span.append(t.bold ? bold(t.text) : t.tel ? telefono(t.text) : document.createTextNode(t.text));
     return span;
   });
 }
@@ -144,7 +152,10 @@ export async function desplegarMarcadores(centro: LatLng, alive: () => boolean):
   const registros = arregloSucursales.get();
   encontradas.forEach((s, i) => {
     registros[i] = s.registro;
-    marcadorDe.set(s.registro, nuevoMarcador(map, s.posicion, s.nombreCompleto, s.registro.direccion, s.horario, s.telefono, s.horas));
+    marcadorDe.set(
+      s.registro,
+      nuevoMarcador(map, s.posicion, s.nombreCompleto, s.registro.direccion, s.horario, s.telefono, s.horas),
+    );
   });
   notify('success', avisoCantidad(encontradas.length));
   registros.sort(sortSucursales);
@@ -189,7 +200,12 @@ export function refrescarMapa(p: LatLng, alive: () => boolean): void {
 
 /** The walking distance and time, as the last line of the branch's info window. */
 function lineaRuta(route: Route): InfoLine {
-  return h('span', { class: 'map-info-route' }, bold(ETIQUETA_RUTA_A_PIE), `: ${textoRuta(route.distance, route.duration)}`);
+  return h(
+    'span',
+    { class: 'map-info-route' },
+    bold(ETIQUETA_RUTA_A_PIE),
+    `: ${textoRuta(route.distance, route.duration)}`,
+  );
 }
 
 /** Gives the branch's info window the route's line, and takes it from the branch that had it. */
@@ -215,7 +231,8 @@ export async function mostrarRuta(desde: LatLng | null, hasta: LatLng, destino?:
   const answer = await directionsService.get().route(desde, hasta);
   if (answer.status !== 'OK') return;
   renderer.setRoute(answer.route);
-  if (destino && directionsDisplay.get() === renderer && arregloMarcadores.get().includes(destino.marker)) anotarRuta(destino, answer.route);
+  if (destino && directionsDisplay.get() === renderer && arregloMarcadores.get().includes(destino.marker))
+    anotarRuta(destino, answer.route);
 }
 
 /**

@@ -1,6 +1,6 @@
 // Shared variables of the branch screens. Names that the postal-code map also uses carry the prefix.
-import { sharedVar } from '../shell/state';
-import { Turnos } from '../shell/turnos';
+import { sharedVar } from '../shell';
+import { Turnos } from '../shell';
 import {
   createDirectionsService,
   type DirectionsService,

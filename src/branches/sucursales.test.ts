@@ -38,7 +38,8 @@ function fila(valores: Partial<Record<(typeof CAMPOS)[number], string>>): Fila {
 }
 
 /** Bold runs as **text**, lines joined by " / ". */
-const plano = (t: TextoRico): string => t.map((l) => l.map((r) => (r.bold ? `**${r.text}**` : r.text)).join('')).join(' / ');
+const plano = (t: TextoRico): string =>
+  t.map((l) => l.map((r) => (r.bold ? `**${r.text}**` : r.text)).join('')).join(' / ');
 
 describe('distanceFrom', () => {
   const METRES_PER_DEGREE = (6378137 * Math.PI) / 180; // 111319.4907…
@@ -47,7 +48,12 @@ describe('distanceFrom', () => {
     ['the same point', { lat: -33.44, lng: -70.65 }, { lat: -33.44, lng: -70.65 }, 0],
     ['one degree along a meridian', { lat: -33, lng: -70.65 }, { lat: -34, lng: -70.65 }, 111319.491],
     ['a hundredth of a degree north', { lat: 0, lng: 0 }, { lat: 0.01, lng: 0 }, 1113.195],
-    ['half a turn over the pole', { lat: 89, lng: 0 }, { lat: 89, lng: 180 }, Math.round(2 * METRES_PER_DEGREE * 1000) / 1000],
+    [
+      'half a turn over the pole',
+      { lat: 89, lng: 0 },
+      { lat: 89, lng: 180 },
+      Math.round(2 * METRES_PER_DEGREE * 1000) / 1000,
+    ],
   ])('%s', (_, a, b, metres) => {
     expect(distanceFrom(a, b)).toBe(metres);
     expect(distanceFrom(b, a)).toBe(metres);
@@ -77,7 +83,13 @@ describe('the distance of a record', () => {
 });
 
 describe('sortSucursales', () => {
-  const r = (distancia: string): RegistroSucursal => ({ nombre: distancia, direccion: '', distancia, posicionX: '', posicionY: '' });
+  const r = (distancia: string): RegistroSucursal => ({
+    nombre: distancia,
+    direccion: '',
+    distancia,
+    posicionX: '',
+    posicionY: '',
+  });
 
   it.each([
     ['1.00', '2.00', -1],
@@ -106,13 +118,25 @@ describe('hours text and phone text', () => {
     ],
     [
       'a Saturday line',
-      { ...semana, dias_fin_semana: 'Sabado', horas_fin_semana_i: '10', horas_fin_semana_f: '14', telefono: '2-2345678' },
+      {
+        ...semana,
+        dias_fin_semana: 'Sabado',
+        horas_fin_semana_i: '10',
+        horas_fin_semana_f: '14',
+        telefono: '2-2345678',
+      },
       'Lunes a Viernes: 9:00 - 18:00 / Sábado: 10:00 - 14:00',
       '**Telefono**: 2-2345678',
     ],
     [
       'half hours, each time by its own second piece',
-      { ...semana, horas_semana_i: '8,3', dias_fin_semana: 'Sabado', horas_fin_semana_i: '9,3', horas_fin_semana_f: '13' },
+      {
+        ...semana,
+        horas_semana_i: '8,3',
+        dias_fin_semana: 'Sabado',
+        horas_fin_semana_i: '9,3',
+        horas_fin_semana_f: '13',
+      },
       'Lunes a Viernes: 8:30 - 18:00 / Sábado: 9:30 - 13:00',
       '**Telefono**: ',
     ],
@@ -124,7 +148,13 @@ describe('hours text and phone text', () => {
     ],
     [
       'the Saturday label whatever the day field holds',
-      { ...semana, dias_fin_semana: 'SA', horas_fin_semana_i: '10', horas_fin_semana_f: '13', telefono: '55 2.345 678' },
+      {
+        ...semana,
+        dias_fin_semana: 'SA',
+        horas_fin_semana_i: '10',
+        horas_fin_semana_f: '13',
+        telefono: '55 2.345 678',
+      },
       'Lunes a Viernes: 9:00 - 18:00 / Sábado: 10:00 - 13:00',
       '**Telefono**: 55 2345 678',
     ],
@@ -144,9 +174,19 @@ describe('hours text and phone text', () => {
 describe('the search box', () => {
   const centro = { lat: -33.45, lng: -70.66 };
   const filas = tablaDe([
-    fila({ nombre: 'SUCURSAL NORESTE', coordenadas: '-33.41,-70.62', direccion_calle: 'AV. MATTA ', direccion_numero: '840 ' }),
+    fila({
+      nombre: 'SUCURSAL NORESTE',
+      coordenadas: '-33.41,-70.62',
+      direccion_calle: 'AV. MATTA ',
+      direccion_numero: '840 ',
+    }),
     fila({ nombre: 'SUCURSAL LEJOS', coordenadas: '-33.45,-70.72' }),
-    fila({ nombre: 'SUCURSAL SAN BERNARDO', coordenadas: '-33.450000,-70.660000', direccion_calle: 'EYZAGUIRRE', direccion_numero: '' }),
+    fila({
+      nombre: 'SUCURSAL SAN BERNARDO',
+      coordenadas: '-33.450000,-70.660000',
+      direccion_calle: 'EYZAGUIRRE',
+      direccion_numero: '',
+    }),
     fila({ nombre: 'SUCURSAL SIN POSICION', coordenadas: '' }),
     fila({ nombre: 'SUCURSAL MALA', coordenadas: '-33.45;-70.66' }),
     fila({ nombre: 'SUCURSAL TEXTO', coordenadas: 'norte,sur' }),

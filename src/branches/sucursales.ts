@@ -98,9 +98,16 @@ export function textosSucursal(fila: Fila): { horario: TextoRico; telefono: Text
     ],
   ];
   if (campo(fila, 'dias_fin_semana') !== '') {
-    horario.push([{ text: `Sábado: ${hora(campo(fila, 'horas_fin_semana_i'))} - ${hora(campo(fila, 'horas_fin_semana_f'))}` }]);
+    horario.push([
+      { text: `Sábado: ${hora(campo(fila, 'horas_fin_semana_i'))} - ${hora(campo(fila, 'horas_fin_semana_f'))}` },
+    ]);
   }
-  const telefono: TextoRico = [[{ text: 'Telefono', bold: true }, { text: `: ${campo(fila, 'telefono')}`.replaceAll('.', ''), tel: true }]];
+  const telefono: TextoRico = [
+    [
+      { text: 'Telefono', bold: true },
+      { text: `: ${campo(fila, 'telefono')}`.replaceAll('.', ''), tel: true },
+    ],
+  ];
   return { horario, telefono };
 }
 
@@ -116,7 +123,11 @@ export function buscarSucursales(tabla: Tabla, centro: LatLng): SucursalEncontra
   for (let i = 0; i < tabla.length; i++) {
     const coords = latLngPieces(tabla.field(i, 'coordenadas'));
     if (!coords) continue;
-    if (Math.abs(coords.lat - centro.lat) > BOX_HALF_DEG + EPS || Math.abs(coords.lng - centro.lng) > BOX_HALF_DEG + EPS) continue;
+    if (
+      Math.abs(coords.lat - centro.lat) > BOX_HALF_DEG + EPS ||
+      Math.abs(coords.lng - centro.lng) > BOX_HALF_DEG + EPS
+    )
+      continue;
     const fila = tabla.row(i);
     const nombreCompleto = campo(fila, 'nombre');
     const direccion = `${campo(fila, 'direccion_calle')} ${campo(fila, 'direccion_numero')}`;
@@ -158,7 +169,9 @@ export function cabeceraLista(n: number): string {
  * The phone number in a text: what is shown of it as written, and what a dial link takes (digits and
  * a leading +). Null when the text holds no number of at least six digits.
  */
-export function numeroTelefono(texto: string): { antes: string; visible: string; marcar: string; despues: string } | null {
+export function numeroTelefono(
+  texto: string,
+): { antes: string; visible: string; marcar: string; despues: string } | null {
   const m = /\+?\d[\d\s()-]*\d/.exec(texto);
   if (!m) return null;
   const marcar = m[0].replace(/[^\d+]/g, '');
@@ -169,8 +182,11 @@ export function numeroTelefono(texto: string): { antes: string; visible: string;
 /** A walking distance and time: "850 m, 11 min aprox.", "1,2 km, 1 h 5 min aprox.". */
 export function textoRuta(metros: number, segundos: number): string {
   const distancia =
-    Math.round(metros) < 1000 ? `${Math.max(0, Math.round(metros))} m` : `${(Math.round(metros / 100) / 10).toFixed(1).replace('.', ',')} km`;
+    Math.round(metros) < 1000
+      ? `${Math.max(0, Math.round(metros))} m`
+      : `${(Math.round(metros / 100) / 10).toFixed(1).replace('.', ',')} km`;
   const minutos = Math.max(1, Math.round(segundos / 60));
-  const tiempo = minutos < 60 ? `${minutos} min` : `${Math.floor(minutos / 60)} h${minutos % 60 ? ` ${minutos % 60} min` : ''}`;
+  const tiempo =
+    minutos < 60 ? `${minutos} min` : `${Math.floor(minutos / 60)} h${minutos % 60 ? ` ${minutos % 60} min` : ''}`;
   return `${distancia}, ${tiempo} aprox.`;
 }

@@ -29,8 +29,7 @@ beforeEach(() => {
 });
 
 const latin1 = (texto: string) => new Uint8Array(Buffer.from(texto, 'latin1'));
-const comunasXml = (filas: string) =>
-  latin1(`<?xml version="1.0" encoding="ISO-8859-1"?><comunas>${filas}</comunas>`);
+const comunasXml = (filas: string) => latin1(`<?xml version="1.0" encoding="ISO-8859-1"?><comunas>${filas}</comunas>`);
 const comuna = (id: string, region: string, nombre: string) =>
   `<comuna><id>${id}</id><region>${region}</region><nombre>${nombre}</nombre><coordenada>-33.4,-70.6</coordenada></comuna>`;
 
@@ -145,7 +144,10 @@ describe('menús del cotizador', () => {
     const origen = menu();
     const destino = menu(['AR', 'ARGENTINA']);
     await cargarXMLOrigenDestino(origen.select, destino.select);
-    expect(opciones(destino.select).slice(0, 2)).toEqual([['AR', 'ARGENTINA'], ['0', 'Seleccione Destino']]);
+    expect(opciones(destino.select).slice(0, 2)).toEqual([
+      ['AR', 'ARGENTINA'],
+      ['0', 'Seleccione Destino'],
+    ]);
     expect(destino.select.selectedIndex).toBe(0);
   });
 });
@@ -162,18 +164,23 @@ describe('archivo ilegible', () => {
     ['cargarXMLOrigenDestino', XML_COMUNAS_CODIGOS, (s: HTMLSelectElement) => cargarXMLOrigenDestino(s, s)],
   ] as const;
 
-  it.each(casos.flatMap(([n, p, f]) => [[n, 'sin archivo', p, f, null] as const, [n, 'XML mal formado', p, f, roto] as const]))(
-    '%s, %s: el menú queda como estaba',
-    async (_, __, path, cargar, bytes) => {
-      sustitutos[path] = bytes;
-      const { select, eventos } = menu(['0', 'Seleccione Destino'], ['SCL', 'SANTIAGO']);
-      select.selectedIndex = 1;
-      await cargar(select);
-      expect(opciones(select)).toEqual([['0', 'Seleccione Destino'], ['SCL', 'SANTIAGO']]);
-      expect(select.selectedIndex).toBe(1);
-      expect(eventos.n).toBe(0);
-    },
-  );
+  it.each(
+    casos.flatMap(([n, p, f]) => [
+      [n, 'sin archivo', p, f, null] as const,
+      [n, 'XML mal formado', p, f, roto] as const,
+    ]),
+  )('%s, %s: el menú queda como estaba', async (_, __, path, cargar, bytes) => {
+    sustitutos[path] = bytes;
+    const { select, eventos } = menu(['0', 'Seleccione Destino'], ['SCL', 'SANTIAGO']);
+    select.selectedIndex = 1;
+    await cargar(select);
+    expect(opciones(select)).toEqual([
+      ['0', 'Seleccione Destino'],
+      ['SCL', 'SANTIAGO'],
+    ]);
+    expect(select.selectedIndex).toBe(1);
+    expect(eventos.n).toBe(0);
+  });
 });
 
 describe('leerFilas', () => {
@@ -211,15 +218,22 @@ describe('cargas que se solapan', () => {
     await b;
     entregas[0](archivo);
     await a;
-    expect(opciones(select)).toEqual([['0', 'Selecciona una comuna'], ['1 ', 'SANTIAGO']]);
+    expect(opciones(select)).toEqual([
+      ['0', 'Selecciona una comuna'],
+      ['1 ', 'SANTIAGO'],
+    ]);
   });
 });
 
 describe('cargarLugares', () => {
   it('da cada comuna con una posición legible, en orden del archivo; null si el archivo no se lee', async () => {
-    const fila = (nombre: string, coordenada: string) => `<comuna><nombre>${nombre}</nombre><coordenada>${coordenada}</coordenada></comuna>`;
+    const fila = (nombre: string, coordenada: string) =>
+      `<comuna><nombre>${nombre}</nombre><coordenada>${coordenada}</coordenada></comuna>`;
     sustitutos[XML_COMUNAS_UBICACIONES] = comunasXml(
-      fila('ÑUÑOA', '-33.4569,-70.5975') + fila('SIN POSICION', '') + fila('TEXTO', 'norte,sur') + fila('ARICA', '-18.4783,-70.3126'),
+      fila('ÑUÑOA', '-33.4569,-70.5975') +
+        fila('SIN POSICION', '') +
+        fila('TEXTO', 'norte,sur') +
+        fila('ARICA', '-18.4783,-70.3126'),
     );
     expect(await cargarLugares()).toEqual([
       { name: 'ÑUÑOA', lat: -33.4569, lng: -70.5975 },

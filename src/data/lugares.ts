@@ -11,6 +11,9 @@ export async function cargarLugares(): Promise<Place[] | null> {
   const tabla = await leerTabla(XML_COMUNAS_UBICACIONES, 'comuna');
   if (!tabla) return null;
   return placesFrom(
-    Array.from({ length: tabla.length }, (_, i) => ({ nombre: tabla.field(i, 'nombre'), coordenada: tabla.field(i, 'coordenada') })),
+    Array.from({ length: tabla.length }, (_, i) => ({
+      nombre: tabla.field(i, 'nombre'),
+      coordenada: tabla.field(i, 'coordenada'),
+    })),
   );
 }

@@ -3,7 +3,7 @@ import { button, notify, retryMessage, setContent } from '../platform/kit';
 import { createGeocoder } from '../platform/map/geocode';
 import type { LatLng } from '../platform/map';
 import { getPosition } from '../platform/position';
-import { changePage, type ScreenContext, type ScreenModule } from '../shell/nav';
+import { changePage, type ScreenContext, type ScreenModule } from '../shell';
 import { construirPantallaGPS, geoCode, IDS_GPS } from './gps';
 import { marcarEspera } from './lookup';
 import { geocoder, latlng } from './state';

@@ -1,6 +1,6 @@
 // F4_GPSAtras: the twin of F4_GPS for the position tapped on the map; each entry looks it up anew.
 import { createGeocoder } from '../platform/map/geocode';
-import type { ScreenModule } from '../shell/nav';
+import type { ScreenModule } from '../shell';
 import { construirPantallaGPS, geoCodeGPSN, IDS_GPS_N } from './gps';
 import { geocoder } from './state';
 import './postal.css';

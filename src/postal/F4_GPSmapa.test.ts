@@ -28,7 +28,11 @@ function fakeMap() {
     addMarker: (opts: MarkerOptions): MapMarker => {
       const m = { ...opts, removed: false };
       markers.push(m);
-      return { position: opts.position, info: { open() {}, close() {}, isOpen: false, setLines() {}, reveal() {} }, remove: () => (m.removed = true) };
+      return {
+        position: opts.position,
+        info: { open() {}, close() {}, isOpen: false, setLines() {}, reveal() {} },
+        remove: () => (m.removed = true),
+      };
     },
     drawPath: () => ({ remove() {} }),
     reveal() {},
@@ -57,7 +61,9 @@ describe('the position map', () => {
     const fake = fakeMap();
     const ctx = await open(fake);
     expect(map.createMap).toHaveBeenCalledWith(ctx.$('map1'), { center: { lat: -33.42, lng: -70.61 }, zoom: 16 });
-    expect(fake.onMap().map((m) => [m.position, m.image, m.lines])).toEqual([[{ lat: -33.42, lng: -70.61 }, 'pin', []]]);
+    expect(fake.onMap().map((m) => [m.position, m.image, m.lines])).toEqual([
+      [{ lat: -33.42, lng: -70.61 }, 'pin', []],
+    ]);
 
     fake.tap({ lat: -33.5, lng: -70.7 });
     expect(fake.onMap().map((m) => m.position)).toEqual([{ lat: -33.5, lng: -70.7 }]);

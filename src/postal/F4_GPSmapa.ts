@@ -2,7 +2,7 @@
 import { h, notify } from '../platform/kit';
 import { createMap, type LatLng } from '../platform/map';
 import { CENTRO_INICIAL } from '../data';
-import { changePage, loadedScreen, type ScreenContext, type ScreenModule } from '../shell/nav';
+import { changePage, loadedScreen, type ScreenContext, type ScreenModule } from '../shell';
 import { geoCodeGPSN, IDS_GPS_N, reiniciarPantallaGPS } from './gps';
 import { latlng, map1, mi_posicion, miMarcador } from './state';
 import './postal.css';

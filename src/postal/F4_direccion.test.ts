@@ -3,12 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostalAnswer } from '../service/types';
 
 const service = vi.hoisted(() => ({ consultarCodigoPostal: vi.fn() }));
-vi.mock('../service', async () => {
+vi.mock('../service', async (importOriginal) => {
   const requests = await import('../service/requests');
   return {
     consultarCodigoPostal: service.consultarCodigoPostal,
     reemplazarPrimerBlanco: requests.reemplazarPrimerBlanco,
     NO_REGISTRADO: requests.NO_REGISTRADO,
+    AVISO_FALLA: (await importOriginal<typeof import('../service')>()).AVISO_FALLA,
   };
 });
 const data = vi.hoisted(() => ({ cargarRegiones: vi.fn(), cargarComunasCodPostal: vi.fn() }));
@@ -52,7 +53,13 @@ async function consultar(answer: PostalAnswer): Promise<void> {
   await vi.waitFor(() => expect(resultado().textContent).not.toContain(TEXTO_CONSULTANDO));
 }
 
-const FOUND: PostalAnswer = { kind: 'read', codigo_postalP: '7500000', comunaP: 'PROVIDENCIA', direccionP: 'LOS LEONES 123', complete: true };
+const FOUND: PostalAnswer = {
+  kind: 'read',
+  codigo_postalP: '7500000',
+  comunaP: 'PROVIDENCIA',
+  direccionP: 'LOS LEONES 123',
+  complete: true,
+};
 
 beforeEach(() => {
   document.body.replaceChildren();
@@ -94,7 +101,13 @@ describe('checks before the request', () => {
 describe('the values sent', () => {
   it.each([
     ['a two-word street', 'LOS LEONES', 'Los Leones', '123', ['Los$Leones', '123', 'LOS$LEONES']],
-    ['a three-word street keeps its second blank', 'PROVIDENCIA', 'Avenida Los Leones', '', ['Avenida$Los Leones', '', 'PROVIDENCIA']],
+    [
+      'a three-word street keeps its second blank',
+      'PROVIDENCIA',
+      'Avenida Los Leones',
+      '',
+      ['Avenida$Los Leones', '', 'PROVIDENCIA'],
+    ],
     ['a street of blanks is a street', 'PEDRO AGUIRRE CERDA', '  ', '1 B', ['$ ', '1$B', 'PEDRO$AGUIRRE CERDA']],
   ])('%s', async (_case, comuna, calle, numero, sent) => {
     elegirComuna(comuna);
@@ -113,8 +126,16 @@ describe('the answer', () => {
   it('a found code shows commune, address and code, sets the last answer and shows "Guardar"', async () => {
     await consultar(FOUND);
     expect(resultado().textContent).toBe('Comuna: PROVIDENCIADireccion: LOS LEONES 123Código Postal: 7500000');
-    expect([...resultado().querySelectorAll('strong')].map((b) => b.textContent)).toEqual(['Comuna:', 'Direccion:', 'Código Postal:']);
-    expect([codigo_postalP.get(), comunaP.get(), direccionP.get()]).toEqual(['7500000', 'PROVIDENCIA', 'LOS LEONES 123']);
+    expect([...resultado().querySelectorAll('strong')].map((b) => b.textContent)).toEqual([
+      'Comuna:',
+      'Direccion:',
+      'Código Postal:',
+    ]);
+    expect([codigo_postalP.get(), comunaP.get(), direccionP.get()]).toEqual([
+      '7500000',
+      'PROVIDENCIA',
+      'LOS LEONES 123',
+    ]);
     expect(guardarVisible()).toBe(true);
   });
 

@@ -1,10 +1,24 @@
 // F4_direccion: the postal code of a typed address (region, commune, street, number).
-import { br, button, display, field, group, h, heading, logoLink, notify, revealResult, selectMenu, setContent, textInput } from '../platform/kit';
+import {
+  br,
+  button,
+  display,
+  field,
+  group,
+  h,
+  heading,
+  logoLink,
+  notify,
+  revealResult,
+  selectMenu,
+  setContent,
+  textInput,
+} from '../platform/kit';
 import { cargarComunasCodPostal, cargarRegiones } from '../data';
 import { crearTablaCP } from '../store';
 import { consultarCodigoPostal, NO_REGISTRADO, reemplazarPrimerBlanco } from '../service';
-import type { ScreenContext, ScreenModule } from '../shell/nav';
-import { Turnos } from '../shell/turnos';
+import type { ScreenContext, ScreenModule } from '../shell';
+import { Turnos } from '../shell';
 import {
   abrirGuardarCP,
   guardarRespuesta,
@@ -156,7 +170,12 @@ const screen: ScreenModule = {
       group(
         'div_guardarCP',
         true,
-        button(ETIQUETA_GUARDAR, { id: 'boton_guardar_CP', icon: 'save', variant: 'secondary', onClick: () => abrirGuardarCP(ctx, 'div_guardarCP') }),
+        button(ETIQUETA_GUARDAR, {
+          id: 'boton_guardar_CP',
+          icon: 'save',
+          variant: 'secondary',
+          onClick: () => abrirGuardarCP(ctx, 'div_guardarCP'),
+        }),
       ),
       logoLink(),
     );
@@ -167,7 +186,9 @@ const screen: ScreenModule = {
     // cannot land after a later one.
     let cargas: Promise<unknown> = Promise.resolve();
     region.addEventListener('change', () => {
-      cargas = cargas.then(() => (ctx.alive() ? cargarComunasCodPostal(comuna, region.value) : undefined)).catch(() => undefined);
+      cargas = cargas
+        .then(() => (ctx.alive() ? cargarComunasCodPostal(comuna, region.value) : undefined))
+        .catch(() => undefined);
     });
   },
 };

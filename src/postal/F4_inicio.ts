@@ -1,6 +1,6 @@
 // F4_inicio: the postal-code start screen, with the three ways on.
 import { button, heading, logoLink } from '../platform/kit';
-import { changePage, type ScreenModule } from '../shell/nav';
+import { changePage, type ScreenModule } from '../shell';
 import { irAGPS, irAMisCP } from './cargasCompletas';
 import './postal.css';
 
@@ -14,7 +14,11 @@ const screen: ScreenModule = {
     ctx.content.classList.add('postal');
     ctx.content.append(
       heading(TITULO),
-      button(ETIQUETA_DIRECCION, { variant: 'tile', icon: 'keyboard', onClick: () => void changePage('F4_codigopostal') }),
+      button(ETIQUETA_DIRECCION, {
+        variant: 'tile',
+        icon: 'keyboard',
+        onClick: () => void changePage('F4_codigopostal'),
+      }),
       button(ETIQUETA_GPS, { variant: 'tile', icon: 'gps', onClick: irAGPS }),
       button(ETIQUETA_MIS_CP, { variant: 'tile', icon: 'list', onClick: irAMisCP }),
       logoLink(),

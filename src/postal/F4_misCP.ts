@@ -1,10 +1,10 @@
 // F4_misCP: the saved postal codes, ordered by name; each row's delete button asks first.
 import { h, heading, listEntry, listView, logoArea, setContent, showLogoIn } from '../platform/kit';
 import { alCambiarEnOtraVentana, crearTablaCP, mostrarMisCodigosPostales as leerCodigosPostales } from '../store';
-import type { SavedPostalCode } from '../store/types';
+import type { SavedPostalCode } from '../store';
 import { CODIGOS_POSTALES } from '../store/respaldo';
 import { backupControls } from '../store/respaldoControles';
-import { changePage, type ScreenContext, type ScreenModule } from '../shell/nav';
+import { changePage, type ScreenContext, type ScreenModule } from '../shell';
 import './postal.css';
 
 const TITULO = 'Mis Códigos Postales';
@@ -17,13 +17,17 @@ const ETIQUETA_ELIMINAR = 'Eliminar';
 
 export function CargaListaCodigosPostales(lista: HTMLElement, row: SavedPostalCode): void {
   lista.appendChild(
-    listEntry(row.nombre, [ETIQUETA_COMUNA + row.comuna, ETIQUETA_DIRECCION + row.direccion, ETIQUETA_CODIGO + row.cp], {
-      split: {
-        label: ETIQUETA_ELIMINAR,
-        icon: 'trash',
-        onClick: () => void changePage(`popupBorrarCP?codigop=${row.cp}`, { transition: 'pop' }),
+    listEntry(
+      row.nombre,
+      [ETIQUETA_COMUNA + row.comuna, ETIQUETA_DIRECCION + row.direccion, ETIQUETA_CODIGO + row.cp],
+      {
+        split: {
+          label: ETIQUETA_ELIMINAR,
+          icon: 'trash',
+          onClick: () => void changePage(`popupBorrarCP?codigop=${row.cp}`, { transition: 'pop' }),
+        },
       },
-    }),
+    ),
   );
 }
 

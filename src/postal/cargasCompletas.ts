@@ -1,5 +1,5 @@
 // The postal-code screens opened by a full load: each begins a fresh shared state.
-import { fullLoad } from '../shell/nav';
+import { fullLoad } from '../shell';
 
 export function irAGPS(): void {
   void fullLoad('F4_GPS');

@@ -4,7 +4,10 @@ import type { PostalAnswer } from '../service/types';
 import type { GeocodeAnswer, ReverseGeocoder } from '../platform/map/geocode';
 
 const service = vi.hoisted(() => ({ consultarCodigoPostalGPS: vi.fn(), retornarUUID: vi.fn() }));
-vi.mock('../service', () => service);
+vi.mock('../service', async (importOriginal) => ({
+  ...service,
+  AVISO_FALLA: (await importOriginal<typeof import('../service')>()).AVISO_FALLA,
+}));
 const nav = vi.hoisted(() => ({ changePage: vi.fn(async () => undefined), openDialog: vi.fn() }));
 vi.mock('../shell/nav', () => nav);
 const position = vi.hoisted(() => ({ getPosition: vi.fn() }));
@@ -14,7 +17,17 @@ vi.mock('../platform/map/geocode', () => geo);
 
 import gpsScreen, { TEXTO_SIN_POSICION } from './F4_GPS';
 import atrasScreen from './F4_GPSAtras';
-import { AVISO_MAPA_1, AVISO_MAPA_2, TEXTO_DETECTANDO, TEXTO_NO_DETECTA, TEXTO_SIN_GEOCODER, cambiarPosicionCP, geoCodeGPSN, reiniciarPantallaGPS, IDS_GPS_N } from './gps';
+import {
+  AVISO_MAPA_1,
+  AVISO_MAPA_2,
+  TEXTO_DETECTANDO,
+  TEXTO_NO_DETECTA,
+  TEXTO_SIN_GEOCODER,
+  cambiarPosicionCP,
+  geoCodeGPSN,
+  reiniciarPantallaGPS,
+  IDS_GPS_N,
+} from './gps';
 import { partirDireccion, TEXTO_NO_ENCONTRADO } from './lookup';
 import { AVISO_FALLA } from '../service/client';
 import { codigo_postalP, comunaP, direccionP, latlng } from './state';
@@ -23,9 +36,17 @@ import { deferred, notices, testContext, type TestContext } from '../shell/testi
 
 const ADDRESS = 'Los Leones 123, Providencia, Metropolitana, Chile';
 const ok = (formatted: string): GeocodeAnswer => ({ status: 'OK', results: [{ formatted_address: formatted }] });
-const FOUND: PostalAnswer = { kind: 'read', codigo_postalP: '7510000', comunaP: 'PROVIDENCIA', direccionP: 'LOS LEONES 123', complete: true };
+const FOUND: PostalAnswer = {
+  kind: 'read',
+  codigo_postalP: '7510000',
+  comunaP: 'PROVIDENCIA',
+  direccionP: 'LOS LEONES 123',
+  complete: true,
+};
 
-function geocoderAnswering(...answers: Array<GeocodeAnswer | Promise<GeocodeAnswer>>): ReverseGeocoder & { geocode: ReturnType<typeof vi.fn> } {
+function geocoderAnswering(
+  ...answers: Array<GeocodeAnswer | Promise<GeocodeAnswer>>
+): ReverseGeocoder & { geocode: ReturnType<typeof vi.fn> } {
   const geocode = vi.fn();
   for (const a of answers) geocode.mockReturnValueOnce(Promise.resolve(a));
   return { geocode };
@@ -68,12 +89,18 @@ describe('F4_GPS', () => {
     await loadGPS(g);
     expect(latlng.get()).toEqual({ lat: -33.42, lng: -70.61 });
     expect(g.geocode).toHaveBeenCalledWith({ lat: -33.42, lng: -70.61 });
-    expect(text('F4_GPS_detalle')).toBe('Dirección usada para detectar el código postal:Comuna:  ProvidenciaDireccion: Los Leones 123');
+    expect(text('F4_GPS_detalle')).toBe(
+      'Dirección usada para detectar el código postal:Comuna:  ProvidenciaDireccion: Los Leones 123',
+    );
     expect(shown('div_cambiarPosicion_GPS')).toBe(true);
     expect(service.consultarCodigoPostalGPS).toHaveBeenCalledWith('Los Leones 123', ' Providencia', 'device-1');
     expect(text('F4_GPS_respuestaCP')).toBe('Código Postal: 7510000');
     expect(shown('div_guardarCP_GPS')).toBe(true);
-    expect([codigo_postalP.get(), comunaP.get(), direccionP.get()]).toEqual(['7510000', 'PROVIDENCIA', 'LOS LEONES 123']);
+    expect([codigo_postalP.get(), comunaP.get(), direccionP.get()]).toEqual([
+      '7510000',
+      'PROVIDENCIA',
+      'LOS LEONES 123',
+    ]);
   });
 
   it.each([

@@ -1,9 +1,22 @@
 // The two position screens, F4_GPS and F4_GPSAtras: one layout with their own ids, the reverse
 // geocoding of `latlng`, and the lookup of the address it gives.
-import { bold, br, button, display, group, h, heading, notify, revealResult, setContent, shown, waiting } from '../platform/kit';
+import {
+  bold,
+  br,
+  button,
+  display,
+  group,
+  h,
+  heading,
+  notify,
+  revealResult,
+  setContent,
+  shown,
+  waiting,
+} from '../platform/kit';
 import { consultarCodigoPostalGPS, retornarUUID } from '../service';
-import { changePage, type ScreenContext } from '../shell/nav';
-import { Turnos } from '../shell/turnos';
+import { changePage, type ScreenContext } from '../shell';
+import { Turnos } from '../shell';
 import {
   abrirGuardarCP,
   guardarRespuesta,
@@ -70,13 +83,21 @@ export function construirPantallaGPS(ctx: ScreenContext, ids: IdsGPS): void {
   ctx.content.append(
     heading(TITULO),
     detalle,
-    group(ids.ajustar, true, button(ETIQUETA_AJUSTAR, { icon: 'pin', variant: 'secondary', onClick: () => void cambiarPosicionCP() })),
+    group(
+      ids.ajustar,
+      true,
+      button(ETIQUETA_AJUSTAR, { icon: 'pin', variant: 'secondary', onClick: () => void cambiarPosicionCP() }),
+    ),
     respuesta,
     h('div', { id: ids.estado }),
     group(
       ids.guardar,
       true,
-      button(ETIQUETA_GUARDAR, { id: 'boton_guardar_CP', icon: 'save', onClick: () => abrirGuardarCP(ctx, ids.guardar) }),
+      button(ETIQUETA_GUARDAR, {
+        id: 'boton_guardar_CP',
+        icon: 'save',
+        onClick: () => abrirGuardarCP(ctx, ids.guardar),
+      }),
     ),
   );
   reiniciarPantallaGPS(ctx, ids);

@@ -1,9 +1,20 @@
 // What the three postal-code lookups share: the last answer and its display.
-import { bold, br, button, labelled, notify, retryMessage, revealResult, setBusy, setContent, type Child } from '../platform/kit';
+import {
+  bold,
+  br,
+  button,
+  labelled,
+  notify,
+  retryMessage,
+  revealResult,
+  setBusy,
+  setContent,
+  type Child,
+} from '../platform/kit';
 import { copyText } from '../platform/share';
-import { AVISO_FALLA } from '../service/client';
-import type { PostalAnswer } from '../service/types';
-import { openDialog, type ScreenContext } from '../shell/nav';
+import { AVISO_FALLA } from '../service';
+import type { PostalAnswer } from '../service';
+import { openDialog, type ScreenContext } from '../shell';
 import { codigo_postalP, comunaP, direccionP, origenGuardar } from './state';
 
 export const TEXTO_NO_ENCONTRADO = 'No es posible encontrar el código postal para los datos ingresados';
@@ -53,7 +64,9 @@ function ofrecerCopia(field: HTMLElement, cp: string | null): void {
       variant: 'secondary',
       onClick: () => {
         const codigo = (copiar as HTMLElement).dataset.cp ?? '';
-        void copyText(codigo).then((ok) => notify(ok ? 'success' : 'error', ok ? TEXTO_COPIADO(codigo) : TEXTO_NO_COPIADO));
+        void copyText(codigo).then((ok) =>
+          notify(ok ? 'success' : 'error', ok ? TEXTO_COPIADO(codigo) : TEXTO_NO_COPIADO),
+        );
       },
     });
     copiar.classList.add('cp-copiar');

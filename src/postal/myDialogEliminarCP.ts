@@ -1,7 +1,7 @@
 // myDialogEliminarCP: asks before deleting one saved postal code; its ways out reopen the list.
 import { button, buttonRow, h, labelled, notify, paragraph, setContent } from '../platform/kit';
 import { deleteCodigoPostal } from '../store';
-import type { ScreenContext, ScreenModule } from '../shell/nav';
+import type { ScreenContext, ScreenModule } from '../shell';
 import { cerrarPopupEliminarCP, irAMisCP } from './cargasCompletas';
 import { codigoPostal } from './state';
 import './postal.css';
@@ -27,8 +27,17 @@ const screen: ScreenModule = {
       h('div', { id: 'datos_codigopostal', class: 'cp-card cp-datos' }),
       paragraph(TEXTO_PREGUNTA),
       buttonRow(
-        button(ETIQUETA_ACEPTAR, { id: 'popupEliminarCodigoPostal', variant: 'danger', icon: 'trash', onClick: () => void popupEliminarCodigoPostal() }),
-        button(ETIQUETA_CANCELAR, { id: 'cerrarPopupEliminarCP', variant: 'secondary', onClick: cerrarPopupEliminarCP }),
+        button(ETIQUETA_ACEPTAR, {
+          id: 'popupEliminarCodigoPostal',
+          variant: 'danger',
+          icon: 'trash',
+          onClick: () => void popupEliminarCodigoPostal(),
+        }),
+        button(ETIQUETA_CANCELAR, {
+          id: 'cerrarPopupEliminarCP',
+          variant: 'secondary',
+          onClick: cerrarPopupEliminarCP,
+        }),
       ),
     );
   },

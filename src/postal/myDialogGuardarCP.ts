@@ -1,7 +1,7 @@
 // myDialogGuardarCP: keeps the last postal-code answer on the phone under a name.
 import { button, buttonRow, field, notify, textInput } from '../platform/kit';
 import { nuevoCodigoPostal } from '../store';
-import { closeDialog, loadedScreen, type ScreenContext, type ScreenModule } from '../shell/nav';
+import { closeDialog, loadedScreen, type ScreenContext, type ScreenModule } from '../shell';
 import { codigo_postalP, comunaP, direccionP, origenGuardar } from './state';
 import './postal.css';
 

@@ -1,5 +1,5 @@
 // Shared variables of the postal-code screens.
-import { sharedVar } from '../shell/state';
+import { sharedVar } from '../shell';
 import type { ReverseGeocoder } from '../platform/map/geocode';
 import type { LatLng, MapMarker, MapView } from '../platform/map';
 

@@ -3,7 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QuoteAnswer } from '../service';
 
 const service = vi.hoisted(() => ({ consultarTarificador: vi.fn(), retornarUUID: vi.fn() }));
-vi.mock('../service', () => ({ ...service, NO_REGISTRADO: 'No registrado' }));
+vi.mock('../service', async (importOriginal) => ({
+  ...service,
+  NO_REGISTRADO: 'No registrado',
+  AVISO_FALLA: (await importOriginal<typeof import('../service')>()).AVISO_FALLA,
+}));
 
 import screen from './detalle_cotizacion';
 import { reiniciarResultados, retornarUUIDTarificador, type Pedido } from './consulta';
@@ -12,7 +16,10 @@ import { testContext } from '../shell/testing';
 
 let ctx: ReturnType<typeof testContext>;
 const estado = () => ctx.$('respuestaConsulta').textContent;
-const filas = () => [...ctx.$('listacotizaciones').children].map((li) => [...li.querySelectorAll('.entry-title, .entry-line')].map((e) => e.textContent));
+const filas = () =>
+  [...ctx.$('listacotizaciones').children].map((li) =>
+    [...li.querySelectorAll('.entry-title, .entry-line')].map((e) => e.textContent),
+  );
 const conLogo = () => ctx.$('logo_pie_de_pagina_cotizacion').querySelector('a.logo') !== null;
 const errores = () => [...document.querySelectorAll('#notices [data-kind="error"]')].map((n) => n.textContent);
 const OBTENIENDO = 'Obteniendo información para esta cotización..';
@@ -57,12 +64,29 @@ describe('quote results', () => {
   });
 
   it.each<[string, QuoteAnswer, string, string[][], boolean, string[]]>([
-    ['two products', productos(2), '', [['P0', 'Precio: $0000', 'Tiempo: 0 días'], ['P1', 'Precio: $1000', 'Tiempo: 1 días']], true, []],
+    [
+      'two products',
+      productos(2),
+      '',
+      [
+        ['P0', 'Precio: $0000', 'Tiempo: 0 días'],
+        ['P1', 'Precio: $1000', 'Tiempo: 1 días'],
+      ],
+      true,
+      [],
+    ],
     ['no service', { kind: 'none' }, 'No se encontraron servicios para este Envío. ', [], true, []],
     ['a record stops the listing', productos(1, false), '', [['P0', 'Precio: $0000', 'Tiempo: 0 días']], false, []],
     ['a count with no records', productos(0), '', [], true, []],
     ['no readable count', { kind: 'stopped' }, OBTENIENDO, [], false, []],
-    ['failed request', { kind: 'failed' }, FALLA + 'Reintentar', [], false, ['No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante']],
+    [
+      'failed request',
+      { kind: 'failed' },
+      FALLA + 'Reintentar',
+      [],
+      false,
+      ['No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante'],
+    ],
   ])('%s', async (_caso, respuesta, texto, esperadas, logo, avisos) => {
     await abrir(respuesta);
     expect(estado()).toBe(texto);
@@ -74,7 +98,11 @@ describe('quote results', () => {
   });
 
   it('shows the product name in bold and outside texts as plain text', async () => {
-    await abrir({ kind: 'products', products: [{ producto: '<img src=x onerror=alert(1)>', valor: '1', tiempo: '2' }], complete: true });
+    await abrir({
+      kind: 'products',
+      products: [{ producto: '<img src=x onerror=alert(1)>', valor: '1', tiempo: '2' }],
+      complete: true,
+    });
     const titulo = ctx.$('listacotizaciones').querySelector('.entry-title strong');
     expect(titulo?.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(ctx.$('listacotizaciones').querySelector('img')).toBeNull();
@@ -107,7 +135,11 @@ describe('quote results', () => {
     await abrir(productos(0));
     let primera!: (r: QuoteAnswer) => void;
     service.consultarTarificador.mockImplementationOnce(() => new Promise((r) => (primera = r)));
-    service.consultarTarificador.mockResolvedValueOnce({ kind: 'products', products: [{ producto: 'Nueva', valor: '1', tiempo: '1' }], complete: true });
+    service.consultarTarificador.mockResolvedValueOnce({
+      kind: 'products',
+      products: [{ producto: 'Nueva', valor: '1', tiempo: '1' }],
+      complete: true,
+    });
     const vieja = retornarUUIDTarificador(ctx, pedido);
     await vi.waitFor(() => expect(primera).toBeTypeOf('function'));
     await retornarUUIDTarificador(ctx, { ...pedido, peso: '100' });

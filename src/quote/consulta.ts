@@ -1,9 +1,20 @@
 // The quote request and its answer on the results screen.
-import { bold, clearList, fillList, listEntry, notify, retryMessage, revealResult, setBusy, setContent, showLogoIn } from '../platform/kit';
+import {
+  bold,
+  clearList,
+  fillList,
+  listEntry,
+  notify,
+  retryMessage,
+  revealResult,
+  setBusy,
+  setContent,
+  showLogoIn,
+} from '../platform/kit';
 import { NO_REGISTRADO, consultarTarificador, retornarUUID, type QuoteAnswer, type QuoteProduct } from '../service';
-import { AVISO_FALLA } from '../service/client';
-import type { ScreenContext } from '../shell/nav';
-import { Turnos } from '../shell/turnos';
+import { AVISO_FALLA } from '../service';
+import type { ScreenContext } from '../shell';
+import { Turnos } from '../shell';
 
 export const TEXTO_OBTENIENDO = 'Obteniendo información para esta cotización..';
 export const TEXTO_SIN_SERVICIO = 'No se encontraron servicios para este Envío. ';
@@ -78,7 +89,12 @@ export function mostrarRespuesta(ctx: ScreenContext, r: QuoteAnswer, reintentar?
 }
 
 /** Sends the quote and shows its answer on the results screen `ctx`. */
-export async function leerXMLCotizacion2(ctx: ScreenContext, p: Pedido, uuid: string, vigente: () => boolean): Promise<void> {
+export async function leerXMLCotizacion2(
+  ctx: ScreenContext,
+  p: Pedido,
+  uuid: string,
+  vigente: () => boolean,
+): Promise<void> {
   const r = await consultarTarificador(p.cobertura, p.origen, p.destino, p.peso, p.tipo_documento, uuid);
   if (!vigente()) return;
   // "Reintentar" sends the same request again, as a new "Cotizar" would.

@@ -31,8 +31,15 @@ function opciones(menu: HTMLSelectElement, filas: [string, string][]): void {
   );
   menu.selectedIndex = 0;
 }
-const COMUNAS: [string, string][] = [['0', 'Seleccione Destino'], ['SCL', 'SANTIAGO'], ['PMC', 'PUERTO MONTT']];
-const PAISES: [string, string][] = [['0', 'Seleccione Destino'], ['AR', 'ARGENTINA']];
+const COMUNAS: [string, string][] = [
+  ['0', 'Seleccione Destino'],
+  ['SCL', 'SANTIAGO'],
+  ['PMC', 'PUERTO MONTT'],
+];
+const PAISES: [string, string][] = [
+  ['0', 'Seleccione Destino'],
+  ['AR', 'ARGENTINA'],
+];
 
 function diferido() {
   let resolver!: () => void;
@@ -104,11 +111,35 @@ describe('quote form', () => {
   it.each<[string, () => void, string, string, string | undefined]>([
     ['side 201', () => escribir('alto', '201'), 'alto', '200', 'El alto debe ser menor o igual a 200 cms'],
     ['side 0', () => escribir('ancho', '0'), 'ancho', '', 'El ancho debe ser un número'],
-    ['sum of 301', () => (escribir('alto', '100'), escribir('ancho', '100'), escribir('largo', '101')), 'largo', '0', 'La suma de los lados no puede ser mayor a 300 cms'],
+    [
+      'sum of 301',
+      () => (escribir('alto', '100'), escribir('ancho', '100'), escribir('largo', '101')),
+      'largo',
+      '0',
+      'La suma de los lados no puede ser mayor a 300 cms',
+    ],
     ['weight 007', () => escribir('slider_peso', '007'), 'slider_peso', '007', undefined],
-    ['weight 50001 stays', () => escribir('slider_peso', '50001'), 'slider_peso', '50001', 'El peso de un paquete debe ser menor a 50000 gramos'],
-    ['Documento at 2000 g', () => (escribir('slider_peso', '2000'), elegir('tipoEnvio', '2')), 'slider_peso', '1500', 'El peso de un documento debe ser menor a 1500 gramos'],
-    ['Documento at 1500 g', () => (escribir('slider_peso', '1500'), elegir('tipoEnvio', '2')), 'slider_peso', '1500', undefined],
+    [
+      'weight 50001 stays',
+      () => escribir('slider_peso', '50001'),
+      'slider_peso',
+      '50001',
+      'El peso de un paquete debe ser menor a 50000 gramos',
+    ],
+    [
+      'Documento at 2000 g',
+      () => (escribir('slider_peso', '2000'), elegir('tipoEnvio', '2')),
+      'slider_peso',
+      '1500',
+      'El peso de un documento debe ser menor a 1500 gramos',
+    ],
+    [
+      'Documento at 1500 g',
+      () => (escribir('slider_peso', '1500'), elegir('tipoEnvio', '2')),
+      'slider_peso',
+      '1500',
+      undefined,
+    ],
   ])('%s', async (_caso, accion, campo, valor, aviso) => {
     await montar();
     accion();
@@ -177,7 +208,13 @@ describe('quote form', () => {
     escribir('slider_peso', '050');
     cotizar();
     expect(nav.changePage).toHaveBeenCalledWith('F3_2_detalleCotizacion', { transition: 'slide' });
-    expect([cobertura_p.get(), origen_p.get(), destino_p.get(), peso_p.get(), tipo_documento_p.get()]).toEqual(['1', 'SCL', 'PMC', '050', '1']);
+    expect([cobertura_p.get(), origen_p.get(), destino_p.get(), peso_p.get(), tipo_documento_p.get()]).toEqual([
+      '1',
+      'SCL',
+      'PMC',
+      '050',
+      '1',
+    ]);
     expect(inicio.get()).toBe('0');
     expect(consulta.retornarUUIDTarificador).not.toHaveBeenCalled();
 

@@ -14,7 +14,7 @@ import {
   textInput,
 } from '../platform/kit';
 import { cargarXMLOrigenDestino, cargarXMLPaises, cargarXMLSantiago } from '../data';
-import { changePage, loadedScreen, type ScreenContext, type ScreenModule } from '../shell/nav';
+import { changePage, loadedScreen, type ScreenContext, type ScreenModule } from '../shell';
 import { reiniciarResultados, retornarUUIDTarificador, type Pedido } from './consulta';
 import { calcularPesoVolumen } from './peso';
 import { cobertura_p, destino_p, inicio, origen_p, peso_p, tipo_documento_p } from './state';
@@ -78,16 +78,22 @@ function elegido(m: HTMLSelectElement): string {
 }
 
 function construir(ctx: ScreenContext): void {
-  const destino = radioGroup('tipoDestino', [
-    { value: NACIONAL, label: ETIQUETA_NACIONAL },
-    { value: INTERNACIONAL, label: ETIQUETA_INTERNACIONAL },
-  ], NACIONAL);
+  const destino = radioGroup(
+    'tipoDestino',
+    [
+      { value: NACIONAL, label: ETIQUETA_NACIONAL },
+      { value: INTERNACIONAL, label: ETIQUETA_INTERNACIONAL },
+    ],
+    NACIONAL,
+  );
   destino.setAttribute('aria-label', ETIQUETA_TIPO_DESTINO);
 
   const medidas = h(
     'div',
     { class: 'quote-sizes' },
-    ...LADOS.map((l) => field(ETIQUETAS[l], textInput({ id: l, maxLength: 3, numeric: true, placeholder: ETIQUETA_CM }))),
+    ...LADOS.map((l) =>
+      field(ETIQUETAS[l], textInput({ id: l, maxLength: 3, numeric: true, placeholder: ETIQUETA_CM })),
+    ),
   );
 
   ctx.content.classList.add('quote');
@@ -103,14 +109,25 @@ function construir(ctx: ScreenContext): void {
     h(
       'div',
       { class: 'quote-card' },
-      radioGroup('tipoEnvio', [
-        { value: PAQUETE, label: ETIQUETA_PAQUETE },
-        { value: DOCUMENTO, label: ETIQUETA_DOCUMENTO },
-      ], PAQUETE, undefined, ETIQUETA_TIPO_ENVIO),
+      radioGroup(
+        'tipoEnvio',
+        [
+          { value: PAQUETE, label: ETIQUETA_PAQUETE },
+          { value: DOCUMENTO, label: ETIQUETA_DOCUMENTO },
+        ],
+        PAQUETE,
+        undefined,
+        ETIQUETA_TIPO_ENVIO,
+      ),
       field(ETIQUETA_PESO, textInput({ id: 'slider_peso', maxLength: 5, numeric: true })),
       group('div_volumen', false, medidas),
     ),
-    button(ETIQUETA_COTIZAR, { id: 'F3_form_cotizar_1', icon: 'calc', disabled: true, onClick: () => enviarInformacionForm(ctx) }),
+    button(ETIQUETA_COTIZAR, {
+      id: 'F3_form_cotizar_1',
+      icon: 'calc',
+      disabled: true,
+      onClick: () => enviarInformacionForm(ctx),
+    }),
     h('p', { id: 'quote_aviso_menus', class: 'quote-hint', attrs: { 'aria-live': 'polite' } }, TEXTO_CARGANDO),
     logoLink(),
   );

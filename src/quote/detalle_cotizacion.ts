@@ -1,7 +1,7 @@
 // The quote results: a status line, one row per product, the logo once an answer was read.
 import './quote.css';
 import { display, heading, listView, logoArea } from '../platform/kit';
-import type { ScreenModule } from '../shell/nav';
+import type { ScreenModule } from '../shell';
 import { ID_ESTADO, ID_LISTA, ID_PIE, esperando, retornarUUIDTarificador } from './consulta';
 import { cobertura_p, destino_p, origen_p, peso_p, tipo_documento_p } from './state';
 

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { calcularPesoVolumen } from './peso';
 
-const datos = (alto: string, largo: string, ancho: string, peso: string, origen = 'SCL') => ({ alto, largo, ancho, peso, origen });
+const datos = (alto: string, largo: string, ancho: string, peso: string, origen = 'SCL') => ({
+  alto,
+  largo,
+  ancho,
+  peso,
+  origen,
+});
 
 describe('chargeable weight', () => {
   it.each([

@@ -1,5 +1,5 @@
 // The quote's shared variables: each takes its initial value every time the form is loaded.
-import { sharedVar } from '../shell/state';
+import { sharedVar } from '../shell';
 
 const FORM = { screen: 'F3_cotizacion' } as const;
 const vacio = () => '';

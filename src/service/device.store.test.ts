@@ -11,11 +11,14 @@ beforeEach(async () => {
   await store.reiniciarBDLocal();
   sent.length = 0;
   localStorage.setItem(DEVICE_ID_KEY, 'dev-7');
-  vi.stubGlobal('fetch', vi.fn(async (url: string) => {
-    sent.push(url);
-    const body = '<?xml version="1.0"?><R xmlns="http://cartavia.cl/"><respuesta>SI</respuesta></R>';
-    return { status: 200, arrayBuffer: async () => new TextEncoder().encode(body).buffer } as unknown as Response;
-  }));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      sent.push(url);
+      const body = '<?xml version="1.0"?><R xmlns="http://cartavia.cl/"><respuesta>SI</respuesta></R>';
+      return { status: 200, arrayBuffer: async () => new TextEncoder().encode(body).buffer } as unknown as Response;
+    }),
+  );
 });
 
 it('two overlapping first reports leave one record and send nothing', async () => {

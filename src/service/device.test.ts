@@ -12,7 +12,11 @@ vi.mock('../store/index.ts', () => {
   const ok: Outcome = { ok: true };
   const err = (e: string) => ({ ok: false as const, error: e });
   const read = async (): Promise<Rows<DeviceRecord>> =>
-    db.fail.has('read') ? err('disk I/O error') : db.table ? { ok: true, rows: db.table.map((r) => ({ ...r })) } : err('no such table: Tablaacceso');
+    db.fail.has('read')
+      ? err('disk I/O error')
+      : db.table
+        ? { ok: true, rows: db.table.map((r) => ({ ...r })) }
+        : err('no such table: Tablaacceso');
   return {
     crearTablaAcceso: vi.fn(async () => (db.fail.has('create') ? err('disk full') : ((db.table ??= []), ok))),
     revisarDatosEnviados: vi.fn(read),
@@ -35,11 +39,14 @@ const { DEVICE_ID_KEY } = await import('../platform/device/index.ts');
 
 const sent: string[] = [];
 function serviceAnswers(body: string | 'network', status = 200) {
-  vi.stubGlobal('fetch', vi.fn(async (url: string) => {
-    sent.push(url);
-    if (body === 'network') throw new TypeError('offline');
-    return { status, arrayBuffer: async () => new TextEncoder().encode(body).buffer } as unknown as Response;
-  }));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      sent.push(url);
+      if (body === 'network') throw new TypeError('offline');
+      return { status, arrayBuffer: async () => new TextEncoder().encode(body).buffer } as unknown as Response;
+    }),
+  );
 }
 const respuesta = (v: string) => `<?xml version="1.0"?><R xmlns="http://cartavia.cl/"><respuesta>${v}</respuesta></R>`;
 
@@ -59,7 +66,9 @@ describe('device report', () => {
 
     await informarDispositivo();
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatch(/\/cartavia_mobile\/WSAplicacionMovil\.asmx\/datosCelular\?nombre=[^&]*&id=dev-1&plataforma=[^&]+&version=[^&]+$/);
+    expect(sent[0]).toMatch(
+      /\/cartavia_mobile\/WSAplicacionMovil\.asmx\/datosCelular\?nombre=[^&]*&id=dev-1&plataforma=[^&]+&version=[^&]+$/,
+    );
     expect(db.table).toEqual([{ enviado: 'SI', uuid: 'dev-1' }]);
 
     await informarDispositivo();
@@ -120,7 +129,7 @@ describe('device report', () => {
 
 describe('retornarUUID', () => {
   it.each([
-    ['the record\'s id', [{ enviado: 'SI', uuid: 'stored-id' }], undefined, 'stored-id'],
+    ["the record's id", [{ enviado: 'SI', uuid: 'stored-id' }], undefined, 'stored-id'],
     ['"No registrado" without a record', [], undefined, 'No registrado'],
     ['"No registrado" before the table exists', null, undefined, 'No registrado'],
     ['null when the database cannot be read', [], 'read', null],

@@ -31,7 +31,12 @@ async function codigoPostal(url: string, modo: ModoCodigoPostal): Promise<Postal
 }
 
 /** By address. The caller has replaced the first blanks with "$"; an empty number goes as '"'. */
-export function consultarCodigoPostal(calle: string, numero: string, comuna: string, uuid: string): Promise<PostalAnswer> {
+export function consultarCodigoPostal(
+  calle: string,
+  numero: string,
+  comuna: string,
+  uuid: string,
+): Promise<PostalAnswer> {
   return codigoPostal(urlCodigoPostal(calle, numero, comuna, uuid), 'direccion');
 }
 

@@ -9,9 +9,27 @@ import { readAnswer } from '../platform/map/geocode';
 import { readRoute } from '../platform/map/directions';
 
 const TAGS = [
-  'cantidad_historial', 'estado', 'fecha_entrega', 'entregado_a', 'rut_entrega', 'HistorialSeguimiento',
-  'fecha', 'oficina', 'cpostal', 'comuna', 'calle', 'numero', 'cantidadResultados', 'CotizacionInfo',
-  'producto', 'valor', 'tiempo', 'respuesta', 'Estado', 'x:estado', 'root',
+  'cantidad_historial',
+  'estado',
+  'fecha_entrega',
+  'entregado_a',
+  'rut_entrega',
+  'HistorialSeguimiento',
+  'fecha',
+  'oficina',
+  'cpostal',
+  'comuna',
+  'calle',
+  'numero',
+  'cantidadResultados',
+  'CotizacionInfo',
+  'producto',
+  'valor',
+  'tiempo',
+  'respuesta',
+  'Estado',
+  'x:estado',
+  'root',
 ];
 
 const text = fc.oneof(
@@ -25,7 +43,9 @@ const { node } = fc.letrec<{ node: string }>((tie) => ({
     text,
     fc
       .tuple(fc.constantFrom(...TAGS), fc.array(tie('node'), { maxLength: 4 }), fc.boolean())
-      .map(([tag, kids, selfClose]) => (selfClose && kids.length === 0 ? `<${tag}/>` : `<${tag}>${kids.join('')}</${tag}>`)),
+      .map(([tag, kids, selfClose]) =>
+        selfClose && kids.length === 0 ? `<${tag}/>` : `<${tag}>${kids.join('')}</${tag}>`,
+      ),
   ),
 }));
 
@@ -33,7 +53,10 @@ const answer = fc.oneof(
   // Well-formed documents built from the readers' own tags, nested any way.
   fc
     .tuple(fc.array(node, { maxLength: 6 }), fc.boolean())
-    .map(([kids, decl]) => `${decl ? '<?xml version="1.0" encoding="utf-8"?>' : ''}<r xmlns="http://cartavia.cl/">${kids.join('')}</r>`),
+    .map(
+      ([kids, decl]) =>
+        `${decl ? '<?xml version="1.0" encoding="utf-8"?>' : ''}<r xmlns="http://cartavia.cl/">${kids.join('')}</r>`,
+    ),
   // Anything at all: truncated XML, HTML pages, binary-looking text.
   fc.string({ maxLength: 200, unit: 'binary' }),
   fc.constantFrom('', '<', '<?xml version="1.0"?>', '<html><body>Error</body></html>', '<a><b></a>'),
@@ -54,7 +77,10 @@ function readAll(s: string): void {
 
 describe('answer readers under random answers', () => {
   it('never throw and always give a known shape', () => {
-    fc.assert(fc.property(answer, (s) => readAll(s)), { numRuns: 3000 });
+    fc.assert(
+      fc.property(answer, (s) => readAll(s)),
+      { numRuns: 3000 },
+    );
   });
 });
 
@@ -62,7 +88,11 @@ describe('answer readers under random answers', () => {
 const odd = fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constantFrom(null, [], {}, '', ' , ', 'NaN', -0, 1e308));
 const status = fc.oneof(fc.constant(200), fc.integer({ min: -1, max: 599 }));
 const body = (shaped: fc.Arbitrary<unknown>) =>
-  fc.oneof(shaped.map((v) => JSON.stringify(v)), fc.json({ maxDepth: 3 }), fc.string({ maxLength: 80, unit: 'binary' }));
+  fc.oneof(
+    shaped.map((v) => JSON.stringify(v)),
+    fc.json({ maxDepth: 3 }),
+    fc.string({ maxLength: 80, unit: 'binary' }),
+  );
 
 describe('geocoder answers under random bodies', () => {
   const place = fc.record(
@@ -71,7 +101,10 @@ describe('geocoder answers under random bodies', () => {
       error: odd,
       address: fc.oneof(
         odd,
-        fc.record({ road: odd, house_number: odd, city: odd, town: odd, village: odd, state: odd, country: odd }, { requiredKeys: [] }),
+        fc.record(
+          { road: odd, house_number: odd, city: odd, town: odd, village: odd, state: odd, country: odd },
+          { requiredKeys: [] },
+        ),
       ),
     },
     { requiredKeys: [] },
@@ -94,7 +127,9 @@ describe('geocoder answers under random bodies', () => {
 });
 
 describe('router answers under random bodies', () => {
-  const coords = fc.array(fc.oneof(fc.tuple(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.double()), odd), { maxLength: 5 });
+  const coords = fc.array(fc.oneof(fc.tuple(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.double()), odd), {
+    maxLength: 5,
+  });
   const route = fc.record(
     {
       code: fc.oneof(fc.constantFrom('Ok', 'NoRoute', 'InvalidQuery'), odd),
@@ -102,7 +137,14 @@ describe('router answers under random bodies', () => {
         odd,
         fc.array(
           fc.record(
-            { geometry: fc.oneof(odd, fc.record({ type: fc.oneof(fc.constant('LineString'), odd), coordinates: fc.oneof(coords, odd) })), distance: odd, duration: odd },
+            {
+              geometry: fc.oneof(
+                odd,
+                fc.record({ type: fc.oneof(fc.constant('LineString'), odd), coordinates: fc.oneof(coords, odd) }),
+              ),
+              distance: odd,
+              duration: odd,
+            },
             { requiredKeys: [] },
           ),
           { maxLength: 2 },

@@ -9,7 +9,8 @@ const doc = (body: string) =>
 const ev = (estado: string, fecha: string, oficina: string) =>
   `<HistorialSeguimiento><estado>${estado}</estado><fecha>${fecha}</fecha><oficina>${oficina}</oficina></HistorialSeguimiento>`;
 
-const HEAD = '<cantidad_historial>3</cantidad_historial><estado>Entregado</estado>' +
+const HEAD =
+  '<cantidad_historial>3</cantidad_historial><estado>Entregado</estado>' +
   '<fecha_entrega>12/03/2024</fecha_entrega><entregado_a>Ana Pérez</entregado_a><rut_entrega>12.345.678-5</rut_entrega>';
 const E1 = ev('Admitido', '10/03', 'Santiago');
 const E2 = ev('En tránsito', '11/03', 'CD Santiago');
@@ -18,8 +19,12 @@ const E3 = ev('Entregado', '12/03', 'Concepción');
 describe('tracking answer', () => {
   it('walks the records last to first, keeping each field as sent', () => {
     expect(leerSeguimiento(doc(HEAD + `<h>${E1}${E2}${E3}</h>`))).toEqual({
-      kind: 'shipment', estado: 'Entregado', fechaEntrega: '12/03/2024', entregadoA: 'Ana Pérez',
-      rut: '12.345.678-5', complete: true,
+      kind: 'shipment',
+      estado: 'Entregado',
+      fechaEntrega: '12/03/2024',
+      entregadoA: 'Ana Pérez',
+      rut: '12.345.678-5',
+      complete: true,
       events: [
         { estado: 'Entregado', fecha: '12/03', oficina: 'Concepción' },
         { estado: 'En tránsito', fecha: '11/03', oficina: 'CD Santiago' },
@@ -29,8 +34,12 @@ describe('tracking answer', () => {
   });
 
   it("takes the first record's state when the answer's own estado follows the records", () => {
-    const a = leerSeguimiento(doc(`<cantidad_historial>2</cantidad_historial>${E1}${E2}<estado>Entregado</estado>` +
-      '<fecha_entrega/><entregado_a></entregado_a><rut_entrega/>'));
+    const a = leerSeguimiento(
+      doc(
+        `<cantidad_historial>2</cantidad_historial>${E1}${E2}<estado>Entregado</estado>` +
+          '<fecha_entrega/><entregado_a></entregado_a><rut_entrega/>',
+      ),
+    );
     expect(a).toMatchObject({ kind: 'shipment', estado: 'Admitido', fechaEntrega: '-', entregadoA: '-', rut: '-' });
   });
 
@@ -49,7 +58,8 @@ describe('tracking answer', () => {
   });
 
   it('stops at a broken record and keeps the entries added before it', () => {
-    const broken = '<HistorialSeguimiento><estado>En reparto</estado><fecha>11/03</fecha><oficina/></HistorialSeguimiento>';
+    const broken =
+      '<HistorialSeguimiento><estado>En reparto</estado><fecha>11/03</fecha><oficina/></HistorialSeguimiento>';
     const a = leerSeguimiento(doc(HEAD + E1 + broken + E3));
     expect(a).toMatchObject({ kind: 'shipment', complete: false });
     expect(a.kind === 'shipment' && a.events.map((e) => e.estado)).toEqual(['Entregado']);
@@ -74,22 +84,54 @@ describe('tracking answer', () => {
 describe('postal-code answer', () => {
   const full = '<cpostal>7500000</cpostal><comuna>PROVIDENCIA</comuna><calle>Los Leones</calle><numero>12</numero>';
   it.each([
-    ['full, by address', full, 'direccion',
-      { codigo_postalP: '7500000', comunaP: 'PROVIDENCIA', direccionP: 'Los Leones 12', complete: true }],
-    ['full, by position', full, 'posicion',
-      { codigo_postalP: '7500000', comunaP: 'PROVIDENCIA', direccionP: 'Los Leones 12', complete: true }],
-    ['"0" still sets all three', full.replace('7500000', '0'), 'direccion',
-      { codigo_postalP: '0', comunaP: 'PROVIDENCIA', direccionP: 'Los Leones 12', complete: true }],
-    ['empty number by address: the street alone', full.replace('<numero>12</numero>', '<numero/>'), 'direccion',
-      { codigo_postalP: '7500000', comunaP: 'PROVIDENCIA', direccionP: 'Los Leones', complete: true }],
-    ['empty number by position: address untouched', full.replace('<numero>12</numero>', '<numero/>'), 'posicion',
-      { codigo_postalP: '7500000', comunaP: 'PROVIDENCIA', complete: false }],
-    ['number element missing by address', full.replace('<numero>12</numero>', ''), 'direccion',
-      { codigo_postalP: '7500000', comunaP: 'PROVIDENCIA', direccionP: 'Los Leones', complete: false }],
-    ['street empty', full.replace('<calle>Los Leones</calle>', '<calle></calle>'), 'direccion',
-      { codigo_postalP: '7500000', comunaP: 'PROVIDENCIA', complete: false }],
-    ['commune missing', full.replace('<comuna>PROVIDENCIA</comuna>', ''), 'posicion',
-      { codigo_postalP: '7500000', complete: false }],
+    [
+      'full, by address',
+      full,
+      'direccion',
+      { codigo_postalP: '7500000', comunaP: 'PROVIDENCIA', direccionP: 'Los Leones 12', complete: true },
+    ],
+    [
+      'full, by position',
+      full,
+      'posicion',
+      { codigo_postalP: '7500000', comunaP: 'PROVIDENCIA', direccionP: 'Los Leones 12', complete: true },
+    ],
+    [
+      '"0" still sets all three',
+      full.replace('7500000', '0'),
+      'direccion',
+      { codigo_postalP: '0', comunaP: 'PROVIDENCIA', direccionP: 'Los Leones 12', complete: true },
+    ],
+    [
+      'empty number by address: the street alone',
+      full.replace('<numero>12</numero>', '<numero/>'),
+      'direccion',
+      { codigo_postalP: '7500000', comunaP: 'PROVIDENCIA', direccionP: 'Los Leones', complete: true },
+    ],
+    [
+      'empty number by position: address untouched',
+      full.replace('<numero>12</numero>', '<numero/>'),
+      'posicion',
+      { codigo_postalP: '7500000', comunaP: 'PROVIDENCIA', complete: false },
+    ],
+    [
+      'number element missing by address',
+      full.replace('<numero>12</numero>', ''),
+      'direccion',
+      { codigo_postalP: '7500000', comunaP: 'PROVIDENCIA', direccionP: 'Los Leones', complete: false },
+    ],
+    [
+      'street empty',
+      full.replace('<calle>Los Leones</calle>', '<calle></calle>'),
+      'direccion',
+      { codigo_postalP: '7500000', comunaP: 'PROVIDENCIA', complete: false },
+    ],
+    [
+      'commune missing',
+      full.replace('<comuna>PROVIDENCIA</comuna>', ''),
+      'posicion',
+      { codigo_postalP: '7500000', complete: false },
+    ],
     ['code under another letter case', full.replace(/cpostal/g, 'CPostal'), 'direccion', { complete: false }],
   ] as const)('%s', (_c, body, modo, expected) => {
     expect(leerCodigoPostal(doc(body), modo)).toEqual({ kind: 'read', ...expected });
@@ -97,22 +139,32 @@ describe('postal-code answer', () => {
 });
 
 describe('quote answer', () => {
-  const p = (n: string) => `<CotizacionInfo><producto>P${n}</producto><valor>${n}.990</valor><tiempo>${n} días</tiempo></CotizacionInfo>`;
+  const p = (n: string) =>
+    `<CotizacionInfo><producto>P${n}</producto><valor>${n}.990</valor><tiempo>${n} días</tiempo></CotizacionInfo>`;
   it('lists every record in answer order, whatever the count says', () => {
-    expect(leerCotizacion(doc(`<cantidadResultados>2</cantidadResultados><l>${p('1')}${p('2')}${p('3')}</l>`))).toEqual({
-      kind: 'products', complete: true,
-      products: [1, 2, 3].map((n) => ({ producto: `P${n}`, valor: `${n}.990`, tiempo: `${n} días` })),
-    });
+    expect(leerCotizacion(doc(`<cantidadResultados>2</cantidadResultados><l>${p('1')}${p('2')}${p('3')}</l>`))).toEqual(
+      {
+        kind: 'products',
+        complete: true,
+        products: [1, 2, 3].map((n) => ({ producto: `P${n}`, valor: `${n}.990`, tiempo: `${n} días` })),
+      },
+    );
   });
 
   it.each([
     ['count "0" reads nothing more', `<cantidadResultados>0</cantidadResultados>${p('1')}`, { kind: 'none' }],
     ['count missing', p('1'), { kind: 'stopped' }],
     ['count empty', `<cantidadResultados/>${p('1')}`, { kind: 'stopped' }],
-    ['count " 0" is not "0"', '<cantidadResultados> 0</cantidadResultados>', { kind: 'products', products: [], complete: true }],
-    ['a record without tiempo stops the list there',
+    [
+      'count " 0" is not "0"',
+      '<cantidadResultados> 0</cantidadResultados>',
+      { kind: 'products', products: [], complete: true },
+    ],
+    [
+      'a record without tiempo stops the list there',
       `<cantidadResultados>3</cantidadResultados>${p('1')}${p('2').replace(/<tiempo>.*<\/tiempo>/, '')}${p('3')}`,
-      { kind: 'products', products: [{ producto: 'P1', valor: '1.990', tiempo: '1 días' }], complete: false }],
+      { kind: 'products', products: [{ producto: 'P1', valor: '1.990', tiempo: '1 días' }], complete: false },
+    ],
   ])('%s', (_c, body, expected) => {
     expect(leerCotizacion(doc(body))).toEqual(expected);
   });

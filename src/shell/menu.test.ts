@@ -12,13 +12,17 @@ const page = new DOMParser().parseFromString(
   'text/html',
 );
 const menu = page.querySelector<HTMLElement>('#app > section[data-page="indexInicio"]')!;
-const iconOf = (d: string | null | undefined) =>
-  (Object.keys(ICONS) as IconName[]).find((name) => ICONS[name] === d);
+const iconOf = (d: string | null | undefined) => (Object.keys(ICONS) as IconName[]).find((name) => ICONS[name] === d);
 
 describe('the static menu in index.html', () => {
   it('draws each tile as the kit does, with one of its icons', () => {
     const tiles = [...menu.querySelectorAll<HTMLButtonElement>('nav > button')];
-    expect(tiles.map((b) => b.dataset.open)).toEqual(['F1_seguimiento', 'mapaSucursales', 'F3_cotizacion', 'F4_CPinicio']);
+    expect(tiles.map((b) => b.dataset.open)).toEqual([
+      'F1_seguimiento',
+      'mapaSucursales',
+      'F3_cotizacion',
+      'F4_CPinicio',
+    ]);
     for (const tile of tiles) {
       const name = iconOf(tile.querySelector('path')?.getAttribute('d'));
       expect(name, `${tile.textContent}: a path the kit does not have`).toBeDefined();
@@ -28,7 +32,7 @@ describe('the static menu in index.html', () => {
     }
   });
 
-  it('has the kit\'s logo, linking to the site the build sets', () => {
+  it("has the kit's logo, linking to the site the build sets", () => {
     const logo = menu.querySelector<HTMLAnchorElement>('a.logo')!;
     const built = logoLink();
     built.setAttribute('href', '%VITE_COMPANY_SITE%');
@@ -37,6 +41,9 @@ describe('the static menu in index.html', () => {
 
   it('has the header the kit builds for a screen without a back control', () => {
     const { header } = buildScreen({ base: 'indexInicio', title: 'CartaviaChile', hasBack: false });
-    expect(menu.querySelector('header')!.isEqualNode(header), menu.querySelector('header')!.outerHTML + '\n' + header.outerHTML).toBe(true);
+    expect(
+      menu.querySelector('header')!.isEqualNode(header),
+      menu.querySelector('header')!.outerHTML + '\n' + header.outerHTML,
+    ).toBe(true);
   });
 });

@@ -24,7 +24,10 @@ import { postalScreens } from '../postal/screens';
 // Fake screens standing in for features, counting their set-ups and shows.
 const counts: Record<string, { setup: number; show: number }> = {};
 const codigo = sharedVar<string>('navtest.codigo');
-const tipoBD = sharedVar<string>('navtest.tipoBD', { initial: () => '', lifetime: { screen: 'detalleSeguimientoNuevo' } });
+const tipoBD = sharedVar<string>('navtest.tipoBD', {
+  initial: () => '',
+  lifetime: { screen: 'detalleSeguimientoNuevo' },
+});
 
 function fake(base: string, extra: Partial<ScreenModule> = {}): ScreenModule {
   counts[base] = { setup: 0, show: 0 };
@@ -41,14 +44,27 @@ function fake(base: string, extra: Partial<ScreenModule> = {}): ScreenModule {
 }
 
 const screens: Record<string, ScreenModule> = {};
-for (const b of ['indexInicio', 'index', 'F1_seguimiento', 'F1_2_ingresarCodigo', 'detalleSeguimientoNuevo', 'popupGuardarCodigo', 'F3_cotizacion']) {
+for (const b of [
+  'indexInicio',
+  'index',
+  'F1_seguimiento',
+  'F1_2_ingresarCodigo',
+  'detalleSeguimientoNuevo',
+  'popupGuardarCodigo',
+  'F3_cotizacion',
+]) {
   screens[b] = fake(b);
 }
 // The app's own screen definitions, with the fakes' code in place of the real screens'.
 const app: ScreenTable = { ...menuScreens, ...trackingScreens, ...quoteScreens, ...postalScreens };
 registerScreens(Object.fromEntries(Object.entries(screens).map(([b, m]) => [b, { ...app[b], load: async () => m }])));
 // A screen whose code cannot be fetched, as when the phone is offline before it was ever stored.
-registerScreens({ F4_CPinicio: { ...app.F4_CPinicio, load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) } });
+registerScreens({
+  F4_CPinicio: {
+    ...app.F4_CPinicio,
+    load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+  },
+});
 
 function shown(): string[] {
   return Array.from(document.querySelectorAll<HTMLElement>('section.screen'))

@@ -1,6 +1,14 @@
 // Navigation: in-app transitions (shared state kept), full loads (a fresh shared state, done in
 // memory), dialogs over a screen, the kit's back button, the back key and leaving the app.
-import { buildScreen, hideLoading, kitDefaults, notify, playEnter, showLoading, type Transition } from '../platform/kit';
+import {
+  buildScreen,
+  hideLoading,
+  kitDefaults,
+  notify,
+  playEnter,
+  showLoading,
+  type Transition,
+} from '../platform/kit';
 import {
   exitApp,
   fireDeviceReady,
@@ -171,7 +179,13 @@ async function load(address: ScreenAddress): Promise<Loaded | null> {
     if (section) {
       content = section.querySelector<HTMLElement>('.content') ?? section;
     } else {
-      const parts = buildScreen({ base, pageId: info.pageId, title: info.title, hasBack: !!info.back, dialog: info.dialog });
+      const parts = buildScreen({
+        base,
+        pageId: info.pageId,
+        title: info.title,
+        hasBack: !!info.back,
+        dialog: info.dialog,
+      });
       section = parts.section;
       content = parts.content;
       backButton = parts.backButton;
@@ -330,7 +344,9 @@ export function openDialog(text: string): Promise<void> {
     shown++;
     setAddressHash(entry.address.raw, opener.address.raw);
     playEnter(entry.ctx.section, 'pop');
-    const first = entry.ctx.section.querySelector<HTMLElement>('input, select, textarea') ?? entry.ctx.section.querySelector<HTMLElement>('.bar-title');
+    const first =
+      entry.ctx.section.querySelector<HTMLElement>('input, select, textarea') ??
+      entry.ctx.section.querySelector<HTMLElement>('.bar-title');
     first?.focus({ preventScroll: true });
     entry.module.show?.(entry.ctx);
   }).then(() => undefined);
@@ -426,5 +442,8 @@ export function startNavigation(first: ScreenAddress, fallback: string): Promise
     else if (now) setAddressHash(now.address);
   });
   const under = addressUnder();
-  return loadAfresh(isKnownScreen(first.base) ? first : readAddress(fallback), under === undefined ? undefined : readAddress(under));
+  return loadAfresh(
+    isKnownScreen(first.base) ? first : readAddress(fallback),
+    under === undefined ? undefined : readAddress(under),
+  );
 }

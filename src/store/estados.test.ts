@@ -9,13 +9,20 @@ async function estados() {
   return Object.fromEntries(r.rows.map((e) => [e.id, e]));
 }
 
-const leido = (id: string, estado: string, consultado = 1000) => ({ id, estado, fecha: '01/02/2026 10:00', consultado });
+const leido = (id: string, estado: string, consultado = 1000) => ({
+  id,
+  estado,
+  fecha: '01/02/2026 10:00',
+  consultado,
+});
 
 describe('kept states of saved codes', () => {
   it('keeps states for saved codes only, and reads nothing on a new phone', async () => {
     expect(await estados()).toEqual({});
     await store.guardarCodigoEnBDLocal('RT1', 'Casa');
-    expect(await store.anotarEstados([leido('RT1', 'En tránsito'), leido('NOGUARDADO', 'Entregado')])).toEqual({ ok: true });
+    expect(await store.anotarEstados([leido('RT1', 'En tránsito'), leido('NOGUARDADO', 'Entregado')])).toEqual({
+      ok: true,
+    });
     expect(await estados()).toEqual({
       RT1: { id: 'RT1', estado: 'En tránsito', fecha: '01/02/2026 10:00', consultado: 1000, visto: 'En tránsito' },
     });

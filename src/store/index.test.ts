@@ -101,7 +101,9 @@ describe('postal codes', () => {
       ok: false,
       duplicate: true,
     });
-    expect(await postalCodes()).toEqual([{ direccion: 'Av. Uno 1', comuna: 'Ñuñoa', cp: '7750000', nombre: 'primero' }]);
+    expect(await postalCodes()).toEqual([
+      { direccion: 'Av. Uno 1', comuna: 'Ñuñoa', cp: '7750000', nombre: 'primero' },
+    ]);
   });
 
   it('deletes the one row holding the postal code, whatever its name', async () => {

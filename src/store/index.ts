@@ -1,6 +1,6 @@
 // The local database DBTest: its three tables and every statement the app runs on them.
 // Each operation resolves with the outcome once its statement is done (and stored); none rejects.
-import { notify } from '../platform/kit/feedback.ts';
+import { notify } from '../platform/kit/index.ts';
 import {
   onChangedElsewhere,
   onUnreadableData,
@@ -54,9 +54,7 @@ const DUPLICADO = /UNIQUE constraint failed/i;
 
 function outcome(r: RunResult): Outcome {
   if (r.ok) return { ok: true };
-  return DUPLICADO.test(r.error)
-    ? { ok: false, error: r.error, duplicate: true }
-    : { ok: false, error: r.error };
+  return DUPLICADO.test(r.error) ? { ok: false, error: r.error, duplicate: true } : { ok: false, error: r.error };
 }
 
 async function exec(sql: string, params: readonly SqlParam[] = []): Promise<Outcome> {

@@ -7,7 +7,10 @@ export function conBaseDeDatos<T>(load: () => T): () => T {
   return () => {
     if (!started) {
       started = true;
-      void import('./index.ts').then((m) => m.precargarBD(), () => (started = false));
+      void import('./index.ts').then(
+        (m) => m.precargarBD(),
+        () => (started = false),
+      );
     }
     return load();
   };

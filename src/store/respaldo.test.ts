@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import * as store from './index.ts';
-import { backupText, CODIGOS_POSTALES, exportBackup, importBackup, MAX_ENTRIES, readBackup, SEGUIMIENTOS } from './respaldo.ts';
+import {
+  backupText,
+  CODIGOS_POSTALES,
+  exportBackup,
+  importBackup,
+  MAX_ENTRIES,
+  readBackup,
+  SEGUIMIENTOS,
+} from './respaldo.ts';
 
 const codes = async () => {
   const r = await store.mostrarMisSeguimientosResultadoNuevo();
@@ -21,8 +29,16 @@ describe('backup files', () => {
     const before = await codes();
 
     await store.reiniciarBDLocal();
-    expect(await importBackup(SEGUIMIENTOS, tracking.ok ? tracking.text : '')).toEqual({ ok: true, added: 4, duplicates: 0 });
-    expect(await importBackup(CODIGOS_POSTALES, postal.ok ? postal.text : '')).toEqual({ ok: true, added: 1, duplicates: 0 });
+    expect(await importBackup(SEGUIMIENTOS, tracking.ok ? tracking.text : '')).toEqual({
+      ok: true,
+      added: 4,
+      duplicates: 0,
+    });
+    expect(await importBackup(CODIGOS_POSTALES, postal.ok ? postal.text : '')).toEqual({
+      ok: true,
+      added: 1,
+      duplicates: 0,
+    });
     expect(await codes()).toEqual(before);
     expect(await store.mostrarMisCodigosPostales()).toEqual({
       ok: true,
@@ -56,10 +72,27 @@ describe('backup files', () => {
     ['the postal list', backupText(CODIGOS_POSTALES, []), 'other-kind'],
     ['a newer version', JSON.stringify({ ...good, version: 2 }), 'newer'],
     ['entries that are not a list', JSON.stringify({ ...good, entradas: { id: 'RT1' } }), 'bad-entries'],
-    ['a number for a name', JSON.stringify({ ...good, entradas: [{ id: 'RT9', text: 'ok' }, { id: 'RT1', text: 5 }] }), 'bad-entries'],
+    [
+      'a number for a name',
+      JSON.stringify({
+        ...good,
+        entradas: [
+          { id: 'RT9', text: 'ok' },
+          { id: 'RT1', text: 5 },
+        ],
+      }),
+      'bad-entries',
+    ],
     ['an entry without its code', JSON.stringify({ ...good, entradas: [{ text: 'sin código' }] }), 'bad-entries'],
     ['an empty code', JSON.stringify({ ...good, entradas: [{ id: '', text: 'vacío' }] }), 'bad-entries'],
-    ['too many entries', JSON.stringify({ ...good, entradas: Array.from({ length: MAX_ENTRIES + 1 }, (_, i) => ({ id: `C${i}`, text: '' })) }), 'too-many'],
+    [
+      'too many entries',
+      JSON.stringify({
+        ...good,
+        entradas: Array.from({ length: MAX_ENTRIES + 1 }, (_, i) => ({ id: `C${i}`, text: '' })),
+      }),
+      'too-many',
+    ],
   ];
 
   it.each(bad)('refuses %s and changes nothing', async (_label, text, refusal) => {
@@ -94,7 +127,10 @@ describe('an import that storage refuses', () => {
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
       throw new DOMException('lleno', 'QuotaExceededError');
     });
-    const text = backupText(SEGUIMIENTOS, [{ id: 'RT1', text: 'Uno' }, { id: 'RT2', text: 'Dos' }]);
+    const text = backupText(SEGUIMIENTOS, [
+      { id: 'RT1', text: 'Uno' },
+      { id: 'RT2', text: 'Dos' },
+    ]);
     expect(await importBackup(SEGUIMIENTOS, text)).toMatchObject({ ok: false, error: expect.any(String) });
     expect(await codes()).toEqual([{ id: 'RT0', text: 'Antes' }]);
     vi.restoreAllMocks();

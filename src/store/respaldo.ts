@@ -86,7 +86,12 @@ export async function exportBackup<T>(kind: Kind<T>, now: Date = new Date()): Pr
   const r = await kind.read();
   if (!r.ok) return r;
   const day = now.toISOString().slice(0, 10);
-  return { ok: true, text: backupText(kind, r.rows, now), count: r.rows.length, fileName: `cartavia-${kind.respaldo}-${day}.json` };
+  return {
+    ok: true,
+    text: backupText(kind, r.rows, now),
+    count: r.rows.length,
+    fileName: `cartavia-${kind.respaldo}-${day}.json`,
+  };
 }
 
 export type ImportResult = ImportOutcome | { ok: false; refusal: Refusal };

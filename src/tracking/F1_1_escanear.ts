@@ -2,7 +2,7 @@
 import './tracking.css';
 import { br, button, display, h, heading, logoLink, setContent } from '../platform/kit';
 import { crearTablaAcceso } from '../service';
-import type { ScreenModule } from '../shell/nav';
+import type { ScreenModule } from '../shell';
 import { seguimientoDe } from './entrada';
 import { resultado } from './state';
 
@@ -23,7 +23,14 @@ const screen: ScreenModule = {
   },
   show(ctx) {
     // Shown uncut: the cut is made only when the code is tracked.
-    setContent(ctx.$('form_guardar_codigo'), TEXTS.obtained, br(), h('span', { class: 'scan-code' }, resultado.get()), br(), br());
+    setContent(
+      ctx.$('form_guardar_codigo'),
+      TEXTS.obtained,
+      br(),
+      h('span', { class: 'scan-code' }, resultado.get()),
+      br(),
+      br(),
+    );
   },
 };
 

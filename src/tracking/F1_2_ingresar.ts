@@ -1,7 +1,7 @@
 // The code entry screen: a typed code is tracked exactly as typed.
 import './tracking.css';
 import { button, field, h, heading, logoLink, textInput } from '../platform/kit';
-import type { ScreenModule } from '../shell/nav';
+import type { ScreenModule } from '../shell';
 import { seguimientoDe } from './entrada';
 
 const TEXTS = {
@@ -26,7 +26,12 @@ const screen: ScreenModule = {
     });
     ctx.content.append(
       heading(TEXTS.heading),
-      h('div', { class: 'track-card' }, field(TEXTS.label, input), button(TEXTS.track, { icon: 'magnifier', onClick: go })),
+      h(
+        'div',
+        { class: 'track-card' },
+        field(TEXTS.label, input),
+        button(TEXTS.track, { icon: 'magnifier', onClick: go }),
+      ),
       logoLink(),
     );
   },

@@ -24,7 +24,7 @@ import type { EstadoGuardado, EstadoLeido, SavedCode } from '../store';
 import { SEGUIMIENTOS } from '../store/respaldo';
 import { backupControls } from '../store/respaldoControles';
 import { consultarSeguimiento } from '../service';
-import { changePage, type ScreenContext, type ScreenModule } from '../shell/nav';
+import { changePage, type ScreenContext, type ScreenModule } from '../shell';
 import { direccionDetalle } from './codigo';
 import { actualizarVigilados, avisosControl } from './avisos';
 import { A_LA_VEZ, enTandas, esNuevo, estadoLeido, idDispositivo, vencido } from './estados';
@@ -81,9 +81,13 @@ export function cargaLista(ctx: ScreenContext, row: SavedCode): void {
   const linea = h('span', { class: 'saved-state' });
   pintarEstado(linea, v.estados.get(row.id), v.fallidos.has(row.id));
   v.lineas.set(row.id, linea);
-  const li = listEntry(sinNombre ? row.id : row.text, [!sinNombre && h('span', { class: 'saved-code' }, row.id), linea], {
-    onClick: () => void changePage(direccionDetalle(row.id, '1')),
-  });
+  const li = listEntry(
+    sinNombre ? row.id : row.text,
+    [!sinNombre && h('span', { class: 'saved-code' }, row.id), linea],
+    {
+      onClick: () => void changePage(direccionDetalle(row.id, '1')),
+    },
+  );
   li.dataset.codigo = row.id;
   ctx.$('listavalores').appendChild(li);
 }
@@ -102,7 +106,10 @@ export async function mostrarMisSeguimientosResultadoNuevo(ctx: ScreenContext): 
   showLogoIn(ctx.$('logo_pie_de_pagina'));
   // The background check follows the list as it is now (codes saved or deleted since last time).
   void actualizarVigilados();
-  void refrescarEstados(ctx, r.rows.map((x) => x.id));
+  void refrescarEstados(
+    ctx,
+    r.rows.map((x) => x.id),
+  );
 }
 
 /**

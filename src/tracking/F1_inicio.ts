@@ -3,7 +3,7 @@ import './tracking.css';
 import { button, heading, logoLink, messageBox } from '../platform/kit';
 import { cancelScan, scan } from '../platform/scanner';
 import { createTable } from '../store';
-import { changePage, fullLoad, type ScreenContext, type ScreenModule } from '../shell/nav';
+import { changePage, fullLoad, type ScreenContext, type ScreenModule } from '../shell';
 import { resultado } from './state';
 
 const TEXTS = {

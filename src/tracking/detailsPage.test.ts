@@ -9,7 +9,10 @@ const service = vi.hoisted(() => ({
   consultarSeguimiento: vi.fn(),
 }));
 const store = vi.hoisted(() => ({ buscarCodigoNombreBD: vi.fn(), anotarEstados: vi.fn() }));
-vi.mock('../service', () => service);
+vi.mock('../service', async (importOriginal) => ({
+  ...service,
+  AVISO_FALLA: (await importOriginal<typeof import('../service')>()).AVISO_FALLA,
+}));
 vi.mock('../store', () => store);
 vi.mock('../shell/nav', () => ({ openDialog: vi.fn() }));
 
@@ -36,7 +39,8 @@ const shipment = (over: Partial<Extract<TrackingAnswer, { kind: 'shipment' }>> =
 let ctx: TestContext;
 const text = (id: string) => ctx.$(id).textContent;
 const visible = (id: string) => !ctx.$(id).hidden;
-const eventTitles = () => [...ctx.$('listaHistorialSeguimientos').querySelectorAll('.entry-title')].map((e) => e.textContent);
+const eventTitles = () =>
+  [...ctx.$('listaHistorialSeguimientos').querySelectorAll('.entry-title')].map((e) => e.textContent);
 const logoShown = () => ctx.$('logo_pie_de_pagina2').querySelector('.logo') !== null;
 const cardShown = () => !ctx.section.querySelector<HTMLElement>('.shipment-card')!.hidden;
 
@@ -87,7 +91,11 @@ describe('first show', () => {
     expect(ctx.$('estado_seguimiento').querySelector('strong')?.textContent).toBe('Estado:');
     expect(eventTitles()).toEqual(['C', 'B', 'A']);
     const first = ctx.$('listaHistorialSeguimientos').querySelector('li')!;
-    expect([...first.querySelectorAll('.entry-line')].map((l) => l.textContent)).toEqual(['', 'Fecha: 03', 'Oficina: SANTIAGO']);
+    expect([...first.querySelectorAll('.entry-line')].map((l) => l.textContent)).toEqual([
+      '',
+      'Fecha: 03',
+      'Oficina: SANTIAGO',
+    ]);
     expect([visible('div_guardar_codigoBD'), visible('div_eliminar_BD')]).toEqual([true, false]);
     expect(text('nombre_seguimiento_celular')).toBe('');
     expect([cardShown(), logoShown()]).toEqual([true, true]);
@@ -119,7 +127,9 @@ describe('first show', () => {
     open('detalleSeguimientoNuevo?id=RE1&tipoBD=1');
     screen.show!(ctx);
     await settle();
-    expect(store.anotarEstados).toHaveBeenCalledWith([{ id: 'RE1', ...kept, consultado: expect.any(Number) }], { vistos: true });
+    expect(store.anotarEstados).toHaveBeenCalledWith([{ id: 'RE1', ...kept, consultado: expect.any(Number) }], {
+      vistos: true,
+    });
   });
 
   it('keeps no state from a failed query', async () => {
@@ -159,7 +169,9 @@ describe('answers that stop or fail', () => {
     service.consultarSeguimiento.mockResolvedValue({ kind: 'failed' });
     screen.show!(ctx);
     await settle();
-    expect(notices('error')).toEqual(['No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante']);
+    expect(notices('error')).toEqual([
+      'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante',
+    ]);
     expect(eventTitles()).toEqual(['C', 'B', 'A']);
     expect(text('estado_seguimiento')).toBe('Estado: ENTREGADO');
   });
@@ -169,7 +181,12 @@ describe('answers that stop or fail', () => {
     open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
     screen.show!(ctx);
     await settle();
-    expect([visible('div_guardar_codigoBD'), visible('div_eliminar_BD'), logoShown(), cardShown()]).toEqual([false, false, false, false]);
+    expect([visible('div_guardar_codigoBD'), visible('div_eliminar_BD'), logoShown(), cardShown()]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect(text('codigo_del_seguimiento')).toBe('');
   });
 
@@ -185,7 +202,9 @@ describe('answers that stop or fail', () => {
   });
 
   it('a record that stopped the reading keeps the events before it, with no group, name or logo', async () => {
-    service.consultarSeguimiento.mockResolvedValue(shipment({ events: [{ estado: 'C', fecha: '3', oficina: 'X' }], complete: false }));
+    service.consultarSeguimiento.mockResolvedValue(
+      shipment({ events: [{ estado: 'C', fecha: '3', oficina: 'X' }], complete: false }),
+    );
     open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
     screen.show!(ctx);
     await settle();
@@ -241,7 +260,9 @@ describe('later shows', () => {
   });
 
   it('a failed name lookup keeps the name field', async () => {
-    store.buscarCodigoNombreBD.mockResolvedValueOnce({ ok: true, nombre: 'Regalo' }).mockResolvedValueOnce({ ok: false, error: 'x' });
+    store.buscarCodigoNombreBD
+      .mockResolvedValueOnce({ ok: true, nombre: 'Regalo' })
+      .mockResolvedValueOnce({ ok: false, error: 'x' });
     open('detalleSeguimientoNuevo?id=RE1&tipoBD=1');
     screen.show!(ctx);
     await settle();
@@ -292,12 +313,17 @@ describe('waiting and failing', () => {
     open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
     screen.show!(ctx);
     await settle();
-    expect(notices('error')).toEqual(['No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante']);
+    expect(notices('error')).toEqual([
+      'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante',
+    ]);
     expect(spinner()).toBe(false);
     ctx.$('estado_consulta').querySelector<HTMLButtonElement>('button')!.click();
     expect(spinner()).toBe(true);
     await settle();
-    expect(service.consultarSeguimiento.mock.calls).toEqual([['RE1', 'dev-1'], ['RE1', 'dev-1']]);
+    expect(service.consultarSeguimiento.mock.calls).toEqual([
+      ['RE1', 'dev-1'],
+      ['RE1', 'dev-1'],
+    ]);
     expect(text('estado_seguimiento')).toBe('Estado: ENTREGADO');
     expect(ctx.$('estado_consulta').childElementCount).toBe(0);
   });

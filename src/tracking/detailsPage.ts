@@ -23,10 +23,10 @@ import {
 } from '../platform/kit';
 import { appLink, shareLink } from '../platform/share';
 import { consultarSeguimiento } from '../service';
-import { AVISO_FALLA } from '../service/client';
+import { AVISO_FALLA } from '../service';
 import type { TrackingAnswer, TrackingEvent } from '../service';
 import { anotarEstados, buscarCodigoNombreBD as nombreEnBD } from '../store';
-import { openDialog, type ScreenContext, type ScreenModule } from '../shell/nav';
+import { openDialog, type ScreenContext, type ScreenModule } from '../shell';
 import { compartible, direccionCompartida, tipoDesdeTipoBD } from './codigo';
 import { mostrarGrupo, mostrarNombre } from './detalleVista';
 import { estadoLeido, idDispositivo, recordarLeido } from './estados';
@@ -123,7 +123,10 @@ export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: Tracki
     notify('error', TEXTS.failed);
     // While another query is still out, its answer may yet fill the screen.
     if (!pendientes.get(ctx.section)) {
-      setContent(ctx.$('estado_consulta'), retryMessage(TEXTS.retry, () => void retornarUUIDSeguimiento(ctx)));
+      setContent(
+        ctx.$('estado_consulta'),
+        retryMessage(TEXTS.retry, () => void retornarUUIDSeguimiento(ctx)),
+      );
     }
     return;
   }
@@ -190,7 +193,11 @@ const screen: ScreenModule = {
       group(
         'div_guardar_codigoBD',
         true,
-        button(TEXTS.save, { id: 'boton_guardar_BD', icon: 'save', onClick: () => void openDialog('popupGuardarCodigo') }),
+        button(TEXTS.save, {
+          id: 'boton_guardar_BD',
+          icon: 'save',
+          onClick: () => void openDialog('popupGuardarCodigo'),
+        }),
       ),
       group(
         'div_eliminar_BD',

@@ -1,6 +1,6 @@
 // The parts of the detail screen that its dialogs change too: the button groups and the name field.
 import { labelled, setContent } from '../platform/kit';
-import { loadedScreen, type ScreenContext } from '../shell/nav';
+import { loadedScreen, type ScreenContext } from '../shell';
 import { tipoBD } from './state';
 
 const TEXTS = {

@@ -28,7 +28,11 @@ const name = () => detail.$('nombre_seguimiento_celular').textContent;
 
 function detailShowing(saved: boolean, shownName = ''): void {
   detail = testContext('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
-  detail.content.append(group('div_guardar_codigoBD', saved), group('div_eliminar_BD', !saved), display('nombre_seguimiento_celular'));
+  detail.content.append(
+    group('div_guardar_codigoBD', saved),
+    group('div_eliminar_BD', !saved),
+    display('nombre_seguimiento_celular'),
+  );
   detail.$('nombre_seguimiento_celular').textContent = shownName;
   nav.loadedScreen.mockReturnValue(detail);
   codigo.set('RE1');
@@ -64,10 +68,50 @@ it('a save keeps the state the detail last read for that code, before the dialog
 
 describe('success: reported once the statement has succeeded', () => {
   it.each([
-    ['save', () => popupGuardarEnBD('Mamá <3'), store.guardarCodigoEnBDLocal, false, ['RE1', 'Mamá <3'], 'Código guardado en el celular con el nombre: Mamá <3', [false, true], 'Nombre: Mamá <3', '1'],
-    ['save with an empty name', () => popupGuardarEnBD(''), store.guardarCodigoEnBDLocal, false, ['RE1', ''], 'Código guardado en el celular con el nombre: ', [false, true], 'Nombre: ', '1'],
-    ['rename', () => popupCambiarNombreEnBD('Otro'), store.cambiarNombreEnBDLocal, true, ['RE1', 'Otro'], 'Código con nuevo nombre: Otro', [false, true], 'Nombre: Otro', '1'],
-    ['delete', () => popupEliminarCodigoBD(), store.deleteRecord, true, ['RE1'], 'Código eliminado del celular', [true, false], '', '2'],
+    [
+      'save',
+      () => popupGuardarEnBD('Mamá <3'),
+      store.guardarCodigoEnBDLocal,
+      false,
+      ['RE1', 'Mamá <3'],
+      'Código guardado en el celular con el nombre: Mamá <3',
+      [false, true],
+      'Nombre: Mamá <3',
+      '1',
+    ],
+    [
+      'save with an empty name',
+      () => popupGuardarEnBD(''),
+      store.guardarCodigoEnBDLocal,
+      false,
+      ['RE1', ''],
+      'Código guardado en el celular con el nombre: ',
+      [false, true],
+      'Nombre: ',
+      '1',
+    ],
+    [
+      'rename',
+      () => popupCambiarNombreEnBD('Otro'),
+      store.cambiarNombreEnBDLocal,
+      true,
+      ['RE1', 'Otro'],
+      'Código con nuevo nombre: Otro',
+      [false, true],
+      'Nombre: Otro',
+      '1',
+    ],
+    [
+      'delete',
+      () => popupEliminarCodigoBD(),
+      store.deleteRecord,
+      true,
+      ['RE1'],
+      'Código eliminado del celular',
+      [true, false],
+      '',
+      '2',
+    ],
   ] as const)('%s', async (_n, act, statement, saved, args, notice, shownGroups, shownName, finalTipo) => {
     detailShowing(saved, 'Nombre: Viejo');
     const outcome = deferred<Outcome>();
@@ -88,8 +132,20 @@ describe('success: reported once the statement has succeeded', () => {
 
 describe('failure: an error notice and the screen as the database has it', () => {
   it.each([
-    ['save', () => popupGuardarEnBD('N'), store.guardarCodigoEnBDLocal, false, 'No se pudo guardar el código en el celular.'],
-    ['rename', () => popupCambiarNombreEnBD('N'), store.cambiarNombreEnBDLocal, true, 'No se pudo cambiar el nombre del código en el celular.'],
+    [
+      'save',
+      () => popupGuardarEnBD('N'),
+      store.guardarCodigoEnBDLocal,
+      false,
+      'No se pudo guardar el código en el celular.',
+    ],
+    [
+      'rename',
+      () => popupCambiarNombreEnBD('N'),
+      store.cambiarNombreEnBDLocal,
+      true,
+      'No se pudo cambiar el nombre del código en el celular.',
+    ],
     ['delete', () => popupEliminarCodigoBD(), store.deleteRecord, true, 'No se pudo eliminar el código del celular.'],
   ] as const)('%s', async (_n, act, statement, saved, error) => {
     detailShowing(saved, 'Nombre: Viejo');
@@ -116,8 +172,18 @@ describe('failure: an error notice and the screen as the database has it', () =>
 
 describe('with no detail screen behind (no code looked up in this shared state)', () => {
   it.each([
-    ['save', () => popupGuardarEnBD('Casa'), store.guardarCodigoEnBDLocal, 'No se pudo guardar el código en el celular.'],
-    ['rename', () => popupCambiarNombreEnBD('Casa'), store.cambiarNombreEnBDLocal, 'No se pudo cambiar el nombre del código en el celular.'],
+    [
+      'save',
+      () => popupGuardarEnBD('Casa'),
+      store.guardarCodigoEnBDLocal,
+      'No se pudo guardar el código en el celular.',
+    ],
+    [
+      'rename',
+      () => popupCambiarNombreEnBD('Casa'),
+      store.cambiarNombreEnBDLocal,
+      'No se pudo cambiar el nombre del código en el celular.',
+    ],
     ['delete', () => popupEliminarCodigoBD(), store.deleteRecord, 'No se pudo eliminar el código del celular.'],
   ] as const)('%s changes nothing, closes and says so', async (_n, act, statement, text) => {
     await act();

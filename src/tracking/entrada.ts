@@ -1,6 +1,6 @@
 // "Seguimiento" on the scanned-code and code entry screens: code, lookup among saved codes, detail.
 import { buscarCodigoenBD as buscarEnBD } from '../store';
-import { fullLoad } from '../shell/nav';
+import { fullLoad } from '../shell';
 import { codigoDesdeEscaneo, direccionDetalle } from './codigo';
 import { resultado } from './state';
 

@@ -27,7 +27,11 @@ describe('kept states', () => {
 
   it.each([
     ['a shipment: its newest event dates it', shipment({}), { estado: 'En reparto', fecha: '02/03/2026 10:00' }],
-    ['no events: the delivery date', shipment({ events: [], fechaEntrega: '05/03/2026' }), { estado: 'En reparto', fecha: '05/03/2026' }],
+    [
+      'no events: the delivery date',
+      shipment({ events: [], fechaEntrega: '05/03/2026' }),
+      { estado: 'En reparto', fecha: '05/03/2026' },
+    ],
     ['no events, no delivery date', shipment({ events: [] }), { estado: 'En reparto', fecha: '' }],
     ['unknown to the service', { kind: 'notFound' } as TrackingAnswer, { estado: '', fecha: '' }],
     ['a failed request', { kind: 'failed' } as TrackingAnswer, null],

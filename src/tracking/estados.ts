@@ -43,7 +43,11 @@ export function esNuevo(e: EstadoGuardado | undefined): boolean {
 }
 
 /** Runs `tarea` on every item, never more than `limite` at once; resolves when all are done. */
-export async function enTandas<T>(items: readonly T[], limite: number, tarea: (item: T) => Promise<void>): Promise<void> {
+export async function enTandas<T>(
+  items: readonly T[],
+  limite: number,
+  tarea: (item: T) => Promise<void>,
+): Promise<void> {
   let next = 0;
   const carril = async () => {
     while (next < items.length) await tarea(items[next++]);

@@ -3,7 +3,7 @@
 import './tracking.css';
 import { button, buttonRow, field, notify, textInput, type Child } from '../platform/kit';
 import type { Outcome } from '../store';
-import { closeDialog, type ScreenModule } from '../shell/nav';
+import { closeDialog, type ScreenModule } from '../shell';
 import { codigo } from './state';
 
 const TEXTS = {

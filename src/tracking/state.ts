@@ -1,5 +1,5 @@
 // The tracking screens' shared variables.
-import { sharedVar } from '../shell/state';
+import { sharedVar } from '../shell';
 
 /** The text of the last successful scan, as the scanner returned it. */
 export const resultado = sharedVar<string>('resultado', { initial: () => '' });

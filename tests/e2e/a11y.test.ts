@@ -35,7 +35,10 @@ async function saveCode(page: Page, code: string, name: string): Promise<Locator
 }
 
 async function openTrackingDialog(page: Page, button: string, id: string): Promise<Locator> {
-  const detail = button === 'boton_guardar_BD' ? await trackCode(page, 'RT123456789CL') : await saveCode(page, 'RT123456789CL', 'Regalo');
+  const detail =
+    button === 'boton_guardar_BD'
+      ? await trackCode(page, 'RT123456789CL')
+      : await saveCode(page, 'RT123456789CL', 'Regalo');
   await detail.locator(`#${button}`).click();
   const dialog = screenOf(page, id);
   await expect(dialog).toBeVisible();
@@ -102,7 +105,12 @@ async function quoteResults(page: Page): Promise<Locator> {
   const form = await quoteForm(page);
   await form.locator('#selectOrigen').selectOption('SCL');
   await form.locator('#selectDestino').selectOption('CCP');
-  for (const [id, value] of [['slider_peso', '50'], ['alto', '7'], ['largo', '7'], ['ancho', '7']]) {
+  for (const [id, value] of [
+    ['slider_peso', '50'],
+    ['alto', '7'],
+    ['largo', '7'],
+    ['ancho', '7'],
+  ]) {
     await form.locator(`#${id}`).fill(value);
     await form.locator(`#${id}`).press('Tab');
   }
@@ -140,7 +148,10 @@ const SCREENS: ScreenCase[] = [
       return page.locator('section[data-page="index"]');
     },
   },
-  { name: 'tracking menu F1_inicio', open: async (page) => (await page.goto('/#F1_seguimiento'), screenOf(page, 'F1_inicio')) },
+  {
+    name: 'tracking menu F1_inicio',
+    open: async (page) => (await page.goto('/#F1_seguimiento'), screenOf(page, 'F1_inicio')),
+  },
   { name: 'scanner view over the tracking menu', open: openScanner },
   {
     name: 'message box after giving up a scan',
@@ -156,7 +167,9 @@ const SCREENS: ScreenCase[] = [
     name: 'scanned code F1_1_escanear',
     open: async (page) => {
       const view = await openScanner(page);
-      await view.locator('input[type="file"]').setInputFiles({ name: 'etiqueta.png', mimeType: 'image/png', buffer: await labelPng() });
+      await view
+        .locator('input[type="file"]')
+        .setInputFiles({ name: 'etiqueta.png', mimeType: 'image/png', buffer: await labelPng() });
       const screen = screenOf(page, 'F1_1_escanear');
       await expect(screen.locator('#form_guardar_codigo')).toContainText('Código obtenido:');
       return screen;
@@ -204,9 +217,18 @@ const SCREENS: ScreenCase[] = [
   },
   { name: 'tracking detail with an answer', open: (page) => trackCode(page, 'RT123456789CL') },
   { name: 'tracking detail of a saved code', open: (page) => saveCode(page, 'EN123456789CL', 'Zapatos') },
-  { name: 'save dialog myDialogGuardar', open: (page) => openTrackingDialog(page, 'boton_guardar_BD', 'myDialogGuardar') },
-  { name: 'rename dialog myDialogCambiarNombre', open: (page) => openTrackingDialog(page, 'boton_renombrar_BD', 'myDialogCambiarNombre') },
-  { name: 'delete dialog myDialogEliminar', open: (page) => openTrackingDialog(page, 'boton_eliminar_BD', 'myDialogEliminar') },
+  {
+    name: 'save dialog myDialogGuardar',
+    open: (page) => openTrackingDialog(page, 'boton_guardar_BD', 'myDialogGuardar'),
+  },
+  {
+    name: 'rename dialog myDialogCambiarNombre',
+    open: (page) => openTrackingDialog(page, 'boton_renombrar_BD', 'myDialogCambiarNombre'),
+  },
+  {
+    name: 'delete dialog myDialogEliminar',
+    open: (page) => openTrackingDialog(page, 'boton_eliminar_BD', 'myDialogEliminar'),
+  },
   { name: 'branch map F2_inicio', open: branchMap },
   {
     name: 'nearest branches F2_sucursalesCercanas',
@@ -229,7 +251,10 @@ const SCREENS: ScreenCase[] = [
   },
   { name: 'quote form cotizacion', open: quoteForm },
   { name: 'quote results detalle_cotizacion', open: quoteResults },
-  { name: 'postal menu F4_inicio', open: async (page) => (await page.goto('/#F4_CPinicio'), screenOf(page, 'F4_inicio')) },
+  {
+    name: 'postal menu F4_inicio',
+    open: async (page) => (await page.goto('/#F4_CPinicio'), screenOf(page, 'F4_inicio')),
+  },
   { name: 'postal code by address F4_direccion with an answer', open: (page) => postalByAddress(page) },
   { name: 'postal code by position F4_GPS with an answer', open: positionLookup },
   { name: 'position map F4_GPSmapa', open: positionMap },
@@ -274,10 +299,25 @@ interface AXNode {
   properties?: { name: string; value: { value: unknown } }[];
 }
 
-const CONTROL_ROLES = new Set(['button', 'link', 'textbox', 'searchbox', 'combobox', 'listbox', 'radio', 'checkbox', 'switch', 'spinbutton', 'slider', 'menuitem', 'tab']);
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'textbox',
+  'searchbox',
+  'combobox',
+  'listbox',
+  'radio',
+  'checkbox',
+  'switch',
+  'spinbutton',
+  'slider',
+  'menuitem',
+  'tab',
+]);
 
 // Words of the usual English control names (a browser's or a library's default): none may show up.
-const ENGLISH = /\b(zoom|in|out|close|popup|marker|back|search|submit|cancel|save|delete|remove|rename|open|ok|choose|file|browse|upload|next|previous|loading|scan|photo|torch|home|edit|send|clear|reset|select|menu|map)\b/i;
+const ENGLISH =
+  /\b(zoom|in|out|close|popup|marker|back|search|submit|cancel|save|delete|remove|rename|open|ok|choose|file|browse|upload|next|previous|loading|scan|photo|torch|home|edit|send|clear|reset|select|menu|map)\b/i;
 
 async function axTree(cdp: CDPSession): Promise<AXNode[]> {
   await cdp.send('Accessibility.enable');
@@ -301,22 +341,32 @@ interface LayoutFault {
 function layoutFaults(root: Element): LayoutFault[] {
   const faults: LayoutFault[] = [];
   const vw = document.documentElement.clientWidth;
-  const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+  const describe = (el: Element) =>
+    `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
   const visible = (el: Element) => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
-  if (document.documentElement.scrollWidth > vw + 1) faults.push({ what: 'document', fault: `scrolls sideways: ${document.documentElement.scrollWidth} > ${vw}` });
+  if (document.documentElement.scrollWidth > vw + 1)
+    faults.push({ what: 'document', fault: `scrolls sideways: ${document.documentElement.scrollWidth} > ${vw}` });
 
   // Text of controls and headings: inside the viewport and inside every box that clips it.
-  const texts = Array.from(root.querySelectorAll('button, a, label, h1, h2, .btn-label, .entry-title, .entry-line, .display, .field-label, legend, p'));
+  const texts = Array.from(
+    root.querySelectorAll(
+      'button, a, label, h1, h2, .btn-label, .entry-title, .entry-line, .display, .field-label, legend, p',
+    ),
+  );
   for (const el of texts) {
     if (!visible(el) || el.closest('.leaflet-container')) continue;
     const range = document.createRange();
     range.selectNodeContents(el);
     const t = range.getBoundingClientRect();
     if (t.width === 0) continue;
-    if (t.left < -1 || t.right > vw + 1) faults.push({ what: describe(el), fault: `text runs out of the screen (${Math.round(t.left)}–${Math.round(t.right)})` });
+    if (t.left < -1 || t.right > vw + 1)
+      faults.push({
+        what: describe(el),
+        fault: `text runs out of the screen (${Math.round(t.left)}–${Math.round(t.right)})`,
+      });
     for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
       const cs = getComputedStyle(a);
       if (cs.overflowX === 'visible') continue;
@@ -353,11 +403,17 @@ function layoutFaults(root: Element): LayoutFault[] {
     const need = measure.measureText(opt.text).width;
     // A one-line native control cannot show more than the screen's width: that much is owed.
     const owed = Math.min(need, vw - 24 - (sel.offsetWidth - room));
-    if (owed > room + 1) faults.push({ what: describe(sel), fault: `option "${opt.text}" cut (${Math.round(need)} > ${Math.round(room)})` });
+    if (owed > room + 1)
+      faults.push({
+        what: describe(sel),
+        fault: `option "${opt.text}" cut (${Math.round(need)} > ${Math.round(room)})`,
+      });
   }
 
   // Titles and labels keep their words whole (a squeezed title would stack letter by letter).
-  for (const el of Array.from(root.querySelectorAll('h1, h2, .btn-label, .bar-back, .segment span, .field-label, legend'))) {
+  for (const el of Array.from(
+    root.querySelectorAll('h1, h2, .btn-label, .bar-back, .segment span, .field-label, legend'),
+  )) {
     if (!visible(el)) continue;
     const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -366,14 +422,17 @@ function layoutFaults(root: Element): LayoutFault[] {
         range.setStart(n, m.index!);
         range.setEnd(n, m.index! + m[0].length);
         const lines = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
-        if (lines.size > 1) faults.push({ what: describe(el), fault: `word "${m[0]}" broken over ${lines.size} lines` });
+        if (lines.size > 1)
+          faults.push({ what: describe(el), fault: `word "${m[0]}" broken over ${lines.size} lines` });
       }
     }
   }
 
   // Controls and title texts must not lie over one another.
   const boxes: { el: Element; r: DOMRect }[] = [];
-  for (const el of Array.from(root.querySelectorAll('button, a[href], input:not([type="radio"]), select, label.segment, .bar-title'))) {
+  for (const el of Array.from(
+    root.querySelectorAll('button, a[href], input:not([type="radio"]), select, label.segment, .bar-title'),
+  )) {
     if (!visible(el) || el.closest('.leaflet-container')) continue;
     let r = el.getBoundingClientRect();
     if (el.classList.contains('bar-title')) {
@@ -422,7 +481,10 @@ for (const c of SCREENS) {
     const cdp = await page.context().newCDPSession(page);
     const names = await controlNames(cdp);
     expect(names.length).toBeGreaterThan(0);
-    expect(names.filter((n) => n.name === '' || ENGLISH.test(n.name)), 'controls without a Spanish name').toEqual([]);
+    expect(
+      names.filter((n) => n.name === '' || ENGLISH.test(n.name)),
+      'controls without a Spanish name',
+    ).toEqual([]);
 
     const slug = info.title.split(':')[0].replace(/\W+/g, '-');
     if (process.env.A11Y_SHOTS) await page.screenshot({ path: `${process.env.A11Y_SHOTS}/${slug}-100.png` });
@@ -447,7 +509,10 @@ test.describe('dark theme', () => {
       expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
       await settleAnimations(page);
       const axe = await new AxeBuilder({ page }).withTags(WCAG).analyze();
-      expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), 'axe violations').toEqual([]);
+      expect(
+        axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+        'axe violations',
+      ).toEqual([]);
     });
   }
 });
@@ -457,10 +522,14 @@ test.describe('dark theme', () => {
 /** The accessibility nodes of the elements matching `selector`, as the browser exposes them. */
 async function axOf(cdp: CDPSession, selector: string): Promise<AXNode[]> {
   const { root } = (await cdp.send('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } };
-  const { nodeIds } = (await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector })) as { nodeIds: number[] };
+  const { nodeIds } = (await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector })) as {
+    nodeIds: number[];
+  };
   const out: AXNode[] = [];
   for (const nodeId of nodeIds) {
-    const { nodes } = (await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false })) as { nodes: AXNode[] };
+    const { nodes } = (await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false })) as {
+      nodes: AXNode[];
+    };
     out.push(nodes[0]);
   }
   return out;
@@ -518,7 +587,7 @@ const TRANSITIONS: Transition[] = [
     heading: 'Código Postal',
   },
   {
-    name: 'the kit\'s back button',
+    name: "the kit's back button",
     go: async (page) => {
       await page.goto('/#F1_seguimiento');
       await screenOf(page, 'F1_inicio').getByRole('button', { name: 'Ingresar código' }).click();
@@ -577,16 +646,24 @@ const focused = (page: Page) =>
     const el = document.activeElement;
     if (!el || el === document.body) return null;
     const screen = el.closest<HTMLElement>('section.screen');
-    return { tag: el.tagName, text: (el.textContent ?? '').trim(), screen: screen && !screen.hidden ? screen.id || screen.getAttribute('data-page') : null };
+    return {
+      tag: el.tagName,
+      text: (el.textContent ?? '').trim(),
+      screen: screen && !screen.hidden ? screen.id || screen.getAttribute('data-page') : null,
+    };
   });
 
 for (const t of TRANSITIONS) {
   test(`focus lands on the new screen's heading after ${t.name}`, async ({ page }) => {
     await t.go(page);
-    const screen = page.locator(`section.screen${t.screen.startsWith('#') ? t.screen : ''}`).and(page.locator(t.screen));
+    const screen = page
+      .locator(`section.screen${t.screen.startsWith('#') ? t.screen : ''}`)
+      .and(page.locator(t.screen));
     await expect(screen).toBeVisible();
     const id = (await screen.getAttribute('id')) ?? (await screen.getAttribute('data-page'));
-    await expect.poll(() => focused(page)).toEqual({ tag: expect.stringMatching(/^H[12]$/), text: t.heading, screen: id });
+    await expect
+      .poll(() => focused(page))
+      .toEqual({ tag: expect.stringMatching(/^H[12]$/), text: t.heading, screen: id });
     // The next Tab goes on within the new screen, not back to where the old one was.
     await page.keyboard.press('Tab');
     expect((await focused(page))?.screen).toBe(id);

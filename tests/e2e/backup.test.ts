@@ -30,7 +30,9 @@ test('saved codes and postal codes go to a new phone, and stay there after a rel
   await expect(codeNames(page)).toHaveText(['Regalo', '\uFEFFCon marca']);
   const codesFile = await exportFrom(page);
   expect(codesFile).toMatch(/cartavia-seguimientos-\d{4}-\d\d-\d\d\.json$/);
-  await expect(notice(page, 'success').last()).toContainText('Se exportaron 2 códigos al archivo cartavia-seguimientos-');
+  await expect(notice(page, 'success').last()).toContainText(
+    'Se exportaron 2 códigos al archivo cartavia-seguimientos-',
+  );
   await page.goto('/#F4_mis_codigospostales');
   await expect(postalNames(page)).toHaveText(['Oficina']);
   const postalFile = await exportFrom(page);
@@ -50,7 +52,9 @@ test('saved codes and postal codes go to a new phone, and stay there after a rel
   await expect(other.locator('#mensaje_Seguimiento')).toBeEmpty();
   // The same file again adds nothing: the codes are saved already.
   await importInto(other, codesFile);
-  await expect(notice(other, 'notice').last()).toHaveText('Los códigos del archivo ya estaban guardados en el celular.');
+  await expect(notice(other, 'notice').last()).toHaveText(
+    'Los códigos del archivo ya estaban guardados en el celular.',
+  );
 
   await other.goto('/#F4_mis_codigospostales');
   await importInto(other, postalFile);

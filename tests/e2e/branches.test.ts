@@ -9,8 +9,9 @@ import { readFileSync } from 'node:fs';
 
 const latin1 = (path: string) => readFileSync(new URL(`../../public/xml/${path}`, import.meta.url), 'latin1');
 const rows = (text: string, tag: string) =>
-  Array.from(text.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g')), (m) => (field: string) =>
-    new RegExp(`<${field}>([\\s\\S]*?)</${field}>`).exec(m[1])?.[1] ?? '',
+  Array.from(
+    text.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g')),
+    (m) => (field: string) => new RegExp(`<${field}>([\\s\\S]*?)</${field}>`).exec(m[1])?.[1] ?? '',
   );
 
 const BRANCHES = rows(latin1('xml_sucursales.xml'), 'sucursal').flatMap((f) => {
@@ -20,7 +21,9 @@ const BRANCHES = rows(latin1('xml_sucursales.xml'), 'sucursal').flatMap((f) => {
   // Every shipped weekday span runs from 10:00 or earlier to 17:00 or later, Saturday's from 10:00 to 13:00.
   const horas = f('horas_semana_i') !== '';
   const sabado = f('dias_fin_semana') !== '' || /^sa/i.test(f('dias_semana_f'));
-  return f('coordenadas') && Number.isFinite(lat) && Number.isFinite(lng) ? [{ nombre: f('nombre'), lat, lng, telefono, horas, sabado }] : [];
+  return f('coordenadas') && Number.isFinite(lat) && Number.isFinite(lng)
+    ? [{ nombre: f('nombre'), lat, lng, telefono, horas, sabado }]
+    : [];
 });
 const COMMUNES = rows(latin1('xml_comunas_ubicaciones.xml'), 'comuna').map((f) => ({
   id: f('id'),
@@ -35,7 +38,11 @@ const around = (lat: number, lng: number) =>
   BRANCHES.filter((b) => Math.abs(b.lat - lat) <= 0.05 + 1e-9 && Math.abs(b.lng - lng) <= 0.05 + 1e-9);
 
 const countNotice = (n: number) =>
-  n >= 2 ? `Se han cargado ${n} sucursales cercanas en el mapa` : n === 1 ? 'Se ha cargado una sucursal cercana en el mapa' : 'No se han encontrado sucursales cercanas en el mapa';
+  n >= 2
+    ? `Se han cargado ${n} sucursales cercanas en el mapa`
+    : n === 1
+      ? 'Se ha cargado una sucursal cercana en el mapa'
+      : 'No se han encontrado sucursales cercanas en el mapa';
 
 /** The tile that holds a point at zoom 14, as the tile URL names it: a dense screen takes its 512-px image. */
 function tileAt(lat: number, lng: number, z = 14): string {
@@ -96,12 +103,15 @@ async function settledBox(l: Locator) {
   await l.page().waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   let last = JSON.stringify(await l.boundingBox());
   await expect
-    .poll(async () => {
-      const now = JSON.stringify(await l.boundingBox());
-      const same = now === last;
-      last = now;
-      return same;
-    }, { intervals: [150] })
+    .poll(
+      async () => {
+        const now = JSON.stringify(await l.boundingBox());
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { intervals: [150] },
+    )
     .toBe(true);
   return JSON.parse(last) as { x: number; y: number; width: number; height: number };
 }
@@ -110,33 +120,50 @@ async function settledBox(l: Locator) {
 async function expectInsideMap(page: Page, l: Locator): Promise<void> {
   const b = await settledBox(l);
   const m = (await mapScreen(page).locator('#map1').boundingBox())!;
-  expect(b.x >= m.x - 1 && b.y >= m.y - 1 && b.x + b.width <= m.x + m.width + 1 && b.y + b.height <= m.y + m.height + 1, `${JSON.stringify(b)} in ${JSON.stringify(m)}`).toBe(true);
+  expect(
+    b.x >= m.x - 1 && b.y >= m.y - 1 && b.x + b.width <= m.x + m.width + 1 && b.y + b.height <= m.y + m.height + 1,
+    `${JSON.stringify(b)} in ${JSON.stringify(m)}`,
+  ).toBe(true);
 }
 
 /** A point of the map near `near` (in the map's box) where a tap lands on the map, not on a marker. */
 async function freeSpot(page: Page, near: { x: number; y: number }): Promise<{ x: number; y: number }> {
   const box = (await mapScreen(page).locator('#map1').boundingBox())!;
   for (let d = 0; d < 200; d += 12) {
-    for (const [dx, dy] of [[0, 0], [d, 0], [0, d], [-d, 0], [0, -d], [d, d], [-d, -d]]) {
+    for (const [dx, dy] of [
+      [0, 0],
+      [d, 0],
+      [0, d],
+      [-d, 0],
+      [0, -d],
+      [d, d],
+      [-d, -d],
+    ]) {
       const x = near.x + dx;
       const y = near.y + dy;
       if (x < 70 || y < 130 || x > box.width - 10 || y > box.height - 10) continue;
-      const onMap = await page.evaluate(([px, py]) => {
-        const el = document.elementFromPoint(px, py);
-        return !!el && (el.classList.contains('leaflet-tile') || el.classList.contains('leaflet-container'));
-      }, [box.x + x, box.y + y]);
+      const onMap = await page.evaluate(
+        ([px, py]) => {
+          const el = document.elementFromPoint(px, py);
+          return !!el && (el.classList.contains('leaflet-tile') || el.classList.contains('leaflet-container'));
+        },
+        [box.x + x, box.y + y],
+      );
       if (onMap) return { x, y };
     }
   }
   throw new Error('no free spot on the map');
 }
 
-const tileShown = (page: Page, lat: number, lng: number) => mapScreen(page).locator(`img.leaflet-tile[src$="${tileAt(lat, lng)}"]`);
+const tileShown = (page: Page, lat: number, lng: number) =>
+  mapScreen(page).locator(`img.leaflet-tile[src$="${tileAt(lat, lng)}"]`);
 
 const routeButton = (page: Page, row: number) =>
   page.locator('section.screen#F2_sucursalesCercanas #listaSucursalesCercanas li.entry').nth(row).getByRole('button');
 
-async function nearestRows(page: Page): Promise<{ header: string; rows: { title: string; distance: number; estado: string | null }[] }> {
+async function nearestRows(
+  page: Page,
+): Promise<{ header: string; rows: { title: string; distance: number; estado: string | null }[] }> {
   await mapScreen(page).locator('#F2_mostrar_ruta').click();
   const list = page.locator('section.screen#F2_sucursalesCercanas #listaSucursalesCercanas');
   await expect(list).toBeVisible();
@@ -149,7 +176,11 @@ async function nearestRows(page: Page): Promise<{ header: string; rows: { title:
     const estado = lines.length === 3 ? lines[0] : null;
     expect(lines.length === 2 || /^(Abierto ahora|Cerrado)$/.test(lines[0])).toBe(true);
     expect(lines.at(-1)).toMatch(/^Distancia: \d+\.\d{2} mts\. aprox\.$/);
-    out.push({ title: (await e.locator('.entry-title').textContent()) ?? '', distance: Number(lines.at(-1)!.split(' ')[1]), estado });
+    out.push({
+      title: (await e.locator('.entry-title').textContent()) ?? '',
+      distance: Number(lines.at(-1)!.split(' ')[1]),
+      estado,
+    });
   }
   return { header, rows: out };
 }
@@ -158,12 +189,16 @@ test.describe('with the phone in central Santiago', () => {
   test.use({ geolocation: HERE, permissions: ['geolocation'] });
   const found = around(HERE.latitude, HERE.longitude);
 
-  test('the map shows the position, the branches around it and the count, with one info window open at a time', async ({ page }) => {
+  test('the map shows the position, the branches around it and the count, with one info window open at a time', async ({
+    page,
+  }) => {
     const map = await openMap(page, found.length);
     expect(found.length).toBeGreaterThan(5);
     await expectPinAtCentre(page);
     await expect(tileShown(page, HERE.latitude, HERE.longitude)).toHaveCount(1);
-    await expect(page.locator('#notices [data-kind="notice"]')).toHaveText('Obteniendo su posición actual y cargando las sucursales. Espere, por favor');
+    await expect(page.locator('#notices [data-kind="notice"]')).toHaveText(
+      'Obteniendo su posición actual y cargando las sucursales. Espere, por favor',
+    );
     expect(Math.round((await map.locator('#map1').boundingBox())!.height)).toBe(Math.round(844 * 0.7));
     await expect(map.getByRole('button', { name: 'Acercar' })).toBeVisible();
     await expect(map.getByRole('button', { name: 'Alejar' })).toBeVisible();
@@ -173,8 +208,12 @@ test.describe('with the phone in central Santiago', () => {
     const tags = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'];
     const { violations } = await new AxeBuilder({ page }).include('#F2_inicio').withTags(tags).analyze();
     expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-    const areas = await mapScreen(page).locator('#map1 .leaflet-marker-icon').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
-    const overlapping = areas.flatMap((a, i) => areas.slice(i + 1).filter((b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom));
+    const areas = await mapScreen(page)
+      .locator('#map1 .leaflet-marker-icon')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    const overlapping = areas.flatMap((a, i) =>
+      areas.slice(i + 1).filter((b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom),
+    );
     expect(overlapping).toEqual([]);
 
     // Two markers well inside the map, one after the other.
@@ -198,12 +237,17 @@ test.describe('with the phone in central Santiago', () => {
     await expect(popups.locator('strong').last()).toHaveText('Telefono');
     await inside[1].click();
     await expect(popups).toHaveCount(1);
-    await expect(popups.locator('.map-info-line').first()).toHaveText(`SUCURSAL ${await inside[1].getAttribute('alt')}`);
+    await expect(popups.locator('.map-info-line').first()).toHaveText(
+      `SUCURSAL ${await inside[1].getAttribute('alt')}`,
+    );
 
     for (const m of [pin(page), inside[0]]) {
       const b = (await m.boundingBox())!;
       expect([b.width, b.height]).toEqual([44, 44]);
-      expect(await m.evaluate((e) => [getComputedStyle(e).width, getComputedStyle(e).height])).toEqual(['21px', '30px']);
+      expect(await m.evaluate((e) => [getComputedStyle(e).width, getComputedStyle(e).height])).toEqual([
+        '21px',
+        '30px',
+      ]);
     }
 
     await map.getByRole('button', { name: 'Cerrar' }).click();
@@ -215,7 +259,9 @@ test.describe('with the phone in central Santiago', () => {
     page.on('request', (r) => read.push(new URL(r.url()).pathname));
     await openMap(page, found.length);
     await expect(mapScreen(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
-    expect(read.filter((p) => p.endsWith('/xml/xml_comunas_ubicaciones.xml') || p.endsWith('/geo/tierra.json'))).toEqual([]);
+    expect(
+      read.filter((p) => p.endsWith('/xml/xml_comunas_ubicaciones.xml') || p.endsWith('/geo/tierra.json')),
+    ).toEqual([]);
     await expect(mapScreen(page).locator('#map1 canvas')).toHaveCount(0);
   });
 
@@ -241,7 +287,9 @@ test.describe('with the phone in central Santiago', () => {
     const popup = mapScreen(page).locator('#map1 .leaflet-popup');
     await expect(popup).toHaveCount(1);
     await expect(popup.locator('.map-info-line').first()).toHaveText(`SUCURSAL ${list[2].title}`);
-    await expect(popup.locator('.map-info-line').last()).toHaveText(/^Ruta a pie: (\d+ m|\d+,\d km), (\d+ min|\d+ h( \d+ min)?) aprox\.$/);
+    await expect(popup.locator('.map-info-line').last()).toHaveText(
+      /^Ruta a pie: (\d+ m|\d+,\d km), (\d+ min|\d+ h( \d+ min)?) aprox\.$/,
+    );
     await expectInsideMap(page, popup);
     await expectInsideMap(page, pin(page));
     const firstLine = await routeLine(page).getAttribute('d');
@@ -271,7 +319,9 @@ test.describe('with the phone in central Santiago', () => {
     await map.click({ position: await freeSpot(page, { x: 60, y: 540 }) });
     await expect(routeLine(page)).toHaveCount(0);
     await expectPinAtCentre(page);
-    await expect(page.locator('#notices [data-kind="success"]').last()).toHaveText(/^(Se han cargado \d+ sucursales cercanas en el mapa|Se ha cargado una sucursal cercana en el mapa|No se han encontrado sucursales cercanas en el mapa)$/);
+    await expect(page.locator('#notices [data-kind="success"]').last()).toHaveText(
+      /^(Se han cargado \d+ sucursales cercanas en el mapa|Se ha cargado una sucursal cercana en el mapa|No se han encontrado sucursales cercanas en el mapa)$/,
+    );
     const after = await nearestRows(page);
     expect(after.rows.map((r) => r.distance)).not.toEqual(before.rows.map((r) => r.distance));
 
@@ -310,7 +360,9 @@ test.describe('with the phone in central Santiago', () => {
 
     const { header, rows: list } = await nearestRows(page);
     expect(there.length).toBeGreaterThan(0);
-    expect(header).toBe(there.length === 1 ? 'Sucursal más cercana:' : `${Math.min(5, there.length)} Sucursales más cercanas:`);
+    expect(header).toBe(
+      there.length === 1 ? 'Sucursal más cercana:' : `${Math.min(5, there.length)} Sucursales más cercanas:`,
+    );
     expect(list).toHaveLength(Math.min(5, there.length));
     const names = new Set(there.map((b) => b.nombre.replace('SUCURSAL ', '')));
     for (const r of list) expect(names.has(r.title)).toBe(true);
@@ -325,10 +377,14 @@ test.describe('with the phone in central Santiago', () => {
 test.describe('on a phone that turns and leaves the map', () => {
   test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
-  test('the map follows the view\'s height, and an info window left outside is brought back in', async ({ page }) => {
+  test("the map follows the view's height, and an info window left outside is brought back in", async ({ page }) => {
     await openMap(page, around(HERE.latitude, HERE.longitude).length);
     const map = mapScreen(page).locator('#map1');
-    for (const [width, height] of [[844, 390], [360, 640], [390, 844]]) {
+    for (const [width, height] of [
+      [844, 390],
+      [360, 640],
+      [390, 844],
+    ]) {
       await page.setViewportSize({ width, height });
       await expect.poll(async () => Math.round((await map.boundingBox())!.height)).toBe(Math.round(height * 0.7));
       await expectPinAtCentre(page);
@@ -338,7 +394,9 @@ test.describe('on a phone that turns and leaves the map', () => {
           map.evaluate((el) => {
             const r = el.getBoundingClientRect();
             const tiles = [...el.querySelectorAll('img.leaflet-tile-loaded')].map((t) => t.getBoundingClientRect());
-            return Math.max(...tiles.map((t) => t.bottom)) >= r.bottom && Math.max(...tiles.map((t) => t.right)) >= r.right;
+            return (
+              Math.max(...tiles.map((t) => t.bottom)) >= r.bottom && Math.max(...tiles.map((t) => t.right)) >= r.right
+            );
           }),
         )
         .toBe(true);
@@ -346,8 +404,18 @@ test.describe('on a phone that turns and leaves the map', () => {
 
     // The lowest branch on the map.
     const box = (await map.boundingBox())!;
-    const shown = (await branchMarkers(page).evaluateAll((els) => els.map((e, i) => ({ i, r: e.getBoundingClientRect().toJSON() as DOMRect }))))
-      .filter(({ r }) => r.top > box.y + 50 && r.bottom < box.y + box.height - 10 && r.left > box.x + 60 && r.right < box.x + box.width - 10)
+    const shown = (
+      await branchMarkers(page).evaluateAll((els) =>
+        els.map((e, i) => ({ i, r: e.getBoundingClientRect().toJSON() as DOMRect })),
+      )
+    )
+      .filter(
+        ({ r }) =>
+          r.top > box.y + 50 &&
+          r.bottom < box.y + box.height - 10 &&
+          r.left > box.x + 60 &&
+          r.right < box.x + box.width - 10,
+      )
       .sort((a, b) => b.r.top - a.r.top);
     expect(shown.length).toBeGreaterThan(0);
     await branchMarkers(page).nth(shown[0].i).click();
@@ -361,7 +429,12 @@ test.describe('on a phone that turns and leaves the map', () => {
       await page.waitForTimeout(350);
     }
     const far = await settledBox(popup);
-    expect(far.y + far.height > box.y + box.height || far.y < box.y || far.x < box.x || far.x + far.width > box.x + box.width).toBe(true);
+    expect(
+      far.y + far.height > box.y + box.height ||
+        far.y < box.y ||
+        far.x < box.x ||
+        far.x + far.width > box.x + box.width,
+    ).toBe(true);
     await mapScreen(page).locator('#F2_mostrar_ruta').click();
     await page.setViewportSize({ width: 844, height: 390 });
     await page.locator('section.screen#F2_sucursalesCercanas').getByRole('button', { name: 'Atrás' }).click();
@@ -369,12 +442,14 @@ test.describe('on a phone that turns and leaves the map', () => {
     await expectInsideMap(page, popup);
   });
 
-  test('a branch\'s phone is a link that dials it', async ({ page }) => {
+  test("a branch's phone is a link that dials it", async ({ page }) => {
     const found = around(HERE.latitude, HERE.longitude);
     const withPhone = found.find((b) => b.telefono && found.filter((o) => o.nombre === b.nombre).length === 1)!;
     expect(withPhone).toBeDefined();
     await openMap(page, found.length);
-    await mapScreen(page).locator(`#map1 .map-marker-branch[alt="${withPhone.nombre.replace('SUCURSAL ', '')}"]`).click();
+    await mapScreen(page)
+      .locator(`#map1 .map-marker-branch[alt="${withPhone.nombre.replace('SUCURSAL ', '')}"]`)
+      .click();
     const tel = mapScreen(page).locator('#map1 .leaflet-popup a[href^="tel:"]');
     await expect(tel).toHaveText(withPhone.telefono);
     await expect(tel).toHaveAttribute('href', `tel:${withPhone.telefono.replace(/[^\d+]/g, '')}`);
@@ -438,7 +513,9 @@ test.describe('with the position refused', () => {
   test('the search falls back to the start centre, after saying so', async ({ page }) => {
     const found = around(START.latitude, START.longitude);
     await page.goto('/#mapaSucursales');
-    await expect(page.locator('#notices [data-kind="error"]')).toHaveText('No es posible encontrar su posición actual.');
+    await expect(page.locator('#notices [data-kind="error"]')).toHaveText(
+      'No es posible encontrar su posición actual.',
+    );
     await expect(successNotice(page, countNotice(found.length))).toBeVisible({ timeout: 15_000 });
     await expect(branchMarkers(page)).toHaveCount(found.length);
     await expect(tileShown(page, START.latitude, START.longitude)).toHaveCount(1);
@@ -449,7 +526,9 @@ test.describe('with the position refused', () => {
 test.describe('on a slow link', () => {
   test.use({ permissions: [], serviceWorkers: 'block' });
 
-  test('the first view asks for the tile under its centre alone, and for the others once it is in', async ({ page }) => {
+  test('the first view asks for the tile under its centre alone, and for the others once it is in', async ({
+    page,
+  }) => {
     const asked: string[] = [];
     let open!: () => void;
     const held = new Promise<void>((r) => (open = r));
@@ -466,7 +545,9 @@ test.describe('on a slow link', () => {
     expect(first).toContain(tileAt(START.latitude, START.longitude));
     open();
     const tiles = mapScreen(page).locator('#map1 img.leaflet-tile');
-    await expect.poll(async () => (await tiles.evaluateAll((l) => l.filter((t) => !(t as HTMLImageElement).complete).length))).toBe(0);
+    await expect
+      .poll(async () => await tiles.evaluateAll((l) => l.filter((t) => !(t as HTMLImageElement).complete).length))
+      .toBe(0);
     await expect(mapScreen(page).locator('#map1 img.leaflet-tile-loaded')).toHaveCount(await tiles.count());
     // The first ones are exactly those under the centre of the map's box.
     const placed = await page.evaluate(() => {
@@ -479,7 +560,12 @@ test.describe('on a slow link', () => {
       });
     });
     expect(placed.length).toBeGreaterThan(first.length);
-    expect(placed.filter((t) => t.middle).map((t) => t.path).sort()).toEqual([...first].sort());
+    expect(
+      placed
+        .filter((t) => t.middle)
+        .map((t) => t.path)
+        .sort(),
+    ).toEqual([...first].sort());
   });
 });
 
@@ -505,8 +591,12 @@ test.describe('when no tile can load', () => {
         }),
       );
     const LAND = ['244,241,234', '236,232,223'];
-    await expect.poll(async () => (await colours()).flat().some((c) => LAND.includes(c)), { message: 'land or town' }).toBe(true);
-    await expect.poll(async () => new Set((await colours()).flat()).size, { message: 'more than a flat fill' }).toBeGreaterThan(3);
+    await expect
+      .poll(async () => (await colours()).flat().some((c) => LAND.includes(c)), { message: 'land or town' })
+      .toBe(true);
+    await expect
+      .poll(async () => new Set((await colours()).flat()).size, { message: 'more than a flat fill' })
+      .toBeGreaterThan(3);
     await expect(mapScreen(page).locator('.map-offline')).toHaveText('Sin conexión: mapa simplificado');
 
     // Further out, the neighbours are land and the Pacific is not: the base's pixel at each place.
@@ -517,7 +607,10 @@ test.describe('when no tile can load', () => {
     await expect(mapScreen(page).getByRole('button', { name: 'Alejar' })).toBeVisible();
     const merc = (lat: number, lng: number) => {
       const s = Math.sin((lat * Math.PI) / 180);
-      return { x: ((lng + 180) / 360) * 256 * 2 ** 6, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * 256 * 2 ** 6 };
+      return {
+        x: ((lng + 180) / 360) * 256 * 2 ** 6,
+        y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * 256 * 2 ** 6,
+      };
     };
     const map = (await mapScreen(page).locator('#map1').boundingBox())!;
     const pixelAt = async (lat: number, lng: number) => {
@@ -526,13 +619,22 @@ test.describe('when no tile can load', () => {
       const at = { x: map.x + map.width / 2 + p.x - c.x, y: map.y + map.height / 2 + p.y - c.y };
       return page.evaluate(({ x, y }) => {
         // The base's tiles take no pointer, so they are found by their boxes.
-        const canvas = [...document.querySelectorAll<HTMLCanvasElement>('#F2_inicio #map1 canvas.leaflet-tile-loaded')].find((e) => {
+        const canvas = [
+          ...document.querySelectorAll<HTMLCanvasElement>('#F2_inicio #map1 canvas.leaflet-tile-loaded'),
+        ].find((e) => {
           const r = e.getBoundingClientRect();
           return x >= r.left && x < r.right && y >= r.top && y < r.bottom;
         });
         if (!canvas) return null;
         const r = canvas.getBoundingClientRect();
-        const px = canvas.getContext('2d')!.getImageData(Math.floor(((x - r.left) * canvas.width) / r.width), Math.floor(((y - r.top) * canvas.height) / r.height), 1, 1).data;
+        const px = canvas
+          .getContext('2d')!
+          .getImageData(
+            Math.floor(((x - r.left) * canvas.width) / r.width),
+            Math.floor(((y - r.top) * canvas.height) / r.height),
+            1,
+            1,
+          ).data;
         return [...px].join(',');
       }, at);
     };
@@ -553,16 +655,24 @@ test.describe('open or closed now, by the clock in Chile on a phone set to anoth
   const NOON = [
     // Noon in Chile is midnight or later in Tokyo, a day on.
     { when: 'a Wednesday', at: '2026-12-23T12:00:00-03:00', estado: (b: Branch) => (b.horas ? 'Abierto ahora' : null) },
-    { when: 'a Saturday', at: '2026-12-26T12:00:00-03:00', estado: (b: Branch) => (b.horas ? (b.sabado ? 'Abierto ahora' : 'Cerrado') : null) },
+    {
+      when: 'a Saturday',
+      at: '2026-12-26T12:00:00-03:00',
+      estado: (b: Branch) => (b.horas ? (b.sabado ? 'Abierto ahora' : 'Cerrado') : null),
+    },
     { when: 'a Sunday', at: '2026-12-27T12:00:00-03:00', estado: (b: Branch) => (b.horas ? 'Cerrado' : null) },
   ];
 
   for (const { when, at, estado } of NOON) {
-    test(`at noon on ${when}, the info windows and the nearest list say it; branches without hours say nothing`, async ({ page }) => {
+    test(`at noon on ${when}, the info windows and the nearest list say it; branches without hours say nothing`, async ({
+      page,
+    }) => {
       await page.clock.setFixedTime(new Date(at));
       /** What the branches of a name show, when they all agree. */
       const expected = (name: string) => {
-        const states = new Set(found.filter((b) => b.nombre.replace('SUCURSAL ', '').trim() === name.trim()).map(estado));
+        const states = new Set(
+          found.filter((b) => b.nombre.replace('SUCURSAL ', '').trim() === name.trim()).map(estado),
+        );
         expect(states.size, name).toBe(1);
         return [...states][0];
       };

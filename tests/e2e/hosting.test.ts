@@ -31,7 +31,8 @@ test.describe('the strict host', () => {
     for (const path of list) {
       const res = await request.get(path);
       expect(res.status(), path).toBe(200);
-      if (/\.(js|css|wasm|xml|svg|png)$/.test(path)) expect(res.headers()['content-type'], path).not.toMatch(/text\/html/);
+      if (/\.(js|css|wasm|xml|svg|png)$/.test(path))
+        expect(res.headers()['content-type'], path).not.toMatch(/text\/html/);
     }
     for (const path of ['assets/no-existe-abc123.js', 'xml/no-existe.xml', 'no/existe', '.vite/manifest.json']) {
       const res = await request.get(path);
@@ -82,18 +83,27 @@ test.describe('the strict host', () => {
     // A new version of the same size and file time would otherwise be "not modified".
     for (const path of ['', 'index.html', 'sw.js', 'manifest.webmanifest']) {
       const first = await request.get(path);
-      const again = await request.get(path, { headers: { 'If-Modified-Since': first.headers()['last-modified'], 'If-None-Match': first.headers()['etag'] ?? '*' } });
+      const again = await request.get(path, {
+        headers: {
+          'If-Modified-Since': first.headers()['last-modified'],
+          'If-None-Match': first.headers()['etag'] ?? '*',
+        },
+      });
       expect(again.status(), path).toBe(200);
       expect(await again.text(), path).toBe(await first.text());
     }
     // Hashed files may still be revalidated.
     const script = await request.get(await mainScript(request));
-    const again = await request.get(await mainScript(request), { headers: { 'If-None-Match': script.headers()['etag'] } });
+    const again = await request.get(await mainScript(request), {
+      headers: { 'If-None-Match': script.headers()['etag'] },
+    });
     expect(again.status()).toBe(304);
   });
 
   test('hands the web service and the map paths to the upstreams, with their own cache rules', async ({ request }) => {
-    const tracking = await request.get('cartavia_mobile/WSAplicacionMovil.asmx/datosSeguimiento?codigoSeguimiento=RT123456789CL&uuid=x');
+    const tracking = await request.get(
+      'cartavia_mobile/WSAplicacionMovil.asmx/datosSeguimiento?codigoSeguimiento=RT123456789CL&uuid=x',
+    );
     expect(tracking.status()).toBe(200);
     expect(await tracking.text()).toContain('<estado>Entregado</estado>');
     const tile = await request.get('maps/tiles/12/1245/2465.png');
@@ -103,12 +113,16 @@ test.describe('the strict host', () => {
     const dense = await request.get('maps/tiles/12/1245/2465@2x.png');
     expect(dense.headers()['content-type']).toMatch(/^image\//);
     expect(await dense.text()).toMatch(/^<svg[^>]* width="512" height="512" viewBox="0 0 256 256"/);
-    const route = await request.get('maps/route/v1/foot/-70.6105,-33.4263;-70.6,-33.43?overview=full&geometries=geojson');
+    const route = await request.get(
+      'maps/route/v1/foot/-70.6105,-33.4263;-70.6,-33.43?overview=full&geometries=geojson',
+    );
     expect((await route.json()).code).toBe('Ok');
     const place = await request.get('maps/reverse?lat=-33.4263&lon=-70.6105&format=json');
     expect((await place.json()).address).toBeTruthy();
     // Only reading is passed on.
-    expect((await request.post('cartavia_mobile/WSAplicacionMovil.asmx/datosSeguimiento', { data: 'x' })).status()).toBe(403);
+    expect(
+      (await request.post('cartavia_mobile/WSAplicacionMovil.asmx/datosSeguimiento', { data: 'x' })).status(),
+    ).toBe(403);
   });
 });
 
@@ -162,7 +176,9 @@ test.describe('a new version', () => {
     await page.clock.install();
     await page.goto(nginx.url);
     // The page's timers are the test's clock; ask from outside.
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+      .toBe(true);
     const v1Script = await page.locator('script[type="module"]').getAttribute('src');
     await page.evaluate(() => (location.hash = '#mapaSucursales'));
     // The tiles' credit, small on the map: the simulator's own until a setting names a provider.
@@ -175,7 +191,10 @@ test.describe('a new version', () => {
     const offer = page.locator('#aviso_actualizacion');
     await expect(offer).toBeVisible({ timeout: 20_000 });
     await expect(offer).toContainText('Hay una nueva versión de la aplicación.');
-    const axe = await new AxeBuilder({ page }).include('#aviso_actualizacion').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']).analyze();
+    const axe = await new AxeBuilder({ page })
+      .include('#aviso_actualizacion')
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+      .analyze();
     expect(axe.violations.map((v) => v.id)).toEqual([]);
     // Until the user chooses, the running version stays: same page, same files.
     expect(await page.locator('script[type="module"]').getAttribute('src')).toBe(v1Script);
@@ -189,7 +208,10 @@ test.describe('a new version', () => {
     const reloaded = page.waitForEvent('load');
     await offer.getByRole('button', { name: 'Actualizar' }).click();
     await reloaded;
-    await expect(page.locator('script[type="module"]')).toHaveAttribute('src', new RegExp(`${v2Script.replace(/[.]/g, '\\.')}$`));
+    await expect(page.locator('script[type="module"]')).toHaveAttribute(
+      'src',
+      new RegExp(`${v2Script.replace(/[.]/g, '\\.')}$`),
+    );
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
     await expect(page.locator('#aviso_actualizacion')).toHaveCount(0);
     // The screen it was on opens again, now with the new version's setting.

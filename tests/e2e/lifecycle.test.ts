@@ -30,7 +30,9 @@ test.describe('the back key after a launch on a link or a reload', () => {
     await expect(page.locator('#F1_2_ingresar')).toHaveCount(0);
   });
 
-  test('address screen reloaded, then its parent and the saved list: the back key opens the parent', async ({ page }) => {
+  test('address screen reloaded, then its parent and the saved list: the back key opens the parent', async ({
+    page,
+  }) => {
     await openAddressScreen(page);
     await page.reload();
     await expect(shown(page)).toHaveId('F4_direccion');
@@ -65,7 +67,9 @@ test.describe('a reload or a link while a dialog is open', () => {
     await page.locator('#boton_guardar_BD').click();
     await page.locator('#myDialogGuardar input').fill('Mi envío');
     await page.locator('#myDialogGuardar').getByRole('button', { name: 'Guardar' }).click();
-    await expect(page.locator('#notices [data-kind="success"]')).toHaveText('Código guardado en el celular con el nombre: Mi envío');
+    await expect(page.locator('#notices [data-kind="success"]')).toHaveText(
+      'Código guardado en el celular con el nombre: Mi envío',
+    );
   });
 
   test('the postal save dialog, reloaded: the address screen; a link to it: the menu', async ({ page }) => {
@@ -98,10 +102,12 @@ test('a launch on any screen runs the device report, once', async ({ page }) => 
   let sent = false;
   for (let i = 0; i < 4 && !sent; i++) {
     await openApp(page, '#F4_CPinicio');
-    sent = await page.waitForRequest((r) => r.url().includes(REPORT), { timeout: 8000 }).then(
-      () => true,
-      () => false,
-    );
+    sent = await page
+      .waitForRequest((r) => r.url().includes(REPORT), { timeout: 8000 })
+      .then(
+        () => true,
+        () => false,
+      );
   }
   expect(sent).toBe(true);
   const before = reports.length;

@@ -7,14 +7,20 @@ import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { LABEL, writeLabelY4m } from './fixtures/tracking-label';
 
-const chromium = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => p && existsSync(p));
+const chromium = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
+  (p) => p && existsSync(p),
+);
 const video = join(mkdtempSync(join(tmpdir(), 'offline-reader-')), 'label.y4m');
 writeLabelY4m(video);
 
 test.use({
   launchOptions: {
     executablePath: chromium,
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
   },
 });
 
@@ -31,7 +37,8 @@ function requests(context: BrowserContext): string[] {
 const cached = (page: Page) =>
   page.evaluate(async () => {
     const all: string[] = [];
-    for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) all.push(new URL(r.url).pathname);
+    for (const name of await caches.keys())
+      for (const r of await (await caches.open(name)).keys()) all.push(new URL(r.url).pathname);
     return all;
   });
 
@@ -47,22 +54,43 @@ async function scanOffline(page: Page, context: BrowserContext): Promise<void> {
   const res = await page.goto('/#F1_seguimiento');
   expect(res?.fromServiceWorker()).toBe(true);
   await page.locator('#F1_inicio').getByRole('button', { name: 'Escanear código' }).click();
-  await expect(page.locator('#F1_1_escanear #form_guardar_codigo')).toHaveText(`Código obtenido:${LABEL}`, { timeout: 20_000 });
+  await expect(page.locator('#F1_1_escanear #form_guardar_codigo')).toHaveText(`Código obtenido:${LABEL}`, {
+    timeout: 20_000,
+  });
 }
 
-test('without a built-in detector the worker keeps ZXing once the app has started, and a scan works offline', async ({ page, context }) => {
+test('without a built-in detector the worker keeps ZXing once the app has started, and a scan works offline', async ({
+  page,
+  context,
+}) => {
   const seen = requests(context);
   await startControlled(page);
   // Not precached: fetched after the start, when the page has told the worker.
-  await expect.poll(async () => (await cached(page)).filter((p) => READER_FILE.test(p)).length, { timeout: 20_000 }).toBe(2);
+  await expect
+    .poll(async () => (await cached(page)).filter((p) => READER_FILE.test(p)).length, { timeout: 20_000 })
+    .toBe(2);
   expect(seen.filter((p) => READER_FILE.test(p)).length).toBeGreaterThanOrEqual(2);
   await scanOffline(page, context);
 });
 
-test('with a built-in detector for every format ZXing is never downloaded, and the scan works offline', async ({ page, context }) => {
+test('with a built-in detector for every format ZXing is never downloaded, and the scan works offline', async ({
+  page,
+  context,
+}) => {
   await context.addInitScript((label) => {
     (window as unknown as { BarcodeDetector: unknown }).BarcodeDetector = class {
-      static getSupportedFormats = async () => ['code_128', 'code_39', 'itf', 'ean_13', 'ean_8', 'upc_a', 'upc_e', 'qr_code', 'data_matrix', 'pdf417'];
+      static getSupportedFormats = async () => [
+        'code_128',
+        'code_39',
+        'itf',
+        'ean_13',
+        'ean_8',
+        'upc_a',
+        'upc_e',
+        'qr_code',
+        'data_matrix',
+        'pdf417',
+      ];
       async detect(image: ImageData) {
         return image.width > 0 ? [{ rawValue: label, format: 'code_128' }] : [];
       }

@@ -29,7 +29,10 @@ async function openAddressForm(page: Page): Promise<void> {
   await screen.getByRole('button', { name: 'Consultar' }).click();
 }
 
-test('a second start with no network opens the menu, the saved lists and the quote form; lookups say they failed', async ({ page, context }) => {
+test('a second start with no network opens the menu, the saved lists and the quote form; lookups say they failed', async ({
+  page,
+  context,
+}) => {
   await start(page);
   // The worker precaches everything before it activates and takes the page over.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
@@ -38,8 +41,18 @@ test('a second start with no network opens the menu, the saved lists and the quo
     const shell = await caches.open(names.find((n) => n.startsWith('shell-'))!);
     return (await shell.keys()).map((r) => new URL(r.url).pathname);
   });
-  for (const part of [/\/index\.html$/, /\.wasm$/, /\/xml\/comunasChile\.xml$/, /\/xml\/nombrePaises\.xml$/, /\/img\/logo_cartavia\.svg$/, /\/manifest\.webmanifest$/]) {
-    expect(cached.some((p) => part.test(p)), String(part)).toBe(true);
+  for (const part of [
+    /\/index\.html$/,
+    /\.wasm$/,
+    /\/xml\/comunasChile\.xml$/,
+    /\/xml\/nombrePaises\.xml$/,
+    /\/img\/logo_cartavia\.svg$/,
+    /\/manifest\.webmanifest$/,
+  ]) {
+    expect(
+      cached.some((p) => part.test(p)),
+      String(part),
+    ).toBe(true);
   }
 
   await saveTrackingCode(page, 'RT123456789CL', 'Regalo de mamá');
@@ -56,7 +69,12 @@ test('a second start with no network opens the menu, the saved lists and the quo
   expect(res?.fromServiceWorker()).toBe(true);
   const menu = page.locator('section.menu');
   await expect(menu).toBeVisible();
-  await expect(menu.getByRole('button')).toHaveText(['Seguimiento en línea', 'Puntos de Servicio', 'Cotizador Courier', 'Código Postal']);
+  await expect(menu.getByRole('button')).toHaveText([
+    'Seguimiento en línea',
+    'Puntos de Servicio',
+    'Cotizador Courier',
+    'Código Postal',
+  ]);
 
   await menu.getByRole('button', { name: 'Seguimiento en línea' }).click();
   await shown(page).getByRole('button', { name: 'Mis Seguimientos' }).click();
@@ -82,7 +100,10 @@ test('a second start with no network opens the menu, the saved lists and the quo
   await expect(form.locator('#selectDestino option').nth(1)).toHaveAttribute('value', /^[A-Z]{2}$/);
 });
 
-test('the manifest is linked and sound: Spanish, standalone, theme colour and the icons an install needs', async ({ page, request }) => {
+test('the manifest is linked and sound: Spanish, standalone, theme colour and the icons an install needs', async ({
+  page,
+  request,
+}) => {
   await start(page);
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifestUrl = new URL(href!, page.url());

@@ -29,13 +29,19 @@ test.describe('postal code by address', () => {
   const cases = [
     {
       name: 'a two-word street and a number',
-      region: '13 ', comuna: 'PROVIDENCIA', calle: 'Los Leones', numero: '123',
+      region: '13 ',
+      comuna: 'PROVIDENCIA',
+      calle: 'Los Leones',
+      numero: '123',
       query: '?calle=Los%24Leones&comuna=PROVIDENCIA&uuid=No%20registrado&numero=123',
       direccion: 'LOS LEONES 123',
     },
     {
       name: 'a three-word street, an empty number, a two-word commune',
-      region: '13 ', comuna: 'LAS CONDES', calle: 'Avenida Apoquindo Oriente', numero: '',
+      region: '13 ',
+      comuna: 'LAS CONDES',
+      calle: 'Avenida Apoquindo Oriente',
+      numero: '',
       query: '?calle=Avenida%24Apoquindo%20Oriente&comuna=LAS%24CONDES&uuid=No%20registrado&numero=%22',
       direccion: 'AVENIDA APOQUINDO ORIENTE',
     },
@@ -126,7 +132,9 @@ test.describe('saved postal codes', () => {
     await openAddressScreen(page);
     await chooseCommune(page, '13 ', 'PROVIDENCIA');
     await save(page, 'Los Leones', 'Oficina <b>central</b>');
-    await expect(notice(page, 'success')).toHaveText('Código postal guardado en el celular con el nombre: Oficina <b>central</b>');
+    await expect(notice(page, 'success')).toHaveText(
+      'Código postal guardado en el celular con el nombre: Oficina <b>central</b>',
+    );
     await expect(page.locator('#div_guardarCP')).toBeHidden();
     await expect(page.locator('#resultado_codigo_postal')).toContainText('LOS LEONES 10');
     await save(page, 'Manuel Montt', 'Casa');
@@ -193,13 +201,19 @@ test.describe('postal code by position', () => {
 });
 
 test.describe('adjusting the position on the map', () => {
-  test.use({ geolocation: { latitude: -33.4263, longitude: -70.6105 }, permissions: ['geolocation'], ...WITHOUT_WORKER });
+  test.use({
+    geolocation: { latitude: -33.4263, longitude: -70.6105 },
+    permissions: ['geolocation'],
+    ...WITHOUT_WORKER,
+  });
 
   const reverseAt = (page: Page) =>
-    page.waitForRequest((r) => r.url().includes('/maps/reverse?')).then((r) => {
-      const q = new URL(r.url()).searchParams;
-      return { lat: Number(q.get('lat')), lng: Number(q.get('lon')) };
-    });
+    page
+      .waitForRequest((r) => r.url().includes('/maps/reverse?'))
+      .then((r) => {
+        const q = new URL(r.url()).searchParams;
+        return { lat: Number(q.get('lat')), lng: Number(q.get('lon')) };
+      });
 
   test('a tap moves the one pin; "Atrás" looks up the tapped point, and the map keeps it', async ({ page }) => {
     await page.goto('/#F4_GPS');
@@ -281,12 +295,14 @@ test.describe('without a position', () => {
 test.describe('at a point whose address holds markup', () => {
   test.use({ geolocation: { latitude: -33.41, longitude: -70.61 }, permissions: ['geolocation'] });
 
-  test('the geocoder\'s text is shown as text and sent as it came', async ({ page }) => {
+  test("the geocoder's text is shown as text and sent as it came", async ({ page }) => {
     const request = page.waitForRequest((r) => r.url().includes('/WSCodigoPostalMobile?'));
     await page.goto('/#F4_GPS');
     const detalle = page.locator('#F4_GPS_detalle');
     await expect(detalle).toContainText('Direccion: <img src=x onerror="alert(1)"> Calle "Los <b>Leones</b>" & Cía');
     await expect(detalle.locator('img, b')).toHaveCount(0);
-    expect(new URL((await request).url()).searchParams.get('calle')).toMatch(/^<img src=x onerror="alert\(1\)"> Calle "Los <b>Leones<\/b>" & Cía \d+$/);
+    expect(new URL((await request).url()).searchParams.get('calle')).toMatch(
+      /^<img src=x onerror="alert\(1\)"> Calle "Los <b>Leones<\/b>" & Cía \d+$/,
+    );
   });
 });

@@ -33,7 +33,12 @@ async function fill(page: Page, s: Shipment): Promise<void> {
   await f.locator('#selectOrigen').selectOption(s.origen ?? 'SCL');
   await f.locator('#selectDestino').selectOption(s.destino);
   if (s.documento) await f.getByRole('radio', { name: 'Documento' }).check();
-  const fields: [string, string | undefined][] = [['slider_peso', s.peso], ['alto', s.lados?.[0]], ['largo', s.lados?.[1]], ['ancho', s.lados?.[2]]];
+  const fields: [string, string | undefined][] = [
+    ['slider_peso', s.peso],
+    ['alto', s.lados?.[0]],
+    ['largo', s.lados?.[1]],
+    ['ancho', s.lados?.[2]],
+  ];
   for (const [id, value] of fields) {
     if (value === undefined) continue;
     await f.locator(`#${id}`).fill(value);
@@ -55,7 +60,9 @@ test.describe('courier quote', () => {
     await expect(f.locator('#selectOrigen option')).toHaveCount(295);
     await expect(f.locator('#slider_peso')).toHaveAttribute('maxlength', '5');
     await expect(f.locator('#alto')).toHaveAttribute('inputmode', 'numeric');
-    const tops = await Promise.all(['alto', 'largo', 'ancho'].map(async (id) => (await f.locator(`#${id}`).boundingBox())!.y));
+    const tops = await Promise.all(
+      ['alto', 'largo', 'ancho'].map(async (id) => (await f.locator(`#${id}`).boundingBox())!.y),
+    );
     expect(new Set(tops).size).toBe(1);
     await page.screenshot({ path: '/tmp/h8-form.png' });
   });
@@ -102,9 +109,19 @@ test.describe('courier quote', () => {
 
   test.describe('answers that list nothing', () => {
     const cases: [string, Shipment, string, boolean][] = [
-      ['no service', { internacional: true, destino: 'AR', peso: '40000' }, 'No se encontraron servicios para este Envío.', false],
+      [
+        'no service',
+        { internacional: true, destino: 'AR', peso: '40000' },
+        'No se encontraron servicios para este Envío.',
+        false,
+      ],
       // A failed request says so, rather than reading as if it still waited.
-      ['an empty answer', { destino: 'CCP', peso: '49001' }, 'No se pudo obtener esta cotización. Revise su conexión y vuelva a intentarlo.Reintentar', true],
+      [
+        'an empty answer',
+        { destino: 'CCP', peso: '49001' },
+        'No se pudo obtener esta cotización. Revise su conexión y vuelva a intentarlo.Reintentar',
+        true,
+      ],
     ];
     for (const [name, shipment, text, notice] of cases) {
       test(name, async ({ page }) => {
@@ -112,7 +129,10 @@ test.describe('courier quote', () => {
         await fill(page, shipment);
         await cotizar(page);
         await expect(shownScreens(page)).toHaveId('detalle_cotizacion');
-        if (notice) await expect(errorNotice(page)).toHaveText('No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante');
+        if (notice)
+          await expect(errorNotice(page)).toHaveText(
+            'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante',
+          );
         await expect(status(page)).toHaveText(text);
         await expect(rows(page)).toHaveCount(0);
       });

@@ -31,7 +31,9 @@ async function openList(page: Page): Promise<void> {
   await expect(list(page).locator('li').first()).toBeVisible();
 }
 
-test('three saved codes show their code and state with its date; an unnamed one shows its code as its name', async ({ page }) => {
+test('three saved codes show their code and state with its date; an unnamed one shows its code as its name', async ({
+  page,
+}) => {
   await seed(page, {
     DBTest: await databaseBytes([
       ...TABLES,
@@ -93,7 +95,9 @@ test('a state changed since last seen is marked "Nuevo estado" until the shipmen
   await expect(list(page).locator('.badge')).toHaveCount(0);
 });
 
-test('a failed refresh keeps the last known state, marked as not current, and "Reintentar" asks again', async ({ page }) => {
+test('a failed refresh keeps the last known state, marked as not current, and "Reintentar" asks again', async ({
+  page,
+}) => {
   await seed(page, {
     DBTest: await databaseBytes([
       ...TABLES,
@@ -121,7 +125,10 @@ test('a failed refresh keeps the last known state, marked as not current, and "R
 test('opening the list sends at most four tracking requests at a time', async ({ page }) => {
   const codes = Array.from({ length: 10 }, (_, i) => `CODIGO${i}`);
   await seed(page, {
-    DBTest: await databaseBytes([...TABLES, `INSERT INTO Tablacodigos VALUES ${codes.map((c) => `('${c}', '${c}')`).join(', ')}`]),
+    DBTest: await databaseBytes([
+      ...TABLES,
+      `INSERT INTO Tablacodigos VALUES ${codes.map((c) => `('${c}', '${c}')`).join(', ')}`,
+    ]),
   });
   let open = 0;
   let most = 0;
@@ -142,7 +149,9 @@ test('opening the list sends at most four tracking requests at a time', async ({
 test.describe('"Avisarme cambios"', () => {
   // Alerts are the worker's job.
   test.use({ serviceWorkers: 'allow' });
-  test('in a browser tab it says the list refresh is what keeps states current, and asks for nothing', async ({ page }) => {
+  test('in a browser tab it says the list refresh is what keeps states current, and asks for nothing', async ({
+    page,
+  }) => {
     let asked = false;
     await page.exposeFunction('permissionAsked', () => (asked = true));
     await page.addInitScript(() => {
@@ -192,7 +201,10 @@ test.describe('"Avisarme cambios"', () => {
     expect(await asked()).toBe(1);
   });
 
-  test('installed with notifications allowed, a browser that refuses the periodic check says so', async ({ page, context }) => {
+  test('installed with notifications allowed, a browser that refuses the periodic check says so', async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['notifications']);
     const { control } = await installedList(page);
     // Chromium grants the periodic check only to an app installed from its own menu, never here.

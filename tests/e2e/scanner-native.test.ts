@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { LABEL, writeLabelY4m } from './fixtures/tracking-label';
 
-const chromium = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => p && existsSync(p));
+const chromium = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
+  (p) => p && existsSync(p),
+);
 const video = join(mkdtempSync(join(tmpdir(), 'scanner-native-')), 'label.y4m');
 writeLabelY4m(video);
 
@@ -15,7 +17,11 @@ test.use({
   serviceWorkers: 'block',
   launchOptions: {
     executablePath: chromium,
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
   },
 });
 
@@ -24,7 +30,21 @@ test('the built-in detector reads the label from the camera, and ZXing is never 
     const w = window as unknown as { __frames: number; BarcodeDetector: unknown };
     w.__frames = 0;
     w.BarcodeDetector = class {
-      static getSupportedFormats = async () => ['aztec', 'code_128', 'code_39', 'code_93', 'codabar', 'data_matrix', 'ean_13', 'ean_8', 'itf', 'pdf417', 'qr_code', 'upc_a', 'upc_e'];
+      static getSupportedFormats = async () => [
+        'aztec',
+        'code_128',
+        'code_39',
+        'code_93',
+        'codabar',
+        'data_matrix',
+        'ean_13',
+        'ean_8',
+        'itf',
+        'pdf417',
+        'qr_code',
+        'upc_a',
+        'upc_e',
+      ];
       async detect(image: ImageData) {
         w.__frames++;
         return image.width > 0 ? [{ rawValue: label, format: 'code_128' }] : [];

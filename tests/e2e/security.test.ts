@@ -30,11 +30,18 @@ const el = (tag: string, v: string) => `<${tag}>${esc(v)}</${tag}>`;
 const trackingXml = (v: string) =>
   xml(
     'SeguimientoEnvio',
-    el('cantidad_historial', '2') + el('estado', v) + el('fecha_entrega', v) + el('entregado_a', v) + el('rut_entrega', v) +
+    el('cantidad_historial', '2') +
+      el('estado', v) +
+      el('fecha_entrega', v) +
+      el('entregado_a', v) +
+      el('rut_entrega', v) +
       `<historial>${[1, 2].map(() => `<HistorialSeguimiento>${el('estado', v)}${el('fecha', v)}${el('oficina', v)}</HistorialSeguimiento>`).join('')}</historial>`,
   );
 const postalXml = (v: { cp: string; comuna: string; calle: string; numero: string }) =>
-  xml('CodigoPostalMobile', el('cpostal', v.cp) + el('comuna', v.comuna) + el('calle', v.calle) + el('numero', v.numero));
+  xml(
+    'CodigoPostalMobile',
+    el('cpostal', v.cp) + el('comuna', v.comuna) + el('calle', v.calle) + el('numero', v.numero),
+  );
 const quoteXml = (v: string) =>
   xml(
     'Tarificador',
@@ -121,7 +128,9 @@ test.describe('hostile answers', () => {
   test('tracking: every field and event shows the text as it came', async ({ page }) => {
     const w = await watch(page);
     let value = '';
-    await page.route(`${SERVICE}datosSeguimiento?**`, (r) => r.fulfill({ contentType: XML_TYPE, body: trackingXml(value) }));
+    await page.route(`${SERVICE}datosSeguimiento?**`, (r) =>
+      r.fulfill({ contentType: XML_TYPE, body: trackingXml(value) }),
+    );
     // The typed code is hostile too; it carries no "=", "&" or "#", which split screen parameters.
     const code = `<b>RT</b><script>alert('codigo')</script>"'`;
     for (const [name, v] of CASES) {
@@ -153,7 +162,9 @@ test.describe('hostile answers', () => {
     for (const [name, v] of CASES) {
       value = v;
       await screen.getByRole('button', { name: 'Consultar' }).click();
-      await expect.poll(() => text(result), { message: name }).toBe(`Comuna: ${v}Direccion: ${v} ${v}Código Postal: ${v}`);
+      await expect
+        .poll(() => text(result), { message: name })
+        .toBe(`Comuna: ${v}Direccion: ${v} ${v}Código Postal: ${v}`);
       await expect(screen.locator('#div_guardarCP')).toBeVisible();
       await w.expectClean(name);
     }
@@ -170,12 +181,21 @@ test.describe('hostile answers', () => {
           contentType: 'application/json',
           body: JSON.stringify({
             display_name: value,
-            address: { road: value, house_number: value, city: value, state: 'Región Metropolitana de Santiago', country: 'Chile' },
+            address: {
+              road: value,
+              house_number: value,
+              city: value,
+              state: 'Región Metropolitana de Santiago',
+              country: 'Chile',
+            },
           }),
         }),
       );
       await page.route(`${SERVICE}WSCodigoPostalMobile?**`, (r) =>
-        r.fulfill({ contentType: XML_TYPE, body: postalXml({ cp: value, comuna: value, calle: value, numero: value }) }),
+        r.fulfill({
+          contentType: XML_TYPE,
+          body: postalXml({ cp: value, comuna: value, calle: value, numero: value }),
+        }),
       );
       for (const [name, v] of CASES) {
         value = v;
@@ -197,7 +217,9 @@ test.describe('hostile answers', () => {
   test('quote: product, price and time show as they came', async ({ page }) => {
     const w = await watch(page);
     let value = '';
-    await page.route(`${SERVICE}datosTarificador?**`, (r) => r.fulfill({ contentType: XML_TYPE, body: quoteXml(value) }));
+    await page.route(`${SERVICE}datosTarificador?**`, (r) =>
+      r.fulfill({ contentType: XML_TYPE, body: quoteXml(value) }),
+    );
     await openApp(page, '#F3_cotizacion');
     const form = page.locator('#cotizacion');
     await form.locator('#selectOrigen').selectOption('SCL');
@@ -218,26 +240,58 @@ test.describe('hostile answers', () => {
   });
 
   const BROKEN: [string, string][] = [
-    ['a raw control character', xml('SeguimientoEnvio', `<cantidad_historial>1</cantidad_historial><estado>a\u0001b</estado>`)],
+    [
+      'a raw control character',
+      xml('SeguimientoEnvio', `<cantidad_historial>1</cantidad_historial><estado>a\u0001b</estado>`),
+    ],
     ['a NUL character', xml('SeguimientoEnvio', `<cantidad_historial>1</cantidad_historial><estado>a\u0000b</estado>`)],
     ['a cut answer', trackingXml('Entregado').slice(0, 180)],
-    ['an HTML page with script', `<!DOCTYPE html><html><body><script>window.__hostil=1</script><img src=x onerror="alert(1)"></body></html>`],
-    ['well-formed XHTML with script', `<html xmlns="http://www.w3.org/1999/xhtml"><body><script>window.__hostil=1</script><img src="x" onerror="alert(1)"/></body></html>`],
-    ['an SVG element with a handler', xml('SeguimientoEnvio', `<cantidad_historial>1</cantidad_historial><estado><svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><a href="javascript:alert(2)">x</a></svg></estado>`)],
-    ['an HTML namespace behind character references', `<r xmlns="&#x68;ttp://www.w3.org/1999/xhtml"><img src="x" style="color:red" onerror="alert(1)"/></r>`],
-    ['an HTML namespace as a default attribute', `<!DOCTYPE r [<!ATTLIST img xmlns CDATA #FIXED "http://www.w3.org/1999/xhtml">]><r><cantidad_historial>1</cantidad_historial><img src="x" onerror="alert(1)"/></r>`],
-    ['markup as elements inside a value', xml('SeguimientoEnvio', `<cantidad_historial>1</cantidad_historial><estado><b style="color:red">x</b><script>alert(1)</script></estado><fecha_entrega/><entregado_a/><rut_entrega/>`)],
+    [
+      'an HTML page with script',
+      `<!DOCTYPE html><html><body><script>window.__hostil=1</script><img src=x onerror="alert(1)"></body></html>`,
+    ],
+    [
+      'well-formed XHTML with script',
+      `<html xmlns="http://www.w3.org/1999/xhtml"><body><script>window.__hostil=1</script><img src="x" onerror="alert(1)"/></body></html>`,
+    ],
+    [
+      'an SVG element with a handler',
+      xml(
+        'SeguimientoEnvio',
+        `<cantidad_historial>1</cantidad_historial><estado><svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><a href="javascript:alert(2)">x</a></svg></estado>`,
+      ),
+    ],
+    [
+      'an HTML namespace behind character references',
+      `<r xmlns="&#x68;ttp://www.w3.org/1999/xhtml"><img src="x" style="color:red" onerror="alert(1)"/></r>`,
+    ],
+    [
+      'an HTML namespace as a default attribute',
+      `<!DOCTYPE r [<!ATTLIST img xmlns CDATA #FIXED "http://www.w3.org/1999/xhtml">]><r><cantidad_historial>1</cantidad_historial><img src="x" onerror="alert(1)"/></r>`,
+    ],
+    [
+      'markup as elements inside a value',
+      xml(
+        'SeguimientoEnvio',
+        `<cantidad_historial>1</cantidad_historial><estado><b style="color:red">x</b><script>alert(1)</script></estado><fecha_entrega/><entregado_a/><rut_entrega/>`,
+      ),
+    ],
     [
       'nested entities',
       `<?xml version="1.0"?><!DOCTYPE r [<!ENTITY a "${'ja'.repeat(20)}">${Array.from({ length: 10 }, (_, i) => `<!ENTITY a${i + 1} "${`&a${i || ''};`.repeat(10)}">`).join('')}]><r><cantidad_historial>1</cantidad_historial><estado>&a10;</estado></r>`,
     ],
-    ['an outside entity', `<?xml version="1.0"?><!DOCTYPE r [<!ENTITY x SYSTEM "/index.html">]><r><cantidad_historial>1</cantidad_historial><estado>&x;</estado><fecha_entrega/><entregado_a/><rut_entrega/></r>`],
+    [
+      'an outside entity',
+      `<?xml version="1.0"?><!DOCTYPE r [<!ENTITY x SYSTEM "/index.html">]><r><cantidad_historial>1</cantidad_historial><estado>&x;</estado><fecha_entrega/><entregado_a/><rut_entrega/></r>`,
+    ],
   ];
 
   test('answers that are not sound XML run nothing and raise no report', async ({ page }) => {
     const w = await watch(page);
     let body = '';
-    await page.route(`${SERVICE}datosSeguimiento?codigoSeguimiento=MALO**`, (r) => r.fulfill({ contentType: XML_TYPE, body }));
+    await page.route(`${SERVICE}datosSeguimiento?codigoSeguimiento=MALO**`, (r) =>
+      r.fulfill({ contentType: XML_TYPE, body }),
+    );
     await openApp(page, '#F1_seguimiento');
     // Screens are opened by address in the same page, so that every answer is read before the next.
     const open = (hash: string) => page.evaluate((h) => void (location.hash = h), hash);
@@ -257,7 +311,9 @@ test.describe('hostile answers', () => {
 test.describe('hostile names', () => {
   test('tracking: saved and renamed names show as typed in notices, the detail and the list', async ({ page }) => {
     const w = await watch(page);
-    await page.route(`${SERVICE}datosSeguimiento?**`, (r) => r.fulfill({ contentType: XML_TYPE, body: trackingXml('Entregado') }));
+    await page.route(`${SERVICE}datosSeguimiento?**`, (r) =>
+      r.fulfill({ contentType: XML_TYPE, body: trackingXml('Entregado') }),
+    );
     const dialogName = async (dialogId: string, inputId: string, value: string) => {
       const d = page.locator(`#${dialogId}`);
       await expect(d).toBeVisible();
@@ -273,13 +329,17 @@ test.describe('hostile names', () => {
       await openApp(page, `#detalleSeguimientoNuevo?id=CODIGO${i}&tipoBD=2`);
       await detail(page).locator('#boton_guardar_BD').click();
       await dialogName('myDialogGuardar', 'nombre_codigo_guardar', first);
-      await expect.poll(() => text(notice(page, 'success').last()), { message: name }).toBe(`Código guardado en el celular con el nombre: ${first}`);
+      await expect
+        .poll(() => text(notice(page, 'success').last()), { message: name })
+        .toBe(`Código guardado en el celular con el nombre: ${first}`);
       await expect(detail(page).locator('#div_eliminar_BD')).toBeVisible();
       await expect.poll(() => text(nameField), { message: name }).toBe(`Nombre: ${first}`);
 
       await detail(page).locator('#boton_renombrar_BD').click();
       await dialogName('myDialogCambiarNombre', 'nombre_codigo_nuevo', second);
-      await expect.poll(() => text(notice(page, 'success').last()), { message: name }).toBe(`Código con nuevo nombre: ${second}`);
+      await expect
+        .poll(() => text(notice(page, 'success').last()), { message: name })
+        .toBe(`Código con nuevo nombre: ${second}`);
       await expect.poll(() => text(nameField), { message: name }).toBe(`Nombre: ${second}`);
       finalNames.push(second);
       await w.expectClean(name);
@@ -296,10 +356,14 @@ test.describe('hostile names', () => {
     await w.expectClean('list of saved codes');
   });
 
-  test('postal codes: names and answers show as they came in the notice, the list and the confirmation', async ({ page }) => {
+  test('postal codes: names and answers show as they came in the notice, the list and the confirmation', async ({
+    page,
+  }) => {
     const w = await watch(page);
     let answer = { cp: '', comuna: '', calle: '', numero: '' };
-    await page.route(`${SERVICE}WSCodigoPostalMobile?**`, (r) => r.fulfill({ contentType: XML_TYPE, body: postalXml(answer) }));
+    await page.route(`${SERVICE}WSCodigoPostalMobile?**`, (r) =>
+      r.fulfill({ contentType: XML_TYPE, body: postalXml(answer) }),
+    );
     const screen = await openAddressForm(page);
     const saved: { nombre: string; comuna: string; direccion: string; cp: string }[] = [];
     for (const [i, [name, v]] of CASES.entries()) {
@@ -315,7 +379,9 @@ test.describe('hostile names', () => {
       await dialog.locator('#nombre_codigo_guardar_CP').fill(nombre);
       await dialog.getByRole('button', { name: 'Guardar' }).click();
       await expect(dialog).toBeHidden();
-      await expect.poll(() => text(notice(page, 'success').last()), { message: name }).toBe(`Código postal guardado en el celular con el nombre: ${nombre}`);
+      await expect
+        .poll(() => text(notice(page, 'success').last()), { message: name })
+        .toBe(`Código postal guardado en el celular con el nombre: ${nombre}`);
       await expect(save).toBeHidden();
       saved.push({ nombre, comuna: v, direccion: `${v} ${v}`, cp: answer.cp });
       await w.expectClean(name);
@@ -325,14 +391,25 @@ test.describe('hostile names', () => {
     const rows = page.locator('#listacodigospostales > li');
     await expect(rows).toHaveCount(saved.length);
     const listed = await rows.evaluateAll((lis) =>
-      lis.map((li) => [li.querySelector('.entry-title')?.textContent ?? '', ...Array.from(li.querySelectorAll('.entry-line'), (l) => l.textContent ?? '')]),
+      lis.map((li) => [
+        li.querySelector('.entry-title')?.textContent ?? '',
+        ...Array.from(li.querySelectorAll('.entry-line'), (l) => l.textContent ?? ''),
+      ]),
     );
-    const expected = saved.map((s) => [s.nombre, `Comuna: ${s.comuna}`, `Direccion: ${s.direccion}`, `Codigo Postal: ${s.cp}`]);
+    const expected = saved.map((s) => [
+      s.nombre,
+      `Comuna: ${s.comuna}`,
+      `Direccion: ${s.direccion}`,
+      `Codigo Postal: ${s.cp}`,
+    ]);
     expect(listed.sort()).toEqual(expected.sort());
     await w.expectClean('list of saved postal codes');
 
     const target = saved[0];
-    await rows.filter({ hasText: `Codigo Postal: ${target.cp}` }).getByRole('button', { name: 'Eliminar' }).click();
+    await rows
+      .filter({ hasText: `Codigo Postal: ${target.cp}` })
+      .getByRole('button', { name: 'Eliminar' })
+      .click();
     await expect(shown(page)).toHaveId('myDialogEliminarCP');
     await expect.poll(() => text(page.locator('#datos_codigopostal'))).toBe(`Código Postal: ${target.cp}`);
     await shown(page).getByRole('button', { name: 'Aceptar' }).click();

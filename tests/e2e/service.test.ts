@@ -32,7 +32,9 @@ async function launch(page: Page, id: string, reports: string[]) {
   await page.goto('/');
 }
 
-test('first launch records the device and sends nothing; the next sends it; after "SI" nothing more', async ({ page }) => {
+test('first launch records the device and sends nothing; the next sends it; after "SI" nothing more', async ({
+  page,
+}) => {
   const reports: string[] = [];
   await launch(page, 'e2e-dev-si', reports);
   await expect.poll(() => storedDb(page)).toContain('NOe2e-dev-si');

@@ -16,7 +16,10 @@ test('the share sheet gets a link that opens the shipment on another phone', asy
   await page.addInitScript(() => {
     const shared: unknown[] = [];
     Object.assign(window, { shared });
-    Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void shared.push(data), configurable: true });
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: unknown) => void shared.push(data),
+      configurable: true,
+    });
     Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
   });
   await openDetail(page, 'RT123456789CL');

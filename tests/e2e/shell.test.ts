@@ -75,7 +75,9 @@ test.describe('main menu and navigation', () => {
     await expect(weight()).toHaveValue('');
   });
 
-  test('where the app cannot be left (nothing before it, closing refused), the back key keeps working', async ({ page }) => {
+  test('where the app cannot be left (nothing before it, closing refused), the back key keeps working', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { exits: number };
       w.exits = 0;

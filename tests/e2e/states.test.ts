@@ -50,7 +50,11 @@ test.describe('answers too large to show whole', () => {
   const cases = [
     { name: 'a 20 000-character word in the state', body: tracking({ estado: 'A'.repeat(20_000) }), rows: 3 },
     { name: 'a 100 000-character word in the state', body: tracking({ estado: 'B'.repeat(100_000) }), rows: 3 },
-    { name: 'a 100 000-character text in the receiver', body: tracking({ entregado: 'palabra '.repeat(12_500) }), rows: 3 },
+    {
+      name: 'a 100 000-character text in the receiver',
+      body: tracking({ entregado: 'palabra '.repeat(12_500) }),
+      rows: 3,
+    },
     { name: 'a 10 MB receiver', body: tracking({ entregado: 'x'.repeat(10_000_000) }), rows: 3 },
     { name: '60 000 events', body: tracking({ events: 60_000 }), rows: 50 },
   ];
@@ -77,7 +81,8 @@ test.describe('answers too large to show whole', () => {
 
   test('60 000 quote products: the first page within a second, "Ver más" under it', async ({ page }) => {
     await watchLongTasks(page);
-    const product = (i: number) => `<CotizacionInfo><producto>Producto ${i}</producto><valor>${i}</valor><tiempo>1 día</tiempo></CotizacionInfo>`;
+    const product = (i: number) =>
+      `<CotizacionInfo><producto>Producto ${i}</producto><valor>${i}</valor><tiempo>1 día</tiempo></CotizacionInfo>`;
     const body = `<?xml version="1.0" encoding="utf-8"?><r xmlns="http://cartavia.cl/"><cantidadResultados>60000</cantidadResultados>${Array.from({ length: 60_000 }, (_, i) => product(i)).join('')}</r>`;
     await page.route('**/datosTarificador?**', (r) => r.fulfill(xml(body)));
     await startQuote(page);
@@ -111,7 +116,9 @@ test.describe('answers too large to show whole', () => {
     await screenOf(page, 'myDialogGuardar').locator('#nombre_codigo_guardar').fill(name);
     await screenOf(page, 'myDialogGuardar').getByRole('button', { name: 'Guardar' }).click();
     await expect(detail(page).locator('#nombre_seguimiento_celular')).toContainText('Nombre: NNN');
-    expect((await detail(page).locator('#nombre_seguimiento_celular').textContent())!.length).toBe('Nombre: '.length + 20_001);
+    expect((await detail(page).locator('#nombre_seguimiento_celular').textContent())!.length).toBe(
+      'Nombre: '.length + 20_001,
+    );
     await page.goto('/#F1_3_misSeguimientos');
     await expect(screenOf(page, 'F1_3_misSeguimientos').locator('#listavalores li').first()).toBeVisible();
     const stored = await screenOf(page, 'F1_3_misSeguimientos').locator('#listavalores li').first().textContent();
@@ -182,14 +189,18 @@ const LOOKUPS: Lookup[] = [
     op: 'datosTarificador',
     start: startQuote,
     screen: 'detalle_cotizacion',
-    filled: (page) => expect(screenOf(page, 'detalle_cotizacion').locator('#listacotizaciones > li').first()).toContainText('Precio: $'),
+    filled: (page) =>
+      expect(screenOf(page, 'detalle_cotizacion').locator('#listacotizaciones > li').first()).toContainText(
+        'Precio: $',
+      ),
   },
   {
     name: 'postal code by address',
     op: 'WSCodigoPostalMobile',
     start: startAddress,
     screen: 'F4_direccion',
-    filled: (page) => expect(screenOf(page, 'F4_direccion').locator('#resultado_codigo_postal')).toContainText(/Código Postal: \d{7}/),
+    filled: (page) =>
+      expect(screenOf(page, 'F4_direccion').locator('#resultado_codigo_postal')).toContainText(/Código Postal: \d{7}/),
   },
   {
     name: 'postal code by position',
@@ -197,13 +208,15 @@ const LOOKUPS: Lookup[] = [
     geolocation: true,
     start: async (page) => void (await page.goto('/#F4_GPS')),
     screen: 'F4_GPS',
-    filled: (page) => expect(screenOf(page, 'F4_GPS').locator('#F4_GPS_respuestaCP')).toHaveText(/^Código Postal: \d{7}$/),
+    filled: (page) =>
+      expect(screenOf(page, 'F4_GPS').locator('#F4_GPS_respuestaCP')).toHaveText(/^Código Postal: \d{7}$/),
   },
 ];
 
 for (const l of LOOKUPS) {
   test.describe(l.name, () => {
-    if (l.geolocation) test.use({ geolocation: { latitude: -33.4263, longitude: -70.6105 }, permissions: ['geolocation'] });
+    if (l.geolocation)
+      test.use({ geolocation: { latitude: -33.4263, longitude: -70.6105 }, permissions: ['geolocation'] });
 
     test('a slow answer shows a progress indicator on the area until it lands', async ({ page }) => {
       const g = gate(page, l.op, ['hold']);
@@ -325,7 +338,9 @@ test.describe('forms and entries', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
-    const [a, b] = await dialog.locator('.btn-row .btn').evaluateAll((bs) => bs.map((x) => x.getBoundingClientRect().toJSON()));
+    const [a, b] = await dialog
+      .locator('.btn-row .btn')
+      .evaluateAll((bs) => bs.map((x) => x.getBoundingClientRect().toJSON()));
     const gap = b.top >= a.bottom ? b.top - a.bottom : b.left - a.right;
     expect(gap).toBeGreaterThanOrEqual(8);
   });
@@ -335,18 +350,39 @@ test.describe('forms and entries', () => {
 
 /** Relative luminance (0 black – 1 white) of a computed rgb() colour. */
 function luminance(rgb: string): number {
-  const [r, g, b] = rgb.match(/[\d.]+/g)!.slice(0, 3).map((v) => {
-    const c = Number(v) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
+  const [r, g, b] = rgb
+    .match(/[\d.]+/g)!
+    .slice(0, 3)
+    .map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
 test.describe('the dark theme follows the phone', () => {
   const screens = [
-    { name: 'tracking detail', open: (page: Page) => openDetail(page, 'RT123456789CL'), id: 'detailsPage', card: '.shipment-card', text: '#entregado_a_seguimiento' },
-    { name: 'quote form', open: async (page: Page) => void (await page.goto('/#F3_cotizacion')), id: 'cotizacion', card: '.quote-card', text: '#selectOrigen' },
-    { name: 'postal result', open: startAddress, id: 'F4_direccion', card: '.cp-card', text: '#resultado_codigo_postal' },
+    {
+      name: 'tracking detail',
+      open: (page: Page) => openDetail(page, 'RT123456789CL'),
+      id: 'detailsPage',
+      card: '.shipment-card',
+      text: '#entregado_a_seguimiento',
+    },
+    {
+      name: 'quote form',
+      open: async (page: Page) => void (await page.goto('/#F3_cotizacion')),
+      id: 'cotizacion',
+      card: '.quote-card',
+      text: '#selectOrigen',
+    },
+    {
+      name: 'postal result',
+      open: startAddress,
+      id: 'F4_direccion',
+      card: '.cp-card',
+      text: '#resultado_codigo_postal',
+    },
   ];
   for (const scheme of ['dark', 'light'] as const) {
     test.describe(scheme, () => {

@@ -150,11 +150,21 @@ test.describe('stored bytes that cannot be read', () => {
   ];
   for (const [label, spoil] of cases) {
     test(`${label}: the app starts, says so once, and the bytes are kept`, async ({ page }) => {
-      const bad = spoil(await databaseBytes([...EARLIER, ...Array.from({ length: 300 }, (_, i) => `INSERT INTO Tablacodigos VALUES ('C${i}', 'relleno ${'x'.repeat(40)}')`)]));
+      const bad = spoil(
+        await databaseBytes([
+          ...EARLIER,
+          ...Array.from(
+            { length: 300 },
+            (_, i) => `INSERT INTO Tablacodigos VALUES ('C${i}', 'relleno ${'x'.repeat(40)}')`,
+          ),
+        ]),
+      );
       await seed(page, { DBTest: bad });
       await page.goto('/#F1_3_misSeguimientos');
       await expect(notice(page, 'notice')).toHaveText(AVISO_ILEGIBLE);
-      await expect(page.locator('#mensaje_Seguimiento')).toHaveText('No se encontraron códigos de seguimiento guardados.');
+      await expect(page.locator('#mensaje_Seguimiento')).toHaveText(
+        'No se encontraron códigos de seguimiento guardados.',
+      );
 
       // The app works on: a save is kept, and the next start says nothing more.
       await openDetail(page, 'RT123456789CL');

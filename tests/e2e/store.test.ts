@@ -59,7 +59,10 @@ test('loads SQLite only at the first statement, from the app itself, and keeps a
   await page.reload();
   await expect(page.locator('#estado')).toHaveText('listo');
   expect(await savedCodes(page)).toEqual({ ok: true, rows: [{ id: "RT'1; --", text: 'Ñandú' }] });
-  expect(await page.evaluate(() => window.storeHarness.buscarCodigoenBD("RT'1; --"))).toEqual({ ok: true, tipoBD: '1' });
+  expect(await page.evaluate(() => window.storeHarness.buscarCodigoenBD("RT'1; --"))).toEqual({
+    ok: true,
+    tipoBD: '1',
+  });
 });
 
 test('keeps a save when the browser is closed right after it reports done', async ({ playwright }, testInfo) => {

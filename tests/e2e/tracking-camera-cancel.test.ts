@@ -2,7 +2,9 @@
 import { existsSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 
-const chromium = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => p && existsSync(p));
+const chromium = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
+  (p) => p && existsSync(p),
+);
 
 test.use({
   launchOptions: {
@@ -28,7 +30,9 @@ test('the camera view opens live and cancelling leaves the tracking menu without
   await expect(view).toHaveClass(/live/);
 });
 
-test('the back key closes the camera view and keeps the tracking menu; the next press goes back as usual', async ({ page }) => {
+test('the back key closes the camera view and keeps the tracking menu; the next press goes back as usual', async ({
+  page,
+}) => {
   await page.goto('/#F1_seguimiento');
   const menu = page.locator('#F1_inicio');
   await menu.getByRole('button', { name: 'Escanear código' }).click();

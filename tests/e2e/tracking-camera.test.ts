@@ -5,14 +5,20 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { LABEL, LABEL_CODE, writeLabelY4m } from './fixtures/tracking-label';
 
-const chromium = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => p && existsSync(p));
+const chromium = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
+  (p) => p && existsSync(p),
+);
 const video = join(mkdtempSync(join(tmpdir(), 'tracking-camera-')), 'label.y4m');
 writeLabelY4m(video);
 
 test.use({
   launchOptions: {
     executablePath: chromium,
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
   },
 });
 

@@ -41,14 +41,18 @@ const eventTitles = (page: Page) => field(page, 'listaHistorialSeguimientos').lo
 test.describe('a typed code', () => {
   test('shows the state, delivery date, receiver, RUT and the events last first', async ({ page }) => {
     await track(page, 'RT123456789CL');
-    await expect(notice(page, 'notice').filter({ hasText: 'Realizando la consulta del seguimiento RT123456789CL' })).toHaveCount(1);
+    await expect(
+      notice(page, 'notice').filter({ hasText: 'Realizando la consulta del seguimiento RT123456789CL' }),
+    ).toHaveCount(1);
     await expect(field(page, 'codigo_del_seguimiento')).toHaveText('Envío: RT123456789CL');
     await expect(field(page, 'estado_seguimiento')).toHaveText('Estado: Entregado');
     await expect(field(page, 'fecha_entrega_seguimiento')).toHaveText(/^Fecha entrega: \d\d\/\d\d\/\d{4}/);
     await expect(field(page, 'entregado_a_seguimiento')).toHaveText(/^Entregado a: \S+ \S+/);
     await expect(field(page, 'rut_entregado_seguimiento')).toHaveText(/^RUT: [\d.]+-[\dkK]$/);
     await expect(eventTitles(page)).toHaveText(['Entregado', 'En reparto', 'En tránsito', 'En tránsito', 'Admitido']);
-    await expect(field(page, 'listaHistorialSeguimientos').locator('li').first()).toContainText(/Fecha: .+Oficina: Sucursal /);
+    await expect(field(page, 'listaHistorialSeguimientos').locator('li').first()).toContainText(
+      /Fecha: .+Oficina: Sucursal /,
+    );
     await expectGroups(page, true, false);
     await expect(field(page, 'nombre_seguimiento_celular')).toBeEmpty();
     await expect(field(page, 'logo_pie_de_pagina2').locator('a.logo')).toBeVisible();
@@ -155,7 +159,9 @@ test.describe('saved codes', () => {
     await openApp(page, '#F1_seguimiento');
     await shown(page).getByRole('button', { name: 'Mis Seguimientos' }).click();
     await expect(shown(page)).toHaveId('F1_3_misSeguimientos');
-    await expect(shown(page).locator('#mensaje_Seguimiento')).toHaveText('No se encontraron códigos de seguimiento guardados.');
+    await expect(shown(page).locator('#mensaje_Seguimiento')).toHaveText(
+      'No se encontraron códigos de seguimiento guardados.',
+    );
     await expect(shown(page).locator('#logo_pie_de_pagina a.logo')).toBeVisible();
 
     for (const [code, name] of [
@@ -190,14 +196,19 @@ async function scanner(page: Page): Promise<Locator> {
 }
 
 test.describe('scanning a label', () => {
-  test('a photo of a 26-character Code 128 tracks characters 12 to 23, with the reader served by the app', async ({ page }) => {
+  test('a photo of a 26-character Code 128 tracks characters 12 to 23, with the reader served by the app', async ({
+    page,
+  }) => {
     const outside: string[] = [];
     page.on('request', (r) => {
-      if (!r.url().startsWith('http://127.0.0.1') && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) outside.push(r.url());
+      if (!r.url().startsWith('http://127.0.0.1') && !r.url().startsWith('data:') && !r.url().startsWith('blob:'))
+        outside.push(r.url());
     });
     const wasm = page.waitForResponse((r) => /zxing_reader.*\.wasm$/.test(r.url()));
     const view = await scanner(page);
-    await view.locator('input[type="file"]').setInputFiles({ name: 'etiqueta.png', mimeType: 'image/png', buffer: await labelPng() });
+    await view
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'etiqueta.png', mimeType: 'image/png', buffer: await labelPng() });
     expect((await wasm).status()).toBe(200);
     await expect(shown(page)).toHaveId('F1_1_escanear');
     await expect(view).toBeHidden();
@@ -212,13 +223,17 @@ test.describe('scanning a label', () => {
   test('scan, back key, scan again: the scanned-code screen shows and tracks the second label', async ({ page }) => {
     const second = 'Z9Y8X7W6V5UEN123456789CLQQ';
     let view = await scanner(page);
-    await view.locator('input[type="file"]').setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: await labelPng() });
+    await view
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: await labelPng() });
     await expect(shown(page).locator('#form_guardar_codigo')).toHaveText(`Código obtenido:${LABEL}`);
     await page.goBack();
     await expect(shown(page)).toHaveId('F1_inicio');
     await shown(page).getByRole('button', { name: 'Escanear código' }).click();
     view = page.locator('.scanner');
-    await view.locator('input[type="file"]').setInputFiles({ name: 'b.png', mimeType: 'image/png', buffer: await labelPng(second) });
+    await view
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'b.png', mimeType: 'image/png', buffer: await labelPng(second) });
     await expect(shown(page).locator('#form_guardar_codigo')).toHaveText(`Código obtenido:${second}`);
     await shown(page).getByRole('button', { name: 'Seguimiento' }).click();
     await expect(field(page, 'codigo_del_seguimiento')).toContainText(second.substring(11, 23));

@@ -71,7 +71,9 @@ export class App {
       }
       if (Date.now() > end) {
         const where = await this.where().catch(() => '?');
-        throw new Error(`${this.driver.engine}: timed out after ${ms} ms waiting for ${what} (on ${where})${last ? `: ${String(last)}` : ''}`);
+        throw new Error(
+          `${this.driver.engine}: timed out after ${ms} ms waiting for ${what} (on ${where})${last ? `: ${String(last)}` : ''}`,
+        );
       }
       await sleep(100);
     }
@@ -95,12 +97,19 @@ export class App {
 
   /** The base name and page id of the top screen. */
   where(): Promise<string> {
-    return this.run<string>(`var s = top(); return s ? s.dataset.page + (s.id ? '#' + s.id : '') : 'no single screen';`);
+    return this.run<string>(
+      `var s = top(); return s ? s.dataset.page + (s.id ? '#' + s.id : '') : 'no single screen';`,
+    );
   }
 
   /** Waits for the top screen to be the one with this base name. */
   async screen(base: string, ms = 10_000): Promise<void> {
-    await this.until(`screen ${base}`, `var s = top(); return s && s.dataset.page === arguments[0] ? true : null;`, [base], ms);
+    await this.until(
+      `screen ${base}`,
+      `var s = top(); return s && s.dataset.page === arguments[0] ? true : null;`,
+      [base],
+      ms,
+    );
   }
 
   /** Taps the visible control on the top screen whose text (or accessible name) is `text`. */
@@ -153,7 +162,11 @@ export class App {
 
   /** Taps the element that `selector` finds on the top screen. */
   async tapOn(selector: string): Promise<void> {
-    const el = await this.element(selector, `var s = top(); var el = s && s.querySelector(arguments[0]); return shown(el) ? el : null;`, [selector]);
+    const el = await this.element(
+      selector,
+      `var s = top(); var el = s && s.querySelector(arguments[0]); return shown(el) ? el : null;`,
+      [selector],
+    );
     await this.driver.click(el);
   }
 
@@ -167,16 +180,25 @@ export class App {
 
   /** Types into the field with this id on the top screen, and leaves it with Tab when asked. */
   async fill(id: string, text: string, opts: { tab?: boolean } = {}): Promise<void> {
-    const el = await this.element(`field #${id}`, `var s = top(); var el = s && s.querySelector('#' + arguments[0]); return shown(el) ? el : null;`, [id]);
+    const el = await this.element(
+      `field #${id}`,
+      `var s = top(); var el = s && s.querySelector('#' + arguments[0]); return shown(el) ? el : null;`,
+      [id],
+    );
     await this.driver.type(el, text);
     const value = await this.run<string>(`return top().querySelector('#' + arguments[0]).value;`, [id]);
-    if (value !== text) throw new Error(`${this.driver.engine}: #${id} holds ${JSON.stringify(value)} after typing ${JSON.stringify(text)}`);
+    if (value !== text)
+      throw new Error(
+        `${this.driver.engine}: #${id} holds ${JSON.stringify(value)} after typing ${JSON.stringify(text)}`,
+      );
     if (opts.tab) await this.driver.tab(el);
   }
 
   /** Chooses an option of the menu with this id, by its label or value, once the menu lists it. */
   async choose(id: string, label: string): Promise<void> {
-    await this.until(`option "${label}" of #${id}`, String.raw`
+    await this.until(
+      `option "${label}" of #${id}`,
+      String.raw`
       var label = arguments[1];
       var s = top(); var sel = s && s.querySelector('#' + arguments[0]);
       if (!sel || !shown(sel)) return null;
@@ -187,12 +209,16 @@ export class App {
       sel.dispatchEvent(new Event('input', { bubbles: true }));
       sel.dispatchEvent(new Event('change', { bubbles: true }));
       return true;
-    `, [id, label]);
+    `,
+      [id, label],
+    );
   }
 
   /** Every notice shown since the page loaded, oldest first. */
   notices(): Promise<Notice[]> {
-    return this.run<Notice[]>(`return W.__journey.notices.map(function (n) { return { kind: n.dataset.kind, text: n.textContent }; });`);
+    return this.run<Notice[]>(
+      `return W.__journey.notices.map(function (n) { return { kind: n.dataset.kind, text: n.textContent }; });`,
+    );
   }
 
   /** Waits for a notice with exactly this text (and kind, when given). */
@@ -200,21 +226,31 @@ export class App {
     const end = Date.now() + ms;
     for (;;) {
       const all = await this.notices();
-      const hit = all.find((n) => (kind === undefined || n.kind === kind) && (typeof text === 'string' ? n.text === text : text.test(n.text)));
+      const hit = all.find(
+        (n) =>
+          (kind === undefined || n.kind === kind) && (typeof text === 'string' ? n.text === text : text.test(n.text)),
+      );
       if (hit) return hit.text;
-      if (Date.now() > end) throw new Error(`${this.driver.engine}: no ${kind ?? ''} notice ${String(text)}; seen: ${JSON.stringify(all)}`);
+      if (Date.now() > end)
+        throw new Error(`${this.driver.engine}: no ${kind ?? ''} notice ${String(text)}; seen: ${JSON.stringify(all)}`);
       await sleep(100);
     }
   }
 
   /** The text of the element `selector` finds on the top screen ('' when absent). */
   text(selector: string): Promise<string> {
-    return this.run<string>(`var s = top(); var el = s && s.querySelector(arguments[0]); return el ? el.textContent : '';`, [selector]);
+    return this.run<string>(
+      `var s = top(); var el = s && s.querySelector(arguments[0]); return el ? el.textContent : '';`,
+      [selector],
+    );
   }
 
   /** The texts of every element `selector` finds on the top screen. */
   texts(selector: string): Promise<string[]> {
-    return this.run<string[]>(`var s = top(); return s ? Array.prototype.map.call(s.querySelectorAll(arguments[0]), function (e) { return norm(e.textContent); }) : [];`, [selector]);
+    return this.run<string[]>(
+      `var s = top(); return s ? Array.prototype.map.call(s.querySelectorAll(arguments[0]), function (e) { return norm(e.textContent); }) : [];`,
+      [selector],
+    );
   }
 
   /** Whether the element `selector` finds on the top screen is shown. */
@@ -224,7 +260,12 @@ export class App {
 
   /** Waits until `condition`, a page script given the top screen `s` and the arguments `a`, returns true. */
   async expect(what: string, condition: string, args: unknown[] = [], ms = 10_000): Promise<void> {
-    await this.until(what, `var s = top(); if (!s) return null; return (function (s, a) { ${condition} })(s, Array.prototype.slice.call(arguments)) ? true : null;`, args, ms);
+    await this.until(
+      what,
+      `var s = top(); if (!s) return null; return (function (s, a) { ${condition} })(s, Array.prototype.slice.call(arguments)) ? true : null;`,
+      args,
+      ms,
+    );
   }
 
   /** Runs any page script (for what a user sees but the helpers do not read). */
@@ -239,7 +280,9 @@ export class App {
 
   /** A screenshot once every slide has ended, named after the engine. */
   async shot(name: string): Promise<string> {
-    await this.run(`return Promise.all(document.getAnimations().map(function (a) { return a.finished.catch(function () {}); })).then(function () { return true; });`);
+    await this.run(
+      `return Promise.all(document.getAnimations().map(function (a) { return a.finished.catch(function () {}); })).then(function () { return true; });`,
+    );
     await sleep(300);
     mkdirSync(this.shotDir, { recursive: true });
     const path = `${this.shotDir}/${this.driver.engine}-${name}.png`;

@@ -36,7 +36,10 @@ export interface Driver {
 
 export const FIREFOX = found('/usr/bin/firefox-esr', '/usr/bin/firefox');
 export const WEBKIT_DRIVER = found('/usr/bin/WebKitWebDriver');
-export const MINIBROWSER = found('/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.0/MiniBrowser');
+export const MINIBROWSER = found(
+  '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+  '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.0/MiniBrowser',
+);
 export const XVFB = found('/usr/bin/Xvfb');
 
 const wrap = (body: string, args: unknown[]) => `(function () { ${body} }).apply(null, ${JSON.stringify(args)})`;
@@ -156,7 +159,11 @@ const NARROW_TOOLBAR = '* { min-width: 0; min-height: 0; padding: 0; margin: 0; 
  * A virtual display of this size on the first free number from `from`. Another suite may take a
  * number between our look and Xvfb's start: then Xvfb exits and the next number is tried.
  */
-async function virtualDisplay(from: number, width: number, height: number): Promise<{ number: number; xvfb: ChildProcess }> {
+async function virtualDisplay(
+  from: number,
+  width: number,
+  height: number,
+): Promise<{ number: number; xvfb: ChildProcess }> {
   for (let number = from; number < from + 50; number++) {
     if (existsSync(`/tmp/.X${number}-lock`) || existsSync(`/tmp/.X11-unix/X${number}`)) continue;
     const xvfb = start(XVFB!, [`:${number}`, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp']);
@@ -169,7 +176,12 @@ async function virtualDisplay(from: number, width: number, height: number): Prom
   throw new Error(`no free X display from :${from}`);
 }
 
-export async function webkit(opts: { driverPort: number; display: number; width: number; height: number }): Promise<Driver> {
+export async function webkit(opts: {
+  driverPort: number;
+  display: number;
+  width: number;
+  height: number;
+}): Promise<Driver> {
   const config = mkdtempSync(join(tmpdir(), 'cartavia-webkit-'));
   mkdirSync(join(config, 'gtk-3.0'));
   writeFileSync(join(config, 'gtk-3.0', 'gtk.css'), NARROW_TOOLBAR);
@@ -200,13 +212,19 @@ export async function webkit(opts: { driverPort: number; display: number; width:
     });
     session = `/session/${created.sessionId}`;
     // The window holds the toolbar as well: size it, measure the page's share, then make that exact.
-    const rect = (width: number, height: number) => call('POST', `${session}/window/rect`, { x: 0, y: 0, width, height });
-    const inner = () => call<[number, number]>('POST', `${session}/execute/sync`, { script: 'return [innerWidth, innerHeight]', args: [] });
+    const rect = (width: number, height: number) =>
+      call('POST', `${session}/window/rect`, { x: 0, y: 0, width, height });
+    const inner = () =>
+      call<[number, number]>('POST', `${session}/execute/sync`, {
+        script: 'return [innerWidth, innerHeight]',
+        args: [],
+      });
     await rect(opts.width, opts.height);
     const [w, h] = await inner();
     await rect(2 * opts.width - w, 2 * opts.height - h);
     const got = await inner();
-    if (got[0] !== opts.width || got[1] !== opts.height) throw new Error(`MiniBrowser's page is ${got.join(' × ')}, not ${opts.width} × ${opts.height}`);
+    if (got[0] !== opts.width || got[1] !== opts.height)
+      throw new Error(`MiniBrowser's page is ${got.join(' × ')}, not ${opts.width} × ${opts.height}`);
   } catch (e) {
     await stopAll();
     throw e;
@@ -231,7 +249,10 @@ export async function webkit(opts: { driverPort: number; display: number; width:
       return call<T>('POST', `${session}/execute/sync`, { script: `return ${wrap(body, args)}`, args: [] });
     },
     async element(body, args = []) {
-      const v = await call<Record<string, string> | null>('POST', `${session}/execute/sync`, { script: `return ${wrap(body, args)}`, args: [] });
+      const v = await call<Record<string, string> | null>('POST', `${session}/execute/sync`, {
+        script: `return ${wrap(body, args)}`,
+        args: [],
+      });
       return v && v[ELEMENT_KEY] ? v : null;
     },
     async click(el) {

@@ -20,7 +20,9 @@ const ERROR_CONSULTA = 'No se pudo realizar la consulta a Cartavia Chile. Intent
 // ---- Branches around a point, read from the shipped file on their own ---------------------------
 
 const BRANCHES = Array.from(
-  readFileSync(new URL('../../public/xml/xml_sucursales.xml', import.meta.url), 'latin1').matchAll(/<coordenadas>([^<]*)<\/coordenadas>/g),
+  readFileSync(new URL('../../public/xml/xml_sucursales.xml', import.meta.url), 'latin1').matchAll(
+    /<coordenadas>([^<]*)<\/coordenadas>/g,
+  ),
   (m) => m[1].split(',').map(Number),
 ).filter(([lat, lng]) => Number.isFinite(lat) && Number.isFinite(lng));
 
@@ -28,7 +30,11 @@ const around = (lat: number, lng: number) =>
   BRANCHES.filter(([bLat, bLng]) => Math.abs(bLat - lat) <= 0.05 + 1e-9 && Math.abs(bLng - lng) <= 0.05 + 1e-9).length;
 
 const countNotice = (n: number) =>
-  n >= 2 ? `Se han cargado ${n} sucursales cercanas en el mapa` : n === 1 ? 'Se ha cargado una sucursal cercana en el mapa' : 'No se han encontrado sucursales cercanas en el mapa';
+  n >= 2
+    ? `Se han cargado ${n} sucursales cercanas en el mapa`
+    : n === 1
+      ? 'Se ha cargado una sucursal cercana en el mapa'
+      : 'No se han encontrado sucursales cercanas en el mapa';
 
 /** The app's own start centre, where the search falls back to without a position. */
 const START = { lat: -33.444149, lng: -70.650445 };
@@ -45,7 +51,11 @@ async function track(app: App, code: string): Promise<void> {
 }
 
 async function shipmentShown(app: App, code: string): Promise<void> {
-  await app.expect(`the shipment ${code} shown`, `var el = s.querySelector('#codigo_del_seguimiento'); return shown(el) && el.textContent === 'Envío: ' + a[0];`, [code]);
+  await app.expect(
+    `the shipment ${code} shown`,
+    `var el = s.querySelector('#codigo_del_seguimiento'); return shown(el) && el.textContent === 'Envío: ' + a[0];`,
+    [code],
+  );
 }
 
 async function saveCode(app: App, name: string): Promise<void> {
@@ -59,7 +69,11 @@ async function saveCode(app: App, name: string): Promise<void> {
 }
 
 async function savedName(app: App, name: string): Promise<void> {
-  await app.expect(`the saved name ${name} shown`, `var el = s.querySelector('#nombre_seguimiento_celular'); return shown(el) && el.textContent === 'Nombre: ' + a[0];`, [name]);
+  await app.expect(
+    `the saved name ${name} shown`,
+    `var el = s.querySelector('#nombre_seguimiento_celular'); return shown(el) && el.textContent === 'Nombre: ' + a[0];`,
+    [name],
+  );
 }
 
 async function deleteCode(app: App): Promise<void> {
@@ -68,14 +82,20 @@ async function deleteCode(app: App): Promise<void> {
   await app.tap('Aceptar');
   await app.notice('Código eliminado del celular', 'success');
   await app.screen('detalleSeguimientoNuevo');
-  await app.expect('the save button', `return !!s.querySelector('#boton_guardar_BD') && s.querySelector('#boton_guardar_BD').offsetParent !== null;`);
+  await app.expect(
+    'the save button',
+    `return !!s.querySelector('#boton_guardar_BD') && s.querySelector('#boton_guardar_BD').offsetParent !== null;`,
+  );
 }
 
 async function openSavedCodes(app: App): Promise<string[]> {
   await app.open('#F1_seguimiento');
   await app.tap('Mis Seguimientos');
   await app.screen('F1_3_misSeguimientos');
-  await app.expect('the saved list read', `return s.querySelectorAll('#listavalores li').length > 0 || s.querySelector('#mensaje_Seguimiento').textContent !== '';`);
+  await app.expect(
+    'the saved list read',
+    `return s.querySelectorAll('#listavalores li').length > 0 || s.querySelector('#mensaje_Seguimiento').textContent !== '';`,
+  );
   return app.texts('#listavalores li .entry-title');
 }
 
@@ -102,7 +122,12 @@ export const JOURNEYS: Journey[] = [
     async run(app) {
       await app.open('');
       await app.screen('indexInicio');
-      assert.deepEqual(await app.texts('.menu-list button'), ['Seguimiento en línea', 'Puntos de Servicio', 'Cotizador Courier', 'Código Postal']);
+      assert.deepEqual(await app.texts('.menu-list button'), [
+        'Seguimiento en línea',
+        'Puntos de Servicio',
+        'Cotizador Courier',
+        'Código Postal',
+      ]);
       await app.shot('menu');
       await app.tap('Cotizador Courier');
       await app.screen('F3_cotizacion');
@@ -118,9 +143,18 @@ export const JOURNEYS: Journey[] = [
       await track(app, 'RT123456789CL');
       await app.notice('Realizando la consulta del seguimiento RT123456789CL', 'notice');
       await shipmentShown(app, 'RT123456789CL');
-      await app.expect('the delivered state', `return s.querySelector('#estado_seguimiento').textContent === 'Estado: Entregado';`);
+      await app.expect(
+        'the delivered state',
+        `return s.querySelector('#estado_seguimiento').textContent === 'Estado: Entregado';`,
+      );
       assert.match(await app.text('#fecha_entrega_seguimiento'), /^Fecha entrega: \d\d\/\d\d\/\d{4}/);
-      assert.deepEqual(await app.texts('#listaHistorialSeguimientos li .entry-title'), ['Entregado', 'En reparto', 'En tránsito', 'En tránsito', 'Admitido']);
+      assert.deepEqual(await app.texts('#listaHistorialSeguimientos li .entry-title'), [
+        'Entregado',
+        'En reparto',
+        'En tránsito',
+        'En tránsito',
+        'Admitido',
+      ]);
       await app.shot('detail');
 
       await saveCode(app, 'Regalo de mamá');
@@ -156,7 +190,9 @@ export const JOURNEYS: Journey[] = [
       assert.ok(before.includes('AB 12Ñ '), before);
       await app.reload();
       await app.screen('detalleSeguimientoNuevo');
-      await app.expect('the same answer', `return s.querySelector('#codigo_del_seguimiento').textContent === a[0];`, [before]);
+      await app.expect('the same answer', `return s.querySelector('#codigo_del_seguimiento').textContent === a[0];`, [
+        before,
+      ]);
       await noErrors(app);
     },
   },
@@ -186,7 +222,10 @@ export const JOURNEYS: Journey[] = [
     name: 'the postal code of an address is found, saved, listed and deleted',
     async run(app) {
       await postalAddress(app, 'Los Leones', '10');
-      await app.expect('the postal code', `return /Código Postal: \\d{7}/.test(s.querySelector('#resultado_codigo_postal').textContent);`);
+      await app.expect(
+        'the postal code',
+        `return /Código Postal: \\d{7}/.test(s.querySelector('#resultado_codigo_postal').textContent);`,
+      );
       assert.match(await app.text('#resultado_codigo_postal'), /Direccion: LOS LEONES 10/);
       await app.tap('Guardar', '#div_guardarCP');
       await app.screen('popupGuardarCP');
@@ -197,7 +236,10 @@ export const JOURNEYS: Journey[] = [
       await app.open('#F4_CPinicio');
       await app.tap('Mis CP');
       await app.screen('F4_mis_codigospostales');
-      await app.expect('the saved code listed', `return Array.prototype.some.call(s.querySelectorAll('#listacodigospostales > li .entry-title'), function (e) { return e.textContent === 'Oficina'; });`);
+      await app.expect(
+        'the saved code listed',
+        `return Array.prototype.some.call(s.querySelectorAll('#listacodigospostales > li .entry-title'), function (e) { return e.textContent === 'Oficina'; });`,
+      );
       await app.tapInEntry('Oficina', 'Eliminar');
       await app.screen('popupBorrarCP');
       await app.tap('Aceptar');
@@ -218,17 +260,27 @@ export const JOURNEYS: Journey[] = [
       // Without a position we can set, the search falls back to the start centre after a while.
       if (!app.driver.position) await app.notice('No es posible encontrar su posición actual.', 'error', 30_000);
       await app.notice(countNotice(expected), 'success', 20_000);
-      await app.expect('the branch markers', `return s.querySelectorAll('#map1 .map-marker-branch').length === a[0];`, [expected]);
+      await app.expect('the branch markers', `return s.querySelectorAll('#map1 .map-marker-branch').length === a[0];`, [
+        expected,
+      ]);
       await app.expect('a loaded tile', `return !!s.querySelector('#map1 img.leaflet-tile-loaded');`);
       await app.shot('map');
 
       await app.tapOn('#F2_mostrar_ruta');
       await app.screen('F2_sucursalesCercanas');
-      await app.expect('the nearest list', `return s.querySelectorAll('#listaSucursalesCercanas li.entry').length > 0;`);
+      await app.expect(
+        'the nearest list',
+        `return s.querySelectorAll('#listaSucursalesCercanas li.entry').length > 0;`,
+      );
       assert.equal(await app.text('#listaSucursalesCercanas li.divider'), '5 Sucursales más cercanas:');
-      const distances = (await app.texts('#listaSucursalesCercanas li.entry')).map((t) => Number(/Distancia: (\d+\.\d{2}) mts\. aprox\./.exec(t)?.[1]));
+      const distances = (await app.texts('#listaSucursalesCercanas li.entry')).map((t) =>
+        Number(/Distancia: (\d+\.\d{2}) mts\. aprox\./.exec(t)?.[1]),
+      );
       assert.equal(distances.length, 5);
-      assert.deepEqual(distances, [...distances].sort((x, y) => x - y));
+      assert.deepEqual(
+        distances,
+        [...distances].sort((x, y) => x - y),
+      );
 
       // The back key on the list opens the map again.
       await app.back();
@@ -240,10 +292,18 @@ export const JOURNEYS: Journey[] = [
     name: 'hostile text from the service and in a saved name stays text',
     async run(app) {
       await track(app, 'HOSTIL');
-      await app.expect('the hostile state', `return s.querySelector('#estado_seguimiento').textContent === 'Estado: <script>window.__hostil=1</script>';`);
+      await app.expect(
+        'the hostile state',
+        `return s.querySelector('#estado_seguimiento').textContent === 'Estado: <script>window.__hostil=1</script>';`,
+      );
       const name = '<b>Mamá</b> "regalo" \'cumple\'';
       await saveCode(app, name);
-      assert.equal(await app.evaluate(`return top().querySelectorAll('#nombre_seguimiento_celular b, .shipment-card img, .timeline img, script').length;`), 0);
+      assert.equal(
+        await app.evaluate(
+          `return top().querySelectorAll('#nombre_seguimiento_celular b, .shipment-card img, .timeline img, script').length;`,
+        ),
+        0,
+      );
       assert.equal(await app.evaluate('return typeof window.__hostil;'), 'undefined');
       await deleteCode(app);
       await noErrors(app);
@@ -253,7 +313,12 @@ export const JOURNEYS: Journey[] = [
     name: 'a second start with no network opens the menu and the saved codes; a lookup says it failed',
     async run(app, ctx) {
       await app.open('');
-      await app.until('the service worker in control', 'return navigator.serviceWorker && navigator.serviceWorker.controller ? true : null;', [], 30_000);
+      await app.until(
+        'the service worker in control',
+        'return navigator.serviceWorker && navigator.serviceWorker.controller ? true : null;',
+        [],
+        30_000,
+      );
       await track(app, 'EN123456789CL');
       await shipmentShown(app, 'EN123456789CL');
       await saveCode(app, 'Sin red');
@@ -263,7 +328,10 @@ export const JOURNEYS: Journey[] = [
         await app.screen('detalleSeguimientoNuevo');
         await app.notice(ERROR_CONSULTA, 'error');
         await app.open('#F3_cotizacion');
-        await app.expect('the communes from the cache', `return s.querySelectorAll('#selectOrigen option').length > 100;`);
+        await app.expect(
+          'the communes from the cache',
+          `return s.querySelectorAll('#selectOrigen option').length > 100;`,
+        );
       });
       await openSavedCodes(app);
       await app.openEntry('Sin red', '#listavalores');

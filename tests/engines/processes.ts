@@ -48,7 +48,8 @@ export async function until<T>(what: string, probe: () => Promise<T | undefined>
     } catch (e) {
       last = e;
     }
-    if (Date.now() > end) throw new Error(`timed out after ${ms} ms waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+    if (Date.now() > end)
+      throw new Error(`timed out after ${ms} ms waiting for ${what}${last ? `: ${String(last)}` : ''}`);
     await sleep(100);
   }
 }
@@ -60,8 +61,14 @@ export const found = (...paths: string[]) => paths.find((p) => existsSync(p));
  * Whether an engine's suite runs: a missing program is a skip outside CI and a failure in CI.
  * Returns the skip message, or undefined when everything is there.
  */
-export function missing(engine: string, programs: Record<string, string | undefined>, install: string): string | undefined {
-  const absent = Object.entries(programs).filter(([, p]) => !p).map(([name]) => name);
+export function missing(
+  engine: string,
+  programs: Record<string, string | undefined>,
+  install: string,
+): string | undefined {
+  const absent = Object.entries(programs)
+    .filter(([, p]) => !p)
+    .map(([name]) => name);
   if (absent.length === 0) return undefined;
   const message = `${engine}: ${absent.join(', ')} not found; install with: apt-get install -y ${install}`;
   if (process.env.CI) throw new Error(message);

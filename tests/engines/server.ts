@@ -17,14 +17,29 @@ export class AppServer {
   async start(): Promise<void> {
     if (!existsSync(`${root}dist/index.html`)) throw new Error('dist/ is missing: run `npx vite build` first');
     let output = '';
-    this.child = start(`${root}node_modules/.bin/vite`, ['preview', '--port', String(this.port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], { cwd: root });
+    this.child = start(
+      `${root}node_modules/.bin/vite`,
+      ['preview', '--port', String(this.port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'],
+      { cwd: root },
+    );
     this.child.stdout?.on('data', (d) => (output += d));
     this.child.stderr?.on('data', (d) => (output += d));
     const child = this.child;
     // Something else on the port would answer for us: make sure it is free first.
-    if (await fetch(this.url).then(() => true, () => false)) throw new Error(`port ${this.port} is already taken`);
-    const exited = new Promise<never>((_, reject) => child.once('exit', () => reject(new Error(`preview server exited: ${output}`))));
-    await Promise.race([exited, until(`the preview server on ${this.port}`, async () => ((await fetch(this.url)).ok ? true : undefined), 30_000)]);
+    if (
+      await fetch(this.url).then(
+        () => true,
+        () => false,
+      )
+    )
+      throw new Error(`port ${this.port} is already taken`);
+    const exited = new Promise<never>((_, reject) =>
+      child.once('exit', () => reject(new Error(`preview server exited: ${output}`))),
+    );
+    await Promise.race([
+      exited,
+      until(`the preview server on ${this.port}`, async () => ((await fetch(this.url)).ok ? true : undefined), 30_000),
+    ]);
     exited.catch(() => undefined);
   }
 

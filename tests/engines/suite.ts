@@ -42,17 +42,23 @@ export function engineSuite(setup: EngineSetup): void {
       },
     };
 
-    before(async () => {
-      await server.start();
-      driver = await setup.launch();
-      app = new App(driver, server.url, SHOTS);
-    }, { timeout: 90_000 });
+    before(
+      async () => {
+        await server.start();
+        driver = await setup.launch();
+        app = new App(driver, server.url, SHOTS);
+      },
+      { timeout: 90_000 },
+    );
 
-    after(async () => {
-      await driver?.close();
-      await server.stop();
-      console.log(`# ${setup.name}: ${((Date.now() - started) / 1000).toFixed(1)} s, screenshots in ${SHOTS}`);
-    }, { timeout: 60_000 });
+    after(
+      async () => {
+        await driver?.close();
+        await server.stop();
+        console.log(`# ${setup.name}: ${((Date.now() - started) / 1000).toFixed(1)} s, screenshots in ${SHOTS}`);
+      },
+      { timeout: 60_000 },
+    );
 
     for (const j of JOURNEYS) it(j.name, { timeout: 120_000 }, () => j.run(app, ctx));
   });

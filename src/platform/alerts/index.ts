@@ -40,7 +40,8 @@ export function alertSupport(): AlertSupport {
   ) {
     return 'unsupported';
   }
-  const installed = matchMedia('(display-mode: standalone)').matches || matchMedia('(display-mode: minimal-ui)').matches;
+  const installed =
+    matchMedia('(display-mode: standalone)').matches || matchMedia('(display-mode: minimal-ui)').matches;
   return installed ? 'ready' : 'not-installed';
 }
 
@@ -48,7 +49,10 @@ export function notificationPermission(): NotificationPermission {
   return typeof Notification === 'undefined' ? 'denied' : Notification.permission;
 }
 
-function withStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore, done: (v: T) => void) => void): Promise<T | undefined> {
+function withStore<T>(
+  mode: IDBTransactionMode,
+  work: (store: IDBObjectStore, done: (v: T) => void) => void,
+): Promise<T | undefined> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(DB, 1);
     open.onupgradeneeded = () => open.result.createObjectStore(STORE);
@@ -133,7 +137,9 @@ export async function enableAlerts(codes: () => Promise<WatchedShipment[]>): Pro
   if (permission === 'default') permission = await Notification.requestPermission();
   if (permission !== 'granted') return 'denied';
   try {
-    const reg = await registration<{ periodicSync: { register(tag: string, o: { minInterval: number }): Promise<void> } }>();
+    const reg = await registration<{
+      periodicSync: { register(tag: string, o: { minInterval: number }): Promise<void> };
+    }>();
     if (!reg) return 'refused';
     await reg.periodicSync.register(CHECK_TAG, { minInterval: CHECK_EVERY_MS });
     await change((w) => ({ enabled: true, lastCheck: w?.lastCheck, codes: w?.codes ?? [] }));

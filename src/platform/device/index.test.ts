@@ -4,16 +4,26 @@ import { DEVICE_ID_KEY, describeDevice, deviceId } from './index.ts';
 
 describe('describeDevice', () => {
   it.each([
-    ['Mozilla/5.0 (Linux; Android 13; Pixel 7 Build/TQ3A.230805.001) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-      { name: 'Pixel 7 (Chrome)', platform: 'Android', version: '13' }],
-    ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/125.0.0.0 Mobile Safari/537.36',
-      { name: 'Android (Chrome)', platform: 'Android', version: '10' }],
-    ['Mozilla/5.0 (Linux; Android 14; SM-A546E) AppleWebKit/537.36 (KHTML, like Gecko) SamsungBrowser/24.0 Chrome/117.0 Mobile Safari/537.36',
-      { name: 'SM-A546E (SamsungBrowser)', platform: 'Android', version: '14' }],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_4_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
-      { name: 'iPhone (Safari)', platform: 'iOS', version: '17.4.1' }],
-    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:126.0) Gecko/20100101 Firefox/126.0',
-      { name: 'PC (Firefox)', platform: 'Windows', version: '10.0' }],
+    [
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7 Build/TQ3A.230805.001) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+      { name: 'Pixel 7 (Chrome)', platform: 'Android', version: '13' },
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/125.0.0.0 Mobile Safari/537.36',
+      { name: 'Android (Chrome)', platform: 'Android', version: '10' },
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 14; SM-A546E) AppleWebKit/537.36 (KHTML, like Gecko) SamsungBrowser/24.0 Chrome/117.0 Mobile Safari/537.36',
+      { name: 'SM-A546E (SamsungBrowser)', platform: 'Android', version: '14' },
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+      { name: 'iPhone (Safari)', platform: 'iOS', version: '17.4.1' },
+    ],
+    [
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:126.0) Gecko/20100101 Firefox/126.0',
+      { name: 'PC (Firefox)', platform: 'Windows', version: '10.0' },
+    ],
     ['', { name: 'Navegador', platform: 'Web', version: 'desconocida' }],
   ])('%s', (ua, expected) => {
     expect(describeDevice(ua)).toEqual(expected);

@@ -24,3 +24,4 @@ export function readLatLng(text: string): LatLng | null {
   const p = latLngPieces(text);
   return p && { lat: p.lat, lng: p.lng };
 }
+export * from './land';

@@ -22,7 +22,10 @@ const mercY = (lat: number): number => {
 };
 
 const isRing = (r: unknown): r is number[] =>
-  Array.isArray(r) && r.length >= 6 && r.length % 2 === 0 && r.every((v) => typeof v === 'number' && Number.isFinite(v));
+  Array.isArray(r) &&
+  r.length >= 6 &&
+  r.length % 2 === 0 &&
+  r.every((v) => typeof v === 'number' && Number.isFinite(v));
 
 /** The land file's text as polygons; null when it is not such a file. Bad polygons are skipped. */
 export function readLand(text: string): Land | null {
@@ -82,6 +85,11 @@ export function onLand(land: Land, lat: number, lng: number): boolean {
   const y = mercY(lat);
   return land.some(
     (p) =>
-      x >= p.minX && x <= p.maxX && y >= p.minY && y <= p.maxY && inRing(p.degrees[0], lng, lat) && !p.degrees.slice(1).some((h) => inRing(h, lng, lat)),
+      x >= p.minX &&
+      x <= p.maxX &&
+      y >= p.minY &&
+      y <= p.maxY &&
+      inRing(p.degrees[0], lng, lat) &&
+      !p.degrees.slice(1).some((h) => inRing(h, lng, lat)),
   );
 }

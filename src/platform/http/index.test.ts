@@ -37,10 +37,15 @@ describe('giving a request up', () => {
   it('an answer within the limit is given whole, with the headers and cache asked for', async () => {
     const f = vi.fn(async () => ({ status: 200, arrayBuffer: async () => new TextEncoder().encode('{"a":1}').buffer }));
     vi.stubGlobal('fetch', f);
-    await expect(httpGet('http://x/a', { timeoutMs: 1000, headers: { Accept: 'application/json' }, cache: 'no-store' })).resolves.toEqual({
+    await expect(
+      httpGet('http://x/a', { timeoutMs: 1000, headers: { Accept: 'application/json' }, cache: 'no-store' }),
+    ).resolves.toEqual({
       status: 200,
       text: '{"a":1}',
     });
-    expect(f.mock.calls[0]).toMatchObject(['http://x/a', { method: 'GET', headers: { Accept: 'application/json' }, cache: 'no-store' }]);
+    expect(f.mock.calls[0]).toMatchObject([
+      'http://x/a',
+      { method: 'GET', headers: { Accept: 'application/json' }, cache: 'no-store' },
+    ]);
   });
 });

@@ -47,7 +47,11 @@ export function messageBox(text: string, buttonLabel = 'Aceptar'): Promise<void>
   return new Promise((resolve) => {
     const previous = document.activeElement as HTMLElement | null;
     const msgId = `msgbox-text-${Date.now()}`;
-    const ok = h('button', { type: 'button', class: 'btn btn-primary' }, h('span', { class: 'btn-label' }, buttonLabel));
+    const ok = h(
+      'button',
+      { type: 'button', class: 'btn btn-primary' },
+      h('span', { class: 'btn-label' }, buttonLabel),
+    );
     const box = h(
       'div',
       {

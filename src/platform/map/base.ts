@@ -4,7 +4,7 @@
 import L from 'leaflet';
 import { readAppFile } from '../files';
 import { TOWN_RADIUS_M, inside, isMainland, outline, type Place } from '../geo/outline';
-import { onLand, readLand, type Land } from '../geo/land';
+import { onLand, readLand, type Land } from '../geo';
 import type { PlacesSource } from './places';
 
 /** Written by the build (scripts/vite-land.ts); precached like every file it writes. */
@@ -147,6 +147,9 @@ export function baseLayer(source: PlacesSource): L.GridLayer {
       return canvas;
     },
   });
-  return new (Base as unknown as new (o: L.GridLayerOptions) => L.GridLayer)({ pane: 'basePane', updateWhenIdle: true, keepBuffer: 1 });
+  return new (Base as unknown as new (o: L.GridLayerOptions) => L.GridLayer)({
+    pane: 'basePane',
+    updateWhenIdle: true,
+    keepBuffer: 1,
+  });
 }
-

@@ -28,7 +28,8 @@ const STEPS = 4;
 export function spreadApart(points: readonly ScreenPoint[], size: number): Shift[] {
   const step = (size + MARGIN) / STEPS;
   const offsets: Shift[] = [];
-  for (let i = -STEPS; i <= STEPS; i++) for (let j = -STEPS; j <= STEPS; j++) offsets.push({ dx: i * step, dy: j * step });
+  for (let i = -STEPS; i <= STEPS; i++)
+    for (let j = -STEPS; j <= STEPS; j++) offsets.push({ dx: i * step, dy: j * step });
   offsets.sort((a, b) => Math.hypot(a.dx, a.dy) - Math.hypot(b.dx, b.dy));
 
   // Placed areas by cell of side `size`: only those in the same or a neighbouring cell can overlap.
@@ -37,7 +38,8 @@ export function spreadApart(points: readonly ScreenPoint[], size: number): Shift
   const free = (x: number, y: number) => {
     for (let cx = cellOf(x) - 1; cx <= cellOf(x) + 1; cx++) {
       for (let cy = cellOf(y) - 1; cy <= cellOf(y) + 1; cy++) {
-        for (const q of cells.get(`${cx},${cy}`) ?? []) if (Math.abs(q.x - x) < size && Math.abs(q.y - y) < size) return false;
+        for (const q of cells.get(`${cx},${cy}`) ?? [])
+          if (Math.abs(q.x - x) < size && Math.abs(q.y - y) < size) return false;
       }
     }
     return true;

@@ -8,12 +8,32 @@ describe('the formatted address', () => {
   it.each([
     [
       'every part',
-      { address: { road: 'Los Leones', house_number: '123', city: 'Providencia', state: 'Metropolitana', country: 'Chile' } },
+      {
+        address: {
+          road: 'Los Leones',
+          house_number: '123',
+          city: 'Providencia',
+          state: 'Metropolitana',
+          country: 'Chile',
+        },
+      },
       'Los Leones 123, Providencia, Metropolitana, Chile',
     ],
-    ['a town', { address: { road: 'Prat', house_number: '9', town: 'Pucón', state: 'Araucanía', country: 'Chile' } }, 'Prat 9, Pucón, Araucanía, Chile'],
-    ['a village, no number', { address: { road: 'Camino Real', village: 'Codpa', state: 'Arica', country: 'Chile' } }, 'Camino Real, Codpa, Arica, Chile'],
-    ['no road: the commune comes first', { address: { city: 'Isla de Pascua', state: 'Valparaíso', country: 'Chile' } }, 'Isla de Pascua, Valparaíso, Chile'],
+    [
+      'a town',
+      { address: { road: 'Prat', house_number: '9', town: 'Pucón', state: 'Araucanía', country: 'Chile' } },
+      'Prat 9, Pucón, Araucanía, Chile',
+    ],
+    [
+      'a village, no number',
+      { address: { road: 'Camino Real', village: 'Codpa', state: 'Arica', country: 'Chile' } },
+      'Camino Real, Codpa, Arica, Chile',
+    ],
+    [
+      'no road: the commune comes first',
+      { address: { city: 'Isla de Pascua', state: 'Valparaíso', country: 'Chile' } },
+      'Isla de Pascua, Valparaíso, Chile',
+    ],
     ['no parts: the display name', { display_name: 'Sector sin calles' }, 'Sector sin calles'],
     ['nothing usable', { address: {}, display_name: '  ' }, null],
     ['not an object', 'x', null],
@@ -48,7 +68,9 @@ describe('reading an answer', () => {
     await expect(pending).resolves.toEqual({ status: 'ERROR', results: [] });
     vi.useRealTimers();
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')));
-    await expect(createGeocoder('http://x/reverse')!.geocode({ lat: -33, lng: -70 })).resolves.toMatchObject({ status: 'ERROR' });
+    await expect(createGeocoder('http://x/reverse')!.geocode({ lat: -33, lng: -70 })).resolves.toMatchObject({
+      status: 'ERROR',
+    });
   });
 
   it('there is no geocoder without an address or a way to ask', () => {

@@ -146,7 +146,12 @@ class LeafletMapView implements MapView {
     this.map.createPane('basePane').style.zIndex = '150';
     // On a dense screen the streets must not blur: a template with {r} takes the provider's 512-px
     // tiles there, one request where the next zoom's tiles at half size take four; else those.
-    const tiles = L.tileLayer(opts.tiles, { maxZoom: 19, minZoom: 3, crossOrigin: false, detectRetina: !opts.tiles.includes('{r}') });
+    const tiles = L.tileLayer(opts.tiles, {
+      maxZoom: 19,
+      minZoom: 3,
+      crossOrigin: false,
+      detectRetina: !opts.tiles.includes('{r}'),
+    });
     middleFirst(tiles, this.map);
     tiles.addTo(this.map);
     // While tiles fail, a small label says why the map is plain; the next tile that loads hides it.
@@ -239,7 +244,13 @@ class LeafletMapView implements MapView {
     const label = opts.label ?? MARKER_LABELS[opts.image];
     const marker = L.marker(at, { icon: iconFor(opts.image), keyboard: true, title: label, alt: label }).addTo(map);
     // Brought into view by reveal(), at once: Leaflet's own panning is animated and stops when laid out again.
-    const popup = L.popup({ autoClose: false, closeOnClick: false, autoPan: false, offset: [0, POPUP_RISE], maxWidth: 260 })
+    const popup = L.popup({
+      autoClose: false,
+      closeOnClick: false,
+      autoPan: false,
+      offset: [0, POPUP_RISE],
+      maxWidth: 260,
+    })
       .setLatLng(at)
       .setContent(infoContent(opts.lines ?? []));
     popup.on('add', () => {
@@ -297,7 +308,13 @@ class LeafletMapView implements MapView {
     if (box.top - dy - pad < view.top) dy = box.top - pad - view.top;
     // Clear of the zoom control too, which stands over it: beside it where both fit, else below.
     const ctrl = this.map.getContainer().querySelector('.leaflet-control-zoom')?.getBoundingClientRect();
-    if (ctrl && box.left - dx < ctrl.right && box.top - dy < ctrl.bottom && box.right - dx > ctrl.left && box.bottom - dy > ctrl.top) {
+    if (
+      ctrl &&
+      box.left - dx < ctrl.right &&
+      box.top - dy < ctrl.bottom &&
+      box.right - dx > ctrl.left &&
+      box.bottom - dy > ctrl.top
+    ) {
       if (box.width + ctrl.right - view.left + 2 * pad <= view.width) dx = box.left - ctrl.right - pad;
       else dy = box.top - ctrl.bottom - pad;
     }
@@ -309,7 +326,14 @@ class LeafletMapView implements MapView {
     const group = L.layerGroup([
       L.polyline(latlngs, { color: '#ffffff', weight: 8, opacity: 0.9, interactive: false }),
       L.polyline(latlngs, { color: '#1a5fd0', weight: 5, opacity: 0.95, interactive: false, className: 'map-route' }),
-      L.circleMarker(latlngs[latlngs.length - 1], { radius: 5, color: '#ffffff', weight: 2, fillColor: '#e8412f', fillOpacity: 1, interactive: false }),
+      L.circleMarker(latlngs[latlngs.length - 1], {
+        radius: 5,
+        color: '#ffffff',
+        weight: 2,
+        fillColor: '#e8412f',
+        fillOpacity: 1,
+        interactive: false,
+      }),
     ]).addTo(this.map);
     return { remove: () => group.remove() };
   }

@@ -47,7 +47,7 @@ export function registerOffline(): void {
  */
 function keepReaderWhereNeeded(): void {
   afterStartup(() => {
-    import('../scanner/decoder')
+    import('../scanner')
       .then((m) => m.needsZxing())
       .then(async (needed) => {
         if (needed) (await navigator.serviceWorker.ready).active?.postMessage({ type: 'KEEP_READER' });

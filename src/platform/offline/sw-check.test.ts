@@ -65,7 +65,8 @@ function worker(permission: NotificationPermission = 'granted') {
     location: new URL(`${sim.url}/sw.js`),
     addEventListener: (type: string, fn: (e: unknown) => void) => (listeners[type] = fn),
     registration: {
-      showNotification: async (title: string, options: (typeof shown)[number]['options']) => void shown.push({ title, options }),
+      showNotification: async (title: string, options: (typeof shown)[number]['options']) =>
+        void shown.push({ title, options }),
     },
     clients: { openWindow: async (url: string) => void opened.push(url) },
   };
@@ -117,7 +118,9 @@ describe('background check of saved shipments', () => {
     const w = worker();
     await w.check();
     expect(w.fetched.sort()).toEqual(
-      ['EN123456789CL', 'RP123456789CL', 'RT123456789CL', 'XX000000000CL'].map((c) => `?codigoSeguimiento=${c}&uuid=equipo-7`),
+      ['EN123456789CL', 'RP123456789CL', 'RT123456789CL', 'XX000000000CL'].map(
+        (c) => `?codigoSeguimiento=${c}&uuid=equipo-7`,
+      ),
     );
     expect(w.shown.map((n) => n.title)).toEqual(['RT123456789CL: Entregado']);
     expect(w.shown[0].options.data.url).toBe(`${sim.url}/#detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=1`);

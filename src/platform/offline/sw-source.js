@@ -5,7 +5,6 @@
    the screens show their error); seen map tiles are kept, a bounded number of them.
    A new version waits until the app asks for it ("Actualizar") or every window of the old one is
    closed, so a running app never loses the files it was built with. */
-/* global self, caches, fetch, URL, Request */
 const VERSION = self.__CARTAVIA_VERSION;
 const PRECACHE = self.__CARTAVIA_PRECACHE;
 const READER = self.__CARTAVIA_READER || [];
@@ -90,7 +89,9 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== SHELL && k !== TILES && k !== FLAGS).map((k) => caches.delete(k))))
+      .then((keys) =>
+        Promise.all(keys.filter((k) => k !== SHELL && k !== TILES && k !== FLAGS).map((k) => caches.delete(k))),
+      )
       .then(() => self.clients.claim()),
   );
 });
@@ -109,7 +110,8 @@ function readerFile(event, path) {
       (hit) =>
         hit ||
         fetch(event.request).then((res) => {
-          if (servedAsExpected(path, res)) event.waitUntil(Promise.all([cache.put(path, res.clone()), wantReader()]).catch(() => undefined));
+          if (servedAsExpected(path, res))
+            event.waitUntil(Promise.all([cache.put(path, res.clone()), wantReader()]).catch(() => undefined));
           return res;
         }),
     ),
@@ -182,7 +184,6 @@ self.addEventListener('fetch', (event) => {
    worker at most every 12 hours (periodic background sync). The app keeps, in IndexedDB, the list
    of saved codes with the address of each one's tracking request and its last known state; the
    worker asks again, and for each state that changed shows a notification that opens the shipment. */
-/* global indexedDB, TextDecoder, Notification */
 const ALERTS_DB = 'cartavia-avisos';
 const ALERTS_STORE = 'avisos';
 const ALERTS_KEY = 'seguimientos';
@@ -286,7 +287,8 @@ async function checkSavedShipments(now = Date.now()) {
   const watched = await readWatched();
   if (!watched || !watched.enabled || !Array.isArray(watched.codes) || watched.codes.length === 0) return 0;
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return 0;
-  if (watched.lastCheck && now >= watched.lastCheck && now - watched.lastCheck < CHECK_EVERY_MS - CHECK_SLACK_MS) return 0;
+  if (watched.lastCheck && now >= watched.lastCheck && now - watched.lastCheck < CHECK_EVERY_MS - CHECK_SLACK_MS)
+    return 0;
   await updateWatched((w) => ({ ...w, lastCheck: now }));
   const told = {};
   let next = 0;

@@ -38,7 +38,8 @@ interface Options {
 }
 
 function worker(precache: string[], answer: (path: string) => Answer, tileLimitOrOptions?: number | Options) {
-  const o: Options = typeof tileLimitOrOptions === 'number' ? { tileLimit: tileLimitOrOptions } : (tileLimitOrOptions ?? {});
+  const o: Options =
+    typeof tileLimitOrOptions === 'number' ? { tileLimit: tileLimitOrOptions } : (tileLimitOrOptions ?? {});
   const tileLimit = o.tileLimit;
   const stores = o.stores ?? new Map<string, FakeCache>();
   const listeners: Record<string, (e: unknown) => void> = {};
@@ -68,17 +69,28 @@ function worker(precache: string[], answer: (path: string) => Answer, tileLimitO
     const a = answer(url.pathname);
     return new Response(a.body ?? 'x', { status: a.status ?? 200, headers: { 'content-type': a.type } });
   };
-  runInNewContext(SOURCE, { self, caches, fetch, URL, Response, Request: class extends Request {
-    constructor(input: string, init?: RequestInit) {
-      super(new URL(input, `${ORIGIN}/sw.js`), init);
-    }
-  } });
+  runInNewContext(SOURCE, {
+    self,
+    caches,
+    fetch,
+    URL,
+    Response,
+    Request: class extends Request {
+      constructor(input: string, init?: RequestInit) {
+        super(new URL(input, `${ORIGIN}/sw.js`), init);
+      }
+    },
+  });
 
   /** Runs one event the way the browser does, waiting for what it asked to wait for. */
   async function dispatch(type: string, extra: object = {}): Promise<Response | undefined> {
     const waits: Promise<unknown>[] = [];
     let responded: Promise<Response> | undefined;
-    listeners[type]({ ...extra, waitUntil: (p: Promise<unknown>) => waits.push(p), respondWith: (p: Promise<Response>) => (responded = p) });
+    listeners[type]({
+      ...extra,
+      waitUntil: (p: Promise<unknown>) => waits.push(p),
+      respondWith: (p: Promise<Response>) => (responded = p),
+    });
     const res = await responded;
     // waitUntil may be called while the answer is on its way.
     while (waits.length) await waits.shift();
@@ -94,9 +106,26 @@ function worker(precache: string[], answer: (path: string) => Answer, tileLimitO
   };
 }
 
-const TYPES: Record<string, string> = { html: 'text/html', js: 'text/javascript', css: 'text/css', wasm: 'application/wasm', xml: 'application/xml', webmanifest: 'application/manifest+json', png: 'image/png' };
+const TYPES: Record<string, string> = {
+  html: 'text/html',
+  js: 'text/javascript',
+  css: 'text/css',
+  wasm: 'application/wasm',
+  xml: 'application/xml',
+  webmanifest: 'application/manifest+json',
+  png: 'image/png',
+};
 const typeOf = (path: string) => TYPES[path.endsWith('/') ? 'html' : path.split('.').pop()!];
-const FILES = ['./', 'index.html', 'assets/index-a1.js', 'assets/index-a1.css', 'assets/sql-b2.wasm', 'xml/comunas.xml', 'manifest.webmanifest', 'img/icon-192.png'];
+const FILES = [
+  './',
+  'index.html',
+  'assets/index-a1.js',
+  'assets/index-a1.css',
+  'assets/sql-b2.wasm',
+  'xml/comunas.xml',
+  'manifest.webmanifest',
+  'img/icon-192.png',
+];
 
 describe('install', () => {
   it('caches every listed file when each comes with its own type', async () => {
@@ -140,7 +169,7 @@ describe('tiles', () => {
   });
 });
 
-describe('the barcode reader\'s files', () => {
+describe("the barcode reader's files", () => {
   const READER = ['assets/reader-z1.js', 'assets/zxing-z1.wasm'];
   const readerFetched = (w: { fetched: string[] }) => w.fetched.filter((p) => p.includes('-z1.'));
   const cachedReader = async (w: { stores: Map<string, FakeCache> }, version = 'v1') =>

@@ -7,7 +7,9 @@ type Ok = (p: { coords: { latitude: number; longitude: number } }) => void;
 function stubGeolocation() {
   const calls: { ok: Ok; fail: () => void; options: unknown }[] = [];
   vi.stubGlobal('navigator', {
-    geolocation: { getCurrentPosition: (ok: Ok, fail: () => void, options: unknown) => calls.push({ ok, fail, options }) },
+    geolocation: {
+      getCurrentPosition: (ok: Ok, fail: () => void, options: unknown) => calls.push({ ok, fail, options }),
+    },
   });
   return calls;
 }

@@ -32,7 +32,10 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('the built-in detector', () => {
   it('reads the code where it knows every label format, and ZXing is never loaded', async () => {
-    const native = nativeDetector([...NATIVE_FORMATS, 'aztec'], async () => [{ rawValue: '' }, { rawValue: 'RT123456789CL' }]);
+    const native = nativeDetector([...NATIVE_FORMATS, 'aztec'], async () => [
+      { rawValue: '' },
+      { rawValue: 'RT123456789CL' },
+    ]);
     warmUp();
     await settle();
     expect(await readCode(image())).toBe('RT123456789CL');
@@ -57,13 +60,24 @@ describe('the built-in detector', () => {
 describe('ZXing', () => {
   it.each([
     ['no built-in detector', () => undefined],
-    ['a detector without PDF417', () => nativeDetector(NATIVE_FORMATS.filter((f) => f !== 'pdf417'), async () => [{ rawValue: 'X' }])],
-    ['a detector whose formats cannot be listed', () => {
-      const native = nativeDetector(NATIVE_FORMATS, async () => [{ rawValue: 'X' }]);
-      (globalThis as unknown as { BarcodeDetector: { getSupportedFormats: () => Promise<never> } }).BarcodeDetector.getSupportedFormats = () =>
-        Promise.reject(new Error('x'));
-      return native;
-    }],
+    [
+      'a detector without PDF417',
+      () =>
+        nativeDetector(
+          NATIVE_FORMATS.filter((f) => f !== 'pdf417'),
+          async () => [{ rawValue: 'X' }],
+        ),
+    ],
+    [
+      'a detector whose formats cannot be listed',
+      () => {
+        const native = nativeDetector(NATIVE_FORMATS, async () => [{ rawValue: 'X' }]);
+        (
+          globalThis as unknown as { BarcodeDetector: { getSupportedFormats: () => Promise<never> } }
+        ).BarcodeDetector.getSupportedFormats = () => Promise.reject(new Error('x'));
+        return native;
+      },
+    ],
   ])('reads the code with %s, its binary prepared from the app itself', async (_, setUp) => {
     const native = setUp();
     warmUp();

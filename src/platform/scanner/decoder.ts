@@ -10,7 +10,18 @@ type Zxing = typeof import('zxing-wasm/reader');
 export const LABEL_FORMATS = ['Code128', 'Code39', 'ITF', 'EANUPC', 'QRCode', 'DataMatrix', 'PDF417'] as const;
 
 /** The same symbologies by the built-in detector's names. */
-export const NATIVE_FORMATS = ['code_128', 'code_39', 'itf', 'ean_13', 'ean_8', 'upc_a', 'upc_e', 'qr_code', 'data_matrix', 'pdf417'] as const;
+export const NATIVE_FORMATS = [
+  'code_128',
+  'code_39',
+  'itf',
+  'ean_13',
+  'ean_8',
+  'upc_a',
+  'upc_e',
+  'qr_code',
+  'data_matrix',
+  'pdf417',
+] as const;
 
 interface NativeDetector {
   detect(image: ImageBitmapSource): Promise<{ rawValue: string }[]>;
@@ -101,7 +112,9 @@ function reader(): Promise<Reader> {
 /** Starts getting the reader ready early (while the camera is being opened). */
 export function warmUp(): void {
   void reader()
-    .then((read) => (read === readWithZxing ? zxing().then((m) => m.prepareZXingModule({ fireImmediately: true })) : undefined))
+    .then((read) =>
+      read === readWithZxing ? zxing().then((m) => m.prepareZXingModule({ fireImmediately: true })) : undefined,
+    )
     .catch(() => undefined);
 }
 

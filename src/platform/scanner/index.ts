@@ -5,6 +5,11 @@ export type ScanResult = { text: string } | { cancelled: true } | { error: strin
 
 export const LOAD_FAILED = 'No se pudo cargar el lector de códigos.';
 
+/** Whether codes are read with ZXing here (no built-in detector for every label format); loads the decoder alone. */
+export function needsZxing(): Promise<boolean> {
+  return import('./decoder').then((m) => m.needsZxing());
+}
+
 let pending: Promise<ScanResult> | null = null;
 
 /** Opens the scanner; a second call while it is open gets the same outcome. */

@@ -76,7 +76,10 @@ describe('camera failures', () => {
 
 describe('with a camera', () => {
   it('cancel and Escape give the empty result and release the camera', async () => {
-    for (const close of [() => buttonNamed('Cancelar').click(), () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))]) {
+    for (const close of [
+      () => buttonNamed('Cancelar').click(),
+      () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })),
+    ]) {
       const { stop } = cameraThatWorks();
       const outcome = openScanner();
       await settle();

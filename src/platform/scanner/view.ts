@@ -44,7 +44,7 @@ async function photoImageData(file: Blob): Promise<ImageData | null> {
 
 /** A photo is read from its pixels, and failing that from the file itself. */
 async function readPhoto(file: Blob): Promise<string | null> {
-  let data: ImageData | null = null;
+  let data: ImageData | null;
   try {
     data = await photoImageData(file);
   } catch {
@@ -73,7 +73,12 @@ export function openScanner(): Promise<ScanResult> {
     const video = h('video', { class: 'scanner-video', attrs: { playsinline: '', muted: '', autoplay: '' } });
     video.muted = true;
     const status = h('p', { class: 'scanner-status', role: 'status' }, TEXTS.opening);
-    const cancelBtn = h('button', { type: 'button', class: 'scanner-btn' }, icon('close', 26), h('span', null, TEXTS.cancel));
+    const cancelBtn = h(
+      'button',
+      { type: 'button', class: 'scanner-btn' },
+      icon('close', 26),
+      h('span', null, TEXTS.cancel),
+    );
     const torchBtn = h(
       'button',
       { type: 'button', class: 'scanner-btn', hidden: true, attrs: { 'aria-pressed': 'false' } },
@@ -85,8 +90,17 @@ export function openScanner(): Promise<ScanResult> {
       class: 'scanner-file',
       attrs: { accept: 'image/*', capture: 'environment', tabindex: '-1', 'aria-hidden': 'true' },
     });
-    const photoBtn = h('button', { type: 'button', class: 'scanner-btn' }, icon('photo', 26), h('span', null, TEXTS.photo));
-    const frame = h('div', { class: 'scanner-frame', attrs: { 'aria-hidden': 'true' } }, h('span', { class: 'scanner-line' }));
+    const photoBtn = h(
+      'button',
+      { type: 'button', class: 'scanner-btn' },
+      icon('photo', 26),
+      h('span', null, TEXTS.photo),
+    );
+    const frame = h(
+      'div',
+      { class: 'scanner-frame', attrs: { 'aria-hidden': 'true' } },
+      h('span', { class: 'scanner-line' }),
+    );
     const root = h(
       'div',
       { class: 'scanner', role: 'dialog', attrs: { 'aria-modal': 'true', 'aria-label': TEXTS.title } },
@@ -197,7 +211,7 @@ export function openScanner(): Promise<ScanResult> {
           if (canvas.width !== width) canvas.width = width;
           if (canvas.height !== height) canvas.height = height;
           g.drawImage(video, 0, 0, width, height);
-          let text: string | null = null;
+          let text: string | null;
           try {
             text = await readCode(g.getImageData(0, 0, width, height));
           } catch {

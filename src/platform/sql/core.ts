@@ -132,7 +132,8 @@ export function createCore(options: {
 
   async function load(SQL: SqlJsStatic, name: string): Promise<{ open: Open; unreadable: boolean }> {
     const found = await store.load(name);
-    if (found === 'failed') return { open: { db: new SQL.Database(), stamp: 0, good: null, durable: false }, unreadable: false };
+    if (found === 'failed')
+      return { open: { db: new SQL.Database(), stamp: 0, good: null, durable: false }, unreadable: false };
     if (found.value === undefined) {
       return { open: { db: new SQL.Database(), stamp: found.stamp, good: null, durable: true }, unreadable: false };
     }

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
-import { onChangedElsewhere, onUnreadableData, openDatabase, resetDatabases, whenIdle, type SqlTransaction } from './index.ts';
+import {
+  onChangedElsewhere,
+  onUnreadableData,
+  openDatabase,
+  resetDatabases,
+  whenIdle,
+  type SqlTransaction,
+} from './index.ts';
 import { NOT_DURABLE } from './core.ts';
 import { asideKey } from './persist.ts';
 
@@ -238,7 +245,10 @@ describe('persistence', () => {
     expect(await db.run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'guardado' }] });
     expect(await db.run('INSERT INTO t VALUES (?)', ['después'])).toMatchObject({ ok: true });
     await resetDatabases();
-    expect(await openDatabase('P').run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'guardado' }, { v: 'después' }] });
+    expect(await openDatabase('P').run('SELECT v FROM t')).toMatchObject({
+      ok: true,
+      rows: [{ v: 'guardado' }, { v: 'después' }],
+    });
   });
 
   const broken: [string, () => void][] = [

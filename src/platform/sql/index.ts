@@ -39,11 +39,7 @@ export type RunResult = ({ ok: true } & SqlResultSet) | { ok: false; error: stri
 export interface Database {
   readonly name: string;
   /** Queues a transaction. `onSuccess` runs after a change is stored. */
-  transaction(
-    body: (tx: SqlTransaction) => void,
-    onError?: (error: SqlError) => void,
-    onSuccess?: () => void,
-  ): void;
+  transaction(body: (tx: SqlTransaction) => void, onError?: (error: SqlError) => void, onSuccess?: () => void): void;
   /** One statement in a transaction of its own; resolves (never rejects) once it is done. */
   run(sql: string, params?: readonly SqlParam[]): Promise<RunResult>;
 }
@@ -96,7 +92,8 @@ function workerChannel(): Promise<Send> {
       // what it was asked goes to the in-process core, and so does everything after.
       fallback = inProcess();
       channel = fallback;
-      for (const { req, done } of pending) void fallback.then((run) => run(req)).then(done, (e: unknown) => done(failed(e)));
+      for (const { req, done } of pending)
+        void fallback.then((run) => run(req)).then(done, (e: unknown) => done(failed(e)));
       return;
     }
     // A Worker that stopped mid-way may have lost an open transaction: fail what waits, start anew.
@@ -139,7 +136,9 @@ function connect(): Promise<Send> {
 
 async function send(req: Request): Promise<Reply> {
   try {
-    return await (await connect())(req);
+    return await (
+      await connect()
+    )(req);
   } catch (e) {
     channel = null;
     return failed(e);

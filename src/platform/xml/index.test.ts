@@ -11,8 +11,14 @@ describe('answers that could bring live elements in', () => {
     ['an HTML root', '<html xmlns="http://www.w3.org/1999/xhtml"><body/></html>'],
     ['a nested SVG element', '<r><estado>1</estado><svg xmlns="http://www.w3.org/2000/svg" onload="x()"/></r>'],
     ['a prefixed MathML declaration', "<r xmlns:m='http://www.w3.org/1998/Math/MathML'><m:math/></r>"],
-    ['a namespace written with character references', '<r xmlns = "&#x68;ttp://www.w3.org/1999/&#120;html"><estado>1</estado></r>'],
-    ['a document type', '<!DOCTYPE r [<!ATTLIST estado xmlns CDATA #FIXED "http://www.w3.org/1999/xhtml">]><r><estado>1</estado></r>'],
+    [
+      'a namespace written with character references',
+      '<r xmlns = "&#x68;ttp://www.w3.org/1999/&#120;html"><estado>1</estado></r>',
+    ],
+    [
+      'a document type',
+      '<!DOCTYPE r [<!ATTLIST estado xmlns CDATA #FIXED "http://www.w3.org/1999/xhtml">]><r><estado>1</estado></r>',
+    ],
     ['a lower-case document type', '<!doctype html><html><body>1</body></html>'],
   ])('%s is read as an answer without elements', (_name, text) => {
     expect(isPlainData(text)).toBe(false);

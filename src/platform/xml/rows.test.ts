@@ -78,7 +78,7 @@ describe('the shipped reference files', () => {
   const dir = join(__dirname, '..', '..', '..', 'public', 'xml');
   const rowTag = (text: string) => /<\?xml[^>]*\?>\s*<[^>]+>\s*<([A-Za-z_]+)>/.exec(text)![1];
 
-  it.each(readdirSync(dir).filter((f) => f.endsWith('.xml')))('%s: the scan gives the DOM reader\'s rows', (file) => {
+  it.each(readdirSync(dir).filter((f) => f.endsWith('.xml')))("%s: the scan gives the DOM reader's rows", (file) => {
     const text = decodeXml(new Uint8Array(readFileSync(join(dir, file))));
     const tag = rowTag(text);
     const scanned = all(scanRows(text, tag));

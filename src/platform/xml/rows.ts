@@ -67,9 +67,11 @@ const BANG = 33;
 const QUESTION = 63;
 
 // Characters that XML 1.0 forbids anywhere; surrogates are checked apart (only lone ones are bad).
+// eslint-disable-next-line no-control-regex -- the control characters are what it looks for
 const BAD_CHAR = /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]/;
 const SURROGATE = /[\uD800-\uDFFF]/;
-const DECLARATION = /^<\?xml[ \t\r\n]+version[ \t\r\n]*=[ \t\r\n]*(["'])1\.0\1([ \t\r\n]+encoding[ \t\r\n]*=[ \t\r\n]*(["'])[A-Za-z][A-Za-z0-9._-]*\3)?([ \t\r\n]+standalone[ \t\r\n]*=[ \t\r\n]*(["'])(yes|no)\5)?[ \t\r\n]*\?>/;
+const DECLARATION =
+  /^<\?xml[ \t\r\n]+version[ \t\r\n]*=[ \t\r\n]*(["'])1\.0\1([ \t\r\n]+encoding[ \t\r\n]*=[ \t\r\n]*(["'])[A-Za-z][A-Za-z0-9._-]*\3)?([ \t\r\n]+standalone[ \t\r\n]*=[ \t\r\n]*(["'])(yes|no)\5)?[ \t\r\n]*\?>/;
 const REFERENCE = /&(?:#x([0-9A-Fa-f]{1,6})|#([0-9]{1,7})|amp|lt|gt|quot|apos);/y;
 const REFERENCES = /&(?:#x([0-9A-Fa-f]+)|#([0-9]+)|(amp|lt|gt|quot|apos));/g;
 const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
@@ -77,7 +79,13 @@ const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '
 const isSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
 const isNameStart = (c: number) => (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95;
 const isNameChar = (c: number) => isNameStart(c) || (c >= 48 && c <= 57) || c === 45 || c === 46;
-const isXmlChar = (c: number) => c === 9 || c === 10 || c === 13 || (c >= 0x20 && c <= 0xd7ff) || (c >= 0xe000 && c <= 0xfffd) || (c >= 0x10000 && c <= 0x10ffff);
+const isXmlChar = (c: number) =>
+  c === 9 ||
+  c === 10 ||
+  c === 13 ||
+  (c >= 0x20 && c <= 0xd7ff) ||
+  (c >= 0xe000 && c <= 0xfffd) ||
+  (c >= 0x10000 && c <= 0x10ffff);
 
 function allSpace(text: string, from: number, to: number): boolean {
   for (let i = from; i < to; i++) if (!isSpace(text.charCodeAt(i))) return false;
@@ -228,7 +236,8 @@ export function scanRows(source: string, rowTag: string): RowTable | null | unde
       const len = nameLength(text, lt + 2);
       if (len <= 0) return ASK_DOM;
       const after = text.charCodeAt(lt + 2 + len);
-      if (text.slice(lt + 2, lt + 2 + len).toLowerCase() === 'xml' || !(isSpace(after) || after === QUESTION)) return ASK_DOM;
+      if (text.slice(lt + 2, lt + 2 + len).toLowerCase() === 'xml' || !(isSpace(after) || after === QUESTION))
+        return ASK_DOM;
       const close = text.indexOf('?>', lt + 2 + len);
       if (close < 0) return ASK_DOM;
       if (depth >= 3) markMixed();
@@ -256,7 +265,10 @@ export function scanRows(source: string, rowTag: string): RowTable | null | unde
       inRow = isRow && !empty;
     } else if (depth === 2 && inRow) {
       // Fields come in the same order in every row: try the one after the last first.
-      let id = lastName + 1 < names.length && names[lastName + 1].length === len && text.startsWith(names[lastName + 1], at) ? lastName + 1 : -1;
+      let id =
+        lastName + 1 < names.length && names[lastName + 1].length === len && text.startsWith(names[lastName + 1], at)
+          ? lastName + 1
+          : -1;
       if (id < 0) {
         for (let k = 0; k < names.length; k++) {
           if (names[k].length === len && text.startsWith(names[k], at)) {

@@ -1,0 +1,178 @@
+// Lint for the whole project, and the folder layers of src/ (see README, Folders).
+import js from '@eslint/js';
+import boundaries from 'eslint-plugin-boundaries';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import globals from 'globals';
+import { defineConfig } from 'eslint/config';
+import tseslint from 'typescript-eslint';
+
+const FEATURES = ['tracking', 'postal', 'branches', 'quote'];
+
+// Who may import whom in src/, apart from its own folder. Arrows point down only: the features sit on
+// the middle layers, which sit on the platform; the build-time settings sit below everything. Among
+// the middle layers only the service reaches the store (the device report keeps its record there);
+// the shell, the store and the reference-file loaders know none of the others.
+const LAYERS = {
+  main: ['feature', 'shell', 'service', 'store', 'data', 'platform', 'settings'],
+  feature: ['shell', 'service', 'store', 'data', 'platform', 'settings'],
+  shell: ['platform', 'settings'],
+  service: ['store', 'platform', 'settings'],
+  store: ['platform', 'settings'],
+  data: ['platform', 'settings'],
+  platform: ['platform', 'settings'],
+  settings: [],
+};
+
+// Entries of a folder besides its index.ts, each kept apart on purpose. The features' screen tables,
+// loaded with the menu, take the shell's screen types without its navigation (so the unit tests' screen
+// table loads none before a test doubles it) and precarga without the database; start-up hands the
+// maps' base its places without loading map code, and reads them without the other loaders; the
+// position screens take the geocoder without the map, and the branch screens' table starts the map
+// library without loading map code. The backup files, the row tables and the outline are built on their folder's index, which
+// therefore cannot re-export them without an import cycle.
+const SECOND_ENTRIES = [
+  'src/shell/screens.ts',
+  'src/store/precarga.ts',
+  'src/store/respaldo.ts',
+  'src/store/respaldoControles.ts',
+  'src/platform/map/geocode.ts',
+  'src/platform/map/places.ts',
+  'src/platform/map/library.ts',
+  'src/data/lugares.ts',
+  'src/platform/geo/outline.ts',
+  'src/platform/xml/rows.ts',
+];
+
+// Browser facilities that only src/platform/ uses directly, so each adapter can be swapped (or doubled
+// in a unit test) without touching a screen.
+const WRAPPED = 'only src/platform/ uses this browser facility: go through its module there';
+const wrappedSource = ['leaflet', 'sql.js', 'zxing-wasm'].map((m) => m.replaceAll('.', '\\.')).join('|');
+const wrappedFacilities = {
+  'no-restricted-globals': [
+    'error',
+    ...['fetch', 'XMLHttpRequest', 'DOMParser', 'indexedDB'].map((name) => ({ name, message: WRAPPED })),
+  ],
+  'no-restricted-properties': [
+    'error',
+    ...['indexedDB', 'geolocation', 'getUserMedia', 'showNotification'].map((property) => ({
+      property,
+      message: WRAPPED,
+    })),
+    ...['share', 'canShare', 'clipboard'].map((property) => ({ object: 'navigator', property, message: WRAPPED })),
+    ...['requestPermission', 'permission'].map((property) => ({ object: 'Notification', property, message: WRAPPED })),
+  ],
+  'no-restricted-imports': ['error', { patterns: [{ regex: `^(${wrappedSource})(/|$)`, message: WRAPPED }] }],
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: `ImportExpression > Literal[value=/^(${wrappedSource})(\\/|$)/]`,
+      message: WRAPPED,
+    },
+  ],
+};
+
+// A layer as a selector: the two top-level modules are file categories, the folders are elements.
+const entity = (layer) =>
+  layer === 'main' || layer === 'settings' ? { file: { categories: layer } } : { element: { type: layer } };
+
+export default defineConfig(
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-*/',
+      'test-results/',
+      'playwright-report/',
+      'coverage/',
+      '.vite/',
+      'public/',
+    ],
+  },
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+  },
+  {
+    files: ['src/platform/offline/sw-source.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
+    rules: {
+      // The type checker already reports these (noUnusedLocals, noUnusedParameters).
+      '@typescript-eslint/no-unused-vars': 'off',
+      // Test doubles keep `self` for the object whose getters they define.
+      '@typescript-eslint/no-this-alias': ['error', { allowedNames: ['self'] }],
+    },
+  },
+
+  // No import cycles in the app. A module that loads its heavy half with import() may be imported back
+  // by it: that half runs only once the module has been evaluated.
+  {
+    files: ['src/**/*.ts', 'src/**/*.js'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }] },
+  },
+
+  // The folder layers. Unit tests are left out: they assemble the app's pieces as they need them.
+  {
+    files: ['src/**/*.ts', 'src/**/*.js'],
+    ignores: ['src/**/*.test.ts'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { typescript: { project: 'tsconfig.json' } },
+      'boundaries/include': ['src/**/*'],
+      'boundaries/ignore': ['src/**/*.d.ts'],
+      // The two top-level modules are files, not folders.
+      'boundaries/files': [
+        { pattern: 'src/main.ts', category: 'main' },
+        { pattern: 'src/settings.ts', category: 'settings' },
+      ],
+      'boundaries/elements': [
+        { type: 'platform', pattern: 'src/platform/*', partialMatch: false, capture: ['module'] },
+        { type: 'shell', pattern: 'src/shell', partialMatch: false },
+        { type: 'service', pattern: 'src/service', partialMatch: false },
+        { type: 'store', pattern: 'src/store', partialMatch: false },
+        { type: 'data', pattern: 'src/data', partialMatch: false },
+        { type: 'feature', pattern: `src/(${FEATURES.join('|')})`, partialMatch: false, capture: ['name'] },
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          policies: [
+            // The layers (another feature is another element, so features never reach each other).
+            ...Object.entries(LAYERS)
+              .filter(([, to]) => to.length > 0)
+              .map(([from, to]) => ({
+                from: entity(from),
+                allow: { to: to.map(entity) },
+              })),
+            // Into another folder only through its index.ts; inside a folder, anything goes.
+            {
+              to: { element: { types: ['shell', 'service', 'store', 'data', 'platform', 'feature'] } },
+              disallow: {
+                to: { element: { fileInternalPath: '!index.ts' }, file: { path: `!(${SECOND_ENTRIES.join('|')})` } },
+              },
+              message: 'import {{ to.element.path }}/index.ts, not a file inside it',
+            },
+          ],
+        },
+      ],
+      'boundaries/no-unknown-files': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.js'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts'],
+    rules: wrappedFacilities,
+  },
+);

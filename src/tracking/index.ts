@@ -1,0 +1,2 @@
+// The feature as start-up sees it: its screens.
+export { trackingScreens } from './screens';
