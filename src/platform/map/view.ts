@@ -88,17 +88,45 @@ export interface MapOptions {
 }
 
 /**
+ * The address of the tile under `center` at `zoom`, as the Leaflet adapter will ask for it (Web
+ * Mercator, 256-px grid, {r} as "@2x" on a dense screen, Leaflet's a/b/c for {s}). Null where the
+ * adapter asks for something else: a template without {r} on a dense screen takes the next zoom.
+ */
+export function centreTileUrl(template: string, center: LatLng, zoom: number, pixelRatio: number): string | null {
+  const dense = pixelRatio > 1;
+  if (dense && !template.includes('{r}')) return null;
+  const n = 2 ** zoom;
+  const lat = (Math.max(-85.0511287798, Math.min(85.0511287798, center.lat)) * Math.PI) / 180;
+  const x = Math.floor(((center.lng + 180) / 360) * n);
+  const y = Math.floor(((1 - Math.log(Math.tan(lat) + 1 / Math.cos(lat)) / Math.PI) / 2) * n);
+  if (!Number.isFinite(x) || !Number.isFinite(y)) return null;
+  const parts: Record<string, string> = {
+    s: 'abc'[Math.abs(x + y) % 3],
+    z: String(zoom),
+    x: String(x),
+    y: String(y),
+    r: dense ? '@2x' : '',
+  };
+  return template.replace(/\{([szxyr])\}/g, (_, k: string) => parts[k]);
+}
+
+/**
  * Creates a road map in `el`, with only a zoom control. Resolves null when the map library cannot
  * be loaded (offline before it was ever cached), so a screen can say so instead of failing.
  */
 export async function createMap(el: HTMLElement, opts: MapOptions): Promise<MapView | null> {
+  const tiles = opts.tiles ?? tileUrl();
+  // The first view's middle tile is what the user waits for: it comes down beside the map library
+  // instead of after it (the adapter's own request for it then finds it loaded or on its way).
+  const first = centreTileUrl(tiles, opts.center, opts.zoom, window.devicePixelRatio || 1);
+  if (first) new Image().src = first;
   try {
     const { createLeafletMap } = await import('./leaflet');
     // Leaflet's evaluation and the map's first layout are each a long task on a phone: not one after the other.
     await new Promise((r) => setTimeout(r, 0));
     return createLeafletMap(el, {
       ...opts,
-      tiles: opts.tiles ?? tileUrl(),
+      tiles,
       attribution: opts.attribution ?? tileAttribution(),
       places: basePlaces(),
     });
