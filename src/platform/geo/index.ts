@@ -24,4 +24,5 @@ export function readLatLng(text: string): LatLng | null {
   const p = latLngPieces(text);
   return p && { lat: p.lat, lng: p.lng };
 }
-export * from './land';
+// With its extension: the simulator loads this file in Node, from Vite's own config.
+export * from './land.ts';
