@@ -18,6 +18,7 @@ import {
   addressUnder,
   setAddressHash,
 } from '../platform/events';
+import { runsAnOldVersion } from '../platform/offline';
 import { backKeyTarget, defineScreens, screenInfo, type ScreenInfo, type ScreenTable } from './screens';
 import { beginSharedState, currentState, type SharedState } from './state';
 import { parseUrlVars, readAddress, type ScreenAddress, type UrlVars } from './urlvars';
@@ -171,7 +172,7 @@ async function load(address: ScreenAddress): Promise<Loaded | null> {
   if (!loader) return null;
   showLoading(kitDefaults.loadingMessage);
   try {
-    const module = await fetchModule(loader);
+    const module = await fetchModule(loader, address);
     if (!module || !state.alive) return null;
     let section = module.adopt?.() ?? null;
     let content: HTMLElement;
@@ -211,11 +212,18 @@ async function load(address: ScreenAddress): Promise<Loaded | null> {
   }
 }
 
-async function fetchModule(loader: ScreenLoader): Promise<ScreenModule | null> {
+async function fetchModule(loader: ScreenLoader, address: ScreenAddress): Promise<ScreenModule | null> {
   try {
     return await loader();
   } catch (err) {
     console.error(err);
+    if (runsAnOldVersion()) {
+      // Another window switched to a new version and this one's files are gone with the old one:
+      // the screen asked for (a dialog's, the screen under it) opens on the new version instead.
+      setAddressHash((isDialog(address) && current ? current.address : address).raw);
+      location.reload();
+      return null;
+    }
     notify('error', TEXTO_SIN_PANTALLA);
     return null;
   }
@@ -303,7 +311,7 @@ function loadAfresh(address: ScreenAddress, under?: ScreenAddress): Promise<void
     // Fetched before the old state is discarded: a screen that cannot be had leaves the one shown
     // in place (or, at launch, the main menu), never an empty app.
     showLoading(kitDefaults.loadingMessage);
-    const module = await fetchModule(loaders.get(address.base)!).finally(hideLoading);
+    const module = await fetchModule(loaders.get(address.base)!, address).finally(hideLoading);
     if (!module) {
       if (current) return;
       address = MENU;

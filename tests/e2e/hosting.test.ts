@@ -217,4 +217,69 @@ test.describe('a new version', () => {
     // The screen it was on opens again, now with the new version's setting.
     await expect(credit(page)).toHaveText(CREDIT);
   });
+  test('switched in one window, the others keep what is typed, offer the switch and take it for a screen the old files no longer have', async ({
+    page,
+    context,
+  }) => {
+    deploy('v1');
+    const other = await context.newPage();
+    const third = await context.newPage();
+    for (const p of [page, other, third]) {
+      await p.goto(nginx.url);
+      await expect
+        .poll(() => p.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+        .toBe(true);
+    }
+    const v1Script = await page.locator('script[type="module"]').getAttribute('src');
+    // A form half filled in the second window.
+    await other.evaluate(() => (location.hash = '#F3_cotizacion'));
+    const alto = other.locator('#cotizacion #alto');
+    await alto.fill('17');
+    await other.evaluate(() => ((window as unknown as { before: boolean }).before = true));
+
+    deploy('v2');
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    const offer = (p: Page) => p.locator('#aviso_actualizacion');
+    await expect(offer(page)).toBeVisible({ timeout: 20_000 });
+    const switchedThere = other.evaluate(
+      () => new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true })),
+    );
+    const reloaded = page.waitForEvent('load');
+    await offer(page).getByRole('button', { name: 'Actualizar' }).click();
+    await reloaded;
+    await expect(page.locator('script[type="module"]')).toHaveAttribute(
+      'src',
+      new RegExp(`${v2Script.replace(/[.]/g, '\\.')}$`),
+    );
+    await switchedThere;
+
+    // The second window was not reloaded: same document, same files, the typed weight still there,
+    // and the switch is offered.
+    await expect(offer(other)).toBeVisible();
+    expect(await other.evaluate(() => (window as unknown as { before?: boolean }).before)).toBe(true);
+    expect(await other.locator('script[type="module"]').getAttribute('src')).toBe(v1Script);
+    await expect(alto).toHaveValue('17');
+    // Its old code asks for a screen whose files went with the old version: it opens on the new one.
+    // Old hashed files may still sit in the browser's cache; here they have been evicted.
+    await (await context.newCDPSession(other)).send('Network.clearBrowserCache');
+    const otherReloaded = other.waitForEvent('load');
+    await other.evaluate(() => (location.hash = '#mapaSucursales'));
+    await otherReloaded;
+    await expect(other.locator('script[type="module"]')).toHaveAttribute(
+      'src',
+      new RegExp(`${v2Script.replace(/[.]/g, '\\.')}$`),
+    );
+    await expect(credit(other)).toHaveText(CREDIT);
+    await expect(other.locator('#notices [data-kind="error"]')).toHaveCount(0);
+
+    // The third window takes the offer: "Actualizar" loads the new version there.
+    const thirdReloaded = third.waitForEvent('load');
+    await offer(third).getByRole('button', { name: 'Actualizar' }).click();
+    await thirdReloaded;
+    await expect(third.locator('script[type="module"]')).toHaveAttribute(
+      'src',
+      new RegExp(`${v2Script.replace(/[.]/g, '\\.')}$`),
+    );
+    await expect(offer(third)).toHaveCount(0);
+  });
 });

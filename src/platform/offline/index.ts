@@ -14,14 +14,34 @@ export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 /** Coming back to the app asks again, at most this often. */
 const RETURN_CHECK_MS = 5 * 60 * 1000;
 
+/** This window asked for the waiting version ("Actualizar"). */
+let asked = false;
+/** Another window switched to a new version while this one runs the old one's code. */
+let switchedElsewhere = false;
+
+/**
+ * True once another window has switched the app to a new version: this window's code is the old
+ * one's, and files of the old version it has not loaded yet may be gone from the host.
+ */
+export function runsAnOldVersion(): boolean {
+  return switchedElsewhere;
+}
+
 export function registerOffline(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const sw = navigator.serviceWorker;
-  // A worker taking over a page it already controlled is a new version (switched to here or in
-  // another window): the page's code is the old one's, so start again on the new files.
+  // A worker taking over a page it already controlled is a new version. The window that asked for
+  // it starts again on the new files at once; another window keeps what its user is doing (a form
+  // half filled) and offers the switch, taken also when its old files can no longer be had.
   let controlled = sw.controller !== null;
   sw.addEventListener('controllerchange', () => {
-    if (controlled) location.reload();
+    if (controlled) {
+      if (asked) location.reload();
+      else {
+        switchedElsewhere = true;
+        offerReload();
+      }
+    }
     controlled = true;
   });
   const register = () => {
@@ -59,7 +79,15 @@ function keepReaderWhereNeeded(): void {
 function watchUpdates(reg: ServiceWorkerRegistration): void {
   const offer = () => {
     // No controller: this is the first install, nothing to switch from.
-    if (reg.waiting && navigator.serviceWorker.controller) showUpdate(reg.waiting);
+    const waiting = reg.waiting;
+    if (switchedElsewhere) offerReload();
+    else if (waiting && navigator.serviceWorker.controller) {
+      showUpdate(waiting, () => {
+        asked = true;
+        // The page reloads when the new worker takes over (controllerchange).
+        waiting.postMessage({ type: 'SKIP_WAITING' });
+      });
+    }
   };
   offer();
   reg.addEventListener('updatefound', () => {
@@ -82,9 +110,15 @@ function watchUpdates(reg: ServiceWorkerRegistration): void {
   });
 }
 
-let shown: { el: HTMLElement; worker: ServiceWorker } | null = null;
+/** Another window switched: here "Actualizar" only has to load the new files. */
+function offerReload(): void {
+  showUpdate(navigator.serviceWorker, () => location.reload());
+}
 
-function showUpdate(worker: ServiceWorker): void {
+/** The offer shown, and what it offers: a waiting worker, or (the container) the active new version. */
+let shown: { el: HTMLElement; worker: ServiceWorker | ServiceWorkerContainer } | null = null;
+
+function showUpdate(worker: ServiceWorker | ServiceWorkerContainer, switchNow: () => void): void {
   if (shown?.worker === worker) return;
   shown?.el.remove();
   const update = button(UPDATE_BUTTON, { id: 'boton_actualizar' });
@@ -103,14 +137,15 @@ function showUpdate(worker: ServiceWorker): void {
   update.addEventListener('click', () => {
     update.disabled = true;
     later.disabled = true;
-    // The page reloads when the new worker takes over (controllerchange).
-    worker.postMessage({ type: 'SKIP_WAITING' });
+    switchNow();
   });
   later.addEventListener('click', close);
   // Replaced by a newer one before the user chose: that one will be offered.
-  worker.addEventListener('statechange', () => {
-    if (worker.state === 'redundant' && shown?.worker === worker) close();
-  });
+  if ('state' in worker) {
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'redundant' && shown?.worker === worker) close();
+    });
+  }
   document.body.appendChild(el);
   document.body.classList.add('has-update');
   shown = { el, worker };
