@@ -9,6 +9,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { mercatorX, mercatorY } from '../../src/platform/geo/mercator.ts';
 import { TOWN_RADIUS_M, outline, placesFrom, type Place } from '../../src/platform/geo/outline.ts';
 
 const SIZE = 256;
@@ -48,8 +49,7 @@ function base(): { places: Place[]; ring: [number, number][] } {
 /** Web Mercator: world pixel at zoom z. */
 export function project(lat: number, lng: number, z: number): [number, number] {
   const scale = SIZE * 2 ** z;
-  const s = Math.sin((Math.max(-85, Math.min(85, lat)) * Math.PI) / 180);
-  return [((lng + 180) / 360) * scale, (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale];
+  return [mercatorX(lng) * scale, mercatorY(lat) * scale];
 }
 
 /** The inverse of `project`. */

@@ -26,3 +26,4 @@ export function readLatLng(text: string): LatLng | null {
 }
 // With its extension: the simulator loads this file in Node, from Vite's own config.
 export * from './land.ts';
+export * from './mercator.ts';

@@ -1,5 +1,6 @@
 // The land of the offline base map, as the build wrote it (scripts/vite-land.ts): read, checked,
 // and projected once to the unit square of Web Mercator so each tile only scales and shifts it.
+import { mercatorX, mercatorY } from './mercator.ts';
 
 export interface LandPolygon {
   /** Outer ring first, then holes: x, y, x, y, … in the unit square (0..1 from west and north). */
@@ -14,12 +15,6 @@ export interface LandPolygon {
 }
 
 export type Land = LandPolygon[];
-
-const mercX = (lng: number): number => (lng + 180) / 360;
-const mercY = (lat: number): number => {
-  const s = Math.sin((Math.max(-85, Math.min(85, lat)) * Math.PI) / 180);
-  return 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI);
-};
 
 const isRing = (r: unknown): r is number[] =>
   Array.isArray(r) &&
@@ -45,8 +40,8 @@ export function readLand(text: string): Land | null {
     const rings = degrees.map((r) => {
       const out = new Float64Array(r.length);
       for (let i = 0; i < r.length; i += 2) {
-        out[i] = mercX(r[i]);
-        out[i + 1] = mercY(r[i + 1]);
+        out[i] = mercatorX(r[i]);
+        out[i + 1] = mercatorY(r[i + 1]);
       }
       return out;
     });
@@ -81,8 +76,8 @@ function inRing(r: Float64Array, lng: number, lat: number): boolean {
 
 /** Whether a point lies on land: inside an outer ring and in none of its holes. */
 export function onLand(land: Land, lat: number, lng: number): boolean {
-  const x = mercX(lng);
-  const y = mercY(lat);
+  const x = mercatorX(lng);
+  const y = mercatorY(lat);
   return land.some(
     (p) =>
       x >= p.minX &&

@@ -2,7 +2,7 @@
 // Leaflet (and its CSS) loads on the first map only, and no Leaflet type leaves this folder, so a
 // native map could take its place.
 import { tileAttribution, tileUrl } from '../../settings';
-import type { LatLng } from '../geo';
+import { mercatorX, mercatorY, type LatLng } from '../geo';
 import { basePlaces } from './places';
 
 export type { LatLng } from '../geo';
@@ -96,9 +96,8 @@ export function centreTileUrl(template: string, center: LatLng, zoom: number, pi
   const dense = pixelRatio > 1;
   if (dense && !template.includes('{r}')) return null;
   const n = 2 ** zoom;
-  const lat = (Math.max(-85.0511287798, Math.min(85.0511287798, center.lat)) * Math.PI) / 180;
-  const x = Math.floor(((center.lng + 180) / 360) * n);
-  const y = Math.floor(((1 - Math.log(Math.tan(lat) + 1 / Math.cos(lat)) / Math.PI) / 2) * n);
+  const x = Math.floor(mercatorX(center.lng) * n);
+  const y = Math.floor(mercatorY(center.lat) * n);
   if (!Number.isFinite(x) || !Number.isFinite(y)) return null;
   const parts: Record<string, string> = {
     s: 'abc'[Math.abs(x + y) % 3],
