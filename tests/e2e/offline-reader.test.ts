@@ -1,28 +1,11 @@
 // The barcode reader (ZXing) and the service worker: a browser with its own detector for every label
 // format never downloads ZXing, not even to precache it; one without keeps it once started, and then
 // scans with no network. Headless Chromium on Linux has no detector; a stand-in plays one.
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { LABEL, writeLabelY4m } from './fixtures/tracking-label';
+import { fakeCamera, standInDetector } from './fixtures/camera';
+import { LABEL } from './fixtures/tracking-label';
 
-const chromium = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
-  (p) => p && existsSync(p),
-);
-const video = join(mkdtempSync(join(tmpdir(), 'offline-reader-')), 'label.y4m');
-writeLabelY4m(video);
-
-test.use({
-  launchOptions: {
-    executablePath: chromium,
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
+test.use({ launchOptions: fakeCamera() });
 
 const READER_FILE = /\/assets\/(zxing_reader-[^/]*\.wasm|reader-[^/]*\.js)$/;
 
@@ -77,25 +60,7 @@ test('with a built-in detector for every format ZXing is never downloaded, and t
   page,
   context,
 }) => {
-  await context.addInitScript((label) => {
-    (window as unknown as { BarcodeDetector: unknown }).BarcodeDetector = class {
-      static getSupportedFormats = async () => [
-        'code_128',
-        'code_39',
-        'itf',
-        'ean_13',
-        'ean_8',
-        'upc_a',
-        'upc_e',
-        'qr_code',
-        'data_matrix',
-        'pdf417',
-      ];
-      async detect(image: ImageData) {
-        return image.width > 0 ? [{ rawValue: label, format: 'code_128' }] : [];
-      }
-    };
-  }, LABEL);
+  await context.addInitScript(standInDetector, LABEL);
   const seen = requests(context);
   await startControlled(page);
   // Past the moment the page would have told the worker (the first idle moment after its pause).

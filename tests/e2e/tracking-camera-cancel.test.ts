@@ -1,17 +1,8 @@
 // The scanner's camera view on Chromium's default fake camera (a moving pattern, no code in it).
-import { existsSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
+import { fakeCamera } from './fixtures/camera';
 
-const chromium = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
-  (p) => p && existsSync(p),
-);
-
-test.use({
-  launchOptions: {
-    executablePath: chromium,
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-});
+test.use({ launchOptions: fakeCamera('pattern') });
 
 test('the camera view opens live and cancelling leaves the tracking menu without a message', async ({ page }) => {
   await page.goto('/#F1_seguimiento');
