@@ -6,6 +6,7 @@ import countries from 'i18n-iso-countries';
 import { describe, expect, it } from 'vitest';
 import { parseXml } from '../../src/platform/xml/index.ts';
 import { CARPETA } from './generate.ts';
+import { CAMPOS_SUCURSAL } from './sucursales.ts';
 
 type Filas = Record<string, string>[];
 
@@ -41,24 +42,7 @@ const ubicaciones = filas('xml_comunas_ubicaciones.xml', 'comunas', 'comuna', ['
 const conCodigo = filas('comunasChile.xml', 'Comunas', 'Comuna', ['IATA', 'Nombre']);
 const paises = filas('nombrePaises.xml', 'Paises', 'Pais', ['IATA', 'Nombre']);
 const nombresCP = filas('comunasChileCP.xml', 'Comunas', 'Comuna', ['Nombre']);
-const CAMPOS_SUCURSAL = [
-  'id',
-  'nombre',
-  'direccion_calle',
-  'direccion_numero',
-  'direccion_detalle',
-  'comuna',
-  'coordenadas',
-  'dias_semana_i',
-  'dias_semana_f',
-  'horas_semana_i',
-  'horas_semana_f',
-  'dias_fin_semana',
-  'horas_fin_semana_i',
-  'horas_fin_semana_f',
-  'telefono',
-];
-const sucursales = filas('xml_sucursales.xml', 'sucursales', 'sucursal', CAMPOS_SUCURSAL);
+const sucursales = filas('xml_sucursales.xml', 'sucursales', 'sucursal', [...CAMPOS_SUCURSAL]);
 
 describe('codificación declarada', () => {
   const utf8Estricto = new TextDecoder('utf-8', { fatal: true });
