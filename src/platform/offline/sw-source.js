@@ -1,10 +1,12 @@
 /* Service worker: every file the build wrote is precached at install, so a second start works with
    no network; but the barcode reader's files (ZXing), which a browser with its own detector never
    needs, only where the page says it reads with them, or once they have been fetched: from then on
-   they are kept, and the next versions precache them too. Web-service answers, routes and addresses are always asked live (offline they fail and
-   the screens show their error); seen map tiles are kept, a bounded number of them.
+   they are kept, and the next versions precache them too. Web-service answers, routes and
+   addresses are always asked live (offline they fail and the screens show their error); seen map
+   tiles are kept, a bounded number of them.
    A new version waits until the app asks for it ("Actualizar") or every window of the old one is
-   closed, so a running app never loses the files it was built with. */
+   closed. Once one window has asked, the others keep running the old code without its cache: they
+   offer the switch, and load the new version for a screen whose old files are gone (offline/index.ts, shell/nav.ts). */
 const VERSION = self.__CARTAVIA_VERSION;
 const PRECACHE = self.__CARTAVIA_PRECACHE;
 const READER = self.__CARTAVIA_READER || [];
