@@ -1,7 +1,8 @@
 // npm run bench: builds the app and prints its performance figures, measured in Chromium at a phone
 // profile against the simulator: Lighthouse for the menu and each feature screen, timings under a 4x CPU slow-down, bytes
 // gzipped for the first screen and for all, and the JS heap and renderer memory after every screen,
-// the scanner view and every dialog have been opened.
+// the scanner view and every dialog have been opened, and the longest task while the largest
+// answers are read.
 // `npm run bench -- --sizes` prints only the byte figures (no browser); `--lighthouse-only` stops
 // after Lighthouse, `--no-lighthouse` skips it; BENCH_PORT sets the preview server's port.
 import { execSync, spawn, spawnSync } from 'node:child_process';
@@ -9,6 +10,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { benchAnswers } from './bench-answers.mjs';
 
 const out = 'dist-bench';
 const sizesOnly = process.argv.includes('--sizes');
@@ -355,6 +357,14 @@ if (process.argv.includes('--lighthouse-only')) finish();
       ? `  renderer memory at that point: ${mb(renderers[0].pss)} proportional (${mb(renderers[0].rss)} resident)`
       : '  renderer memory: not readable on this system (needs /proc)',
   );
+  await browser.close();
+}
+
+// The longest task while the largest answers are read, at full speed.
+{
+  const { chromium, devices } = await import('@playwright/test');
+  const browser = await chromium.launch({ executablePath: exe });
+  if (await benchAnswers(browser, base, devices)) failed = true;
   await browser.close();
 }
 

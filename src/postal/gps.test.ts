@@ -7,6 +7,7 @@ const service = vi.hoisted(() => ({ consultarCodigoPostalGPS: vi.fn(), retornarU
 vi.mock('../service', async (importOriginal) => ({
   ...service,
   AVISO_FALLA: (await importOriginal<typeof import('../service')>()).AVISO_FALLA,
+  NO_REGISTRADO: (await importOriginal<typeof import('../service')>()).NO_REGISTRADO,
 }));
 const nav = vi.hoisted(() => ({ changePage: vi.fn(async () => undefined), openDialog: vi.fn() }));
 vi.mock('../shell/nav', () => nav);
@@ -132,11 +133,16 @@ describe('F4_GPS', () => {
     expect(notices('error')).toEqual(errors);
   });
 
-  it('no readable device record: nothing is sent', async () => {
+  it('no readable device record: the lookup still goes out, as "No registrado"', async () => {
     service.retornarUUID.mockResolvedValue(null);
+    service.consultarCodigoPostalGPS.mockResolvedValue(FOUND);
     await loadGPS(geocoderAnswering(ok(ADDRESS)));
-    expect(service.consultarCodigoPostalGPS).not.toHaveBeenCalled();
-    expect(text('F4_GPS_respuestaCP')).toBe('');
+    expect(service.consultarCodigoPostalGPS).toHaveBeenCalledWith(
+      expect.any(String),
+      expect.any(String),
+      'No registrado',
+    );
+    expect(text('F4_GPS_respuestaCP')).toContain('7510000');
   });
 
   it('markup from the geocoder is shown as text', async () => {

@@ -14,7 +14,7 @@ import {
   shown,
   waiting,
 } from '../platform/kit';
-import { consultarCodigoPostalGPS, retornarUUID } from '../service';
+import { NO_REGISTRADO, consultarCodigoPostalGPS, retornarUUID } from '../service';
 import { changePage, type ScreenContext } from '../shell';
 import { Turnos } from '../shell';
 import {
@@ -142,13 +142,9 @@ async function retornarUUIDCodigoPGPS(
   setContent(estado, waiting(TEXTO_CONSULTANDO_GPS));
   setContent(ctx.$(ids.respuesta));
   ctx.$(ids.guardar).hidden = true;
-  const uuid = await retornarUUID();
-  // No readable device record: nothing is sent.
+  // A device record that cannot be read (full storage) does not stop the lookup.
+  const uuid = (await retornarUUID()) ?? NO_REGISTRADO;
   if (!vigente()) return;
-  if (uuid === null) {
-    setContent(estado);
-    return;
-  }
   const answer = await consultarCodigoPostalGPS(direccion, comuna, uuid);
   if (!vigente()) return;
   setContent(estado);
