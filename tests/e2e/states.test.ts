@@ -1,7 +1,7 @@
 // Waiting, failing and oversized answers: what the user sees while a lookup is out, after it fails,
 // and when the service sends far more than a phone can show.
 import { expect, test, type Page } from '@playwright/test';
-import { screenOf, toAddressForm, WITHOUT_WORKER } from './fixtures/app';
+import { screenOf, startQuote, toAddressForm, WITHOUT_WORKER } from './fixtures/app';
 
 test.use(WITHOUT_WORKER);
 
@@ -165,17 +165,6 @@ interface Lookup {
   screen: string;
   /** Visible once the answer is on screen. */
   filled(page: Page): Promise<void>;
-}
-
-async function startQuote(page: Page): Promise<void> {
-  await page.goto('/#F3_cotizacion');
-  const f = screenOf(page, 'cotizacion');
-  await expect(f.getByRole('button', { name: 'Cotizar' })).toBeEnabled();
-  await f.locator('#selectOrigen').selectOption('SCL');
-  await f.locator('#selectDestino').selectOption('CCP');
-  await f.locator('#slider_peso').fill('500');
-  await f.locator('#slider_peso').press('Tab');
-  await f.getByRole('button', { name: 'Cotizar' }).click();
 }
 
 async function startAddress(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 // A phone whose storage is full: the saved data cannot be written, and lookups must still work.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { notice, screenOf, shown, toAddressForm, WITHOUT_WORKER } from './fixtures/app';
+import { notice, screenOf, shown, startQuote, toAddressForm, WITHOUT_WORKER } from './fixtures/app';
 
 test.use(WITHOUT_WORKER);
 
@@ -66,15 +66,8 @@ test.describe('with the storage quota at one byte', () => {
     await postal;
     await expect(form.getByText(/Código Postal:/)).toBeVisible();
 
-    await page.goto('/#F3_cotizacion');
-    const quote = screenOf(page, 'cotizacion');
-    await expect(quote.getByRole('button', { name: 'Cotizar' })).toBeEnabled();
-    await quote.locator('#selectOrigen').selectOption('SCL');
-    await quote.locator('#selectDestino').selectOption('CCP');
-    await quote.locator('#slider_peso').fill('500');
-    await quote.locator('#slider_peso').press('Tab');
     const tarif = page.waitForRequest((r) => r.url().includes('/datosTarificador?'));
-    await quote.getByRole('button', { name: 'Cotizar' }).click();
+    await startQuote(page);
     await tarif;
     await expect(screenOf(page, 'detalle_cotizacion').locator('#listacotizaciones > li').first()).toBeVisible();
   });
