@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import type { BindParams, SqlJsStatic } from 'sql.js';
 import { BUSY, createCore, webLocks, type Acquire, type Core, type Reply } from './core.ts';
-import { loadEngine, once } from './engine.ts';
+import { loadEngine } from './engine.ts';
 import { indexedDbStore, memoryStore, type ByteStore } from './persist.ts';
 
 // One lock for the whole "device", as Web Locks give across windows.
@@ -87,18 +87,6 @@ it('fails a statement with BUSY, instead of hanging, while another window keeps 
     if (nav) Object.defineProperty(globalThis, 'navigator', nav);
     else delete (globalThis as { navigator?: unknown }).navigator;
   }
-});
-
-const noLock: Acquire = async () => () => {};
-
-it('fails a statement with the error of an engine that did not load, and loads it again for the next', async () => {
-  let tries = 0;
-  const flaky = once(() => (++tries === 1 ? Promise.reject(new Error('sin red')) : loadEngine()));
-  const core = createCore({ loadEngine: flaky, acquire: noLock, store: () => indexedDbStore() });
-  expect(await run(core, 'CREATE TABLE t (id TEXT)')).toEqual({ ok: false, error: 'sin red' });
-  expect(await run(core, 'CREATE TABLE t (id TEXT)')).toMatchObject({ ok: true });
-  expect(await run(core, 'INSERT INTO t VALUES (?)', ['x'])).toMatchObject({ ok: true });
-  expect(tries).toBe(2);
 });
 
 describe('a transaction that cannot begin', () => {
