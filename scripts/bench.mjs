@@ -11,8 +11,12 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { benchAnswers } from './bench-answers.mjs';
+import { keepPrinted } from './bench-report.mjs';
 
 const out = 'dist-bench';
+// A whole run writes what it printed into docs/performance.md; a partial one only prints.
+const partial = process.argv.some((a) => a.startsWith('--'));
+const writeReport = keepPrinted('bench');
 const sizesOnly = process.argv.includes('--sizes');
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n) => `${Math.round(n)} ms`;
@@ -372,6 +376,7 @@ finish();
 
 function finish() {
   if (failed) console.log('Over budget: see the figures above.');
+  if (!partial) writeReport('npm run bench');
   process.exitCode = failed ? 1 : 0;
   stopServer();
   process.exit(process.exitCode);
