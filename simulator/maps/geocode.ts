@@ -18,8 +18,12 @@ import { City } from 'country-state-city';
 import { hash } from '../service/data.ts';
 import { readLatLng, type LatLng } from '../../src/platform/geo/index.ts';
 import { TOWN_RADIUS_M, inside, outline } from '../../src/platform/geo/outline.ts';
-import { communeKey } from '../../src/platform/map/geocode.ts';
 import { inPark } from './tiles.ts';
+
+/** A name as the communes file writes it: capitals, no accents, Ñ as N. */
+function communeKey(name: string): string {
+  return name.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase().replace(/\s+/g, ' ').trim();
+}
 
 interface Commune extends LatLng {
   /** As the geocoder writes it, accents included: "Ñuñoa". */

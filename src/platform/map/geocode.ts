@@ -44,12 +44,7 @@ function text(v: unknown): string {
 
 /** A name as compared with the list: capitals, no accents (Ñ becomes N), single blanks. */
 export function communeKey(name: string): string {
-  return name
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toUpperCase()
-    .replace(/\s+/g, ' ')
-    .trim();
+  return name.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase().replace(/\s+/g, ' ').trim();
 }
 
 /** The test for a list of commune names, compared without case and accents. */
