@@ -32,20 +32,19 @@ export function smoothed(
   for (let y = 0; y < height; y++) {
     const r = y * width;
     for (let x = 0; x < width; x++) {
-      let s = luma[r + x];
-      let k = 1;
-      if (x > 0) ((s += luma[r + x - 1]), k++);
-      if (x < width - 1) ((s += luma[r + x + 1]), k++);
-      rows[r + x] = s / k;
+      const left = x > 0 ? luma[r + x - 1] : 0;
+      const right = x < width - 1 ? luma[r + x + 1] : 0;
+      const k = 1 + (x > 0 ? 1 : 0) + (x < width - 1 ? 1 : 0);
+      rows[r + x] = (luma[r + x] + left + right) / k;
     }
   }
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = y * width + x;
-      let s = rows[i];
-      let k = 1;
-      if (y > 0) ((s += rows[i - width]), k++);
-      if (y < height - 1) ((s += rows[i + width]), k++);
+      const up = y > 0 ? rows[i - width] : 0;
+      const down = y < height - 1 ? rows[i + width] : 0;
+      const k = 1 + (y > 0 ? 1 : 0) + (y < height - 1 ? 1 : 0);
+      const s = rows[i] + up + down;
       const v = s / k;
       const p = i * 4;
       out[p] = out[p + 1] = out[p + 2] = v;
