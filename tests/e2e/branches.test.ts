@@ -608,6 +608,8 @@ test.describe('when no tile can load', () => {
   test('the map still draws the land and the communes from the shipped data', async ({ page }) => {
     // Online, the tile host refuses (a rate limit); later the phone goes offline.
     await page.route('**/maps/tiles/**', (r) => r.fulfill({ status: 429, body: '' }));
+    // The database engine the device report loads at start-up must be in before the phone goes offline.
+    const engine = page.waitForResponse((r) => /\/sql-wasm[^/]*\.wasm$/.test(r.url()));
     await openMap(page, around(HERE.latitude, HERE.longitude).length);
     const canvases = mapScreen(page).locator('#map1 canvas.leaflet-tile');
     await expect(canvases.first()).toBeVisible();
@@ -634,6 +636,7 @@ test.describe('when no tile can load', () => {
     await expect(mapScreen(page).locator('.map-offline')).toHaveText(
       'El proveedor del mapa no responde: mapa simplificado',
     );
+    await (await engine).finished();
     await page.context().setOffline(true);
     await expect(mapScreen(page).locator('.map-offline')).toHaveText('Sin conexión: mapa simplificado');
 
