@@ -6,7 +6,14 @@ import { setBasePlaces } from './platform/map/places';
 import { registerScreens, startNavigation } from './shell';
 import { menuScreens, onLaunchReady, prepareStaticMenu, setDeviceReport, setQuickTrack } from './shell';
 import { readAddress } from './shell';
-import { conectarMenu, dejarParaIngreso, destinoCompartido, textoCompartido, trackingScreens } from './tracking';
+import {
+  abrirCodigoCompartido,
+  conectarMenu,
+  dejarParaIngreso,
+  destinoCompartido,
+  textoCompartido,
+  trackingScreens,
+} from './tracking';
 import { branchScreens } from './branches';
 import { quoteScreens } from './quote';
 import { postalScreens } from './postal';
@@ -45,10 +52,6 @@ prepareStaticMenu(first.base || 'indexInicio');
 void startNavigation(first, 'indexInicio')
   .then(onLaunchReady)
   .then(() => {
-    // Saved or not decides the detail's buttons, so the code goes through the same lookup as a typed one.
-    if (sharedTo && 'codigo' in sharedTo) {
-      const code = sharedTo.codigo;
-      void import('./tracking/entrada').then((m) => m.mostrarDetalleCodigo(2, code));
-    }
+    if (sharedTo && 'codigo' in sharedTo) void abrirCodigoCompartido(sharedTo.codigo);
   });
 registerOffline();

@@ -8,6 +8,7 @@ import {
   listEntry,
   listView,
   logoArea,
+  notify,
   retryMessage,
   setBusy,
   setContent,
@@ -16,11 +17,13 @@ import {
 } from '../platform/kit';
 import {
   alCambiarEnOtraVentana,
+  anotarArchivo,
   anotarEstados,
+  leerArchivo,
   leerEstados,
   mostrarMisSeguimientosResultadoNuevo as leerGuardados,
 } from '../store';
-import type { EstadoGuardado, EstadoLeido, SavedCode } from '../store';
+import type { DecisionArchivo, EstadoGuardado, EstadoLeido, SavedCode } from '../store';
 import { SEGUIMIENTOS } from '../store/respaldo';
 import { backupControls } from '../store/respaldoControles';
 import { consultarSeguimiento } from '../service';
@@ -28,6 +31,8 @@ import { changePage, type ScreenContext, type ScreenModule } from '../shell';
 import { direccionDetalle } from './codigo';
 import { actualizarVigilados, avisosControl } from './avisos';
 import { A_LA_VEZ, enTandas, esNuevo, estadoLeido, idDispositivo, vencido } from './estados';
+import { arreglar, filtro, type Orden } from './listaOrden';
+import { controlesLista, grupoEntregados, ordenGuardado, TEXTOS_LISTA, type GrupoEntregados } from './listaControles';
 
 export const TEXTS = {
   heading: 'Mis Seguimientos',
@@ -50,6 +55,12 @@ interface Vista {
   lineas: Map<string, HTMLElement>;
   fallidos: Set<string>;
   enCurso: Set<string>;
+  /** The saved codes as read, where the user moved them, and how they are arranged now. */
+  filas: SavedCode[];
+  archivo: Map<string, DecisionArchivo>;
+  orden: Orden;
+  busqueda: string;
+  entregados?: GrupoEntregados;
 }
 
 const vistas = new WeakMap<HTMLElement, Vista>();
@@ -57,7 +68,16 @@ const vistas = new WeakMap<HTMLElement, Vista>();
 function vista(ctx: ScreenContext): Vista {
   let v = vistas.get(ctx.section);
   if (!v) {
-    v = { estados: new Map(), lineas: new Map(), fallidos: new Set(), enCurso: new Set() };
+    v = {
+      estados: new Map(),
+      lineas: new Map(),
+      fallidos: new Set(),
+      enCurso: new Set(),
+      filas: [],
+      archivo: new Map(),
+      orden: ordenGuardado(),
+      busqueda: '',
+    };
     vistas.set(ctx.section, v);
   }
   return v;
@@ -74,7 +94,7 @@ function pintarEstado(linea: HTMLElement, e: EstadoGuardado | undefined, fallido
   );
 }
 
-export function cargaLista(ctx: ScreenContext, row: SavedCode): void {
+export function cargaLista(ctx: ScreenContext, row: SavedCode, entregado = false): void {
   const v = vista(ctx);
   // A code saved without a name is shown by its code, and then not repeated under it.
   const sinNombre = row.text.trim() === '';
@@ -86,23 +106,56 @@ export function cargaLista(ctx: ScreenContext, row: SavedCode): void {
     [!sinNombre && h('span', { class: 'saved-code' }, row.id), linea],
     {
       onClick: () => void changePage(direccionDetalle(row.id, '1')),
+      split: entregado
+        ? { label: TEXTOS_LISTA.restore, icon: 'unarchive', onClick: () => void mover(ctx, row.id, 'lista') }
+        : { label: TEXTOS_LISTA.archive, icon: 'archive', onClick: () => void mover(ctx, row.id, 'archivado') },
     },
   );
   li.dataset.codigo = row.id;
-  ctx.$('listavalores').appendChild(li);
+  (entregado ? ctx.$('lista_entregados') : ctx.$('listavalores')).appendChild(li);
+}
+
+/** Draws the saved codes as arranged now: order, search, and the "Entregados" fold. */
+export function dibujarLista(ctx: ScreenContext): void {
+  const v = vista(ctx);
+  const visibles = v.busqueda.trim() ? v.filas.filter(filtro(v.busqueda)) : v.filas;
+  const { lista, entregados } = arreglar(visibles, v.estados, v.archivo, v.orden, new Date());
+  v.lineas.clear();
+  setContent(ctx.$('listavalores'));
+  setContent(ctx.$('lista_entregados'));
+  for (const row of lista) cargaLista(ctx, row);
+  for (const row of entregados) cargaLista(ctx, row, true);
+  v.entregados?.contar(entregados.length);
+  const sinCoincidencias = v.filas.length > 0 && visibles.length === 0;
+  setContent(
+    ctx.$('mensaje_Seguimiento'),
+    v.filas.length === 0 ? TEXTS.none : sinCoincidencias ? TEXTOS_LISTA.noMatch : null,
+  );
+}
+
+/** "Archivar" and "Volver a la lista": kept first, then drawn; a failed write moves nothing. */
+async function mover(ctx: ScreenContext, id: string, decision: DecisionArchivo): Promise<void> {
+  const r = await anotarArchivo(id, decision);
+  if (!ctx.alive()) return;
+  if (!r.ok) {
+    notify('error', TEXTOS_LISTA.moveFailed);
+    return;
+  }
+  vista(ctx).archivo.set(id, decision);
+  dibujarLista(ctx);
+  notify('success', decision === 'archivado' ? TEXTOS_LISTA.archived : TEXTOS_LISTA.restored);
 }
 
 export async function mostrarMisSeguimientosResultadoNuevo(ctx: ScreenContext): Promise<void> {
   const r = await leerGuardados();
   const e = await leerEstados();
+  const a = await leerArchivo();
   if (!r.ok || !ctx.alive()) return;
   const v = vista(ctx);
   if (e.ok) v.estados = new Map(e.rows.map((x) => [x.id, x]));
-  v.lineas.clear();
-  setContent(ctx.$('mensaje_Seguimiento'));
-  setContent(ctx.$('listavalores'));
-  for (const row of r.rows) cargaLista(ctx, row);
-  if (r.rows.length === 0) setContent(ctx.$('mensaje_Seguimiento'), TEXTS.none);
+  if (a.ok) v.archivo = new Map(a.rows.map((x) => [x.id, x.decision]));
+  v.filas = r.rows;
+  dibujarLista(ctx);
   showLogoIn(ctx.$('logo_pie_de_pagina'));
   // The background check follows the list as it is now (codes saved or deleted since last time).
   void actualizarVigilados();
@@ -174,11 +227,26 @@ const screen: ScreenModule = {
     list.classList.add('saved-codes');
     const refresh = () => void mostrarMisSeguimientosResultadoNuevo(ctx);
     const backup = backupControls(SEGUIMIENTOS, TEXTS.backup, refresh);
+    const v = vista(ctx);
+    v.entregados = grupoEntregados();
+    const tools = controlesLista(
+      v.orden,
+      (o) => {
+        v.orden = o;
+        dibujarLista(ctx);
+      },
+      (texto) => {
+        v.busqueda = texto;
+        dibujarLista(ctx);
+      },
+    );
     ctx.content.append(
       heading(TEXTS.heading),
+      tools,
       message,
       h('div', { id: 'estado_lista', class: 'lookup-state', attrs: { 'aria-live': 'polite' } }),
       list,
+      v.entregados.el,
       avisosControl(),
       backup,
       logoArea('logo_pie_de_pagina'),

@@ -30,3 +30,9 @@ export function tomarParaIngreso(): string | null {
   pendiente = null;
   return t;
 }
+
+/** Looks the shared code up as a typed one: saved or not decides the detail's buttons. */
+export async function abrirCodigoCompartido(codigo: string): Promise<void> {
+  const m = await import('./entrada');
+  await m.mostrarDetalleCodigo(2, codigo);
+}
