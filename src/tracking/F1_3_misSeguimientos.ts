@@ -61,6 +61,7 @@ interface Vista {
   orden: Orden;
   busqueda: string;
   entregados?: GrupoEntregados;
+  nodos: Map<string, { row: SavedCode; entregado: boolean; li: HTMLLIElement }>;
 }
 
 const vistas = new WeakMap<HTMLElement, Vista>();
@@ -77,6 +78,7 @@ function vista(ctx: ScreenContext): Vista {
       archivo: new Map(),
       orden: ordenGuardado(),
       busqueda: '',
+      nodos: new Map(),
     };
     vistas.set(ctx.section, v);
   }
@@ -92,6 +94,15 @@ function pintarEstado(linea: HTMLElement, e: EstadoGuardado | undefined, fallido
     esNuevo(e) && h('span', { class: 'badge badge-new' }, TEXTS.fresh),
     fallido && h('span', { class: 'badge badge-stale' }, TEXTS.stale),
   );
+}
+
+/** One entry, built once and kept while its row and its group stay the same. */
+function entrada(ctx: ScreenContext, row: SavedCode, entregado: boolean): HTMLLIElement {
+  const v = vista(ctx);
+  const kept = v.nodos.get(row.id);
+  if (kept && kept.row === row && kept.entregado === entregado) return kept.li;
+  cargaLista(ctx, row, entregado);
+  return v.nodos.get(row.id)!.li;
 }
 
 export function cargaLista(ctx: ScreenContext, row: SavedCode, entregado = false): void {
@@ -112,6 +123,7 @@ export function cargaLista(ctx: ScreenContext, row: SavedCode, entregado = false
     },
   );
   li.dataset.codigo = row.id;
+  v.nodos.set(row.id, { row, entregado, li });
   (entregado ? ctx.$('lista_entregados') : ctx.$('listavalores')).appendChild(li);
 }
 
@@ -120,11 +132,10 @@ export function dibujarLista(ctx: ScreenContext): void {
   const v = vista(ctx);
   const visibles = v.busqueda.trim() ? v.filas.filter(filtro(v.busqueda)) : v.filas;
   const { lista, entregados } = arreglar(visibles, v.estados, v.archivo, v.orden, new Date());
-  v.lineas.clear();
-  setContent(ctx.$('listavalores'));
-  setContent(ctx.$('lista_entregados'));
-  for (const row of lista) cargaLista(ctx, row);
-  for (const row of entregados) cargaLista(ctx, row, true);
+  // Kept entries are moved, not rebuilt: a new order or a typed letter over a thousand codes
+  // only rearranges what is there.
+  ctx.$('listavalores').replaceChildren(...lista.map((row) => entrada(ctx, row, false)));
+  ctx.$('lista_entregados').replaceChildren(...entregados.map((row) => entrada(ctx, row, true)));
   v.entregados?.contar(entregados.length);
   const sinCoincidencias = v.filas.length > 0 && visibles.length === 0;
   setContent(
@@ -155,6 +166,8 @@ export async function mostrarMisSeguimientosResultadoNuevo(ctx: ScreenContext): 
   if (e.ok) v.estados = new Map(e.rows.map((x) => [x.id, x]));
   if (a.ok) v.archivo = new Map(a.rows.map((x) => [x.id, x.decision]));
   v.filas = r.rows;
+  v.lineas.clear();
+  v.nodos.clear();
   dibujarLista(ctx);
   showLogoIn(ctx.$('logo_pie_de_pagina'));
   // The background check follows the list as it is now (codes saved or deleted since last time).

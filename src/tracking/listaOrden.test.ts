@@ -24,6 +24,12 @@ describe('when an entry moves to "Entregados"', () => {
     ['an unreadable date is left in the list', estado('Entregado', '31/02/2026 10:00'), undefined, false],
     ['a date written another way is left in the list', estado('Entregado', '2026-11-01'), undefined, false],
     ['never checked', undefined, undefined, false],
+    [
+      'delivered long ago but not seen yet',
+      { ...estado('Entregado', '01/12/2026 10:00'), visto: 'En tránsito' },
+      undefined,
+      false,
+    ],
     ['moved by hand, not delivered', estado('En tránsito', '24/12/2026 10:00'), 'archivado', true],
     ['brought back by hand, long delivered', estado('Entregado', '01/01/2026 10:00'), 'lista', false],
   ])('%s', (_, e, decision, want) => {

@@ -30,7 +30,8 @@ export function momentoDe(fecha: string): number | null {
 
 /**
  * True when the entry belongs in "Entregados": moved there by hand, or delivered and at least
- * seven calendar days past its delivery date (on the phone's calendar), unless brought back by hand.
+ * seven calendar days past its delivery date (on the phone's calendar) and seen, unless brought
+ * back by hand.
  */
 export function enEntregados(
   e: EstadoGuardado | undefined,
@@ -38,7 +39,8 @@ export function enEntregados(
   ahora: Date,
 ): boolean {
   if (decision) return decision === 'archivado';
-  if (!e || !esEntregado(e.estado)) return false;
+  // A change the user has not seen yet ("Nuevo estado") stays in sight until it is opened.
+  if (!e || e.estado !== e.visto || !esEntregado(e.estado)) return false;
   const entrega = momentoDe(e.fecha);
   if (entrega === null) return false;
   const hoy = Date.UTC(ahora.getFullYear(), ahora.getMonth(), ahora.getDate());

@@ -186,7 +186,7 @@ const SCREENS: ScreenCase[] = [
   {
     name: 'saved codes F1_3_misSeguimientos with entries',
     open: async (page) => {
-      await saveCode(page, 'RT123456789CL', 'Regalo');
+      await saveCode(page, 'RP123456789CL', 'Regalo');
       await saveCode(page, 'EN123456789CL', 'Zapatos');
       await page.goto('/#F1_3_misSeguimientos');
       const screen = screenOf(page, 'F1_3_misSeguimientos');
