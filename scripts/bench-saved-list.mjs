@@ -1,12 +1,14 @@
 // "Mis Seguimientos" with 1000 saved codes whose states are fresh, in Debian's Chromium: how long a
 // change of order and each typed character of a search take to draw, and the main thread's long
-// tasks meanwhile (with a 4× slower CPU, as a mid-range phone). Needs the built app served:
+// tasks meanwhile (with a 4× slower CPU, as a mid-range phone; CPU_RATE=1 for none). Needs the
+// built app served:
 //   npx vite build && npx vite preview --port 4874 &   then   node scripts/bench-saved-list.mjs [base]
 import { chromium } from '@playwright/test';
 import initSqlJs from 'sql.js';
 
 const base = process.argv[2] ?? 'http://localhost:4874/';
 const N = 1000;
+const RATE = Number(process.env.CPU_RATE ?? 4);
 const SQL = await initSqlJs();
 const db = new SQL.Database();
 db.run('CREATE TABLE Tablacodigos (id TEXT UNIQUE, text TEXT)');
@@ -49,7 +51,7 @@ for (let run = 1; run <= 3; run++) {
   await page.goto(`${base}#F1_3_misSeguimientos`);
   await page.locator('#logo_pie_de_pagina a.logo').waitFor();
   const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
   await page.evaluate(() => {
     window.__tasks = [];
     new PerformanceObserver((l) => {
@@ -83,7 +85,7 @@ for (let run = 1; run <= 3; run++) {
   );
   const tasks = await page.evaluate(() => window.__tasks);
   console.log(
-    `run ${run} (CPU ×4): order by last change ${sort} ms; search keystrokes ${typed.join(', ')} ms; cleared ${cleared} ms; long tasks: ${tasks.length ? tasks.join(', ') + ' ms' : 'none'}`,
+    `run ${run} (CPU ×${RATE}): order by last change ${sort} ms; search keystrokes ${typed.join(', ')} ms; cleared ${cleared} ms; long tasks: ${tasks.length ? tasks.join(', ') + ' ms' : 'none'}`,
   );
   await ctx.close();
 }

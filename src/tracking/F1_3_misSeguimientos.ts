@@ -62,6 +62,8 @@ interface Vista {
   busqueda: string;
   entregados?: GrupoEntregados;
   nodos: Map<string, { row: SavedCode; entregado: boolean; li: HTMLLIElement }>;
+  /** The order last drawn, so that an unchanged one is not drawn again. */
+  dibujado?: string;
 }
 
 const vistas = new WeakMap<HTMLElement, Vista>();
@@ -130,14 +132,32 @@ export function cargaLista(ctx: ScreenContext, row: SavedCode, entregado = false
 /** Draws the saved codes as arranged now: order, search, and the "Entregados" fold. */
 export function dibujarLista(ctx: ScreenContext): void {
   const v = vista(ctx);
-  const visibles = v.busqueda.trim() ? v.filas.filter(filtro(v.busqueda)) : v.filas;
-  const { lista, entregados } = arreglar(visibles, v.estados, v.archivo, v.orden, new Date());
-  // Kept entries are moved, not rebuilt: a new order or a typed letter over a thousand codes
-  // only rearranges what is there.
-  ctx.$('listavalores').replaceChildren(...lista.map((row) => entrada(ctx, row, false)));
-  ctx.$('lista_entregados').replaceChildren(...entregados.map((row) => entrada(ctx, row, true)));
-  v.entregados?.contar(entregados.length);
-  const sinCoincidencias = v.filas.length > 0 && visibles.length === 0;
+  const { lista, entregados } = arreglar(v.filas, v.estados, v.archivo, v.orden, new Date());
+  // Entries are built once and moved only when the order changes; a typed letter over a thousand
+  // codes only hides and shows what is there.
+  const orden = [...lista.map((r) => r.id), '|', ...entregados.map((r) => r.id)].join('\n');
+  if (orden !== v.dibujado) {
+    ctx.$('listavalores').replaceChildren(...lista.map((row) => entrada(ctx, row, false)));
+    ctx.$('lista_entregados').replaceChildren(...entregados.map((row) => entrada(ctx, row, true)));
+    v.dibujado = orden;
+  }
+  const coincide = filtro(v.busqueda);
+  let vistos = 0;
+  let vistosEntregados = 0;
+  for (const [rows, enGrupo] of [
+    [lista, false],
+    [entregados, true],
+  ] as const) {
+    for (const row of rows) {
+      const si = coincide(row);
+      const li = v.nodos.get(row.id)!.li;
+      if (li.hidden === si) li.hidden = !si;
+      if (si && enGrupo) vistosEntregados++;
+      else if (si) vistos++;
+    }
+  }
+  v.entregados?.contar(vistosEntregados);
+  const sinCoincidencias = v.filas.length > 0 && vistos + vistosEntregados === 0;
   setContent(
     ctx.$('mensaje_Seguimiento'),
     v.filas.length === 0 ? TEXTS.none : sinCoincidencias ? TEXTOS_LISTA.noMatch : null,
@@ -168,6 +188,7 @@ export async function mostrarMisSeguimientosResultadoNuevo(ctx: ScreenContext): 
   v.filas = r.rows;
   v.lineas.clear();
   v.nodos.clear();
+  v.dibujado = undefined;
   dibujarLista(ctx);
   showLogoIn(ctx.$('logo_pie_de_pagina'));
   // The background check follows the list as it is now (codes saved or deleted since last time).

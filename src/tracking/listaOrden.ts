@@ -53,12 +53,24 @@ const llano = (s: string) =>
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase();
 
+// What a search compares, made once per row read.
+const claves = new WeakMap<SavedCode, string>();
+
+function claveDe(row: SavedCode): string {
+  let k = claves.get(row);
+  if (k === undefined) {
+    k = `${llano(row.text)} ${llano(row.id)}`;
+    claves.set(row, k);
+  }
+  return k;
+}
+
 /** A search filter: every word typed is in the name or the code (case and accents aside). */
 export function filtro(busqueda: string): (row: SavedCode) => boolean {
   const palabras = llano(busqueda).split(/\s+/).filter(Boolean);
   if (palabras.length === 0) return () => true;
   return (row) => {
-    const texto = `${llano(row.text)} ${llano(row.id)}`;
+    const texto = claveDe(row);
     return palabras.every((p) => texto.includes(p));
   };
 }

@@ -10,7 +10,7 @@ const screen = (page: Page) => page.locator('#F1_3_misSeguimientos');
 const list = (page: Page) => screen(page).locator('#listavalores');
 const delivered = (page: Page) => screen(page).locator('#lista_entregados');
 const fold = (page: Page) => screen(page).locator('#grupo_entregados button.fold');
-const titles = (ul: ReturnType<typeof list>) => ul.locator('li .entry-title');
+const titles = (ul: ReturnType<typeof list>) => ul.locator('li:not([hidden]) .entry-title');
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** The service's way of writing a moment, `days` before now. */
@@ -115,11 +115,11 @@ test('over a thousand saved codes: the order by last change is kept, and the sea
   await search.pressSequentially('0777');
   await expect(titles(list(page))).toHaveText(['Envío 0777']);
   await search.fill('rx1000001');
-  await expect(list(page).locator('li')).toHaveCount(100);
+  await expect(list(page).locator('li:not([hidden])')).toHaveCount(100);
   await search.fill('no existe');
-  await expect(list(page).locator('li')).toHaveCount(0);
+  await expect(list(page).locator('li:not([hidden])')).toHaveCount(0);
   await expect(screen(page).locator('#mensaje_Seguimiento')).toHaveText('Ningún envío coincide.');
   await search.fill('');
-  await expect(list(page).locator('li')).toHaveCount(N);
+  await expect(list(page).locator('li:not([hidden])')).toHaveCount(N);
   await expect(screen(page).locator('#mensaje_Seguimiento')).toBeEmpty();
 });
