@@ -157,6 +157,8 @@ export function dibujarLista(ctx: ScreenContext): void {
     }
   }
   v.entregados?.contar(vistosEntregados);
+  // What the user searches for is shown, even when it waits under "Entregados".
+  if (v.busqueda.trim() && vistos === 0 && vistosEntregados > 0) v.entregados?.abrir();
   const sinCoincidencias = v.filas.length > 0 && vistos + vistosEntregados === 0;
   setContent(
     ctx.$('mensaje_Seguimiento'),

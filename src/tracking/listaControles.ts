@@ -57,6 +57,8 @@ export interface GrupoEntregados {
   list: HTMLUListElement;
   /** Shows the group with its count, or hides it when it holds nothing. */
   contar(n: number): void;
+  /** Unfolds it (a search whose only matches are in it). */
+  abrir(): void;
 }
 
 /** "Entregados": a fold at the list's foot, closed until the user opens it. */
@@ -71,11 +73,11 @@ export function grupoEntregados(): GrupoEntregados {
     icon('chevron', 20),
     label,
   );
-  toggle.addEventListener('click', () => {
-    const open = toggle.getAttribute('aria-expanded') !== 'true';
+  const setOpen = (open: boolean) => {
     toggle.setAttribute('aria-expanded', String(open));
     list.hidden = !open;
-  });
+  };
+  toggle.addEventListener('click', () => setOpen(toggle.getAttribute('aria-expanded') !== 'true'));
   const el = h('div', { id: 'grupo_entregados', class: 'delivered-group', hidden: true }, toggle, list);
   return {
     el,
@@ -84,5 +86,6 @@ export function grupoEntregados(): GrupoEntregados {
       setContent(label, TEXTOS_LISTA.delivered(n));
       el.hidden = n === 0;
     },
+    abrir: () => setOpen(true),
   };
 }

@@ -70,7 +70,11 @@ test('a week after delivery a shipment waits folded under "Entregados"; "Archiva
   await expect(titles(list(page))).toHaveText(['Zapatos']);
   await expect(fold(page)).toHaveText('Entregados (2)');
   await expect(delivered(page)).toBeHidden();
-  await fold(page).click();
+  // A search whose only match waits there unfolds the group.
+  await screen(page).getByRole('searchbox').fill('regalo');
+  await expect(fold(page)).toHaveAttribute('aria-expanded', 'true');
+  await expect(titles(delivered(page))).toHaveText(['Regalo']);
+  await screen(page).getByRole('searchbox').fill('');
   await expect(titles(delivered(page))).toHaveText(['Libros', 'Regalo']);
 
   // Brought back by hand, a long-delivered shipment stays in the list.
