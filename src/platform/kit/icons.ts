@@ -30,6 +30,9 @@ export const ICONS = {
   share: 'M12 3.5v12M7.5 8L12 3.5 16.5 8M5 12.5V20h14v-7.5',
   copy: 'M8.5 8.5h11v11h-11zM15.5 8.5V4.5h-11v11h4',
   bell: 'M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 2h-15zM10 20.5a2 2 0 0 0 4 0',
+  paste: 'M9 3.5h6v3H9zM9 5H5.5v16h13V5H15M9 12h6M9 16h4',
+  archive: 'M3.5 4.5h17v4h-17zM5 8.5V20h14V8.5M10 12.5h4',
+  unarchive: 'M3.5 4.5h17v4h-17zM5 8.5V20h14V8.5M12 18v-6M9.5 14.5L12 12l2.5 2.5',
 } as const;
 
 export type IconName = keyof typeof ICONS;

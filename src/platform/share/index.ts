@@ -50,3 +50,15 @@ export async function shareLink(data: { title: string; text: string; url: string
   }
   return (await copyText(data.url)) ? 'copied' : 'failed';
 }
+
+/**
+ * The text on the clipboard, read only when the user asks for it (a tap on "Pegar"); null when the
+ * browser has no clipboard reader or refuses it.
+ */
+export async function readClipboard(): Promise<string | null> {
+  try {
+    return navigator.clipboard?.readText ? await navigator.clipboard.readText() : null;
+  } catch {
+    return null;
+  }
+}
