@@ -8,6 +8,7 @@ const store = vi.hoisted(() => ({
   mostrarMisCodigosPostales: vi.fn(),
   crearTablaCP: vi.fn(async () => ({ ok: true })),
   alCambiarEnOtraVentana: vi.fn(() => () => {}),
+  MAX_TEXT: 1000,
 }));
 vi.mock('../store', () => store);
 const nav = vi.hoisted(() => ({
