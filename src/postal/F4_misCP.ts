@@ -1,10 +1,16 @@
 // F4_misCP: the saved postal codes, ordered by name; each row's delete button asks first.
-import { h, heading, listEntry, listView, logoArea, setContent, showLogoIn } from '../platform/kit';
-import { alCambiarEnOtraVentana, crearTablaCP, mostrarMisCodigosPostales as leerCodigosPostales } from '../store';
+import { fillListGradually, h, heading, listEntry, listView, logoArea, setContent, showLogoIn } from '../platform/kit';
+import {
+  alCambiarEnOtraVentana,
+  crearTablaCP,
+  MAX_TEXT,
+  mostrarMisCodigosPostales as leerCodigosPostales,
+} from '../store';
 import type { SavedPostalCode } from '../store';
 import { CODIGOS_POSTALES } from '../store/respaldo';
 import { backupControls } from '../store/respaldoControles';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell';
+import { filaAEliminar } from './state';
 import './postal.css';
 
 const TITULO = 'Mis Códigos Postales';
@@ -16,18 +22,31 @@ const ETIQUETA_CODIGO = 'Codigo Postal: ';
 const ETIQUETA_ELIMINAR = 'Eliminar';
 
 export function CargaListaCodigosPostales(lista: HTMLElement, row: SavedPostalCode): void {
-  lista.appendChild(
-    listEntry(
-      row.nombre,
-      [ETIQUETA_COMUNA + row.comuna, ETIQUETA_DIRECCION + row.direccion, ETIQUETA_CODIGO + row.cp],
-      {
-        split: {
-          label: ETIQUETA_ELIMINAR,
-          icon: 'trash',
-          onClick: () => void changePage(`popupBorrarCP?codigop=${row.cp}`, { transition: 'pop' }),
+  lista.appendChild(filaCodigoPostal(row));
+}
+
+/** A text longer than any the app takes is cut on screen: a huge one would hold up every opening. */
+const visible = (t: string) => (t.length > MAX_TEXT ? `${t.slice(0, MAX_TEXT)}…` : t);
+
+function filaCodigoPostal(row: SavedPostalCode): HTMLElement {
+  return listEntry(
+    visible(row.nombre),
+    [
+      ETIQUETA_COMUNA + visible(row.comuna),
+      ETIQUETA_DIRECCION + visible(row.direccion),
+      ETIQUETA_CODIGO + visible(row.cp),
+    ],
+    {
+      split: {
+        label: ETIQUETA_ELIMINAR,
+        icon: 'trash',
+        onClick: () => {
+          const direccion = `popupBorrarCP?codigop=${row.cp}`;
+          filaAEliminar.set({ direccion, fila: row });
+          void changePage(direccion, { transition: 'pop' });
         },
       },
-    ),
+    },
   );
 }
 
@@ -39,8 +58,7 @@ export async function mostrarMisCodigosPostales(ctx: ScreenContext): Promise<voi
   const mensaje = ctx.$('mensaje_CodigoPostal');
   const lista = ctx.$('listacodigospostales');
   setContent(mensaje);
-  setContent(lista);
-  for (const row of answer.rows) CargaListaCodigosPostales(lista, row);
+  fillListGradually(lista, answer.rows, filaCodigoPostal);
   if (answer.rows.length === 0) setContent(mensaje, TEXTO_SIN_CODIGOS);
   showLogoIn(ctx.$('logo_pie_de_pagina'));
 }

@@ -3,6 +3,7 @@
 import './tracking.css';
 import {
   display,
+  fillListGradually,
   h,
   heading,
   listEntry,
@@ -18,6 +19,7 @@ import {
   alCambiarEnOtraVentana,
   anotarEstados,
   leerEstados,
+  MAX_TEXT,
   mostrarMisSeguimientosResultadoNuevo as leerGuardados,
 } from '../store';
 import type { EstadoGuardado, EstadoLeido, SavedCode } from '../store';
@@ -26,6 +28,7 @@ import { backupControls } from '../store/respaldoControles';
 import { consultarSeguimiento } from '../service';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell';
 import { direccionDetalle } from './codigo';
+import { codigoElegido } from './state';
 import { actualizarVigilados, avisosControl } from './avisos';
 import { A_LA_VEZ, enTandas, esNuevo, estadoLeido, idDispositivo, vencido } from './estados';
 
@@ -42,12 +45,31 @@ export const TEXTS = {
     n === 1
       ? 'No se pudo actualizar el estado de un envío. Se muestra el último conocido.'
       : `No se pudo actualizar el estado de ${n} envíos. Se muestra el último conocido.`,
+  // Codes never checked have no last known state to show.
+  neverChecked: (n: number) =>
+    n === 1 ? 'No se pudo consultar el estado de un envío.' : `No se pudo consultar el estado de ${n} envíos.`,
+  someNeverChecked: (n: number) =>
+    `No se pudo actualizar el estado de ${n} envíos. Se muestra el último conocido de los ya consultados.`,
 };
+
+/** What the line under the list says when `fallidos` could not be refreshed. */
+export function textoFallidos(fallidos: readonly string[], estados: ReadonlyMap<string, unknown>): string {
+  const sinEstado = fallidos.filter((c) => !estados.has(c)).length;
+  if (sinEstado === 0) return TEXTS.failed(fallidos.length);
+  return sinEstado === fallidos.length ? TEXTS.neverChecked(sinEstado) : TEXTS.someNeverChecked(fallidos.length);
+}
+
+/** A name longer than any the app takes is cut on screen: a huge one would hold up every opening. */
+function nombreVisible(nombre: string): string {
+  return nombre.length > MAX_TEXT ? `${nombre.slice(0, MAX_TEXT)}…` : nombre;
+}
 
 /** What the screen shows of each saved code, and the codes whose refresh failed this time. */
 interface Vista {
   estados: Map<string, EstadoGuardado>;
+  /** The state lines of the entries built so far (a long list is built a page at a time). */
   lineas: Map<string, HTMLElement>;
+  listados: Set<string>;
   fallidos: Set<string>;
   enCurso: Set<string>;
 }
@@ -57,7 +79,7 @@ const vistas = new WeakMap<HTMLElement, Vista>();
 function vista(ctx: ScreenContext): Vista {
   let v = vistas.get(ctx.section);
   if (!v) {
-    v = { estados: new Map(), lineas: new Map(), fallidos: new Set(), enCurso: new Set() };
+    v = { estados: new Map(), lineas: new Map(), listados: new Set(), fallidos: new Set(), enCurso: new Set() };
     vistas.set(ctx.section, v);
   }
   return v;
@@ -75,6 +97,10 @@ function pintarEstado(linea: HTMLElement, e: EstadoGuardado | undefined, fallido
 }
 
 export function cargaLista(ctx: ScreenContext, row: SavedCode): void {
+  ctx.$('listavalores').appendChild(entrada(ctx, row));
+}
+
+function entrada(ctx: ScreenContext, row: SavedCode): HTMLElement {
   const v = vista(ctx);
   // A code saved without a name is shown by its code, and then not repeated under it.
   const sinNombre = row.text.trim() === '';
@@ -82,14 +108,18 @@ export function cargaLista(ctx: ScreenContext, row: SavedCode): void {
   pintarEstado(linea, v.estados.get(row.id), v.fallidos.has(row.id));
   v.lineas.set(row.id, linea);
   const li = listEntry(
-    sinNombre ? row.id : row.text,
+    sinNombre ? row.id : nombreVisible(row.text),
     [!sinNombre && h('span', { class: 'saved-code' }, row.id), linea],
     {
-      onClick: () => void changePage(direccionDetalle(row.id, '1')),
+      onClick: () => {
+        const direccion = direccionDetalle(row.id, '1');
+        codigoElegido.set({ direccion, codigo: row.id });
+        void changePage(direccion);
+      },
     },
   );
   li.dataset.codigo = row.id;
-  ctx.$('listavalores').appendChild(li);
+  return li;
 }
 
 export async function mostrarMisSeguimientosResultadoNuevo(ctx: ScreenContext): Promise<void> {
@@ -99,9 +129,9 @@ export async function mostrarMisSeguimientosResultadoNuevo(ctx: ScreenContext): 
   const v = vista(ctx);
   if (e.ok) v.estados = new Map(e.rows.map((x) => [x.id, x]));
   v.lineas.clear();
+  v.listados = new Set(r.rows.map((x) => x.id));
   setContent(ctx.$('mensaje_Seguimiento'));
-  setContent(ctx.$('listavalores'));
-  for (const row of r.rows) cargaLista(ctx, row);
+  fillListGradually(ctx.$('listavalores'), r.rows, (row) => entrada(ctx, row));
   if (r.rows.length === 0) setContent(ctx.$('mensaje_Seguimiento'), TEXTS.none);
   showLogoIn(ctx.$('logo_pie_de_pagina'));
   // The background check follows the list as it is now (codes saved or deleted since last time).
@@ -158,10 +188,10 @@ export async function refrescarEstados(ctx: ScreenContext, codigos: readonly str
   }
   if (!ctx.alive() || v.enCurso.size > 0) return;
   setBusy(ctx.$('listavalores'), false);
-  const fallidos = [...v.fallidos].filter((c) => v.lineas.has(c));
+  const fallidos = [...v.fallidos].filter((c) => v.listados.has(c));
   setContent(
     estado,
-    fallidos.length > 0 && retryMessage(TEXTS.failed(fallidos.length), () => void refrescarEstados(ctx, fallidos)),
+    fallidos.length > 0 && retryMessage(textoFallidos(fallidos, v.estados), () => void refrescarEstados(ctx, fallidos)),
   );
 }
 
