@@ -67,6 +67,8 @@ interface Open {
   good: Uint8Array | null;
   /** False when storage cannot be used this run: changes are refused, nothing is written. */
   durable: boolean;
+  /** The store's count of storage losses when this copy was last known to match it. */
+  losses: number;
 }
 
 interface Active {
@@ -133,27 +135,47 @@ export function createCore(options: {
   async function load(SQL: SqlJsStatic, name: string): Promise<{ open: Open; unreadable: boolean }> {
     const found = await store.load(name);
     if (found === 'failed')
-      return { open: { db: new SQL.Database(), stamp: 0, good: null, durable: false }, unreadable: false };
+      return {
+        open: { db: new SQL.Database(), stamp: 0, good: null, durable: false, losses: lost() },
+        unreadable: false,
+      };
     if (found.value === undefined) {
-      return { open: { db: new SQL.Database(), stamp: found.stamp, good: null, durable: true }, unreadable: false };
+      return {
+        open: { db: new SQL.Database(), stamp: found.stamp, good: null, durable: true, losses: lost() },
+        unreadable: false,
+      };
     }
     const db = openBytes(SQL, found.value);
     if (db) {
       const good = found.value instanceof Uint8Array ? found.value : new Uint8Array(found.value as ArrayBuffer);
-      return { open: { db, stamp: found.stamp, good, durable: true }, unreadable: false };
+      return { open: { db, stamp: found.stamp, good, durable: true, losses: lost() }, unreadable: false };
     }
     // Unreadable: only once a copy is kept aside may a new database be written over it.
     const aside = await store.keepAside(name, found.value);
     return {
-      open: { db: new SQL.Database(), stamp: found.stamp, good: null, durable: aside !== 'failed' },
+      open: { db: new SQL.Database(), stamp: found.stamp, good: null, durable: aside !== 'failed', losses: lost() },
       unreadable: aside === 'kept',
     };
+  }
+
+  const lost = () => store.losses ?? 0;
+
+  /**
+   * The browser cleared the storage under a running app: what this copy holds is the last of the
+   * data, so it is written back to the emptied store (unless another window has done so already).
+   */
+  async function writeBack(name: string, known: Open): Promise<void> {
+    known.losses = lost();
+    if (!known.good || known.stamp === 0) return;
+    if ((await store.stamp(name)) !== 0) return;
+    await store.save(name, known.good, known.stamp);
   }
 
   /** The copy to work on, current with what is stored. Called under the lock. */
   async function current(name: string): Promise<{ open: Open; unreadable: boolean; writable: boolean }> {
     const SQL = await options.loadEngine();
     const known = opened.get(name);
+    if (known?.durable && known.losses !== lost()) await writeBack(name, known);
     if (known?.durable) {
       const stamp = await store.stamp(name);
       if (stamp === known.stamp) return { open: known, unreadable: false, writable: true };
