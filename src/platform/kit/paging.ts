@@ -2,6 +2,8 @@
 // and paints between pages however many entries there are.
 
 const PAGE = 100;
+/** How long one task may go on building entries. */
+const SLICE_MS = 12;
 const filling = new WeakMap<HTMLElement, () => void>();
 
 /**
@@ -28,8 +30,14 @@ export function fillListGradually<T>(
   const page = () => {
     if (stopped) return;
     const part = document.createDocumentFragment();
-    const end = Math.min(items.length, next + pageSize);
-    for (; next < end; next++) part.append(build(items[next]!));
+    // A page at least, then more while the task is still short: each page costs the browser a
+    // pass over the whole list, so fewer, fuller pages fill a long one sooner.
+    const started = performance.now();
+    let end = Math.min(items.length, next + pageSize);
+    while (next < end) {
+      for (; next < end; next++) part.append(build(items[next]!));
+      if (performance.now() - started < SLICE_MS) end = Math.min(items.length, next + pageSize);
+    }
     list.append(part);
     if (next < items.length) {
       timer = setTimeout(page, 0);
