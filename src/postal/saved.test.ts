@@ -8,7 +8,7 @@ const store = vi.hoisted(() => ({
   mostrarMisCodigosPostales: vi.fn(),
   crearTablaCP: vi.fn(async () => ({ ok: true })),
   alCambiarEnOtraVentana: vi.fn(() => () => {}),
-  MAX_TEXT: 20_000,
+  MAX_TEXT: 100_000,
 }));
 vi.mock('../store', () => store);
 const nav = vi.hoisted(() => ({

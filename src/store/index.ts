@@ -40,7 +40,7 @@ const SQL = {
  * The longest text a saved entry may hold from a backup, in characters. The name inputs stop there
  * too, so what the app writes always reads back; a longer text would only hold up the list.
  */
-export const MAX_TEXT = 20_000;
+export const MAX_TEXT = 100_000;
 
 export const AVISO_DATOS_ILEGIBLES =
   'No se pudieron leer los datos guardados en el celular. Se guardó una copia aparte y la aplicación sigue funcionando.';
