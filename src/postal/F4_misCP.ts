@@ -5,6 +5,7 @@ import {
   crearTablaCP,
   MAX_TEXT,
   mostrarMisCodigosPostales as leerCodigosPostales,
+  TEXTO_LISTA_ILEGIBLE,
 } from '../store';
 import type { SavedPostalCode } from '../store';
 import { CODIGOS_POSTALES } from '../store/respaldo';
@@ -53,10 +54,15 @@ function filaCodigoPostal(row: SavedPostalCode): HTMLElement {
 export async function mostrarMisCodigosPostales(ctx: ScreenContext): Promise<void> {
   void crearTablaCP();
   const answer = await leerCodigosPostales();
-  // A failed read leaves the list empty, without the message or the logo.
-  if (!answer.ok || !ctx.alive()) return;
+  if (!ctx.alive()) return;
   const mensaje = ctx.$('mensaje_CodigoPostal');
   const lista = ctx.$('listacodigospostales');
+  if (!answer.ok) {
+    // Said in place of the list, so it is said once however often the list is read again.
+    fillListGradually(lista, [], filaCodigoPostal);
+    setContent(mensaje, TEXTO_LISTA_ILEGIBLE);
+    return;
+  }
   setContent(mensaje);
   fillListGradually(lista, answer.rows, filaCodigoPostal);
   if (answer.rows.length === 0) setContent(mensaje, TEXTO_SIN_CODIGOS);

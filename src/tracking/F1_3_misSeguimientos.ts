@@ -21,6 +21,7 @@ import {
   leerEstados,
   MAX_TEXT,
   mostrarMisSeguimientosResultadoNuevo as leerGuardados,
+  TEXTO_LISTA_ILEGIBLE,
 } from '../store';
 import type { EstadoGuardado, EstadoLeido, SavedCode } from '../store';
 import { SEGUIMIENTOS } from '../store/respaldo';
@@ -125,7 +126,13 @@ function entrada(ctx: ScreenContext, row: SavedCode): HTMLElement {
 export async function mostrarMisSeguimientosResultadoNuevo(ctx: ScreenContext): Promise<void> {
   const r = await leerGuardados();
   const e = await leerEstados();
-  if (!r.ok || !ctx.alive()) return;
+  if (!ctx.alive()) return;
+  if (!r.ok) {
+    // Said in place of the list, so it is said once however often the list is read again.
+    fillListGradually(ctx.$('listavalores'), [], (row: SavedCode) => entrada(ctx, row));
+    setContent(ctx.$('mensaje_Seguimiento'), TEXTO_LISTA_ILEGIBLE);
+    return;
+  }
   const v = vista(ctx);
   if (e.ok) v.estados = new Map(e.rows.map((x) => [x.id, x]));
   v.lineas.clear();
