@@ -1,8 +1,9 @@
 // F4_misCP: the saved postal codes, ordered by name; each row's delete button asks first.
-import { h, heading, listEntry, listView, logoArea, setContent, showLogoIn } from '../platform/kit';
+import { fillListGradually, h, heading, listEntry, listView, logoArea, setContent, showLogoIn } from '../platform/kit';
 import {
   alCambiarEnOtraVentana,
   crearTablaCP,
+  MAX_TEXT,
   mostrarMisCodigosPostales as leerCodigosPostales,
   TEXTO_LISTA_ILEGIBLE,
 } from '../store';
@@ -10,6 +11,7 @@ import type { SavedPostalCode } from '../store';
 import { CODIGOS_POSTALES } from '../store/respaldo';
 import { backupControls } from '../store/respaldoControles';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell';
+import { filaAEliminar } from './state';
 import './postal.css';
 
 const TITULO = 'Mis Códigos Postales';
@@ -21,18 +23,31 @@ const ETIQUETA_CODIGO = 'Codigo Postal: ';
 const ETIQUETA_ELIMINAR = 'Eliminar';
 
 export function CargaListaCodigosPostales(lista: HTMLElement, row: SavedPostalCode): void {
-  lista.appendChild(
-    listEntry(
-      row.nombre,
-      [ETIQUETA_COMUNA + row.comuna, ETIQUETA_DIRECCION + row.direccion, ETIQUETA_CODIGO + row.cp],
-      {
-        split: {
-          label: ETIQUETA_ELIMINAR,
-          icon: 'trash',
-          onClick: () => void changePage(`popupBorrarCP?codigop=${row.cp}`, { transition: 'pop' }),
+  lista.appendChild(filaCodigoPostal(row));
+}
+
+/** A text longer than any the app takes is cut on screen: a huge one would hold up every opening. */
+const visible = (t: string) => (t.length > MAX_TEXT ? `${t.slice(0, MAX_TEXT)}…` : t);
+
+function filaCodigoPostal(row: SavedPostalCode): HTMLElement {
+  return listEntry(
+    visible(row.nombre),
+    [
+      ETIQUETA_COMUNA + visible(row.comuna),
+      ETIQUETA_DIRECCION + visible(row.direccion),
+      ETIQUETA_CODIGO + visible(row.cp),
+    ],
+    {
+      split: {
+        label: ETIQUETA_ELIMINAR,
+        icon: 'trash',
+        onClick: () => {
+          const direccion = `popupBorrarCP?codigop=${row.cp}`;
+          filaAEliminar.set({ direccion, fila: row });
+          void changePage(direccion, { transition: 'pop' });
         },
       },
-    ),
+    },
   );
 }
 
@@ -44,13 +59,12 @@ export async function mostrarMisCodigosPostales(ctx: ScreenContext): Promise<voi
   const lista = ctx.$('listacodigospostales');
   if (!answer.ok) {
     // Said in place of the list, so it is said once however often the list is read again.
-    setContent(lista);
+    fillListGradually(lista, [], filaCodigoPostal);
     setContent(mensaje, TEXTO_LISTA_ILEGIBLE);
     return;
   }
   setContent(mensaje);
-  setContent(lista);
-  for (const row of answer.rows) CargaListaCodigosPostales(lista, row);
+  fillListGradually(lista, answer.rows, filaCodigoPostal);
   if (answer.rows.length === 0) setContent(mensaje, TEXTO_SIN_CODIGOS);
   showLogoIn(ctx.$('logo_pie_de_pagina'));
 }

@@ -3,7 +3,7 @@ import { button, buttonRow, h, labelled, notify, paragraph, setContent } from '.
 import { deleteCodigoPostal } from '../store';
 import type { ScreenContext, ScreenModule } from '../shell';
 import { cerrarPopupEliminarCP, irAMisCP } from './cargasCompletas';
-import { codigoPostal } from './state';
+import { codigoPostal, filaAEliminar } from './state';
 import './postal.css';
 
 export const TEXTO_PREGUNTA = '¿Está seguro que desea eliminar los datos de este código postal?';
@@ -12,6 +12,9 @@ export const TEXTO_NO_ELIMINADO = 'No se pudo eliminar el código postal. Intent
 const ETIQUETA_ACEPTAR = 'Aceptar';
 const ETIQUETA_CANCELAR = 'Cancelar';
 const ETIQUETA_CODIGO = 'Código Postal:';
+const ETIQUETA_NOMBRE = 'Nombre:';
+const ETIQUETA_COMUNA = 'Comuna:';
+const ETIQUETA_DIRECCION = 'Dirección:';
 
 export async function popupEliminarCodigoPostal(): Promise<void> {
   const cp = codigoPostal.get();
@@ -42,9 +45,25 @@ const screen: ScreenModule = {
     );
   },
   show(ctx: ScreenContext) {
-    const cp = ctx.vars.get('codigop');
-    codigoPostal.set(cp);
-    setContent(ctx.$('datos_codigopostal'), labelled(ETIQUETA_CODIGO, cp ?? ''));
+    const elegida = filaAEliminar.get();
+    // Opened by a link, or by an address that is not the row's: nothing is asked, the list opens.
+    if (!elegida || elegida.direccion !== ctx.address) {
+      codigoPostal.set(undefined);
+      ctx.content.hidden = true;
+      irAMisCP();
+      return;
+    }
+    const { fila } = elegida;
+    codigoPostal.set(fila.cp);
+    ctx.content.hidden = false;
+    // The entry is named as the list shows it, so the user sees which one goes.
+    setContent(
+      ctx.$('datos_codigopostal'),
+      h('p', { class: 'cp-nombre' }, labelled(ETIQUETA_NOMBRE, fila.nombre)),
+      h('p', {}, labelled(ETIQUETA_COMUNA, fila.comuna)),
+      h('p', {}, labelled(ETIQUETA_DIRECCION, fila.direccion)),
+      h('p', {}, labelled(ETIQUETA_CODIGO, fila.cp)),
+    );
   },
   back() {
     irAMisCP();

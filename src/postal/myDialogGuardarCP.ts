@@ -1,6 +1,6 @@
 // myDialogGuardarCP: keeps the last postal-code answer on the phone under a name.
 import { button, buttonRow, field, notify, textInput } from '../platform/kit';
-import { nuevoCodigoPostal } from '../store';
+import { MAX_TEXT, nuevoCodigoPostal } from '../store';
 import { closeDialog, loadedScreen, type ScreenContext, type ScreenModule } from '../shell';
 import { codigo_postalP, comunaP, direccionP, origenGuardar } from './state';
 import './postal.css';
@@ -55,7 +55,7 @@ const screen: ScreenModule = {
   setup(ctx) {
     ctx.content.classList.add('postal');
     ctx.content.append(
-      field(TEXTO_PEDIR_NOMBRE, textInput({ id: 'nombre_codigo_guardar_CP' })),
+      field(TEXTO_PEDIR_NOMBRE, textInput({ id: 'nombre_codigo_guardar_CP', maxLength: MAX_TEXT })),
       buttonRow(
         button(ETIQUETA_GUARDAR, { id: 'popupGuardarCP', icon: 'save', onClick: () => void popupGuardarCP(ctx) }),
         button(ETIQUETA_CANCELAR, { id: 'cerrarPopupGuardarCP', variant: 'secondary', onClick: cerrarPopupGuardarCP }),

@@ -8,6 +8,7 @@ const store = vi.hoisted(() => ({
   mostrarMisCodigosPostales: vi.fn(),
   crearTablaCP: vi.fn(async () => ({ ok: true })),
   alCambiarEnOtraVentana: vi.fn(() => () => {}),
+  MAX_TEXT: 100_000,
   TEXTO_LISTA_ILEGIBLE: 'No se pueden leer los datos guardados en este momento.',
 }));
 vi.mock('../store', () => store);
@@ -160,6 +161,19 @@ describe('the saved list', () => {
 });
 
 describe('the delete confirmation', () => {
+  const oficina = { nombre: 'Oficina', comuna: 'PROVIDENCIA', direccion: 'LOS LEONES 10', cp: '7500000' };
+
+  /** The list's delete button on `row`, then the confirmation at the address it asked for. */
+  async function openFromList(row: SavedPostalCode): Promise<TestContext> {
+    store.mostrarMisCodigosPostales.mockResolvedValue({ ok: true, rows: [row] });
+    const list = testContext('F4_mis_codigospostales');
+    await misCP.setup(list);
+    await vi.waitFor(() => expect(list.$('listacodigospostales').children).toHaveLength(1));
+    list.$('listacodigospostales').querySelector<HTMLButtonElement>('.entry-split')!.click();
+    const [address] = nav.changePage.mock.calls.at(-1)!;
+    return open(address as string);
+  }
+
   function open(address: string): TestContext {
     const ctx = testContext(address);
     void eliminar.setup(ctx);
@@ -167,27 +181,40 @@ describe('the delete confirmation', () => {
     return ctx;
   }
 
-  it('shows the code of its parameter and deletes that one, telling so each time', async () => {
-    const ctx = open('popupBorrarCP?codigop=7510000');
-    expect(ctx.$('datos_codigopostal').textContent).toBe('Código Postal: 7510000');
-    expect(codigoPostal.get()).toBe('7510000');
+  it.each([
+    ['its own code', oficina],
+    // Its address reads back as 7500000: the row, not the address, says what goes.
+    ['a code the address cannot carry', { ...oficina, nombre: 'Importado', cp: '7500000&z' }],
+  ])('names the entry of %s and deletes that one, telling so each time', async (_case, row) => {
+    const ctx = await openFromList(row);
+    expect(ctx.$('datos_codigopostal').textContent).toBe(
+      `Nombre: ${row.nombre}Comuna: PROVIDENCIADirección: LOS LEONES 10Código Postal: ${row.cp}`,
+    );
     store.deleteCodigoPostal.mockResolvedValue({ ok: true });
     ctx.$('popupEliminarCodigoPostal').click();
     ctx.$('popupEliminarCodigoPostal').click();
     await vi.waitFor(() => expect(notices('success')).toEqual([TEXTO_ELIMINADO, TEXTO_ELIMINADO]));
-    expect(store.deleteCodigoPostal).toHaveBeenCalledWith('7510000');
+    expect(store.deleteCodigoPostal.mock.calls).toEqual([[row.cp], [row.cp]]);
+  });
+
+  it('opened by a link, asks nothing and opens the list', () => {
+    const ctx = open('popupBorrarCP?codigop=7500000');
+    expect(ctx.content.hidden).toBe(true);
+    expect(codigoPostal.get()).toBeUndefined();
+    expect(nav.fullLoad.mock.calls).toEqual([['F4_mis_codigospostales']]);
+    expect(store.deleteCodigoPostal).not.toHaveBeenCalled();
   });
 
   it('a failed delete is reported as an error, not as done', async () => {
-    const ctx = open('popupBorrarCP?codigop=7510000');
+    const ctx = await openFromList(oficina);
     store.deleteCodigoPostal.mockResolvedValue({ ok: false, error: 'locked' });
     ctx.$('popupEliminarCodigoPostal').click();
     await vi.waitFor(() => expect(notices('error')).toEqual([TEXTO_NO_ELIMINADO]));
     expect(notices('success')).toEqual([]);
   });
 
-  it('"Atrás" and "Cancelar" open the list by a full load', () => {
-    const ctx = open('popupBorrarCP?codigop=1');
+  it('"Atrás" and "Cancelar" open the list by a full load', async () => {
+    const ctx = await openFromList(oficina);
     ctx.$('cerrarPopupEliminarCP').click();
     eliminar.back!(ctx);
     expect(nav.fullLoad.mock.calls).toEqual([['F4_mis_codigospostales'], ['F4_mis_codigospostales']]);

@@ -1,5 +1,6 @@
 // Shared variables of the postal-code screens.
 import { sharedVar } from '../shell';
+import type { SavedPostalCode } from '../store';
 import type { ReverseGeocoder } from '../platform/map/geocode';
 import type { LatLng, MapMarker, MapView } from '../platform/map';
 
@@ -32,3 +33,10 @@ export interface OrigenGuardar {
 
 /** The lookup screen whose "Guardar" opened the save dialog, which hides that group on success. */
 export const origenGuardar = sharedVar<OrigenGuardar>('postal.origenGuardar');
+
+/**
+ * The saved row whose delete button opened the confirmation, with the address it opened. The
+ * address is read back without decoding, so a code holding "&" or "=" would read as another one;
+ * the confirmation acts on this row while its address is that one, and a link alone opens nothing.
+ */
+export const filaAEliminar = sharedVar<{ direccion: string; fila: SavedPostalCode }>('postal.filaAEliminar');

@@ -51,7 +51,8 @@ describe('tracking codes', () => {
     await store.guardarCodigoEnBDLocal('B', 'dos');
     expect(await store.cambiarNombreEnBDLocal('A', 'nuevo')).toEqual({ ok: true });
     expect(await store.cambiarNombreEnBDLocal('X', 'nadie')).toMatchObject({ ok: false });
-    await store.deleteRecord('x');
+    // Nothing deleted is no deletion to report.
+    expect(await store.deleteRecord('x')).toMatchObject({ ok: false });
     expect(await codes()).toEqual([
       { id: 'B', text: 'dos' },
       { id: 'A', text: 'nuevo' },

@@ -33,7 +33,16 @@ const SQL = {
   nuevoCP: 'INSERT INTO Tablacodigopostal (direccion,comuna,cp,nombre) VALUES (?, ?, ?, ?)',
   borrarCP: 'DELETE FROM Tablacodigopostal WHERE cp = ?',
   leerCPs: 'SELECT * FROM Tablacodigopostal ORDER BY nombre ASC',
+  // An import: a code saved already stays as it is (the UNIQUE column decides, as on a save).
+  importarCodigo: 'INSERT OR IGNORE INTO Tablacodigos (id, text) VALUES (?, ?)',
+  importarCP: 'INSERT OR IGNORE INTO Tablacodigopostal (direccion,comuna,cp,nombre) VALUES (?, ?, ?, ?)',
 } as const;
+
+/**
+ * The longest text a saved entry may hold from a backup, in characters. The name inputs stop there
+ * too, so what the app writes always reads back; a longer text would only hold up the list.
+ */
+export const MAX_TEXT = 100_000;
 
 export const AVISO_DATOS_ILEGIBLES =
   'No se pudieron leer los datos guardados en el celular. Se guardó una copia aparte y la aplicación sigue funcionando.';
@@ -98,16 +107,18 @@ export async function cambiarNombreEnBDLocal(codigo: string, nombre: string): Pr
 /** The code, its kept state and its place in the list go together, or none does. */
 export function deleteRecord(item_id: string): Promise<Outcome> {
   return new Promise((resolve) => {
+    let deleted = 0;
     db.transaction(
       (tx) => {
-        tx.executeSql(SQL.borrarCodigo, [item_id]);
+        tx.executeSql(SQL.borrarCodigo, [item_id], (_tx, r) => (deleted = r.rowsAffected));
         tx.executeSql(CREAR_TABLA_ESTADOS);
         tx.executeSql(BORRAR_ESTADO, [item_id]);
         tx.executeSql(CREAR_TABLA_ARCHIVO);
         tx.executeSql(BORRAR_ARCHIVO, [item_id]);
       },
       (err) => resolve(outcome({ ok: false, error: err.message })),
-      () => resolve({ ok: true }),
+      // No row deleted: nothing of that code is saved, so "deleted" would be untrue.
+      () => resolve(deleted > 0 ? { ok: true } : { ok: false, error: 'no saved code' }),
     );
   });
 }
@@ -180,32 +191,21 @@ export async function mostrarMisCodigosPostales(): Promise<Rows<SavedPostalCode>
 export type ImportOutcome = { ok: true; added: number; duplicates: number } | { ok: false; error: string };
 
 /**
- * Inserts the rows with the same statements as a save, in one transaction: a row whose code is
- * already saved is kept as it is and counted; any other failure, or a refused durable write,
- * undoes the whole import.
+ * Inserts the rows in one transaction; a row whose code is already saved is left as it is and
+ * counted. INSERT OR IGNORE keeps a clash from failing the statement, so the batch goes through
+ * once however many rows are saved already. Any other failure, or a refused durable write, undoes
+ * the whole import.
  */
 function insertAll(create: string, insert: string, rows: readonly SqlParam[][]): Promise<ImportOutcome> {
   return new Promise((resolve) => {
     let added = 0;
-    let duplicates = 0;
     db.transaction(
       (tx) => {
         tx.executeSql(create);
-        for (const params of rows) {
-          tx.executeSql(
-            insert,
-            params,
-            () => added++,
-            (_tx, err) => {
-              if (!DUPLICADO.test(err.message)) return true;
-              duplicates++;
-              return false;
-            },
-          );
-        }
+        for (const params of rows) tx.executeSql(insert, params, (_tx, r) => (added += r.rowsAffected));
       },
       (err) => resolve({ ok: false, error: err.message }),
-      () => resolve({ ok: true, added, duplicates }),
+      () => resolve({ ok: true, added, duplicates: rows.length - added }),
     );
   });
 }
@@ -213,7 +213,7 @@ function insertAll(create: string, insert: string, rows: readonly SqlParam[][]):
 export function importarCodigos(rows: readonly SavedCode[]): Promise<ImportOutcome> {
   return insertAll(
     SQL.createTable,
-    SQL.guardarCodigo,
+    SQL.importarCodigo,
     rows.map((r) => [r.id, r.text]),
   );
 }
@@ -221,7 +221,7 @@ export function importarCodigos(rows: readonly SavedCode[]): Promise<ImportOutco
 export function importarCodigosPostales(rows: readonly SavedPostalCode[]): Promise<ImportOutcome> {
   return insertAll(
     SQL.crearTablaCP,
-    SQL.nuevoCP,
+    SQL.importarCP,
     rows.map((r) => [r.direccion, r.comuna, r.cp, r.nombre]),
   );
 }

@@ -7,6 +7,7 @@ import {
   exportBackup,
   importBackup,
   MAX_ENTRIES,
+  MAX_TEXT,
   readBackup,
   SEGUIMIENTOS,
 } from './respaldo.ts';
@@ -86,7 +87,24 @@ describe('backup files', () => {
       'bad-entries',
     ],
     ['an entry without its code', JSON.stringify({ ...good, entradas: [{ text: 'sin código' }] }), 'bad-entries'],
-    ['an empty code', JSON.stringify({ ...good, entradas: [{ id: '', text: 'vacío' }] }), 'bad-entries'],
+    ...(
+      [
+        ['NUL in a code', 'RT1\0x', 'Uno', 'bad-text'],
+        ['a lone high surrogate in a code', 'RT1\uD800', 'Uno', 'bad-text'],
+        ['a lone low surrogate in a name', 'RT1', 'a\uDC00b', 'bad-text'],
+        ['a name over the length cap', 'RT1', 'x'.repeat(MAX_TEXT + 1), 'too-long'],
+      ] as const
+    ).map(([label, id, text, refusal]): [string, string, string] => [
+      label,
+      JSON.stringify({
+        ...good,
+        entradas: [
+          { id: 'RT9', text: 'ok' },
+          { id, text },
+        ],
+      }),
+      refusal,
+    ]),
     [
       'too many entries',
       JSON.stringify({
@@ -101,6 +119,20 @@ describe('backup files', () => {
     await store.guardarCodigoEnBDLocal('RT0', 'Antes');
     expect(await importBackup(SEGUIMIENTOS, text)).toEqual({ ok: false, refusal });
     expect(await codes()).toEqual([{ id: 'RT0', text: 'Antes' }]);
+  });
+
+  it('reads back whole a file the app wrote with the empty code, a paired surrogate and a name at the cap', async () => {
+    const rows = [
+      { id: '', text: 'Sin código' },
+      { id: 'RT😀1', text: 'n'.repeat(MAX_TEXT) },
+      { id: 'RT1&x=1#y', text: 'Con signos' },
+    ];
+    rows.forEach((r) => void store.guardarCodigoEnBDLocal(r.id, r.text));
+    const file = await exportBackup(SEGUIMIENTOS);
+    const before = await codes();
+    await store.reiniciarBDLocal();
+    expect(await importBackup(SEGUIMIENTOS, file.ok ? file.text : '')).toEqual({ ok: true, added: 3, duplicates: 0 });
+    expect(await codes()).toEqual(before);
   });
 
   it('keeps only the columns of the table from a file that carries more', () => {

@@ -3,17 +3,26 @@
 import {
   importarCodigos,
   importarCodigosPostales,
+  MAX_TEXT,
   mostrarMisCodigosPostales,
   mostrarMisSeguimientosResultadoNuevo,
   type ImportOutcome,
 } from './index.ts';
 import type { SavedCode, SavedPostalCode } from './types.ts';
 
+export { MAX_TEXT } from './index.ts';
+
 const APP = 'Cartavia';
 const VERSION = 1;
 /** Far above what a phone saves by hand; keeps a wrong file from holding up the app. */
 export const MAX_ENTRIES = 10_000;
 export const MAX_FILE_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Text the database cannot keep as it is: a lone surrogate comes back as U+FFFD (a code that no
+ * statement then finds again), and NUL cuts the text where the screens and the service read it.
+ */
+const NOT_STORABLE = /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 export interface Kind<T> {
   respaldo: string;
@@ -41,7 +50,8 @@ export const CODIGOS_POSTALES: Kind<SavedPostalCode> = {
 };
 
 /** Why a file was refused. */
-export type Refusal = 'not-json' | 'not-a-backup' | 'other-kind' | 'newer' | 'bad-entries' | 'too-many';
+export type Refusal =
+  'not-json' | 'not-a-backup' | 'other-kind' | 'newer' | 'bad-entries' | 'too-many' | 'too-long' | 'bad-text';
 
 /** The file's text for these rows (only the table's columns, as texts). */
 export function backupText<T>(kind: Kind<T>, rows: readonly T[], now: Date = new Date()): string {
@@ -67,11 +77,15 @@ export function readBackup<T>(kind: Kind<T>, text: string): { ok: true; rows: T[
   if (!Array.isArray(entradas)) return { ok: false, refusal: 'bad-entries' };
   if (entradas.length > MAX_ENTRIES) return { ok: false, refusal: 'too-many' };
   const rows: T[] = [];
+  // Every text the store keeps is accepted, the empty code included: a file the app wrote reads back whole.
   for (const e of entradas) {
-    if (!isObject(e) || !kind.fields.every((f) => typeof e[f] === 'string') || e[kind.key] === '') {
+    if (!isObject(e) || !kind.fields.every((f) => typeof e[f] === 'string')) {
       return { ok: false, refusal: 'bad-entries' };
     }
-    rows.push(Object.fromEntries(kind.fields.map((f) => [f, e[f]])) as T);
+    const texts = kind.fields.map((f) => e[f] as string);
+    if (texts.some((t) => t.length > MAX_TEXT)) return { ok: false, refusal: 'too-long' };
+    if (texts.some((t) => NOT_STORABLE.test(t))) return { ok: false, refusal: 'bad-text' };
+    rows.push(Object.fromEntries(kind.fields.map((f, i) => [f, texts[i]])) as T);
   }
   return { ok: true, rows };
 }

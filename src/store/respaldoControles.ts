@@ -3,7 +3,7 @@
 import { pickTextFile, saveTextFile } from '../platform/files/index.ts';
 import { button, buttonRow, h, notify, paragraph } from '../platform/kit/index.ts';
 import './respaldo.css';
-import { exportBackup, importBackup, MAX_FILE_BYTES, type Kind, type Refusal } from './respaldo.ts';
+import { exportBackup, importBackup, MAX_FILE_BYTES, MAX_TEXT, type Kind, type Refusal } from './respaldo.ts';
 
 export interface BackupWords {
   /** "código", "código postal". */
@@ -28,6 +28,8 @@ export function backupTexts(w: BackupWords) {
     'other-kind': `El archivo es una copia de otra lista de Cartavia, no de ${w.list}.${NOTHING_CHANGED}`,
     newer: `El archivo viene de una versión más nueva de la aplicación. Actualícela e intente nuevamente.${NOTHING_CHANGED}`,
     'too-many': `El archivo tiene demasiadas entradas.${NOTHING_CHANGED}`,
+    'too-long': `El archivo tiene un texto de más de ${MAX_TEXT} caracteres.${NOTHING_CHANGED}`,
+    'bad-text': notACopy,
     'too-large': `El archivo es demasiado grande.${NOTHING_CHANGED}`,
     unreadable: `No se pudo leer el archivo.${NOTHING_CHANGED}`,
   };

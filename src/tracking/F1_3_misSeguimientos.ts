@@ -3,6 +3,7 @@
 import './tracking.css';
 import {
   display,
+  fillListGradually,
   h,
   heading,
   listEntry,
@@ -21,6 +22,7 @@ import {
   anotarEstados,
   leerArchivo,
   leerEstados,
+  MAX_TEXT,
   mostrarMisSeguimientosResultadoNuevo as leerGuardados,
   TEXTO_LISTA_ILEGIBLE,
 } from '../store';
@@ -30,6 +32,7 @@ import { backupControls } from '../store/respaldoControles';
 import { consultarSeguimiento } from '../service';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell';
 import { direccionDetalle } from './codigo';
+import { codigoElegido } from './state';
 import { actualizarVigilados, avisosControl } from './avisos';
 import { A_LA_VEZ, enTandas, esNuevo, estadoLeido, idDispositivo, vencido } from './estados';
 import { arreglar, filtro, type Orden } from './listaOrden';
@@ -48,12 +51,31 @@ export const TEXTS = {
     n === 1
       ? 'No se pudo actualizar el estado de un envío. Se muestra el último conocido.'
       : `No se pudo actualizar el estado de ${n} envíos. Se muestra el último conocido.`,
+  // Codes never checked have no last known state to show.
+  neverChecked: (n: number) =>
+    n === 1 ? 'No se pudo consultar el estado de un envío.' : `No se pudo consultar el estado de ${n} envíos.`,
+  someNeverChecked: (n: number) =>
+    `No se pudo actualizar el estado de ${n} envíos. Se muestra el último conocido de los ya consultados.`,
 };
+
+/** What the line under the list says when `fallidos` could not be refreshed. */
+export function textoFallidos(fallidos: readonly string[], estados: ReadonlyMap<string, unknown>): string {
+  const sinEstado = fallidos.filter((c) => !estados.has(c)).length;
+  if (sinEstado === 0) return TEXTS.failed(fallidos.length);
+  return sinEstado === fallidos.length ? TEXTS.neverChecked(sinEstado) : TEXTS.someNeverChecked(fallidos.length);
+}
+
+/** A name longer than any the app takes is cut on screen: a huge one would hold up every opening. */
+function nombreVisible(nombre: string): string {
+  return nombre.length > MAX_TEXT ? `${nombre.slice(0, MAX_TEXT)}…` : nombre;
+}
 
 /** What the screen shows of each saved code, and the codes whose refresh failed this time. */
 interface Vista {
   estados: Map<string, EstadoGuardado>;
+  /** The state lines of the entries built so far (a long list is built a page at a time). */
   lineas: Map<string, HTMLElement>;
+  listados: Set<string>;
   fallidos: Set<string>;
   enCurso: Set<string>;
   /** The saved codes as read, where the user moved them, and how they are arranged now. */
@@ -65,6 +87,8 @@ interface Vista {
   nodos: Map<string, { row: SavedCode; entregado: boolean; li: HTMLLIElement }>;
   /** The order last drawn, so that an unchanged one is not drawn again. */
   dibujado?: string;
+  /** The search as it stands, for entries built after it was typed. */
+  coincide: (row: SavedCode) => boolean;
 }
 
 const vistas = new WeakMap<HTMLElement, Vista>();
@@ -75,6 +99,7 @@ function vista(ctx: ScreenContext): Vista {
     v = {
       estados: new Map(),
       lineas: new Map(),
+      listados: new Set(),
       fallidos: new Set(),
       enCurso: new Set(),
       filas: [],
@@ -82,6 +107,7 @@ function vista(ctx: ScreenContext): Vista {
       orden: ordenGuardado(),
       busqueda: '',
       nodos: new Map(),
+      coincide: () => true,
     };
     vistas.set(ctx.section, v);
   }
@@ -101,14 +127,16 @@ function pintarEstado(linea: HTMLElement, e: EstadoGuardado | undefined, fallido
 
 /** One entry, built once and kept while its row and its group stay the same. */
 function entrada(ctx: ScreenContext, row: SavedCode, entregado: boolean): HTMLLIElement {
-  const v = vista(ctx);
-  const kept = v.nodos.get(row.id);
+  const kept = vista(ctx).nodos.get(row.id);
   if (kept && kept.row === row && kept.entregado === entregado) return kept.li;
-  cargaLista(ctx, row, entregado);
-  return v.nodos.get(row.id)!.li;
+  return crearEntrada(ctx, row, entregado);
 }
 
 export function cargaLista(ctx: ScreenContext, row: SavedCode, entregado = false): void {
+  (entregado ? ctx.$('lista_entregados') : ctx.$('listavalores')).appendChild(crearEntrada(ctx, row, entregado));
+}
+
+function crearEntrada(ctx: ScreenContext, row: SavedCode, entregado: boolean): HTMLLIElement {
   const v = vista(ctx);
   // A code saved without a name is shown by its code, and then not repeated under it.
   const sinNombre = row.text.trim() === '';
@@ -116,10 +144,16 @@ export function cargaLista(ctx: ScreenContext, row: SavedCode, entregado = false
   pintarEstado(linea, v.estados.get(row.id), v.fallidos.has(row.id));
   v.lineas.set(row.id, linea);
   const li = listEntry(
-    sinNombre ? row.id : row.text,
+    sinNombre ? row.id : nombreVisible(row.text),
     [!sinNombre && h('span', { class: 'saved-code' }, row.id), linea],
     {
-      onClick: () => void changePage(direccionDetalle(row.id, '1')),
+      onClick: () => {
+        // The row's own code goes with the address: a code that the address cannot carry whole
+        // (one with "&" or "#") still opens, and deletes, itself.
+        const direccion = direccionDetalle(row.id, '1');
+        codigoElegido.set({ direccion, codigo: row.id });
+        void changePage(direccion);
+      },
       split: entregado
         ? { label: TEXTOS_LISTA.restore, icon: 'unarchive', onClick: () => void mover(ctx, row.id, 'lista') }
         : { label: TEXTOS_LISTA.archive, icon: 'archive', onClick: () => void mover(ctx, row.id, 'archivado') },
@@ -127,7 +161,7 @@ export function cargaLista(ctx: ScreenContext, row: SavedCode, entregado = false
   );
   li.dataset.codigo = row.id;
   v.nodos.set(row.id, { row, entregado, li });
-  (entregado ? ctx.$('lista_entregados') : ctx.$('listavalores')).appendChild(li);
+  return li;
 }
 
 /** Draws the saved codes as arranged now: order, search, and the "Entregados" fold. */
@@ -137,12 +171,15 @@ export function dibujarLista(ctx: ScreenContext): void {
   // Entries are built once and moved only when the order changes; a typed letter over a thousand
   // codes only hides and shows what is there.
   const orden = [...lista.map((r) => r.id), '|', ...entregados.map((r) => r.id)].join('\n');
+  const coincide = filtro(v.busqueda);
+  v.coincide = coincide;
   if (orden !== v.dibujado) {
-    ctx.$('listavalores').replaceChildren(...lista.map((row) => entrada(ctx, row, false)));
-    ctx.$('lista_entregados').replaceChildren(...entregados.map((row) => entrada(ctx, row, true)));
+    // A long list is built a page at a time; an entry built later follows the search as it is then.
+    const shown = (li: HTMLLIElement, row: SavedCode) => ((li.hidden = !v.coincide(row)), li);
+    fillListGradually(ctx.$('listavalores'), lista, (row) => shown(entrada(ctx, row, false), row));
+    fillListGradually(ctx.$('lista_entregados'), entregados, (row) => shown(entrada(ctx, row, true), row));
     v.dibujado = orden;
   }
-  const coincide = filtro(v.busqueda);
   let vistos = 0;
   let vistosEntregados = 0;
   for (const [rows, enGrupo] of [
@@ -151,8 +188,8 @@ export function dibujarLista(ctx: ScreenContext): void {
   ] as const) {
     for (const row of rows) {
       const si = coincide(row);
-      const li = v.nodos.get(row.id)!.li;
-      if (li.hidden === si) li.hidden = !si;
+      const li = v.nodos.get(row.id)?.li;
+      if (li && li.hidden === si) li.hidden = !si;
       if (si && enGrupo) vistosEntregados++;
       else if (si) vistos++;
     }
@@ -199,6 +236,7 @@ export async function mostrarMisSeguimientosResultadoNuevo(ctx: ScreenContext): 
   if (a.ok) v.archivo = new Map(a.rows.map((x) => [x.id, x.decision]));
   v.filas = r.rows;
   v.lineas.clear();
+  v.listados = new Set(r.rows.map((x) => x.id));
   v.nodos.clear();
   v.dibujado = undefined;
   dibujarLista(ctx);
@@ -257,10 +295,10 @@ export async function refrescarEstados(ctx: ScreenContext, codigos: readonly str
   }
   if (!ctx.alive() || v.enCurso.size > 0) return;
   setBusy(ctx.$('listavalores'), false);
-  const fallidos = [...v.fallidos].filter((c) => v.lineas.has(c));
+  const fallidos = [...v.fallidos].filter((c) => v.listados.has(c));
   setContent(
     estado,
-    fallidos.length > 0 && retryMessage(TEXTS.failed(fallidos.length), () => void refrescarEstados(ctx, fallidos)),
+    fallidos.length > 0 && retryMessage(textoFallidos(fallidos, v.estados), () => void refrescarEstados(ctx, fallidos)),
   );
 }
 

@@ -31,7 +31,7 @@ import { compartible, direccionCompartida, tipoDesdeTipoBD } from './codigo';
 import { mostrarGrupo, mostrarNombre } from './detalleVista';
 import { estadoLeido, idDispositivo, recordarLeido } from './estados';
 import { actualizarVigilados } from './avisos';
-import { codigo, tipoBD } from './state';
+import { codigo, codigoElegido, tipoBD } from './state';
 
 export const TEXTS = {
   save: 'Guardar',
@@ -240,7 +240,8 @@ const screen: ScreenModule = {
   },
   show(ctx) {
     if (tipoBD.get() === '') {
-      codigo.set(ctx.vars.get('id') ?? '');
+      const elegido = codigoElegido.get();
+      codigo.set(elegido && elegido.direccion === ctx.address ? elegido.codigo : (ctx.vars.get('id') ?? ''));
       tipoBD.set(ctx.vars.get('tipoBD') ?? '2');
       notify('notice', TEXTS.querying + codigo.get());
     }

@@ -2,7 +2,7 @@
 // side) and the steps their accept actions share.
 import './tracking.css';
 import { button, buttonRow, field, notify, textInput, type Child } from '../platform/kit';
-import type { Outcome } from '../store';
+import { MAX_TEXT, type Outcome } from '../store';
 import { closeDialog, type ScreenModule } from '../shell';
 import { codigo } from './state';
 
@@ -63,7 +63,7 @@ export function dialogScreen(def: DialogDefinition): ScreenModule {
       let input: HTMLInputElement | null = null;
       const body: Child[] = [];
       if (def.input) {
-        input = textInput({ id: def.input.id });
+        input = textInput({ id: def.input.id, maxLength: MAX_TEXT });
         input.setAttribute('enterkeyhint', 'done');
         body.push(field(def.input.label, input));
       }

@@ -12,3 +12,10 @@ export const tipoBD = sharedVar<string>('tipoBD', {
   initial: () => '',
   lifetime: { screen: 'detalleSeguimientoNuevo' },
 });
+
+/**
+ * The saved code that an entry of the list opened, with the address it opened. Screen parameters
+ * are read back without decoding, so a code holding "&", "=" or "#" reads back as another one; the
+ * detail screen takes the code from here while its address is that one.
+ */
+export const codigoElegido = sharedVar<{ direccion: string; codigo: string }>('tracking.codigoElegido');

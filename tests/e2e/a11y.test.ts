@@ -288,7 +288,7 @@ const SCREENS: ScreenCase[] = [
       const list = await savedPostalList(page);
       await list.locator('#listacodigospostales > li').first().getByRole('button', { name: 'Eliminar' }).click();
       const screen = screenOf(page, 'myDialogEliminarCP');
-      await expect(screen.locator('#datos_codigopostal')).toHaveText(/^Código Postal: \d{7}$/);
+      await expect(screen.locator('#datos_codigopostal')).toHaveText(/Código Postal: \d{7}$/);
       return screen;
     },
   },

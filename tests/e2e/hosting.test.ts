@@ -205,6 +205,17 @@ test.describe('a new version', () => {
     await expect(offer).toBeVisible();
     expect(await page.locator('script[type="module"]').getAttribute('src')).toBe(v1Script);
 
+    // A dialog opened meanwhile is not covered: the offer waits until it closes.
+    await page.evaluate(() => (location.hash = '#detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=2'));
+    await page.locator('#detailsPage #boton_guardar_BD').click();
+    const dialog = page.locator('#myDialogGuardar');
+    await expect(dialog).toBeVisible();
+    await expect(offer).toBeHidden();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(offer).toBeVisible();
+    await page.evaluate(() => (location.hash = '#mapaSucursales'));
+    await expect(credit(page)).toHaveText('Mapa: simulador Cartavia');
+
     const reloaded = page.waitForEvent('load');
     await offer.getByRole('button', { name: 'Actualizar' }).click();
     await reloaded;

@@ -155,7 +155,8 @@ test.describe('saved postal codes', () => {
 
     await rows.first().getByRole('button', { name: 'Eliminar' }).click();
     await expect(shown(page)).toHaveId('myDialogEliminarCP');
-    await expect(page.locator('#datos_codigopostal')).toHaveText(`Código Postal: ${casaCp}`);
+    await expect(page.locator('#datos_codigopostal')).toContainText('Nombre: Casa');
+    await expect(page.locator('#datos_codigopostal')).toContainText(`Código Postal: ${casaCp}`);
     await shown(page).getByRole('button', { name: 'Aceptar' }).click();
     await expect(notice(page, 'success').last()).toHaveText('Código postal eliminado');
     await shown(page).getByRole('button', { name: 'Cancelar' }).click();

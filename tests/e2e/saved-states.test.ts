@@ -216,3 +216,15 @@ test.describe('"Avisarme cambios"', () => {
     await expect(control.getByRole('button', { name: 'Avisarme cambios' })).toBeEnabled();
   });
 });
+
+test('a failed refresh of codes never checked does not claim a last known state is shown', async ({ page }) => {
+  await seed(page, {
+    DBTest: await databaseBytes([...TABLES, "INSERT INTO Tablacodigos VALUES ('EN123456789CL', 'Libro')"]),
+  });
+  await page.route('**/datosSeguimiento?**', (r) => r.abort());
+  await openList(page);
+  const retry = page.locator('#estado_lista .retry-box');
+  await expect(retry).toContainText('No se pudo consultar el estado de un envío.');
+  await expect(retry).not.toContainText('último conocido');
+  await expect(entry(page, 'EN123456789CL').locator('.saved-state-text')).toHaveText('Estado aún no consultado');
+});

@@ -413,7 +413,11 @@ test.describe('hostile names', () => {
       .getByRole('button', { name: 'Eliminar' })
       .click();
     await expect(shown(page)).toHaveId('myDialogEliminarCP');
-    await expect.poll(() => text(page.locator('#datos_codigopostal'))).toBe(`Código Postal: ${target.cp}`);
+    await expect
+      .poll(() => text(page.locator('#datos_codigopostal')))
+      .toBe(
+        `Nombre: ${target.nombre}Comuna: ${target.comuna}Dirección: ${target.direccion}Código Postal: ${target.cp}`,
+      );
     await shown(page).getByRole('button', { name: 'Aceptar' }).click();
     await expect(notice(page, 'success').last()).toHaveText('Código postal eliminado');
     await shown(page).getByRole('button', { name: 'Cancelar' }).click();

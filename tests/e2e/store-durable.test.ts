@@ -181,3 +181,21 @@ test.describe('stored bytes that cannot be read', () => {
     });
   }
 });
+
+test('storage cleared by the browser while the app runs: a later save works and nothing is lost after a reload', async ({
+  page,
+  context,
+}) => {
+  await openDetail(page, 'RP123456789CL');
+  await saveCode(page, 'Casa');
+  await expect(notice(page, 'success').last()).toContainText('Casa');
+  // As "clear site data" does: every IndexedDB connection of the origin is closed and the data goes.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'indexeddb' });
+
+  await page.evaluate(() => (location.hash = '#detalleSeguimientoNuevo?id=EN123456789CL&tipoBD=2'));
+  await expect(detail(page).locator('#estado_seguimiento')).not.toBeEmpty();
+  await saveCode(page, 'Libro');
+  await expect(notice(page, 'success').last()).toContainText('Libro');
+  expect(await listed(context)).toEqual(['Casa', 'Libro']);
+});

@@ -32,11 +32,23 @@ export function saveTextFile(fileName: string, text: string, type = 'application
   }
 }
 
+/**
+ * The bytes as UTF-8 text, or null when they are not UTF-8 (a Latin-1 file): read with
+ * replacement characters, "Ñandú" would be stored as "�and�" without a word.
+ */
+export function decodeUtf8(bytes: ArrayBuffer | Uint8Array): string | null {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
 export type PickedFile = { text: string } | 'cancelled' | 'unreadable' | 'too-large';
 
 /**
- * Lets the user choose one file and reads it as UTF-8 text. Never rejects; a file over `maxBytes`
- * is not read at all.
+ * Lets the user choose one file and reads it as UTF-8 text ('unreadable' when it is not UTF-8).
+ * Never rejects; a file over `maxBytes` is not read at all.
  */
 export function pickTextFile(accept: string, maxBytes: number): Promise<PickedFile> {
   return new Promise((resolve) => {
@@ -58,8 +70,11 @@ export function pickTextFile(accept: string, maxBytes: number): Promise<PickedFi
         const file = input.files?.[0];
         if (!file) return finish('cancelled');
         if (file.size > maxBytes) return finish('too-large');
-        file.text().then(
-          (text) => finish({ text }),
+        file.arrayBuffer().then(
+          (bytes) => {
+            const text = decodeUtf8(bytes);
+            finish(text === null ? 'unreadable' : { text });
+          },
           () => finish('unreadable'),
         );
       },

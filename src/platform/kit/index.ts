@@ -13,3 +13,4 @@ export * from './feedback';
 export * from './transitions';
 export * from './screen';
 export * from './defaults';
+export * from './paging';

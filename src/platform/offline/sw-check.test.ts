@@ -167,6 +167,36 @@ describe('background check of saved shipments', () => {
     expect(w.shown.map((n) => n.title)).toEqual(['RP123456789CL: En reparto']);
   });
 
+  it.each(['constructor', 'toString', '__proto__'])(
+    'a saved code named %s leaves each change told once',
+    async (name) => {
+      // Its answer is EN123456789CL's, unchanged; RT123456789CL's change is the news to keep.
+      await enabledWith([
+        watched('RT123456789CL', 'En tránsito'),
+        { ...watched('EN123456789CL', 'En tránsito'), id: name },
+      ]);
+      const w = worker();
+      await w.check();
+      expect(w.shown.map((n) => n.title)).toEqual(['RT123456789CL: Entregado']);
+      await record((r) => ({ ...r, lastCheck: Date.now() - 13 * HOURS }));
+      const later = worker();
+      await later.check();
+      expect(later.fetched).toHaveLength(2);
+      expect(later.shown).toEqual([]);
+    },
+  );
+
+  it('a state inside a comment of the answer is no state', async () => {
+    const xml =
+      '<?xml version="1.0"?><r><cantidad_historial>1</cantidad_historial>' +
+      '<!-- <estado>Entregado</estado> --><estado>En tr&#225;nsito</estado></r>';
+    const url = `data:application/xml;charset=utf-8,${encodeURIComponent(xml)}`;
+    await enabledWith([{ ...watched('EN123456789CL', 'En tránsito'), url }]);
+    const w = worker();
+    await w.check();
+    expect(w.shown).toEqual([]);
+  });
+
   it('a tap on a notification opens its shipment, and nothing of another site', async () => {
     const w = worker();
     await w.click(`${sim.url}/#detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=1`);

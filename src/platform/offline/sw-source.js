@@ -266,7 +266,9 @@ function firstElement(xml, tag) {
  * The shipment's state as the detail screen reads it (the first "estado" of the answer), '' when
  * the service knows no such shipment, null when the answer cannot be read.
  */
-function stateInAnswer(xml) {
+function stateInAnswer(text) {
+  // What a comment holds is no part of the answer: the detail screen's parser skips it too.
+  const xml = text.replace(/<!--[\s\S]*?-->/g, '');
   const count = firstElement(xml, 'cantidad_historial');
   if (count === null) return null;
   if (count === '0') return '';
@@ -292,7 +294,8 @@ async function checkSavedShipments(now = Date.now()) {
   if (watched.lastCheck && now >= watched.lastCheck && now - watched.lastCheck < CHECK_EVERY_MS - CHECK_SLACK_MS)
     return 0;
   await updateWatched((w) => ({ ...w, lastCheck: now }));
-  const told = {};
+  // Keyed by code in a Map: a code may be named like any property of a plain object.
+  const told = new Map();
   let next = 0;
   const lane = async () => {
     while (next < watched.codes.length) {
@@ -307,15 +310,15 @@ async function checkSavedShipments(now = Date.now()) {
         icon: 'img/icon-192.png',
         data: { url: entry.open },
       });
-      told[entry.id] = state;
+      told.set(entry.id, state);
     }
   };
   await Promise.all(Array.from({ length: Math.min(CHECKS_AT_ONCE, watched.codes.length) }, lane));
-  const changed = Object.keys(told).length;
+  const changed = told.size;
   if (changed > 0) {
     await updateWatched((w) => ({
       ...w,
-      codes: w.codes.map((c) => (c.id in told ? { ...c, notified: told[c.id] } : c)),
+      codes: w.codes.map((c) => (told.has(c.id) ? { ...c, notified: told.get(c.id) } : c)),
     }));
   }
   return changed;

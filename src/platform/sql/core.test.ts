@@ -72,17 +72,35 @@ it('keeps two windows saving at the same moment apart: both saves stay', async (
   expect(await names(fresh)).toEqual(['A1', 'A2', 'B1', 'B2']);
 });
 
-it('fails a statement with BUSY, instead of hanging, while another window keeps the lock too long', async () => {
-  // A lock manager where another window holds every lock and never lets go.
+it('a window stuck holding the lock costs one budget: what follows fails at once, until the lock is free', async () => {
+  // A lock manager where another window holds the lock until `free` is set.
+  let free = false;
+  const asked: string[] = [];
   const locks = {
-    request: (_name: string, opts: { signal?: AbortSignal }, _fn: unknown) =>
-      new Promise((_ok, failed) => opts.signal?.addEventListener('abort', () => failed(opts.signal!.reason))),
+    request: (_name: string, opts: { signal?: AbortSignal; ifAvailable?: boolean }, fn: (l: unknown) => unknown) => {
+      asked.push(opts.ifAvailable ? 'if free' : 'wait');
+      if (free) return Promise.resolve(fn({}));
+      if (opts.ifAvailable) return Promise.resolve(fn(null));
+      return new Promise((_ok, failed) => opts.signal?.addEventListener('abort', () => failed(opts.signal!.reason)));
+    },
   };
   const nav = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
   Object.defineProperty(globalThis, 'navigator', { value: { locks }, configurable: true });
   try {
-    const core = createCore({ loadEngine, acquire: webLocks(50), store: () => indexedDbStore() });
-    expect(await run(core, 'SELECT 1')).toEqual({ ok: false, error: BUSY });
+    const core = createCore({
+      loadEngine,
+      acquire: webLocks(50),
+      lockWaitMs: 60_000,
+      store: () => indexedDbStore(),
+    });
+    // A save and the reads after it: only the first waits.
+    for (let i = 0; i < 4; i++) expect(await run(core, 'SELECT 1')).toEqual({ ok: false, error: BUSY });
+    expect(asked).toEqual(['wait', 'if free', 'if free', 'if free']);
+    free = true;
+    expect(await run(core, 'SELECT 1')).toMatchObject({ ok: true });
+    expect(await run(core, 'SELECT 1')).toMatchObject({ ok: true });
+    // Once the lock has been had, the next statement waits its turn again.
+    expect(asked.slice(4)).toEqual(['if free', 'wait']);
   } finally {
     if (nav) Object.defineProperty(globalThis, 'navigator', nav);
     else delete (globalThis as { navigator?: unknown }).navigator;

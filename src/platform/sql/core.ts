@@ -30,27 +30,38 @@ export type Reply =
   | { ok: true; unreadable?: boolean; results?: StatementResult[]; changed?: boolean }
   | { ok: false; error: string; unreadable?: boolean };
 
-/** Lock taking, so tests can stand in for the platform's Web Locks. */
-export type Acquire = (name: string) => Promise<() => void>;
+/**
+ * Lock taking, so tests can stand in for the platform's Web Locks. With `now`, the lock is taken
+ * only if it is free at once; otherwise it is waited for, up to the time budget.
+ */
+export type Acquire = (name: string, options?: { now?: boolean }) => Promise<() => void>;
 
 export const NOT_DURABLE = 'No se pudo guardar el cambio en el almacenamiento del celular';
 
 export const BUSY = 'La base de datos está ocupada en otra ventana';
-/** How long a window waits for another to finish before its statement fails instead of hanging. */
+/**
+ * How long a window waits for another to finish before its statement fails instead of hanging.
+ * One budget per user action: once it has run out, the statements that follow within the next
+ * budget do not wait again for a window that is evidently stuck, they fail at once unless the
+ * lock is free.
+ */
 export const LOCK_WAIT_MS = 10_000;
 
 /**
  * Web Locks where the platform has them; otherwise no lock (each window still checks the stamp).
- * Waiting too long rejects with BUSY.
+ * Waiting too long, or a lock held elsewhere when it is wanted `now`, rejects with BUSY.
  */
 export function webLocks(waitMs = LOCK_WAIT_MS): Acquire {
-  return (name) => {
+  return (name, { now = false } = {}) => {
     const locks = (globalThis.navigator as Navigator | undefined)?.locks;
     if (!locks) return Promise.resolve(() => {});
-    const signal = typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(waitMs) : undefined;
+    const signal = !now && typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(waitMs) : undefined;
     return new Promise((got, refused) => {
       locks
-        .request(`cartavia-sql:${name}`, signal ? { signal } : {}, () => new Promise<void>((release) => got(release)))
+        .request(`cartavia-sql:${name}`, now ? { ifAvailable: true } : signal ? { signal } : {}, (lock) => {
+          if (!lock) return refused(new Error(BUSY));
+          return new Promise<void>((release) => got(release));
+        })
         .catch(() => {
           if (signal?.aborted) refused(new Error(BUSY));
           // Locks refused outright (a sandboxed frame): go on without, as where there are none.
@@ -67,6 +78,8 @@ interface Open {
   good: Uint8Array | null;
   /** False when storage cannot be used this run: changes are refused, nothing is written. */
   durable: boolean;
+  /** The store's count of storage losses when this copy was last known to match it. */
+  losses: number;
 }
 
 interface Active {
@@ -124,36 +137,73 @@ export function createCore(options: {
   loadEngine: () => Promise<SqlJsStatic>;
   store: (memory: boolean) => ByteStore;
   acquire?: Acquire;
+  /** The budget that `acquire` waits for (LOCK_WAIT_MS by default). */
+  lockWaitMs?: number;
 }): Core {
   const acquire = options.acquire ?? webLocks();
+  const budgetMs = options.lockWaitMs ?? LOCK_WAIT_MS;
   let store = options.store(false);
+  // Until then, the lock is not waited for: a budget has just run out waiting for it.
+  let busyUntil = 0;
+
+  async function take(name: string): Promise<() => void> {
+    const now = Date.now() < busyUntil;
+    try {
+      const release = await acquire(name, { now });
+      busyUntil = 0;
+      return release;
+    } catch (e) {
+      if (!now && message(e) === BUSY) busyUntil = Date.now() + budgetMs;
+      throw e;
+    }
+  }
   const opened = new Map<string, Open>();
   let active: Active | null = null;
 
   async function load(SQL: SqlJsStatic, name: string): Promise<{ open: Open; unreadable: boolean }> {
     const found = await store.load(name);
     if (found === 'failed')
-      return { open: { db: new SQL.Database(), stamp: 0, good: null, durable: false }, unreadable: false };
+      return {
+        open: { db: new SQL.Database(), stamp: 0, good: null, durable: false, losses: lost() },
+        unreadable: false,
+      };
     if (found.value === undefined) {
-      return { open: { db: new SQL.Database(), stamp: found.stamp, good: null, durable: true }, unreadable: false };
+      return {
+        open: { db: new SQL.Database(), stamp: found.stamp, good: null, durable: true, losses: lost() },
+        unreadable: false,
+      };
     }
     const db = openBytes(SQL, found.value);
     if (db) {
       const good = found.value instanceof Uint8Array ? found.value : new Uint8Array(found.value as ArrayBuffer);
-      return { open: { db, stamp: found.stamp, good, durable: true }, unreadable: false };
+      return { open: { db, stamp: found.stamp, good, durable: true, losses: lost() }, unreadable: false };
     }
     // Unreadable: only once a copy is kept aside may a new database be written over it.
     const aside = await store.keepAside(name, found.value);
     return {
-      open: { db: new SQL.Database(), stamp: found.stamp, good: null, durable: aside !== 'failed' },
+      open: { db: new SQL.Database(), stamp: found.stamp, good: null, durable: aside !== 'failed', losses: lost() },
       unreadable: aside === 'kept',
     };
+  }
+
+  const lost = () => store.losses ?? 0;
+
+  /**
+   * The browser cleared the storage under a running app: what this copy holds is the last of the
+   * data, so it is written back to the emptied store (unless another window has done so already).
+   */
+  async function writeBack(name: string, known: Open): Promise<void> {
+    known.losses = lost();
+    if (!known.good || known.stamp === 0) return;
+    if ((await store.stamp(name)) !== 0) return;
+    await store.save(name, known.good, known.stamp);
   }
 
   /** The copy to work on, current with what is stored. Called under the lock. */
   async function current(name: string): Promise<{ open: Open; unreadable: boolean; writable: boolean }> {
     const SQL = await options.loadEngine();
     const known = opened.get(name);
+    if (known?.durable && known.losses !== lost()) await writeBack(name, known);
     if (known?.durable) {
       const stamp = await store.stamp(name);
       if (stamp === known.stamp) return { open: known, unreadable: false, writable: true };
@@ -180,7 +230,7 @@ export function createCore(options: {
 
   async function begin(name: string): Promise<Reply> {
     if (active) return { ok: false, error: 'Otra transacción está en curso' };
-    const release = await acquire(name);
+    const release = await take(name);
     try {
       const { open, unreadable, writable } = await current(name);
       open.db.exec('BEGIN');
@@ -266,7 +316,7 @@ export function createCore(options: {
 
   async function warm(name: string): Promise<Reply> {
     if (active) return { ok: true };
-    const release = await acquire(name);
+    const release = await take(name);
     try {
       const { unreadable } = await current(name);
       return { ok: true, unreadable };

@@ -22,6 +22,11 @@ export interface Stored {
 export interface ByteStore {
   /** True for a store that keeps nothing (tests): changes count as done without being written. */
   readonly volatile?: boolean;
+  /**
+   * How many times the browser has taken the storage away under the app (site data cleared): a
+   * copy read before then is all that is left of what was stored.
+   */
+  readonly losses?: number;
   /** 'failed' when the storage itself could not be read. */
   load(name: string): Promise<Stored | 'failed'>;
   stamp(name: string): Promise<number | 'failed'>;
@@ -77,6 +82,7 @@ export const asideKey = (name: string, value: unknown) => `${name}#ilegible-${fi
 /** A store over the IndexedDB that is current at each call (tests swap it in and out). */
 export function indexedDbStore(): ByteStore {
   let opening: Promise<IDBDatabase | null> | null = null;
+  let losses = 0;
 
   function openIdb(): Promise<IDBDatabase | null> {
     if (!opening) {
@@ -95,6 +101,11 @@ export function indexedDbStore(): ByteStore {
               idb.close();
               opening = null;
             };
+            // Closed by the browser, not by us (its data cleared): open afresh at the next use.
+            idb.onclose = () => {
+              if (opening === mine) opening = null;
+              losses++;
+            };
             resolve(idb);
           };
           req.onerror = () => resolve(null);
@@ -102,12 +113,23 @@ export function indexedDbStore(): ByteStore {
         }),
         null,
       );
+      const mine = opening;
       // A failed open is tried again next time rather than remembered.
       opening.then((idb) => {
-        if (!idb) opening = null;
+        if (!idb && opening === mine) opening = null;
       });
     }
     return opening;
+  }
+
+  /** A transaction on the open connection; null (and a fresh open next time) when it has closed. */
+  function begin(idb: IDBDatabase, mode: IDBTransactionMode, options?: IDBTransactionOptions): IDBTransaction | null {
+    try {
+      return idb.transaction(STORE, mode, options);
+    } catch {
+      opening = null;
+      return null;
+    }
   }
 
   function read<T>(keys: string[], shape: (values: unknown[]) => T): Promise<T | 'failed'> {
@@ -115,7 +137,8 @@ export function indexedDbStore(): ByteStore {
       if (!idb) return 'failed' as const;
       return withTimeout(
         new Promise<T | 'failed'>((resolve) => {
-          const tx = idb.transaction(STORE, 'readonly');
+          const tx = begin(idb, 'readonly');
+          if (!tx) return resolve('failed');
           const os = tx.objectStore(STORE);
           const reqs = keys.map((k) => os.get(k));
           tx.oncomplete = () => resolve(shape(reqs.map((r) => r.result as unknown)));
@@ -135,7 +158,8 @@ export function indexedDbStore(): ByteStore {
       return withTimeout(
         new Promise<'done' | 'exists' | 'failed'>((resolve) => {
           // Strict durability: the write is on disk before we report the statement done.
-          const tx = idb.transaction(STORE, 'readwrite', { durability: 'strict' });
+          const tx = begin(idb, 'readwrite', { durability: 'strict' });
+          if (!tx) return resolve('failed');
           const req = fill(tx.objectStore(STORE));
           let exists = false;
           req.onerror = () => {
@@ -151,6 +175,9 @@ export function indexedDbStore(): ByteStore {
   }
 
   return {
+    get losses() {
+      return losses;
+    },
     load: (name) => read([name, stampKey(name)], ([value, stamp]) => ({ value, stamp: asStamp(stamp) })),
     stamp: (name) => read([stampKey(name)], ([stamp]) => asStamp(stamp)),
     async save(name, bytes, stamp) {

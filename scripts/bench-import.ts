@@ -1,0 +1,181 @@
+// Times backups and long saved lists in Chromium at 4x CPU slow-down, phone profile, on the built
+// app: a backup of 2 000 and of 10 000 entries imported on "Mis Seguimientos", then the same file
+// again (every entry saved already); that list opened by link; and a list whose stored name is
+// 3.9 MB long. For each, the main thread's longest task. "Told" is the tap's file chosen to the
+// notice of what was imported: the file read and checked, and the database's work in its Worker.
+//
+//   npx tsx scripts/bench-import.ts
+//
+// Serves on BENCH_PORT (default 4812).
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/fixtures/chromium.ts';
+import { databaseBytes, seed } from '../tests/e2e/fixtures/stored-db.ts';
+
+const port = Number(process.env.BENCH_PORT || 4812);
+
+/** A backup file as the app writes it. */
+function backupFile(n: number): string {
+  const entradas = Array.from({ length: n }, (_, i) => ({
+    id: `RT${String(i).padStart(9, '0')}CL`,
+    text: `Envío número ${i}`,
+  }));
+  const file = join(mkdtempSync(join(tmpdir(), 'bench-import-')), 'cartavia-seguimientos.json');
+  writeFileSync(
+    file,
+    JSON.stringify(
+      { aplicacion: 'Cartavia', respaldo: 'seguimientos', version: 1, creado: new Date().toISOString(), entradas },
+      null,
+      1,
+    ),
+  );
+  return file;
+}
+
+const OBSERVE_LONG_TASKS = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push(Math.round(e.duration));
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+type Page = import('@playwright/test').Page;
+type Browser = import('@playwright/test').Browser;
+
+const longest = async (page: Page) => {
+  const xs = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
+  return xs.length ? `longest task ${Math.max(...xs)} ms (${xs.length} over 50 ms)` : 'no task over 50 ms';
+};
+
+async function phonePage(browser: Browser, baseURL: string) {
+  const { devices } = await import('@playwright/test');
+  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, baseURL });
+  await context.addInitScript(OBSERVE_LONG_TASKS);
+  // The states' refresh is not what is timed here: the tracking service never answers.
+  await context.route('**/datosSeguimiento?**', () => undefined);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
+
+/** Waits for `n` entries, looking twice a second: a tighter poll over 10 000 entries costs the page itself. */
+function listedAll(page: Page, n: number): Promise<unknown> {
+  return page.waitForFunction((n) => document.querySelectorAll('#listavalores > li').length >= n, n, {
+    polling: 500,
+    timeout: 120_000,
+  });
+}
+
+async function browserFigures(): Promise<void> {
+  const out = 'dist-benchimport';
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (built.status !== 0) throw new Error('build failed');
+  const base = `http://127.0.0.1:${port}/`;
+  const preview = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      out,
+      '--port',
+      String(port),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+      '--bypass-lock',
+    ],
+    { stdio: 'ignore', detached: true },
+  );
+  const { chromium } = await import('@playwright/test');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    for (let i = 0; i < 150; i++) {
+      if (
+        await fetch(base).then(
+          (r) => r.ok,
+          () => false,
+        )
+      )
+        break;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    console.log('Chromium, 4x CPU slow-down, phone profile (built app)');
+    for (const n of [2000, 10_000]) {
+      const file = backupFile(n);
+      const { context, page } = await phonePage(browser, base);
+      await page.goto(`${base}#F1_3_misSeguimientos`);
+      await page.locator('#mensaje_Seguimiento').filter({ hasText: 'No se encontraron' }).waitFor();
+      await page.waitForTimeout(1000);
+      await longest(page);
+      for (const round of n === 2000 ? ['first', 'again'] : ['first']) {
+        await page.locator('#notices').evaluate((e) => e.replaceChildren());
+        const chooser = page.waitForEvent('filechooser');
+        // A key on the focused button: a tap would first wait for a list this long to hold still.
+        await page.getByRole('button', { name: 'Importar un archivo' }).focus();
+        await page.keyboard.press('Enter');
+        const t0 = Date.now();
+        await (await chooser).setFiles(file);
+        const told = await page.locator('#notices [data-kind]').first().textContent({ timeout: 120_000 });
+        const took = Date.now() - t0;
+        await page
+          .locator('#listavalores li')
+          .nth(n - 1)
+          .waitFor({ state: 'attached', timeout: 60_000 });
+        const listed = Date.now() - t0;
+        await page.waitForTimeout(1000);
+        console.log(
+          `  import of ${n} entries, ${round}: "${told}" after ${took} ms, all listed after ${listed} ms; ${await longest(page)}`,
+        );
+      }
+      if (n === 10_000) {
+        const t0 = Date.now();
+        await page.reload();
+        await page
+          .locator('#listavalores li')
+          .nth(n - 1)
+          .waitFor({ state: 'attached', timeout: 60_000 });
+        const listed = Date.now() - t0;
+        await page.waitForTimeout(1000);
+        console.log(
+          `  "Mis Seguimientos" by link with ${n} codes: all listed after ${listed} ms; ${await longest(page)}`,
+        );
+      }
+      await context.close();
+    }
+
+    {
+      const { context, page } = await phonePage(browser, base);
+      const huge = 'Nombre enorme '.repeat(280_000); // 3.9 MB
+      await seed(page, {
+        DBTest: await databaseBytes([
+          'CREATE TABLE Tablacodigos (id TEXT UNIQUE, text TEXT)',
+          `INSERT INTO Tablacodigos VALUES ('RT123456789CL', '${huge}'), ('EN123456789CL', 'Libro')`,
+        ]),
+      });
+      for (let i = 0; i < 3; i++) {
+        await page.goto('about:blank');
+        await page.goto(`${base}#F1_3_misSeguimientos`);
+        await listedAll(page, 2);
+        await page.waitForTimeout(1000);
+        console.log(`  "Mis Seguimientos" with a stored 3.9 MB name, opening ${i + 1}: ${await longest(page)}`);
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    try {
+      process.kill(-preview.pid!);
+    } catch {
+      /* already gone */
+    }
+  }
+}
+
+await browserFigures();
+process.exit(0);
