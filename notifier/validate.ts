@@ -57,7 +57,9 @@ function checkKeys(p256dh: unknown, auth: unknown): string | null {
   if (!pub || pub.length !== 65 || pub[0] !== 4) return 'La clave p256dh no es una clave P-256 sin comprimir.';
   try {
     // Throws unless the bytes are a point on the curve.
-    createECDH('prime256v1').computeSecret(pub);
+    const probe = createECDH('prime256v1');
+    probe.generateKeys();
+    probe.computeSecret(pub);
   } catch {
     return 'La clave p256dh no es un punto de la curva P-256.';
   }

@@ -138,7 +138,8 @@ export class PushService {
   readonly refused: string[] = [];
   private readonly subs = new Map<string, Sub>();
   private server!: Server;
-  private cert = '';
+  /** The service's certificate (PEM), for clients that must trust it. */
+  cert = '';
   origin = '';
   /** An agent that trusts this service's certificate, for the sender. */
   agent!: Agent;
