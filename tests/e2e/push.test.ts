@@ -55,7 +55,10 @@ test('a push shows its notification, which opens the shipment on this app only',
 
   // What a tap does, run in the worker with the notification it showed.
   const opened = await context.serviceWorkers()[0]!.evaluate(async () => {
-    const sw = self as unknown as ServiceWorkerGlobalScope;
+    const sw = self as unknown as EventTarget & {
+      registration: ServiceWorkerRegistration;
+      clients: { openWindow(url: string): Promise<unknown> };
+    };
     const [n] = await sw.registration.getNotifications({ tag: 'seguimiento:RT123456789CL' });
     const urls: string[] = [];
     const real = sw.clients.openWindow.bind(sw.clients);
