@@ -82,7 +82,9 @@ async function bench(kind: 'embedded' | 'postgres'): Promise<void> {
   console.log(
     `  pushes: ${sent} of ${queued} queued in ${(pushMs / 1000).toFixed(1)} s = ${perMinute(sent, pushMs)} per minute`,
   );
-  console.log(`  refused by the stand-in: ${push.refused.length}`);
+  console.log(
+    `  failures: ${notifier.stats.pollFailures} polls, ${notifier.stats.pushFailures} pushes; refused by the stand-in: ${push.refused.length}`,
+  );
   console.log(`  rows: ${JSON.stringify(await counts(db))}`);
   console.log(`  sizes: ${await sizes(db)}`);
   await db.close();
