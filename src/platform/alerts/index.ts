@@ -273,7 +273,16 @@ export async function updateWatched(codes: readonly WatchedShipment[]): Promise<
   const stored = await setWatched(codes);
   if (mode !== 'push') return stored;
   const reg = await registration();
-  const sub = await reg?.pushManager.getSubscription().catch(() => null);
+  if (!reg) return false;
+  let sub = await reg.pushManager.getSubscription().catch(() => null);
+  if (!sub) {
+    // The browser ended the subscription (it may, after a while): with the permission still
+    // granted, a new one needs no tap.
+    const key = await serverKey();
+    sub = key
+      ? await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }).catch(() => null)
+      : null;
+  }
   return sub ? sendSubscription(sub, codes) : false;
 }
 

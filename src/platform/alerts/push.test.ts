@@ -105,6 +105,16 @@ describe('alerts by push', () => {
     expect(await alertMode()).toBeNull();
   });
 
+  it('a subscription the browser ended is made again, with no tap, when the codes change', async () => {
+    const b = browser();
+    (Notification as { permission: string }).permission = 'granted';
+    expect(await enableAlerts(async () => codes('RT1'))).toBe('enabled');
+    await (await b.pushManager.getSubscription())!.unsubscribe();
+    expect(await updateWatched(codes('RT1', 'EN2'))).toBe(true);
+    expect(b.pushManager.subscribe).toHaveBeenCalledTimes(2);
+    expect(b.sent.at(-1)).toMatchObject({ method: 'PUT', body: { codes: ['RT1', 'EN2'] } });
+  });
+
   it('a notifier that cannot take the subscription leaves nothing subscribed and alerts off', async () => {
     const b = browser({ notifier: () => 503 });
     (Notification as { permission: string }).permission = 'granted';
