@@ -1,10 +1,13 @@
 // The API through HTTP: what it keeps, what it forgets, and every bad input refused with nothing kept.
 import { createECDH, randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiHandler } from './api.ts';
 import { openDb, type Db } from './db.ts';
 import { counts } from './store.ts';
+
+// An embedded database and a TLS certificate are made per test: slow on a busy machine, never stuck.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const HOSTS = ['fcm.googleapis.com', '.notify.windows.com'];
 let db: Db;

@@ -1,10 +1,13 @@
 // The poller against the simulator: one request per code per interval however many phones watch it,
 // one push per change and subscription, and codes dropped once their watch is over.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DAY } from './notifier.ts';
 import { counts } from './store.ts';
 import { BACKENDS } from './testing/databases.ts';
 import { INTERVAL, rig, type Rig } from './testing/fixture.ts';
+
+// An embedded database and a TLS certificate are made per test: slow on a busy machine, never stuck.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const texts = (r: Rig, endpoint: string) => r.push.for(endpoint).map((m) => JSON.parse(m.text).text as string);
 

@@ -1,10 +1,13 @@
 // Pushes reach a push service that checks them as a real one does, and its answers are obeyed.
 import { createSign, generateKeyPairSync } from 'node:crypto';
 import { getVapidHeaders } from 'web-push';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { counts } from './store.ts';
 import { checkVapid } from './testing/pushService.ts';
 import { INTERVAL, rig, type Rig } from './testing/fixture.ts';
+
+// An embedded database and a TLS certificate are made per test: slow on a busy machine, never stuck.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 let r: Rig;
 

@@ -19,7 +19,7 @@ interface Sent {
 function browser(options: { notifier?: (req: Sent) => number; push?: boolean; periodic?: boolean; ua?: string } = {}) {
   const sent: Sent[] = [];
   const unsubscribed: string[] = [];
-  let current: { endpoint: string } | null = null;
+  let current: ReturnType<typeof subscription> | null = null;
   const subscription = () => ({
     endpoint: 'https://fcm.googleapis.com/fcm/send/abc',
     options: {
