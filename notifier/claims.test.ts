@@ -1,5 +1,5 @@
 // Two notifiers claiming at the same moment on one PostgreSQL, each with its own connections: every
-// due code goes to exactly one of them.
+// due code, and every queued push, goes to exactly one of them.
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDb, type Db } from './db.ts';
@@ -32,11 +32,13 @@ describe.skipIf(!POSTGRES_URL)('claims on one PostgreSQL', () => {
   it('never hand one code to both', async () => {
     const codes = Array.from({ length: 600 }, (_, i) => `CL${i}`);
     const now = Date.now();
+    for (const c of codes) door.reads.set(c, 'EN123456789CL');
     for (let i = 0; i < codes.length; i += 100) {
       const sub = push.subscribe();
       await saveSubscription(dbs[0]!, { endpoint: sub.endpoint, ...sub.keys }, codes.slice(i, i + 100), now);
     }
     const vapid = { ...generateVAPIDKeys(), subject: 'mailto:avisos@cartavia.cl' };
+    const clock = { now };
     const notifiers = dbs.map(
       (db, i) =>
         new Notifier({
@@ -46,12 +48,23 @@ describe.skipIf(!POSTGRES_URL)('claims on one PostgreSQL', () => {
           pollIntervalMs: 3_600_000,
           pollConcurrency: 8,
           vapid,
-          now: () => now,
+          now: () => clock.now,
+          agent: push.agent,
         }),
     );
     const asked = await Promise.all(notifiers.map((n) => n.pollDue()));
     expect(asked[0]! + asked[1]!).toBe(codes.length);
     expect(asked.every((n) => n > 0)).toBe(true);
     expect(codes.filter((c) => door.asked.get(c) !== 1)).toEqual([]);
+
+    for (const c of codes) door.reads.set(c, 'RT123456789CL');
+    clock.now += 3_600_000;
+    await Promise.all(notifiers.map((n) => n.pollDue()));
+    const sent = await Promise.all(notifiers.map((n) => n.sendDue()));
+    expect(sent[0]! + sent[1]!).toBe(codes.length);
+    expect(push.refused).toEqual([]);
+    const told = push.received.map((m) => `${m.subscription} ${m.text}`);
+    expect(new Set(told).size).toBe(codes.length);
+    expect(told).toHaveLength(codes.length);
   });
 });
