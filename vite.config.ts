@@ -5,6 +5,9 @@ import { cspPlugin } from './scripts/vite-csp.ts';
 import { landPlugin } from './scripts/vite-land.ts';
 
 const port = Number(process.env.PORT || 8080);
+// npm start runs the notifier beside the simulator: its API answers on this origin, as behind nginx.
+const notifier = process.env.CARTAVIA_NOTIFIER;
+const proxy = notifier ? { '/avisos/': { target: notifier } } : undefined;
 
 export default defineConfig({
   base: './',
@@ -16,6 +19,6 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
   },
-  server: { port, host: true },
-  preview: { port, host: true, strictPort: true },
+  server: { port, host: true, proxy },
+  preview: { port, host: true, strictPort: true, proxy },
 });

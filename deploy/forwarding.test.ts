@@ -29,9 +29,9 @@ function freePort(): Promise<number> {
 }
 
 /** A raw request, so that a GET can carry a body and any header. */
-function send(path: string, headers: Record<string, string>, body = ''): Promise<number> {
+function send(path: string, headers: Record<string, string>, body = '', method = 'GET'): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(`${nginx.url}${path}`, { method: 'GET', headers }, (res) => {
+    const req = httpRequest(`${nginx.url}${path}`, { method, headers }, (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode ?? 0));
     });
@@ -61,6 +61,7 @@ beforeAll(async () => {
       TILES: `${b}/teselas/`,
       GEOCODER: `${b}/inversa`,
       ROUTER: `${b}/rutas/`,
+      NOTIFIER: `${b}/notificador`,
     },
   });
 }, 30_000);
@@ -96,6 +97,19 @@ describe('requests passed to the upstreams', () => {
     for (const name of Object.keys(CREDENTIALS)) expect(headers[name.toLowerCase()], name).toBeUndefined();
     expect(headers['content-type']).toBeUndefined();
     expect(body).toBe('');
+  });
+
+  it("passes the notifier a subscription's JSON body, and no credentials", async () => {
+    const json = '{"endpoint":"https://push.example/x","codigos":["RT1"]}';
+    expect(await send('avisos/suscripcion', { ...CREDENTIALS, 'Content-Type': 'application/json' }, json, 'PUT')).toBe(
+      200,
+    );
+    expect(log).toHaveLength(1);
+    const [{ url, headers, body }] = log;
+    expect(url).toBe('/notificador/avisos/suscripcion');
+    for (const name of Object.keys(CREDENTIALS)) expect(headers[name.toLowerCase()], name).toBeUndefined();
+    expect(headers['content-type']).toBe('application/json');
+    expect(body).toBe(json);
   });
 
   it('passes a tile to the tile base as z/x/y', async () => {

@@ -22,12 +22,14 @@ describe('the rendered site', () => {
         TILES: 'https://t.example.org/',
         GEOCODER: 'https://g.example.org/reverse',
         ROUTER: 'https://r.example.org/route/v1/foot/',
+        NOTIFIER: 'http://cartavia_avisos',
       },
     });
     expect(conf).not.toMatch(/@[A-Z_]+@/);
     expect(conf).toContain('listen 443 ssl;');
     expect(conf).toContain('proxy_pass https://ws.cartavia.cl/cartavia_mobile/;');
     expect(conf).toContain('proxy_pass https://t.example.org/;');
+    expect(conf).toContain('proxy_pass http://cartavia_avisos/avisos/;');
     expect(conf).toContain(`add_header Content-Security-Policy "default-src 'self'" always;`);
   });
 

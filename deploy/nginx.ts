@@ -15,7 +15,7 @@ const TEMPLATE = join(ROOT, 'deploy/cartavia.conf.in');
 const UPSTREAMS_FILE = join(ROOT, 'deploy/upstreams.env');
 const CA_FILE = '/etc/ssl/certs/ca-certificates.crt';
 
-export const UPSTREAM_NAMES = ['SERVICE', 'TILES', 'GEOCODER', 'ROUTER'] as const;
+export const UPSTREAM_NAMES = ['SERVICE', 'TILES', 'GEOCODER', 'ROUTER', 'NOTIFIER'] as const;
 export type Upstreams = Record<(typeof UPSTREAM_NAMES)[number], string>;
 
 export interface SiteOptions {
@@ -78,7 +78,14 @@ export function readUpstreams(file = UPSTREAMS_FILE, env: NodeJS.ProcessEnv = pr
 /** Every path answered by the simulator at `base`. */
 export function simulatorUpstreams(base: string): Upstreams {
   const b = base.replace(/\/+$/, '');
-  return { SERVICE: b, TILES: `${b}/maps/tiles/`, GEOCODER: `${b}/maps/reverse`, ROUTER: `${b}/maps/route/v1/foot/` };
+  return {
+    SERVICE: b,
+    TILES: `${b}/maps/tiles/`,
+    GEOCODER: `${b}/maps/reverse`,
+    ROUTER: `${b}/maps/route/v1/foot/`,
+    // No notifier beside the simulator: its paths are answered 404 there.
+    NOTIFIER: b,
+  };
 }
 
 /**
@@ -111,6 +118,7 @@ export function renderSite(o: SiteOptions): string {
   for (const n of UPSTREAM_NAMES) values[n] = upstream(n, o.upstreams[n]);
   // The service keeps its own path after the origin.
   values.SERVICE = values.SERVICE.replace(/\/+$/, '');
+  values.NOTIFIER = values.NOTIFIER.replace(/\/+$/, '');
   const out = readFileSync(TEMPLATE, 'utf8').replace(/@([A-Z_]+)@/g, (m, k: string) => {
     if (!(k in values)) throw new Error(`template: unknown ${m}`);
     return values[k];

@@ -5,10 +5,11 @@ import {
   absoluteUrl,
   alertSupport,
   alertsEnabled,
+  alertMode,
   disableAlerts,
   enableAlerts,
   notificationPermission,
-  setWatched,
+  updateWatched,
   type WatchedShipment,
 } from '../platform/alerts';
 import { appLink } from '../platform/share';
@@ -21,9 +22,15 @@ import { contarNuevos } from './insignia';
 export const TEXTS = {
   enable: 'Avisarme cambios',
   disable: 'Dejar de avisarme',
+  offerPush:
+    'Le avisaremos con una notificación pocos minutos después de que cambie el estado de un envío guardado, aunque la aplicación esté cerrada.',
   offer:
-    'Le avisaremos con una notificación cuando cambie el estado de un envío guardado, aunque la aplicación esté cerrada.',
+    'Le avisaremos con una notificación cuando cambie el estado de un envío guardado, aunque la aplicación esté cerrada. Este navegador revisa sus envíos como máximo cada 12 horas.',
+  onPush:
+    'Avisos activados: revisamos sus envíos guardados cada pocos minutos y le avisamos si alguno cambia, aunque la aplicación esté cerrada.',
   on: 'Avisos activados: revisamos sus envíos guardados como máximo cada 12 horas y le avisamos si alguno cambia.',
+  iosHome:
+    'Para recibir avisos en el iPhone o iPad, agregue la aplicación a la pantalla de inicio (botón Compartir, luego «Agregar a inicio») y ábrala desde allí. Mientras tanto, los estados se actualizan cada vez que abre esta lista.',
   unsupported:
     'Este navegador no revisa los envíos con la aplicación cerrada. Los estados se actualizan cada vez que abre esta lista.',
   notInstalled:
@@ -34,6 +41,8 @@ export const TEXTS = {
   disabled: 'Ya no le avisaremos de los cambios.',
   refused:
     'El navegador no permitió revisar los envíos en segundo plano. Los estados se actualizan cada vez que abre esta lista.',
+  unavailable:
+    'No se pudo conectar con el servicio de avisos. Intente más tarde; mientras tanto, los estados se actualizan cada vez que abre esta lista.',
 };
 
 /** The saved codes with their last known states, as the background check reads them. */
@@ -52,11 +61,11 @@ export async function vigilados(): Promise<WatchedShipment[]> {
   }));
 }
 
-/** Hands the background check the current codes and states, when alerts are on. */
+/** Hands the notifier (or the background check) the current codes and states, when alerts are on. */
 export async function actualizarVigilados(): Promise<void> {
   // Called whenever kept states change (a refresh, a detail seen): the icon's count follows them.
   void contarNuevos();
-  if (await alertsEnabled()) await setWatched(await vigilados());
+  if (await alertsEnabled()) await updateWatched(await vigilados());
 }
 
 /** The control, drawn for what this browser offers and what the user chose. */
@@ -68,23 +77,31 @@ export function avisosControl(): HTMLElement {
 
 async function pintar(box: HTMLElement): Promise<void> {
   const soporte = alertSupport();
-  const activos = soporte === 'ready' && (await alertsEnabled());
-  const bloqueado = soporte === 'ready' && notificationPermission() === 'denied';
+  const puede = soporte === 'push' || soporte === 'ready';
+  const modo = puede ? await alertMode() : null;
+  const activos = modo !== null;
+  const bloqueado = puede && notificationPermission() === 'denied';
   const nota =
     soporte === 'unsupported'
       ? TEXTS.unsupported
-      : soporte === 'not-installed'
-        ? TEXTS.notInstalled
-        : bloqueado
-          ? TEXTS.blocked
-          : activos
-            ? TEXTS.on
-            : TEXTS.offer;
+      : soporte === 'ios-home'
+        ? TEXTS.iosHome
+        : soporte === 'not-installed'
+          ? TEXTS.notInstalled
+          : bloqueado
+            ? TEXTS.blocked
+            : activos
+              ? modo === 'push'
+                ? TEXTS.onPush
+                : TEXTS.on
+              : soporte === 'push'
+                ? TEXTS.offerPush
+                : TEXTS.offer;
   const b = button(activos ? TEXTS.disable : TEXTS.enable, {
     id: 'boton_avisos',
     icon: 'bell',
     variant: 'secondary',
-    disabled: soporte !== 'ready' || bloqueado,
+    disabled: !puede || bloqueado,
     onClick: () => void alternar(box, b, activos),
   });
   b.setAttribute('aria-describedby', 'nota_avisos');
@@ -93,6 +110,7 @@ async function pintar(box: HTMLElement): Promise<void> {
 
 async function alternar(box: HTMLElement, b: HTMLButtonElement, activos: boolean): Promise<void> {
   b.disabled = true;
+  box.setAttribute('aria-busy', 'true');
   if (activos) {
     await disableAlerts();
     notify('success', TEXTS.disabled);
@@ -101,6 +119,8 @@ async function alternar(box: HTMLElement, b: HTMLButtonElement, activos: boolean
     const r = await enableAlerts(vigilados);
     if (r === 'enabled') notify('success', TEXTS.enabled);
     else if (r === 'refused') notify('error', TEXTS.refused);
+    else if (r === 'unavailable') notify('error', TEXTS.unavailable);
   }
   await pintar(box);
+  box.removeAttribute('aria-busy');
 }

@@ -10,8 +10,10 @@ const store = vi.hoisted(() => ({
   anotarEstados: vi.fn(),
 }));
 const nav = vi.hoisted(() => ({ closeDialog: vi.fn(), loadedScreen: vi.fn() }));
+const avisos = vi.hoisted(() => ({ actualizarVigilados: vi.fn() }));
 vi.mock('../store', () => store);
 vi.mock('../shell/nav', () => nav);
+vi.mock('./avisos', () => avisos);
 
 import { beginSharedState } from '../shell/state';
 import { group, display } from '../platform/kit';
@@ -190,5 +192,21 @@ describe('with no detail screen behind (no code looked up in this shared state)'
     expect(statement).not.toHaveBeenCalled();
     expect(nav.closeDialog).toHaveBeenCalledTimes(1);
     expect(notices('error')).toEqual([text]);
+  });
+});
+
+describe('the watched codes follow the list', () => {
+  it.each([
+    ['a save', () => popupGuardarEnBD('Casa'), store.guardarCodigoEnBDLocal],
+    ['a rename', () => popupCambiarNombreEnBD('Oficina'), store.cambiarNombreEnBDLocal],
+    ['a delete', () => popupEliminarCodigoBD(), store.deleteRecord],
+  ] as const)('%s hands them over again, and a failed one does not', async (_name, run, change) => {
+    detailShowing(true, 'Casa');
+    avisos.actualizarVigilados.mockReset();
+    await run();
+    expect(avisos.actualizarVigilados).toHaveBeenCalledTimes(1);
+    change.mockResolvedValue({ ok: false } as Outcome);
+    await run();
+    expect(avisos.actualizarVigilados).toHaveBeenCalledTimes(1);
   });
 });

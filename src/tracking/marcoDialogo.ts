@@ -4,6 +4,7 @@ import './tracking.css';
 import { button, buttonRow, field, notify, textInput, type Child } from '../platform/kit';
 import { MAX_TEXT, type Outcome } from '../store';
 import { closeDialog, type ScreenModule } from '../shell';
+import { actualizarVigilados } from './avisos';
 import { codigo } from './state';
 
 const TEXTS = {
@@ -44,6 +45,8 @@ export async function cambiarCodigoMostrado(
   const r = await cambio(c);
   if (r.ok) {
     const aviso = await hecho(c);
+    // Saved, renamed or deleted: the notifier watches the list as it is now.
+    void actualizarVigilados();
     closeDialog();
     notify('success', aviso);
   } else if (r.duplicate && duplicado) {

@@ -147,9 +147,14 @@ test('opening the list sends at most four tracking requests at a time', async ({
   expect(most).toBe(4);
 });
 
-test.describe('"Avisarme cambios"', () => {
+test.describe('"Avisarme cambios" where there is no Push API', () => {
   // Alerts are the worker's job.
   test.use({ serviceWorkers: 'allow' });
+  test.beforeEach(({ page }) =>
+    page.addInitScript(() => {
+      delete (window as { PushManager?: unknown }).PushManager;
+    }),
+  );
   test('in a browser tab it says the list refresh is what keeps states current, and asks for nothing', async ({
     page,
   }) => {

@@ -1,4 +1,4 @@
-// `npm start` stopped by a signal stops everything it started: its port is free again.
+// `npm start` stopped by a signal stops everything it started: its ports are free again.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,7 +32,13 @@ for (const [signal, port] of [
     // Built to a folder of its own, so the suite's build stays as it is.
     const out = mkdtempSync(join(tmpdir(), 'cartavia-start-'));
     const child = spawn(process.execPath, ['scripts/start.mjs'], {
-      env: { ...process.env, PORT: String(port), OUT_DIR: out },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        OUT_DIR: out,
+        NOTIFIER_PORT: '0',
+        NOTIFIER_DATA_DIR: join(out, 'avisos'),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -40,6 +46,18 @@ for (const [signal, port] of [
       child.stdout.on('data', (d) => (said += String(d)));
       await expect.poll(() => said, { timeout: 60_000 }).toContain('Cartavia está lista');
       expect(await answers(port)).toBe(true);
+      // The notifier, on its embedded database, answers through the app's own origin.
+      await expect
+        .poll(
+          () =>
+            fetch(`http://127.0.0.1:${port}/avisos/clave`)
+              .then((r) => r.json())
+              .catch(() => null),
+          {
+            timeout: 30_000,
+          },
+        )
+        .toEqual({ clave: expect.stringMatching(/^[A-Za-z0-9_-]{80,}$/) });
       const exited = new Promise((r) => child.once('exit', r));
       child.kill(signal);
       // Bounded, so that a script that ignores the signal fails on the port below, not on the clock.

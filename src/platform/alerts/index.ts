@@ -1,6 +1,8 @@
-// Change alerts for saved shipments: the notification permission, the periodic background sync
-// that wakes the service worker (see offline/sw-source.js), and the list of watched codes the
-// worker reads. The record's shape is shared with the worker: keep both sides in step.
+// Change alerts for saved shipments: the notification permission, and one of two ways to hear of a
+// change. Where the browser has the Push API, a push subscription handed to the notifier service
+// (under /avisos/, same origin), which polls the saved codes and pushes; elsewhere, the periodic
+// background sync that wakes the service worker (see offline/sw-source.js), with the list of watched
+// codes the worker reads. The record's shape is shared with the worker: keep both sides in step.
 
 const DB = 'cartavia-avisos';
 const STORE = 'avisos';
@@ -23,26 +25,43 @@ export interface WatchedShipment {
 
 interface Watched {
   enabled: boolean;
+  /** How alerts come: pushed by the notifier, or the worker's periodic check (the default). */
+  mode?: 'push' | 'periodic';
   lastCheck?: number;
   codes: WatchedShipment[];
 }
 
-/** What this browser offers: 'ready', 'not-installed' (Chromium, in a tab), or 'unsupported'. */
-export type AlertSupport = 'ready' | 'not-installed' | 'unsupported';
+/**
+ * What this browser offers: 'push' (the Push API), 'ready' (periodic background sync in the installed
+ * app), 'not-installed' (periodic sync, but in a tab), 'ios-home' (an iPhone or iPad outside the home
+ * screen, where Safari has no push), or 'unsupported'.
+ */
+export type AlertSupport = 'push' | 'ready' | 'not-installed' | 'ios-home' | 'unsupported';
+
+function standalone(): boolean {
+  return (
+    (typeof matchMedia === 'function' &&
+      (matchMedia('(display-mode: standalone)').matches || matchMedia('(display-mode: minimal-ui)').matches)) ||
+    (navigator as { standalone?: boolean }).standalone === true
+  );
+}
+
+function appleMobile(): boolean {
+  // iPadOS reports itself as a Mac; a touch screen tells them apart.
+  return (
+    /iPhone|iPad|iPod/.test(navigator.userAgent) ||
+    (/Macintosh/.test(navigator.userAgent) && navigator.maxTouchPoints > 1)
+  );
+}
 
 export function alertSupport(): AlertSupport {
-  if (
-    typeof navigator === 'undefined' ||
-    !('serviceWorker' in navigator) ||
-    typeof Notification === 'undefined' ||
-    typeof ServiceWorkerRegistration === 'undefined' ||
-    !('periodicSync' in ServiceWorkerRegistration.prototype)
-  ) {
-    return 'unsupported';
-  }
-  const installed =
-    matchMedia('(display-mode: standalone)').matches || matchMedia('(display-mode: minimal-ui)').matches;
-  return installed ? 'ready' : 'not-installed';
+  if (typeof navigator === 'undefined') return 'unsupported';
+  const workers = 'serviceWorker' in navigator && typeof Notification !== 'undefined';
+  const registration = typeof ServiceWorkerRegistration !== 'undefined' ? ServiceWorkerRegistration.prototype : null;
+  if (workers && registration && typeof PushManager !== 'undefined' && 'pushManager' in registration) return 'push';
+  if (appleMobile() && !standalone()) return 'ios-home';
+  if (!workers || !registration || !('periodicSync' in registration)) return 'unsupported';
+  return standalone() ? 'ready' : 'not-installed';
 }
 
 export function notificationPermission(): NotificationPermission {
@@ -81,17 +100,27 @@ function change(fn: (w: Watched | undefined) => Watched): Promise<unknown> {
   });
 }
 
-/** True once the user turned alerts on here (and has not turned them off). */
-export async function alertsEnabled(): Promise<boolean> {
+async function readRecord(): Promise<Watched | undefined> {
   try {
-    const w = await withStore<Watched | undefined>('readonly', (store, done) => {
+    return await withStore<Watched | undefined>('readonly', (store, done) => {
       const req = store.get(KEY);
       req.onsuccess = () => done(req.result as Watched | undefined);
     });
-    return !!w?.enabled && notificationPermission() === 'granted';
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/** True once the user turned alerts on here (and has not turned them off). */
+export async function alertsEnabled(): Promise<boolean> {
+  const w = await readRecord();
+  return !!w?.enabled && notificationPermission() === 'granted';
+}
+
+/** How the alerts that are on come: 'push' or 'periodic'; null when they are off. */
+export async function alertMode(): Promise<'push' | 'periodic' | null> {
+  if (!(await alertsEnabled())) return null;
+  return (await readRecord())?.mode ?? 'periodic';
 }
 
 /** Replaces the watched codes, keeping what the worker already told for each. Resolves false on failure. */
@@ -101,6 +130,7 @@ export async function setWatched(codes: readonly WatchedShipment[]): Promise<boo
       const told = new Map((w?.codes ?? []).map((c) => [c.id, c.notified]));
       return {
         enabled: w?.enabled ?? false,
+        mode: w?.mode,
         lastCheck: w?.lastCheck,
         codes: codes.map((c) => ({ ...c, notified: told.get(c.id) })),
       };
@@ -116,13 +146,8 @@ export function absoluteUrl(url: string): string {
   return new URL(url, location.href).href;
 }
 
-export type EnableOutcome = 'enabled' | 'denied' | 'refused' | 'unsupported';
+export type EnableOutcome = 'enabled' | 'denied' | 'refused' | 'unavailable' | 'unsupported';
 
-/**
- * Asks for the notification permission (call it from a tap, before anything else is awaited), then
- * for the periodic check; `codes` gives the codes to watch once both are granted.
- * 'denied': the user or the browser said no to notifications; 'refused': no periodic check here.
- */
 /** The worker's registration, or null when none comes (workers blocked, a development server). */
 function registration<T>(): Promise<(ServiceWorkerRegistration & T) | null> {
   return Promise.race([
@@ -131,31 +156,152 @@ function registration<T>(): Promise<(ServiceWorkerRegistration & T) | null> {
   ]);
 }
 
+/** The notifier's address for `path`, on this origin as the web service is. */
+const NOTIFIER = (path: string) => new URL(`/avisos/${path}`, location.href).href;
+const NOTIFIER_TIMEOUT_MS = 15_000;
+
+async function notifier(method: string, path: string, body?: unknown): Promise<Response | null> {
+  try {
+    return await fetch(NOTIFIER(path), {
+      method,
+      cache: 'no-store',
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(NOTIFIER_TIMEOUT_MS),
+    });
+  } catch {
+    return null;
+  }
+}
+
+async function serverKey(): Promise<string | null> {
+  const res = await notifier('GET', 'clave');
+  if (!res?.ok) return null;
+  try {
+    const { clave } = (await res.json()) as { clave?: unknown };
+    return typeof clave === 'string' && clave ? clave : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Hands the notifier the subscription and the codes it watches for it. */
+async function sendSubscription(sub: PushSubscription, codes: readonly WatchedShipment[]): Promise<boolean> {
+  const json = sub.toJSON();
+  const res = await notifier('PUT', 'suscripcion', {
+    endpoint: json.endpoint,
+    expirationTime: json.expirationTime ?? null,
+    keys: { p256dh: json.keys?.p256dh, auth: json.keys?.auth },
+    codes: codes.map((c) => c.id),
+  });
+  return !!res?.ok;
+}
+
+function sameKey(sub: PushSubscription, key: string): boolean {
+  const had = sub.options?.applicationServerKey;
+  if (!had) return false;
+  const bytes = new Uint8Array(had);
+  let b64 = '';
+  for (const b of bytes) b64 += String.fromCharCode(b);
+  return btoa(b64).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '') === key.replace(/=+$/, '');
+}
+
+async function enablePush(codes: () => Promise<WatchedShipment[]>): Promise<EnableOutcome> {
+  const reg = await registration();
+  if (!reg) return 'refused';
+  const key = await serverKey();
+  if (!key) return 'unavailable';
+  let sub = await reg.pushManager.getSubscription();
+  // A subscription made for another key (the service's keys changed) cannot be pushed to.
+  if (sub && !sameKey(sub, key)) {
+    await sub.unsubscribe().catch(() => false);
+    sub = null;
+  }
+  try {
+    sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+  } catch {
+    return 'refused';
+  }
+  const list = await codes();
+  if (!(await sendSubscription(sub, list))) {
+    // Nothing half-done: no subscription left that nobody pushes to.
+    await sub.unsubscribe().catch(() => false);
+    return 'unavailable';
+  }
+  await change((w) => ({ enabled: true, mode: 'push', codes: w?.codes ?? [] }));
+  await setWatched(list);
+  return 'enabled';
+}
+
+async function enablePeriodic(codes: () => Promise<WatchedShipment[]>): Promise<EnableOutcome> {
+  const reg = await registration<{
+    periodicSync: { register(tag: string, o: { minInterval: number }): Promise<void> };
+  }>();
+  if (!reg) return 'refused';
+  await reg.periodicSync.register(CHECK_TAG, { minInterval: CHECK_EVERY_MS });
+  await change((w) => ({ enabled: true, mode: 'periodic', lastCheck: w?.lastCheck, codes: w?.codes ?? [] }));
+  await setWatched(await codes());
+  return 'enabled';
+}
+
+/**
+ * Asks for the notification permission (call it from a tap, before anything else is awaited), then
+ * subscribes with the notifier or registers the periodic check; `codes` gives the codes to watch.
+ * 'denied': the user or the browser said no to notifications; 'refused': the browser gave no
+ * subscription or periodic check; 'unavailable': the notifier could not be reached.
+ */
 export async function enableAlerts(codes: () => Promise<WatchedShipment[]>): Promise<EnableOutcome> {
-  if (alertSupport() !== 'ready') return 'unsupported';
+  const support = alertSupport();
+  if (support !== 'push' && support !== 'ready') return 'unsupported';
   let permission = notificationPermission();
   if (permission === 'default') permission = await Notification.requestPermission();
   if (permission !== 'granted') return 'denied';
   try {
-    const reg = await registration<{
-      periodicSync: { register(tag: string, o: { minInterval: number }): Promise<void> };
-    }>();
-    if (!reg) return 'refused';
-    await reg.periodicSync.register(CHECK_TAG, { minInterval: CHECK_EVERY_MS });
-    await change((w) => ({ enabled: true, lastCheck: w?.lastCheck, codes: w?.codes ?? [] }));
-    await setWatched(await codes());
-    return 'enabled';
+    return support === 'push' ? await enablePush(codes) : await enablePeriodic(codes);
   } catch {
     return 'refused';
   }
 }
 
-export async function disableAlerts(): Promise<void> {
+/**
+ * The saved codes changed: the notifier (or the worker's check) follows. Resolves false when the
+ * notifier could not be told; the next change or opening of the list tells it again.
+ */
+export async function updateWatched(codes: readonly WatchedShipment[]): Promise<boolean> {
+  const mode = await alertMode();
+  if (mode === null) return true;
+  const stored = await setWatched(codes);
+  if (mode !== 'push') return stored;
+  const reg = await registration();
+  if (!reg) return false;
+  let sub = await reg.pushManager.getSubscription().catch(() => null);
+  if (!sub) {
+    // The browser ended the subscription (it may, after a while): with the permission still
+    // granted, a new one needs no tap.
+    const key = await serverKey();
+    sub = key
+      ? await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }).catch(() => null)
+      : null;
+  }
+  return sub ? sendSubscription(sub, codes) : false;
+}
+
+/** Turns alerts off: the notifier forgets the subscription, and the browser drops it. */
+export async function disableAlerts(): Promise<boolean> {
+  let forgotten = true;
   try {
     const reg = await registration<{ periodicSync?: { unregister(tag: string): Promise<void> } }>();
-    await reg?.periodicSync?.unregister(CHECK_TAG);
+    await reg?.periodicSync?.unregister(CHECK_TAG).catch(() => undefined);
+    const sub = reg && 'pushManager' in reg ? await reg.pushManager.getSubscription() : null;
+    if (sub) {
+      const res = await notifier('DELETE', 'suscripcion', { endpoint: sub.endpoint });
+      // Gone from the browser either way: the notifier's next push is answered 410 and it forgets then.
+      forgotten = !!res?.ok;
+      await sub.unsubscribe().catch(() => false);
+    }
   } catch {
     // Nothing registered: the stored switch below is what the worker obeys.
   }
   await change((w) => ({ enabled: false, codes: w?.codes ?? [] })).catch(() => undefined);
+  return forgotten;
 }

@@ -86,10 +86,13 @@ function worker(permission: NotificationPermission = 'granted') {
     Promise,
     Date,
   });
-  async function dispatch(type: string, event: object): Promise<void> {
+  /** Resolves with how many promises the handler handed to waitUntil, once they are settled. */
+  async function dispatch(type: string, event: object): Promise<number> {
     const waits: Promise<unknown>[] = [];
-    listeners[type]({ ...event, waitUntil: (p: Promise<unknown>) => waits.push(p) });
+    let handed = 0;
+    listeners[type]({ ...event, waitUntil: (p: Promise<unknown>) => (handed++, waits.push(p)) });
     while (waits.length) await waits.shift();
+    return handed;
   }
   return {
     shown,
@@ -97,6 +100,10 @@ function worker(permission: NotificationPermission = 'granted') {
     fetched,
     check: () => dispatch('periodicsync', { tag: 'cartavia-seguimientos' }),
     click: (url: string) => dispatch('notificationclick', { notification: { data: { url }, close: () => undefined } }),
+    push: (body: string | null) =>
+      dispatch('push', {
+        data: body === null ? null : { text: () => body, json: () => JSON.parse(body) },
+      }),
   };
 }
 
@@ -202,5 +209,45 @@ describe('background check of saved shipments', () => {
     await w.click(`${sim.url}/#detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=1`);
     await w.click('https://elsewhere.example/#detalleSeguimientoNuevo?id=RT1&tipoBD=1');
     expect(w.opened).toEqual([`${sim.url}/#detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=1`]);
+  });
+});
+
+describe('pushes from the notifier', () => {
+  // Where each opens, relative to the app (the simulator's address is known once it runs).
+  const detail = (id: string) => `#detalleSeguimientoNuevo?id=${id}&tipoBD=1`;
+  const list = '#F1_3_misSeguimientos';
+
+  it.each([
+    [
+      'a change',
+      '{"text":"RT1: Entregado","url":"#detalleSeguimientoNuevo?id=RT1&tipoBD=1"}',
+      'RT1: Entregado',
+      detail('RT1'),
+    ],
+    [
+      'a link to another site',
+      '{"text":"RT1: Entregado","url":"https://elsewhere.example/#x"}',
+      'RT1: Entregado',
+      list,
+    ],
+    ['a body that is not JSON', 'RT1: Entregado', 'RT1: Entregado', list],
+    ['no body at all', null, 'Cartavia', list],
+    ['a title with control characters', '{"text":"RT1:\\u0007 Entregado\\n"}', 'RT1: Entregado', list],
+  ])('%s still shows a notification, inside waitUntil, that opens this app only', async (_n, body, title, open) => {
+    const w = worker();
+    open = `${sim.url}/${open}`;
+    expect(await w.push(body)).toBe(1);
+    expect(w.shown).toHaveLength(1);
+    expect(w.shown[0]!.title).toBe(title);
+    expect(w.shown[0]!.options.data.url).toBe(open);
+    await w.click(w.shown[0]!.options.data.url);
+    expect(w.opened).toEqual([open]);
+  });
+
+  it('leaves the periodic check idle while the notifier pushes', async () => {
+    await enabledWith(four(), { mode: 'push' });
+    const w = worker();
+    await w.check();
+    expect(w.fetched).toEqual([]);
   });
 });

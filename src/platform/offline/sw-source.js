@@ -290,6 +290,8 @@ async function checkOne(entry) {
 async function checkSavedShipments(now = Date.now()) {
   const watched = await readWatched();
   if (!watched || !watched.enabled || !Array.isArray(watched.codes) || watched.codes.length === 0) return 0;
+  // Pushed by the notifier instead: a second, slower notice of the same change would only confuse.
+  if (watched.mode === 'push') return 0;
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return 0;
   if (watched.lastCheck && now >= watched.lastCheck && now - watched.lastCheck < CHECK_EVERY_MS - CHECK_SLACK_MS)
     return 0;
@@ -326,6 +328,60 @@ async function checkSavedShipments(now = Date.now()) {
 
 self.addEventListener('periodicsync', (event) => {
   if (event.tag === CHECK_TAG) event.waitUntil(checkSavedShipments().catch(() => 0));
+});
+
+/* ---- Pushes from the notifier ----
+   Each push is {"text": "CODE: NEW STATE", "url": "#detalleSeguimientoNuevo?…"}, the address relative
+   to the app. Every push shows a notification, even one that cannot be read: a browser may end a
+   subscription whose pushes show nothing (Safari does). */
+const PUSH_TITLE_MAX = 200;
+
+function readPush(data) {
+  let text = '';
+  let url = '';
+  try {
+    const body = data ? data.json() : null;
+    if (body && typeof body.text === 'string') text = body.text;
+    if (body && typeof body.url === 'string') url = body.url;
+  } catch {
+    try {
+      text = data ? data.text() : '';
+    } catch {
+      text = '';
+    }
+  }
+  text = text
+    // eslint-disable-next-line no-control-regex -- a title shows no control characters
+    .replace(/[\u0000-\u001f\u007f]+/g, ' ')
+    .replace(/ {2,}/g, ' ')
+    .trim()
+    .slice(0, PUSH_TITLE_MAX);
+  const list = new URL('#F1_3_misSeguimientos', new URL(HOME, self.location.href)).href;
+  let open = list;
+  try {
+    const target = new URL(url, new URL(HOME, self.location.href));
+    if (url && target.origin === self.location.origin) open = target.href;
+  } catch {
+    open = list;
+  }
+  const code = /^([^:]{1,40}):/.exec(text);
+  return { text, open, tag: code ? `seguimiento:${code[1]}` : 'seguimiento' };
+}
+
+function showPush(data) {
+  const push = readPush(data);
+  return self.registration.showNotification(push.text || 'Cartavia', {
+    body: push.text
+      ? 'Toque para ver el seguimiento.'
+      : 'Un envío guardado cambió de estado. Toque para ver sus envíos.',
+    tag: push.tag,
+    icon: 'img/icon-192.png',
+    data: { url: push.open },
+  });
+}
+
+self.addEventListener('push', (event) => {
+  event.waitUntil(showPush(event.data));
 });
 
 self.addEventListener('notificationclick', (event) => {
