@@ -7,11 +7,11 @@
 //   npx tsx scripts/bench-import.ts
 //
 // Serves on BENCH_PORT (default 4812).
-import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/fixtures/chromium.ts';
+import { buildAndServe } from './bench-kit.mjs';
 import { databaseBytes, seed } from '../tests/e2e/fixtures/stored-db.ts';
 
 const port = Number(process.env.BENCH_PORT || 4812);
@@ -71,40 +71,10 @@ function listedAll(page: Page, n: number): Promise<unknown> {
 
 async function browserFigures(): Promise<void> {
   const out = 'dist-benchimport';
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (built.status !== 0) throw new Error('build failed');
-  const base = `http://127.0.0.1:${port}/`;
-  const preview = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      out,
-      '--port',
-      String(port),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-      '--bypass-lock',
-    ],
-    { stdio: 'ignore', detached: true },
-  );
+  const { base, stop } = await buildAndServe({ out, port });
   const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    for (let i = 0; i < 150; i++) {
-      if (
-        await fetch(base).then(
-          (r) => r.ok,
-          () => false,
-        )
-      )
-        break;
-      await new Promise((r) => setTimeout(r, 200));
-    }
     console.log('Chromium, 4x CPU slow-down, phone profile (built app)');
     for (const n of [2000, 10_000]) {
       const file = backupFile(n);
@@ -169,11 +139,7 @@ async function browserFigures(): Promise<void> {
     }
   } finally {
     await browser.close();
-    try {
-      process.kill(-preview.pid!);
-    } catch {
-      /* already gone */
-    }
+    stop();
   }
 }
 

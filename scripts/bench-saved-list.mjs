@@ -5,6 +5,7 @@
 //   npx vite build && npx vite preview --port 4874 &   then   node scripts/bench-saved-list.mjs [base]
 import { chromium } from '@playwright/test';
 import initSqlJs from 'sql.js';
+import { storeDatabase } from './bench-kit.mjs';
 
 const base = process.argv[2] ?? 'http://localhost:4874/';
 const N = 1000;
@@ -25,29 +26,14 @@ for (let i = 0; i < N; i++) {
   const estado = i % 3 === 0 ? 'Entregado' : 'En tránsito';
   db.run('INSERT INTO Tablaestados VALUES (?, ?, ?, ?, ?)', [id, estado, `${day}/11/2026 10:00`, now, estado]);
 }
-const bytes = [...db.export()];
+const bytes = db.export();
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 for (let run = 1; run <= 3; run++) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await ctx.newPage();
   await page.goto(`${base}manifest.webmanifest`);
-  await page.evaluate(
-    (v) =>
-      new Promise((done) => {
-        const req = indexedDB.open('cartavia-sql', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('databases');
-        req.onsuccess = () => {
-          const tx = req.result.transaction('databases', 'readwrite');
-          tx.objectStore('databases').put(new Uint8Array(v), 'DBTest');
-          tx.oncomplete = () => {
-            req.result.close();
-            done();
-          };
-        };
-      }),
-    bytes,
-  );
+  await storeDatabase(page, bytes);
   await page.goto(`${base}#F1_3_misSeguimientos`);
   await page.locator('#logo_pie_de_pagina a.logo').waitFor();
   const cdp = await ctx.newCDPSession(page);

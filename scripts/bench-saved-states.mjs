@@ -4,6 +4,7 @@
 //   npx vite build && npx vite preview --port 4874 &   then   node scripts/bench-saved-states.mjs [base]
 import { chromium } from '@playwright/test';
 import initSqlJs from 'sql.js';
+import { storeDatabase } from './bench-kit.mjs';
 
 const base = process.argv[2] ?? 'http://localhost:4874/';
 const SQL = await initSqlJs();
@@ -12,29 +13,14 @@ db.run('CREATE TABLE Tablacodigos (id TEXT UNIQUE, text TEXT)');
 db.run("CREATE TABLE Tablaacceso (enviado TEXT UNIQUE DEFAULT 'NO',uuid TEXT)");
 db.run("INSERT INTO Tablaacceso VALUES ('SI','equipo')");
 for (let i = 0; i < 1000; i++) db.run('INSERT INTO Tablacodigos VALUES (?, ?)', [`CODIGO${i}`, `Envío ${i}`]);
-const bytes = [...db.export()];
+const bytes = db.export();
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 for (let run = 1; run <= 3; run++) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await ctx.newPage();
   await page.goto(`${base}manifest.webmanifest`);
-  await page.evaluate(
-    (v) =>
-      new Promise((done) => {
-        const req = indexedDB.open('cartavia-sql', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('databases');
-        req.onsuccess = () => {
-          const tx = req.result.transaction('databases', 'readwrite');
-          tx.objectStore('databases').put(new Uint8Array(v), 'DBTest');
-          tx.oncomplete = () => {
-            req.result.close();
-            done();
-          };
-        };
-      }),
-    bytes,
-  );
+  await storeDatabase(page, bytes);
   await page.addInitScript(() => {
     window.__tasks = [];
     new PerformanceObserver((l) => {

@@ -1,0 +1,8 @@
+import type { Page } from '@playwright/test';
+
+export function buildAndServe(options: { out: string; port: number; cwd?: string }): Promise<{
+  base: string;
+  stop: () => void;
+}>;
+export function answering(base: string): Promise<void>;
+export function storeDatabase(page: Page, bytes: Uint8Array): Promise<void>;

@@ -1,0 +1,74 @@
+// What the benches share: the app built to a folder of its own and served by `vite preview`, and a
+// database put where the app finds it, as a phone that already holds saved codes has it.
+import { spawn, spawnSync } from 'node:child_process';
+
+/**
+ * Builds the app into `out` (under `cwd`) and serves it on `port`; resolves once it answers, with
+ * its address and the function that stops the server.
+ */
+export async function buildAndServe({ out, port, cwd = process.cwd() }) {
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir'], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (built.status !== 0) throw new Error('build failed');
+  const preview = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      out,
+      '--port',
+      String(port),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+      '--bypass-lock',
+    ],
+    { cwd, stdio: 'ignore', detached: true },
+  );
+  const stop = () => {
+    try {
+      process.kill(-preview.pid);
+    } catch {
+      /* already gone */
+    }
+  };
+  const base = `http://127.0.0.1:${port}/`;
+  await answering(base);
+  return { base, stop };
+}
+
+/** Waits, at most 30 s, until `base` answers. */
+export async function answering(base) {
+  for (let i = 0; i < 150; i++) {
+    const up = await fetch(base).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${base} does not answer`);
+}
+
+/** Stores the SQLite bytes as the app's database DBTest, on a page of the app's origin. */
+export function storeDatabase(page, bytes) {
+  return page.evaluate(
+    (v) =>
+      new Promise((done) => {
+        const req = indexedDB.open('cartavia-sql', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('databases');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('databases', 'readwrite');
+          tx.objectStore('databases').put(new Uint8Array(v), 'DBTest');
+          tx.oncomplete = () => {
+            req.result.close();
+            done();
+          };
+        };
+      }),
+    [...bytes],
+  );
+}
