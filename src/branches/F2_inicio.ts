@@ -1,6 +1,6 @@
 // The branch map: the phone's position, the branches around it and the three actions.
 import './branches.css';
-import { button, buttonRow, h, notify, setBusy, waiting } from '../platform/kit';
+import { button, buttonRow, dismissNotice, h, notify, setBusy, waiting } from '../platform/kit';
 import { createMap, createRouteRenderer, type LatLng } from '../platform/map';
 import { getPosition, positionAvailable } from '../platform/position';
 import { CENTRO_INICIAL } from '../data';
@@ -21,6 +21,8 @@ export const TEXTO_SIN_SERVICIO = 'No es posible encontrar su posición actual';
 export const TEXTO_SIN_POSICION = 'No es posible encontrar su posición actual.';
 export const TEXTO_SIN_MAPA = 'No es posible mostrar el mapa en este momento. Intente nuevamente más adelante';
 export const TEXTO_BUSCANDO = 'Buscando su posición…';
+/** The topic of the notices about the phone's position: each newer one replaces the last. */
+const AVISO_POSICION = 'posicion';
 const ETIQUETA_MAPA = 'Mapa de sucursales';
 const ETIQUETA_COMUNAS = 'Comunas';
 const ETIQUETA_SUCURSAL = 'Sucursal';
@@ -37,7 +39,7 @@ function GetLocation(ctx: ScreenContext, p: LatLng): Promise<void> {
 }
 
 function GetNoLocation(ctx: ScreenContext): Promise<void> {
-  notify('error', TEXTO_SIN_POSICION);
+  notify('error', TEXTO_SIN_POSICION, { topic: AVISO_POSICION });
   return GetLocation(ctx, { ...CENTRO_INICIAL });
 }
 
@@ -89,19 +91,21 @@ async function cargarMapa(ctx: ScreenContext, mapa: HTMLElement, listo: () => vo
     notify('error', TEXTO_SIN_MAPA);
     return;
   }
-  notify('notice', TEXTO_ESPERA);
+  notify('notice', TEXTO_ESPERA, { topic: AVISO_POSICION });
   // An answer that comes after the user has already moved the search is dropped: so is one that
   // comes after a commune chosen while the map was being made.
   const sinMover = busqueda.get().actual(() => ctx.alive());
   refrescarPedida();
   if (!positionAvailable()) {
-    notify('error', TEXTO_SIN_SERVICIO);
+    notify('error', TEXTO_SIN_SERVICIO, { topic: AVISO_POSICION });
     return;
   }
   const asked = new AbortController();
   ctx.onRelease(() => asked.abort());
   void getPosition({ timeout: POSITION_TIMEOUT_MS, signal: asked.signal })
     .then((fix) => {
+      // The wait is over: its notice goes before the outcome says anything.
+      dismissNotice(AVISO_POSICION);
       if (!sinMover()) return;
       return fix ? GetLocation(ctx, fix) : GetNoLocation(ctx);
     })
