@@ -30,6 +30,10 @@ export const ICONS = {
   share: 'M12 3.5v12M7.5 8L12 3.5 16.5 8M5 12.5V20h14v-7.5',
   copy: 'M8.5 8.5h11v11h-11zM15.5 8.5V4.5h-11v11h4',
   bell: 'M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 2h-15zM10 20.5a2 2 0 0 0 4 0',
+  truck:
+    'M2.5 6h11v10h-11zM13.5 9.5h4l3 3.5V16h-7M7 18.5a1.5 1.5 0 1 0 0-3a1.5 1.5 0 1 0 0 3zM17 18.5a1.5 1.5 0 1 0 0-3a1.5 1.5 0 1 0 0 3z',
+  alert: 'M12 3.5L21.5 20h-19zM12 10v4.5M12 17.2v.3',
+  directions: 'M12 2.5l9.5 9.5-9.5 9.5-9.5-9.5zM9 14v-3h5.5M12.5 8.5L15 11l-2.5 2.5',
 } as const;
 
 export type IconName = keyof typeof ICONS;
