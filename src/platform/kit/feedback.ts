@@ -45,14 +45,13 @@ export function dismissNotice(topic: string): void {
 
 /**
  * Shows a transient notice over the current screen. It never takes taps. Notices read top to
- * bottom in the order they were given; the same text, or a newer word on the same topic, replaces
- * the one shown instead of stacking under it.
+ * bottom in the order they were given; a newer word on the same topic replaces the one shown
+ * instead of stacking under it.
  */
 export function notify(kind: NoticeKind, text: string, opts: NoticeOptions = {}): HTMLElement {
   const root = noticesRoot();
   for (const old of Array.from(root.children) as HTMLElement[]) {
-    const sameTopic = opts.topic !== undefined && old.dataset.topic === opts.topic;
-    if (sameTopic || (old.textContent === text && old.dataset.kind === kind)) old.remove();
+    if (opts.topic !== undefined && old.dataset.topic === opts.topic) old.remove();
   }
   const el = h('div', {
     class: `notice notice-${kind}`,

@@ -8,6 +8,7 @@ import {
   MARKER_PAD,
   MARKER_SIZE,
   MARKER_URLS,
+  POSITION_SIZE,
   type InfoLine,
   type InfoWindow,
   type LatLng,
@@ -29,6 +30,17 @@ const icons = new Map<MarkerImage, L.Icon>();
 
 function iconFor(image: MarkerImage): L.Icon {
   let i = icons.get(image);
+  if (!i && image === 'position') {
+    // A dot centred on the position, padded to the same tap area as the pins.
+    i = L.icon({
+      iconUrl: MARKER_URLS[image],
+      iconSize: [POSITION_SIZE, POSITION_SIZE],
+      iconAnchor: [POSITION_SIZE / 2 + MARKER_PAD.x, POSITION_SIZE / 2 + MARKER_PAD.y],
+      popupAnchor: [0, -POSITION_SIZE / 2],
+      className: `map-marker map-marker-${image}`,
+    });
+    icons.set(image, i);
+  }
   if (!i) {
     const { width, height } = MARKER_SIZE;
     i = L.icon({
@@ -129,6 +141,7 @@ interface Placed {
 class LeafletMapView implements MapView {
   private readonly map: L.Map;
   private readonly placed = new Set<Placed>();
+  private readonly popups = new WeakMap<InfoWindow, L.Popup>();
   private spreadQueued = false;
   private readonly sized: ResizeObserver | null;
 
@@ -275,7 +288,8 @@ class LeafletMapView implements MapView {
       },
       reveal: () => this.revealInfo(popup),
     };
-    const placed: Placed = { marker, popup, fixed: opts.image === 'pin' };
+    this.popups.set(info, popup);
+    const placed: Placed = { marker, popup, fixed: opts.image !== 'branch' };
     this.placed.add(placed);
     this.queueSpread();
     const handle: MapMarker = {
@@ -342,6 +356,24 @@ class LeafletMapView implements MapView {
     if (points.length === 0) return;
     const bounds = L.latLngBounds(points.map((p) => [p.lat, p.lng] as L.LatLngTuple));
     if (!this.map.getBounds().contains(bounds)) this.map.fitBounds(bounds, { padding: [32, 32], animate: false });
+  }
+
+  fitRoute(points: LatLng[], clearOf?: InfoWindow): void {
+    const el = this.map.getContainer();
+    if (points.length === 0 || !el.clientWidth || !el.clientHeight) return;
+    const popup = clearOf && this.popups.get(clearOf);
+    const above = popup?.isOpen() ? (popup.getElement()?.getBoundingClientRect().height ?? 0) - POPUP_RISE : 0;
+    const pad = 24;
+    // The zoom control stands at the top left.
+    const ctrl = el.querySelector('.leaflet-control-zoom')?.getBoundingClientRect().width ?? 0;
+    const bounds = L.latLngBounds(points.map((p) => [p.lat, p.lng] as L.LatLngTuple));
+    this.map.fitBounds(bounds, {
+      paddingTopLeft: [pad + ctrl, pad + Math.min(above, el.clientHeight / 2)],
+      paddingBottomRight: [pad, pad],
+      maxZoom: 17,
+      animate: false,
+    });
+    if (popup) this.revealInfo(popup);
   }
 
   destroy(): void {

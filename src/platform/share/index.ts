@@ -50,3 +50,17 @@ export async function shareLink(data: { title: string; text: string; url: string
   }
   return (await copyText(data.url)) ? 'copied' : 'failed';
 }
+
+/**
+ * The address that hands a place to the phone's own maps app for directions: the Apple maps link
+ * on Apple systems, a geo: address (which Android offers to every maps app) on Android, and the
+ * open map's directions page elsewhere.
+ */
+export function directionsLink(lat: number, lng: number, label: string, ua = navigator.userAgent): string {
+  const at = `${lat},${lng}`;
+  if (/iPhone|iPad|iPod|Macintosh/.test(ua)) {
+    return `https://maps.apple.com/?daddr=${at}&q=${encodeURIComponent(label)}`;
+  }
+  if (/Android/.test(ua)) return `geo:${at}?q=${at}(${encodeURIComponent(label)})`;
+  return `https://www.openstreetmap.org/directions?to=${encodeURIComponent(at)}`;
+}
