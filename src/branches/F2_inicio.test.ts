@@ -472,7 +472,30 @@ describe('the nearest list', () => {
     const items = [...ctx.$('listaSucursalesCercanas').children];
     expect(items[0].textContent).toBe(cabecera);
     expect(items.slice(1).map((li) => li.textContent)).toEqual(
-      Array.from({ length: filas }, (_, i) => `S${i + 1}S${i + 1} 100 Distancia: ${i + 1}.25 mts. aprox.`),
+      Array.from({ length: filas }, (_, i) => `S${i + 1}S${i + 1} 100 Distancia: ${i + 1}.25 mts. aprox.Cómo llegar`),
     );
+  });
+
+  it('each row hands its branch to the maps app, and says whether it is open, or that it cannot', async () => {
+    const horas = { dias_semana_i: 'Lunes', dias_semana_f: 'Viernes', horas_semana_i: '9', horas_semana_f: '18' };
+    data.leerTabla.mockResolvedValue(tablaDe([{ ...FILAS[0], ...horas }, FILAS[1]]));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // A Wednesday at noon in Chile.
+    vi.setSystemTime(new Date('2026-12-23T12:00:00-03:00'));
+    const { fake } = await open(FIX);
+    expect(fake.branches()).toHaveLength(2);
+    const ctx = testContext('F2_sucursalesCercanas');
+    void lista.setup(ctx);
+    lista.show!(ctx);
+    vi.useRealTimers();
+    const rows = [...ctx.$('listaSucursalesCercanas').querySelectorAll('li.entry')];
+    // LAMPA (nearest) has no hours in the file; LEJANA is open at that hour.
+    expect(rows.map((li) => li.querySelector('.branch-status')?.textContent)).toEqual([
+      'Horario no disponible',
+      'Abierto ahora',
+    ]);
+    const link = rows[0].querySelector<HTMLAnchorElement>('a.branch-directions')!;
+    expect(link.getAttribute('aria-label')).toBe('Cómo llegar: LAMPA');
+    expect(link.href).toContain('mlat=-33.381&mlon=-70.581');
   });
 });

@@ -88,10 +88,16 @@ export function lineaEstado(horas: CamposHorario | undefined, lat: number, momen
   return h('span', { class: `branch-status ${estado === ABIERTO ? 'branch-open' : 'branch-closed'}` }, estado);
 }
 
-/** The state of a record's branch, for the nearest list. */
+export const TEXTO_SIN_HORARIO = 'Horario no disponible';
+
+/** The state of a record's branch, for the nearest list: every row says it, or that it cannot. */
 export function lineaEstadoDe(registro: RegistroSucursal): HTMLElement | null {
   const d = marcadorDe.get(registro);
-  return d ? lineaEstado(d.horas, d.marker.position.lat) : null;
+  if (!d) return null;
+  return (
+    lineaEstado(d.horas, d.marker.position.lat) ??
+    h('span', { class: 'branch-status branch-unknown' }, TEXTO_SIN_HORARIO)
+  );
 }
 
 /** A branch's info window lines: open or closed under the name, the route's line, then "Cómo llegar". */

@@ -136,12 +136,17 @@ interface Placed {
   marker: L.Marker;
   popup: L.Popup;
   fixed: boolean;
+  /** The declutter shift of its image. */
+  dx: number;
+  dy: number;
+  /** The info window hangs under the marker (a route that comes from above stays clear of it). */
+  below: boolean;
 }
 
 class LeafletMapView implements MapView {
   private readonly map: L.Map;
   private readonly placed = new Set<Placed>();
-  private readonly popups = new WeakMap<InfoWindow, L.Popup>();
+  private readonly popups = new WeakMap<InfoWindow, Placed>();
   private spreadQueued = false;
   private readonly sized: ResizeObserver | null;
 
@@ -217,14 +222,24 @@ class LeafletMapView implements MapView {
       all.map((p) => ({ ...this.map.project(p.marker.getLatLng(), zoom), fixed: p.fixed })),
       TAP_SIZE,
     );
-    all.forEach(({ marker, popup }, i) => {
+    all.forEach((p, i) => {
       const { dx, dy } = shifts[i];
-      const icon = marker.getElement();
+      const icon = p.marker.getElement();
       // The CSS translate property adds to the transform by which Leaflet places the image.
       if (icon) icon.style.translate = dx || dy ? `${dx}px ${dy}px` : '';
-      popup.options.offset = L.point(dx, dy + POPUP_RISE);
-      if (popup.isOpen()) popup.update();
+      p.dx = dx;
+      p.dy = dy;
+      this.placePopup(p);
     });
+  }
+
+  /** Above the marker, or under it: Leaflet puts a popup's foot at its offset, so under is its height down. */
+  private placePopup(p: Placed): void {
+    const el = p.popup.getElement();
+    el?.classList.toggle('map-info-below', p.below);
+    const down = p.below && el ? el.offsetHeight + 8 : POPUP_RISE;
+    p.popup.options.offset = L.point(p.dx, p.dy + down);
+    if (p.popup.isOpen()) p.popup.update();
   }
 
   setCenter(p: LatLng): void {
@@ -274,7 +289,9 @@ class LeafletMapView implements MapView {
     const info: InfoWindow = {
       open: () => {
         if (!map.hasLayer(marker)) return;
+        placed.below = false;
         popup.openOn(map);
+        this.placePopup(placed);
         this.revealInfo(popup);
       },
       close: () => {
@@ -288,8 +305,8 @@ class LeafletMapView implements MapView {
       },
       reveal: () => this.revealInfo(popup),
     };
-    this.popups.set(info, popup);
-    const placed: Placed = { marker, popup, fixed: opts.image !== 'branch' };
+    const placed: Placed = { marker, popup, fixed: opts.image !== 'branch', dx: 0, dy: 0, below: false };
+    this.popups.set(info, placed);
     this.placed.add(placed);
     this.queueSpread();
     const handle: MapMarker = {
@@ -361,19 +378,33 @@ class LeafletMapView implements MapView {
   fitRoute(points: LatLng[], clearOf?: InfoWindow): void {
     const el = this.map.getContainer();
     if (points.length === 0 || !el.clientWidth || !el.clientHeight) return;
-    const popup = clearOf && this.popups.get(clearOf);
-    const above = popup?.isOpen() ? (popup.getElement()?.getBoundingClientRect().height ?? 0) - POPUP_RISE : 0;
+    const placed = clearOf && this.popups.get(clearOf);
+    const open = placed?.popup.isOpen() ? placed : undefined;
     const pad = 24;
     // The zoom control stands at the top left.
     const ctrl = el.querySelector('.leaflet-control-zoom')?.getBoundingClientRect().width ?? 0;
+    let top = pad;
+    let bottom = pad;
+    if (open) {
+      // The window goes on the side of its branch that the route does not come from: under it when
+      // the route comes from above, and the fit leaves it room there.
+      const end = open.marker.getLatLng();
+      const lats = points.map((p) => p.lat);
+      const mid = (Math.min(...lats) + Math.max(...lats)) / 2;
+      open.below = end.lat < mid;
+      this.placePopup(open);
+      const room = Math.min((open.popup.getElement()?.offsetHeight ?? 0) + MARKER_SIZE.height, el.clientHeight / 2);
+      if (open.below) bottom += room;
+      else top += room;
+    }
     const bounds = L.latLngBounds(points.map((p) => [p.lat, p.lng] as L.LatLngTuple));
     this.map.fitBounds(bounds, {
-      paddingTopLeft: [pad + ctrl, pad + Math.min(above, el.clientHeight / 2)],
-      paddingBottomRight: [pad, pad],
+      paddingTopLeft: [pad + ctrl, top],
+      paddingBottomRight: [pad, bottom],
       maxZoom: 17,
       animate: false,
     });
-    if (popup) this.revealInfo(popup);
+    if (open) this.revealInfo(open.popup);
   }
 
   destroy(): void {

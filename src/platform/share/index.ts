@@ -54,13 +54,15 @@ export async function shareLink(data: { title: string; text: string; url: string
 /**
  * The address that hands a place to the phone's own maps app for directions: the Apple maps link
  * on Apple systems, a geo: address (which Android offers to every maps app) on Android, and the
- * open map's directions page elsewhere.
+ * place on the open map elsewhere.
  */
 export function directionsLink(lat: number, lng: number, label: string, ua = navigator.userAgent): string {
   const at = `${lat},${lng}`;
+  // Brackets end a geo: label: every character but the unreserved ones is escaped.
+  const name = encodeURIComponent(label).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
   if (/iPhone|iPad|iPod|Macintosh/.test(ua)) {
-    return `https://maps.apple.com/?daddr=${at}&q=${encodeURIComponent(label)}`;
+    return `https://maps.apple.com/?daddr=${at}&q=${name}`;
   }
-  if (/Android/.test(ua)) return `geo:${at}?q=${at}(${encodeURIComponent(label)})`;
-  return `https://www.openstreetmap.org/directions?to=${encodeURIComponent(at)}`;
+  if (/Android/.test(ua)) return `geo:${at}?q=${at}(${name})`;
+  return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`;
 }
