@@ -476,7 +476,7 @@ describe('the nearest list', () => {
     );
   });
 
-  it('each row hands its branch to the maps app, and says whether it is open, or that it cannot', async () => {
+  it('each row hands its branch to the maps app and, where its hours can be read, says whether it is open', async () => {
     const horas = { dias_semana_i: 'Lunes', dias_semana_f: 'Viernes', horas_semana_i: '9', horas_semana_f: '18' };
     data.leerTabla.mockResolvedValue(tablaDe([{ ...FILAS[0], ...horas }, FILAS[1]]));
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -490,10 +490,7 @@ describe('the nearest list', () => {
     vi.useRealTimers();
     const rows = [...ctx.$('listaSucursalesCercanas').querySelectorAll('li.entry')];
     // LAMPA (nearest) has no hours in the file; LEJANA is open at that hour.
-    expect(rows.map((li) => li.querySelector('.branch-status')?.textContent)).toEqual([
-      'Horario no disponible',
-      'Abierto ahora',
-    ]);
+    expect(rows.map((li) => li.querySelector('.branch-status')?.textContent ?? null)).toEqual([null, 'Abierto ahora']);
     const link = rows[0].querySelector<HTMLAnchorElement>('a.branch-directions')!;
     expect(link.getAttribute('aria-label')).toBe('Cómo llegar: LAMPA');
     expect(link.href).toContain('mlat=-33.381&mlon=-70.581');

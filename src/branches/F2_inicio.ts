@@ -3,6 +3,7 @@ import './branches.css';
 import { button, buttonRow, dismissNotice, h, notify, setBusy, waiting } from '../platform/kit';
 import { createMap, createRouteRenderer, type LatLng } from '../platform/map';
 import { getPosition, positionAvailable } from '../platform/position';
+import { screenSettling } from '../platform/events';
 import { CENTRO_INICIAL } from '../data';
 import { latLngPieces } from '../platform/geo';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell';
@@ -128,6 +129,7 @@ async function cargarMapa(ctx: ScreenContext, mapa: HTMLElement, listo: () => vo
   refrescarPedida();
   if (!positionAvailable()) {
     notify('error', TEXTO_SIN_SERVICIO, { topic: AVISO_POSICION });
+    listo();
     return;
   }
   const asked = new AbortController();
@@ -175,7 +177,16 @@ const screen: ScreenModule = {
     );
     // The frame (header, tools and the map's box at its final size) is shown at once; Leaflet, the
     // tiles and the branches arrive in it afterwards, so the first paint never waits for them.
-    cargarMapa(ctx, mapa, listo).catch((err: unknown) => console.error(err));
+    // Background downloads (the device report's engine) wait until the branches are on the map.
+    let settled!: () => void;
+    screenSettling(new Promise<void>((r) => (settled = r)));
+    cargarMapa(ctx, mapa, () => {
+      listo();
+      settled();
+    }).catch((err: unknown) => {
+      settled();
+      console.error(err);
+    });
   },
 
   show() {

@@ -88,16 +88,10 @@ export function lineaEstado(horas: CamposHorario | undefined, lat: number, momen
   return h('span', { class: `branch-status ${estado === ABIERTO ? 'branch-open' : 'branch-closed'}` }, estado);
 }
 
-export const TEXTO_SIN_HORARIO = 'Horario no disponible';
-
-/** The state of a record's branch, for the nearest list: every row says it, or that it cannot. */
+/** The state of a record's branch, for the nearest list. */
 export function lineaEstadoDe(registro: RegistroSucursal): HTMLElement | null {
   const d = marcadorDe.get(registro);
-  if (!d) return null;
-  return (
-    lineaEstado(d.horas, d.marker.position.lat) ??
-    h('span', { class: 'branch-status branch-unknown' }, TEXTO_SIN_HORARIO)
-  );
+  return d ? lineaEstado(d.horas, d.marker.position.lat) : null;
 }
 
 /** A branch's info window lines: open or closed under the name, the route's line, then "Cómo llegar". */

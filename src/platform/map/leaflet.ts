@@ -8,6 +8,7 @@ import {
   MARKER_PAD,
   MARKER_SIZE,
   MARKER_URLS,
+  POSITION_PAD,
   POSITION_SIZE,
   type InfoLine,
   type InfoWindow,
@@ -35,7 +36,7 @@ function iconFor(image: MarkerImage): L.Icon {
     i = L.icon({
       iconUrl: MARKER_URLS[image],
       iconSize: [POSITION_SIZE, POSITION_SIZE],
-      iconAnchor: [POSITION_SIZE / 2 + MARKER_PAD.x, POSITION_SIZE / 2 + MARKER_PAD.y],
+      iconAnchor: [POSITION_SIZE / 2 + POSITION_PAD, POSITION_SIZE / 2 + POSITION_PAD],
       popupAnchor: [0, -POSITION_SIZE / 2],
       className: `map-marker map-marker-${image}`,
     });

@@ -15,6 +15,8 @@ export type MarkerImage = 'branch' | 'pin' | 'position';
 
 export const MARKER_SIZE = { width: 21, height: 30 } as const;
 export const POSITION_SIZE = 22;
+/** Around the dot, the same 44 × 44 tap area as the pins'. */
+export const POSITION_PAD = 11;
 
 /** Around the drawn image, the area that takes a tap: 44 × 44 in all. */
 export const MARKER_PAD = { x: 11.5, y: 7 } as const;
