@@ -40,7 +40,9 @@ function stepOf(estado: string): number {
 
 /** The furthest step the state and its events reach; null when none of them can be read as one. */
 export function reachedStep(estado: string, eventos: readonly string[]): number | null {
-  const best = Math.max(stepOf(estado), ...eventos.map(stepOf));
+  let best = stepOf(estado);
+  // Newest first: a long history is rarely read far before "Entregado" turns up.
+  for (let i = 0; i < eventos.length && best < STEPS.length - 1; i++) best = Math.max(best, stepOf(eventos[i]));
   return best < 0 ? null : best;
 }
 
