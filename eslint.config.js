@@ -1,4 +1,4 @@
-// Lint for the whole project, and the folder layers of src/ (see README, Folders).
+// Lint for the whole project, and the folder layers of src/ (see README, The map of the code).
 import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import { importX } from 'eslint-plugin-import-x';

@@ -10,6 +10,7 @@ import { createServer as netServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'vite';
+import { spreadApart } from '../src/platform/map/declutter.ts';
 
 const SHIPPED = 'public/xml/xml_sucursales.xml';
 const FACTOR = 100;
@@ -29,6 +30,18 @@ function freePort(): Promise<number> {
       s.close(() => resolve(port));
     });
   });
+}
+
+/** Markers kept apart: a crowd of 2000 too dense to part, in Node (budget 2000 ms, a freeze guard). */
+function crowdFigure(): void {
+  const crowd = Array.from({ length: 2000 }, (_, i) => ({ x: (i * 7) % 300, y: (i * 13) % 300 }));
+  const t0 = performance.now();
+  spreadApart(crowd, 44);
+  const took = performance.now() - t0;
+  if (took >= 2000) failed = true;
+  console.log(
+    `Markers kept apart, 2000 in a 300-px square: ${took.toFixed(0)} ms (budget 2000 ms${took >= 2000 ? ': OVER' : ''})`,
+  );
 }
 
 /** The shipped rows repeated, each copy moved by up to ±0.02°, so the box catches many more of them. */
@@ -86,6 +99,7 @@ interface Figures {
 }
 
 let failed = false;
+if (!process.env.MAP_ONLY) crowdFigure();
 try {
   if (!process.env.MAP_ONLY) await searchFigures();
 } finally {

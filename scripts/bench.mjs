@@ -1,7 +1,8 @@
 // npm run bench: builds the app and prints its performance figures, measured in Chromium at a phone
 // profile against the simulator: Lighthouse for the menu and each feature screen, timings under a 4x CPU slow-down, bytes
 // gzipped for the first screen and for all, and the JS heap and renderer memory after every screen,
-// the scanner view and every dialog have been opened.
+// the scanner view and every dialog have been opened, and the longest task while the largest
+// answers are read.
 // `npm run bench -- --sizes` prints only the byte figures (no browser); `--lighthouse-only` stops
 // after Lighthouse, `--no-lighthouse` skips it; BENCH_PORT sets the preview server's port.
 import { execSync, spawn, spawnSync } from 'node:child_process';
@@ -9,8 +10,13 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { benchAnswers } from './bench-answers.mjs';
+import { keepPrinted } from './bench-report.mjs';
 
 const out = 'dist-bench';
+// A whole run writes what it printed into docs/performance.md; a partial one only prints.
+const partial = process.argv.some((a) => a.startsWith('--'));
+const writeReport = keepPrinted('bench');
 const sizesOnly = process.argv.includes('--sizes');
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n) => `${Math.round(n)} ms`;
@@ -361,10 +367,19 @@ if (process.argv.includes('--lighthouse-only')) finish();
   await browser.close();
 }
 
+// The longest task while the largest answers are read, at full speed.
+{
+  const { chromium, devices } = await import('@playwright/test');
+  const browser = await chromium.launch({ executablePath: exe });
+  if (await benchAnswers(browser, base, devices)) failed = true;
+  await browser.close();
+}
+
 finish();
 
 function finish() {
   if (failed) console.log('Over budget: see the figures above.');
+  if (!partial) writeReport('npm run bench');
   process.exitCode = failed ? 1 : 0;
   stopServer();
   process.exit(process.exitCode);

@@ -49,3 +49,20 @@ export function tileAttribution(): string {
 export function companySite(): string {
   return env.VITE_COMPANY_SITE || 'https://www.cartavia.cl/';
 }
+
+/**
+ * 512 KB: some forty times the longest real answer (a shipment with a hundred events is about
+ * 13 KB), and as much as the browser's XML parser reads in well under 200 ms on a fast machine. A
+ * dense 2 MB answer took about 450 ms there (`npm run bench`), so a larger limit would let a bad
+ * answer hold the screen.
+ */
+const ANSWER_MAX_BYTES = 512 * 1024;
+
+/**
+ * The most bytes of an answer (web service, geocoder, router) that are read; a longer answer is a
+ * failed request. A positive whole number in the setting, else the default.
+ */
+export function answerMaxBytes(): number {
+  const n = Number(env.VITE_ANSWER_MAX_BYTES);
+  return Number.isSafeInteger(n) && n > 0 ? n : ANSWER_MAX_BYTES;
+}

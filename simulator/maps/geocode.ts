@@ -1,20 +1,35 @@
-// Stand-in reverse geocoder: GET /maps/reverse?lat=…&lon=…&format=json, answering in the common
-// open JSON (display_name, address.road/house_number/city/state/country). A point in Chile gets the
-// nearest commune of public/xml/xml_comunas_ubicaciones.xml and a street and number that always
-// come out the same for the same point (to about 10 m). Points far from every commune: no result.
+// Stand-in reverse geocoder: GET /maps/reverse?lat=…&lon=…&format=json, answering as the public
+// reverse geocoder does (`format=json`: display_name and address parts). A point in Chile gets the
+// nearest commune of public/xml/xml_comunas_ubicaciones.xml, written with its accents, in the part
+// where that geocoder puts it: `suburb` across Gran Santiago (with `city` "Santiago"), `municipality`
+// under a village that is not a commune or `county` for a few rural communes, else `city`, `town` or
+// `village`; and a street and number that always come out the same for the same point (to about
+// 10 m). A point in one of the parks that the stand-in tiles draw has no road; a point at sea or far
+// from every commune gets {"error":"Unable to geocode"} with status 200, as that geocoder answers.
 //
 // Fixed cases, for tests (latitude and longitude rounded to 4 decimals):
 //   -33.4000,-70.6000  status 500 (the geocoder fails)
 //   -33.4100,-70.6100  a road with markup and quotes (hostile text)
-//   -33.4200,-70.6200  an answer with a display_name alone and no comma in it
+// and SAMPLE_POINTS below: places whose answer has a shape worth a test.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { City } from 'country-state-city';
 import { hash } from '../service/data.ts';
 import { readLatLng, type LatLng } from '../../src/platform/geo/index.ts';
+import { TOWN_RADIUS_M, inside, outline } from '../../src/platform/geo/outline.ts';
+import { inPark } from './tiles.ts';
+
+/** A name as the communes file writes it: capitals, no accents, Ñ as N. */
+function communeKey(name: string): string {
+  return name.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase().replace(/\s+/g, ' ').trim();
+}
 
 interface Commune extends LatLng {
+  /** As the geocoder writes it, accents included: "Ñuñoa". */
   nombre: string;
+  /** As the communes file writes it: "NUNOA". */
+  clave: string;
   region: string;
 }
 
@@ -23,10 +38,26 @@ const XML_DIR = fileURLToPath(new URL('../../public/xml/', import.meta.url));
 /** Farther than this from every commune centre is not Chile. */
 export const MAX_KM = 150;
 
+/** Off the mainland outline, further than this from a commune centre is the sea (islands are within it). */
+const ISLAND_KM = 20;
+
 export const FAULT_POINTS = {
   fails: '-33.4000,-70.6000',
   hostile: '-33.4100,-70.6100',
-  noComma: '-33.4200,-70.6200',
+} as const;
+
+/** Points whose answers have the shapes that tests look at (each checked by the simulator's tests). */
+export const SAMPLE_POINTS = {
+  /** Ñuñoa, Gran Santiago: suburb "Ñuñoa", city "Santiago". */
+  nunoa: { lat: -33.4563, lng: -70.5976 },
+  /** A park block of the tiles in central Santiago: no road. */
+  park: { lat: -33.4435, lng: -70.647 },
+  /** The Pacific off Valparaíso: "Unable to geocode". */
+  sea: { lat: -33.05, lng: -72.2 },
+  /** Colbún: village "Panimávida", municipality "Colbún". */
+  colbun: { lat: -35.695, lng: -71.4057 },
+  /** Hanga Roa: town "Hanga Roa", county "Isla de Pascua". */
+  hangaRoa: { lat: -27.1482, lng: -109.4326 },
 } as const;
 
 export const HOSTILE_ROAD = '<img src=x onerror="alert(1)"> Calle "Los <b>Leones</b>" & Cía';
@@ -54,6 +85,77 @@ const STREETS = [
   'Colón',
 ];
 
+/** The communes of Gran Santiago, where the geocoder gives the commune as `suburb`. */
+const GRAN_SANTIAGO = new Set(
+  [
+    'SANTIAGO',
+    'CERRILLOS',
+    'CERRO NAVIA',
+    'CONCHALI',
+    'EL BOSQUE',
+    'ESTACION CENTRAL',
+    'HUECHURABA',
+    'INDEPENDENCIA',
+    'LA CISTERNA',
+    'LA FLORIDA',
+    'LA GRANJA',
+    'LA PINTANA',
+    'LA REINA',
+    'LAS CONDES',
+    'LO BARNECHEA',
+    'LO ESPEJO',
+    'LO PRADO',
+    'MACUL',
+    'MAIPU',
+    'NUNOA',
+    'PEDRO AGUIRRE CERDA',
+    'PENALOLEN',
+    'PROVIDENCIA',
+    'PUDAHUEL',
+    'QUILICURA',
+    'QUINTA NORMAL',
+    'RECOLETA',
+    'RENCA',
+    'SAN JOAQUIN',
+    'SAN MIGUEL',
+    'SAN RAMON',
+    'VITACURA',
+    'PUENTE ALTO',
+    'SAN BERNARDO',
+  ].map(communeKey),
+);
+
+/** Neighbourhoods of the commune of Santiago: its suburb there is one of these, not a commune. */
+const BARRIOS_SANTIAGO = ['Barrio Brasil', 'Barrio Lastarria', 'Barrio Yungay', 'Barrio República', 'Santa Lucía'];
+
+/** Villages that are not communes, for the rural answers that give the commune as `municipality`. */
+const VILLAGES = ['Los Maitenes', 'El Molino', 'La Quebrada', 'Las Mercedes', 'El Sauce', 'Los Robles', 'La Vega'];
+
+/** Where a commune's answer does not follow the hash: the places that tests name. */
+const SHAPES: Record<string, (c: Commune) => Record<string, string>> = {
+  COLBUN: (c) => ({ village: 'Panimávida', municipality: c.nombre }),
+  'ISLA DE PASCUA': (c) => ({ town: 'Hanga Roa', county: c.nombre }),
+};
+
+/** The regions as the geocoder names them, by the region ids of the reference files. */
+const REGIONS: Record<string, string> = {
+  '1': 'Región de Tarapacá',
+  '2': 'Región de Antofagasta',
+  '3': 'Región de Atacama',
+  '4': 'Región de Coquimbo',
+  '5': 'Región de Valparaíso',
+  '6': "Región del Libertador General Bernardo O'Higgins",
+  '7': 'Región del Maule',
+  '8': 'Región del Biobío',
+  '9': 'Región de la Araucanía',
+  '10': 'Región de Los Lagos',
+  '11': 'Región de Aysén del General Carlos Ibáñez del Campo',
+  '12': 'Región de Magallanes y de la Antártica Chilena',
+  '13': 'Región Metropolitana de Santiago',
+  '14': 'Región de Los Ríos',
+  '15': 'Región de Arica y Parinacota',
+};
+
 function fields(row: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const m of row.matchAll(/<([A-Za-z_]+)>([\s\S]*?)<\/\1>/g)) out[m[1]] = m[2];
@@ -61,7 +163,7 @@ function fields(row: string): Record<string, string> {
 }
 
 function rows(file: string, tag: string): Record<string, string>[] {
-  // Both files are ISO-8859-1, as their declarations say.
+  // The file is ISO-8859-1, as its declaration says.
   const text = new TextDecoder('latin1').decode(readFileSync(XML_DIR + file));
   const re = new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g');
   return Array.from(text.matchAll(re), (m) => fields(m[1]));
@@ -69,7 +171,7 @@ function rows(file: string, tag: string): Record<string, string>[] {
 
 const SMALL = new Set(['de', 'del', 'la', 'las', 'los', 'el', 'y']);
 
-/** "PEDRO AGUIRRE CERDA" → "Pedro Aguirre Cerda", as a geocoder writes place names. */
+/** "PEDRO AGUIRRE CERDA" → "Pedro Aguirre Cerda", for a name the dataset does not write. */
 export function titleCase(name: string): string {
   return name
     .toLocaleLowerCase('es')
@@ -78,22 +180,26 @@ export function titleCase(name: string): string {
     .join(' ');
 }
 
-let communes: Commune[] | null = null;
+let communes: { list: Commune[]; ring: [number, number][] } | null = null;
 
-function loadCommunes(): Commune[] {
+function loadCommunes(): { list: Commune[]; ring: [number, number][] } {
   if (communes) return communes;
-  const regions = new Map(rows('regiones_sucursales.xml', 'region').map((r) => [r.id, titleCase(r.nombre ?? '')]));
-  communes = [];
+  // The names with their accents, from the dataset the reference files were generated from.
+  const written = new Map((City.getCitiesOfCountry('CL') ?? []).map((c) => [communeKey(c.name), c.name]));
+  const list: Commune[] = [];
   for (const c of rows('xml_comunas_ubicaciones.xml', 'comuna')) {
     const p = readLatLng(c.coordenada ?? '');
     if (!p) continue;
-    communes.push({
-      nombre: titleCase(c.nombre ?? ''),
-      region: regions.get(c.region ?? '') ?? '',
+    const clave = communeKey(c.nombre ?? '');
+    list.push({
+      nombre: written.get(clave) ?? titleCase(c.nombre ?? ''),
+      clave,
+      region: REGIONS[(c.region ?? '').trim()] ?? '',
       lat: p.lat,
       lng: p.lng,
     });
   }
+  communes = { list, ring: outline(list) };
   return communes;
 }
 
@@ -104,22 +210,41 @@ function km(aLat: number, aLng: number, bLat: number, bLng: number): number {
   return Math.sqrt(x * x + y * y) * 6371;
 }
 
+/** The nearest commune of a point on land; null at sea or far from Chile. */
 export function nearestCommune(lat: number, lng: number): Commune | null {
+  const { list, ring } = loadCommunes();
   let best: Commune | null = null;
   let bestKm = Infinity;
-  for (const c of loadCommunes()) {
+  for (const c of list) {
     const d = km(lat, lng, c.lat, c.lng);
     if (d < bestKm) {
       bestKm = d;
       best = c;
     }
   }
-  return bestKm <= MAX_KM ? best : null;
+  if (bestKm > MAX_KM) return null;
+  if (bestKm > ISLAND_KM && !inside(ring, lat, lng)) return null;
+  return best;
 }
 
 /** A small stable hash of the point at about 10 m, so one point always gets one street. */
 function pointHash(lat: number, lng: number): number {
   return hash(`${lat.toFixed(4)},${lng.toFixed(4)}`);
+}
+
+/** The parts that place the commune, where the geocoder puts them for this kind of place. */
+function placeParts(c: Commune, h: number): Record<string, string> {
+  const own = SHAPES[c.clave];
+  if (own) return own(c);
+  if (GRAN_SANTIAGO.has(c.clave)) {
+    const suburb = c.clave === 'SANTIAGO' ? BARRIOS_SANTIAGO[h % BARRIOS_SANTIAGO.length] : c.nombre;
+    return { suburb, city: 'Santiago', county: 'Provincia de Santiago' };
+  }
+  // The shape follows the commune, not the point: one commune always answers alike.
+  const k = hash(c.clave);
+  if (k % 8 === 0) return { village: VILLAGES[(k >>> 4) % VILLAGES.length], municipality: c.nombre };
+  if (k % 8 === 1) return { hamlet: VILLAGES[(k >>> 4) % VILLAGES.length], county: c.nombre };
+  return { [['city', 'town', 'village'][(k >>> 3) % 3]]: c.nombre };
 }
 
 export type ReverseAnswer = { status: number; body: unknown };
@@ -128,27 +253,34 @@ export type ReverseAnswer = { status: number; body: unknown };
 export function reverse(lat: number, lng: number): ReverseAnswer {
   const key = `${lat.toFixed(4)},${lng.toFixed(4)}`;
   if (key === FAULT_POINTS.fails) return { status: 500, body: { error: 'Internal error' } };
-  if (key === FAULT_POINTS.noComma) return { status: 200, body: { display_name: 'Sector sin calles' } };
   const commune = nearestCommune(lat, lng);
   if (!commune) return { status: 200, body: { error: 'Unable to geocode' } };
   const h = pointHash(lat, lng);
-  const road = key === FAULT_POINTS.hostile ? HOSTILE_ROAD : STREETS[h % STREETS.length];
-  const number = String(100 + ((h >>> 8) % 3900));
-  const address = {
-    road,
-    house_number: number,
-    city: commune.nombre,
-    state: commune.region,
-    country: 'Chile',
-    country_code: 'cl',
-  };
+  const tail = { state: commune.region, country: 'Chile', country_code: 'cl' };
+  const place = placeParts(commune, h);
+  let address: Record<string, string>;
+  if (inPark(lat, lng) && km(lat, lng, commune.lat, commune.lng) * 1000 <= TOWN_RADIUS_M) {
+    // A park answers with the park itself and no road.
+    address = { leisure: `Parque ${STREETS[h % STREETS.length]}`, ...place, ...tail };
+  } else {
+    const road = key === FAULT_POINTS.hostile ? HOSTILE_ROAD : STREETS[h % STREETS.length];
+    address = { house_number: String(100 + ((h >>> 8) % 3900)), road, ...place, ...tail };
+  }
   return {
     status: 200,
     body: {
+      place_id: h,
+      licence: 'Datos del simulador Cartavia',
+      osm_type: 'way',
+      osm_id: h,
       lat: String(lat),
       lon: String(lng),
-      display_name: `${number}, ${road}, ${commune.nombre}, ${commune.region}, Chile`,
+      display_name: Object.entries(address)
+        .filter(([k]) => k !== 'country_code')
+        .map(([, v]) => v)
+        .join(', '),
       address,
+      boundingbox: [String(lat), String(lat), String(lng), String(lng)],
     },
   };
 }

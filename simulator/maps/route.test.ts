@@ -39,7 +39,10 @@ describe('the stand-in walking router', () => {
   });
 
   it('finds no route further than a walk, and refuses a malformed query', () => {
-    expect(route('-70.65,-33.44;-71.62,-33.04')).toMatchObject({ status: 200, body: { code: 'NoRoute' } });
+    expect(route('-70.65,-33.44;-71.62,-33.04')).toEqual({
+      status: 400,
+      body: { code: 'NoRoute', message: 'Impossible route between points' },
+    });
     for (const bad of ['-70.65,-33.44', '-70.65,-33.44;x,y', '-70.65,-33.44;-70.6,', '%E0%A4%A']) {
       expect(route(bad)).toMatchObject({ status: 400, body: { code: 'InvalidQuery' } });
     }

@@ -4,7 +4,8 @@
 // corner next to the end (by an avenue when one lies between), then to the end. Distance along the
 // path, duration at 1.3 m/s.
 //
-// Cases, for tests: points more than 60 km apart give {"code":"NoRoute"}; a malformed pair gives
+// Cases, for tests, answered as the open router answers them: points more than 60 km apart give
+// status 400 {"code":"NoRoute","message":"Impossible route between points"}; a malformed pair gives
 // status 400 {"code":"InvalidQuery"}.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { STREETS } from './tiles.ts';
@@ -108,10 +109,11 @@ export type RouteReply = { status: number; body: unknown };
 
 export function route(coords: string): RouteReply {
   const pairs = parsePairs(coords);
-  if (!pairs) return { status: 400, body: { code: 'InvalidQuery', message: 'Query string malformed' } };
+  if (!pairs)
+    return { status: 400, body: { code: 'InvalidQuery', message: 'Query string malformed close to position 0' } };
   const [a, b] = pairs;
   if (metres(a, b) > MAX_WALK_M)
-    return { status: 200, body: { code: 'NoRoute', message: 'No route found', routes: [] } };
+    return { status: 400, body: { code: 'NoRoute', message: 'Impossible route between points' } };
   const coordinates = walkPath(a, b);
   if (coordinates.length < 2) coordinates.push(coordinates[0]);
   let distance = 0;

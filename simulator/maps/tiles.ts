@@ -70,6 +70,14 @@ function hash(n: number, m: number): number {
   return (h ^ (h >>> 16)) >>> 0;
 }
 
+/** A block drawn as a park: the same few blocks at every zoom. */
+const parkBlock = (row: number, col: number): boolean => hash(row, col) % 23 === 0;
+
+/** Whether a point lies in a block that the tiles draw as a park (inside a town or not). */
+export function inPark(lat: number, lng: number): boolean {
+  return parkBlock(Math.floor(lat / STREETS.lat), Math.floor(lng / STREETS.lng));
+}
+
 const f = (n: number): string => (Math.round(n * 10) / 10).toString();
 
 function streetsOf(z: number, ox: number, oy: number, places: Place[]): string[] {
@@ -108,7 +116,7 @@ function streetsOf(z: number, ox: number, oy: number, places: Place[]): string[]
   if (all) {
     for (const r of rows) {
       for (const c of cols) {
-        if (hash(r, c) % 23 !== 0) continue;
+        if (!parkBlock(r, c)) continue;
         const y0 = yOf(r + 1);
         const x0 = xOf(c);
         parks.push(`<rect x="${f(x0)}" y="${f(y0)}" width="${f(xOf(c + 1) - x0)}" height="${f(yOf(r) - y0)}"/>`);

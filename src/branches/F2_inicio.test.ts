@@ -274,9 +274,13 @@ describe('the branch map', () => {
     const abrir = vi.fn();
 
     cambiarPaginaSucursales('-33.381', '-70.581', 'LAMPA', abrir);
-    expect(notices('success')).toContain('Ruta aproximada a la sucursal: LAMPA');
+    // The map opens at once; the route's notice waits for the router.
     expect(abrir).toHaveBeenCalled();
+    expect(notices('success')).not.toContain('Ruta aproximada a la sucursal: LAMPA');
+    expect(notices('notice')).toContain('Buscando la ruta a pie a la sucursal: LAMPA');
     await settle();
+    expect(notices('success')).toContain('Ruta aproximada a la sucursal: LAMPA');
+    expect(notices('notice').filter((t) => t?.startsWith('Buscando la ruta'))).toEqual([]);
     expect(route).toHaveBeenCalledWith(FIX, { lat: -33.381, lng: -70.581 });
     expect(fake.routes().map((r) => r.points.at(-1))).toEqual([{ lat: -33.381, lng: -70.581 }]);
 
@@ -295,6 +299,33 @@ describe('the branch map', () => {
 });
 
 describe('waiting, routes and info windows', () => {
+  it.each<[string, RouteAnswer, string]>([
+    ['no walking route', { status: 'NOT_FOUND' }, 'No se encontró una ruta a pie a esta sucursal.'],
+    ['a failed router', { status: 'FAILED' }, 'No se pudo obtener la ruta. Intente nuevamente.'],
+  ])('%s: its error notice, no success notice and nothing drawn', async (_case, answer, error) => {
+    const { fake } = await open(FIX);
+    directionsService.set({ route: async () => answer });
+    await cambiarPaginaSucursales('-33.381', '-70.581', 'LAMPA', () => undefined);
+    expect(notices('error')).toEqual([error]);
+    expect(notices('success').filter((t) => t?.startsWith('Ruta'))).toEqual([]);
+    expect(notices('notice').filter((t) => t?.startsWith('Buscando la ruta'))).toEqual([]);
+    expect(fake.routes()).toEqual([]);
+  });
+
+  it('a route that comes back after the search moved says nothing', async () => {
+    const { fake, ctx } = await open(FIX);
+    const late = deferred<RouteAnswer>();
+    directionsService.set({ route: () => late.promise });
+    const done = cambiarPaginaSucursales('-33.381', '-70.581', 'LAMPA', () => undefined);
+    press(ctx, 'cambiar_mi_posicion');
+    fake.tap(START);
+    late.resolve({ status: 'OK', route: { path: [FIX, START], distance: 1, duration: 1 } });
+    await done;
+    expect(notices('success').filter((t) => t?.startsWith('Ruta'))).toEqual([]);
+    expect(notices('error')).toEqual([]);
+    expect(fake.routes()).toEqual([]);
+  });
+
   const texts = (m: Placed) => m.lines!.map((l) => (typeof l === 'string' ? l : l.textContent));
 
   it('marks the map busy from the position request until its branches are placed', async () => {

@@ -25,7 +25,7 @@ function fila(r: RegistroSucursal): HTMLLIElement {
         label: `${ETIQUETA_RUTA}: ${r.nombre.trim()}, ${r.direccion.trim()}`,
         icon: 'route',
         onClick: () =>
-          cambiarPaginaSucursales(
+          void cambiarPaginaSucursales(
             r.posicionX,
             r.posicionY,
             r.nombre,

@@ -37,6 +37,9 @@ import {
 
 export const TEXTO_REPOSICION = 'Indique la nueva posición donde está ubicado';
 export const TEXTO_RUTA = 'Ruta aproximada a la sucursal: ';
+export const TEXTO_BUSCANDO_RUTA = 'Buscando la ruta a pie a la sucursal: ';
+export const TEXTO_SIN_RUTA = 'No se encontró una ruta a pie a esta sucursal.';
+export const TEXTO_RUTA_FALLA = 'No se pudo obtener la ruta. Intente nuevamente.';
 export const ETIQUETA_POSICION = 'Ubicación de búsqueda';
 export const ETIQUETA_RUTA_A_PIE = 'Ruta a pie';
 export const ETIQUETA_PROPIA = 'Su posición actual';
@@ -262,23 +265,29 @@ export function abrirSucursalEn(p: LatLng): boolean {
   return true;
 }
 
+/** What became of a route asked for: drawn, none between the points, a failure, or overtaken by a move. */
+export type Ruta = 'drawn' | 'none' | 'failed' | 'dropped';
+
 /**
  * Asks for a walking route and draws it. The renderer is taken when asking, so a route that comes
  * back after the position moved lands on the detached renderer and is never shown.
  */
-export async function mostrarRuta(desde: LatLng | null, hasta: LatLng, destino?: MarcadorSucursal): Promise<void> {
+export async function mostrarRuta(desde: LatLng | null, hasta: LatLng, destino?: MarcadorSucursal): Promise<Ruta> {
   const renderer = directionsDisplay.get();
-  if (!desde || !renderer) return;
+  if (!desde || !renderer) return 'failed';
   const answer = await directionsService.get().route(desde, hasta);
-  if (answer.status !== 'OK') return;
+  if (directionsDisplay.get() !== renderer) return 'dropped';
+  if (answer.status === 'NOT_FOUND') return 'none';
+  if (answer.status !== 'OK') return 'failed';
   renderer.setRoute(answer.route);
-  if (destino && directionsDisplay.get() === renderer && arregloMarcadores.get().includes(destino.marker))
-    anotarRuta(destino, answer.route);
+  if (destino && arregloMarcadores.get().includes(destino.marker)) anotarRuta(destino, answer.route);
+  return 'drawn';
 }
 
 /**
  * The route action of a row of the nearest list. The branch's info window opens with it, so the
- * map shows which branch the route goes to.
+ * map shows which branch the route goes to; the route's notice says what became of it once the
+ * router has answered.
  */
 export function cambiarPaginaSucursales(
   posicionX: string,
@@ -286,11 +295,17 @@ export function cambiarPaginaSucursales(
   nombre: string,
   abrirMapa: () => void,
   registro?: RegistroSucursal,
-): void {
+): Promise<void> {
   const destino = registro && marcadorDe.get(registro);
   const enMapa = destino && arregloMarcadores.get().includes(destino.marker) ? destino : undefined;
-  void mostrarRuta(mi_posicion.get(), { lat: Number(posicionX), lng: Number(posicionY) }, enMapa);
-  notify('success', TEXTO_RUTA + nombre);
+  const espera = notify('notice', TEXTO_BUSCANDO_RUTA + nombre);
+  const pedida = mostrarRuta(mi_posicion.get(), { lat: Number(posicionX), lng: Number(posicionY) }, enMapa);
   if (enMapa) abrirInfo(enMapa.marker, enMapa);
   abrirMapa();
+  return pedida.then((ruta) => {
+    espera.remove();
+    if (ruta === 'drawn') notify('success', TEXTO_RUTA + nombre);
+    else if (ruta === 'none') notify('error', TEXTO_SIN_RUTA);
+    else if (ruta === 'failed') notify('error', TEXTO_RUTA_FALLA);
+  });
 }

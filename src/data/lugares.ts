@@ -1,7 +1,7 @@
 // Places of Chile for the maps: where they open without a position, and the communes they name.
 import { placesFrom, type Place } from '../platform/geo/outline.ts';
 import type { LatLng } from '../platform/geo/index.ts';
-import { XML_COMUNAS_UBICACIONES, leerTabla } from './archivos.ts';
+import { XML_COMUNAS_CP, XML_COMUNAS_UBICACIONES, leerTabla } from './archivos.ts';
 
 /** The centre of Santiago: where a map opens when no position is known. */
 export const CENTRO_INICIAL: Readonly<LatLng> = { lat: -33.444149, lng: -70.650445 };
@@ -16,4 +16,19 @@ export async function cargarLugares(): Promise<Place[] | null> {
       coordenada: tabla.field(i, 'coordenada'),
     })),
   );
+}
+
+let nombres: Promise<string[] | null> | null = null;
+
+/**
+ * The names of the communes as the postal-code service knows them ("NUNOA"), by which the reverse
+ * geocoder tells which part of its answer is the commune. Read once; a read that fails is tried again.
+ */
+export function cargarNombresComunas(): Promise<string[] | null> {
+  nombres ??= leerTabla(XML_COMUNAS_CP, 'Comuna').then((tabla) => {
+    const lista = tabla && Array.from({ length: tabla.length }, (_, i) => tabla.field(i, 'Nombre'));
+    if (!lista || lista.length === 0) nombres = null;
+    return lista;
+  });
+  return nombres;
 }

@@ -1,16 +1,16 @@
 // F4_GPS: the postal code of the phone's position, opened by a full load.
-import { button, notify, retryMessage, setContent } from '../platform/kit';
+import { notify, setContent } from '../platform/kit';
 import { createGeocoder } from '../platform/map/geocode';
+import { cargarNombresComunas } from '../data';
 import type { LatLng } from '../platform/map';
 import { getPosition } from '../platform/position';
-import { changePage, type ScreenContext, type ScreenModule } from '../shell';
-import { construirPantallaGPS, geoCode, IDS_GPS } from './gps';
+import type { ScreenContext, ScreenModule } from '../shell';
+import { construirPantallaGPS, geoCode, IDS_GPS, ofrecerOtrasVias } from './gps';
 import { marcarEspera } from './lookup';
 import { geocoder, latlng } from './state';
 import './postal.css';
 
 export const TEXTO_SIN_POSICION = 'No es posible obtener su posición. Revise que la ubicación esté activada.';
-const ETIQUETA_DIRECCION = 'Ingresar Dirección';
 
 /** How long a position may take before the screen offers other ways on. */
 export const ESPERA_POSICION_MS = 20_000;
@@ -40,25 +40,14 @@ function pedirPosicion(ctx: ScreenContext): void {
     }
     notify('notice', TEXTO_SIN_POSICION);
     marcarEspera(detalle, false);
-    setContent(
-      estado,
-      retryMessage(
-        TEXTO_SIN_POSICION,
-        () => pedirPosicion(ctx),
-        button(ETIQUETA_DIRECCION, {
-          icon: 'keyboard',
-          variant: 'secondary',
-          onClick: () => void changePage('F4_codigopostal', { transition: 'slide' }),
-        }),
-      ),
-    );
+    ofrecerOtrasVias(estado, TEXTO_SIN_POSICION, () => pedirPosicion(ctx));
   });
 }
 
 const screen: ScreenModule = {
   setup(ctx) {
     construirPantallaGPS(ctx, IDS_GPS);
-    geocoder.set(createGeocoder());
+    geocoder.set(createGeocoder(cargarNombresComunas));
     pedirPosicion(ctx);
   },
 };

@@ -1,5 +1,6 @@
 // F4_GPSAtras: the twin of F4_GPS for the position tapped on the map; each entry looks it up anew.
 import { createGeocoder } from '../platform/map/geocode';
+import { cargarNombresComunas } from '../data';
 import type { ScreenModule } from '../shell';
 import { construirPantallaGPS, geoCodeGPSN, IDS_GPS_N } from './gps';
 import { geocoder } from './state';
@@ -8,7 +9,7 @@ import './postal.css';
 const screen: ScreenModule = {
   setup(ctx) {
     construirPantallaGPS(ctx, IDS_GPS_N);
-    geocoder.set(createGeocoder());
+    geocoder.set(createGeocoder(cargarNombresComunas));
     void geoCodeGPSN(ctx);
   },
 };

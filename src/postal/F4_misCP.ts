@@ -1,6 +1,11 @@
 // F4_misCP: the saved postal codes, ordered by name; each row's delete button asks first.
 import { h, heading, listEntry, listView, logoArea, setContent, showLogoIn } from '../platform/kit';
-import { alCambiarEnOtraVentana, crearTablaCP, mostrarMisCodigosPostales as leerCodigosPostales } from '../store';
+import {
+  alCambiarEnOtraVentana,
+  crearTablaCP,
+  mostrarMisCodigosPostales as leerCodigosPostales,
+  TEXTO_LISTA_ILEGIBLE,
+} from '../store';
 import type { SavedPostalCode } from '../store';
 import { CODIGOS_POSTALES } from '../store/respaldo';
 import { backupControls } from '../store/respaldoControles';
@@ -34,10 +39,15 @@ export function CargaListaCodigosPostales(lista: HTMLElement, row: SavedPostalCo
 export async function mostrarMisCodigosPostales(ctx: ScreenContext): Promise<void> {
   void crearTablaCP();
   const answer = await leerCodigosPostales();
-  // A failed read leaves the list empty, without the message or the logo.
-  if (!answer.ok || !ctx.alive()) return;
+  if (!ctx.alive()) return;
   const mensaje = ctx.$('mensaje_CodigoPostal');
   const lista = ctx.$('listacodigospostales');
+  if (!answer.ok) {
+    // Said in place of the list, so it is said once however often the list is read again.
+    setContent(lista);
+    setContent(mensaje, TEXTO_LISTA_ILEGIBLE);
+    return;
+  }
   setContent(mensaje);
   setContent(lista);
   for (const row of answer.rows) CargaListaCodigosPostales(lista, row);

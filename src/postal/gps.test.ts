@@ -7,6 +7,7 @@ const service = vi.hoisted(() => ({ consultarCodigoPostalGPS: vi.fn(), retornarU
 vi.mock('../service', async (importOriginal) => ({
   ...service,
   AVISO_FALLA: (await importOriginal<typeof import('../service')>()).AVISO_FALLA,
+  NO_REGISTRADO: (await importOriginal<typeof import('../service')>()).NO_REGISTRADO,
 }));
 const nav = vi.hoisted(() => ({ changePage: vi.fn(async () => undefined), openDialog: vi.fn() }));
 vi.mock('../shell/nav', () => nav);
@@ -21,7 +22,9 @@ import {
   AVISO_MAPA_1,
   AVISO_MAPA_2,
   TEXTO_DETECTANDO,
+  TEXTO_MAPAS_NO_RESPONDE,
   TEXTO_NO_DETECTA,
+  TEXTO_SIN_DIRECCION,
   TEXTO_SIN_GEOCODER,
   cambiarPosicionCP,
   geoCodeGPSN,
@@ -55,6 +58,11 @@ function geocoderAnswering(
 let ctx: TestContext;
 const text = (id: string) => ctx.$(id).textContent;
 const shown = (id: string) => !ctx.$(id).hidden;
+const buttons = (id: string) => Array.from(ctx.$(id).querySelectorAll('button'), (b) => b.textContent?.trim());
+const press = (id: string, label: string) =>
+  Array.from(ctx.$(id).querySelectorAll('button'))
+    .find((b) => b.textContent?.trim() === label)!
+    .click();
 
 /** Loads F4_GPS with a position fix and a geocoder, and waits for everything to settle. */
 async function loadGPS(g: ReverseGeocoder | null, fix = { lat: -33.42, lng: -70.61 }): Promise<void> {
@@ -103,16 +111,43 @@ describe('F4_GPS', () => {
     ]);
   });
 
-  it.each([
-    ['no position fix', null, ok(ADDRESS)],
-    ['the geocoder fails', { lat: -33.4, lng: -70.6 }, { status: 'ERROR', results: [] } as GeocodeAnswer],
-    ['success without a result', { lat: -33.4, lng: -70.6 }, { status: 'OK', results: [] } as GeocodeAnswer],
-  ])('%s: still "Detectando dirección..", no button, nothing sent', async (_case, fix, answer) => {
-    await loadGPS(geocoderAnswering(answer), fix as { lat: number; lng: number });
+  it('no position fix: still "Detectando dirección..", no "Ajustar Posición", nothing sent', async () => {
+    await loadGPS(geocoderAnswering(ok(ADDRESS)), null as unknown as { lat: number; lng: number });
     expect(text('F4_GPS_detalle')).toBe(TEXTO_DETECTANDO);
     expect(shown('div_cambiarPosicion_GPS')).toBe(false);
     expect(service.consultarCodigoPostalGPS).not.toHaveBeenCalled();
-    expect(notices('notice')).toEqual(fix ? [] : [TEXTO_SIN_POSICION]);
+    expect(notices('notice')).toEqual([TEXTO_SIN_POSICION]);
+  });
+
+  it.each<[string, GeocodeAnswer, string]>([
+    ['the geocoder fails', { status: 'ERROR', results: [] }, TEXTO_MAPAS_NO_RESPONDE],
+    ['no address at the point', { status: 'ZERO_RESULTS', results: [] }, TEXTO_SIN_DIRECCION],
+    ['success without a result', { status: 'OK', results: [] }, TEXTO_SIN_DIRECCION],
+  ])('%s: the wait ends with the reason and the ways on, and nothing is sent', async (_case, answer, reason) => {
+    const g = geocoderAnswering(answer, ok(ADDRESS));
+    await loadGPS(g);
+    const detalle = ctx.$('F4_GPS_detalle');
+    expect(detalle.getAttribute('aria-busy')).toBeNull();
+    expect(detalle.classList.contains('spinner-lead')).toBe(false);
+    expect(text('F4_GPS_estado')).toContain(reason);
+    expect(buttons('F4_GPS_estado')).toEqual(['Reintentar', 'Ingresar Dirección']);
+    expect(shown('div_cambiarPosicion_GPS')).toBe(false);
+    expect(service.consultarCodigoPostalGPS).not.toHaveBeenCalled();
+    expect(notices('notice')).toEqual([]);
+
+    // "Reintentar" asks the geocoder again for the same position, and the lookup goes on.
+    press('F4_GPS_estado', 'Reintentar');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(g.geocode).toHaveBeenCalledTimes(2);
+    expect(g.geocode).toHaveBeenLastCalledWith({ lat: -33.42, lng: -70.61 });
+    expect(text('F4_GPS_estado')).toBe('');
+    expect(text('F4_GPS_respuestaCP')).toBe('Código Postal: 7510000');
+  });
+
+  it('"Ingresar Dirección" opens the address form', async () => {
+    await loadGPS(geocoderAnswering({ status: 'ZERO_RESULTS', results: [] }));
+    press('F4_GPS_estado', 'Ingresar Dirección');
+    expect(nav.changePage).toHaveBeenCalledWith('F4_codigopostal', { transition: 'slide' });
   });
 
   it('without a reverse geocoder the detail field says so', async () => {
@@ -132,11 +167,16 @@ describe('F4_GPS', () => {
     expect(notices('error')).toEqual(errors);
   });
 
-  it('no readable device record: nothing is sent', async () => {
+  it('no readable device record: the lookup still goes out, as "No registrado"', async () => {
     service.retornarUUID.mockResolvedValue(null);
+    service.consultarCodigoPostalGPS.mockResolvedValue(FOUND);
     await loadGPS(geocoderAnswering(ok(ADDRESS)));
-    expect(service.consultarCodigoPostalGPS).not.toHaveBeenCalled();
-    expect(text('F4_GPS_respuestaCP')).toBe('');
+    expect(service.consultarCodigoPostalGPS).toHaveBeenCalledWith(
+      expect.any(String),
+      expect.any(String),
+      'No registrado',
+    );
+    expect(text('F4_GPS_respuestaCP')).toContain('7510000');
   });
 
   it('markup from the geocoder is shown as text', async () => {
@@ -164,14 +204,27 @@ describe('F4_GPSAtras', () => {
     expect(shown('div_guardarCP_GPS_N')).toBe(true);
   });
 
-  it.each<[string, GeocodeAnswer, string[]]>([
-    ['a failing geocoder gives the notice', { status: 'ERROR', results: [] }, [TEXTO_NO_DETECTA]],
-    ['a point with no address gives the notice', { status: 'ZERO_RESULTS', results: [] }, [TEXTO_NO_DETECTA]],
-    ['success without a result shows nothing', { status: 'OK', results: [] }, []],
-  ])('%s', async (_case, answer, expected) => {
+  it.each<[string, GeocodeAnswer, string[], string]>([
+    [
+      'a failing geocoder gives the notice',
+      { status: 'ERROR', results: [] },
+      [TEXTO_NO_DETECTA],
+      TEXTO_MAPAS_NO_RESPONDE,
+    ],
+    [
+      'a point with no address gives the notice',
+      { status: 'ZERO_RESULTS', results: [] },
+      [TEXTO_NO_DETECTA],
+      TEXTO_SIN_DIRECCION,
+    ],
+    ['success without a result gives no notice', { status: 'OK', results: [] }, [], TEXTO_SIN_DIRECCION],
+  ])('%s, and the wait ends with the reason and the ways on', async (_case, answer, expected, reason) => {
     await loadAtras(geocoderAnswering(answer));
     expect(notices('notice')).toEqual(expected);
     expect(text('F4_GPS_detalle_N')).toBe(TEXTO_DETECTANDO);
+    expect(ctx.$('F4_GPS_detalle_N').getAttribute('aria-busy')).toBeNull();
+    expect(text('F4_GPS_estado_N')).toContain(reason);
+    expect(buttons('F4_GPS_estado_N')).toEqual(['Reintentar', 'Ingresar Dirección']);
     expect(shown('div_cambiarPosicion_GPS_N')).toBe(false);
   });
 

@@ -9,12 +9,13 @@ import {
   h,
   heading,
   notify,
+  retryMessage,
   revealResult,
   setContent,
   shown,
   waiting,
 } from '../platform/kit';
-import { consultarCodigoPostalGPS, retornarUUID } from '../service';
+import { NO_REGISTRADO, consultarCodigoPostalGPS, retornarUUID } from '../service';
 import { changePage, type ScreenContext } from '../shell';
 import { Turnos } from '../shell';
 import {
@@ -37,6 +38,9 @@ export const TEXTO_DIRECCION_USADA = 'Dirección usada para detectar el código 
 export const AVISO_MAPA_1 = 'Indique su posicion en el mapa pulsando sobre la ubicación deseada';
 export const AVISO_MAPA_2 = 'Luego pulse atrás para detectar su código postal';
 export const TEXTO_CONSULTANDO_GPS = 'Consultando el código postal…';
+export const TEXTO_SIN_DIRECCION = 'No se encontró una dirección en esta posición.';
+export const TEXTO_MAPAS_NO_RESPONDE = 'El servicio de mapas no responde. Intente nuevamente.';
+const ETIQUETA_INGRESAR_DIRECCION = 'Ingresar Dirección';
 const ETIQUETA_AJUSTAR = 'Ajustar Posición';
 const ETIQUETA_GUARDAR = 'Guardar';
 const ETIQUETA_COMUNA = 'Comuna:';
@@ -66,6 +70,26 @@ export const IDS_GPS_N: IdsGPS = {
   guardar: 'div_guardarCP_GPS_N',
   estado: 'F4_GPS_estado_N',
 };
+
+/**
+ * When the screen cannot go on by itself: the reason as plain text, "Reintentar", and the address
+ * form as the other way to a postal code.
+ */
+export function ofrecerOtrasVias(estado: HTMLElement, texto: string, reintentar: () => void): void {
+  setContent(
+    estado,
+    retryMessage(
+      texto,
+      reintentar,
+      button(ETIQUETA_INGRESAR_DIRECCION, {
+        icon: 'keyboard',
+        variant: 'secondary',
+        onClick: () => void changePage('F4_codigopostal', { transition: 'slide' }),
+      }),
+    ),
+  );
+  revealResult(estado);
+}
 
 /** "Ajustar Posición": the map, then the two hints over it. */
 export async function cambiarPosicionCP(): Promise<void> {
@@ -142,13 +166,9 @@ async function retornarUUIDCodigoPGPS(
   setContent(estado, waiting(TEXTO_CONSULTANDO_GPS));
   setContent(ctx.$(ids.respuesta));
   ctx.$(ids.guardar).hidden = true;
-  const uuid = await retornarUUID();
-  // No readable device record: nothing is sent.
+  // A device record that cannot be read (full storage) does not stop the lookup.
+  const uuid = (await retornarUUID()) ?? NO_REGISTRADO;
   if (!vigente()) return;
-  if (uuid === null) {
-    setContent(estado);
-    return;
-  }
   const answer = await consultarCodigoPostalGPS(direccion, comuna, uuid);
   if (!vigente()) return;
   setContent(estado);
@@ -167,8 +187,9 @@ async function retornarUUIDCodigoPGPS(
 }
 
 /**
- * Reverse geocoding of `latlng` and the lookup that follows. `avisarFallo`: F4_GPSAtras tells the
- * user when the geocoder fails; F4_GPS keeps waiting silently.
+ * Reverse geocoding of `latlng` and the lookup that follows. A geocoder that fails or finds no
+ * address ends the wait with the reason and the ways on; `avisarFallo`: F4_GPSAtras also gives its
+ * notice then.
  */
 export async function geoCode(
   ctx: ScreenContext,
@@ -177,22 +198,33 @@ export async function geoCode(
   vigente: () => boolean,
 ): Promise<void> {
   const g = geocoder.get();
+  const detalle = ctx.$(ids.detalle);
   if (!g) {
-    marcarEspera(ctx.$(ids.detalle), false);
-    setContent(ctx.$(ids.detalle), TEXTO_SIN_GEOCODER);
+    marcarEspera(detalle, false);
+    setContent(detalle, TEXTO_SIN_GEOCODER);
     return;
   }
   const pos = latlng.get();
   if (!pos) return;
   const answer = await g.geocode(pos);
   if (!vigente()) return;
-  if (answer.status !== 'OK') {
-    if (avisarFallo) notify('notice', TEXTO_NO_DETECTA);
+  if (answer.status !== 'OK' || answer.results.length === 0) {
+    if (avisarFallo && answer.status !== 'OK') notify('notice', TEXTO_NO_DETECTA);
+    marcarEspera(detalle, false);
+    ofrecerOtrasVias(
+      ctx.$(ids.estado),
+      answer.status === 'ERROR' ? TEXTO_MAPAS_NO_RESPONDE : TEXTO_SIN_DIRECCION,
+      () => {
+        if (!vigente()) return;
+        setContent(ctx.$(ids.estado));
+        marcarEspera(detalle, true);
+        void geoCode(ctx, ids, avisarFallo, vigente);
+      },
+    );
     return;
   }
-  if (answer.results.length === 0) return;
   const { direccion, comuna } = partirDireccion(answer.results[0].formatted_address);
-  mostrarDireccionUsada(ctx.$(ids.detalle), direccion, comuna);
+  mostrarDireccionUsada(detalle, direccion, comuna);
   ctx.$(ids.ajustar).hidden = false;
   await retornarUUIDCodigoPGPS(ctx, ids, direccion, comuna, vigente);
 }

@@ -8,6 +8,7 @@ const store = vi.hoisted(() => ({
   mostrarMisCodigosPostales: vi.fn(),
   crearTablaCP: vi.fn(async () => ({ ok: true })),
   alCambiarEnOtraVentana: vi.fn(() => () => {}),
+  TEXTO_LISTA_ILEGIBLE: 'No se pueden leer los datos guardados en este momento.',
 }));
 vi.mock('../store', () => store);
 const nav = vi.hoisted(() => ({
@@ -144,7 +145,12 @@ describe('the saved list', () => {
 
   it.each([
     ['no rows: the message and the logo', { ok: true, rows: [] } as Rows<SavedPostalCode>, TEXTO_SIN_CODIGOS, true],
-    ['a failed read: neither message nor logo', { ok: false, error: 'x' } as Rows<SavedPostalCode>, '', false],
+    [
+      'a failed read: says the saved data cannot be read now, no logo',
+      { ok: false, error: 'x' } as Rows<SavedPostalCode>,
+      'No se pueden leer los datos guardados en este momento.',
+      false,
+    ],
   ])('%s', async (_case, answer, message, logo) => {
     const ctx = await load(answer);
     expect(ctx.$('listacodigospostales').children).toHaveLength(0);

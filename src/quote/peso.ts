@@ -1,6 +1,6 @@
 // Chargeable weight. Volumetric weights are worked out in exact decimal arithmetic on integers,
 // so that 7 × 7 × 7 / 5 is 68.6 and never 68.60000000000001.
-import { LADOS, validarNumero, type Lados } from './validacion';
+import { LADOS, leadingInteger, validarNumero, type Lados } from './validacion';
 
 /** value = digitos / 10^escala, with escala ≥ 0. */
 interface Decimal {
@@ -46,14 +46,6 @@ function mayorQue({ digitos, escala }: Decimal, n: bigint): boolean {
   return digitos > n * 10n ** BigInt(escala);
 }
 
-/** Whole-number value of a text from its leading digits, null when it has none. */
-function enteroDe(texto: string): bigint | null {
-  const m = /^\s*([+-]?)([0-9]+)/.exec(texto);
-  if (!m) return null;
-  const n = BigInt(m[2]);
-  return m[1] === '-' ? -n : n;
-}
-
 export interface DatosPeso extends Lados {
   peso: string;
   /** The value of the origin menu, which picks the divisor. */
@@ -63,10 +55,10 @@ export interface DatosPeso extends Lados {
 /** The weight to send: the volumetric weight when it counts, else the weight text as typed. */
 export function calcularPesoVolumen(d: DatosPeso): string {
   if (!LADOS.every((l) => d[l] !== '' && validarNumero(d[l]))) return d.peso;
-  const producto = LADOS.reduce((p, l) => p * (enteroDe(d[l]) as bigint), 1n);
+  const producto = LADOS.reduce((p, l) => p * (leadingInteger(d[l]) as bigint), 1n);
   const volumen = dividir(producto, divisorVolumetrico(d.origen));
   if (d.peso === '' || d.peso === '0') return escribir(volumen);
-  const peso = enteroDe(d.peso);
+  const peso = leadingInteger(d.peso);
   if (peso !== null && mayorQue(volumen, peso)) return escribir(volumen);
   return d.peso;
 }

@@ -31,15 +31,21 @@ export function validarNumero(texto: string): boolean {
   return isInteger(texto) && BigInt(texto) > 0n;
 }
 
+/** The whole number that the text's leading digits give (after blanks and an optional sign), exactly. */
+export function leadingInteger(texto: string): bigint | null {
+  const m = /^\s*([+-]?)([0-9]+)/.exec(texto);
+  if (!m) return null;
+  const n = BigInt(m[2]);
+  return m[1] === '-' ? -n : n;
+}
+
 /**
- * The whole number that the text's leading digits give (after blanks and an optional sign),
- * NaN when there are none. Comparisons with NaN are false, so an unreadable text trips no limit.
+ * The same as a number, NaN when the text has no leading digits. Comparisons with NaN are false, so
+ * an unreadable text trips no limit.
  */
 export function valorEntero(texto: string): number {
-  const m = /^\s*([+-]?)([0-9]+)/.exec(texto);
-  if (!m) return NaN;
-  const n = Number(m[2]);
-  return m[1] === '-' ? -n : n;
+  const n = leadingInteger(texto);
+  return n === null ? NaN : Number(n);
 }
 
 /** What a check decided: one error notice, and the text to put into the field, if any. */

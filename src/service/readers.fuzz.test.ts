@@ -113,7 +113,7 @@ describe('geocoder answers under random bodies', () => {
   it('never throw; an address is given only as a non-empty text', () => {
     fc.assert(
       fc.property(status, body(place), (st, b) => {
-        const a = readAnswer(st, b);
+        const a = readAnswer(st, b, () => true);
         expect(['OK', 'ZERO_RESULTS', 'ERROR']).toContain(a.status);
         if (a.status === 'OK') {
           expect(a.results).toHaveLength(1);

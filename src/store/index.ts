@@ -36,6 +36,9 @@ const SQL = {
 export const AVISO_DATOS_ILEGIBLES =
   'No se pudieron leer los datos guardados en el celular. Se guardó una copia aparte y la aplicación sigue funcionando.';
 
+/** In place of a saved list whose rows cannot be read now (full or failing storage). */
+export const TEXTO_LISTA_ILEGIBLE = 'No se pueden leer los datos guardados en este momento.';
+
 // Said once: the unreadable bytes are then kept aside, and later starts find a fresh database.
 onUnreadableData(() => notify('notice', AVISO_DATOS_ILEGIBLES));
 

@@ -69,6 +69,8 @@ describe('backup files', () => {
     ['some other JSON', '[1, 2, 3]', 'not-a-backup'],
     ['another app', JSON.stringify({ ...good, aplicacion: 'Otra' }), 'not-a-backup'],
     ['no version', JSON.stringify({ ...good, version: undefined }), 'not-a-backup'],
+    ['version 0', JSON.stringify({ ...good, version: 0 }), 'not-a-backup'],
+    ['a negative version', JSON.stringify({ ...good, version: -1 }), 'not-a-backup'],
     ['the postal list', backupText(CODIGOS_POSTALES, []), 'other-kind'],
     ['a newer version', JSON.stringify({ ...good, version: 2 }), 'newer'],
     ['entries that are not a list', JSON.stringify({ ...good, entradas: { id: 'RT1' } }), 'bad-entries'],

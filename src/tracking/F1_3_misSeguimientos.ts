@@ -19,6 +19,7 @@ import {
   anotarEstados,
   leerEstados,
   mostrarMisSeguimientosResultadoNuevo as leerGuardados,
+  TEXTO_LISTA_ILEGIBLE,
 } from '../store';
 import type { EstadoGuardado, EstadoLeido, SavedCode } from '../store';
 import { SEGUIMIENTOS } from '../store/respaldo';
@@ -95,7 +96,13 @@ export function cargaLista(ctx: ScreenContext, row: SavedCode): void {
 export async function mostrarMisSeguimientosResultadoNuevo(ctx: ScreenContext): Promise<void> {
   const r = await leerGuardados();
   const e = await leerEstados();
-  if (!r.ok || !ctx.alive()) return;
+  if (!ctx.alive()) return;
+  if (!r.ok) {
+    // Said in place of the list, so it is said once however often the list is read again.
+    setContent(ctx.$('listavalores'));
+    setContent(ctx.$('mensaje_Seguimiento'), TEXTO_LISTA_ILEGIBLE);
+    return;
+  }
   const v = vista(ctx);
   if (e.ok) v.estados = new Map(e.rows.map((x) => [x.id, x]));
   v.lineas.clear();

@@ -37,9 +37,13 @@ describe('"Seguimiento" from a scan or a typed code', () => {
     expect(nav.fullLoad).toHaveBeenCalledWith(`detalleSeguimientoNuevo?id=${typed}&tipoBD=2`);
   });
 
-  it('stays on the screen when the saved codes cannot be read or the screen is gone', async () => {
-    store.buscarCodigoenBD.mockResolvedValueOnce({ ok: false, error: 'disk' });
-    await mostrarDetalleCodigo(2, 'X');
+  it('opens the detail as for a code not saved when the saved codes cannot be read', async () => {
+    store.buscarCodigoenBD.mockResolvedValueOnce({ ok: false, error: 'QuotaExceededError' });
+    await mostrarDetalleCodigo(2, 'RT1');
+    expect(nav.fullLoad).toHaveBeenCalledWith('detalleSeguimientoNuevo?id=RT1&tipoBD=2');
+  });
+
+  it('stays on the screen when the screen is gone before the read ends', async () => {
     await mostrarDetalleCodigo(2, 'Y', () => false);
     expect(nav.fullLoad).not.toHaveBeenCalled();
   });

@@ -20,9 +20,12 @@ export function seguimientoDe(tipo: 1 | 2, tecleado: () => string, alive: () => 
   };
 }
 
-/** Opens the detail by a full load; a failed read leaves the user where they are. */
+/**
+ * Opens the detail by a full load. Saved codes that cannot be read (a full or broken storage) must
+ * not stop the lookup: the code opens as one not saved, and saving it then reports its own failure.
+ */
 export async function buscarCodigoenBD(codigo_a_buscar: string, alive: () => boolean = () => true): Promise<void> {
   const r = await buscarEnBD(codigo_a_buscar);
-  if (!r.ok || !alive()) return;
-  void fullLoad(direccionDetalle(codigo_a_buscar, r.tipoBD));
+  if (!alive()) return;
+  void fullLoad(direccionDetalle(codigo_a_buscar, r.ok ? r.tipoBD : '2'));
 }

@@ -4,6 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { NO_ROUTE, UNAVAILABLE } from '../../src/platform/map/directions.fixtures';
 
 // ---- What the shipped files say, read here on their own ---------------------------------------
 
@@ -311,6 +312,38 @@ test.describe('with the phone in central Santiago', () => {
     await expect(routeLine(page)).not.toHaveAttribute('d', firstLine!);
   });
 
+  test.describe('when the router cannot give the route', () => {
+    // The router's answers are given by page.route: no service worker in front of it.
+    test.use({ serviceWorkers: 'block' });
+    const cases = [
+      {
+        name: 'no walking route (NoRoute, 400)',
+        reply: NO_ROUTE,
+        error: 'No se encontró una ruta a pie a esta sucursal.',
+      },
+      {
+        name: 'a router in trouble (503)',
+        reply: UNAVAILABLE,
+        error: 'No se pudo obtener la ruta. Intente nuevamente.',
+      },
+    ];
+    for (const c of cases) {
+      test(`${c.name}: its error notice, no success notice, nothing drawn`, async ({ page }) => {
+        await page.route('**/maps/route/**', (r) => r.fulfill({ status: c.reply.status, body: c.reply.body }));
+        await openMap(page, found.length);
+        await nearestRows(page);
+        const answered = page.waitForResponse((r) => r.url().includes('/maps/route/v1/foot/'));
+        await routeButton(page, 0).click();
+        await expect(mapScreen(page)).toBeVisible();
+        await answered;
+        await expect(page.locator('#notices [data-kind="error"]')).toHaveText(c.error);
+        // Read at once: a success notice shown with the tap would still be up.
+        expect(await page.locator('#notices [data-kind="success"]', { hasText: 'Ruta aproximada' }).count()).toBe(0);
+        await expect(routeLine(page)).toHaveCount(0);
+      });
+    }
+  });
+
   test('"Posición" and one tap move the search there; taps before and after change nothing', async ({ page }) => {
     await openMap(page, found.length);
     const map = mapScreen(page).locator('#map1');
@@ -588,7 +621,10 @@ test.describe('when no tile can load', () => {
   test.use({ geolocation: HERE, permissions: ['geolocation'], serviceWorkers: 'block' });
 
   test('the map still draws the land and the communes from the shipped data', async ({ page }) => {
-    await page.route('**/maps/tiles/**', (r) => r.abort('internetdisconnected'));
+    // Online, the tile host refuses (a rate limit); later the phone goes offline.
+    await page.route('**/maps/tiles/**', (r) => r.fulfill({ status: 429, body: '' }));
+    // The database engine the device report loads at start-up must be in before the phone goes offline.
+    const engine = page.waitForResponse((r) => /\/sql-wasm[^/]*\.wasm$/.test(r.url()));
     await openMap(page, around(HERE.latitude, HERE.longitude).length);
     const canvases = mapScreen(page).locator('#map1 canvas.leaflet-tile');
     await expect(canvases.first()).toBeVisible();
@@ -612,6 +648,11 @@ test.describe('when no tile can load', () => {
     await expect
       .poll(async () => new Set((await colours()).flat()).size, { message: 'more than a flat fill' })
       .toBeGreaterThan(3);
+    await expect(mapScreen(page).locator('.map-offline')).toHaveText(
+      'El proveedor del mapa no responde: mapa simplificado',
+    );
+    await (await engine).finished();
+    await page.context().setOffline(true);
     await expect(mapScreen(page).locator('.map-offline')).toHaveText('Sin conexión: mapa simplificado');
 
     // Further out, the neighbours are land and the Pacific is not: the base's pixel at each place.
@@ -657,6 +698,7 @@ test.describe('when no tile can load', () => {
     await expect.poll(() => pixelAt(-34.3, -69.3), { message: 'the Andes' }).toBe('244,241,234,255');
     await expect.poll(() => pixelAt(-33.3, -72.9), { message: 'the Pacific' }).toBe('0,0,0,0');
     await page.unroute('**/maps/tiles/**');
+    await page.context().setOffline(false);
     await mapScreen(page).getByRole('button', { name: 'Acercar' }).click();
     await expect(mapScreen(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
     await expect(mapScreen(page).locator('.map-offline')).toBeHidden();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { notice, screenOf, shown, toAddressForm, WITHOUT_WORKER } from './fixtures/app';
+import { SAMPLE_POINTS } from '../../simulator/maps/geocode';
 
 const ERROR_CONSULTA = 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante';
 const NO_ENCONTRADO = 'No es posible encontrar el código postal para los datos ingresados';
@@ -200,6 +201,62 @@ test.describe('postal code by position', () => {
   });
 });
 
+test.describe('in Gran Santiago, where the geocoder gives the commune as suburb and the city as "Santiago"', () => {
+  const { lat, lng } = SAMPLE_POINTS.nunoa;
+  test.use({ geolocation: { latitude: lat, longitude: lng }, permissions: ['geolocation'] });
+
+  test('Ñuñoa is shown and sent as " Ñuñoa"', async ({ page }) => {
+    const request = page.waitForRequest((r) => r.url().includes('/WSCodigoPostalMobile?'));
+    await page.goto('/#F4_GPS');
+    await expect(page.locator('#F4_GPS_detalle')).toContainText('Comuna: Ñuñoa');
+    expect(new URL((await request).url()).searchParams.get('comuna')).toBe(' Ñuñoa');
+    await expect(page.locator('#F4_GPS_respuestaCP')).toHaveText(/^Código Postal: \d{7}$/);
+  });
+});
+
+test.describe('where the geocoder gives no address, or fails', () => {
+  test.use({ permissions: ['geolocation'], ...WITHOUT_WORKER });
+  const cases = [
+    { name: 'a park: no road', at: SAMPLE_POINTS.park, text: 'No se encontró una dirección en esta posición.' },
+    {
+      name: 'the sea: "Unable to geocode"',
+      at: SAMPLE_POINTS.sea,
+      text: 'No se encontró una dirección en esta posición.',
+    },
+    {
+      name: 'a rate limit (429)',
+      at: SAMPLE_POINTS.nunoa,
+      status: 429,
+      text: 'El servicio de mapas no responde. Intente nuevamente.',
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: the wait ends with its text, "Reintentar" and "Ingresar Dirección"`, async ({ page }) => {
+      await page.context().setGeolocation({ latitude: c.at.lat, longitude: c.at.lng });
+      if (c.status) await page.route('**/maps/reverse?**', (r) => r.fulfill({ status: c.status, body: '' }));
+      let sent = 0;
+      page.on('request', (r) => void (r.url().includes('WSCodigoPostalMobile') && sent++));
+      await page.goto('/#F4_GPS');
+      const gps = screenOf(page, 'F4_GPS');
+      await expect(gps.getByText(c.text, { exact: true })).toBeVisible();
+      await expect(gps.locator('[aria-busy="true"], .spinner-lead')).toHaveCount(0);
+      await expect(gps.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+      await expect(gps.getByRole('button', { name: 'Ingresar Dirección' })).toBeVisible();
+      await expect(gps.locator('#div_cambiarPosicion_GPS')).toBeHidden();
+      expect(sent).toBe(0);
+      if (c.status) {
+        // The geocoder answers again: "Reintentar" goes on to the postal code.
+        await page.unroute('**/maps/reverse?**');
+        await gps.getByRole('button', { name: 'Reintentar' }).click();
+        await expect(gps.locator('#F4_GPS_respuestaCP')).toHaveText(/^Código Postal: \d{7}$/);
+      } else {
+        await gps.getByRole('button', { name: 'Ingresar Dirección' }).click();
+        await expect(shown(page)).toHaveId('F4_direccion');
+      }
+    });
+  }
+});
+
 test.describe('adjusting the position on the map', () => {
   test.use({
     geolocation: { latitude: -33.4263, longitude: -70.6105 },
@@ -282,6 +339,9 @@ test.describe('adjusting the position on the map', () => {
     await expect(notice(page, 'notice').last()).toHaveText('No es posible detectar su dirección');
     await expect(page.locator('#F4_GPS_detalle_N')).toHaveText('Detectando dirección..');
     await expect(page.locator('#div_cambiarPosicion_GPS_N')).toBeHidden();
+    const atras = screenOf(page, 'F4_GPSAtras');
+    await expect(atras.getByText('El servicio de mapas no responde. Intente nuevamente.')).toBeVisible();
+    await expect(atras.getByRole('button', { name: 'Ingresar Dirección' })).toBeVisible();
   });
 });
 

@@ -188,10 +188,12 @@ test.describe('hostile answers', () => {
           contentType: 'application/json',
           body: JSON.stringify({
             display_name: value,
+            // The commune is only ever a name of the communes list; the street carries the payload.
             address: {
               road: value,
               house_number: value,
-              city: value,
+              suburb: 'Providencia',
+              city: 'Santiago',
               state: 'Región Metropolitana de Santiago',
               country: 'Chile',
             },
@@ -211,7 +213,7 @@ test.describe('hostile answers', () => {
         const gps = page.locator('#F4_GPS');
         await expect(gps.locator('#div_guardarCP_GPS')).toBeVisible();
         expect(await text(gps.locator('#F4_GPS_detalle')), name).toBe(
-          `Dirección usada para detectar el código postal:Comuna:  ${v}Direccion: ${v} ${v}`,
+          `Dirección usada para detectar el código postal:Comuna:  ProvidenciaDireccion: ${v} ${v}`,
         );
         expect(await text(gps.locator('#F4_GPS_respuestaCP')), name).toBe(`Código Postal: ${v}`);
         // Sent as it came, only percent-encoded.

@@ -20,9 +20,11 @@ const answers = (port: number) =>
 // One at a time: two builds started at the same moment can stall each other.
 test.describe.configure({ mode: 'serial' });
 
+// Ports of their own above the suite's (4802 and 4803 by default), so that two checkouts can test at once.
+const base = Number(process.env.E2E_PORT || 4791);
 for (const [signal, port] of [
-  ['SIGTERM', 4802],
-  ['SIGINT', 4803],
+  ['SIGTERM', base + 11],
+  ['SIGINT', base + 12],
 ] as const) {
   test(`npm start stopped by ${signal} leaves nothing on its port`, async () => {
     test.skip(!installed, 'node_modules is older than package-lock.json');

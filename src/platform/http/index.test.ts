@@ -49,3 +49,54 @@ describe('giving a request up', () => {
     ]);
   });
 });
+
+describe('answers longer than the limit', () => {
+  /** A fetch whose body comes in chunks of `size` bytes, `count` of them, counting what was read. */
+  function streaming(size: number, count: number, declared?: number) {
+    const served = { chunks: 0, cancelled: false, signal: undefined as AbortSignal | undefined };
+    vi.stubGlobal('fetch', async (_u: string, init: RequestInit) => {
+      served.signal = init.signal!;
+      const body = new ReadableStream<Uint8Array>({
+        pull(c) {
+          if (served.chunks === count) return c.close();
+          served.chunks++;
+          c.enqueue(new Uint8Array(size).fill(0x41));
+        },
+        cancel() {
+          served.cancelled = true;
+        },
+      });
+      const headers = new Headers(declared === undefined ? {} : { 'content-length': String(declared) });
+      return new Response(body, { status: 200, headers });
+    });
+    return served;
+  }
+
+  it.each([
+    ['exactly at the limit: given whole', 4, 10, 40, 'A'.repeat(40)],
+    ['one byte short of it', 3, 13, 40, 'A'.repeat(39)],
+  ])('%s', async (_case, size, count, maxBytes, text) => {
+    streaming(size, count);
+    await expect(httpGet('http://x/a', { maxBytes })).resolves.toEqual({ status: 200, text });
+  });
+
+  it('a longer body: a failed request, read no further than the chunk past the limit', async () => {
+    const served = streaming(1000, 10_000);
+    await expect(httpGet('http://x/a', { maxBytes: 5000 })).resolves.toEqual({ status: 0, text: '' });
+    expect(served.chunks).toBeLessThanOrEqual(7);
+    expect(served.cancelled || served.signal!.aborted).toBe(true);
+  });
+
+  it('a declared length past the limit fails before any byte is read', async () => {
+    const served = streaming(1000, 10, 10_000);
+    await expect(httpGet('http://x/a', { maxBytes: 5000 })).resolves.toEqual({ status: 0, text: '' });
+    expect(served.chunks).toBeLessThanOrEqual(1);
+  });
+
+  it('the default limit is 512 KB', async () => {
+    streaming(256 * 1024, 3);
+    await expect(httpGet('http://x/a')).resolves.toEqual({ status: 0, text: '' });
+    streaming(256 * 1024, 2);
+    expect((await httpGet('http://x/a'))!.text).toHaveLength(512 * 1024);
+  });
+});

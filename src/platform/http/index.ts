@@ -1,5 +1,6 @@
 // The one road to the network: a GET over fetch, reported as a status and a text, with a time limit
 // and an abort. The web service client, the reverse geocoder and the walking router all use it.
+import { answerMaxBytes } from '../../settings.ts';
 import { decodeXml } from '../xml/index.ts';
 
 export interface HttpAnswer {
@@ -17,6 +18,46 @@ export interface GetOptions {
   headers?: Record<string, string>;
   /** Whether the browser's HTTP cache may answer (fetch's own default when not given). */
   cache?: RequestCache;
+  /** A longer body counts as a failed request (the setting's limit when not given). */
+  maxBytes?: number;
+}
+
+/** Thrown inside the read when the body passes its limit: the request then counts as failed. */
+class TooLong extends Error {}
+
+/**
+ * The body's bytes, up to `max`. Reading stops at the first chunk past it, so no answer, however
+ * long, is ever held whole or handed to a reader that would hold the screen while it works.
+ */
+async function readCapped(response: Response, max: number): Promise<Uint8Array> {
+  const declared = Number(response.headers?.get?.('content-length') ?? NaN);
+  if (declared > max) throw new TooLong();
+  const reader = response.body?.getReader?.();
+  if (!reader) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > max) throw new TooLong();
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > max) {
+      void reader.cancel().catch(() => {});
+      throw new TooLong();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.length;
+  }
+  return bytes;
 }
 
 /** Whether there is an HTTP client to send requests with. */
@@ -26,7 +67,7 @@ export function httpAvailable(): boolean {
 
 /**
  * Starts a GET of `url`. Resolves with status and text once the whole body has arrived, with
- * status 0 and an empty text when the network fails, and with null when no request could be made
+ * status 0 and an empty text when the network fails or the body is longer than `maxBytes`, and with null when no request could be made
  * (no HTTP client, an address that cannot be sent), when it was aborted, or when the time limit
  * passed first: then at the limit, whether or not the request heeds its abort. Never rejects.
  */
@@ -39,7 +80,7 @@ export function httpGet(url: string, options: GetOptions = {}): Promise<HttpAnsw
   } catch {
     return Promise.resolve(null);
   }
-  const { signal, timeoutMs, headers, cache } = options;
+  const { signal, timeoutMs, headers, cache, maxBytes = answerMaxBytes() } = options;
   if (signal?.aborted) return Promise.resolve(null);
   const abort = new AbortController();
   return new Promise<HttpAnswer | null>((resolve) => {
@@ -60,8 +101,14 @@ export function httpGet(url: string, options: GetOptions = {}): Promise<HttpAnsw
     if (cache) init.cache = cache;
     (async () => {
       const response = await fetchFn(url, init);
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readCapped(response, maxBytes);
       return { status: response.status, text: bytes.length ? decodeXml(bytes) : '' };
-    })().then(finish, () => finish(abort.signal.aborted ? null : { status: 0, text: '' }));
+    })().then(finish, (err: unknown) => {
+      if (err instanceof TooLong) {
+        // Too long an answer is a failed request, as a network failure is; its transfer stops here.
+        abort.abort();
+        finish({ status: 0, text: '' });
+      } else finish(abort.signal.aborted ? null : { status: 0, text: '' });
+    });
   });
 }

@@ -71,11 +71,11 @@ describe('spreading markers apart', () => {
     for (const s of shifts) expect(Math.max(Math.abs(s.dx), Math.abs(s.dy))).toBeLessThanOrEqual(SIZE + 1);
   });
 
-  it('keeps a crowd too dense to part near its places, and is quick about it', () => {
+  // Its time is a bench figure (npm run bench:branches).
+  it('keeps a crowd too dense to part near its places', () => {
     const crowd = Array.from({ length: 2000 }, (_, i) => ({ x: (i * 7) % 300, y: (i * 13) % 300 }));
-    const t0 = performance.now();
     const shifts = spreadApart(crowd, SIZE);
-    expect(performance.now() - t0).toBeLessThan(2000);
+    expect(shifts).toHaveLength(2000);
     for (const s of shifts) expect(Math.max(Math.abs(s.dx), Math.abs(s.dy))).toBeLessThanOrEqual(SIZE + 1);
   });
 });

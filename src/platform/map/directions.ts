@@ -39,22 +39,34 @@ function isPair(v: unknown): v is [number, number] {
   return Array.isArray(v) && v.length >= 2 && Number.isFinite(v[0]) && Number.isFinite(v[1]);
 }
 
-/** Reads one router answer: the first route, or why there is none. */
-export function readRoute(status: number, body: string): RouteAnswer {
-  if (status !== 200) return { status: 'FAILED' };
-  let json: unknown;
+/** The router's codes that mean that no walking route joins the two points (no failure of the router). */
+const NO_ROUTE_CODES = new Set(['NoRoute', 'NoSegment']);
+
+function json(body: string): Record<string, unknown> | null {
   try {
-    json = JSON.parse(body);
+    const v: unknown = JSON.parse(body);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
   } catch {
-    return { status: 'FAILED' };
+    return null;
   }
-  if (!json || typeof json !== 'object') return { status: 'FAILED' };
-  const a = json as { code?: unknown; routes?: unknown };
-  if (a.code !== 'Ok') return { status: a.code === 'NoRoute' ? 'NOT_FOUND' : 'FAILED' };
+}
+
+/**
+ * Reads one router answer: the first route, or why there is none. The open router says why it
+ * cannot route in the JSON `code` of an HTTP 400; any other status, or a 400 without a code that
+ * means no route, is a failure of the router.
+ */
+export function readRoute(status: number, body: string): RouteAnswer {
+  if (status !== 200 && status !== 400) return { status: 'FAILED' };
+  const a = json(body);
+  if (!a) return { status: 'FAILED' };
+  if (typeof a.code === 'string' && NO_ROUTE_CODES.has(a.code)) return { status: 'NOT_FOUND' };
+  if (status !== 200 || a.code !== 'Ok') return { status: 'FAILED' };
   const first = Array.isArray(a.routes) ? (a.routes[0] as Record<string, unknown> | undefined) : undefined;
-  const geometry = first?.geometry as { type?: unknown; coordinates?: unknown } | undefined;
-  if (!first || !geometry || geometry.type !== 'LineString' || !Array.isArray(geometry.coordinates)) {
-    return { status: 'NOT_FOUND' };
+  if (!first || typeof first !== 'object') return { status: 'NOT_FOUND' };
+  const geometry = first.geometry as { type?: unknown; coordinates?: unknown } | undefined;
+  if (!geometry || geometry.type !== 'LineString' || !Array.isArray(geometry.coordinates)) {
+    return { status: 'FAILED' };
   }
   const coords = geometry.coordinates;
   if (coords.length < 2 || !coords.every(isPair)) return { status: 'FAILED' };

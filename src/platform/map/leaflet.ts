@@ -22,7 +22,7 @@ import {
 } from './view';
 import type { PlacesSource } from './places';
 import { spreadApart } from './declutter';
-import { OFFLINE_TEXT, baseLayer } from './base';
+import { OFFLINE_TEXT, PROVIDER_TEXT, baseLayer } from './base';
 
 /** The map's options with the settings filled in, and where its drawn base finds its places. */
 type AdapterOptions = MapOptions & { tiles: string; attribution: string; places: PlacesSource };
@@ -150,6 +150,7 @@ class LeafletMapView implements MapView {
   private readonly popups = new WeakMap<InfoWindow, Placed>();
   private spreadQueued = false;
   private readonly sized: ResizeObserver | null;
+  private readonly unlisten: () => void;
 
   constructor(el: HTMLElement, opts: AdapterOptions) {
     el.classList.add('map-view');
@@ -174,18 +175,32 @@ class LeafletMapView implements MapView {
     middleFirst(tiles, this.map);
     tiles.addTo(this.map);
     // While tiles fail, a small label says why the map is plain; the next tile that loads hides it.
+    // A failed image tells no status: offline is the phone's own state, anything else the host's.
     const hint = document.createElement('div');
     hint.className = 'map-offline';
     hint.hidden = true;
-    hint.textContent = OFFLINE_TEXT;
+    const why = () => (hint.textContent = navigator.onLine === false ? OFFLINE_TEXT : PROVIDER_TEXT);
+    why();
     this.map.getContainer().appendChild(hint);
     // The drawn base costs a read of the communes and a canvas per tile: only made once a tile fails.
     let base: L.GridLayer | null = null;
     tiles.on('tileerror', () => {
+      why();
       hint.hidden = false;
       base ??= baseLayer(opts.places).addTo(this.map);
     });
     tiles.on('tileload', () => (hint.hidden = true));
+    // Back online, the tiles that failed are asked for again.
+    const online = () => {
+      why();
+      if (!hint.hidden) tiles.redraw();
+    };
+    window.addEventListener('online', online);
+    window.addEventListener('offline', why);
+    this.unlisten = () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', why);
+    };
     // The provider's credit, as text: Leaflet's own control would take it as markup.
     const credit = document.createElement('div');
     credit.className = 'map-attribution';
@@ -409,6 +424,7 @@ class LeafletMapView implements MapView {
   }
 
   destroy(): void {
+    this.unlisten();
     this.sized?.disconnect();
     this.placed.clear();
     this.map.remove();

@@ -5,7 +5,7 @@ const decoder = vi.hoisted(() => ({ readCode: vi.fn(), warmUp: vi.fn() }));
 vi.mock('./decoder', () => decoder);
 
 import { cameraErrorText } from './camera';
-import { openScanner } from './view';
+import { HINT_AFTER_MS, openScanner } from './view';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const status = () => document.querySelector('.scanner-status')?.textContent ?? '';
@@ -107,6 +107,31 @@ describe('with a camera', () => {
       close();
       await expect(outcome).resolves.toEqual({ cancelled: true });
       expect(back).toHaveBeenCalledTimes(backs);
+    }
+  });
+
+  it('after a while without a read, suggests what to change; a photo being read keeps its own message', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      cameraThatWorks();
+      const outcome = openScanner();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(status()).toBe('Apunte la cámara al código de barras de la etiqueta.');
+      await vi.advanceTimersByTimeAsync(HINT_AFTER_MS);
+      expect(status()).toBe('Acerque la cámara, busque más luz o use una foto.');
+      buttonNamed('Cancelar').click();
+      await outcome;
+
+      cameraThatWorks();
+      const again = openScanner();
+      await vi.advanceTimersByTimeAsync(0);
+      choosePhoto();
+      await vi.advanceTimersByTimeAsync(HINT_AFTER_MS);
+      expect(status()).toBe('No se encontró un código en la foto. Pruebe con otra, más cerca y con buena luz.');
+      buttonNamed('Cancelar').click();
+      await again;
+    } finally {
+      vi.useRealTimers();
     }
   });
 

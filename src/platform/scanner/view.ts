@@ -5,6 +5,7 @@ import { holdBackKey, type HeldBackKey } from '../events';
 import { h, icon } from '../kit';
 import { cameraErrorText, fitWithin, hasTorch, openCamera, setTorch } from './camera';
 import { readCode, warmUp } from './decoder';
+import { smoothed, type SmoothBuffers } from './smooth';
 import { LOAD_FAILED, type ScanResult } from './index';
 
 const TEXTS = {
@@ -14,6 +15,7 @@ const TEXTS = {
   photoHint: 'Puede tomar o elegir una foto de la etiqueta.',
   reading: 'Leyendo la foto…',
   noCodeInPhoto: 'No se encontró un código en la foto. Pruebe con otra, más cerca y con buena luz.',
+  slow: 'Acerque la cámara, busque más luz o use una foto.',
   cancel: 'Cancelar',
   torch: 'Linterna',
   photo: 'Usar una foto',
@@ -22,6 +24,8 @@ const TEXTS = {
 const FRAME_MAX = 1280;
 const PHOTO_MAX = 2048;
 const FRAME_GAP_MS = 120;
+/** Without a read for this long after the camera shows, the view suggests what to change. */
+export const HINT_AFTER_MS = 8000;
 
 async function photoImageData(file: Blob): Promise<ImageData | null> {
   if (typeof createImageBitmap !== 'function') return null;
@@ -118,6 +122,7 @@ export function openScanner(): Promise<ScanResult> {
     // Once a photo is chosen its status stays: a camera that answers late must not replace it.
     let photoChosen = false;
     let torchOn = false;
+    let hintTimer = 0;
 
     const setStatus = (text: string, kind: 'info' | 'problem' = 'info') => {
       status.textContent = text;
@@ -136,6 +141,7 @@ export function openScanner(): Promise<ScanResult> {
     const finish = (result: ScanResult) => {
       if (done) return;
       done = true;
+      window.clearTimeout(hintTimer);
       if (closeOpen === cancel) closeOpen = null;
       stopCamera();
       document.removeEventListener('keydown', onKey, true);
@@ -204,6 +210,10 @@ export function openScanner(): Promise<ScanResult> {
     const canvas = document.createElement('canvas');
     const g = canvas.getContext('2d', { willReadFrequently: true });
 
+    // Every other frame is read smoothed: on a dim, noisy label the plain frame may never read.
+    let frames = 0;
+    let smooth: SmoothBuffers | null = null;
+
     const readFrames = async () => {
       while (!done && stream) {
         if (!busyWithPhoto && g && video.readyState >= 2 && video.videoWidth > 0) {
@@ -213,7 +223,12 @@ export function openScanner(): Promise<ScanResult> {
           g.drawImage(video, 0, 0, width, height);
           let text: string | null;
           try {
-            text = await readCode(g.getImageData(0, 0, width, height));
+            let image = g.getImageData(0, 0, width, height);
+            if (frames++ % 2 === 1) {
+              smooth = smoothed(image.data, width, height, smooth);
+              image = new ImageData(smooth.out, width, height);
+            }
+            text = await readCode(image);
           } catch {
             finish({ error: LOAD_FAILED });
             return;
@@ -251,6 +266,9 @@ export function openScanner(): Promise<ScanResult> {
       const track = s.getVideoTracks()[0];
       if (track && hasTorch(track)) torchBtn.hidden = false;
       if (!photoChosen) setStatus(TEXTS.aim);
+      hintTimer = window.setTimeout(() => {
+        if (!done && stream && !photoChosen) setStatus(TEXTS.slow);
+      }, HINT_AFTER_MS);
       void readFrames();
     };
 

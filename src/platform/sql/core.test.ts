@@ -1,9 +1,10 @@
 // Two windows of the app: two cores over one IndexedDB, taking turns under one lock.
-import { beforeEach, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
+import type { BindParams, SqlJsStatic } from 'sql.js';
 import { BUSY, createCore, webLocks, type Acquire, type Core, type Reply } from './core.ts';
 import { loadEngine } from './engine.ts';
-import { indexedDbStore, memoryStore } from './persist.ts';
+import { indexedDbStore, memoryStore, type ByteStore } from './persist.ts';
 
 // One lock for the whole "device", as Web Locks give across windows.
 function sharedLock(): Acquire {
@@ -86,4 +87,65 @@ it('fails a statement with BUSY, instead of hanging, while another window keeps 
     if (nav) Object.defineProperty(globalThis, 'navigator', nav);
     else delete (globalThis as { navigator?: unknown }).navigator;
   }
+});
+
+describe('a transaction that cannot begin', () => {
+  /** An engine whose BEGIN fails, as on a disk error. */
+  async function beginFails(): Promise<SqlJsStatic> {
+    const SQL = await loadEngine();
+    class Failing extends SQL.Database {
+      override exec(sql: string, params?: BindParams) {
+        if (sql === 'BEGIN') throw new Error('disk I/O error');
+        return super.exec(sql, params);
+      }
+    }
+    return { ...SQL, Database: Failing } as SqlJsStatic;
+  }
+  const causes: [string, Partial<Parameters<typeof createCore>[0]>, string][] = [
+    ['the engine does not load', { loadEngine: () => Promise.reject(new Error('sin motor')) }, 'sin motor'],
+    ['BEGIN fails', { loadEngine: beginFails }, 'disk I/O error'],
+    [
+      'reading the storage throws',
+      { store: (): ByteStore => ({ ...indexedDbStore(), load: () => Promise.reject(new Error('sin lectura')) }) },
+      'sin lectura',
+    ],
+  ];
+
+  it.each(causes)('lets the lock go when %s, so the other window can write', async (_label, broken, error) => {
+    const shared = sharedLock();
+    let held = 0;
+    const acquire: Acquire = async (name) => {
+      const release = await shared(name);
+      held++;
+      return () => {
+        held--;
+        release();
+      };
+    };
+    const store = () => indexedDbStore();
+    const failing = createCore({ loadEngine, store, acquire, ...broken });
+    const other = createCore({ loadEngine, store, acquire });
+    expect(await run(failing, 'CREATE TABLE t (id TEXT)')).toEqual({ ok: false, error });
+    expect(held).toBe(0);
+    expect(await run(other, 'CREATE TABLE t (id TEXT)')).toMatchObject({ ok: true });
+  });
+});
+
+it('reads the stored database again after another window wrote it, never after its own saves', async () => {
+  let loads = 0;
+  const counting = (): ByteStore => {
+    const s = indexedDbStore();
+    return { ...s, load: (name) => (loads++, s.load(name)) };
+  };
+  const acquire = sharedLock();
+  const a = createCore({ loadEngine, acquire, store: counting });
+  const b = createCore({ loadEngine, acquire, store: () => indexedDbStore() });
+  await run(a, 'CREATE TABLE t (id TEXT UNIQUE)');
+  await run(a, 'INSERT INTO t VALUES (?)', ['A1']);
+  await run(a, 'INSERT INTO t VALUES (?)', ['A2']);
+  expect(await names(a)).toEqual(['A1', 'A2']);
+  expect(loads).toBe(1);
+  await run(b, 'INSERT INTO t VALUES (?)', ['B1']);
+  expect(await names(a)).toEqual(['A1', 'A2', 'B1']);
+  expect(loads).toBe(2);
 });

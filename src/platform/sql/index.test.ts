@@ -9,6 +9,7 @@ import {
   type SqlTransaction,
 } from './index.ts';
 import { NOT_DURABLE } from './core.ts';
+import { loadEngine } from './engine.ts';
 import { asideKey } from './persist.ts';
 
 const realIndexedDB = globalThis.indexedDB;
@@ -203,8 +204,24 @@ describe('persistence', () => {
     expect(await openDatabase('P').run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'a' }] });
   });
 
-  it('keeps unreadable bytes aside, says so once, and then stores a fresh database', async () => {
-    const junk = new TextEncoder().encode('basura, no SQLite');
+  /** A real SQLite file with a damaged header: it opens and answers, but its check fails. */
+  async function damaged(): Promise<Uint8Array> {
+    const SQL = await loadEngine();
+    const db = new SQL.Database();
+    db.run('CREATE TABLE t (v TEXT)');
+    db.run('INSERT INTO t VALUES (?)', ['de antes']);
+    const bytes = db.export();
+    db.close();
+    // The count of free pages, for a file that has none.
+    bytes[39] = 5;
+    return bytes;
+  }
+
+  it.each([
+    ['bytes that are not SQLite', async () => new TextEncoder().encode('basura, no SQLite')],
+    ['a SQLite file that fails its check', damaged],
+  ])('keeps %s aside, says so once, and then stores a fresh database', async (_label, make) => {
+    const junk = await make();
     await putRaw('P', junk);
     let notices = 0;
     onUnreadableData(() => notices++);
