@@ -24,6 +24,7 @@ import {
   showLogoIn,
   waiting,
 } from '../platform/kit';
+import { afterStartup } from '../platform/events';
 import { appLink, shareLink } from '../platform/share';
 import { consultarSeguimiento } from '../service';
 import { AVISO_FALLA } from '../service';
@@ -294,7 +295,8 @@ export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: Tracki
   ctx.$('div_compartir').hidden = !compartible(cod);
   // A page at a time: tens of thousands of events must not hold the screen up.
   fillList(lista, answer.events, entradaEvento);
-  if (answer.events.length > 0) ofrecerMapa(lista);
+  // The branch file is read at an idle moment: the shipment comes first.
+  if (answer.events.length > 0) afterStartup(() => ofrecerMapa(lista), 0);
   if (!answer.complete) {
     // A record the reader could not take in: the events before it stay, and the user can ask again.
     notify('error', TEXTS.failed, { topic: AVISO_CONSULTA });
