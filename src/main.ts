@@ -4,9 +4,16 @@ import { addressHash, afterFirstScreen } from './platform/events';
 import { registerOffline } from './platform/offline';
 import { setBasePlaces } from './platform/map/places';
 import { registerScreens, startNavigation } from './shell';
-import { menuScreens, onLaunchReady, prepareStaticMenu, setDeviceReport } from './shell';
+import { menuScreens, onLaunchReady, prepareStaticMenu, setDeviceReport, setQuickTrack } from './shell';
 import { readAddress } from './shell';
-import { trackingScreens } from './tracking';
+import {
+  abrirCodigoCompartido,
+  conectarMenu,
+  dejarParaIngreso,
+  destinoCompartido,
+  textoCompartido,
+  trackingScreens,
+} from './tracking';
 import { branchScreens } from './branches';
 import { quoteScreens } from './quote';
 import { postalScreens } from './postal';
@@ -30,7 +37,20 @@ setDeviceReport(() => {
   );
 });
 
-const first = readAddress(addressHash());
+setQuickTrack(conectarMenu);
+
+// Text shared to the installed app: its first code opens the shipment, any other text waits on the
+// entry screen. The query goes at once, so a reload does not share it again.
+const shared = textoCompartido(location.search);
+if (shared !== null) history.replaceState(history.state, '', location.pathname + location.hash);
+const sharedTo = shared === null ? null : destinoCompartido(shared);
+if (sharedTo && 'texto' in sharedTo) dejarParaIngreso(sharedTo.texto);
+
+const first = readAddress(sharedTo ? ('codigo' in sharedTo ? 'F1_seguimiento' : 'F1_2_ingresarCodigo') : addressHash());
 prepareStaticMenu(first.base || 'indexInicio');
-void startNavigation(first, 'indexInicio').then(onLaunchReady);
+void startNavigation(first, 'indexInicio')
+  .then(onLaunchReady)
+  .then(() => {
+    if (sharedTo && 'codigo' in sharedTo) void abrirCodigoCompartido(sharedTo.codigo);
+  });
 registerOffline();

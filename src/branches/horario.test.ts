@@ -1,7 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { readRows } from '../platform/xml/rows';
-import { ABIERTO, CERRADO, ZONA_MAGALLANES, estadoHorario, leerHorario, zonaDe, type CamposHorario } from './horario';
+import {
+  ABIERTO,
+  CERRADO,
+  FERIADO,
+  ZONA_MAGALLANES,
+  esFeriado,
+  estadoHorario,
+  leerHorario,
+  zonaDe,
+  type CamposHorario,
+} from './horario';
 import { camposHorario } from './sucursales';
 
 const VACIO: CamposHorario = {
@@ -19,7 +29,7 @@ const SEMANA = horas({ dias_semana_i: 'Lunes', dias_semana_f: 'Viernes', horas_s
 const CON_SABADO = { ...SEMANA, dias_fin_semana: 'Sabado', horas_fin_semana_i: '10', horas_fin_semana_f: '14' };
 
 // In December Chile keeps summer time (UTC−3), in July winter time (UTC−4). 23 Dec 2026 and
-// 15 Jul 2026 are Wednesdays; 26 Dec a Saturday, 27 Dec a Sunday.
+// 15 Jul 2026 are Wednesdays; 18 Dec a Friday, 26 Dec a Saturday, 27 Dec a Sunday.
 const verano = (dia: number, hhmm: string) => new Date(`2026-12-${dia}T${hhmm}:00-03:00`);
 const invierno = (hhmm: string) => new Date(`2026-07-15T${hhmm}:00-04:00`);
 
@@ -39,7 +49,7 @@ describe('estadoHorario, on the clock in Chile', () => {
     ['Saturday, at closing', CON_SABADO, verano(26, '14:00'), CERRADO],
     ["Saturday, within the weekday hours but not Saturday's", CON_SABADO, verano(26, '16:00'), CERRADO],
     ['Sunday', CON_SABADO, verano(27, '12:00'), CERRADO],
-    ["Friday evening, Saturday morning's hours do not reach back", CON_SABADO, verano(25, '19:00'), CERRADO],
+    ["Friday evening, Saturday morning's hours do not reach back", CON_SABADO, verano(18, '19:00'), CERRADO],
     [
       'days in capitals and as two letters',
       horas({ ...SEMANA, dias_semana_i: 'LU', dias_semana_f: 'VI' }),
@@ -67,7 +77,7 @@ describe('estadoHorario, on the clock in Chile', () => {
     [
       "weekday hours through Saturday and Saturday's own: a weekday keeps the weekday hours",
       { ...CON_SABADO, dias_semana_f: 'Sabado' },
-      verano(25, '16:00'),
+      verano(24, '16:00'),
       ABIERTO,
     ],
     ['half past eight, before', horas({ ...SEMANA, horas_semana_i: '8,3' }), verano(23, '08:29'), CERRADO],
@@ -107,6 +117,40 @@ describe('estadoHorario, on the clock in Chile', () => {
     expect(estadoHorario(SEMANA, new Date('2026-12-23T10:00:00Z'))).toBe(CERRADO);
     expect(estadoHorario(CON_SABADO, new Date('2026-12-27T01:00:00Z'))).toBe(CERRADO);
     expect(estadoHorario(CON_SABADO, new Date('2026-12-26T16:30:00Z'))).toBe(ABIERTO);
+  });
+});
+
+describe("Chile's public holidays", () => {
+  const EN = (comuna: string) => ({ ...SEMANA, comuna });
+  it.each<[string, CamposHorario, Date, string | null]>([
+    ['Christmas, within the hours', SEMANA, verano(25, '11:45'), FERIADO],
+    ['Christmas Eve, an ordinary Thursday', SEMANA, verano(24, '11:45'), ABIERTO],
+    ['Good Friday 2026 (after Easter, moveable)', SEMANA, new Date('2026-04-03T12:00:00-03:00'), FERIADO],
+    ['Good Friday 2027 falls on 26 March', SEMANA, new Date('2027-03-26T12:00:00-03:00'), FERIADO],
+    [
+      "Saint Peter's day 2027, moved from Tuesday to Monday 28 June",
+      SEMANA,
+      new Date('2027-06-28T12:00:00-04:00'),
+      FERIADO,
+    ],
+    ['the Tuesday it was moved from', SEMANA, new Date('2027-06-29T12:00:00-04:00'), ABIERTO],
+    ['the Assault of Arica, in Arica', EN('ARICA'), new Date('2026-06-08T12:00:00-04:00'), ABIERTO],
+    ['the Assault of Arica, in Arica, on its day', EN('Arica'), new Date('2027-06-07T12:00:00-04:00'), FERIADO],
+    ['the same day in Santiago', EN('SANTIAGO'), new Date('2027-06-07T12:00:00-04:00'), ABIERTO],
+    ["O'Higgins' birth in Chillán, accent and all", EN('CHILLÁN'), new Date('2027-08-20T12:00:00-04:00'), FERIADO],
+    ['a holiday in Tokyo is the day before in Chile', SEMANA, new Date('2026-12-25T02:00:00+09:00'), ABIERTO],
+    ['a branch without hours says nothing, holiday or not', VACIO, verano(25, '11:45'), null],
+  ])('%s', (_, campos, momento, esperado) => {
+    expect(estadoHorario(campos, momento)).toBe(esperado);
+  });
+
+  it('knows the holidays of this year and the next', () => {
+    const y = new Date().getFullYear();
+    expect([esFeriado(`${y}-01-01`), esFeriado(`${y + 1}-12-25`), esFeriado(`${y + 1}-09-18`)]).toEqual([
+      true,
+      true,
+      true,
+    ]);
   });
 });
 

@@ -1,9 +1,12 @@
-// Whether a branch is open now, from its hours fields and the clock as it reads in Chile. Pure: the
-// caller gives the moment, and a branch whose hours cannot be read gets no answer at all.
+// Whether a branch is open now, from its hours fields, the clock as it reads in Chile and Chile's
+// public holidays. Pure: the caller gives the moment, and a branch whose hours cannot be read gets
+// no answer at all.
+import FERIADOS from './feriados-cl.json';
 
 export const ABIERTO = 'Abierto ahora';
 export const CERRADO = 'Cerrado';
-export type EstadoHorario = typeof ABIERTO | typeof CERRADO;
+export const FERIADO = 'Cerrado (feriado)';
+export type EstadoHorario = typeof ABIERTO | typeof CERRADO | typeof FERIADO;
 
 export const ZONA_CHILE = 'America/Santiago';
 // Magallanes keeps summer time all year; the rest of the mainland follows Santiago.
@@ -24,6 +27,8 @@ export interface CamposHorario {
   dias_fin_semana: string;
   horas_fin_semana_i: string;
   horas_fin_semana_f: string;
+  /** The branch's commune, for the holidays of its region. */
+  comuna?: string;
 }
 
 /** Days from `desde` to `hasta` (0 Sunday … 6 Saturday), open from `abre` to `cierra` minutes past midnight. */
@@ -52,12 +57,15 @@ const DIAS: Record<string, number> = {
   sa: 6,
 };
 
-function dia(texto: string): number | undefined {
-  const clave = texto
+const llano = (texto: string) =>
+  texto
     .trim()
     .toLowerCase()
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '');
+
+function dia(texto: string): number | undefined {
+  const clave = llano(texto);
   return Object.hasOwn(DIAS, clave) ? DIAS[clave] : undefined;
 }
 
@@ -104,6 +112,9 @@ export function prepararReloj(zona: string = ZONA_CHILE): Intl.DateTimeFormat | 
     try {
       reloj = new Intl.DateTimeFormat('en-US', {
         timeZone: zona,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
         weekday: 'short',
         hour: 'numeric',
         minute: 'numeric',
@@ -118,8 +129,11 @@ export function prepararReloj(zona: string = ZONA_CHILE): Intl.DateTimeFormat | 
   return reloj;
 }
 
-/** The weekday and minutes past midnight of a moment in the zone; null where no zone can be read. */
-export function horaChile(momento: Date, zona: string = ZONA_CHILE): { dia: number; minutos: number } | null {
+/** The date, weekday and minutes past midnight of a moment in the zone; null where no zone can be read. */
+export function horaChile(
+  momento: Date,
+  zona: string = ZONA_CHILE,
+): { fecha: string; dia: number; minutos: number } | null {
   const reloj = prepararReloj(zona);
   if (!reloj || Number.isNaN(momento.getTime())) return null;
   const partes = reloj.formatToParts(momento);
@@ -127,10 +141,25 @@ export function horaChile(momento: Date, zona: string = ZONA_CHILE): { dia: numb
   const d = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(parte('weekday'));
   const h = Number(parte('hour')) % 24;
   const m = Number(parte('minute'));
-  return d < 0 || !Number.isFinite(h) || !Number.isFinite(m) ? null : { dia: d, minutos: h * 60 + m };
+  const fecha = `${parte('year')}-${parte('month')}-${parte('day')}`;
+  return d < 0 || !Number.isFinite(h) || !Number.isFinite(m) ? null : { fecha, dia: d, minutos: h * 60 + m };
 }
 
-/** "Abierto ahora" or "Cerrado" at `momento` in `zona`; null when the hours (or the clock) cannot be read. */
+const NACIONALES = new Set(FERIADOS.nacional);
+const REGIONALES = new Map(Object.entries(FERIADOS.regional).map(([c, f]) => [llano(c), new Set(f)]));
+
+/**
+ * True on a public holiday of Chile, or of the commune's region. The dates cover the years the
+ * table was made for; outside them no day is taken as a holiday, and the hours decide.
+ */
+export function esFeriado(fecha: string, comuna = ''): boolean {
+  return NACIONALES.has(fecha) || !!REGIONALES.get(llano(comuna))?.has(fecha);
+}
+
+/**
+ * "Abierto ahora", "Cerrado" or, on a holiday, "Cerrado (feriado)" at `momento` in `zona`; null
+ * when the hours (or the clock) cannot be read.
+ */
 export function estadoHorario(
   c: CamposHorario,
   momento: Date = new Date(),
@@ -139,6 +168,7 @@ export function estadoHorario(
   const tramos = leerHorario(c);
   const ahora = tramos && horaChile(momento, zona);
   if (!tramos || !ahora) return null;
+  if (esFeriado(ahora.fecha, c.comuna)) return FERIADO;
   const hoy = tramos.find((t) => t.desde <= ahora.dia && ahora.dia <= t.hasta);
   return hoy && hoy.abre <= ahora.minutos && ahora.minutos < hoy.cierra ? ABIERTO : CERRADO;
 }

@@ -83,6 +83,7 @@ export function camposHorario(fila: Fila): CamposHorario {
     dias_fin_semana: campo(fila, 'dias_fin_semana'),
     horas_fin_semana_i: campo(fila, 'horas_fin_semana_i'),
     horas_fin_semana_f: campo(fila, 'horas_fin_semana_f'),
+    comuna: campo(fila, 'comuna'),
   };
 }
 

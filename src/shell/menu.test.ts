@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { ICONS, button, buildScreen, logoLink, type IconName } from '../platform/kit';
+import { ICONS, button, buildScreen, field, h, logoLink, textInput, type IconName } from '../platform/kit';
 
 const page = new DOMParser().parseFromString(
   readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../index.html'), 'utf8'),
@@ -30,6 +30,33 @@ describe('the static menu in index.html', () => {
       built.dataset.open = tile.dataset.open!;
       expect(tile.isEqualNode(built), `${tile.textContent}:\n${tile.outerHTML}\n${built.outerHTML}`).toBe(true);
     }
+  });
+
+  it('puts the tracking-code field above the services, drawn as the kit draws it', () => {
+    const block = menu.querySelector<HTMLElement>('.menu-track')!;
+    expect(block.compareDocumentPosition(menu.querySelector('nav')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    const [fieldEl, hint, actions] = [...block.children];
+    const input = textInput({
+      id: 'menu_numero_codigo',
+      autocapitalize: 'characters',
+      placeholder: 'Ej.: RT123456789CL',
+    });
+    // Browsers write the spellcheck property as this attribute; happy-dom does not.
+    input.setAttribute('spellcheck', 'false');
+    const built = [
+      field('Código de seguimiento', input),
+      h('p', { id: 'menu_aviso_codigo', class: 'code-hint', hidden: true, attrs: { 'aria-live': 'polite' } }),
+      h(
+        'div',
+        { class: 'code-actions' },
+        button('Seguimiento', { id: 'menu_seguimiento', icon: 'magnifier' }),
+        button('Escanear', { id: 'menu_escanear', variant: 'secondary', icon: 'scan' }),
+        button('Pegar', { id: 'menu_pegar', variant: 'secondary', icon: 'paste' }),
+      ),
+    ];
+    [fieldEl, hint, actions].forEach((el, i) => {
+      expect(el.isEqualNode(built[i]), `${el.outerHTML}\n${built[i].outerHTML}`).toBe(true);
+    });
   });
 
   it("has the kit's logo, linking to the site the build sets", () => {

@@ -7,6 +7,12 @@ import { APP_TITLE, type ScreenTable } from './screens';
 
 let template: HTMLElement | null = null;
 let deviceReport: () => void = () => {};
+let quickTrack: (ctx: ScreenContext) => void = () => {};
+
+/** Wires the menu's tracking-code field (the feature's own, handed in by main). */
+export function setQuickTrack(fn: (ctx: ScreenContext) => void): void {
+  quickTrack = fn;
+}
 
 /** The device report that the start-up runs when the device is ready (wired by main). */
 export function setDeviceReport(fn: () => void): void {
@@ -40,6 +46,7 @@ function wire(ctx: ScreenContext): void {
   ctx.section.querySelectorAll<HTMLButtonElement>('button[data-open]').forEach((b) => {
     b.addEventListener('click', () => void changePage(b.dataset.open!));
   });
+  quickTrack(ctx);
 }
 
 export const indexInicio: ScreenModule = {

@@ -12,9 +12,11 @@ import {
 import type { DeviceRecord, Outcome, Rows, SavedCode, SavedPostalCode } from './types.ts';
 import { CREAR_TABLA_CODIGOS, DB_NAME, db, rows } from './db.ts';
 import { BORRAR_ESTADO, CREAR_TABLA_ESTADOS } from './estados.ts';
+import { BORRAR_ARCHIVO, CREAR_TABLA_ARCHIVO } from './archivo.ts';
 
 export type { DeviceRecord, Outcome, Rows, SavedCode, SavedPostalCode } from './types.ts';
 export { anotarEstados, leerEstados, type EstadoGuardado, type EstadoLeido } from './estados.ts';
+export { anotarArchivo, leerArchivo, type DecisionArchivo, type FilaArchivo } from './archivo.ts';
 
 const SQL = {
   createTable: CREAR_TABLA_CODIGOS,
@@ -93,7 +95,7 @@ export async function cambiarNombreEnBDLocal(codigo: string, nombre: string): Pr
   return r.ok && r.rowsAffected === 0 ? { ok: false, error: 'no saved code' } : outcome(r);
 }
 
-/** The code and its kept state go together, or neither does. */
+/** The code, its kept state and its place in the list go together, or none does. */
 export function deleteRecord(item_id: string): Promise<Outcome> {
   return new Promise((resolve) => {
     db.transaction(
@@ -101,6 +103,8 @@ export function deleteRecord(item_id: string): Promise<Outcome> {
         tx.executeSql(SQL.borrarCodigo, [item_id]);
         tx.executeSql(CREAR_TABLA_ESTADOS);
         tx.executeSql(BORRAR_ESTADO, [item_id]);
+        tx.executeSql(CREAR_TABLA_ARCHIVO);
+        tx.executeSql(BORRAR_ARCHIVO, [item_id]);
       },
       (err) => resolve(outcome({ ok: false, error: err.message })),
       () => resolve({ ok: true }),

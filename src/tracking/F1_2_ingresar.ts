@@ -1,7 +1,10 @@
-// The code entry screen: a typed code is tracked exactly as typed.
+// The code entry screen: a typed code is tracked exactly as typed; the field says so when blanks or
+// small letters will go with it, and when an international code's check digit does not match.
 import './tracking.css';
 import { button, field, h, heading, logoLink, textInput } from '../platform/kit';
 import type { ScreenModule } from '../shell';
+import { conectarCampo, pegarCodigo, pistaCodigo, TEXTOS_CAMPO } from './campoCodigo';
+import { tomarParaIngreso } from './compartido';
 import { seguimientoDe } from './entrada';
 
 const TEXTS = {
@@ -16,13 +19,16 @@ const screen: ScreenModule = {
     ctx.section.classList.add('tracking');
     // Codes are capital letters and digits: the keyboard starts in capitals, nothing is corrected.
     const input = textInput({ id: 'F1_2_numero_codigo', autocapitalize: 'characters', placeholder: TEXTS.example });
-    input.setAttribute('enterkeyhint', 'search');
+    const hint = pistaCodigo('F1_2_aviso_codigo');
     const go = seguimientoDe(2, () => input.value, ctx.alive);
-    input.addEventListener('keydown', (ev) => {
-      if (ev.key === 'Enter') {
-        ev.preventDefault();
-        go();
-      }
+    // A text shared from another app with no code in it waits here for the user to fix.
+    const shared = tomarParaIngreso();
+    if (shared !== null) input.value = shared;
+    conectarCampo(input, hint, go);
+    const paste = button(TEXTOS_CAMPO.paste, {
+      variant: 'secondary',
+      icon: 'paste',
+      onClick: () => void pegarCodigo(input, hint),
     });
     ctx.content.append(
       heading(TEXTS.heading),
@@ -30,10 +36,15 @@ const screen: ScreenModule = {
         'div',
         { class: 'track-card' },
         field(TEXTS.label, input),
-        button(TEXTS.track, { icon: 'magnifier', onClick: go }),
+        hint,
+        h('div', { class: 'code-actions' }, button(TEXTS.track, { icon: 'magnifier', onClick: go }), paste),
       ),
       logoLink(),
     );
+  },
+  show(ctx) {
+    // The keyboard opens with the screen: typing is why the user came here.
+    ctx.$<HTMLInputElement>('F1_2_numero_codigo').focus();
   },
 };
 

@@ -8,6 +8,7 @@ import {
   listEntry,
   listView,
   logoArea,
+  notify,
   retryMessage,
   setBusy,
   setContent,
@@ -16,12 +17,14 @@ import {
 } from '../platform/kit';
 import {
   alCambiarEnOtraVentana,
+  anotarArchivo,
   anotarEstados,
+  leerArchivo,
   leerEstados,
   mostrarMisSeguimientosResultadoNuevo as leerGuardados,
   TEXTO_LISTA_ILEGIBLE,
 } from '../store';
-import type { EstadoGuardado, EstadoLeido, SavedCode } from '../store';
+import type { DecisionArchivo, EstadoGuardado, EstadoLeido, SavedCode } from '../store';
 import { SEGUIMIENTOS } from '../store/respaldo';
 import { backupControls } from '../store/respaldoControles';
 import { consultarSeguimiento } from '../service';
@@ -29,6 +32,8 @@ import { changePage, type ScreenContext, type ScreenModule } from '../shell';
 import { direccionDetalle } from './codigo';
 import { actualizarVigilados, avisosControl } from './avisos';
 import { A_LA_VEZ, enTandas, esNuevo, estadoLeido, idDispositivo, vencido } from './estados';
+import { arreglar, filtro, type Orden } from './listaOrden';
+import { controlesLista, grupoEntregados, ordenGuardado, TEXTOS_LISTA, type GrupoEntregados } from './listaControles';
 
 export const TEXTS = {
   heading: 'Mis Seguimientos',
@@ -51,6 +56,15 @@ interface Vista {
   lineas: Map<string, HTMLElement>;
   fallidos: Set<string>;
   enCurso: Set<string>;
+  /** The saved codes as read, where the user moved them, and how they are arranged now. */
+  filas: SavedCode[];
+  archivo: Map<string, DecisionArchivo>;
+  orden: Orden;
+  busqueda: string;
+  entregados?: GrupoEntregados;
+  nodos: Map<string, { row: SavedCode; entregado: boolean; li: HTMLLIElement }>;
+  /** The order last drawn, so that an unchanged one is not drawn again. */
+  dibujado?: string;
 }
 
 const vistas = new WeakMap<HTMLElement, Vista>();
@@ -58,7 +72,17 @@ const vistas = new WeakMap<HTMLElement, Vista>();
 function vista(ctx: ScreenContext): Vista {
   let v = vistas.get(ctx.section);
   if (!v) {
-    v = { estados: new Map(), lineas: new Map(), fallidos: new Set(), enCurso: new Set() };
+    v = {
+      estados: new Map(),
+      lineas: new Map(),
+      fallidos: new Set(),
+      enCurso: new Set(),
+      filas: [],
+      archivo: new Map(),
+      orden: ordenGuardado(),
+      busqueda: '',
+      nodos: new Map(),
+    };
     vistas.set(ctx.section, v);
   }
   return v;
@@ -75,7 +99,16 @@ function pintarEstado(linea: HTMLElement, e: EstadoGuardado | undefined, fallido
   );
 }
 
-export function cargaLista(ctx: ScreenContext, row: SavedCode): void {
+/** One entry, built once and kept while its row and its group stay the same. */
+function entrada(ctx: ScreenContext, row: SavedCode, entregado: boolean): HTMLLIElement {
+  const v = vista(ctx);
+  const kept = v.nodos.get(row.id);
+  if (kept && kept.row === row && kept.entregado === entregado) return kept.li;
+  cargaLista(ctx, row, entregado);
+  return v.nodos.get(row.id)!.li;
+}
+
+export function cargaLista(ctx: ScreenContext, row: SavedCode, entregado = false): void {
   const v = vista(ctx);
   // A code saved without a name is shown by its code, and then not repeated under it.
   const sinNombre = row.text.trim() === '';
@@ -87,29 +120,88 @@ export function cargaLista(ctx: ScreenContext, row: SavedCode): void {
     [!sinNombre && h('span', { class: 'saved-code' }, row.id), linea],
     {
       onClick: () => void changePage(direccionDetalle(row.id, '1')),
+      split: entregado
+        ? { label: TEXTOS_LISTA.restore, icon: 'unarchive', onClick: () => void mover(ctx, row.id, 'lista') }
+        : { label: TEXTOS_LISTA.archive, icon: 'archive', onClick: () => void mover(ctx, row.id, 'archivado') },
     },
   );
   li.dataset.codigo = row.id;
-  ctx.$('listavalores').appendChild(li);
+  v.nodos.set(row.id, { row, entregado, li });
+  (entregado ? ctx.$('lista_entregados') : ctx.$('listavalores')).appendChild(li);
+}
+
+/** Draws the saved codes as arranged now: order, search, and the "Entregados" fold. */
+export function dibujarLista(ctx: ScreenContext): void {
+  const v = vista(ctx);
+  const { lista, entregados } = arreglar(v.filas, v.estados, v.archivo, v.orden, new Date());
+  // Entries are built once and moved only when the order changes; a typed letter over a thousand
+  // codes only hides and shows what is there.
+  const orden = [...lista.map((r) => r.id), '|', ...entregados.map((r) => r.id)].join('\n');
+  if (orden !== v.dibujado) {
+    ctx.$('listavalores').replaceChildren(...lista.map((row) => entrada(ctx, row, false)));
+    ctx.$('lista_entregados').replaceChildren(...entregados.map((row) => entrada(ctx, row, true)));
+    v.dibujado = orden;
+  }
+  const coincide = filtro(v.busqueda);
+  let vistos = 0;
+  let vistosEntregados = 0;
+  for (const [rows, enGrupo] of [
+    [lista, false],
+    [entregados, true],
+  ] as const) {
+    for (const row of rows) {
+      const si = coincide(row);
+      const li = v.nodos.get(row.id)!.li;
+      if (li.hidden === si) li.hidden = !si;
+      if (si && enGrupo) vistosEntregados++;
+      else if (si) vistos++;
+    }
+  }
+  v.entregados?.contar(vistosEntregados);
+  // What the user searches for is shown, even when it waits under "Entregados".
+  if (v.busqueda.trim() && vistos === 0 && vistosEntregados > 0) v.entregados?.abrir();
+  const sinCoincidencias = v.filas.length > 0 && vistos + vistosEntregados === 0;
+  setContent(
+    ctx.$('mensaje_Seguimiento'),
+    v.filas.length === 0 ? TEXTS.none : sinCoincidencias ? TEXTOS_LISTA.noMatch : null,
+  );
+}
+
+/** "Archivar" and "Volver a la lista": kept first, then drawn; a failed write moves nothing. */
+async function mover(ctx: ScreenContext, id: string, decision: DecisionArchivo): Promise<void> {
+  const r = await anotarArchivo(id, decision);
+  if (!ctx.alive()) return;
+  if (!r.ok) {
+    notify('error', TEXTOS_LISTA.moveFailed);
+    return;
+  }
+  vista(ctx).archivo.set(id, decision);
+  dibujarLista(ctx);
+  notify('success', decision === 'archivado' ? TEXTOS_LISTA.archived : TEXTOS_LISTA.restored);
 }
 
 export async function mostrarMisSeguimientosResultadoNuevo(ctx: ScreenContext): Promise<void> {
   const r = await leerGuardados();
   const e = await leerEstados();
+  const a = await leerArchivo();
   if (!ctx.alive()) return;
+  const v = vista(ctx);
   if (!r.ok) {
     // Said in place of the list, so it is said once however often the list is read again.
-    setContent(ctx.$('listavalores'));
+    v.filas = [];
+    v.nodos.clear();
+    v.dibujado = undefined;
+    dibujarLista(ctx);
     setContent(ctx.$('mensaje_Seguimiento'), TEXTO_LISTA_ILEGIBLE);
     return;
   }
-  const v = vista(ctx);
   if (e.ok) v.estados = new Map(e.rows.map((x) => [x.id, x]));
+  if (a.ok) v.archivo = new Map(a.rows.map((x) => [x.id, x.decision]));
+  v.filas = r.rows;
   v.lineas.clear();
-  setContent(ctx.$('mensaje_Seguimiento'));
-  setContent(ctx.$('listavalores'));
-  for (const row of r.rows) cargaLista(ctx, row);
-  if (r.rows.length === 0) setContent(ctx.$('mensaje_Seguimiento'), TEXTS.none);
+  v.nodos.clear();
+  v.dibujado = undefined;
+  dibujarLista(ctx);
   showLogoIn(ctx.$('logo_pie_de_pagina'));
   // The background check follows the list as it is now (codes saved or deleted since last time).
   void actualizarVigilados();
@@ -181,11 +273,26 @@ const screen: ScreenModule = {
     list.classList.add('saved-codes');
     const refresh = () => void mostrarMisSeguimientosResultadoNuevo(ctx);
     const backup = backupControls(SEGUIMIENTOS, TEXTS.backup, refresh);
+    const v = vista(ctx);
+    v.entregados = grupoEntregados();
+    const tools = controlesLista(
+      v.orden,
+      (o) => {
+        v.orden = o;
+        dibujarLista(ctx);
+      },
+      (texto) => {
+        v.busqueda = texto;
+        dibujarLista(ctx);
+      },
+    );
     ctx.content.append(
       heading(TEXTS.heading),
+      tools,
       message,
       h('div', { id: 'estado_lista', class: 'lookup-state', attrs: { 'aria-live': 'polite' } }),
       list,
+      v.entregados.el,
       avisosControl(),
       backup,
       logoArea('logo_pie_de_pagina'),

@@ -16,6 +16,7 @@ import { urlSeguimiento } from '../service';
 import { leerEstados, mostrarMisSeguimientosResultadoNuevo as leerGuardados } from '../store';
 import { compartible, direccionDetalle } from './codigo';
 import { idDispositivo } from './estados';
+import { contarNuevos } from './insignia';
 
 export const TEXTS = {
   enable: 'Avisarme cambios',
@@ -53,6 +54,8 @@ export async function vigilados(): Promise<WatchedShipment[]> {
 
 /** Hands the background check the current codes and states, when alerts are on. */
 export async function actualizarVigilados(): Promise<void> {
+  // Called whenever kept states change (a refresh, a detail seen): the icon's count follows them.
+  void contarNuevos();
   if (await alertsEnabled()) await setWatched(await vigilados());
 }
 

@@ -186,11 +186,15 @@ const SCREENS: ScreenCase[] = [
   {
     name: 'saved codes F1_3_misSeguimientos with entries',
     open: async (page) => {
-      await saveCode(page, 'RT123456789CL', 'Regalo');
+      await saveCode(page, 'RP123456789CL', 'Regalo');
       await saveCode(page, 'EN123456789CL', 'Zapatos');
+      // Delivered long ago: it waits under "Entregados", opened here so that it is checked too.
+      await saveCode(page, 'RT123456789CL', 'Antiguo');
       await page.goto('/#F1_3_misSeguimientos');
       const screen = screenOf(page, 'F1_3_misSeguimientos');
       await expect(screen.locator('#listavalores li .entry-title')).toHaveText(['Regalo', 'Zapatos']);
+      await screen.getByRole('button', { name: 'Entregados (1)' }).click();
+      await expect(screen.locator('#lista_entregados li .entry-title')).toHaveText(['Antiguo']);
       return screen;
     },
   },

@@ -179,7 +179,7 @@ async function nearestRows(
     await expect(e.getByRole('link', { name: /^Cómo llegar: / })).toHaveAttribute('href', /-?\d+\.\d+/);
     const lines = (await e.locator('.entry-line').allTextContents()).filter((l) => l !== 'Cómo llegar');
     const estado = lines.length === 3 ? lines[0] : null;
-    expect(lines.length === 2 || /^(Abierto ahora|Cerrado)$/.test(lines[0])).toBe(true);
+    expect(lines.length === 2 || /^(Abierto ahora|Cerrado|Cerrado \(feriado\))$/.test(lines[0])).toBe(true);
     expect(lines.at(-1)).toMatch(/^Distancia: \d+\.\d{2} mts\. aprox\.$/);
     out.push({
       title: (await e.locator('.entry-title').textContent()) ?? '',
@@ -237,7 +237,7 @@ test.describe('with the phone in central Santiago', () => {
     // Saturday), phone, and "Cómo llegar" last.
     const lines = await popups.locator('.map-info-line').allTextContents();
     expect(lines.pop()).toBe('Cómo llegar');
-    if (/^(Abierto ahora|Cerrado)$/.test(lines[1])) lines.splice(1, 1);
+    if (/^(Abierto ahora|Cerrado|Cerrado \(feriado\))$/.test(lines[1])) lines.splice(1, 1);
     expect(lines.length === 4 || lines.length === 5).toBe(true);
     expect(lines[0]).toBe(`SUCURSAL ${await inside[0].getAttribute('alt')}`);
     expect(lines[2]).toMatch(/^(Horario: -|.+ a .+: \d+:\d{2} - \d+:\d{2})$/);
@@ -718,6 +718,17 @@ test.describe('open or closed now, by the clock in Chile on a phone set to anoth
       estado: (b: Branch) => (b.horas ? (b.sabado ? 'Abierto ahora' : 'Cerrado') : null),
     },
     { when: 'a Sunday', at: '2026-12-27T12:00:00-03:00', estado: (b: Branch) => (b.horas ? 'Cerrado' : null) },
+    // Christmas falls on a Friday in 2026; Good Friday moves with Easter.
+    {
+      when: 'Christmas Day',
+      at: '2026-12-25T11:45:00-03:00',
+      estado: (b: Branch) => (b.horas ? 'Cerrado (feriado)' : null),
+    },
+    {
+      when: 'Good Friday',
+      at: '2026-04-03T12:00:00-03:00',
+      estado: (b: Branch) => (b.horas ? 'Cerrado (feriado)' : null),
+    },
   ];
 
   for (const { when, at, estado } of NOON) {
@@ -745,7 +756,7 @@ test.describe('open or closed now, by the clock in Chile on a phone set to anoth
         const lines = await popup.locator('.map-info-line').allTextContents();
         const want = expected((await m.getAttribute('alt'))!);
         expect(lines[0]).toBe(`SUCURSAL ${await m.getAttribute('alt')}`);
-        expect(/^(Abierto ahora|Cerrado)$/.test(lines[1]) ? lines[1] : null).toBe(want);
+        expect(/^(Abierto ahora|Cerrado|Cerrado \(feriado\))$/.test(lines[1]) ? lines[1] : null).toBe(want);
         seen.add(want);
         await map.getByRole('button', { name: 'Cerrar' }).click();
         if (seen.size === 2) break;

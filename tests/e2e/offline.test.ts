@@ -55,7 +55,7 @@ test('a second start with no network opens the menu, the saved lists and the quo
     ).toBe(true);
   }
 
-  await saveTrackingCode(page, 'RT123456789CL', 'Regalo de mamá');
+  await saveTrackingCode(page, 'RP123456789CL', 'Regalo de mamá');
   await openAddressForm(page);
   const save = page.locator('#div_guardarCP');
   await save.getByRole('button', { name: 'Guardar' }).click();
@@ -70,6 +70,9 @@ test('a second start with no network opens the menu, the saved lists and the quo
   const menu = page.locator('section.menu');
   await expect(menu).toBeVisible();
   await expect(menu.getByRole('button')).toHaveText([
+    'Seguimiento',
+    'Escanear',
+    'Pegar',
     'Seguimiento en línea',
     'Puntos de Servicio',
     'Cotizador Courier',
@@ -80,7 +83,7 @@ test('a second start with no network opens the menu, the saved lists and the quo
   await shown(page).getByRole('button', { name: 'Mis Seguimientos' }).click();
   const codes = shown(page).locator('#listavalores > li');
   await expect(codes.locator('.entry-title')).toHaveText(['Regalo de mamá']);
-  await codes.getByRole('button').click();
+  await codes.getByRole('button').first().click();
   await expect(shown(page)).toHaveId('detailsPage');
   await expect(notice(page, 'error')).toHaveText(ERROR_CONSULTA);
 

@@ -7,7 +7,8 @@ import { WITHOUT_WORKER } from './fixtures/app';
 test.use(WITHOUT_WORKER);
 
 const list = (page: Page) => page.locator('#F1_3_misSeguimientos #listavalores');
-const entry = (page: Page, code: string) => list(page).locator(`li[data-codigo="${code}"]`);
+// In either group: delivered shipments move under "Entregados".
+const entry = (page: Page, code: string) => page.locator(`#F1_3_misSeguimientos li[data-codigo="${code}"]`);
 const stateOf = (page: Page, code: string) => entry(page, code).locator('.saved-state');
 
 const HOUR_AGO = Date.now() - 3_600_000;
@@ -87,7 +88,7 @@ test('a state changed since last seen is marked "Nuevo estado" until the shipmen
   await page.reload();
   await expect(entry(page, 'RT123456789CL').locator('.badge-new')).toBeVisible();
 
-  await entry(page, 'RT123456789CL').getByRole('button').click();
+  await entry(page, 'RT123456789CL').getByRole('button').first().click();
   await expect(page.locator('#detailsPage #estado_seguimiento')).toHaveText('Estado: Entregado');
   await page.locator('#detailsPage').getByRole('button', { name: 'Atrás' }).click();
   await page.locator('section.screen:not([hidden])').getByRole('button', { name: 'Mis Seguimientos' }).click();

@@ -356,10 +356,10 @@ test.describe('hostile names', () => {
 
     await openApp(page, '#F1_seguimiento');
     await shown(page).getByRole('button', { name: 'Mis Seguimientos' }).click();
-    const entries = shown(page).locator('#listavalores > li');
+    const entries = shown(page).locator('.saved-codes > li');
     await expect(entries).toHaveCount(CASES.length);
     expect((await texts(entries.locator('.entry-title'))).sort()).toEqual([...finalNames].sort());
-    await entries.filter({ hasText: 'Centro' }).getByRole('button').click();
+    await entries.filter({ hasText: 'Centro' }).getByRole('button').first().click();
     await expect(shown(page)).toHaveId('detailsPage');
     await expect.poll(() => text(nameField)).toBe(`Nombre: ${typed(PAYLOADS.literal)}`);
     await w.expectClean('list of saved codes');

@@ -129,8 +129,9 @@ test.describe('answers too large to show whole', () => {
       'Nombre: '.length + 20_001,
     );
     await page.goto('/#F1_3_misSeguimientos');
-    await expect(screenOf(page, 'F1_3_misSeguimientos').locator('#listavalores li').first()).toBeVisible();
-    const stored = await screenOf(page, 'F1_3_misSeguimientos').locator('#listavalores li').first().textContent();
+    const entry = screenOf(page, 'F1_3_misSeguimientos').locator('.saved-codes li').first();
+    await expect(entry).toBeAttached();
+    const stored = await entry.textContent();
     expect(stored).toContain(name);
   });
 });

@@ -43,7 +43,7 @@ test('two windows saving and deleting in turn keep every change', async ({ conte
   const a = await context.newPage();
   const b = await context.newPage();
   // Both windows hold the database in memory before either saves.
-  await openDetail(a, 'RT123456789CL');
+  await openDetail(a, 'RP123456789CL');
   await openDetail(b, 'EN123456789CL');
 
   await saveCode(a, 'DesdeA');
@@ -62,8 +62,8 @@ test('two windows saving and deleting in turn keep every change', async ({ conte
 
   // Both windows show RT as unsaved; B saves it first, so A's save clashes with the UNIQUE code
   // and B's name stays.
-  await openDetail(a, 'RT123456789CL');
-  await openDetail(b, 'RT123456789CL');
+  await openDetail(a, 'RP123456789CL');
+  await openDetail(b, 'RP123456789CL');
   await saveCode(b, 'RT de B');
   await saveCode(a, 'RT de A');
   await expect(notice(a, 'error').last()).toHaveText('Este código ya está guardado en el celular.');
@@ -75,7 +75,7 @@ test('a list open in one window shows what another window saves and deletes', as
   const other = await context.newPage();
   await list.goto('/#F1_3_misSeguimientos');
   await expect(list.locator('#mensaje_Seguimiento')).toHaveText('No se encontraron códigos de seguimiento guardados.');
-  await openDetail(other, 'RT123456789CL');
+  await openDetail(other, 'RP123456789CL');
   await saveCode(other, 'Desde la otra');
   await expect(list.locator('#listavalores li .entry-title')).toHaveText(['Desde la otra']);
   await expect(list.locator('#mensaje_Seguimiento')).toBeEmpty();
@@ -93,7 +93,7 @@ test.describe(() => {
       refused++;
       return route.fulfill({ status: 404, body: '' });
     });
-    await openDetail(page, 'RT123456789CL');
+    await openDetail(page, 'RP123456789CL');
     await saveCode(page, 'Sin worker');
     await expect(notice(page, 'success').last()).toHaveText('Código guardado en el celular con el nombre: Sin worker');
     expect(await listed(context)).toEqual(['Sin worker']);
@@ -137,7 +137,7 @@ test('after an update, the saved codes, postal codes and device record of the ea
   await expect(page.locator('#listavalores li .entry-title')).toHaveText(['Regalo', '\uFEFFCon marca']);
   await page.goto('/#F4_mis_codigospostales');
   await expect(page.locator('#listacodigospostales .entry-title')).toHaveText(['Oficina']);
-  await page.goto('/#detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=1');
+  await page.goto('/#detalleSeguimientoNuevo?id=RP123456789CL&tipoBD=1');
   await expect(detail(page).locator('#nombre_seguimiento_celular')).toHaveText('Nombre: Regalo');
   await expect.poll(() => sent.length).toBeGreaterThan(0);
   expect(sent.every((u) => u.includes('datosSeguimiento') && u.includes('uuid=equipo-antiguo'))).toBe(true);
@@ -167,7 +167,7 @@ test.describe('stored bytes that cannot be read', () => {
       );
 
       // The app works on: a save is kept, and the next start says nothing more.
-      await openDetail(page, 'RT123456789CL');
+      await openDetail(page, 'RP123456789CL');
       await saveCode(page, 'Nuevo');
       await expect(notice(page, 'success').last()).toHaveText('Código guardado en el celular con el nombre: Nuevo');
       await page.goto('/#F1_3_misSeguimientos');

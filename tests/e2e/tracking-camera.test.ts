@@ -15,3 +15,12 @@ test('the camera reads a 26-character label and tracking uses characters 12 to 2
   await scanned.getByRole('button', { name: 'Seguimiento' }).click();
   await expect(page.locator('#detailsPage #codigo_del_seguimiento')).toContainText(LABEL_CODE);
 });
+
+test("the menu's own scan button reads the label too, without going through the tracking menu", async ({ page }) => {
+  await page.goto('/');
+  await page.locator('section[data-page="indexInicio"]').getByRole('button', { name: 'Escanear' }).click();
+  const scanned = page.locator('#F1_1_escanear');
+  await expect(scanned.locator('#form_guardar_codigo')).toHaveText(`Código obtenido:${LABEL}`);
+  await scanned.getByRole('button', { name: 'Seguimiento' }).click();
+  await expect(page.locator('#detailsPage #codigo_del_seguimiento')).toContainText(LABEL_CODE);
+});

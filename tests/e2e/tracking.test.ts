@@ -165,7 +165,8 @@ test.describe('saved codes', () => {
     await expect(shown(page).locator('#logo_pie_de_pagina a.logo')).toBeVisible();
 
     for (const [code, name] of [
-      ['RT123456789CL', 'alfa'],
+      // On its way: a long-delivered one would wait under "Entregados".
+      ['RP123456789CL', 'alfa'],
       ['EN123456789CL', 'Zeta'],
     ]) {
       await track(page, code);
@@ -181,7 +182,7 @@ test.describe('saved codes', () => {
     await expect(shown(page).locator('#mensaje_Seguimiento')).toBeEmpty();
     await list.getByRole('button', { name: 'alfa' }).click();
     await expect(shown(page)).toHaveId('detailsPage');
-    await expect(field(page, 'codigo_del_seguimiento')).toHaveText('Envío: RT123456789CL');
+    await expect(field(page, 'codigo_del_seguimiento')).toHaveText('Envío: RP123456789CL');
     await expect(field(page, 'nombre_seguimiento_celular')).toHaveText('Nombre: alfa');
     await expectGroups(page, false, true);
   });

@@ -94,9 +94,10 @@ async function openSavedCodes(app: App): Promise<string[]> {
   await app.screen('F1_3_misSeguimientos');
   await app.expect(
     'the saved list read',
-    `return s.querySelectorAll('#listavalores li').length > 0 || s.querySelector('#mensaje_Seguimiento').textContent !== '';`,
+    `return s.querySelectorAll('.saved-codes li').length > 0 || s.querySelector('#mensaje_Seguimiento').textContent !== '';`,
   );
-  return app.texts('#listavalores li .entry-title');
+  // Both groups: shipments delivered a week ago and more wait under "Entregados".
+  return app.texts('.saved-codes li .entry-title');
 }
 
 async function postalAddress(app: App, calle: string, numero: string): Promise<void> {
@@ -166,7 +167,9 @@ export const JOURNEYS: Journey[] = [
 
       // A new load of the app reads the list from what was stored.
       assert.ok((await openSavedCodes(app)).includes('Zapatos'));
-      await app.openEntry('Zapatos', '#listavalores');
+      // Delivered long ago, it waits folded under "Entregados".
+      await app.tapOn('#grupo_entregados button.fold');
+      await app.openEntry('Zapatos', '#lista_entregados');
       await app.screen('detalleSeguimientoNuevo');
       await shipmentShown(app, 'RT123456789CL');
       await savedName(app, 'Zapatos');

@@ -34,6 +34,9 @@ export const ICONS = {
     'M2.5 6h11v10h-11zM13.5 9.5h4l3 3.5V16h-7M7 18.5a1.5 1.5 0 1 0 0-3a1.5 1.5 0 1 0 0 3zM17 18.5a1.5 1.5 0 1 0 0-3a1.5 1.5 0 1 0 0 3z',
   alert: 'M12 3.5L21.5 20h-19zM12 10v4.5M12 17.2v.3',
   directions: 'M12 2.5l9.5 9.5-9.5 9.5-9.5-9.5zM9 14v-3h5.5M12.5 8.5L15 11l-2.5 2.5',
+  paste: 'M9 3.5h6v3H9zM9 5H5.5v16h13V5H15M9 12h6M9 16h4',
+  archive: 'M3.5 4.5h17v4h-17zM5 8.5V20h14V8.5M10 12.5h4',
+  unarchive: 'M3.5 4.5h17v4h-17zM5 8.5V20h14V8.5M12 18v-6M9.5 14.5L12 12l2.5 2.5',
 } as const;
 
 export type IconName = keyof typeof ICONS;

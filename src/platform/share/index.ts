@@ -52,6 +52,18 @@ export async function shareLink(data: { title: string; text: string; url: string
 }
 
 /**
+ * The text on the clipboard, read only when the user asks for it (a tap on "Pegar"); null when the
+ * browser has no clipboard reader or refuses it.
+ */
+export async function readClipboard(): Promise<string | null> {
+  try {
+    return navigator.clipboard?.readText ? await navigator.clipboard.readText() : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The address that hands a place to the phone's own maps app for directions: the Apple maps link
  * on Apple systems, a geo: address (which Android offers to every maps app) on Android, and the
  * place on the open map elsewhere.

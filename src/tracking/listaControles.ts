@@ -1,0 +1,91 @@
+// The controls of "Mis Seguimientos" that arrange it: the order (remembered), the search field, and
+// the folded "Entregados" group at its foot.
+import { h, icon, listView, radioGroup, setContent, textInput } from '../platform/kit';
+import { readPref, writePref } from '../platform/prefs';
+import type { Orden } from './listaOrden';
+
+export const TEXTOS_LISTA = {
+  order: 'Ordenar:',
+  byName: 'Nombre',
+  byChange: 'Último cambio',
+  search: 'Buscar por nombre o código',
+  noMatch: 'Ningún envío coincide.',
+  delivered: (n: number) => `Entregados (${n})`,
+  archive: 'Archivar',
+  restore: 'Volver a la lista',
+  archived: 'Envío movido a Entregados.',
+  restored: 'Envío devuelto a la lista.',
+  moveFailed: 'No se pudo mover el envío. Intente nuevamente.',
+};
+
+const ORDEN_KEY = 'misSeguimientos.orden';
+
+export function ordenGuardado(): Orden {
+  return readPref(ORDEN_KEY) === 'cambio' ? 'cambio' : 'nombre';
+}
+
+/** The order choice and the search field; each reports its change. */
+export function controlesLista(
+  orden: Orden,
+  onOrden: (o: Orden) => void,
+  onBuscar: (texto: string) => void,
+): HTMLElement {
+  const choice = radioGroup(
+    'orden_seguimientos',
+    [
+      { value: 'nombre', label: TEXTOS_LISTA.byName },
+      { value: 'cambio', label: TEXTOS_LISTA.byChange },
+    ],
+    orden,
+    (v) => {
+      const o: Orden = v === 'cambio' ? 'cambio' : 'nombre';
+      writePref(ORDEN_KEY, o);
+      onOrden(o);
+    },
+    TEXTOS_LISTA.order,
+  );
+  const search = textInput({ id: 'buscar_seguimiento', placeholder: TEXTOS_LISTA.search });
+  search.type = 'search';
+  search.setAttribute('aria-label', TEXTOS_LISTA.search);
+  search.setAttribute('enterkeyhint', 'search');
+  search.addEventListener('input', () => onBuscar(search.value));
+  return h('div', { class: 'list-tools' }, choice, h('div', { class: 'list-search' }, icon('magnifier', 20), search));
+}
+
+export interface GrupoEntregados {
+  el: HTMLElement;
+  list: HTMLUListElement;
+  /** Shows the group with its count, or hides it when it holds nothing. */
+  contar(n: number): void;
+  /** Unfolds it (a search whose only matches are in it). */
+  abrir(): void;
+}
+
+/** "Entregados": a fold at the list's foot, closed until the user opens it. */
+export function grupoEntregados(): GrupoEntregados {
+  const list = listView('lista_entregados');
+  list.classList.add('saved-codes');
+  list.hidden = true;
+  const label = h('span', { class: 'fold-label' });
+  const toggle = h(
+    'button',
+    { type: 'button', class: 'fold', attrs: { 'aria-expanded': 'false', 'aria-controls': 'lista_entregados' } },
+    icon('chevron', 20),
+    label,
+  );
+  const setOpen = (open: boolean) => {
+    toggle.setAttribute('aria-expanded', String(open));
+    list.hidden = !open;
+  };
+  toggle.addEventListener('click', () => setOpen(toggle.getAttribute('aria-expanded') !== 'true'));
+  const el = h('div', { id: 'grupo_entregados', class: 'delivered-group', hidden: true }, toggle, list);
+  return {
+    el,
+    list,
+    contar(n) {
+      setContent(label, TEXTOS_LISTA.delivered(n));
+      el.hidden = n === 0;
+    },
+    abrir: () => setOpen(true),
+  };
+}

@@ -1,0 +1,129 @@
+// "Mis Seguimientos" arranged as users ask: delivered shipments out of the way, an order of their
+// choosing, and a search, also over a thousand saved codes.
+import { expect, test, type Page } from '@playwright/test';
+import { databaseBytes, seed } from './fixtures/stored-db';
+import { notice, WITHOUT_WORKER } from './fixtures/app';
+
+test.use(WITHOUT_WORKER);
+
+const screen = (page: Page) => page.locator('#F1_3_misSeguimientos');
+const list = (page: Page) => screen(page).locator('#listavalores');
+const delivered = (page: Page) => screen(page).locator('#lista_entregados');
+const fold = (page: Page) => screen(page).locator('#grupo_entregados button.fold');
+const titles = (ul: ReturnType<typeof list>) => ul.locator('li:not([hidden]) .entry-title');
+
+const two = (n: number) => String(n).padStart(2, '0');
+/** The service's way of writing a moment, `days` before now. */
+const daysAgo = (days: number, plusHours = 0) => {
+  const d = new Date(Date.now() - days * 86_400_000 + plusHours * 3_600_000);
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+};
+
+const TABLES = [
+  'CREATE TABLE Tablacodigos (id TEXT UNIQUE, text TEXT)',
+  "CREATE TABLE Tablaacceso (enviado TEXT UNIQUE DEFAULT 'NO',uuid TEXT)",
+  "INSERT INTO Tablaacceso VALUES ('SI', 'equipo-7')",
+  'CREATE TABLE Tablaestados (id TEXT PRIMARY KEY, estado TEXT NOT NULL, fecha TEXT NOT NULL, consultado INTEGER NOT NULL, visto TEXT NOT NULL)',
+];
+
+/** Saved codes with states read just now, so opening the list asks the service for none. */
+async function seedCodes(page: Page, rows: { id: string; name: string; estado: string; fecha: string }[]) {
+  const now = Date.now();
+  const esc = (s: string) => s.replace(/'/g, "''");
+  await seed(page, {
+    DBTest: await databaseBytes([
+      ...TABLES,
+      ...rows.map((r) => `INSERT INTO Tablacodigos VALUES ('${r.id}', '${esc(r.name)}')`),
+      ...rows.map(
+        (r) =>
+          `INSERT INTO Tablaestados VALUES ('${r.id}', '${esc(r.estado)}', '${r.fecha}', ${now}, '${esc(r.estado)}')`,
+      ),
+    ]),
+  });
+}
+
+async function openList(page: Page): Promise<void> {
+  await page.goto('/#F1_3_misSeguimientos');
+  await expect(screen(page).locator('#logo_pie_de_pagina a.logo')).toBeVisible();
+}
+
+test('a week after delivery a shipment waits folded under "Entregados"; "Archivar" and "Volver a la lista" move it, and a reload keeps it', async ({
+  page,
+}) => {
+  await seedCodes(page, [
+    { id: 'RT123456789CL', name: 'Regalo', estado: 'Entregado', fecha: daysAgo(10) },
+    { id: 'RP123456789CL', name: 'Libros', estado: 'Entregado', fecha: daysAgo(2) },
+    { id: 'EN123456789CL', name: 'Zapatos', estado: 'En tránsito', fecha: daysAgo(1) },
+  ]);
+  await openList(page);
+  await expect(titles(list(page))).toHaveText(['Libros', 'Zapatos']);
+  await expect(fold(page)).toHaveText('Entregados (1)');
+  await expect(fold(page)).toHaveAttribute('aria-expanded', 'false');
+  await expect(delivered(page)).toBeHidden();
+
+  await list(page).getByRole('button', { name: 'Archivar' }).first().click();
+  await expect(notice(page, 'success')).toHaveText('Envío movido a Entregados.');
+  await expect(titles(list(page))).toHaveText(['Zapatos']);
+  await expect(fold(page)).toHaveText('Entregados (2)');
+
+  await page.reload();
+  await expect(titles(list(page))).toHaveText(['Zapatos']);
+  await expect(fold(page)).toHaveText('Entregados (2)');
+  await expect(delivered(page)).toBeHidden();
+  // A search whose only match waits there unfolds the group.
+  await screen(page).getByRole('searchbox').fill('regalo');
+  await expect(fold(page)).toHaveAttribute('aria-expanded', 'true');
+  await expect(titles(delivered(page))).toHaveText(['Regalo']);
+  await screen(page).getByRole('searchbox').fill('');
+  await expect(titles(delivered(page))).toHaveText(['Libros', 'Regalo']);
+
+  // Brought back by hand, a long-delivered shipment stays in the list.
+  await delivered(page)
+    .locator('li[data-codigo="RT123456789CL"]')
+    .getByRole('button', { name: 'Volver a la lista' })
+    .click();
+  await expect(notice(page, 'success').last()).toHaveText('Envío devuelto a la lista.');
+  await page.reload();
+  await expect(titles(list(page))).toHaveText(['Regalo', 'Zapatos']);
+  await expect(fold(page)).toHaveText('Entregados (1)');
+});
+
+test('over a thousand saved codes: the order by last change is kept, and the search answers as the user types', async ({
+  page,
+}) => {
+  const N = 1000;
+  await seedCodes(
+    page,
+    Array.from({ length: N }, (_, i) => ({
+      id: `RX${100000000 + i}CL`,
+      name: `Envío ${String(i).padStart(4, '0')}`,
+      estado: 'En tránsito',
+      // The last by name changed last: the two orders are each other's reverse.
+      fecha: daysAgo(0, i - N),
+    })),
+  );
+  await openList(page);
+  await expect(list(page).locator('li')).toHaveCount(N);
+  await expect(titles(list(page)).first()).toHaveText('Envío 0000');
+  await expect(screen(page).getByRole('radio', { name: 'Nombre' })).toBeChecked();
+
+  await screen(page).getByRole('radio', { name: 'Último cambio' }).check();
+  await expect(titles(list(page)).first()).toHaveText('Envío 0999');
+  await expect(titles(list(page)).last()).toHaveText('Envío 0000');
+  await page.reload();
+  await expect(screen(page).getByRole('radio', { name: 'Último cambio' })).toBeChecked();
+  await expect(list(page).locator('li')).toHaveCount(N);
+  await expect(titles(list(page)).first()).toHaveText('Envío 0999');
+
+  const search = screen(page).getByRole('searchbox', { name: 'Buscar por nombre o código' });
+  await search.pressSequentially('0777');
+  await expect(titles(list(page))).toHaveText(['Envío 0777']);
+  await search.fill('rx1000001');
+  await expect(list(page).locator('li:not([hidden])')).toHaveCount(100);
+  await search.fill('no existe');
+  await expect(list(page).locator('li:not([hidden])')).toHaveCount(0);
+  await expect(screen(page).locator('#mensaje_Seguimiento')).toHaveText('Ningún envío coincide.');
+  await search.fill('');
+  await expect(list(page).locator('li:not([hidden])')).toHaveCount(N);
+  await expect(screen(page).locator('#mensaje_Seguimiento')).toBeEmpty();
+});
