@@ -108,7 +108,9 @@ const exe = chromiumPath();
 const asRoot = process.getuid?.() === 0;
 
 // Lighthouse, mobile preset (simulated slow 4G and 4x CPU), on the menu and on each feature screen
-// opened by link: three runs each, the median run by performance score is the one reported.
+// opened by link: three runs each, the median run by performance score is the one reported. Each
+// run has a browser of its own with a new profile, as a first visit has: nothing cached, no
+// service worker, no code compiled by an earlier run.
 // `--lighthouse=F4_CPinicio,mapaSucursales` limits it to those links ('' for the menu).
 const LINKS = [
   '',
@@ -141,17 +143,18 @@ if (links.length) {
     '--no-first-run',
   ];
   if (asRoot) flags.push('--no-sandbox');
-  const chrome = await chromeLauncher.launch({ chromePath: exe, chromeFlags: flags });
   console.log(
     `Lighthouse, mobile, median of ${LIGHTHOUSE_RUNS} runs (budget: performance ${BUDGET.performance}, TBT < ${BUDGET.tbt} ms, accessibility and best practices ${BUDGET.accessibility})`,
   );
   console.log(
     '  screen                                             perf   a11y  b.p.    FCP      LCP      TBT     CLS   (performance of each run)',
   );
-  try {
-    for (const link of links) {
-      const lhrs = [];
-      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+  for (const link of links) {
+    const lhrs = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      // chrome-launcher gives every launch a new temporary profile.
+      const chrome = await chromeLauncher.launch({ chromePath: exe, chromeFlags: flags });
+      try {
         const result = await lighthouse(link ? `${base}#${link}` : base, {
           port: chrome.port,
           output: 'json',
@@ -159,44 +162,44 @@ if (links.length) {
           onlyCategories: ['performance', 'accessibility', 'best-practices'],
         });
         lhrs.push(result.lhr);
-      }
-      const score = (lhr, c) => lhr.categories[c].score ?? 0;
-      lhrs.sort((a, b) => score(a, 'performance') - score(b, 'performance'));
-      const lhr = lhrs[Math.floor(lhrs.length / 2)];
-      const num = (id) => lhr.audits[id].numericValue ?? NaN;
-      const tbt = num('total-blocking-time');
-      const s = (c) => score(lhr, c).toFixed(2).padStart(6);
-      console.log(
-        `  ${(link ? `#${link}` : '/ (menu)').padEnd(50)} ${s('performance')} ${s('accessibility')} ${s('best-practices')} ${ms(num('first-contentful-paint')).padStart(8)} ${ms(num('largest-contentful-paint')).padStart(8)} ${ms(tbt).padStart(8)} ${num('cumulative-layout-shift').toFixed(3).padStart(7)}   (${lhrs.map((l) => score(l, 'performance').toFixed(2)).join(', ')})`,
-      );
-      // What costs the points: failed audits of the two pass-or-fail categories in any run, and
-      // the main-thread work of the median run when it blocks.
-      const failing = new Set();
-      for (const l of lhrs) {
-        for (const c of ['accessibility', 'best-practices']) {
-          for (const ref of l.categories[c].auditRefs) {
-            const a = l.audits[ref.id];
-            if (ref.weight > 0 && a.score !== null && a.score < 1) failing.add(`${c}: ${a.id} — ${a.title}`);
-          }
-        }
-      }
-      for (const f of failing) console.log(`      ${f}`);
-      if (tbt >= BUDGET.tbt) {
-        const items = lhr.audits['bootup-time']?.details?.items ?? [];
-        const top = items.slice(0, 3).map((it) => `${String(it.url).replace(base, '')} ${ms(it.scripting)}`);
-        if (top.length) console.log(`      script time: ${top.join(', ')}`);
-      }
-      if (
-        score(lhr, 'performance') < BUDGET.performance ||
-        tbt >= BUDGET.tbt ||
-        score(lhr, 'accessibility') < BUDGET.accessibility ||
-        score(lhr, 'best-practices') < BUDGET.bestPractices
-      ) {
-        failed = true;
+      } finally {
+        await chrome.kill();
       }
     }
-  } finally {
-    await chrome.kill();
+    const score = (lhr, c) => lhr.categories[c].score ?? 0;
+    lhrs.sort((a, b) => score(a, 'performance') - score(b, 'performance'));
+    const lhr = lhrs[Math.floor(lhrs.length / 2)];
+    const num = (id) => lhr.audits[id].numericValue ?? NaN;
+    const tbt = num('total-blocking-time');
+    const s = (c) => score(lhr, c).toFixed(2).padStart(6);
+    console.log(
+      `  ${(link ? `#${link}` : '/ (menu)').padEnd(50)} ${s('performance')} ${s('accessibility')} ${s('best-practices')} ${ms(num('first-contentful-paint')).padStart(8)} ${ms(num('largest-contentful-paint')).padStart(8)} ${ms(tbt).padStart(8)} ${num('cumulative-layout-shift').toFixed(3).padStart(7)}   (${lhrs.map((l) => score(l, 'performance').toFixed(2)).join(', ')})`,
+    );
+    // What costs the points: failed audits of the two pass-or-fail categories in any run, and
+    // the main-thread work of the median run when it blocks.
+    const failing = new Set();
+    for (const l of lhrs) {
+      for (const c of ['accessibility', 'best-practices']) {
+        for (const ref of l.categories[c].auditRefs) {
+          const a = l.audits[ref.id];
+          if (ref.weight > 0 && a.score !== null && a.score < 1) failing.add(`${c}: ${a.id} — ${a.title}`);
+        }
+      }
+    }
+    for (const f of failing) console.log(`      ${f}`);
+    if (tbt >= BUDGET.tbt) {
+      const items = lhr.audits['bootup-time']?.details?.items ?? [];
+      const top = items.slice(0, 3).map((it) => `${String(it.url).replace(base, '')} ${ms(it.scripting)}`);
+      if (top.length) console.log(`      script time: ${top.join(', ')}`);
+    }
+    if (
+      score(lhr, 'performance') < BUDGET.performance ||
+      tbt >= BUDGET.tbt ||
+      score(lhr, 'accessibility') < BUDGET.accessibility ||
+      score(lhr, 'best-practices') < BUDGET.bestPractices
+    ) {
+      failed = true;
+    }
   }
 }
 if (process.argv.includes('--lighthouse-only')) finish();

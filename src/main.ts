@@ -1,6 +1,6 @@
 // Start-up: the kit's defaults, every screen registered, the first screen by a full load.
 import { initKit } from './platform/kit';
-import { addressHash, afterStartup } from './platform/events';
+import { addressHash, afterFirstScreen } from './platform/events';
 import { registerOffline } from './platform/offline';
 import { setBasePlaces } from './platform/map/places';
 import { registerScreens, startNavigation } from './shell';
@@ -26,15 +26,14 @@ registerScreens(menuScreens, trackingScreens, branchScreens, quoteScreens, posta
 setBasePlaces(() => import('./data/lugares.ts').then((m) => m.cargarLugares()));
 
 // The device report needs SQLite, which runs in a Worker: it starts at the first idle moment after
-// the page has loaded, with no extra pause, and the menu never waits for it.
+// the first screen has settled (a map first places its branches), and no screen waits for it.
 setDeviceReport(() => {
-  afterStartup(
+  afterFirstScreen(
     () =>
       void import('./service').then(
         (m) => m.crearTablaAcceso(),
         () => undefined,
       ),
-    0,
   );
 });
 

@@ -90,7 +90,8 @@ describe('tracking', () => {
     ['XX000000000CL', { kind: 'notFound' }],
     ['ESTADOFINAL', { kind: 'shipment', estado: 'Admitido', complete: true }],
     ['REGISTROMALO', { kind: 'shipment', complete: false }],
-    ['SINCAMPOS', { kind: 'stopped' }],
+    // Without the RUT element the reader cannot finish: the app takes it for a failed lookup.
+    ['SINCAMPOS', { kind: 'failed' }],
   ])('%s', async (code, expected) => {
     expect(await consultarSeguimiento(code, 'u-1')).toMatchObject(expected);
   });
@@ -141,7 +142,7 @@ describe('postal codes', () => {
     expect(a.kind === 'read' && a.codigo_postalP).not.toBe(c.kind === 'read' && c.codigo_postalP);
   });
 
-  it('an unknown street gives "0" with the commune and street still set; SINNUMERO stops at the number', async () => {
+  it('an unknown street gives "0" with the commune and street still set; SINNUMERO, without its number, fails', async () => {
     expect(await consultarCodigoPostal('Calle$Inexistente', '5', 'TALCA', 'No registrado')).toEqual({
       kind: 'read',
       codigo_postalP: '0',
@@ -149,10 +150,7 @@ describe('postal codes', () => {
       direccionP: 'CALLE INEXISTENTE 5',
       complete: true,
     });
-    expect(await consultarCodigoPostal('SINNUMERO', '5', 'TALCA', 'No registrado')).toMatchObject({
-      complete: false,
-      direccionP: 'SINNUMERO',
-    });
+    expect(await consultarCodigoPostal('SINNUMERO', '5', 'TALCA', 'No registrado')).toEqual({ kind: 'failed' });
   });
 });
 
@@ -310,10 +308,11 @@ describe('fault switches', () => {
     }
   });
 
-  it('the app sees the faults as failures or stopped readings', async () => {
+  it('the app sees every fault as a failure', async () => {
     expect(await consultarSeguimiento('FALLA500', 'u')).toEqual({ kind: 'failed' });
     expect(await consultarSeguimiento('VACIO', 'u')).toEqual({ kind: 'failed' });
-    expect(await consultarSeguimiento('HTML', 'u')).toEqual({ kind: 'stopped' });
+    expect(await consultarSeguimiento('HTML', 'u')).toEqual({ kind: 'failed' });
+    expect(await consultarSeguimiento('TRUNCADO', 'u')).toEqual({ kind: 'failed' });
     expect(await consultarTarificador('1', 'SCL', 'CCP', '49404', '1', 'u')).toEqual({ kind: 'failed' });
   });
 });

@@ -60,6 +60,7 @@ function fakeMap() {
       return { remove: () => (p.removed = true) };
     },
     reveal() {},
+    fitRoute: vi.fn(),
     destroy: vi.fn(),
   } satisfies MapView;
   const onMap = () => markers.filter((m) => !m.removed);
@@ -67,7 +68,7 @@ function fakeMap() {
     view,
     onMap,
     branches: () => onMap().filter((m) => m.image === 'branch'),
-    pins: () => onMap().filter((m) => m.image === 'pin'),
+    pins: () => onMap().filter((m) => m.image !== 'branch'),
     tapMarker: (m: Placed) => (m.onTap ? m.onTap(m.handle) : m.handle.info.open()),
     tap: (p: LatLng) => tap(p),
     routes: () => paths.filter((p) => !p.removed),
@@ -136,9 +137,10 @@ describe('the branch map', () => {
     const { fake } = await open(FIX);
     expect(position.getPosition).toHaveBeenCalledWith(expect.objectContaining({ timeout: 20000 }));
     expect(map.createMap).toHaveBeenCalledWith(expect.anything(), { center: START, zoom: 14 });
-    expect(notices('notice')).toEqual(['Obteniendo su posición actual y cargando las sucursales. Espere, por favor']);
+    // The fix has come: the notice that it was awaited has gone with it.
+    expect(notices('notice')).toEqual([]);
     expect(fake.center()).toEqual(FIX);
-    expect(fake.pins().map((m) => m.position)).toEqual([FIX]);
+    expect(fake.pins().map((m) => [m.position, m.image])).toEqual([[FIX, 'position']]);
     expect(fake.branches().map((m) => m.label)).toEqual(['LEJANA', 'LAMPA']);
     const [, lampa] = fake.branches();
     expect(lampa.lines!.map((l) => (typeof l === 'string' ? l : l.textContent))).toEqual([
@@ -153,8 +155,11 @@ describe('the branch map', () => {
 
   it('without a fix says so with a full stop and searches around the start centre', async () => {
     const { fake } = await open(null);
+    // The refusal replaces the wait notice: nothing says it is still looking.
+    expect(notices('notice')).toEqual([]);
     expect(notices('error')).toEqual(['No es posible encontrar su posición actual.']);
-    expect(fake.pins().map((m) => m.position)).toEqual([START]);
+    // The start centre is not the phone's position: a pin, not the blue dot.
+    expect(fake.pins().map((m) => [m.position, m.image])).toEqual([[START, 'pin']]);
     expect(fake.branches().map((m) => m.label)).toEqual(['CENTRO']);
     expect(notices('success')).toEqual(['Se ha cargado una sucursal cercana en el mapa']);
   });
@@ -162,6 +167,7 @@ describe('the branch map', () => {
   it('without a position service says so without a full stop and searches nothing', async () => {
     position.positionAvailable.mockReturnValue(false);
     const { fake } = await open(FIX);
+    expect(notices('notice')).toEqual([]);
     expect(notices('error')).toEqual(['No es posible encontrar su posición actual']);
     expect(position.getPosition).not.toHaveBeenCalled();
     expect(data.leerTabla).not.toHaveBeenCalled();
@@ -355,18 +361,20 @@ describe('waiting, routes and info windows', () => {
       'Horario: -',
       'Telefono: -',
       'Ruta a pie: 1,2 km, 16 min aprox.',
+      'Cómo llegar',
     ]);
-    expect(lampa.revealed).toBe(2);
+    // The whole route in view, with room for the branch's window.
+    expect(fake.view.fitRoute).toHaveBeenLastCalledWith([FIX, { lat: -33.381, lng: -70.581 }], lampa.handle.info);
 
     // The next route takes the line with it; a failed one leaves the last drawn route's line alone.
     cambiarPaginaSucursales(lejos.posicionX, lejos.posicionY, lejos.nombre, () => undefined, lejos);
     await settle();
-    expect(texts(lampa)).toHaveLength(4);
-    expect(texts(lejana).at(-1)).toBe('Ruta a pie: 1,2 km, 16 min aprox.');
+    expect(texts(lampa)).toHaveLength(5);
+    expect(texts(lejana).at(-2)).toBe('Ruta a pie: 1,2 km, 16 min aprox.');
     route.mockResolvedValueOnce({ status: 'NOT_FOUND' });
     cambiarPaginaSucursales(cerca.posicionX, cerca.posicionY, cerca.nombre, () => undefined, cerca);
     await settle();
-    expect([texts(lampa).length, texts(lejana).length]).toEqual([4, 5]);
+    expect([texts(lampa).length, texts(lejana).length]).toEqual([5, 6]);
   });
 
   it('reads open or closed under the name each time a window opens, and keeps it beside the route', async () => {
@@ -386,7 +394,7 @@ describe('waiting, routes and info windows', () => {
       fake.tapMarker(lejana);
       expect(texts(lejana).slice(0, 3)).toEqual(['SUCURSAL LEJANA', 'Abierto ahora', 'CALLE 1 ']);
       fake.tapMarker(lampa);
-      expect(texts(lampa)).toEqual(['SUCURSAL LAMPA', 'CALLE 1 ', 'Horario: -', 'Telefono: -']);
+      expect(texts(lampa)).toEqual(['SUCURSAL LAMPA', 'CALLE 1 ', 'Horario: -', 'Telefono: -', 'Cómo llegar']);
 
       vi.setSystemTime(new Date('2026-12-23T19:00:00-03:00'));
       const lejos = arregloSucursales.get()[1];
@@ -399,6 +407,7 @@ describe('waiting, routes and info windows', () => {
         'Lunes a Viernes: 9:00 - 18:00',
         'Telefono: ',
         'Ruta a pie: 500 m, 7 min aprox.',
+        'Cómo llegar',
       ]);
     } finally {
       vi.useRealTimers();
@@ -494,7 +503,27 @@ describe('the nearest list', () => {
     const items = [...ctx.$('listaSucursalesCercanas').children];
     expect(items[0].textContent).toBe(cabecera);
     expect(items.slice(1).map((li) => li.textContent)).toEqual(
-      Array.from({ length: filas }, (_, i) => `S${i + 1}S${i + 1} 100 Distancia: ${i + 1}.25 mts. aprox.`),
+      Array.from({ length: filas }, (_, i) => `S${i + 1}S${i + 1} 100 Distancia: ${i + 1}.25 mts. aprox.Cómo llegar`),
     );
+  });
+
+  it('each row hands its branch to the maps app and, where its hours can be read, says whether it is open', async () => {
+    const horas = { dias_semana_i: 'Lunes', dias_semana_f: 'Viernes', horas_semana_i: '9', horas_semana_f: '18' };
+    data.leerTabla.mockResolvedValue(tablaDe([{ ...FILAS[0], ...horas }, FILAS[1]]));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // A Wednesday at noon in Chile.
+    vi.setSystemTime(new Date('2026-12-23T12:00:00-03:00'));
+    const { fake } = await open(FIX);
+    expect(fake.branches()).toHaveLength(2);
+    const ctx = testContext('F2_sucursalesCercanas');
+    void lista.setup(ctx);
+    lista.show!(ctx);
+    vi.useRealTimers();
+    const rows = [...ctx.$('listaSucursalesCercanas').querySelectorAll('li.entry')];
+    // LAMPA (nearest) has no hours in the file; LEJANA is open at that hour.
+    expect(rows.map((li) => li.querySelector('.branch-status')?.textContent ?? null)).toEqual([null, 'Abierto ahora']);
+    const link = rows[0].querySelector<HTMLAnchorElement>('a.branch-directions')!;
+    expect(link.getAttribute('aria-label')).toBe('Cómo llegar: LAMPA');
+    expect(link.href).toContain('mlat=-33.381&mlon=-70.581');
   });
 });

@@ -1,16 +1,19 @@
 // The branch map: the phone's position, the branches around it and the three actions.
 import './branches.css';
-import { button, buttonRow, h, notify, setBusy, waiting } from '../platform/kit';
+import { button, buttonRow, dismissNotice, h, notify, setBusy, waiting } from '../platform/kit';
 import { createMap, createRouteRenderer, type LatLng } from '../platform/map';
 import { getPosition, positionAvailable } from '../platform/position';
+import { screenSettling } from '../platform/events';
 import { CENTRO_INICIAL } from '../data';
+import { latLngPieces } from '../platform/geo';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell';
-import { busqueda, curr_infw, directionsDisplay, map1, mi_posicion, posicion_cambiada } from './state';
+import { busqueda, curr_infw, directionsDisplay, map1, mi_posicion, posicion_cambiada, rutaEnInfo } from './state';
 import { POSITION_TIMEOUT_MS, START_ZOOM } from './sucursales';
 import {
   TEXTO_REPOSICION,
   desplegarMarcadores,
   leerSucursales,
+  abrirSucursalEn,
   nuevoMarcadorPosicion,
   refrescarMapa,
   refrescarPedida,
@@ -21,24 +24,26 @@ export const TEXTO_SIN_SERVICIO = 'No es posible encontrar su posición actual';
 export const TEXTO_SIN_POSICION = 'No es posible encontrar su posición actual.';
 export const TEXTO_SIN_MAPA = 'No es posible mostrar el mapa en este momento. Intente nuevamente más adelante';
 export const TEXTO_BUSCANDO = 'Buscando su posición…';
+/** The topic of the notices about the phone's position: each newer one replaces the last. */
+const AVISO_POSICION = 'posicion';
 const ETIQUETA_MAPA = 'Mapa de sucursales';
 const ETIQUETA_COMUNAS = 'Comunas';
 const ETIQUETA_SUCURSAL = 'Sucursal';
 const ETIQUETA_POSICION = 'Posición';
 
 /** The position answer, or the start centre when there is none. */
-function GetLocation(ctx: ScreenContext, p: LatLng): Promise<void> {
+function GetLocation(ctx: ScreenContext, p: LatLng, propia = true): Promise<void> {
   const map = map1.get();
   if (!map) return Promise.resolve();
   mi_posicion.set(p);
   map.setCenter(p);
-  nuevoMarcadorPosicion(map, p);
+  nuevoMarcadorPosicion(map, p, propia);
   return desplegarMarcadores(p, () => ctx.alive());
 }
 
 function GetNoLocation(ctx: ScreenContext): Promise<void> {
-  notify('error', TEXTO_SIN_POSICION);
-  return GetLocation(ctx, { ...CENTRO_INICIAL });
+  notify('error', TEXTO_SIN_POSICION, { topic: AVISO_POSICION });
+  return GetLocation(ctx, { ...CENTRO_INICIAL }, false);
 }
 
 /**
@@ -79,6 +84,28 @@ function cambiarMiPosicion(): void {
   notify('success', TEXTO_REPOSICION);
 }
 
+/**
+ * Opened on one branch (a tracking event's office): the map centres on it with its info window
+ * open, among the branches around it; the phone's position is not needed for that. False when the
+ * file has no such branch.
+ */
+async function mostrarSucursal(ctx: ScreenContext, id: string): Promise<boolean> {
+  const tabla = await leerSucursales();
+  const map = map1.get();
+  if (!tabla || !map || !ctx.alive()) return false;
+  let p: LatLng | null = null;
+  for (let i = 0; i < tabla.length && !p; i++) {
+    if (tabla.field(i, 'id').trim() !== id) continue;
+    const c = latLngPieces(tabla.field(i, 'coordenadas'));
+    if (c) p = { lat: c.lat, lng: c.lng };
+  }
+  if (!p) return false;
+  map.setCenter(p);
+  await desplegarMarcadores(p, () => ctx.alive());
+  if (ctx.alive()) abrirSucursalEn(p);
+  return true;
+}
+
 /** The map in its box, then the position and the branches around it. */
 async function cargarMapa(ctx: ScreenContext, mapa: HTMLElement, listo: () => void): Promise<void> {
   if (!(await initialize(ctx, mapa))) {
@@ -89,19 +116,28 @@ async function cargarMapa(ctx: ScreenContext, mapa: HTMLElement, listo: () => vo
     notify('error', TEXTO_SIN_MAPA);
     return;
   }
-  notify('notice', TEXTO_ESPERA);
+  const pedida = ctx.vars.get('sucursal');
+  if (pedida && (await mostrarSucursal(ctx, pedida))) {
+    listo();
+    return;
+  }
+  if (!ctx.alive()) return;
+  notify('notice', TEXTO_ESPERA, { topic: AVISO_POSICION });
   // An answer that comes after the user has already moved the search is dropped: so is one that
   // comes after a commune chosen while the map was being made.
   const sinMover = busqueda.get().actual(() => ctx.alive());
   refrescarPedida();
   if (!positionAvailable()) {
-    notify('error', TEXTO_SIN_SERVICIO);
+    notify('error', TEXTO_SIN_SERVICIO, { topic: AVISO_POSICION });
+    listo();
     return;
   }
   const asked = new AbortController();
   ctx.onRelease(() => asked.abort());
   void getPosition({ timeout: POSITION_TIMEOUT_MS, signal: asked.signal })
     .then((fix) => {
+      // The wait is over: its notice goes before the outcome says anything.
+      dismissNotice(AVISO_POSICION);
       if (!sinMover()) return;
       return fix ? GetLocation(ctx, fix) : GetNoLocation(ctx);
     })
@@ -141,16 +177,31 @@ const screen: ScreenModule = {
     );
     // The frame (header, tools and the map's box at its final size) is shown at once; Leaflet, the
     // tiles and the branches arrive in it afterwards, so the first paint never waits for them.
-    cargarMapa(ctx, mapa, listo).catch((err: unknown) => console.error(err));
+    // Background downloads (the device report's engine) wait until the branches are on the map.
+    let settled!: () => void;
+    screenSettling(new Promise<void>((r) => (settled = r)));
+    cargarMapa(ctx, mapa, () => {
+      listo();
+      settled();
+    }).catch((err: unknown) => {
+      settled();
+      console.error(err);
+    });
   },
 
   show() {
     const map = map1.get();
     if (!map) return;
     map.resize();
+    // A drawn route is shown whole, its branch's info window clear of it.
+    const conRuta = rutaEnInfo.get();
+    if (conRuta?.rutaPath) {
+      map.fitRoute(conRuta.rutaPath, conRuta.marker.info);
+      return;
+    }
     const p = mi_posicion.get();
     if (p) map.setCenter(p);
-    // An info window opened before (or by a route) that the re-centring left outside is brought in.
+    // An info window opened before that the re-centring left outside is brought in.
     curr_infw.get()?.reveal();
   },
 

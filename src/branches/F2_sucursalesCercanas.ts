@@ -4,7 +4,7 @@ import { bold, h, listDivider, listEntry, listView, setContent } from '../platfo
 import { changePage, type ScreenModule } from '../shell';
 import { arregloSucursales } from './state';
 import { LIST_SIZE, cabeceraLista, type RegistroSucursal } from './sucursales';
-import { cambiarPaginaSucursales, lineaEstadoDe } from './mapa';
+import { cambiarPaginaSucursales, enlaceComoLlegar, lineaEstadoDe } from './mapa';
 
 export const ETIQUETA_RUTA = 'Ruta a pie';
 const ETIQUETA_DISTANCIA = 'Distancia';
@@ -13,7 +13,12 @@ const TEXTO_METROS = (m: string) => `: ${m} mts. aprox.`;
 function fila(r: RegistroSucursal): HTMLLIElement {
   return listEntry(
     r.nombre,
-    [lineaEstadoDe(r), r.direccion, h('span', null, bold(ETIQUETA_DISTANCIA), TEXTO_METROS(r.distancia))],
+    [
+      lineaEstadoDe(r),
+      r.direccion,
+      h('span', null, bold(ETIQUETA_DISTANCIA), TEXTO_METROS(r.distancia)),
+      enlaceComoLlegar({ lat: Number(r.posicionX), lng: Number(r.posicionY) }, r.nombre),
+    ],
     {
       split: {
         // Names repeat across branches; the address tells the rows apart.

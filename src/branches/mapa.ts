@@ -1,5 +1,6 @@
 // Operations on the branch map: markers, the search, moving the search position, routes.
-import { bold, h, notify } from '../platform/kit';
+import { bold, h, icon, notify } from '../platform/kit';
+import { directionsLink } from '../platform/share';
 import {
   createRouteRenderer,
   type InfoLine,
@@ -41,6 +42,24 @@ export const TEXTO_SIN_RUTA = 'No se encontró una ruta a pie a esta sucursal.';
 export const TEXTO_RUTA_FALLA = 'No se pudo obtener la ruta. Intente nuevamente.';
 export const ETIQUETA_POSICION = 'Ubicación de búsqueda';
 export const ETIQUETA_RUTA_A_PIE = 'Ruta a pie';
+export const ETIQUETA_PROPIA = 'Su posición actual';
+export const ETIQUETA_COMO_LLEGAR = 'Cómo llegar';
+
+/** "Cómo llegar": the branch's position handed to the phone's maps app, which routes from where the phone is. */
+export function enlaceComoLlegar(p: LatLng, nombre: string): HTMLAnchorElement {
+  const a = h(
+    'a',
+    {
+      class: 'btn btn-quiet branch-directions',
+      href: directionsLink(p.lat, p.lng, nombre.trim()),
+      attrs: { target: '_blank', rel: 'noopener noreferrer' },
+    },
+    icon('directions', 22),
+    h('span', { class: 'btn-label' }, ETIQUETA_COMO_LLEGAR),
+  );
+  a.setAttribute('aria-label', `${ETIQUETA_COMO_LLEGAR}: ${nombre.trim()}`);
+  return a;
+}
 
 /** A phone run: the number becomes a link that dials it, the text around it stays as it is. */
 function telefono(texto: string): Node {
@@ -78,11 +97,12 @@ export function lineaEstadoDe(registro: RegistroSucursal): HTMLElement | null {
   return d ? lineaEstado(d.horas, d.marker.position.lat) : null;
 }
 
-/** A branch's info window lines: open or closed under the name, the route's line last. */
+/** A branch's info window lines: open or closed under the name, the route's line, then "Cómo llegar". */
 function lineasInfo(d: MarcadorSucursal): InfoLine[] {
   const estado = lineaEstado(d.horas, d.marker.position.lat);
   const lines = estado ? [d.lines[0], estado, ...d.lines.slice(1)] : [...d.lines];
   if (d.ruta) lines.push(d.ruta);
+  lines.push(enlaceComoLlegar(d.marker.position, String(d.lines[0])));
   return lines;
 }
 
@@ -95,9 +115,18 @@ function abrirInfo(m: MapMarker, d?: MarcadorSucursal): void {
   m.info.open();
 }
 
-/** Places a position marker and makes its position the search position. */
-export function nuevoMarcadorPosicion(map: MapView, p: LatLng): void {
-  miMarcador.set(map.addMarker({ position: p, image: 'pin', label: ETIQUETA_POSICION }));
+/**
+ * Places a position marker and makes its position the search position. The phone's own position
+ * (`propia`) is a blue dot; a position chosen by the user is a pin.
+ */
+export function nuevoMarcadorPosicion(map: MapView, p: LatLng, propia = false): void {
+  miMarcador.set(
+    map.addMarker({
+      position: p,
+      image: propia ? 'position' : 'pin',
+      label: propia ? ETIQUETA_PROPIA : ETIQUETA_POSICION,
+    }),
+  );
   mi_posicion.set({ lat: p.lat, lng: p.lng });
 }
 
@@ -216,12 +245,24 @@ function anotarRuta(destino: MarcadorSucursal, route: Route): void {
   const antes = rutaEnInfo.get();
   if (antes && antes !== destino) {
     antes.ruta = undefined;
+    antes.rutaPath = undefined;
     antes.marker.info.setLines(lineasInfo(antes));
   }
   destino.ruta = lineaRuta(route);
+  destino.rutaPath = route.path;
   destino.marker.info.setLines(lineasInfo(destino));
   rutaEnInfo.set(destino);
-  destino.marker.info.reveal();
+  // The whole route in view, with its branch's info window clear of it.
+  map1.get()?.fitRoute(route.path, destino.marker.info);
+}
+
+/** Opens the info window of the branch placed at `p` by the last search, if there is one. */
+export function abrirSucursalEn(p: LatLng): boolean {
+  const registro = arregloSucursales.get().find((r) => Number(r.posicionX) === p.lat && Number(r.posicionY) === p.lng);
+  const d = registro && marcadorDe.get(registro);
+  if (!d) return false;
+  abrirInfo(d.marker, d);
+  return true;
 }
 
 /** What became of a route asked for: drawn, none between the points, a failure, or overtaken by a move. */

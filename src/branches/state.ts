@@ -41,6 +41,8 @@ export interface MarcadorSucursal {
   horas?: CamposHorario;
   /** The walking route's line, while the drawn route goes to this branch. */
   ruta?: InfoLine;
+  /** The drawn route's points, to fit it in view again when the map is shown. */
+  rutaPath?: LatLng[];
 }
 /** The branch whose info window carries the drawn route's distance and time. */
 export const rutaEnInfo = sharedVar<MarcadorSucursal>('branches.rutaEnInfo');

@@ -36,6 +36,7 @@ function fakeMap() {
     },
     drawPath: () => ({ remove() {} }),
     reveal() {},
+    fitRoute() {},
     destroy() {},
   } satisfies MapView;
   return { view, onMap: () => markers.filter((m) => !m.removed), tap: (p: LatLng) => tap(p) };

@@ -127,7 +127,13 @@ export function consultarCodigoPostalEn(ctx: ScreenContext, turnos: Turnos): Pro
   const comuna = c.comuna.options.length > 0 && c.comuna.selectedIndex >= 0 ? c.comuna.value : null;
   const q = prepararConsulta(comuna, c.calle.value, c.numero.value);
   if ('error' in q) {
-    notify('error', q.error);
+    // The notice leaves once the field it is about has been filled in.
+    const campo = q.error === TEXTO_SIN_COMUNA ? c.comuna : c.calle;
+    const revisar = () => {
+      const r = prepararConsulta(c.comuna.value, c.calle.value, c.numero.value);
+      return !('error' in r) || r.error !== q.error;
+    };
+    notify('error', q.error, { topic: 'cp-direccion', field: campo, fixed: revisar });
     return Promise.resolve();
   }
   return enviar(ctx, c, q, turnos);

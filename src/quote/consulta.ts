@@ -63,21 +63,28 @@ export function CargaListaCotizacion(ctx: ScreenContext, producto: string, valor
   ctx.$(ID_LISTA).appendChild(filaCotizacion({ producto, valor, tiempo }));
 }
 
-/** Shows an answer; after a failed request the status says so and offers `reintentar`. */
+/** The failure's notice and, where the screen can send again, its message with "Reintentar". */
+function ofrecerReintento(ctx: ScreenContext, reintentar?: () => void): void {
+  notify('error', AVISO_FALLA);
+  if (!reintentar) return;
+  const estado = ctx.$(ID_ESTADO);
+  estado.classList.add('quote-failed');
+  setContent(estado, retryMessage(TEXTO_FALLA_COTIZACION, reintentar));
+  revealResult(estado);
+}
+
+/**
+ * Shows an answer. A failed request, or one the reader could not take in (the service layer turns
+ * those into failures), says so and offers `reintentar`; the waiting text never stays.
+ */
 export function mostrarRespuesta(ctx: ScreenContext, r: QuoteAnswer, reintentar?: () => void): void {
   esperando(ctx, false);
-  if (r.kind === 'failed') {
-    notify('error', AVISO_FALLA);
-    if (reintentar) {
-      const estado = ctx.$(ID_ESTADO);
-      estado.classList.add('quote-failed');
-      setContent(estado, retryMessage(TEXTO_FALLA_COTIZACION, reintentar));
-      revealResult(estado);
-    }
+  const estado = ctx.$(ID_ESTADO);
+  if (r.kind === 'failed' || r.kind === 'stopped') {
+    if (!reintentar) setContent(estado);
+    ofrecerReintento(ctx, reintentar);
     return;
   }
-  if (r.kind === 'stopped') return;
-  const estado = ctx.$(ID_ESTADO);
   setContent(estado);
   if (r.kind === 'none') {
     setContent(estado, TEXTO_SIN_SERVICIO);
@@ -86,6 +93,8 @@ export function mostrarRespuesta(ctx: ScreenContext, r: QuoteAnswer, reintentar?
   }
   fillList(ctx.$<HTMLUListElement>(ID_LISTA), r.products, filaCotizacion);
   if (r.complete) showLogoIn(ctx.$(ID_PIE));
+  // A record the reader could not take in: the rows before it stay, and the user can ask again.
+  else ofrecerReintento(ctx, reintentar);
 }
 
 /** Sends the quote and shows its answer on the results screen `ctx`. */

@@ -64,10 +64,17 @@ function marcado(ctx: ScreenContext, name: string): string {
   return Array.from(radios).find((r) => r.checked)?.value ?? '';
 }
 
-/** Shows a check's notice and writes its corrected text, if it has one, into `campo`. */
-function aplicar(falla: Falla | null, campo: HTMLInputElement): boolean {
+/**
+ * Shows a check's notice and writes its corrected text, if it has one, into `campo`. With
+ * `revisar`, the field's own check, the notice leaves once an edit of the field passes it.
+ */
+function aplicar(falla: Falla | null, campo: HTMLInputElement, revisar?: () => Falla | null): boolean {
   if (!falla) return true;
-  notify('error', falla.aviso);
+  notify(
+    'error',
+    falla.aviso,
+    revisar ? { topic: `campo:${campo.id}`, field: campo, fixed: () => revisar() === null } : {},
+  );
   if (falla.escribir !== undefined) campo.value = falla.escribir;
   return false;
 }
@@ -153,10 +160,12 @@ export function inicializarCotizacion(ctx: ScreenContext, recargarDestino: (tipo
 
   for (const lado of LADOS) {
     const campo = input(ctx, lado);
-    campo.addEventListener('change', () => aplicar(revisarLado(lado, lados(ctx)), campo));
+    const revisar = () => revisarLado(lado, lados(ctx));
+    campo.addEventListener('change', () => aplicar(revisar(), campo, revisar));
   }
 
-  peso.addEventListener('change', () => aplicar(revisarPeso(peso.value, marcado(ctx, 'tipoEnvio')), peso));
+  const revisarPesoAhora = () => revisarPeso(peso.value, marcado(ctx, 'tipoEnvio'));
+  peso.addEventListener('change', () => aplicar(revisarPesoAhora(), peso, revisarPesoAhora));
 
   for (const el of ctx.section.querySelectorAll<HTMLInputElement>('input[name="tipoDestino"]')) {
     el.addEventListener('change', () => el.checked && recargarDestino(el.value));

@@ -118,7 +118,9 @@ describe('senders', () => {
     ['empty 200', { status: 200, body: '' }, 'failed'],
     ['500', { status: 500, body: TRACK }, 'failed'],
     ['no network', 'network', 'failed'],
-    ['HTML page with 200', { status: 200, body: '<html><body>Error<br></body></html>' }, 'stopped'],
+    ['HTML page with 200', { status: 200, body: '<html><body>Error<br></body></html>' }, 'failed'],
+    ['cut short', { status: 200, body: '<R><cantidad_historial>2</cantidad_historial><esta' }, 'failed'],
+    ['without the state', { status: 200, body: '<R><cantidad_historial>2</cantidad_historial></R>' }, 'failed'],
   ])('tracking: %s → %s', async (_c, reply, kind) => {
     serve(reply);
     expect((await consultarSeguimiento('RT1', 'No registrado')).kind).toBe(kind);
@@ -127,6 +129,13 @@ describe('senders', () => {
   it('postal code and quote report a failed request the same way', async () => {
     serve({ status: 404, body: '' });
     expect(await consultarCodigoPostal('Prat', '', 'VALPARAISO', 'No registrado')).toEqual({ kind: 'failed' });
+    expect(await consultarTarificador('1', 'SCL', 'CCP', '100', '1', 'u')).toEqual({ kind: 'failed' });
+  });
+
+  it('postal code and quote take an answer their reader cannot finish for a failed one', async () => {
+    serve({ status: 200, body: '<R><cpostal>8320000</cpostal><comuna>SANTIAGO</comuna></R>' });
+    expect(await consultarCodigoPostal('Prat', '', 'SANTIAGO', 'No registrado')).toEqual({ kind: 'failed' });
+    serve({ status: 200, body: '<!DOCTYPE html><html><body><h1>Mantención</h1></body></html>' });
     expect(await consultarTarificador('1', 'SCL', 'CCP', '100', '1', 'u')).toEqual({ kind: 'failed' });
   });
 });

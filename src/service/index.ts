@@ -20,14 +20,23 @@ export {
 export { leerCodigoPostal, leerCotizacion, leerRespuestaCelular, leerSeguimiento } from './readers.ts';
 export { crearTablaAcceso, enviarDatosCelular, informarDispositivo, retornarUUID } from './device.ts';
 
+// An answer that is a page instead of XML, cut short, or without the elements its reader needs is
+// a failed lookup, shown with the error and "Reintentar": read as a silent stop, it left screens
+// with a heading only or waiting for ever.
+
 export async function consultarSeguimiento(codigo: string, uuid: string): Promise<TrackingAnswer> {
   const text = await descargar(urlSeguimiento(codigo, uuid));
-  return text === '' ? { kind: 'failed' } : leerSeguimiento(xmlParse(text));
+  if (text === '') return { kind: 'failed' };
+  const answer = leerSeguimiento(xmlParse(text));
+  return answer.kind === 'stopped' ? { kind: 'failed' } : answer;
 }
 
 async function codigoPostal(url: string, modo: ModoCodigoPostal): Promise<PostalAnswer> {
   const text = await descargar(url);
-  return text === '' ? { kind: 'failed' } : leerCodigoPostal(xmlParse(text), modo);
+  if (text === '') return { kind: 'failed' };
+  const answer = leerCodigoPostal(xmlParse(text), modo);
+  // Half an address must not become the one shown or saved.
+  return answer.kind === 'read' && !answer.complete ? { kind: 'failed' } : answer;
 }
 
 /** By address. The caller has replaced the first blanks with "$"; an empty number goes as '"'. */
@@ -54,5 +63,7 @@ export async function consultarTarificador(
   uuid: string,
 ): Promise<QuoteAnswer> {
   const text = await descargar(urlTarificador(cobertura, origen, destino, peso, tipo_documento, uuid));
-  return text === '' ? { kind: 'failed' } : leerCotizacion(xmlParse(text));
+  if (text === '') return { kind: 'failed' };
+  const answer = leerCotizacion(xmlParse(text));
+  return answer.kind === 'stopped' ? { kind: 'failed' } : answer;
 }

@@ -8,13 +8,19 @@ const service = vi.hoisted(() => ({
   retornarUUID: vi.fn(),
   consultarSeguimiento: vi.fn(),
 }));
-const store = vi.hoisted(() => ({ buscarCodigoNombreBD: vi.fn(), anotarEstados: vi.fn() }));
+const store = vi.hoisted(() => ({ buscarCodigoNombreBD: vi.fn(), anotarEstados: vi.fn(), leerEstados: vi.fn() }));
 vi.mock('../service', async (importOriginal) => ({
   ...service,
   AVISO_FALLA: (await importOriginal<typeof import('../service')>()).AVISO_FALLA,
 }));
 vi.mock('../store', () => store);
-vi.mock('../shell/nav', () => ({ openDialog: vi.fn() }));
+vi.mock('./oficinas', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./oficinas')>();
+  const index = real.indexBranches([{ nombre: 'SUCURSAL SANTIAGO ', id: '42 ' }]);
+  return { ...real, branchIndex: async () => index };
+});
+const nav = vi.hoisted(() => ({ openDialog: vi.fn(), fullLoad: vi.fn() }));
+vi.mock('../shell/nav', () => nav);
 
 import { beginSharedState } from '../shell/state';
 import screen from './detailsPage';
@@ -63,6 +69,7 @@ beforeEach(() => {
     return shipment();
   });
   store.anotarEstados.mockReset().mockResolvedValue({ ok: true });
+  store.leerEstados.mockReset().mockResolvedValue({ ok: true, rows: [] });
   store.buscarCodigoNombreBD.mockReset().mockImplementation(async (c: string) => {
     calls.push(`name ${c}`);
     return { ok: true, nombre: null };
@@ -77,6 +84,8 @@ describe('first show', () => {
     expect(codigo.get()).toBe('RE1');
     await settle();
     expect(calls).toEqual(['uuid', 'query RE1 dev-1', 'name RE1']);
+    // The answer has landed: the notice that it was awaited goes with it.
+    expect(notices('notice')).toEqual([]);
   });
 
   it('fills the fields with bold labels, lists the events in the order given and shows the save group', async () => {
@@ -143,8 +152,8 @@ describe('first show', () => {
   it('sends an empty code unchanged', async () => {
     open('detalleSeguimientoNuevo?id=&tipoBD=2');
     screen.show!(ctx);
-    await settle();
     expect(notices('notice')).toEqual(['Realizando la consulta del seguimiento ']);
+    await settle();
     expect(service.consultarSeguimiento).toHaveBeenCalledWith('', 'dev-1');
   });
 });
@@ -190,18 +199,22 @@ describe('answers that stop or fail', () => {
     expect(text('codigo_del_seguimiento')).toBe('');
   });
 
-  it('a reading that stopped empties the list and changes nothing else', async () => {
+  it('a reading that stopped is a failure: the last answer stays, with the error and "Reintentar"', async () => {
     open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
     screen.show!(ctx);
     await settle();
     service.consultarSeguimiento.mockResolvedValue({ kind: 'stopped' });
     screen.show!(ctx);
     await settle();
-    expect(eventTitles()).toEqual([]);
+    expect(eventTitles()).toEqual(['C', 'B', 'A']);
     expect(text('estado_seguimiento')).toBe('Estado: ENTREGADO');
+    expect(notices('error')).toEqual([
+      'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante',
+    ]);
+    expect(ctx.$('estado_consulta').querySelector('button')?.textContent).toBe('Reintentar');
   });
 
-  it('a record that stopped the reading keeps the events before it, with no group, name or logo', async () => {
+  it('a record that stopped the reading keeps the events before it and offers "Reintentar"', async () => {
     service.consultarSeguimiento.mockResolvedValue(
       shipment({ events: [{ estado: 'C', fecha: '3', oficina: 'X' }], complete: false }),
     );
@@ -209,6 +222,7 @@ describe('answers that stop or fail', () => {
     screen.show!(ctx);
     await settle();
     expect(eventTitles()).toEqual(['C']);
+    expect(ctx.$('estado_consulta').querySelector('button')?.textContent).toBe('Reintentar');
     expect([visible('div_guardar_codigoBD'), visible('div_eliminar_BD'), logoShown()]).toEqual([false, false, false]);
     expect(store.buscarCodigoNombreBD).not.toHaveBeenCalled();
   });
@@ -232,8 +246,8 @@ describe('later shows', () => {
     screen.show!(ctx);
     await settle();
     screen.show!(ctx);
+    expect(notices('notice')).toEqual([]);
     await settle();
-    expect(notices('notice')).toHaveLength(1);
     expect(service.consultarSeguimiento).toHaveBeenCalledTimes(2);
     expect(eventTitles()).toEqual(['C', 'B', 'A']);
   });
@@ -326,5 +340,73 @@ describe('waiting and failing', () => {
     ]);
     expect(text('estado_seguimiento')).toBe('Estado: ENTREGADO');
     expect(ctx.$('estado_consulta').childElementCount).toBe(0);
+  });
+});
+
+describe('at a glance', () => {
+  it('an office that names a branch offers "Ver en el mapa", which opens the branch map on it', async () => {
+    open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
+    screen.show!(ctx);
+    await settle();
+    const buttons = ctx.$('listaHistorialSeguimientos').querySelectorAll<HTMLButtonElement>('.event-map');
+    // Only the first event's office (SANTIAGO) is a branch of the file.
+    expect([...buttons].map((b) => b.getAttribute('aria-label'))).toEqual(['Ver en el mapa: SANTIAGO']);
+    buttons[0].click();
+    expect(nav.fullLoad).toHaveBeenCalledWith('mapaSucursales?sucursal=42');
+  });
+
+  it('the state carries its kind, the stepper stops at the furthest step the events reach', async () => {
+    service.consultarSeguimiento.mockResolvedValue(
+      shipment({
+        estado: 'En tránsito',
+        events: [
+          { estado: 'En tránsito', fecha: '02/01/2025 10:00', oficina: 'X' },
+          { estado: 'Admitido', fecha: '01/01/2025 09:00', oficina: 'X' },
+        ],
+      }),
+    );
+    open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
+    screen.show!(ctx);
+    await settle();
+    expect(ctx.$('estado_seguimiento').dataset.kind).toBe('transit');
+    expect(text('estado_seguimiento')).toBe('Estado: En tránsito');
+    const current = ctx.section.querySelector('.steps [aria-current="step"]');
+    expect(current?.textContent).toBe('En tránsito');
+  });
+
+  it('the saved name heads the card', async () => {
+    store.buscarCodigoNombreBD.mockResolvedValue({ ok: true, nombre: 'Regalo de mamá' });
+    open('detalleSeguimientoNuevo?id=RE1&tipoBD=1');
+    screen.show!(ctx);
+    await settle();
+    const title = ctx.section.querySelector<HTMLElement>('.shipment-title')!;
+    expect([title.hidden, title.textContent]).toEqual([false, 'Regalo de mamá']);
+  });
+});
+
+describe('offline', () => {
+  it('a failed first query of a saved code shows its last known state, marked as such', async () => {
+    service.consultarSeguimiento.mockResolvedValue({ kind: 'failed' });
+    store.leerEstados.mockResolvedValue({
+      ok: true,
+      rows: [{ id: 'RE7', estado: 'En reparto', fecha: '10/05/2025 09:12', consultado: 1, visto: 'En reparto' }],
+    });
+    open('detalleSeguimientoNuevo?id=RE7&tipoBD=1');
+    screen.show!(ctx);
+    await settle();
+    const card = ctx.$('estado_consulta').querySelector('.offline-card')!;
+    expect(card.querySelector('.offline-mark')?.textContent).toBe('Sin conexión: último estado conocido');
+    expect(card.textContent).toContain('Estado: En reparto');
+    expect(card.textContent).toContain('Fecha: 10/05/2025 09:12');
+    expect(ctx.$('estado_consulta').querySelector('button')?.textContent).toBe('Reintentar');
+  });
+
+  it('a code with no kept state shows the retry message alone', async () => {
+    service.consultarSeguimiento.mockResolvedValue({ kind: 'failed' });
+    open('detalleSeguimientoNuevo?id=RE9&tipoBD=1');
+    screen.show!(ctx);
+    await settle();
+    expect(ctx.$('estado_consulta').querySelector('.offline-card')).toBeNull();
+    expect(ctx.$('estado_consulta').querySelector('button')?.textContent).toBe('Reintentar');
   });
 });

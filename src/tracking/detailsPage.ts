@@ -3,6 +3,9 @@ import './tracking.css';
 import {
   bold,
   button,
+  dismissNotice,
+  icon,
+  type IconName,
   buttonRow,
   clearList,
   display,
@@ -21,15 +24,18 @@ import {
   showLogoIn,
   waiting,
 } from '../platform/kit';
+import { afterStartup } from '../platform/events';
 import { appLink, shareLink } from '../platform/share';
 import { consultarSeguimiento } from '../service';
 import { AVISO_FALLA } from '../service';
 import type { TrackingAnswer, TrackingEvent } from '../service';
-import { anotarEstados, buscarCodigoNombreBD as nombreEnBD } from '../store';
-import { openDialog, type ScreenContext, type ScreenModule } from '../shell';
+import { anotarEstados, buscarCodigoNombreBD as nombreEnBD, leerEstados } from '../store';
+import { fullLoad, openDialog, type ScreenContext, type ScreenModule } from '../shell';
 import { compartible, direccionCompartida, tipoDesdeTipoBD } from './codigo';
 import { mostrarGrupo, mostrarNombre } from './detalleVista';
-import { estadoLeido, idDispositivo, recordarLeido } from './estados';
+import { estadoLeido, idDispositivo, recordarLeido, ultimoLeido } from './estados';
+import { STEPS, reachedStep, relativeDate, stateKind, type StateKind } from './glance';
+import { branchIndex, branchOf } from './oficinas';
 import { actualizarVigilados } from './avisos';
 import { codigo, codigoElegido, tipoBD } from './state';
 
@@ -51,6 +57,10 @@ export const TEXTS = {
   waiting: 'Consultando el seguimiento…',
   retry: 'No se pudo obtener el seguimiento. Revise su conexión y vuelva a intentarlo.',
   notFound: (c: string) => `El envío ${c} no existe. `,
+  offline: 'Sin conexión: último estado conocido',
+  onMap: 'Ver en el mapa',
+  onMapOf: (oficina: string) => `Ver en el mapa: ${oficina}`,
+  steps: 'Avance del envío',
   share: 'Compartir',
   shareTitle: 'Seguimiento Cartavia',
   shareText: (c: string) => `Seguimiento del envío ${c}`,
@@ -74,10 +84,91 @@ const FIELDS = [
   'rut_entregado_seguimiento',
 ] as const;
 
+/** A label, its value and, where the date is recent, how long ago it was ("hoy 10:34"). */
+function withRelative(label: string, date: string): DocumentFragment {
+  const f = labelled(label, date);
+  const rel = relativeDate(date, new Date());
+  if (rel) f.append(h('span', { class: 'rel-date' }, ` · ${rel}`));
+  return f;
+}
+
+// Events whose office is a branch of the branch file, so the button can be added once it is read.
+const oficinaDe = new WeakMap<HTMLLIElement, string>();
+let oficinas: ReadonlyMap<string, string> | null = null;
+
+/** "Ver en el mapa" under an event whose office is a branch: the branch map opens on that branch. */
+function botonMapa(li: HTMLLIElement, oficina: string): void {
+  const id = oficinas && branchOf(oficinas, oficina);
+  if (!id || li.querySelector('.event-map')) return;
+  const b = button(TEXTS.onMap, {
+    icon: 'pin',
+    variant: 'quiet',
+    onClick: () => void fullLoad(`mapaSucursales?sucursal=${encodeURIComponent(id)}`),
+  });
+  b.classList.add('event-map');
+  b.setAttribute('aria-label', TEXTS.onMapOf(oficina.trim()));
+  li.querySelector('.entry-main')?.appendChild(b);
+}
+
 /** One event: its state in bold, an empty line, the date and the office. */
 function entradaEvento(ev: TrackingEvent): HTMLLIElement {
-  return listEntry(bold(ev.estado), ['', labelled(TEXTS.date, ev.fecha), labelled(TEXTS.office, ev.oficina)]);
+  const li = listEntry(bold(ev.estado), ['', withRelative(TEXTS.date, ev.fecha), labelled(TEXTS.office, ev.oficina)]);
+  oficinaDe.set(li, ev.oficina);
+  botonMapa(li, ev.oficina);
+  return li;
 }
+
+/** Reads the branch file once, then offers the map on the events already listed. */
+function ofrecerMapa(lista: HTMLUListElement): void {
+  if (oficinas) return;
+  void branchIndex().then((index) => {
+    if (!index) return;
+    oficinas = index;
+    for (const li of lista.querySelectorAll<HTMLLIElement>(':scope > li')) {
+      const oficina = oficinaDe.get(li);
+      if (oficina !== undefined) botonMapa(li, oficina);
+    }
+  });
+}
+
+/** The stepper from admitted to delivered, as far as the state and the events can be read. */
+function pasos(step: number | null, kind: StateKind): HTMLElement | null {
+  if (step === null) return null;
+  const ol = h('ol', { class: 'steps', attrs: { 'aria-label': TEXTS.steps } });
+  STEPS.forEach((name, i) => {
+    const li = h('li', { class: i < step ? 'step done' : i === step ? 'step current' : 'step' }, name);
+    if (i === step) li.setAttribute('aria-current', 'step');
+    ol.append(li);
+  });
+  ol.dataset.kind = kind;
+  return ol;
+}
+
+/** The state, large, with its colour and icon by kind; the stepper under it. */
+function mostrarEstado(ctx: ScreenContext, estado: string, eventos: readonly TrackingEvent[]): void {
+  const kind = stateKind(estado);
+  const field = ctx.$('estado_seguimiento');
+  setContent(field, h('span', { class: 'state-icon' }, icon(KIND_ICONS[kind], 28)), labelled(TEXTS.state, estado));
+  field.dataset.kind = kind;
+  ctx.section.dataset.kind = kind;
+  const viejo = ctx.section.querySelector('.steps');
+  const nuevo = pasos(
+    reachedStep(
+      estado,
+      eventos.map((e) => e.estado),
+    ),
+    kind,
+  );
+  if (nuevo) (viejo ?? field).after(nuevo);
+  viejo?.remove();
+}
+
+const KIND_ICONS: Record<StateKind, IconName> = {
+  delivered: 'tick',
+  transit: 'truck',
+  office: 'branch',
+  problem: 'alert',
+};
 
 /** Appends one event to the list. */
 export function cargaListaSeguimiento(ctx: ScreenContext, ev: TrackingEvent): void {
@@ -104,9 +195,17 @@ function enCurso(ctx: ScreenContext, delta: 1 | -1): void {
   const n = Math.max(0, (pendientes.get(ctx.section) ?? 0) + delta);
   pendientes.set(ctx.section, n);
   const estado = ctx.$('estado_consulta');
-  if (n > 0) setContent(estado, waiting(TEXTS.waiting));
+  // Before a first answer, a skeleton of the card shows where the shipment will appear.
+  const primera = ctx.section.querySelector<HTMLElement>('.shipment-card')!.hidden;
+  if (n > 0) setContent(estado, waiting(TEXTS.waiting), primera ? skeleton() : null);
   else if (estado.querySelector('.waiting')) setContent(estado);
   setBusy(ctx.$('area_seguimiento'), n > 0);
+}
+
+/** Grey bars in the card's shape while the first answer is awaited; nothing for assistive technology. */
+function skeleton(): HTMLElement {
+  const bars = Array.from({ length: 5 }, () => h('span', { class: 'skeleton-bar' }));
+  return h('div', { class: 'skeleton-card', attrs: { 'aria-hidden': 'true' } }, ...bars);
 }
 
 /**
@@ -117,23 +216,63 @@ function mostrarTarjeta(ctx: ScreenContext): void {
   ctx.section.querySelector<HTMLElement>('.shipment-card')!.hidden = false;
 }
 
+/** The topic of the notices about this lookup: the answer replaces the "Realizando…" one. */
+const AVISO_CONSULTA = 'seguimiento';
+
+/**
+ * After a failure: the retry message and, while nothing of the shipment is on screen, the last
+ * state kept for a saved code, marked as such.
+ */
+function ofrecerReintento(ctx: ScreenContext, cod: string): void {
+  const estado = ctx.$('estado_consulta');
+  setContent(
+    estado,
+    retryMessage(TEXTS.retry, () => void retornarUUIDSeguimiento(ctx)),
+  );
+  if (!ctx.section.querySelector<HTMLElement>('.shipment-card')!.hidden) return;
+  void ultimoEstado(cod).then((e) => {
+    if (!e || !ctx.alive() || !estado.querySelector('.retry-box') || estado.querySelector('.offline-card')) return;
+    estado.prepend(tarjetaSinConexion(e.estado, e.fecha));
+  });
+}
+
+/** The kept state of a saved code: this window's last reading, else the table's. */
+async function ultimoEstado(cod: string): Promise<{ estado: string; fecha: string } | null> {
+  const leido = ultimoLeido(cod);
+  if (leido && leido.estado !== '') return leido;
+  const r = await leerEstados();
+  const kept = r.ok ? r.rows.find((e) => e.id === cod) : undefined;
+  return kept && kept.estado !== '' ? kept : null;
+}
+
+function tarjetaSinConexion(estado: string, fecha: string): HTMLElement {
+  const kind = stateKind(estado);
+  return h(
+    'div',
+    { class: 'offline-card', attrs: { 'data-kind': kind } },
+    h('p', { class: 'offline-mark' }, TEXTS.offline),
+    h(
+      'div',
+      { class: 'offline-state' },
+      h('span', { class: 'state-icon' }, icon(KIND_ICONS[kind], 28)),
+      labelled(TEXTS.state, estado),
+    ),
+    fecha ? h('div', { class: 'offline-date' }, withRelative(TEXTS.date, fecha)) : null,
+  );
+}
+
 /** Shows one answer. The group comes from tipoBD as it is now, not as it was when the query left. */
 export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: TrackingAnswer): void {
-  if (answer.kind === 'failed') {
-    notify('error', TEXTS.failed);
+  dismissNotice(AVISO_CONSULTA);
+  if (answer.kind === 'failed' || answer.kind === 'stopped') {
+    notify('error', TEXTS.failed, { topic: AVISO_CONSULTA });
     // While another query is still out, its answer may yet fill the screen.
-    if (!pendientes.get(ctx.section)) {
-      setContent(
-        ctx.$('estado_consulta'),
-        retryMessage(TEXTS.retry, () => void retornarUUIDSeguimiento(ctx)),
-      );
-    }
+    if (!pendientes.get(ctx.section)) ofrecerReintento(ctx, cod);
     return;
   }
-  ctx.$('estado_consulta').querySelector('.retry-box')?.remove();
+  for (const el of ctx.$('estado_consulta').querySelectorAll('.retry-box, .offline-card')) el.remove();
   const lista = ctx.$<HTMLUListElement>('listaHistorialSeguimientos');
   clearList(lista);
-  if (answer.kind === 'stopped') return;
   if (answer.kind === 'notFound') {
     setContent(ctx.$('codigo_del_seguimiento'), TEXTS.notFound(cod));
     ctx.$('codigo_del_seguimiento').classList.add('missing');
@@ -143,15 +282,27 @@ export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: Tracki
   }
   setContent(ctx.$('codigo_del_seguimiento'), labelled(TEXTS.code, cod));
   ctx.$('codigo_del_seguimiento').classList.remove('missing');
-  setContent(ctx.$('estado_seguimiento'), labelled(TEXTS.state, answer.estado));
-  setContent(ctx.$('fecha_entrega_seguimiento'), labelled(TEXTS.delivered, answer.fechaEntrega));
+  mostrarEstado(ctx, answer.estado, answer.events);
+  setContent(
+    ctx.$('fecha_entrega_seguimiento'),
+    answer.fechaEntrega === '-'
+      ? labelled(TEXTS.delivered, answer.fechaEntrega)
+      : withRelative(TEXTS.delivered, answer.fechaEntrega),
+  );
   setContent(ctx.$('entregado_a_seguimiento'), labelled(TEXTS.receiver, answer.entregadoA));
   setContent(ctx.$('rut_entregado_seguimiento'), labelled(TEXTS.rut, answer.rut));
   mostrarTarjeta(ctx);
   ctx.$('div_compartir').hidden = !compartible(cod);
   // A page at a time: tens of thousands of events must not hold the screen up.
   fillList(lista, answer.events, entradaEvento);
-  if (!answer.complete) return;
+  // The branch file is read at an idle moment: the shipment comes first.
+  if (answer.events.length > 0) afterStartup(() => ofrecerMapa(lista), 0);
+  if (!answer.complete) {
+    // A record the reader could not take in: the events before it stay, and the user can ask again.
+    notify('error', TEXTS.failed, { topic: AVISO_CONSULTA });
+    ofrecerReintento(ctx, cod);
+    return;
+  }
   mostrarGrupo(ctx, tipoDesdeTipoBD(tipoBD.get()) === 2);
   void buscarCodigoNombreBD(ctx, cod);
   showLogoIn(ctx.$('logo_pie_de_pagina2'));
@@ -183,6 +334,7 @@ const screen: ScreenModule = {
     const card = h(
       'div',
       { class: 'shipment-card', hidden: true },
+      h('p', { class: 'shipment-title', hidden: true }),
       ...FIELDS.map((id) => display(id)),
       display('nombre_seguimiento_celular'),
     );
@@ -212,7 +364,8 @@ const screen: ScreenModule = {
           button(TEXTS.remove, {
             id: 'boton_eliminar_BD',
             icon: 'trash',
-            variant: 'secondary',
+            // The lesser action: it asks first, and should not draw the eye like "Renombrar".
+            variant: 'quiet',
             onClick: () => void openDialog('popupBorrarBD'),
           }),
         ),
@@ -243,7 +396,7 @@ const screen: ScreenModule = {
       const elegido = codigoElegido.get();
       codigo.set(elegido && elegido.direccion === ctx.address ? elegido.codigo : (ctx.vars.get('id') ?? ''));
       tipoBD.set(ctx.vars.get('tipoBD') ?? '2');
-      notify('notice', TEXTS.querying + codigo.get());
+      notify('notice', TEXTS.querying + codigo.get(), { topic: AVISO_CONSULTA });
     }
     void retornarUUIDSeguimiento(ctx);
   },

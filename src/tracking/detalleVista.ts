@@ -15,11 +15,18 @@ export function mostrarGrupo(ctx: ScreenContext, guardado: boolean): void {
   ctx.$('div_eliminar_BD').hidden = !guardado;
 }
 
-/** "Nombre:" and the saved name, or an empty field when the code is not saved. */
+/**
+ * "Nombre:" and the saved name, or an empty field when the code is not saved. The user's own name
+ * also heads the card: it is how they know the shipment.
+ */
 export function mostrarNombre(ctx: ScreenContext, nombre: string | null): void {
   const el = ctx.$('nombre_seguimiento_celular');
   if (nombre === null) setContent(el);
   else setContent(el, labelled(TEXTS.name, nombre));
+  const title = ctx.section.querySelector<HTMLElement>('.shipment-title');
+  if (!title) return;
+  setContent(title, nombre ?? '');
+  title.hidden = !nombre?.trim();
 }
 
 /** After a dialog's change: tipoBD, and the loaded detail screen's groups and name field. */

@@ -362,6 +362,8 @@ function layoutFaults(root: Element): LayoutFault[] {
   );
   for (const el of texts) {
     if (!visible(el) || el.closest('.leaflet-container')) continue;
+    // A one-line title that gives way with an ellipsis is cut on purpose; its whole text is still read out.
+    if (getComputedStyle(el).textOverflow === 'ellipsis' && getComputedStyle(el).whiteSpace === 'nowrap') continue;
     const range = document.createRange();
     range.selectNodeContents(el);
     const t = range.getBoundingClientRect();
@@ -550,17 +552,18 @@ test('notices are read out: a polite live region from the start, errors as alert
   expect([region.role?.value, prop(region, 'live'), prop(region, 'atomic')]).toEqual(['status', 'polite', false]);
   expect(await page.locator('#notices').textContent()).toBe('');
 
-  // A lookup that fails: first the "querying" notice, then the error.
+  const roles = async () =>
+    (await axOf(cdp, '#notices > .notice')).map((n) => [n.role?.value, prop(n, 'live')] as const);
+  // A slow lookup: the "querying" notice is a polite status while it is out.
   await screenOf(page, 'F1_inicio').getByRole('button', { name: 'Ingresar código' }).click();
-  await screenOf(page, 'F1_2_ingresar').locator('#F1_2_numero_codigo').fill('FALLA500');
+  await screenOf(page, 'F1_2_ingresar').locator('#F1_2_numero_codigo').fill('LENTO');
   await screenOf(page, 'F1_2_ingresar').getByRole('button', { name: 'Seguimiento' }).click();
+  await expect(notice(page, 'notice')).toBeVisible();
+  expect(await roles()).toEqual([['status', 'polite']]);
+  // A lookup that fails: its error is an alert, in place of the "querying" notice it answers.
+  await page.goto('/#detalleSeguimientoNuevo?id=FALLA500&tipoBD=2');
   await expect(notice(page, 'error')).toBeVisible();
-  const nodes = await axOf(cdp, '#notices > .notice');
-  const seen = nodes.map((n) => [n.role?.value, prop(n, 'live')]);
-  expect(seen).toEqual([
-    ['status', 'polite'],
-    ['alert', 'assertive'],
-  ]);
+  expect(await roles()).toEqual([['alert', 'assertive']]);
 });
 
 interface Transition {

@@ -75,7 +75,8 @@ const test = base.extend<{ page: Page }>({
 const mapScreen = (page: Page) => page.locator('section.screen#F2_inicio');
 const successNotice = (page: Page, text: string) => page.locator('#notices [data-kind="success"]', { hasText: text });
 const branchMarkers = (page: Page) => mapScreen(page).locator('#map1 .map-marker-branch');
-const pin = (page: Page) => mapScreen(page).locator('#map1 .map-marker-pin');
+/** The search position: the phone's own as a blue dot, one chosen by the user as a pin. */
+const pin = (page: Page) => mapScreen(page).locator('#map1 :is(.map-marker-pin, .map-marker-position)');
 const routeLine = (page: Page) => mapScreen(page).locator('#map1 path.map-route');
 
 async function openMap(page: Page, expected: number): Promise<Locator> {
@@ -85,15 +86,17 @@ async function openMap(page: Page, expected: number): Promise<Locator> {
   return mapScreen(page);
 }
 
-/** The pin stands where the map is centred (its tip is its position). */
+/** The pin stands where the map is centred (its tip, or the dot's middle, is its position). */
 async function expectPinAtCentre(page: Page): Promise<void> {
   await expect(pin(page)).toHaveCount(1);
+  const dot = await pin(page).evaluate((e) => e.classList.contains('map-marker-position'));
   await expect
     .poll(async () => {
       const m = (await mapScreen(page).locator('#map1').boundingBox())!;
       const p = (await pin(page).boundingBox())!;
-      // The marker box is the 21 × 30 image padded to 44 × 44; the image's tip is 7 px above its bottom.
-      return Math.round(Math.hypot(p.x + p.width / 2 - (m.x + m.width / 2), p.y + p.height - 7 - (m.y + m.height / 2)));
+      // The marker box is the image padded to a tap area; a pin's tip is 7 px above its bottom.
+      const y = dot ? p.y + p.height / 2 : p.y + p.height - 7;
+      return Math.round(Math.hypot(p.x + p.width / 2 - (m.x + m.width / 2), y - (m.y + m.height / 2)));
     })
     .toBeLessThanOrEqual(2);
 }
@@ -172,8 +175,9 @@ async function nearestRows(
   const entries = await list.locator('li.entry').all();
   const out = [];
   for (const e of entries) {
-    // Open or closed first where the hours can be read, then the address and the distance.
-    const lines = await e.locator('.entry-line').allTextContents();
+    // Open or closed first where the hours can be read, then the address, the distance and "Cómo llegar".
+    await expect(e.getByRole('link', { name: /^Cómo llegar: / })).toHaveAttribute('href', /-?\d+\.\d+/);
+    const lines = (await e.locator('.entry-line').allTextContents()).filter((l) => l !== 'Cómo llegar');
     const estado = lines.length === 3 ? lines[0] : null;
     expect(lines.length === 2 || /^(Abierto ahora|Cerrado|Cerrado \(feriado\))$/.test(lines[0])).toBe(true);
     expect(lines.at(-1)).toMatch(/^Distancia: \d+\.\d{2} mts\. aprox\.$/);
@@ -196,10 +200,11 @@ test.describe('with the phone in central Santiago', () => {
     const map = await openMap(page, found.length);
     expect(found.length).toBeGreaterThan(5);
     await expectPinAtCentre(page);
+    // The phone's own position is the blue dot, unlike any branch pin.
+    await expect(mapScreen(page).locator('#map1 .map-marker-position')).toHaveCount(1);
     await expect(tileShown(page, HERE.latitude, HERE.longitude)).toHaveCount(1);
-    await expect(page.locator('#notices [data-kind="notice"]')).toHaveText(
-      'Obteniendo su posición actual y cargando las sucursales. Espere, por favor',
-    );
+    // The position came: the notice that it was awaited went with it (read at once, not waited for).
+    expect(await page.locator('#notices [data-kind="notice"]').count()).toBe(0);
     expect(Math.round((await map.locator('#map1').boundingBox())!.height)).toBe(Math.round(844 * 0.7));
     await expect(map.getByRole('button', { name: 'Acercar' })).toBeVisible();
     await expect(map.getByRole('button', { name: 'Alejar' })).toBeVisible();
@@ -228,8 +233,10 @@ test.describe('with the phone in central Santiago', () => {
     const popups = map.locator('.leaflet-popup');
     await inside[0].click();
     await expect(popups).toHaveCount(1);
-    // Name, open or closed where the hours can be read, address, hours (one line, or two with Saturday), phone.
+    // Name, open or closed where the hours can be read, address, hours (one line, or two with
+    // Saturday), phone, and "Cómo llegar" last.
     const lines = await popups.locator('.map-info-line').allTextContents();
+    expect(lines.pop()).toBe('Cómo llegar');
     if (/^(Abierto ahora|Cerrado|Cerrado \(feriado\))$/.test(lines[1])) lines.splice(1, 1);
     expect(lines.length === 4 || lines.length === 5).toBe(true);
     expect(lines[0]).toBe(`SUCURSAL ${await inside[0].getAttribute('alt')}`);
@@ -242,13 +249,14 @@ test.describe('with the phone in central Santiago', () => {
       `SUCURSAL ${await inside[1].getAttribute('alt')}`,
     );
 
-    for (const m of [pin(page), inside[0]]) {
+    // The blue dot is drawn at 22 × 22, a branch pin at 21 × 30; each takes taps on 44 × 44.
+    for (const [m, drawn] of [
+      [pin(page), ['22px', '22px']],
+      [inside[0], ['21px', '30px']],
+    ] as const) {
       const b = (await m.boundingBox())!;
       expect([b.width, b.height]).toEqual([44, 44]);
-      expect(await m.evaluate((e) => [getComputedStyle(e).width, getComputedStyle(e).height])).toEqual([
-        '21px',
-        '30px',
-      ]);
+      expect(await m.evaluate((e) => [getComputedStyle(e).width, getComputedStyle(e).height])).toEqual(drawn);
     }
 
     await map.getByRole('button', { name: 'Cerrar' }).click();
@@ -288,9 +296,11 @@ test.describe('with the phone in central Santiago', () => {
     const popup = mapScreen(page).locator('#map1 .leaflet-popup');
     await expect(popup).toHaveCount(1);
     await expect(popup.locator('.map-info-line').first()).toHaveText(`SUCURSAL ${list[2].title}`);
-    await expect(popup.locator('.map-info-line').last()).toHaveText(
+    const lineas = popup.locator('.map-info-line');
+    await expect(lineas.nth((await lineas.count()) - 2)).toHaveText(
       /^Ruta a pie: (\d+ m|\d+,\d km), (\d+ min|\d+ h( \d+ min)?) aprox\.$/,
     );
+    await expect(popup.locator('.map-info-line').last()).toHaveText('Cómo llegar');
     await expectInsideMap(page, popup);
     await expectInsideMap(page, pin(page));
     const firstLine = await routeLine(page).getAttribute('d');
@@ -549,7 +559,12 @@ test.describe('with the position refused', () => {
     await expect(page.locator('#notices [data-kind="error"]')).toHaveText(
       'No es posible encontrar su posición actual.',
     );
+    // Nothing still says it is looking for the position it has just said it cannot find (read at
+    // once, not waited for).
+    expect(await page.locator('#notices [data-kind="notice"]').count()).toBe(0);
     await expect(successNotice(page, countNotice(found.length))).toBeVisible({ timeout: 15_000 });
+    // The start centre is not the phone's position: a pin, no blue dot.
+    await expect(mapScreen(page).locator('#map1 .map-marker-position')).toHaveCount(0);
     await expect(branchMarkers(page)).toHaveCount(found.length);
     await expect(tileShown(page, START.latitude, START.longitude)).toHaveCount(1);
     await expectPinAtCentre(page);

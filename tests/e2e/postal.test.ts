@@ -282,6 +282,11 @@ test.describe('adjusting the position on the map', () => {
       'Indique su posicion en el mapa pulsando sobre la ubicación deseada',
       'Luego pulse atrás para detectar su código postal',
     ]);
+    // Given in that order, they read top to bottom in that order.
+    const [indique, luego] = await notice(page, 'notice').evaluateAll((els) =>
+      els.map((e) => e.getBoundingClientRect().top),
+    );
+    expect(indique).toBeLessThan(luego);
     const map = page.locator('#map1');
     const pins = map.locator('.leaflet-marker-icon');
     await expect(pins).toHaveCount(1);

@@ -128,14 +128,22 @@ test.describe('hostile answers', () => {
   test('tracking: every field and event shows the text as it came', async ({ page }) => {
     const w = await watch(page);
     let value = '';
-    await page.route(`${SERVICE}datosSeguimiento?**`, (r) =>
-      r.fulfill({ contentType: XML_TYPE, body: trackingXml(value) }),
-    );
+    // Each answer is held until the notice that it is awaited has been read: it goes when the answer lands.
+    let hold = Promise.resolve();
+    await page.route(`${SERVICE}datosSeguimiento?**`, async (r) => {
+      await hold;
+      await r.fulfill({ contentType: XML_TYPE, body: trackingXml(value) });
+    });
     // The typed code is hostile too; it carries no "=", "&" or "#", which split screen parameters.
     const code = `<b>RT</b><script>alert('codigo')</script>"'`;
     for (const [name, v] of CASES) {
       value = v;
+      let release!: () => void;
+      hold = new Promise((ok) => (release = ok));
       await trackTyped(page, code);
+      await expect(notice(page, 'notice')).toHaveCount(1);
+      expect(await text(notice(page, 'notice')), name).toBe(`Realizando la consulta del seguimiento ${code}`);
+      release();
       await expect(detail(page).locator('#logo_pie_de_pagina2 .logo')).toBeVisible();
       const f = (id: string) => text(detail(page).locator(`#${id}`));
       expect(await f('codigo_del_seguimiento'), name).toBe(`Envío: ${code}`);
@@ -146,7 +154,6 @@ test.describe('hostile answers', () => {
       const events = detail(page).locator('#listaHistorialSeguimientos > li');
       expect(await texts(events.locator('.entry-title')), name).toEqual([v, v]);
       expect(await texts(events.first().locator('.entry-line')), name).toEqual(['', `Fecha: ${v}`, `Oficina: ${v}`]);
-      expect(await text(notice(page, 'notice').last()), name).toBe(`Realizando la consulta del seguimiento ${code}`);
       await w.expectClean(name);
     }
   });

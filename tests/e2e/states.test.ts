@@ -142,7 +142,17 @@ test.describe('answers too large to show whole', () => {
  * Holds the requests of one operation: each is answered by the next step, a failure (HTTP 500) or
  * a pass to the simulator once `release` is called, and counted.
  */
-function gate(page: Page, op: string, steps: ('fail' | 'hold' | 'pass')[]) {
+/** Answers that arrive whole and with status 200, but that no reader can take in. */
+type Broken = 'page' | 'cut' | 'lacking';
+const BROKEN: Record<Broken, string> = {
+  page: 'a maintenance page instead of XML',
+  cut: 'an answer cut short',
+  lacking: 'an answer without the elements its reader needs',
+};
+const MAINTENANCE =
+  '<!DOCTYPE html><html lang="es"><head><title>Mantención</title></head><body><h1>Servicio en mantención</h1></body></html>';
+
+function gate(page: Page, op: string, steps: ('fail' | 'hold' | 'pass' | Broken)[]) {
   let release!: () => void;
   const released = new Promise<void>((r) => (release = r));
   const seen: string[] = [];
@@ -150,6 +160,13 @@ function gate(page: Page, op: string, steps: ('fail' | 'hold' | 'pass')[]) {
     const step = steps[seen.length] ?? 'pass';
     seen.push(route.request().url());
     if (step === 'fail') return route.fulfill({ status: 500, body: '' });
+    if (step === 'page')
+      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: MAINTENANCE });
+    if (step === 'lacking') return route.fulfill(xml('<?xml version="1.0" encoding="utf-8"?><Respuesta/>'));
+    if (step === 'cut') {
+      const real = await (await route.fetch()).text();
+      return route.fulfill(xml(real.slice(0, Math.floor(real.length * 0.6))));
+    }
     if (step === 'hold') await released;
     return route.fallback();
   });
@@ -253,6 +270,22 @@ for (const l of LOOKUPS) {
       expect(lookup(g.seen[1])).toBe(lookup(g.seen[0]));
       await expect(retry).toHaveCount(0);
     });
+
+    for (const [kind, what] of Object.entries(BROKEN) as [Broken, string][]) {
+      test(`${what} is a failure: the error notice and "Reintentar", which then fills the screen`, async ({ page }) => {
+        const g = gate(page, l.op, [kind]);
+        await g.ready;
+        await l.start(page);
+        const s = screenOf(page, l.screen);
+        await expect(page.locator('#notices [data-kind="error"]')).toHaveText(
+          'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante',
+        );
+        await expect(s.locator('[role="progressbar"]:visible, [aria-busy="true"]:visible')).toHaveCount(0);
+        if (l.op === 'datosTarificador') await expect(s.locator('#respuestaConsulta')).not.toContainText('Obteniendo');
+        await s.getByRole('button', { name: 'Reintentar' }).click();
+        await l.filled(page);
+      });
+    }
   });
 }
 

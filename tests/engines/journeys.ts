@@ -142,7 +142,6 @@ export const JOURNEYS: Journey[] = [
     name: 'tracking: a code is shown, saved, renamed, listed after a new load and deleted',
     async run(app) {
       await track(app, 'RT123456789CL');
-      await app.notice('Realizando la consulta del seguimiento RT123456789CL', 'notice');
       await shipmentShown(app, 'RT123456789CL');
       await app.expect(
         'the delivered state',

@@ -253,3 +253,25 @@ export function afterStartup(fn: Fn, pauseMs = 2500): void {
   if (document.readyState === 'complete') go();
   else window.addEventListener('load', go, { once: true });
 }
+
+// Work that the first screen still has to do after it is shown (a map placing its branches).
+const settling: Promise<unknown>[] = [];
+/** The longest the first screen's own work may hold background work back. */
+const SETTLE_CAP_MS = 10_000;
+
+/** A screen shown first says what it still loads, so background downloads wait for it. */
+export function screenSettling(work: Promise<unknown>): void {
+  settling.push(work.catch(() => undefined));
+}
+
+/**
+ * Runs background work once the first screen has settled: after the page has loaded and the
+ * first screen's own work (if it said it had some) has ended, at an idle moment. An engine download
+ * then never competes with what the user is waiting to see.
+ */
+export function afterFirstScreen(fn: Fn): void {
+  afterStartup(() => {
+    const cap = new Promise((r) => setTimeout(r, SETTLE_CAP_MS));
+    void Promise.race([Promise.all(settling), cap]).then(() => afterStartup(fn, 0));
+  }, 0);
+}

@@ -22,15 +22,44 @@ export function noticeDuration(text: string): number {
   return Math.min(MAX_MS, Math.max(MIN_MS, 1200 + text.length * 55));
 }
 
-/** Shows a transient notice over the current screen. It never takes taps. */
-export function notify(kind: NoticeKind, text: string): HTMLElement {
+export interface NoticeOptions {
+  /**
+   * What the notice is about. A newer notice on the same topic replaces the one shown, so a
+   * "looking for…" is never left beside its own outcome.
+   */
+  topic?: string;
+  /**
+   * The field a validation notice is about: the notice goes once the user has edited the field
+   * and `fixed` (by default, any edit) says it is right.
+   */
+  field?: HTMLElement;
+  fixed?: () => boolean;
+}
+
+/** Takes away the notice on `topic`, if one is shown: its answer has landed. */
+export function dismissNotice(topic: string): void {
+  for (const el of Array.from(noticesRoot().children)) {
+    if ((el as HTMLElement).dataset.topic === topic) el.remove();
+  }
+}
+
+/**
+ * Shows a transient notice over the current screen. It never takes taps. Notices read top to
+ * bottom in the order they were given; a newer word on the same topic replaces the one shown
+ * instead of stacking under it.
+ */
+export function notify(kind: NoticeKind, text: string, opts: NoticeOptions = {}): HTMLElement {
+  const root = noticesRoot();
+  for (const old of Array.from(root.children) as HTMLElement[]) {
+    if (opts.topic !== undefined && old.dataset.topic === opts.topic) old.remove();
+  }
   const el = h('div', {
     class: `notice notice-${kind}`,
     role: kind === 'error' ? 'alert' : 'status',
     attrs: { 'data-kind': kind },
   });
+  if (opts.topic !== undefined) el.dataset.topic = opts.topic;
   el.textContent = text;
-  const root = noticesRoot();
   root.appendChild(el);
   // Keep the stack short on a phone: the oldest go first.
   while (root.children.length > 3) root.firstElementChild?.remove();
@@ -39,7 +68,25 @@ export function notify(kind: NoticeKind, text: string): HTMLElement {
     el.classList.add('leaving');
     window.setTimeout(() => el.remove(), 250);
   }, ms);
+  if (opts.field) watchField(el, opts.field, opts.fixed ?? (() => true));
   return el;
+}
+
+/** A validation notice leaves with its fault: checked on each edit the user makes to the field. */
+function watchField(el: HTMLElement, field: HTMLElement, fixed: () => boolean): void {
+  const check = () => {
+    if (!el.isConnected) return stop();
+    if (fixed()) {
+      el.remove();
+      stop();
+    }
+  };
+  const stop = () => {
+    field.removeEventListener('input', check);
+    field.removeEventListener('change', check);
+  };
+  field.addEventListener('input', check);
+  field.addEventListener('change', check);
 }
 
 /** The blocking message box: one text and one button that closes it. */

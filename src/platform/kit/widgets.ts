@@ -7,8 +7,11 @@ export interface ButtonOptions {
   id?: string;
   icon?: IconName;
   onClick?: (ev: MouseEvent) => void;
-  /** primary (filled), secondary (outlined), danger, tile (main menu), tool (icon over caption). */
-  variant?: 'primary' | 'secondary' | 'danger' | 'tile' | 'tool';
+  /**
+   * primary (filled), secondary (outlined), danger, tile (main menu), tool (icon over caption),
+   * quiet (a lesser action: text and icon only, the same tap target).
+   */
+  variant?: 'primary' | 'secondary' | 'danger' | 'tile' | 'tool' | 'quiet';
   disabled?: boolean;
 }
 

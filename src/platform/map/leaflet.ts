@@ -8,6 +8,8 @@ import {
   MARKER_PAD,
   MARKER_SIZE,
   MARKER_URLS,
+  POSITION_PAD,
+  POSITION_SIZE,
   type InfoLine,
   type InfoWindow,
   type LatLng,
@@ -29,6 +31,17 @@ const icons = new Map<MarkerImage, L.Icon>();
 
 function iconFor(image: MarkerImage): L.Icon {
   let i = icons.get(image);
+  if (!i && image === 'position') {
+    // A dot centred on the position, padded to the same tap area as the pins.
+    i = L.icon({
+      iconUrl: MARKER_URLS[image],
+      iconSize: [POSITION_SIZE, POSITION_SIZE],
+      iconAnchor: [POSITION_SIZE / 2 + POSITION_PAD, POSITION_SIZE / 2 + POSITION_PAD],
+      popupAnchor: [0, -POSITION_SIZE / 2],
+      className: `map-marker map-marker-${image}`,
+    });
+    icons.set(image, i);
+  }
   if (!i) {
     const { width, height } = MARKER_SIZE;
     i = L.icon({
@@ -124,11 +137,17 @@ interface Placed {
   marker: L.Marker;
   popup: L.Popup;
   fixed: boolean;
+  /** The declutter shift of its image. */
+  dx: number;
+  dy: number;
+  /** The info window hangs under the marker (a route that comes from above stays clear of it). */
+  below: boolean;
 }
 
 class LeafletMapView implements MapView {
   private readonly map: L.Map;
   private readonly placed = new Set<Placed>();
+  private readonly popups = new WeakMap<InfoWindow, Placed>();
   private spreadQueued = false;
   private readonly sized: ResizeObserver | null;
   private readonly unlisten: () => void;
@@ -219,14 +238,24 @@ class LeafletMapView implements MapView {
       all.map((p) => ({ ...this.map.project(p.marker.getLatLng(), zoom), fixed: p.fixed })),
       TAP_SIZE,
     );
-    all.forEach(({ marker, popup }, i) => {
+    all.forEach((p, i) => {
       const { dx, dy } = shifts[i];
-      const icon = marker.getElement();
+      const icon = p.marker.getElement();
       // The CSS translate property adds to the transform by which Leaflet places the image.
       if (icon) icon.style.translate = dx || dy ? `${dx}px ${dy}px` : '';
-      popup.options.offset = L.point(dx, dy + POPUP_RISE);
-      if (popup.isOpen()) popup.update();
+      p.dx = dx;
+      p.dy = dy;
+      this.placePopup(p);
     });
+  }
+
+  /** Above the marker, or under it: Leaflet puts a popup's foot at its offset, so under is its height down. */
+  private placePopup(p: Placed): void {
+    const el = p.popup.getElement();
+    el?.classList.toggle('map-info-below', p.below);
+    const down = p.below && el ? el.offsetHeight + 8 : POPUP_RISE;
+    p.popup.options.offset = L.point(p.dx, p.dy + down);
+    if (p.popup.isOpen()) p.popup.update();
   }
 
   setCenter(p: LatLng): void {
@@ -276,7 +305,9 @@ class LeafletMapView implements MapView {
     const info: InfoWindow = {
       open: () => {
         if (!map.hasLayer(marker)) return;
+        placed.below = false;
         popup.openOn(map);
+        this.placePopup(placed);
         this.revealInfo(popup);
       },
       close: () => {
@@ -290,7 +321,8 @@ class LeafletMapView implements MapView {
       },
       reveal: () => this.revealInfo(popup),
     };
-    const placed: Placed = { marker, popup, fixed: opts.image === 'pin' };
+    const placed: Placed = { marker, popup, fixed: opts.image !== 'branch', dx: 0, dy: 0, below: false };
+    this.popups.set(info, placed);
     this.placed.add(placed);
     this.queueSpread();
     const handle: MapMarker = {
@@ -357,6 +389,38 @@ class LeafletMapView implements MapView {
     if (points.length === 0) return;
     const bounds = L.latLngBounds(points.map((p) => [p.lat, p.lng] as L.LatLngTuple));
     if (!this.map.getBounds().contains(bounds)) this.map.fitBounds(bounds, { padding: [32, 32], animate: false });
+  }
+
+  fitRoute(points: LatLng[], clearOf?: InfoWindow): void {
+    const el = this.map.getContainer();
+    if (points.length === 0 || !el.clientWidth || !el.clientHeight) return;
+    const placed = clearOf && this.popups.get(clearOf);
+    const open = placed?.popup.isOpen() ? placed : undefined;
+    const pad = 24;
+    // The zoom control stands at the top left.
+    const ctrl = el.querySelector('.leaflet-control-zoom')?.getBoundingClientRect().width ?? 0;
+    let top = pad;
+    let bottom = pad;
+    if (open) {
+      // The window goes on the side of its branch that the route does not come from: under it when
+      // the route comes from above, and the fit leaves it room there.
+      const end = open.marker.getLatLng();
+      const lats = points.map((p) => p.lat);
+      const mid = (Math.min(...lats) + Math.max(...lats)) / 2;
+      open.below = end.lat < mid;
+      this.placePopup(open);
+      const room = Math.min((open.popup.getElement()?.offsetHeight ?? 0) + MARKER_SIZE.height, el.clientHeight / 2);
+      if (open.below) bottom += room;
+      else top += room;
+    }
+    const bounds = L.latLngBounds(points.map((p) => [p.lat, p.lng] as L.LatLngTuple));
+    this.map.fitBounds(bounds, {
+      paddingTopLeft: [pad + ctrl, top],
+      paddingBottomRight: [pad, bottom],
+      maxZoom: 17,
+      animate: false,
+    });
+    if (open) this.revealInfo(open.popup);
   }
 
   destroy(): void {

@@ -7,10 +7,16 @@ import { basePlaces } from './places';
 
 export type { LatLng } from '../geo';
 
-/** The images a marker can be drawn with, both drawn at MARKER_SIZE. */
-export type MarkerImage = 'branch' | 'pin';
+/**
+ * The images a marker can be drawn with: pins at MARKER_SIZE standing on their tip, and the phone's
+ * own position as a blue dot at POSITION_SIZE centred on it, unlike any pin.
+ */
+export type MarkerImage = 'branch' | 'pin' | 'position';
 
 export const MARKER_SIZE = { width: 21, height: 30 } as const;
+export const POSITION_SIZE = 22;
+/** Around the dot, the same 44 × 44 tap area as the pins'. */
+export const POSITION_PAD = 11;
 
 /** Around the drawn image, the area that takes a tap: 44 × 44 in all. */
 export const MARKER_PAD = { x: 11.5, y: 7 } as const;
@@ -18,11 +24,13 @@ export const MARKER_PAD = { x: 11.5, y: 7 } as const;
 export const MARKER_URLS: Record<MarkerImage, string> = {
   branch: 'img/sucursal.svg',
   pin: 'img/pin.svg',
+  position: 'img/posicion.svg',
 };
 
 export const MARKER_LABELS: Record<MarkerImage, string> = {
   branch: 'Oficina',
   pin: 'Ubicación',
+  position: 'Su posición',
 };
 
 /** One line of an info window: plain text, or nodes built in code (a bold label and its value). */
@@ -75,6 +83,11 @@ export interface MapView {
   drawPath(points: LatLng[]): MapShape;
   /** Moves the view so that all points are visible, unless they already are. */
   reveal(points: LatLng[]): void;
+  /**
+   * Fits the view to the points of a route, with room above them for `clearOf` when it is open, so
+   * the info window covers as little of the route as it can. A hidden map keeps its view.
+   */
+  fitRoute(points: LatLng[], clearOf?: InfoWindow): void;
   destroy(): void;
 }
 

@@ -12,10 +12,23 @@ export function needsZxing(): Promise<boolean> {
 
 let pending: Promise<ScanResult> | null = null;
 
+/** A short buzz where the phone allows it, so the user feels the label was read. */
+function buzz(): void {
+  try {
+    navigator.vibrate?.(40);
+  } catch {
+    // Refused (no user gesture, or a browser that blocks it): the screen that follows says enough.
+  }
+}
+
 /** Opens the scanner; a second call while it is open gets the same outcome. */
 export function scan(): Promise<ScanResult> {
   pending ??= import('./view')
     .then((m) => m.openScanner())
+    .then((r) => {
+      if ('text' in r && r.text !== '') buzz();
+      return r;
+    })
     .catch((): ScanResult => ({ error: LOAD_FAILED }))
     .finally(() => {
       pending = null;

@@ -62,3 +62,19 @@ export async function readClipboard(): Promise<string | null> {
     return null;
   }
 }
+
+/**
+ * The address that hands a place to the phone's own maps app for directions: the Apple maps link
+ * on Apple systems, a geo: address (which Android offers to every maps app) on Android, and the
+ * place on the open map elsewhere.
+ */
+export function directionsLink(lat: number, lng: number, label: string, ua = navigator.userAgent): string {
+  const at = `${lat},${lng}`;
+  // Brackets end a geo: label: every character but the unreserved ones is escaped.
+  const name = encodeURIComponent(label).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  if (/iPhone|iPad|iPod|Macintosh/.test(ua)) {
+    return `https://maps.apple.com/?daddr=${at}&q=${name}`;
+  }
+  if (/Android/.test(ua)) return `geo:${at}?q=${at}(${name})`;
+  return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`;
+}

@@ -1,0 +1,87 @@
+// What a shipment's texts say at a glance: the kind of its state, how far along it is, and how
+// long ago a date was. Pure, so the list, the detail and their tests share one reading.
+
+/** delivered; on its way; waiting at an office for the customer; something went wrong. */
+export type StateKind = 'delivered' | 'transit' | 'office' | 'problem';
+
+export const STEPS = ['Admitido', 'En tránsito', 'En reparto', 'Entregado'] as const;
+
+/** Accents and letter case do not count: the service writes "TRANSITO" as well as "tránsito". */
+function plain(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
+const PROBLEM =
+  /devuel|rechaz|problema|incidencia|no entregad|fallid|extravi|retenid|siniestr|anulad|direccion incorrecta/;
+const DELIVERED = /entregad/;
+const OFFICE = /disponible|para retiro|retirar|espera de retiro|en sucursal|en oficina/;
+
+export function stateKind(estado: string): StateKind {
+  const t = plain(estado);
+  if (PROBLEM.test(t)) return 'problem';
+  if (DELIVERED.test(t)) return 'delivered';
+  if (OFFICE.test(t)) return 'office';
+  return 'transit';
+}
+
+/** The step (0 to 3) one event's state stands for, or -1 when it names none. */
+function stepOf(estado: string): number {
+  const t = plain(estado);
+  if (PROBLEM.test(t)) return -1;
+  if (DELIVERED.test(t)) return 3;
+  if (/reparto|en ruta|distribucion final/.test(t) || OFFICE.test(t)) return 2;
+  if (/transito|despach|camino|traslado|centro de distribucion/.test(t)) return 1;
+  if (/admitid|recibid|ingresad|aceptad/.test(t)) return 0;
+  return -1;
+}
+
+/** The furthest step the state and its events reach; null when none of them can be read as one. */
+export function reachedStep(estado: string, eventos: readonly string[]): number | null {
+  let best = stepOf(estado);
+  // Newest first: a long history is rarely read far before "Entregado" turns up.
+  for (let i = 0; i < eventos.length && best < STEPS.length - 1; i++) best = Math.max(best, stepOf(eventos[i]));
+  return best < 0 ? null : best;
+}
+
+const DATE = /^\s*(\d{1,2})[/-](\d{1,2})[/-](\d{4})(?:\s+(\d{1,2}):(\d{2}))?/;
+
+/** The calendar day of "DD/MM/YYYY[ HH:MM]" as a day number, with its time; null when unreadable. */
+function readDate(text: string): { day: number; time: string } | null {
+  const m = DATE.exec(text);
+  if (!m) return null;
+  const [d, mo, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const ms = Date.UTC(y, mo - 1, d);
+  const check = new Date(ms);
+  if (check.getUTCDate() !== d || check.getUTCMonth() !== mo - 1) return null;
+  return { day: ms / 86_400_000, time: m[4] ? `${m[4].padStart(2, '0')}:${m[5]}` : '' };
+}
+
+/** Today's calendar day in Chile, where the service's dates are written. */
+function chileDay(now: Date): number {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'America/Santiago',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(now);
+  const [y, m, d] = parts.split('-').map(Number);
+  return Date.UTC(y, m - 1, d) / 86_400_000;
+}
+
+/**
+ * "hoy 10:34", "ayer 18:02", "hace 3 días" beside a service date; '' for dates a week or more
+ * old, still to come, or unreadable, where the absolute date says enough.
+ */
+export function relativeDate(text: string, now: Date): string {
+  const date = readDate(text);
+  if (!date) return '';
+  const days = chileDay(now) - date.day;
+  const at = date.time ? ` ${date.time}` : '';
+  if (days === 0) return `hoy${at}`;
+  if (days === 1) return `ayer${at}`;
+  if (days > 1 && days < 7) return `hace ${days} días`;
+  return '';
+}
