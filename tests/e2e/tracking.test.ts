@@ -38,13 +38,27 @@ async function expectGroups(page: Page, save: boolean, renameDelete: boolean): P
 
 const eventTitles = (page: Page) => field(page, 'listaHistorialSeguimientos').locator('li .entry-title');
 
+/** Keeps every notice shown from the next load on, as "kind: text", however briefly it stayed. */
+async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { __notices: Set<string> }).__notices = seen;
+    new MutationObserver(() => {
+      for (const n of document.querySelectorAll<HTMLElement>('#notices [data-kind]')) {
+        seen.add(`${n.dataset.kind}: ${n.textContent}`);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __notices: Set<string> }).__notices]);
+}
+
 test.describe('a typed code', () => {
   test('shows the state, delivery date, receiver, RUT and the events last first', async ({ page }) => {
+    const notices = await recordNotices(page);
     await track(page, 'RT123456789CL');
-    await expect(
-      notice(page, 'notice').filter({ hasText: 'Realizando la consulta del seguimiento RT123456789CL' }),
-    ).toHaveCount(1);
     await expect(field(page, 'codigo_del_seguimiento')).toHaveText('Envío: RT123456789CL');
+    // The progress notice was shown while the answer was awaited (it goes once the answer lands).
+    expect(await notices()).toContain('notice: Realizando la consulta del seguimiento RT123456789CL');
     await expect(field(page, 'estado_seguimiento')).toHaveText('Estado: Entregado');
     await expect(field(page, 'fecha_entrega_seguimiento')).toHaveText(/^Fecha entrega: \d\d\/\d\d\/\d{4}/);
     await expect(field(page, 'entregado_a_seguimiento')).toHaveText(/^Entregado a: \S+ \S+/);
