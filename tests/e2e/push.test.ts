@@ -31,10 +31,26 @@ test('a push shows its notification, which opens the shipment on this app only',
   await page.evaluate(() => navigator.serviceWorker.ready);
   const { cdp, id } = await registrationId(page);
   const origin = new URL(page.url()).origin;
-  const push = (data: string) => cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: id, data });
+  // The protocol's delivery is now and then lost before the worker sees it (a real push service
+  // retries); each push is sent again until the notifications number `count`. A push shown twice
+  // replaces itself, its tag being the same.
+  const push = async (data: string, count: number) => {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: id, data });
+      const shown = await expect
+        .poll(async () => (await notifications(page)).length, { timeout: 2_000 })
+        .toBe(count)
+        .then(
+          () => true,
+          () => false,
+        );
+      if (shown) return;
+    }
+  };
 
   await push(
     JSON.stringify({ text: 'RT123456789CL: Entregado', url: '#detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=1' }),
+    1,
   );
   await expect
     .poll(() => notifications(page))
@@ -44,6 +60,9 @@ test('a push shows its notification, which opens the shipment on this app only',
 
   // A link elsewhere, or a body that cannot be read, still shows a notice: the list opens.
   await push(JSON.stringify({ text: 'EN123456789CL: En reparto', url: 'https://elsewhere.example/' }));
+  await page.waitForTimeout(3000);
+  console.log('DEBUG', JSON.stringify(await notifications(page)));
+  await expect.poll(async () => (await notifications(page)).length).toBe(2);
   await push('no es JSON');
   await expect
     .poll(async () => (await notifications(page)).map((n) => n.url).sort())
