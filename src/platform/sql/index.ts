@@ -5,7 +5,7 @@
 // Every transaction of every handle goes through one queue and runs to its end before the next
 // starts, in the order issued; the screens rely on that order. A transaction that changed the
 // database reports success only once its bytes are stored; windows of the app take turns and
-// always work on what is stored (see core.ts and DECISIONS.md). Every call resolves with its
+// always work on what is stored (see core.ts, and DECISIONS.md for why). Every call resolves with its
 // outcome; none rejects.
 import type { Reply, Request, SqlParam, SqlRow, Statement } from './core.ts';
 
