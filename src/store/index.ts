@@ -6,6 +6,7 @@ import {
   prepareDatabase,
   resetDatabases,
   type SqlParam,
+  type StatementFailure,
 } from '../platform/sql/index.ts';
 import type { DeviceRecord, Outcome, Rows, SavedCode, SavedPostalCode } from './types.ts';
 import { CREAR_TABLA_CODIGOS, DB_NAME, db, rows } from './db.ts';
@@ -61,7 +62,7 @@ export function alCambiarEnOtraVentana(fn: () => void): () => void {
 }
 
 /** A failure on a UNIQUE column means the code or postal code is saved already. */
-function outcome(r: { ok: true } | { ok: false; error: string; unique?: true }): Outcome {
+function outcome(r: { ok: true } | StatementFailure): Outcome {
   if (r.ok) return { ok: true };
   return r.unique ? { ok: false, error: r.error, duplicate: true } : { ok: false, error: r.error };
 }
