@@ -55,17 +55,13 @@ async function nodeFigures(): Promise<void> {
   const warm = await repeat(50, () => store.leerRegistroAcceso());
 
   await store.createTable();
-  await new Promise<void>((done) =>
-    openDatabase('DBTest').transaction(
-      (tx) =>
-        names.forEach((n, i) => tx.executeSql('INSERT INTO Tablacodigos (id, text) VALUES (?, ?)', [`RT${i}CL`, n])),
-      (e) => {
-        console.error(`filling the codes failed: ${e.message}`);
-        process.exit(1);
-      },
-      done,
-    ),
+  const filled = await openDatabase('DBTest').batch(
+    names.map((n, i) => ({ sql: 'INSERT INTO Tablacodigos (id, text) VALUES (?, ?)', params: [`RT${i}CL`, n] })),
   );
+  if (!filled.ok) {
+    console.error(`filling the codes failed: ${filled.error}`);
+    process.exit(1);
+  }
   const check = await store.mostrarMisSeguimientosResultadoNuevo();
   if (!check.ok || check.rows.length !== 1000) throw new Error('the 1000 codes were not stored');
   const list1000 = await repeat(20, () => store.mostrarMisSeguimientosResultadoNuevo());
