@@ -1,0 +1,3 @@
+// Pure logic with no browser facility, for the page and the service worker alike.
+export * from './xml.ts';
+export * from './answers.ts';
