@@ -105,10 +105,6 @@ export default defineConfig(
     linterOptions: { reportUnusedDisableDirectives: 'error' },
   },
   {
-    files: ['src/platform/offline/sw-source.js'],
-    languageOptions: { globals: { ...globals.serviceworker } },
-  },
-  {
     rules: {
       // The type checker already reports these (noUnusedLocals, noUnusedParameters).
       '@typescript-eslint/no-unused-vars': 'off',

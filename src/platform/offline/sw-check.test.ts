@@ -1,15 +1,11 @@
 // The worker's background check of saved shipments, run against the simulator: the list the app
 // hands over, the requests, and the notifications (mocked at the browser's boundary).
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { runInNewContext } from 'node:vm';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator } from '../../../simulator/server.ts';
 import { urlSeguimiento } from '../../service/requests.ts';
 import { setWatched, type WatchedShipment } from '../alerts/index.ts';
-
-const SOURCE = readFileSync(fileURLToPath(new URL('./sw-source.js', import.meta.url)), 'utf8');
+import { startWorker, type WorkerScope } from './worker.ts';
 const HOURS = 3_600_000;
 
 let sim: { server: import('node:http').Server; url: string };
@@ -59,10 +55,15 @@ function worker(permission: NotificationPermission = 'granted') {
   const shown: { title: string; options: { data: { url: string }; tag: string } }[] = [];
   const opened: string[] = [];
   const fetched: string[] = [];
-  const self = {
-    __CARTAVIA_VERSION: 'v1',
-    __CARTAVIA_PRECACHE: [],
+  const countingFetch = (input: string, init?: RequestInit) => {
+    fetched.push(new URL(input).search);
+    return fetch(input, init);
+  };
+  const scope = {
     location: new URL(`${sim.url}/sw.js`),
+    caches: {},
+    fetch: countingFetch,
+    Notification: { permission },
     addEventListener: (type: string, fn: (e: unknown) => void) => (listeners[type] = fn),
     registration: {
       showNotification: async (title: string, options: (typeof shown)[number]['options']) =>
@@ -70,22 +71,7 @@ function worker(permission: NotificationPermission = 'granted') {
     },
     clients: { openWindow: async (url: string) => void opened.push(url) },
   };
-  const countingFetch = (input: string, init?: RequestInit) => {
-    fetched.push(new URL(input).search);
-    return fetch(input, init);
-  };
-  runInNewContext(SOURCE, {
-    self,
-    caches: {},
-    fetch: countingFetch,
-    URL,
-    Request,
-    indexedDB,
-    TextDecoder,
-    Notification: { permission },
-    Promise,
-    Date,
-  });
+  startWorker(scope as unknown as WorkerScope, { version: 'v1', precache: [], reader: [], tileLimit: 600 });
   /** Resolves with how many promises the handler handed to waitUntil, once they are settled. */
   async function dispatch(type: string, event: object): Promise<number> {
     const waits: Promise<unknown>[] = [];
