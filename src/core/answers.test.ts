@@ -59,6 +59,11 @@ describe('the tracking state, as the page and the worker read it', () => {
     expect([null, 'A']).toContain(pageState(text));
   });
 
+  it('reads a deeply nested answer without exhausting the stack', () => {
+    const deep = ROOT('<a>'.repeat(100_000) + HEAD('<estado>A</estado>') + '</a>'.repeat(100_000));
+    expect(trackingState(deep)).toBe('A');
+  });
+
   it('gives the page the same whole reading over either tree, for any mix of the fields', () => {
     const part = fc.constantFrom(
       '<cantidad_historial>2</cantidad_historial>',

@@ -113,15 +113,16 @@ class TreeElement implements XmlElement {
   }
   getElementsByTagName(tag: string): TreeElement[] {
     const out: TreeElement[] = [];
-    const walk = (e: TreeElement) => {
-      for (const c of e.childNodes) {
-        if (c instanceof TreeElement) {
-          if (c.tagName === tag) out.push(c);
-          walk(c);
-        }
+    // In document order, with a stack of its own: a deeply nested answer must not exhaust the call stack.
+    const stack: TreeElement[] = [this];
+    while (stack.length > 0) {
+      const e = stack.pop()!;
+      if (e !== this && e.tagName === tag) out.push(e);
+      for (let i = e.childNodes.length - 1; i >= 0; i--) {
+        const c = e.childNodes[i];
+        if (c instanceof TreeElement) stack.push(c);
       }
-    };
-    walk(this);
+    }
     return out;
   }
 }
