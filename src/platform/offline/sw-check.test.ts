@@ -190,6 +190,25 @@ describe('background check of saved shipments', () => {
     expect(w.shown).toEqual([]);
   });
 
+  it.each([
+    ['a comment inside estado', '<estado>En tr&#225;nsito<!-- nota --></estado>', ['EN1: En tránsito']],
+    ['an empty first estado', '<estado/><estado>B</estado>', []],
+    [
+      'a prefixed estado before the plain one',
+      '<a:estado xmlns:a="urn:a">X</a:estado><estado>En reparto</estado>',
+      ['EN1: En reparto'],
+    ],
+  ])('tells the state the detail screen would show: %s', async (_case, estado, titles) => {
+    const xml =
+      '<?xml version="1.0"?><r xmlns="http://cartavia.cl/"><cantidad_historial>1</cantidad_historial>' +
+      `${estado}<fecha_entrega/><entregado_a/><rut_entrega/></r>`;
+    const url = `data:application/xml;charset=utf-8,${encodeURIComponent(xml)}`;
+    await enabledWith([{ ...watched('EN1', 'Admitido'), url }]);
+    const w = worker();
+    await w.check();
+    expect(w.shown.map((n) => n.title)).toEqual(titles);
+  });
+
   it('a tap on a notification opens its shipment, and nothing of another site', async () => {
     const w = worker();
     await w.click(`${sim.url}/#detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=1`);

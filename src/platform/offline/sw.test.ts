@@ -1,6 +1,7 @@
 // The worker as the browser runs it: started on a scope with a fake cache storage and network.
 import { describe, expect, it } from 'vitest';
 import { startWorker, type WorkerScope } from './worker.ts';
+
 const ORIGIN = 'https://app.example';
 
 type Answer = { status?: number; type: string; body?: string };
