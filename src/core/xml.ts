@@ -255,13 +255,15 @@ function parse(text: string): TreeElement {
 
   // Namespace scopes: prefix -> address, one map per open element.
   const scopes: Map<string, string>[] = [new Map([['xml', XML_NS]])];
-  const bound = (prefix: string) => {
+  /** The address a prefix is bound to here, or '' when it is not. */
+  const uriOf = (prefix: string) => {
     for (let i = scopes.length - 1; i >= 0; i--) {
       const uri = scopes[i].get(prefix);
-      if (uri !== undefined) return uri !== '';
+      if (uri !== undefined) return uri;
     }
-    return false;
+    return '';
   };
+  const bound = (prefix: string) => uriOf(prefix) !== '';
   const prefixOf = (q: string) => (q.includes(':') ? q.slice(0, q.indexOf(':')) : null);
 
   /** An opening tag at `pos` (past its "<"): the element, and whether it is empty. */
@@ -300,9 +302,15 @@ function parse(text: string): TreeElement {
     scopes.push(scope);
     const p = prefixOf(tag);
     if (p !== null && (p === 'xmlns' || !bound(p))) broken();
+    // Two prefixes for one address make the same attribute twice.
+    const expanded = new Set<string>();
     for (const a of attrs) {
       const ap = prefixOf(a);
-      if (ap !== null && ap !== 'xmlns' && !bound(ap)) broken();
+      if (ap === null || ap === 'xmlns') continue;
+      if (!bound(ap)) broken();
+      const key = `${uriOf(ap)} ${a.slice(ap.length + 1)}`;
+      if (expanded.has(key)) broken();
+      expanded.add(key);
     }
     const empty = text.startsWith('/>', pos);
     pos += empty ? 2 : 1;

@@ -30,6 +30,8 @@ const TEXTS = [
   ROOT('<estado xmlns:a="">A</estado>'),
   ROOT('<estado xml:lang="es">A</estado>'),
   ROOT('<estado b:c="1">A</estado>'),
+  ROOT('<estado xmlns:a="urn:x" xmlns:b="urn:x" a:c="1" b:c="2">A</estado>'),
+  ROOT('<estado xmlns:a="urn:x" xmlns:b="urn:y" a:c="1" b:c="2">A</estado>'),
   ROOT('<estado>A</estado >'),
   ROOT('<estado>A</estado'),
   ROOT('<estado>A<!-- a -- b --></estado>'),
