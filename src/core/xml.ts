@@ -147,7 +147,8 @@ const SPACE = /[ \t\n]*/y;
 const REFERENCE = /&(?:#x([0-9A-Fa-f]{1,6})|#([0-9]{1,7})|(amp|lt|gt|quot|apos));/y;
 const XML_NS = 'http://www.w3.org/XML/1998/namespace';
 
-const isXmlChar = (c: number) =>
+/** Whether the code point may stand in an XML 1.0 document. */
+export const isXmlChar = (c: number) =>
   c === 9 ||
   c === 10 ||
   c === 13 ||

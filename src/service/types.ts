@@ -1,33 +1,19 @@
 // What the answer readers hand to the screens. The readers never throw; each shape says how far
 // the reading got, so that a screen shows exactly what a reading that stopped part-way had shown.
 
-/** One tracking event, as read from a HistorialSeguimiento record. */
-export interface TrackingEvent {
-  estado: string;
-  fecha: string;
-  oficina: string;
-}
+import type { TrackingReading, TrackingRecord } from '../core/index.ts';
 
-export type TrackingAnswer =
-  /** Empty answer (failed request): the error notice, nothing else changes. */
-  | { kind: 'failed' }
-  /** The reading stopped before the fields (count or one of the four fields unreadable):
-   *  the event list has been emptied, nothing else changes. */
-  | { kind: 'stopped' }
-  /** cantidad_historial is "0": the shipment does not exist. */
-  | { kind: 'notFound' }
-  /** The shipment. `events` are in display order (last record of the answer first). When
-   *  `complete` is false a record stopped the reading: the events before it stay, but no
-   *  button group, no name lookup and no logo follow. */
-  | {
-      kind: 'shipment';
-      estado: string;
-      fechaEntrega: string;
-      entregadoA: string;
-      rut: string;
-      events: TrackingEvent[];
-      complete: boolean;
-    };
+/** One tracking event, as read from a HistorialSeguimiento record. */
+export type TrackingEvent = TrackingRecord;
+
+/**
+ * A failed request (an empty answer: the error notice, nothing else changes), or what the reading
+ * gave. `stopped`: the reading stopped before the fields (count or one of the four fields
+ * unreadable), the event list emptied. `notFound`: cantidad_historial is "0". `shipment`: `events`
+ * in display order (last record of the answer first); when `complete` is false a record stopped the
+ * reading: the events before it stay, but no button group, no name lookup and no logo follow.
+ */
+export type TrackingAnswer = { kind: 'failed' } | TrackingReading;
 
 /** What a postal-code answer sets. A field that is present replaces the shared variable of the
  *  same name; an absent one leaves it as it was. `complete` says whether the reading ended (and

@@ -3,6 +3,7 @@
 // out only when asked for. A file that uses more of XML than plain elements and text (a document
 // type, attributes, namespaces, another version, names beyond ASCII) goes to the DOM parser
 // instead, so both ways give the same rows and the same verdict on a broken file.
+import { isXmlChar } from '../../core/index.ts';
 import { parseXml } from './index';
 
 /** One row: every field's text exactly as stored (never trimmed). */
@@ -79,13 +80,6 @@ const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '
 const isSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
 const isNameStart = (c: number) => (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95;
 const isNameChar = (c: number) => isNameStart(c) || (c >= 48 && c <= 57) || c === 45 || c === 46;
-const isXmlChar = (c: number) =>
-  c === 9 ||
-  c === 10 ||
-  c === 13 ||
-  (c >= 0x20 && c <= 0xd7ff) ||
-  (c >= 0xe000 && c <= 0xfffd) ||
-  (c >= 0x10000 && c <= 0x10ffff);
 
 function allSpace(text: string, from: number, to: number): boolean {
   for (let i = from; i < to; i++) if (!isSpace(text.charCodeAt(i))) return false;
