@@ -5,23 +5,18 @@
 // with the long tasks on the way. Run: npm run bench:branches (MAP_ONLY=1 for the second part;
 // BENCH_SMOKE=1 for every step once on a small file, budgets not enforced)
 import { chromium, devices } from '@playwright/test';
-import { execSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as netServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'vite';
 import { spreadApart } from '../src/platform/map/declutter.ts';
-import { SMOKE, sized } from './bench-kit.mjs';
+import { chromiumPath } from '../tests/e2e/fixtures/chromium.ts';
+import { SMOKE, buildAndServe, sized } from './bench-kit.mjs';
 
 const SHIPPED = 'public/xml/xml_sucursales.xml';
 const FACTOR = sized(100, 2);
 const AT = { lat: -33.444149, lng: -70.650445 };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -260,39 +255,8 @@ const HERE = { latitude: -33.4372, longitude: -70.6344 };
 const MAP_RUNS = sized(5, 1);
 const out = mkdtempSync(join(tmpdir(), 'bench-map-'));
 try {
-  execSync(`npx vite build --outDir ${out} --emptyOutDir --bypass-lock`, { stdio: ['ignore', 'ignore', 'inherit'] });
-  const previewPort = fixedPort || (await freePort());
-  const preview = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      out,
-      '--port',
-      String(previewPort),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-      '--bypass-lock',
-    ],
-    {
-      stdio: 'ignore',
-      detached: true,
-    },
-  );
-  const base = `http://127.0.0.1:${previewPort}/`;
+  const { base, stop } = await buildAndServe({ out, port: fixedPort || (await freePort()) });
   try {
-    for (let i = 0; i < 100; i++) {
-      if (
-        await fetch(base).then(
-          (r) => r.ok,
-          () => false,
-        )
-      )
-        break;
-      await new Promise((r) => setTimeout(r, 200));
-    }
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-background-networking', '--no-first-run'],
@@ -385,11 +349,7 @@ try {
     console.log(`  long tasks of the last run (ms after the tap + length): ${lastTasks || 'none'}`);
     if (sorted[Math.floor(MAP_RUNS / 2)] >= 1000 || over100.some((n) => n > 0)) failed = true;
   } finally {
-    try {
-      process.kill(-preview.pid!);
-    } catch {
-      /* already gone */
-    }
+    stop();
   }
 } finally {
   rmSync(out, { recursive: true, force: true });

@@ -10,13 +10,13 @@
 //
 // The browser part serves on BENCH_PORT (default 4812) and BENCH_PORT + 1, the build in BENCH_OUT.
 // BENCH_SMOKE=1: 20 codes, every step once or twice.
-import { execSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import initSqlJs from 'sql.js';
+import { chromiumPath } from '../tests/e2e/fixtures/chromium.ts';
 import { seed } from '../tests/e2e/fixtures/stored-db.ts';
-import { sized } from './bench-kit.mjs';
+import { buildAndServe, sized } from './bench-kit.mjs';
 
 const args = process.argv.slice(2);
 const nodeOnly = args.includes('--node');
@@ -101,24 +101,6 @@ async function savedCodes(): Promise<Uint8Array> {
 
 // ---- Chromium -------------------------------------------------------------------------------
 
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer`);
-}
-
 // Every long task of the page's main thread, from its first script on. (tsx names the functions
 // it compiles with a helper that page.evaluate does not carry over: the page gets a stand-in.)
 const OBSERVE_LONG_TASKS = `
@@ -155,42 +137,12 @@ async function phonePage(browser: Browser, baseURL: string, options: { slow?: bo
 
 async function browserFigures(): Promise<void> {
   const out = process.env.BENCH_OUT || 'dist-benchdb';
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--bypass-lock'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (built.status !== 0) throw new Error('build failed');
-  const base = `http://127.0.0.1:${port}/`;
-  const preview = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      out,
-      '--port',
-      String(port),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-      '--bypass-lock',
-    ],
-    { cwd: root, stdio: 'ignore', detached: true },
-  );
-  const stops: (() => Promise<void> | void)[] = [
-    () => {
-      try {
-        process.kill(-preview.pid!);
-      } catch {
-        /* already gone */
-      }
-    },
-  ];
+  const { base, stop } = await buildAndServe({ out, port, cwd: root });
+  const stops: (() => Promise<void> | void)[] = [stop];
   const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   stops.push(() => browser.close());
   try {
-    await waitFor(base);
     const codes = [...(await savedCodes())];
     console.log(`Chromium, 4x CPU slow-down, phone profile (${root === process.cwd() ? 'this tree' : root})`);
 

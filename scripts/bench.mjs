@@ -295,7 +295,7 @@ if (process.argv.includes('--lighthouse-only')) finish();
   await page.goto(base);
   for (const address of every) {
     await page.evaluate((a) => (location.hash = a), address);
-    await page.waitForTimeout(sized(400, 100));
+    await page.waitForTimeout(400);
   }
   // The views that only a tap opens: the scanner with its camera and reader, and every dialog.
   const opened = [];
