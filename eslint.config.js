@@ -13,14 +13,16 @@ const FEATURES = ['tracking', 'postal', 'branches', 'quote'];
 // the middle layers, which sit on the platform; the build-time settings sit below everything. Among
 // the middle layers only the service reaches the store (the device report keeps its record there);
 // the shell, the store and the reference-file loaders know none of the others.
+// src/core/ is the floor: pure logic that the service worker shares with the page, importing nothing.
 const LAYERS = {
-  main: ['feature', 'shell', 'service', 'store', 'data', 'platform', 'settings'],
-  feature: ['shell', 'service', 'store', 'data', 'platform', 'settings'],
-  shell: ['platform', 'settings'],
-  service: ['store', 'platform', 'settings'],
-  store: ['platform', 'settings'],
-  data: ['platform', 'settings'],
-  platform: ['platform', 'settings'],
+  main: ['feature', 'shell', 'service', 'store', 'data', 'platform', 'core', 'settings'],
+  feature: ['shell', 'service', 'store', 'data', 'platform', 'core', 'settings'],
+  shell: ['platform', 'core', 'settings'],
+  service: ['store', 'platform', 'core', 'settings'],
+  store: ['platform', 'core', 'settings'],
+  data: ['platform', 'core', 'settings'],
+  platform: ['platform', 'core', 'settings'],
+  core: [],
   settings: [],
 };
 
@@ -72,6 +74,13 @@ const wrappedFacilities = {
   ],
 };
 
+// What the service worker and the page do not both have: the DOM and the page's globals, the worker's
+// own. Names both share (TextDecoder, URL, timers) stay allowed.
+const notShared = [...new Set([...Object.keys(globals.browser), ...Object.keys(globals.serviceworker)])].filter(
+  (name) => !Object.hasOwn(globals.node, name) || ['self', 'fetch', 'navigator'].includes(name),
+);
+const PURE = 'src/core/ is shared with the service worker: no DOM, no browser facility, no I/O';
+
 // A layer as a selector: the two top-level modules are file categories, the folders are elements.
 const entity = (layer) =>
   layer === 'main' || layer === 'settings' ? { file: { categories: layer } } : { element: { type: layer } };
@@ -94,10 +103,6 @@ export default defineConfig(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
-  },
-  {
-    files: ['src/platform/offline/sw-source.js'],
-    languageOptions: { globals: { ...globals.serviceworker } },
   },
   {
     rules: {
@@ -136,6 +141,7 @@ export default defineConfig(
       ],
       'boundaries/elements': [
         { type: 'platform', pattern: 'src/platform/*', partialMatch: false, capture: ['module'] },
+        { type: 'core', pattern: 'src/core', partialMatch: false },
         { type: 'shell', pattern: 'src/shell', partialMatch: false },
         { type: 'service', pattern: 'src/service', partialMatch: false },
         { type: 'store', pattern: 'src/store', partialMatch: false },
@@ -158,7 +164,7 @@ export default defineConfig(
               })),
             // Into another folder only through its index.ts; inside a folder, anything goes.
             {
-              to: { element: { types: ['shell', 'service', 'store', 'data', 'platform', 'feature'] } },
+              to: { element: { types: ['shell', 'service', 'store', 'data', 'platform', 'core', 'feature'] } },
               disallow: {
                 to: { element: { fileInternalPath: '!index.ts' }, file: { path: `!(${SECOND_ENTRIES.join('|')})` } },
               },
@@ -174,5 +180,12 @@ export default defineConfig(
     files: ['src/**/*.ts', 'src/**/*.js'],
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: wrappedFacilities,
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...notShared.map((name) => ({ name, message: PURE }))],
+    },
   },
 );

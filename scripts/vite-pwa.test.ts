@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { workerFor } from './vite-pwa';
+import { buildWorker, workerFor } from './vite-pwa';
 
 let dirs: string[] = [];
 afterEach(() => {
@@ -87,7 +87,7 @@ describe('the precache list', () => {
       },
     };
     const written = { ...WRITTEN, 'assets/reader-z1.js': 'js', 'assets/zxing_reader-z1.wasm': 'wasm' };
-    const { files, reader, code } = workerFor(outDir(written, manifest), '');
+    const { files, reader, settings } = workerFor(outDir(written, manifest), '');
     expect(files).toEqual([
       './',
       'assets/index-a1.css',
@@ -98,18 +98,37 @@ describe('the precache list', () => {
       'xml/comunas.xml',
     ]);
     expect(reader).toEqual(['assets/reader-z1.js', 'assets/zxing_reader-z1.wasm']);
-    expect(code).toContain('self.__CARTAVIA_READER = ["assets/reader-z1.js","assets/zxing_reader-z1.wasm"];');
+    expect(settings).toContain('export const READER = ["assets/reader-z1.js","assets/zxing_reader-z1.wasm"];');
     // Named by the manifest but not written: a broken build all the same.
     const { 'assets/zxing_reader-z1.wasm': _wasm, ...missing } = written;
     expect(() => workerFor(outDir(missing, manifest), '')).toThrow(/assets\/zxing_reader-z1\.wasm/);
   });
 
   it('gives a new version when any file or the worker changes, and the same one otherwise', () => {
-    const version = (files: Record<string, string>, source = '') =>
-      /__CARTAVIA_VERSION = "(\w+)"/.exec(workerFor(outDir(files, MANIFEST), source).code)![1];
+    const version = (files: Record<string, string>, source = '') => workerFor(outDir(files, MANIFEST), source).version;
     const base = version(WRITTEN);
     expect(version(WRITTEN)).toBe(base);
     expect(version({ ...WRITTEN, 'xml/comunas.xml': '<y/>' })).not.toBe(base);
     expect(version(WRITTEN, '// new worker')).not.toBe(base);
+  });
+});
+
+describe('the built worker', () => {
+  it('is one classic script that starts with the settings it was built with', async () => {
+    const settings =
+      'export const VERSION = "abc123def456";\nexport const PRECACHE = ["./","index.html"];\nexport const READER = [];\n';
+    const code = await buildWorker(process.cwd(), settings);
+    const handlers: string[] = [];
+    const self = {
+      location: new URL('https://app.example/sw.js'),
+      addEventListener: (type: string) => handlers.push(type),
+    };
+    // A module's import or export would not even parse here.
+    new Function('self', code)(self);
+    expect(handlers.sort()).toEqual(
+      ['activate', 'fetch', 'install', 'message', 'notificationclick', 'periodicsync', 'push'].sort(),
+    );
+    expect(code).toContain('abc123def456');
+    expect(code).toContain('"index.html"');
   });
 });

@@ -1,13 +1,15 @@
-// Build step: once the bundle is on disk, writes sw.js with the list of every file the build wrote,
-// so the worker precaches exactly what a strict host serves. A file the build says it made but did
-// not write fails the build.
+// Build step: once the bundle is on disk, builds the service worker (TypeScript, like the app) into
+// sw.js, its settings module written with the list of every file the build wrote, so the worker
+// precaches exactly what a strict host serves. A file the build says it made but did not write fails
+// the build.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import { build, type Plugin, type Rolldown } from 'vite';
 
 const WORKER = 'sw.js';
-const WORKER_SOURCE = 'src/platform/offline/sw-source.js';
+const WORKER_ENTRY = 'src/platform/offline/sw.ts';
+const WORKER_SETTINGS = 'src/platform/offline/worker-settings.ts';
 
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((n) => {
@@ -86,14 +88,15 @@ export function onDemandFiles(outDir: string, source: RegExp): string[] {
 }
 
 /**
- * The worker's source with its version, its precache list and the reader's files, which leave the
- * precache. Throws when an expected file is missing.
+ * The worker's settings module for this output (its version, its precache list and the reader's
+ * files, which leave the precache), the version hashing every file and the worker's code `source`.
+ * Throws when an expected file is missing.
  */
 export function workerFor(
   outDir: string,
   source: string,
   reader: RegExp = READER_SOURCE,
-): { code: string; files: string[]; reader: string[] } {
+): { settings: string; version: string; files: string[]; reader: string[] } {
   const all = precacheList(outDir);
   const onDemand = onDemandFiles(outDir, reader).filter((f) => all.includes(f));
   const files = all.filter((f) => !onDemand.includes(f));
@@ -108,10 +111,44 @@ export function workerFor(
   const version = hash.digest('hex').slice(0, 12);
   // "./" is the address the installed app starts at.
   const list = ['./', ...files];
-  const head =
-    `self.__CARTAVIA_VERSION = ${JSON.stringify(version)};\nself.__CARTAVIA_PRECACHE = ${JSON.stringify(list)};\n` +
-    `self.__CARTAVIA_READER = ${JSON.stringify(onDemand)};\n`;
-  return { code: head + source, files: list, reader: onDemand };
+  const settings =
+    `export const VERSION = ${JSON.stringify(version)};\nexport const PRECACHE = ${JSON.stringify(list)};\n` +
+    `export const READER = ${JSON.stringify(onDemand)};\n`;
+  return { settings, version, files: list, reader: onDemand };
+}
+
+/** The worker bundled into one classic script (as the browser registers it), with these settings. */
+export async function buildWorker(root: string, settings: string): Promise<string> {
+  const settingsPath = resolve(root, WORKER_SETTINGS);
+  const out = (await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    publicDir: false,
+    plugins: [
+      {
+        name: 'cartavia-worker-settings',
+        enforce: 'pre',
+        load: (id) => (id.split('?')[0] === settingsPath ? settings : null),
+      },
+    ],
+    build: {
+      write: false,
+      target: 'es2022',
+      // Readable as shipped: it is small, and a host's logs name its lines.
+      minify: false,
+      copyPublicDir: false,
+      modulePreload: false,
+      reportCompressedSize: false,
+      rolldownOptions: {
+        input: resolve(root, WORKER_ENTRY),
+        output: { format: 'iife', entryFileNames: WORKER },
+      },
+    },
+  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
+  const chunk = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output).find((c) => c.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('the service worker built to nothing');
+  return chunk.code;
 }
 
 export function pwaPlugin(): Plugin {
@@ -127,10 +164,11 @@ export function pwaPlugin(): Plugin {
     writeBundle: {
       sequential: true,
       order: 'post',
-      handler() {
-        const source = readFileSync(resolve(root, WORKER_SOURCE), 'utf8');
+      async handler() {
         try {
-          writeFileSync(join(outDir, WORKER), workerFor(outDir, source).code);
+          // Built once to hash its code into the version, then again with that version.
+          const draft = await buildWorker(root, workerFor(outDir, '').settings);
+          writeFileSync(join(outDir, WORKER), await buildWorker(root, workerFor(outDir, draft).settings));
         } catch (err) {
           this.error(err instanceof Error ? err.message : String(err));
         }

@@ -1,5 +1,5 @@
 // Start-up: the kit's defaults, every screen registered, the first screen by a full load.
-import { initKit } from './platform/kit';
+import { initKit, notify } from './platform/kit';
 import { addressHash, afterFirstScreen } from './platform/events';
 import { registerOffline } from './platform/offline';
 import { setBasePlaces } from './platform/map/places';
@@ -15,6 +15,7 @@ import {
   trackingScreens,
 } from './tracking';
 import { branchScreens } from './branches';
+import { AVISO_DATOS_ILEGIBLES, onUnreadableData } from './store/precarga';
 import { quoteScreens } from './quote';
 import { postalScreens } from './postal';
 
@@ -38,6 +39,9 @@ setDeviceReport(() => {
 });
 
 setQuickTrack(conectarMenu);
+
+// Stored data that SQLite cannot open is kept aside; the first screen that reads the database says so.
+onUnreadableData(() => notify('notice', AVISO_DATOS_ILEGIBLES));
 
 // Text shared to the installed app: its first code opens the shipment, any other text waits on the
 // entry screen. The query goes at once, so a reload does not share it again.

@@ -1,63 +1,12 @@
 // Answer readers. Each takes its elements in a fixed order and stops silently at the first one
 // that is missing or empty; the shape it returns says how far it got. None throws.
-import { byTag, firstByTag } from '../platform/xml/index.ts';
-import type { PostalAnswer, QuoteAnswer, QuoteProduct, TrackingAnswer, TrackingEvent } from './types.ts';
-
-/** Thrown inside a reader to stop it; never leaves this module. */
-class Stop extends Error {}
-
-const SIN_DATO = '-';
-
-function first(root: Document | Element, tag: string): Element {
-  const el = firstByTag(root, tag);
-  if (!el) throw new Stop();
-  return el;
-}
-
-/** The text of the element's first child; an element without children stops the reader. */
-function textOf(el: Element): string {
-  const child = el.firstChild;
-  if (!child) throw new Stop();
-  return child.nodeValue ?? child.textContent ?? '';
-}
-
-function value(root: Document | Element, tag: string): string {
-  return textOf(first(root, tag));
-}
-
-/** The element must be there; without children it gives the default. */
-function optional(root: Document | Element, tag: string): string {
-  const el = first(root, tag);
-  return el.childNodes.length === 0 ? SIN_DATO : textOf(el);
-}
+// The tracking reader and the reading steps are shared with the service worker, which reads the
+// answer's text with no DOM: both tell the same state.
+import { byTag, first, readTracking, textOf, value } from '../core/index.ts';
+import type { PostalAnswer, QuoteAnswer, QuoteProduct, TrackingAnswer } from './types.ts';
 
 export function leerSeguimiento(doc: Document): TrackingAnswer {
-  let head: Omit<Extract<TrackingAnswer, { kind: 'shipment' }>, 'events' | 'complete'>;
-  try {
-    if (value(doc, 'cantidad_historial') === '0') return { kind: 'notFound' };
-    // The first estado of the whole answer, which may be a record's.
-    const estado = value(doc, 'estado');
-    head = {
-      kind: 'shipment',
-      estado,
-      fechaEntrega: optional(doc, 'fecha_entrega'),
-      entregadoA: optional(doc, 'entregado_a'),
-      rut: optional(doc, 'rut_entrega'),
-    };
-  } catch {
-    return { kind: 'stopped' };
-  }
-  const events: TrackingEvent[] = [];
-  try {
-    const records = byTag(doc, 'HistorialSeguimiento');
-    for (let i = records.length - 1; i >= 0; i--) {
-      const r = records[i];
-      events.push({ estado: value(r, 'estado'), fecha: value(r, 'fecha'), oficina: value(r, 'oficina') });
-    }
-  } catch {
-    return { ...head, events, complete: false };
-  }
-  return { ...head, events, complete: true };
+  return readTracking(doc);
 }
 
 export type ModoCodigoPostal = 'direccion' | 'posicion';

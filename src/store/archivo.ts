@@ -30,16 +30,11 @@ export async function leerArchivo(): Promise<Rows<FilaArchivo>> {
 }
 
 /** Moves a saved code into "Entregados" ('archivado') or back to the list ('lista'). */
-export function anotarArchivo(id: string, decision: DecisionArchivo): Promise<Outcome> {
-  return new Promise((resolve) => {
-    db.transaction(
-      (tx) => {
-        tx.executeSql(CREAR_TABLA_CODIGOS);
-        tx.executeSql(SQL.crear);
-        tx.executeSql(SQL.anotar, [id, decision, id]);
-      },
-      (err) => resolve({ ok: false, error: err.message }),
-      () => resolve({ ok: true }),
-    );
-  });
+export async function anotarArchivo(id: string, decision: DecisionArchivo): Promise<Outcome> {
+  const r = await db.batch([
+    { sql: CREAR_TABLA_CODIGOS },
+    { sql: SQL.crear },
+    { sql: SQL.anotar, params: [id, decision, id] },
+  ]);
+  return r.ok ? { ok: true } : { ok: false, error: r.error };
 }

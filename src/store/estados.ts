@@ -1,6 +1,6 @@
 // The last known state of each saved code, kept beside the saved codes in a table of our own:
 // what the list shows at a glance, and what a refresh compares against to say "Nuevo estado".
-import type { SqlParam } from '../platform/sql/index.ts';
+import type { SqlStatement } from '../platform/sql/index.ts';
 import type { Outcome, Rows } from './types.ts';
 import { CREAR_TABLA_CODIGOS, db, rows } from './db.ts';
 
@@ -37,18 +37,9 @@ export interface EstadoGuardado {
 export type EstadoLeido = Omit<EstadoGuardado, 'visto'>;
 
 /** Runs the statements in one transaction after making sure both tables exist. */
-function enTransaccion(statements: readonly [string, readonly SqlParam[]][]): Promise<Outcome> {
-  return new Promise((resolve) => {
-    db.transaction(
-      (tx) => {
-        tx.executeSql(CREAR_TABLA_CODIGOS);
-        tx.executeSql(SQL.crear);
-        for (const [sql, params] of statements) tx.executeSql(sql, params);
-      },
-      (err) => resolve({ ok: false, error: err.message }),
-      () => resolve({ ok: true }),
-    );
-  });
+async function enTransaccion(statements: readonly SqlStatement[]): Promise<Outcome> {
+  const r = await db.batch([{ sql: CREAR_TABLA_CODIGOS }, { sql: SQL.crear }, ...statements]);
+  return r.ok ? { ok: true } : { ok: false, error: r.error };
 }
 
 export async function leerEstados(): Promise<Rows<EstadoGuardado>> {
@@ -62,7 +53,7 @@ export async function leerEstados(): Promise<Rows<EstadoGuardado>> {
  */
 export function anotarEstados(leidos: readonly EstadoLeido[], { vistos = false } = {}): Promise<Outcome> {
   const sql = vistos ? SQL.anotarVisto : SQL.anotar;
-  return enTransaccion(leidos.map((e) => [sql, [e.id, e.estado, e.fecha, e.consultado, e.estado, e.id]]));
+  return enTransaccion(leidos.map((e) => ({ sql, params: [e.id, e.estado, e.fecha, e.consultado, e.estado, e.id] })));
 }
 
 /** Deleting a saved code deletes its kept state in the same transaction (see deleteRecord). */

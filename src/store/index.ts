@@ -1,18 +1,18 @@
 // The local database DBTest: its three tables and every statement the app runs on them.
 // Each operation resolves with the outcome once its statement is done (and stored); none rejects.
-import { notify } from '../platform/kit/index.ts';
 import {
   onChangedElsewhere,
   onUnreadableData,
   prepareDatabase,
   resetDatabases,
-  type RunResult,
   type SqlParam,
+  type StatementFailure,
 } from '../platform/sql/index.ts';
 import type { DeviceRecord, Outcome, Rows, SavedCode, SavedPostalCode } from './types.ts';
 import { CREAR_TABLA_CODIGOS, DB_NAME, db, rows } from './db.ts';
 import { BORRAR_ESTADO, CREAR_TABLA_ESTADOS } from './estados.ts';
 import { BORRAR_ARCHIVO, CREAR_TABLA_ARCHIVO } from './archivo.ts';
+import { reportUnreadableData } from './precarga.ts';
 
 export type { DeviceRecord, Outcome, Rows, SavedCode, SavedPostalCode } from './types.ts';
 export { anotarEstados, leerEstados, type EstadoGuardado, type EstadoLeido } from './estados.ts';
@@ -44,14 +44,12 @@ const SQL = {
  */
 export const MAX_TEXT = 100_000;
 
-export const AVISO_DATOS_ILEGIBLES =
-  'No se pudieron leer los datos guardados en el celular. Se guardó una copia aparte y la aplicación sigue funcionando.';
-
 /** In place of a saved list whose rows cannot be read now (full or failing storage). */
 export const TEXTO_LISTA_ILEGIBLE = 'No se pueden leer los datos guardados en este momento.';
 
-// Said once: the unreadable bytes are then kept aside, and later starts find a fresh database.
-onUnreadableData(() => notify('notice', AVISO_DATOS_ILEGIBLES));
+// Start-up says it (the store shows nothing itself). Said once: the unreadable bytes are then kept
+// aside, and later starts find a fresh database.
+onUnreadableData(reportUnreadableData);
 
 /** Starts the engine and reads DBTest now, so that the first lookup does not wait for it. */
 export function precargarBD(): void {
@@ -63,12 +61,10 @@ export function alCambiarEnOtraVentana(fn: () => void): () => void {
   return onChangedElsewhere(DB_NAME, fn);
 }
 
-/** The failure of a UNIQUE column: the code or postal code is saved already. */
-const DUPLICADO = /UNIQUE constraint failed/i;
-
-function outcome(r: RunResult): Outcome {
+/** A failure on a UNIQUE column means the code or postal code is saved already. */
+function outcome(r: { ok: true } | StatementFailure): Outcome {
   if (r.ok) return { ok: true };
-  return DUPLICADO.test(r.error) ? { ok: false, error: r.error, duplicate: true } : { ok: false, error: r.error };
+  return r.unique ? { ok: false, error: r.error, duplicate: true } : { ok: false, error: r.error };
 }
 
 async function exec(sql: string, params: readonly SqlParam[] = []): Promise<Outcome> {
@@ -105,22 +101,18 @@ export async function cambiarNombreEnBDLocal(codigo: string, nombre: string): Pr
 }
 
 /** The code, its kept state and its place in the list go together, or none does. */
-export function deleteRecord(item_id: string): Promise<Outcome> {
-  return new Promise((resolve) => {
-    let deleted = 0;
-    db.transaction(
-      (tx) => {
-        tx.executeSql(SQL.borrarCodigo, [item_id], (_tx, r) => (deleted = r.rowsAffected));
-        tx.executeSql(CREAR_TABLA_ESTADOS);
-        tx.executeSql(BORRAR_ESTADO, [item_id]);
-        tx.executeSql(CREAR_TABLA_ARCHIVO);
-        tx.executeSql(BORRAR_ARCHIVO, [item_id]);
-      },
-      (err) => resolve(outcome({ ok: false, error: err.message })),
-      // No row deleted: nothing of that code is saved, so "deleted" would be untrue.
-      () => resolve(deleted > 0 ? { ok: true } : { ok: false, error: 'no saved code' }),
-    );
-  });
+export async function deleteRecord(item_id: string): Promise<Outcome> {
+  const r = await db.batch([
+    { sql: SQL.borrarCodigo, params: [item_id] },
+    { sql: CREAR_TABLA_ESTADOS },
+    { sql: BORRAR_ESTADO, params: [item_id] },
+    { sql: CREAR_TABLA_ARCHIVO },
+    { sql: BORRAR_ARCHIVO, params: [item_id] },
+  ]);
+  if (!r.ok) return outcome(r);
+  const deleted = r.results[0]?.ok ? r.results[0].rowsAffected : 0;
+  // No row deleted: nothing of that code is saved, so "deleted" would be untrue.
+  return deleted > 0 ? { ok: true } : { ok: false, error: 'no saved code' };
 }
 
 export async function mostrarMisSeguimientosResultadoNuevo(): Promise<Rows<SavedCode>> {
@@ -196,18 +188,11 @@ export type ImportOutcome = { ok: true; added: number; duplicates: number } | { 
  * once however many rows are saved already. Any other failure, or a refused durable write, undoes
  * the whole import.
  */
-function insertAll(create: string, insert: string, rows: readonly SqlParam[][]): Promise<ImportOutcome> {
-  return new Promise((resolve) => {
-    let added = 0;
-    db.transaction(
-      (tx) => {
-        tx.executeSql(create);
-        for (const params of rows) tx.executeSql(insert, params, (_tx, r) => (added += r.rowsAffected));
-      },
-      (err) => resolve({ ok: false, error: err.message }),
-      () => resolve({ ok: true, added, duplicates: rows.length - added }),
-    );
-  });
+async function insertAll(create: string, insert: string, rows: readonly SqlParam[][]): Promise<ImportOutcome> {
+  const r = await db.batch([{ sql: create }, ...rows.map((params) => ({ sql: insert, params }))]);
+  if (!r.ok) return { ok: false, error: r.error };
+  const added = r.results.slice(1).reduce((n, x) => n + (x.ok ? x.rowsAffected : 0), 0);
+  return { ok: true, added, duplicates: rows.length - added };
 }
 
 export function importarCodigos(rows: readonly SavedCode[]): Promise<ImportOutcome> {

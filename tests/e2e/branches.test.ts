@@ -288,8 +288,8 @@ test.describe('with the phone in central Santiago', () => {
     await routeButton(page, 2).click();
     await expect(mapScreen(page)).toBeVisible();
     await expect(successNotice(page, `Ruta aproximada a la sucursal: ${list[2].title}`)).toBeVisible();
-    const answer = await (await routeRequest).json();
-    expect(answer.code).toBe('Ok');
+    // The status only: the body is gone once the screen's address has moved on.
+    expect((await routeRequest).status()).toBe(200);
     await expect(routeLine(page)).toHaveCount(1);
     // The branch's info window opens with the route and gives its walking distance and time; the
     // map is moved as far as it takes to show the window, the route and the pin.

@@ -7,16 +7,18 @@ import { chmodSync, cpSync, mkdtempSync, readFileSync, renameSync, rmSync, symli
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { simulatorUpstreams, startNginx, type RunningNginx } from '../../deploy/nginx';
+import { workerFor } from '../../scripts/vite-pwa';
 
 const E2E_PORT = Number(process.env.E2E_PORT || 4791);
 const SIMULATOR = `http://127.0.0.1:${E2E_PORT + 2}`;
 const OUT_DIR = resolve(process.env.OUT_DIR || 'dist');
 
-/** The build's precache list and the reader's files it caches where used, as its worker carries them. */
+/** The build's precache list and the reader's files it caches where used, each carried by the worker it serves. */
 async function precacheList(request: APIRequestContext): Promise<string[]> {
   const sw = await (await request.get('sw.js')).text();
-  const list = (name: string): string[] => JSON.parse(new RegExp(`__CARTAVIA_${name} = (\\[.*?\\]);`).exec(sw)![1]);
-  return [...list('PRECACHE'), ...list('READER')];
+  const { files, reader } = workerFor(OUT_DIR, '');
+  for (const f of [...files, ...reader]) expect(sw).toContain(JSON.stringify(f));
+  return [...files, ...reader];
 }
 
 async function mainScript(request: APIRequestContext): Promise<string> {

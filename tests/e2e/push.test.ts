@@ -59,11 +59,8 @@ test('a push shows its notification, which opens the shipment on this app only',
     ]);
 
   // A link elsewhere, or a body that cannot be read, still shows a notice: the list opens.
-  await push(JSON.stringify({ text: 'EN123456789CL: En reparto', url: 'https://elsewhere.example/' }));
-  await page.waitForTimeout(3000);
-  console.log('DEBUG', JSON.stringify(await notifications(page)));
-  await expect.poll(async () => (await notifications(page)).length).toBe(2);
-  await push('no es JSON');
+  await push(JSON.stringify({ text: 'EN123456789CL: En reparto', url: 'https://elsewhere.example/' }), 2);
+  await push('no es JSON', 3);
   await expect
     .poll(async () => (await notifications(page)).map((n) => n.url).sort())
     .toEqual([

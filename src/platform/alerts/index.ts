@@ -1,8 +1,8 @@
 // Change alerts for saved shipments: the notification permission, and one of two ways to hear of a
 // change. Where the browser has the Push API, a push subscription handed to the notifier service
 // (under /avisos/, same origin), which polls the saved codes and pushes; elsewhere, the periodic
-// background sync that wakes the service worker (see offline/sw-source.js), with the list of watched
-// codes the worker reads. The record's shape is shared with the worker: keep both sides in step.
+// background sync that wakes the service worker (see offline/worker.ts), with the list of watched
+// codes the worker reads. The worker reads and changes the record through the helpers below.
 
 const DB = 'cartavia-avisos';
 const STORE = 'avisos';
@@ -23,7 +23,7 @@ export interface WatchedShipment {
   notified?: string;
 }
 
-interface Watched {
+export interface Watched {
   enabled: boolean;
   /** How alerts come: pushed by the notifier, or the worker's periodic check (the default). */
   mode?: 'push' | 'periodic';
@@ -93,19 +93,33 @@ function withStore<T>(
   });
 }
 
-function change(fn: (w: Watched | undefined) => Watched): Promise<unknown> {
-  return withStore('readwrite', (store) => {
+/** The stored record, as is; rejects when the database cannot be opened. */
+export function readWatchedRecord(): Promise<Watched | undefined> {
+  return withStore<Watched | undefined>('readonly', (store, done) => {
     const req = store.get(KEY);
-    req.onsuccess = () => store.put(fn(req.result as Watched | undefined), KEY);
+    req.onsuccess = () => done(req.result as Watched | undefined);
   });
 }
 
+/**
+ * Changes the record in one transaction, so what the other side (page or worker) wrote meanwhile is
+ * kept; `fn` returning undefined leaves it as it is.
+ */
+export function changeWatchedRecord(fn: (w: Watched | undefined) => Watched | undefined): Promise<unknown> {
+  return withStore('readwrite', (store) => {
+    const req = store.get(KEY);
+    req.onsuccess = () => {
+      const next = fn(req.result as Watched | undefined);
+      if (next !== undefined) store.put(next, KEY);
+    };
+  });
+}
+
+const change = (fn: (w: Watched | undefined) => Watched) => changeWatchedRecord(fn);
+
 async function readRecord(): Promise<Watched | undefined> {
   try {
-    return await withStore<Watched | undefined>('readonly', (store, done) => {
-      const req = store.get(KEY);
-      req.onsuccess = () => done(req.result as Watched | undefined);
-    });
+    return await readWatchedRecord();
   } catch {
     return undefined;
   }

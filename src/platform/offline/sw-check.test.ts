@@ -1,15 +1,11 @@
 // The worker's background check of saved shipments, run against the simulator: the list the app
 // hands over, the requests, and the notifications (mocked at the browser's boundary).
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { runInNewContext } from 'node:vm';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator } from '../../../simulator/server.ts';
 import { urlSeguimiento } from '../../service/requests.ts';
 import { setWatched, type WatchedShipment } from '../alerts/index.ts';
-
-const SOURCE = readFileSync(fileURLToPath(new URL('./sw-source.js', import.meta.url)), 'utf8');
+import { startWorker, type WorkerScope } from './worker.ts';
 const HOURS = 3_600_000;
 
 let sim: { server: import('node:http').Server; url: string };
@@ -59,10 +55,15 @@ function worker(permission: NotificationPermission = 'granted') {
   const shown: { title: string; options: { data: { url: string }; tag: string } }[] = [];
   const opened: string[] = [];
   const fetched: string[] = [];
-  const self = {
-    __CARTAVIA_VERSION: 'v1',
-    __CARTAVIA_PRECACHE: [],
+  const countingFetch = (input: string, init?: RequestInit) => {
+    fetched.push(new URL(input).search);
+    return fetch(input, init);
+  };
+  const scope = {
     location: new URL(`${sim.url}/sw.js`),
+    caches: {},
+    fetch: countingFetch,
+    Notification: { permission },
     addEventListener: (type: string, fn: (e: unknown) => void) => (listeners[type] = fn),
     registration: {
       showNotification: async (title: string, options: (typeof shown)[number]['options']) =>
@@ -70,22 +71,7 @@ function worker(permission: NotificationPermission = 'granted') {
     },
     clients: { openWindow: async (url: string) => void opened.push(url) },
   };
-  const countingFetch = (input: string, init?: RequestInit) => {
-    fetched.push(new URL(input).search);
-    return fetch(input, init);
-  };
-  runInNewContext(SOURCE, {
-    self,
-    caches: {},
-    fetch: countingFetch,
-    URL,
-    Request,
-    indexedDB,
-    TextDecoder,
-    Notification: { permission },
-    Promise,
-    Date,
-  });
+  startWorker(scope as unknown as WorkerScope, { version: 'v1', precache: [], reader: [], tileLimit: 600 });
   /** Resolves with how many promises the handler handed to waitUntil, once they are settled. */
   async function dispatch(type: string, event: object): Promise<number> {
     const waits: Promise<unknown>[] = [];
@@ -202,6 +188,25 @@ describe('background check of saved shipments', () => {
     const w = worker();
     await w.check();
     expect(w.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a comment inside estado', '<estado>En tr&#225;nsito<!-- nota --></estado>', ['EN1: En tránsito']],
+    ['an empty first estado', '<estado/><estado>B</estado>', []],
+    [
+      'a prefixed estado before the plain one',
+      '<a:estado xmlns:a="urn:a">X</a:estado><estado>En reparto</estado>',
+      ['EN1: En reparto'],
+    ],
+  ])('tells the state the detail screen would show: %s', async (_case, estado, titles) => {
+    const xml =
+      '<?xml version="1.0"?><r xmlns="http://cartavia.cl/"><cantidad_historial>1</cantidad_historial>' +
+      `${estado}<fecha_entrega/><entregado_a/><rut_entrega/></r>`;
+    const url = `data:application/xml;charset=utf-8,${encodeURIComponent(xml)}`;
+    await enabledWith([{ ...watched('EN1', 'Admitido'), url }]);
+    const w = worker();
+    await w.check();
+    expect(w.shown.map((n) => n.title)).toEqual(titles);
   });
 
   it('a tap on a notification opens its shipment, and nothing of another site', async () => {

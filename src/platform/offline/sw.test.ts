@@ -1,10 +1,7 @@
-// The worker as the browser runs it: its source evaluated with a fake cache storage and network.
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { runInNewContext } from 'node:vm';
+// The worker as the browser runs it: started on a scope with a fake cache storage and network.
 import { describe, expect, it } from 'vitest';
+import { startWorker, type WorkerScope } from './worker.ts';
 
-const SOURCE = readFileSync(fileURLToPath(new URL('./sw-source.js', import.meta.url)), 'utf8');
 const ORIGIN = 'https://app.example';
 
 type Answer = { status?: number; type: string; body?: string };
@@ -44,16 +41,6 @@ function worker(precache: string[], answer: (path: string) => Answer, tileLimitO
   const stores = o.stores ?? new Map<string, FakeCache>();
   const listeners: Record<string, (e: unknown) => void> = {};
   const fetched: string[] = [];
-  const self = {
-    __CARTAVIA_VERSION: o.version ?? 'v1',
-    __CARTAVIA_PRECACHE: precache,
-    __CARTAVIA_READER: o.reader,
-    __CARTAVIA_TILE_LIMIT: tileLimit,
-    location: new URL(`${ORIGIN}/sw.js`),
-    clients: { claim: async () => undefined },
-    skipWaiting: () => undefined,
-    addEventListener: (type: string, fn: (e: unknown) => void) => (listeners[type] = fn),
-  };
   const caches = {
     open: async (name: string) => {
       if (!stores.has(name)) stores.set(name, new FakeCache());
@@ -69,17 +56,19 @@ function worker(precache: string[], answer: (path: string) => Answer, tileLimitO
     const a = answer(url.pathname);
     return new Response(a.body ?? 'x', { status: a.status ?? 200, headers: { 'content-type': a.type } });
   };
-  runInNewContext(SOURCE, {
-    self,
+  const scope = {
+    location: new URL(`${ORIGIN}/sw.js`),
     caches,
     fetch,
-    URL,
-    Response,
-    Request: class extends Request {
-      constructor(input: string, init?: RequestInit) {
-        super(new URL(input, `${ORIGIN}/sw.js`), init);
-      }
-    },
+    clients: { claim: async () => undefined },
+    skipWaiting: () => undefined,
+    addEventListener: (type: string, fn: (e: unknown) => void) => (listeners[type] = fn),
+  };
+  startWorker(scope as unknown as WorkerScope, {
+    version: o.version ?? 'v1',
+    precache,
+    reader: o.reader ?? [],
+    tileLimit: tileLimit ?? 600,
   });
 
   /** Runs one event the way the browser does, waiting for what it asked to wait for. */

@@ -5,6 +5,7 @@
 // - a change is answered only once its bytes are stored; a refused write undoes it in memory too;
 // - stored bytes that SQLite cannot open are kept aside under a key of their own before anything
 //   else is written, and the first window that finds them says so once.
+// Why a lock and a stamp rather than a SharedWorker or OPFS: DECISIONS.md.
 import type { Database as SqliteDb, SqlJsStatic, SqlValue } from 'sql.js';
 import type { ByteStore } from './persist.ts';
 

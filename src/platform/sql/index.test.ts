@@ -1,13 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
-import {
-  onChangedElsewhere,
-  onUnreadableData,
-  openDatabase,
-  resetDatabases,
-  whenIdle,
-  type SqlTransaction,
-} from './index.ts';
+import { onChangedElsewhere, onUnreadableData, openDatabase, resetDatabases } from './index.ts';
 import { NOT_DURABLE } from './core.ts';
 import { loadEngine } from './engine.ts';
 import { asideKey } from './persist.ts';
@@ -53,37 +46,81 @@ describe('queue', () => {
     const a = openDatabase('Q');
     const b = openDatabase('Q', '1.0', 'Q', 200000);
     const log: string[] = [];
+    let late: Promise<unknown> | undefined;
     // The create comes from one handle and the insert from another, issued back to back.
-    a.transaction((tx) => tx.executeSql('CREATE TABLE t (v TEXT)', [], () => log.push('a-create')));
-    b.transaction((tx) => tx.executeSql('INSERT INTO t VALUES (?)', ['1'], () => log.push('b-insert')));
-    a.transaction(
-      (tx) => tx.executeSql('INSERT INTO t VALUES (?)', ['2'], () => log.push('a-insert')),
-      undefined,
+    void a.batch([{ sql: 'CREATE TABLE t (v TEXT)' }]).then(() => log.push('a-create'));
+    void b.batch([{ sql: 'INSERT INTO t VALUES (?)', params: ['1'] }]).then(() => log.push('b-insert'));
+    void a.batch([{ sql: 'INSERT INTO t VALUES (?)', params: ['2'] }]).then(() => {
+      log.push('a-insert');
       // A transaction issued from a completion waits behind those already queued.
-      () => b.transaction((tx) => tx.executeSql('SELECT v FROM t', [], (_t, rs) => log.push(`late:${rs.rows.length}`))),
-    );
+      late = b.run('SELECT v FROM t').then((rs) => log.push(`late:${rs.ok && rs.rows.length}`));
+    });
     const read = b.run('SELECT v FROM t ORDER BY rowid');
     const r = await read;
-    await whenIdle();
+    await late;
     expect(r).toMatchObject({ ok: true, rows: [{ v: '1' }, { v: '2' }] });
     expect(log).toEqual(['a-create', 'b-insert', 'a-insert', 'late:2']);
   });
 
-  it('lets a statement callback add statements to its own transaction', async () => {
+  it("runs a batch's statements in order, each seeing those before it", async () => {
     const db = openDatabase('Q');
     await db.run('CREATE TABLE t (v TEXT)');
-    const seen: number[] = [];
-    await new Promise<void>((done) =>
-      db.transaction(
-        (tx) =>
-          tx.executeSql('INSERT INTO t VALUES (?)', ['x'], (t) =>
-            t.executeSql('SELECT count(*) AS n FROM t', [], (_t, rs) => seen.push(Number(rs.rows[0]!.n))),
-          ),
-        undefined,
-        done,
-      ),
-    );
+    const r = await db.batch([
+      { sql: 'INSERT INTO t VALUES (?)', params: ['x'] },
+      { sql: 'SELECT count(*) AS n FROM t' },
+    ]);
+    const seen = r.results.flatMap((x) => (x.ok && x.rows.length ? [Number(x.rows[0]!.n)] : []));
     expect(seen).toEqual([1]);
+  });
+
+  it('reports every statement in order, a UNIQUE clash included, and goes on past one it is told to accept', async () => {
+    const db = openDatabase('Q');
+    const statements = [
+      { sql: 'CREATE TABLE t (v TEXT UNIQUE)' },
+      { sql: 'INSERT INTO t VALUES (?)', params: ['a'] },
+      { sql: 'INSERT INTO t VALUES (?)', params: ['a'] },
+      { sql: 'INSERT OR IGNORE INTO t VALUES (?)', params: ['a'] },
+      { sql: 'INSERT INTO t VALUES (?)', params: ['b'] },
+      { sql: 'SELECT v FROM t ORDER BY rowid' },
+    ];
+    const accepted: number[] = [];
+    const r = await db.batch(statements, { accept: (f, i) => (accepted.push(i), f.unique === true) });
+    expect(r).toMatchObject({
+      ok: true,
+      results: [
+        { ok: true, rowsAffected: 0 },
+        { ok: true, rowsAffected: 1 },
+        { ok: false, unique: true, error: expect.stringMatching(/^UNIQUE constraint failed/) },
+        // The ignored clash is no failure: it changed nothing.
+        { ok: true, rowsAffected: 0 },
+        { ok: true, rowsAffected: 1 },
+        { ok: true, rows: [{ v: 'a' }, { v: 'b' }] },
+      ],
+    });
+    expect(accepted).toEqual([2]);
+  });
+
+  it('stops at a clash it is not told to accept: nothing of the batch stays, and the clash is the reason', async () => {
+    const db = openDatabase('Q');
+    await db.run('CREATE TABLE t (v TEXT UNIQUE)');
+    await db.run('INSERT INTO t VALUES (?)', ['a']);
+    const r = await db.batch([
+      { sql: 'INSERT INTO t VALUES (?)', params: ['b'] },
+      { sql: 'INSERT INTO t VALUES (?)', params: ['a'] },
+      { sql: 'INSERT INTO t VALUES (?)', params: ['c'] },
+    ]);
+    expect(r).toMatchObject({
+      ok: false,
+      unique: true,
+      results: [
+        { ok: true, rowsAffected: 1 },
+        { ok: false, unique: true },
+      ],
+    });
+    expect(r.results).toHaveLength(2);
+    expect(await db.run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'a' }] });
+    expect(await db.run('INSERT INTO t VALUES (?)', ['a'])).toMatchObject({ ok: false, unique: true });
+    expect(await db.run('SELECT * FROM missing')).toEqual({ ok: false, error: 'no such table: missing' });
   });
 });
 
@@ -100,48 +137,43 @@ describe('errors', () => {
     expect(await db.run('SELECT 1 AS one')).toMatchObject({ ok: true, rows: [{ one: 1 }] });
   });
 
-  it('rolls back the whole transaction on a failed statement unless its handler returns false', async () => {
+  it('rolls back the whole transaction on a failed statement unless the caller accepts it', async () => {
     const db = openDatabase('E');
     await db.run('CREATE TABLE t (v TEXT UNIQUE)');
-    const run = (handlerResult: boolean | undefined) =>
-      new Promise<string>((done) =>
-        db.transaction(
-          (tx) => {
-            tx.executeSql('INSERT INTO t VALUES (?)', [`kept-${handlerResult}`]);
-            tx.executeSql('INSERT INTO t VALUES (?)', [`kept-${handlerResult}`], undefined, () => handlerResult);
-          },
-          (e) => done(`error: ${e.message}`),
-          () => done('success'),
-        ),
-      );
+    const run = async (accepts: boolean | undefined) => {
+      const row = { sql: 'INSERT INTO t VALUES (?)', params: [`kept-${accepts}`] };
+      const r = await db.batch([row, row], accepts === undefined ? {} : { accept: () => accepts });
+      return r.ok ? 'success' : `error: ${r.error}`;
+    };
     expect(await run(undefined)).toMatch(/^error: UNIQUE/);
-    expect(await run(false)).toBe('success');
+    expect(await run(false)).toMatch(/^error: UNIQUE/);
+    expect(await run(true)).toBe('success');
     const r = await db.run('SELECT v FROM t');
-    expect(r).toMatchObject({ ok: true, rows: [{ v: 'kept-false' }] });
+    expect(r).toMatchObject({ ok: true, rows: [{ v: 'kept-true' }] });
   });
 
-  it('keeps the queue going when app callbacks throw, and refuses statements after the end', async () => {
+  it("keeps the queue going when the caller's input or callback throws, and runs only what was given at the call", async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const db = openDatabase('E');
-    let keep: SqlTransaction | null = null;
-    const outcomes: string[] = [];
-    db.transaction(
-      (tx) => {
-        keep = tx;
+    const outcomes: unknown[] = [];
+    const unreadable = {
+      get sql(): string {
         throw new Error('body fault');
       },
-      (e) => outcomes.push(e.message),
-    );
-    db.transaction(
-      (tx) => tx.executeSql('SELECT 1', []),
-      undefined,
-      () => {
-        throw new Error('success-handler fault');
+    };
+    const bad = await db.batch([unreadable]);
+    outcomes.push(bad.ok || bad.error);
+    const thrown = await db.batch([{ sql: 'SELECT * FROM missing' }, { sql: 'SELECT 1' }], {
+      accept: () => {
+        throw new Error('accept fault');
       },
-    );
-    await whenIdle();
-    keep!.executeSql('SELECT 1', [], undefined, (_t, e) => void outcomes.push(e.message));
-    expect(outcomes).toEqual(['body fault', 'La transacción ya terminó']);
+    });
+    expect(thrown).toMatchObject({ ok: false, error: 'no such table: missing' });
+    const list = [{ sql: 'SELECT 1' }];
+    const issued = db.batch(list);
+    list.push({ sql: 'SELECT 2' });
+    outcomes.push((await issued).results.length);
+    expect(outcomes).toEqual(['body fault', 1]);
     expect(await db.run('SELECT 2 AS two')).toMatchObject({ ok: true, rows: [{ two: 2 }] });
   });
 });
@@ -191,15 +223,10 @@ describe('persistence', () => {
     const db = openDatabase('P');
     await db.run('CREATE TABLE t (v TEXT UNIQUE)');
     await db.run('INSERT INTO t VALUES (?)', ['a']);
-    await new Promise<void>((done) =>
-      db.transaction(
-        (tx) => {
-          tx.executeSql('INSERT INTO t VALUES (?)', ['b']);
-          tx.executeSql('INSERT INTO t VALUES (?)', ['a']);
-        },
-        () => done(),
-      ),
-    );
+    await db.batch([
+      { sql: 'INSERT INTO t VALUES (?)', params: ['b'] },
+      { sql: 'INSERT INTO t VALUES (?)', params: ['a'] },
+    ]);
     await resetDatabases();
     expect(await openDatabase('P').run('SELECT v FROM t')).toMatchObject({ ok: true, rows: [{ v: 'a' }] });
   });

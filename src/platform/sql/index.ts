@@ -5,8 +5,8 @@
 // Every transaction of every handle goes through one queue and runs to its end before the next
 // starts, in the order issued; the screens rely on that order. A transaction that changed the
 // database reports success only once its bytes are stored; windows of the app take turns and
-// always work on what is stored (see core.ts). Failures go to the error handlers (or are dropped)
-// and never escape into the caller.
+// always work on what is stored (see core.ts, and DECISIONS.md for why). Every call resolves with its
+// outcome; none rejects.
 import type { Reply, Request, SqlParam, SqlRow, Statement } from './core.ts';
 
 export type { SqlParam, SqlRow } from './core.ts';
@@ -18,29 +18,44 @@ export interface SqlResultSet {
   rowsAffected: number;
 }
 
-export interface SqlError {
-  message: string;
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlParam[];
 }
 
-/** Return false to go on with the transaction; anything else rolls it back. */
-export type StatementErrorHandler = (tx: SqlTransaction, error: SqlError) => boolean | void;
-
-export interface SqlTransaction {
-  executeSql(
-    sql: string,
-    params?: readonly SqlParam[],
-    onSuccess?: (tx: SqlTransaction, result: SqlResultSet) => void,
-    onError?: StatementErrorHandler,
-  ): void;
+export interface StatementFailure {
+  ok: false;
+  error: string;
+  /** Set when a UNIQUE column (or primary key) refused the row. */
+  unique?: true;
 }
 
-export type RunResult = ({ ok: true } & SqlResultSet) | { ok: false; error: string };
+export type StatementResult = ({ ok: true } & SqlResultSet) | StatementFailure;
+
+/** The result of a lone statement. */
+export type RunResult = StatementResult;
+
+/**
+ * A transaction's outcome, with one result per statement that ran, in statement order. On a
+ * failure (rolled back, or refused by storage) `error` says why, and `unique` is set when a UNIQUE
+ * column was the cause.
+ */
+export type BatchResult =
+  { ok: true; results: StatementResult[] } | (StatementFailure & { results: StatementResult[] });
+
+export interface BatchOptions {
+  /**
+   * Called on a failed statement: true lets the transaction go on with the next one (the failure
+   * stays in the results); otherwise the whole transaction is rolled back.
+   */
+  accept?: (failure: StatementFailure, index: number) => boolean;
+}
 
 export interface Database {
   readonly name: string;
-  /** Queues a transaction. `onSuccess` runs after a change is stored. */
-  transaction(body: (tx: SqlTransaction) => void, onError?: (error: SqlError) => void, onSuccess?: () => void): void;
-  /** One statement in a transaction of its own; resolves (never rejects) once it is done. */
+  /** Runs the statements in order in one transaction, queued behind those issued before. */
+  batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<BatchResult>;
+  /** One statement in a transaction of its own. */
   run(sql: string, params?: readonly SqlParam[]): Promise<RunResult>;
 }
 
@@ -161,85 +176,59 @@ function call<A extends unknown[], R>(fn: ((...args: A) => R) | undefined, ...ar
   }
 }
 
-function enqueue(job: () => Promise<void>): void {
-  tail = tail.then(job).catch((e: unknown) => console.error(e));
+function enqueue<T>(job: () => Promise<T>, fallback: (e: unknown) => T): Promise<T> {
+  const done = tail.then(job).catch(fallback);
+  tail = done.then(
+    () => undefined,
+    () => undefined,
+  );
+  return done;
 }
 
-interface Pending extends Statement {
-  onSuccess: ((tx: SqlTransaction, result: SqlResultSet) => void) | undefined;
-  onError: StatementErrorHandler | undefined;
+const UNIQUE = /UNIQUE constraint failed/i;
+
+function failure(error: string): StatementFailure {
+  return UNIQUE.test(error) ? { ok: false, error, unique: true } : { ok: false, error };
 }
 
-async function runTransaction(
-  name: string,
-  body: (tx: SqlTransaction) => void,
-  onError: ((error: SqlError) => void) | undefined,
-  onSuccess: (() => void) | undefined,
-): Promise<void> {
-  // Exactly one of the two handlers runs, whatever goes wrong on the way.
-  let settled = false;
-  const fail = (message: string) => {
-    if (settled) return;
-    settled = true;
-    call(onError, { message });
-  };
-  const pending: Pending[] = [];
-  let open = true;
-  const tx: SqlTransaction = {
-    executeSql(sql, params = [], ok, err) {
-      if (open) pending.push({ sql, params: [...params], onSuccess: ok, onError: err });
-      else call(err, tx, { message: 'La transacción ya terminó' });
-    },
-  };
+function failedBatch(error: string, results: StatementResult[] = []): BatchResult {
+  return { ...failure(error), results };
+}
 
+async function runBatch(name: string, queued: Statement[], options: BatchOptions): Promise<BatchResult> {
   const began = await send({ op: 'begin', name });
   noteUnreadable(began);
-  if (!began.ok) {
-    open = false;
-    return fail(began.error);
-  }
+  if (!began.ok) return failedBatch(began.error);
 
-  let failure: string | null = null;
-  try {
-    body(tx);
-  } catch (e) {
-    failure = e instanceof Error ? e.message : String(e);
-  }
-  while (!failure && pending.length > 0) {
-    const batch = pending.splice(0);
-    const reply = await send({ op: 'exec', name, statements: batch.map(({ sql, params }) => ({ sql, params })) });
+  const results: StatementResult[] = [];
+  let failed: StatementFailure | null = null;
+  while (!failed && results.length < queued.length) {
+    const reply = await send({ op: 'exec', name, statements: queued.slice(results.length) });
     if (!reply.ok) {
-      failure = reply.error;
+      failed = failure(reply.error);
       break;
     }
-    const results = reply.results ?? [];
-    results.forEach((r, i) => {
-      if (failure) return;
-      const s = batch[i]!;
+    // The engine stops at a failed statement; the caller decides whether the rest runs.
+    for (const r of reply.results ?? []) {
       if ('error' in r) {
-        if (call(s.onError, tx, { message: r.error }) !== false) failure = r.error;
-        return;
+        const f = failure(r.error);
+        results.push(f);
+        if (call(options.accept, f, results.length - 1) !== true) failed = f;
+      } else {
+        results.push({ ok: true, rows: r.rows, rowsAffected: r.rowsAffected });
       }
-      try {
-        s.onSuccess?.(tx, r);
-      } catch (e) {
-        failure = e instanceof Error ? e.message : String(e);
-      }
-    });
-    // The engine stops at a failed statement; what followed it runs before what callbacks added.
-    if (!failure) pending.unshift(...batch.slice(results.length));
+    }
+    if (!reply.results?.length) failed ??= failure('Sin resultado');
   }
-  open = false;
 
-  if (failure) {
+  if (failed) {
     await send({ op: 'rollback', name });
-    return fail(failure);
+    return { ...failed, results };
   }
   const done = await send({ op: 'commit', name });
-  if (!done.ok) return fail(done.error);
+  if (!done.ok) return failedBatch(done.error, results);
   if (done.changed) announceChange(name);
-  settled = true;
-  call(onSuccess);
+  return { ok: true, results };
 }
 
 /**
@@ -247,33 +236,30 @@ async function runTransaction(
  * the call; SQLite here has no use for them. Every handle on one name shares the same data.
  */
 export function openDatabase(name: string, _version?: string, _displayName?: string, _size?: number): Database {
-  const handle: Database = {
+  const batch: Database['batch'] = (statements, options = {}) => {
+    // Copied at the call: what the caller changes afterwards is not what runs.
+    let queued: Statement[] | Error;
+    try {
+      queued = statements.map(({ sql, params = [] }) => ({ sql, params: [...params] }));
+    } catch (e) {
+      queued = e instanceof Error ? e : new Error(String(e));
+    }
+    const copy = queued;
+    return enqueue(
+      async () => (copy instanceof Error ? failedBatch(copy.message) : runBatch(name, copy, options)),
+      (e) => failedBatch(e instanceof Error ? e.message : String(e)),
+    );
+  };
+  return {
     name,
-    transaction(body, onError, onSuccess) {
-      enqueue(() => runTransaction(name, body, onError, onSuccess));
-    },
-    run(sql, params = []) {
-      return new Promise<RunResult>((resolve) => {
-        let result: RunResult | null = null;
-        handle.transaction(
-          (tx) =>
-            tx.executeSql(
-              sql,
-              params,
-              (_tx, rs) => {
-                result = { ok: true, ...rs };
-              },
-              (_tx, err) => {
-                result = { ok: false, error: err.message };
-              },
-            ),
-          (err) => resolve(result && !result.ok ? result : { ok: false, error: err.message }),
-          () => resolve(result ?? { ok: false, error: 'Sin resultado' }),
-        );
-      });
+    batch,
+    async run(sql, params = []) {
+      const r = await batch([{ sql, params }]);
+      // Not run or not stored: the transaction's failure is the statement's.
+      if (!r.ok) return failure(r.error);
+      return r.results[0] ?? failure('Sin resultado');
     },
   };
-  return handle;
 }
 
 /**
@@ -281,7 +267,10 @@ export function openDatabase(name: string, _version?: string, _displayName?: str
  * lookup does not wait for the engine's download. Queued like a transaction.
  */
 export function prepareDatabase(name: string): void {
-  enqueue(async () => noteUnreadable(await send({ op: 'warm', name })));
+  void enqueue(
+    async () => noteUnreadable(await send({ op: 'warm', name })),
+    (e) => console.error(e),
+  );
 }
 
 // Other windows of the app hear of every stored change, so a list they show can be read again.
@@ -328,7 +317,10 @@ export function onUnreadableData(fn: () => void): void {
 
 /** Resolves once every transaction issued so far has finished. */
 export function whenIdle(): Promise<void> {
-  return new Promise((resolve) => enqueue(async () => resolve()));
+  return enqueue(
+    async () => undefined,
+    () => undefined,
+  );
 }
 
 /**

@@ -1,57 +1,9 @@
 // XML parsing with the document's declared encoding (UTF-8 or ISO-8859-1).
 
-const DECL = /^\s*<\?xml[^>]*encoding\s*=\s*["']([A-Za-z0-9._-]+)["']/;
+import { byTag as treeByTag, firstByTag as treeFirstByTag, decodeXml, isPlainData } from '../../core/index.ts';
 
-/** The encoding named by the XML declaration at the start of the bytes, lower case; utf-8 if none. */
-export function declaredEncoding(bytes: Uint8Array): string {
-  // The declaration is ASCII, so reading the head as latin1 is safe for either encoding.
-  const head = new TextDecoder('latin1').decode(bytes.subarray(0, 200));
-  const m = DECL.exec(head);
-  return m ? m[1].toLowerCase() : 'utf-8';
-}
-
-/** Decodes XML bytes by their declaration; an unknown label falls back to UTF-8. */
-export function decodeXml(bytes: Uint8Array): string {
-  const enc = declaredEncoding(bytes);
-  try {
-    return new TextDecoder(enc === 'iso-8859-1' || enc === 'latin1' ? 'windows-1252' : enc).decode(bytes);
-  } catch {
-    return new TextDecoder('utf-8').decode(bytes);
-  }
-}
-
-// Namespaces whose elements the browser builds as live HTML, SVG or MathML even in a parsed,
-// never-shown document: their images are fetched and their handler attributes weighed by the page's
-// policy. Answers and reference files are data and never use them.
-const LIVE_NAMESPACES = new Set([
-  'http://www.w3.org/1999/xhtml',
-  'http://www.w3.org/2000/svg',
-  'http://www.w3.org/1998/Math/MathML',
-]);
-const NAMESPACE_DECL = /\bxmlns(?::[^\s=/>]*)?\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
-const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-
-function decodeReferences(value: string): string {
-  return value.replace(/&(?:#x([0-9A-Fa-f]+)|#([0-9]+)|(amp|lt|gt|quot|apos));/g, (whole, hex, dec, name) => {
-    if (name) return PREDEFINED[name];
-    const code = hex ? parseInt(hex, 16) : Number(dec);
-    return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-  });
-}
-
-/**
- * True when the text may be handed to the browser's parser: no document type (its entities and
- * default attributes could bring live elements in unseen) and no declaration of a live namespace.
- * A text value that merely looks like such a declaration makes the answer count as unreadable,
- * which is the safe side.
- */
-export function isPlainData(text: string): boolean {
-  if (/<!DOCTYPE/i.test(text)) return false;
-  for (const m of text.matchAll(NAMESPACE_DECL)) {
-    if (LIVE_NAMESPACES.has(decodeReferences(m[1] ?? m[2] ?? ''))) return false;
-  }
-  return true;
-}
+// Decoding and the plain-data check are shared with the service worker, which has no DOM.
+export { declaredEncoding, decodeXml, isPlainData } from '../../core/index.ts';
 
 /**
  * Parses XML text or bytes. Text that is not well-formed, or not plain data (see isPlainData),
@@ -84,8 +36,7 @@ function emptyDocument(): Document {
 
 /** Elements of a tag name in document order, anywhere below `root`; names compare exactly. */
 export function byTag(root: Document | Element, tag: string): Element[] {
-  // Exact names, letter case included (some DOMs fold case even in XML documents).
-  return Array.from(root.getElementsByTagName(tag)).filter((e) => e.tagName === tag);
+  return treeByTag(root, tag) as Element[];
 }
 
 /**
@@ -93,6 +44,5 @@ export function byTag(root: Document | Element, tag: string): Element[] {
  * only up to it: copying every match, once per record, let a large answer hold the screen up.
  */
 export function firstByTag(root: Document | Element, tag: string): Element | null {
-  for (const e of root.getElementsByTagName(tag)) if (e.tagName === tag) return e;
-  return null;
+  return treeFirstByTag(root, tag) as Element | null;
 }

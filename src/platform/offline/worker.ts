@@ -1,0 +1,371 @@
+/* Service worker: every file the build wrote is precached at install, so a second start works with
+   no network; but the barcode reader's files (ZXing), which a browser with its own detector never
+   needs, only where the page says it reads with them, or once they have been fetched: from then on
+   they are kept, and the next versions precache them too. Web-service answers, routes and
+   addresses are always asked live (offline they fail and the screens show their error); seen map
+   tiles are kept, a bounded number of them.
+   A new version waits until the app asks for it ("Actualizar") or every window of the old one is
+   closed. Once one window has asked, the others keep running the old code without its cache: they
+   offer the switch, and load the new version for a screen whose old files are gone (offline/index.ts, shell/nav.ts). */
+import { decodeXml, trackingState } from '../../core/index.ts';
+import { changeWatchedRecord, readWatchedRecord, type Watched } from '../alerts/index.ts';
+
+/** What a build tells its worker (see worker-settings.ts). */
+export interface WorkerSettings {
+  version: string;
+  precache: readonly string[];
+  reader: readonly string[];
+  tileLimit: number;
+}
+
+interface ExtendableEvent {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(answer: Promise<Response>): void;
+}
+interface MessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+}
+interface SyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+interface PushData {
+  json(): unknown;
+  text(): string;
+}
+interface PushEvent extends ExtendableEvent {
+  readonly data: PushData | null;
+}
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: { readonly data?: { url?: string }; close(): void };
+}
+interface Events {
+  install: ExtendableEvent;
+  activate: ExtendableEvent;
+  message: MessageEvent;
+  fetch: FetchEvent;
+  periodicsync: SyncEvent;
+  push: PushEvent;
+  notificationclick: NotificationEvent;
+}
+
+/** The parts of the worker's global scope it uses, so a test can hand it its own. */
+export interface WorkerScope {
+  readonly location: { readonly href: string; readonly origin: string };
+  readonly caches: CacheStorage;
+  fetch(input: Request | string, init?: RequestInit): Promise<Response>;
+  readonly registration: { showNotification(title: string, options: NotificationOptions): Promise<void> };
+  readonly clients: { claim(): Promise<void>; openWindow(url: string): Promise<unknown> };
+  readonly Notification?: { readonly permission: NotificationPermission };
+  skipWaiting(): unknown;
+  addEventListener<K extends keyof Events>(type: K, listener: (event: Events[K]) => void): void;
+}
+
+const TILES = 'tiles-v1';
+// Outlives the versions: whether this browser reads codes with the reader's files.
+const FLAGS = 'flags-v1';
+const READER_FLAG = 'reader-wanted';
+const LIVE = ['/cartavia_mobile/', '/maps/route/', '/maps/reverse'];
+
+// What each kind of file must arrive as. A host that answers a missing file with its page sends
+// text/html, and caching that under a script's name would be a broken install.
+const TYPES: Record<string, RegExp> = {
+  html: /^text\/html\b/,
+  js: /^(text|application)\/javascript\b/,
+  mjs: /^(text|application)\/javascript\b/,
+  css: /^text\/css\b/,
+  wasm: /^application\/wasm\b/,
+  xml: /^(application|text)\/xml\b/,
+  svg: /^image\/svg\+xml\b/,
+  png: /^image\/png\b/,
+  ico: /^image\//,
+  webmanifest: /^application\/(manifest\+)?json\b/,
+  json: /^application\/json\b/,
+};
+
+function servedAsExpected(path: string, res: Response): boolean {
+  if (!res.ok) return false;
+  const type = (res.headers.get('content-type') || '').toLowerCase();
+  const ext = path.endsWith('/') ? 'html' : (/\.([a-z0-9]+)$/i.exec(path) || [])[1];
+  const want = ext ? TYPES[ext.toLowerCase()] : undefined;
+  return want ? want.test(type) : !TYPES.html.test(type);
+}
+
+/* ---- Background check of the saved shipments ----
+   Where the app is installed and the user asked for it ("Avisarme cambios"), the browser wakes the
+   worker at most every 12 hours (periodic background sync). The app keeps, in IndexedDB, the list
+   of saved codes with the address of each one's tracking request and its last known state; the
+   worker asks again, and for each state that changed shows a notification that opens the shipment. */
+const CHECK_TAG = 'cartavia-seguimientos';
+const CHECK_EVERY_MS = 12 * 60 * 60 * 1000;
+// A wake-up a little early (the browser's clock, the time the last check took) still counts.
+const CHECK_SLACK_MS = 5 * 60 * 1000;
+const CHECKS_AT_ONCE = 4;
+
+/* ---- Pushes from the notifier ----
+   Each push is {"text": "CODE: NEW STATE", "url": "#detalleSeguimientoNuevo?…"}, the address relative
+   to the app. Every push shows a notification, even one that cannot be read: a browser may end a
+   subscription whose pushes show nothing (Safari does). */
+const PUSH_TITLE_MAX = 200;
+
+/** Hooks the worker's handlers onto `scope`. */
+export function startWorker(scope: WorkerScope, settings: WorkerSettings): void {
+  const { precache, reader, tileLimit } = settings;
+  const SHELL = `shell-${settings.version}`;
+  const HOME = new URL('./', scope.location.href).pathname;
+  const caches = scope.caches;
+
+  /** Fetches one file of this version into the cache; throws when it does not come as its kind. */
+  async function store(cache: Cache, path: string): Promise<void> {
+    // Past the HTTP cache: the files of this version, not what an older page left there.
+    const res = await scope.fetch(new Request(new URL(path, scope.location.href), { cache: 'reload' }));
+    if (!servedAsExpected(path, res)) {
+      throw new Error(`${path}: ${res.status} ${res.headers.get('content-type') || 'no type'}`);
+    }
+    await cache.put(path, res);
+  }
+
+  async function readerWanted(): Promise<boolean> {
+    return Boolean(await (await caches.open(FLAGS)).match(READER_FLAG));
+  }
+
+  async function wantReader(): Promise<void> {
+    await (await caches.open(FLAGS)).put(READER_FLAG, new Response('1'));
+  }
+
+  /** The reader's files this version has not cached yet. */
+  async function keepReader(): Promise<void> {
+    await wantReader();
+    const cache = await caches.open(SHELL);
+    for (const path of reader) {
+      if (!(await cache.match(path, { ignoreVary: true }))) await store(cache, path);
+    }
+  }
+
+  async function install(): Promise<void> {
+    const cache = await caches.open(SHELL);
+    try {
+      const files = (await readerWanted()) ? precache.concat(reader) : precache;
+      await Promise.all(files.map((path) => store(cache, path)));
+    } catch (err) {
+      // Half a version is no version: the next start tries the whole install again.
+      await caches.delete(SHELL);
+      throw err;
+    }
+  }
+
+  scope.addEventListener('install', (event) => {
+    event.waitUntil(install());
+  });
+
+  scope.addEventListener('activate', (event) => {
+    event.waitUntil(
+      caches
+        .keys()
+        .then((keys) =>
+          Promise.all(keys.filter((k) => k !== SHELL && k !== TILES && k !== FLAGS).map((k) => caches.delete(k))),
+        )
+        .then(() => scope.clients.claim()),
+    );
+  });
+
+  scope.addEventListener('message', (event) => {
+    const type = (event.data as { type?: unknown } | null)?.type;
+    if (type === 'SKIP_WAITING') scope.skipWaiting();
+    // The page reads codes with ZXing: its files are kept for offline scanning. Offline now, the
+    // next start's message tries again.
+    if (type === 'KEEP_READER') event.waitUntil(keepReader().catch(() => undefined));
+  });
+
+  /** A reader file: from the cache, else fetched and kept (this browser needs it). */
+  function readerFile(event: FetchEvent, path: string): Promise<Response> {
+    return caches.open(SHELL).then((cache) =>
+      cache.match(path, { ignoreVary: true }).then(
+        (hit) =>
+          hit ||
+          scope.fetch(event.request).then((res) => {
+            if (servedAsExpected(path, res))
+              event.waitUntil(Promise.all([cache.put(path, res.clone()), wantReader()]).catch(() => undefined));
+            return res;
+          }),
+      ),
+    );
+  }
+
+  // Trims run one after the other, so two of them never count the same entries.
+  let trimming: Promise<void> = Promise.resolve();
+
+  function trimTiles(cache: Cache): Promise<void> {
+    trimming = trimming
+      .then(async () => {
+        // Keys come back in the order they were put.
+        const keys = await cache.keys();
+        for (const k of keys.slice(0, Math.max(0, keys.length - tileLimit))) await cache.delete(k);
+      })
+      .catch(() => undefined);
+    return trimming;
+  }
+
+  function tile(event: FetchEvent): Promise<Response> {
+    const req = event.request;
+    return caches.open(TILES).then((cache) =>
+      cache.match(req, { ignoreVary: true }).then(
+        (hit) =>
+          hit ||
+          scope.fetch(req).then((res) => {
+            // A portal's page or an error is not a tile.
+            if (res.ok && /^image\//i.test(res.headers.get('content-type') || '')) {
+              event.waitUntil(cache.put(req, res.clone()).then(() => trimTiles(cache)));
+            }
+            return res;
+          }),
+      ),
+    );
+  }
+
+  scope.addEventListener('fetch', (event) => {
+    const req = event.request;
+    if (req.method !== 'GET') return;
+    const url = new URL(req.url);
+    if (url.origin !== scope.location.origin) return;
+    if (LIVE.some((p) => url.pathname.includes(p))) return;
+    if (url.pathname.includes('/maps/tiles/')) {
+      event.respondWith(tile(event));
+      return;
+    }
+    if (req.mode === 'navigate') {
+      event.respondWith(
+        caches
+          .open(SHELL)
+          .then((cache) => cache.match('index.html', { ignoreVary: true }))
+          .then((hit) => hit || scope.fetch(req)),
+      );
+      return;
+    }
+    // The lists name files relative to the worker, as the cache keys do.
+    const own = url.pathname.startsWith(HOME) ? url.pathname.slice(HOME.length) : null;
+    if (own !== null && reader.includes(own)) {
+      event.respondWith(readerFile(event, own));
+      return;
+    }
+    // Module scripts ask with an Origin header; a server that answers "Vary: Origin" must not make
+    // the precached copy (fetched without one) miss.
+    event.respondWith(caches.match(req, { cacheName: SHELL, ignoreVary: true }).then((hit) => hit || scope.fetch(req)));
+  });
+
+  /** The shipment's state as the detail screen reads it; null when the request or the answer fails. */
+  async function checkOne(entry: Watched['codes'][number]): Promise<string | null> {
+    try {
+      const res = await scope.fetch(entry.url, { cache: 'no-store' });
+      if (res.status !== 200 && res.status !== 0) return null;
+      return trackingState(decodeXml(new Uint8Array(await res.arrayBuffer())));
+    } catch {
+      return null;
+    }
+  }
+
+  /** One check: every watched code asked again, a few at a time; one notification per changed state. */
+  async function checkSavedShipments(now = Date.now()): Promise<number> {
+    const watched = await readWatchedRecord();
+    if (!watched || !watched.enabled || !Array.isArray(watched.codes) || watched.codes.length === 0) return 0;
+    // Pushed by the notifier instead: a second, slower notice of the same change would only confuse.
+    if (watched.mode === 'push') return 0;
+    if (scope.Notification?.permission !== 'granted') return 0;
+    if (watched.lastCheck && now >= watched.lastCheck && now - watched.lastCheck < CHECK_EVERY_MS - CHECK_SLACK_MS)
+      return 0;
+    await changeWatchedRecord((w) => w && { ...w, lastCheck: now });
+    // Keyed by code in a Map: a code may be named like any property of a plain object.
+    const told = new Map<string, string>();
+    let next = 0;
+    const lane = async () => {
+      while (next < watched.codes.length) {
+        const entry = watched.codes[next++];
+        const state = await checkOne(entry);
+        // A code never seen in a state before has nothing to compare with; an unknown one is no news.
+        if (!state || entry.state === null || entry.state === undefined) continue;
+        if (state === entry.state || state === entry.notified) continue;
+        await scope.registration.showNotification(`${entry.id}: ${state}`, {
+          body: 'Toque para ver el seguimiento.',
+          tag: `seguimiento:${entry.id}`,
+          icon: 'img/icon-192.png',
+          data: { url: entry.open },
+        });
+        told.set(entry.id, state);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(CHECKS_AT_ONCE, watched.codes.length) }, lane));
+    const changed = told.size;
+    if (changed > 0) {
+      await changeWatchedRecord(
+        (w) =>
+          w && {
+            ...w,
+            codes: w.codes.map((c) => (told.has(c.id) ? { ...c, notified: told.get(c.id) } : c)),
+          },
+      );
+    }
+    return changed;
+  }
+
+  scope.addEventListener('periodicsync', (event) => {
+    if (event.tag === CHECK_TAG) event.waitUntil(checkSavedShipments().catch(() => 0));
+  });
+
+  function readPush(data: PushData | null): { text: string; open: string; tag: string } {
+    let text = '';
+    let url = '';
+    try {
+      const body = (data ? data.json() : null) as { text?: unknown; url?: unknown } | null;
+      if (body && typeof body.text === 'string') text = body.text;
+      if (body && typeof body.url === 'string') url = body.url;
+    } catch {
+      try {
+        text = data ? data.text() : '';
+      } catch {
+        text = '';
+      }
+    }
+    text = text
+      // eslint-disable-next-line no-control-regex -- a title shows no control characters
+      .replace(/[\u0000-\u001f\u007f]+/g, ' ')
+      .replace(/ {2,}/g, ' ')
+      .trim()
+      .slice(0, PUSH_TITLE_MAX);
+    const list = new URL('#F1_3_misSeguimientos', new URL(HOME, scope.location.href)).href;
+    let open = list;
+    try {
+      const target = new URL(url, new URL(HOME, scope.location.href));
+      if (url && target.origin === scope.location.origin) open = target.href;
+    } catch {
+      open = list;
+    }
+    const code = /^([^:]{1,40}):/.exec(text);
+    return { text, open, tag: code ? `seguimiento:${code[1]}` : 'seguimiento' };
+  }
+
+  function showPush(data: PushData | null): Promise<void> {
+    const push = readPush(data);
+    return scope.registration.showNotification(push.text || 'Cartavia', {
+      body: push.text
+        ? 'Toque para ver el seguimiento.'
+        : 'Un envío guardado cambió de estado. Toque para ver sus envíos.',
+      tag: push.tag,
+      icon: 'img/icon-192.png',
+      data: { url: push.open },
+    });
+  }
+
+  scope.addEventListener('push', (event) => {
+    event.waitUntil(showPush(event.data));
+  });
+
+  scope.addEventListener('notificationclick', (event) => {
+    event.notification.close();
+    const url = event.notification.data && event.notification.data.url;
+    // Same origin only: the address came from the app, but a notification is no place to leave it.
+    if (!url || new URL(url, scope.location.href).origin !== scope.location.origin) return;
+    event.waitUntil(scope.clients.openWindow(url));
+  });
+}
