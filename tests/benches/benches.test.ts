@@ -4,7 +4,7 @@
 // Ports from E2E_PORT + 20 up, builds in a scratch folder: two checkouts can test at once.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -47,10 +47,6 @@ const answerLines = [
   new RegExp(String.raw`tracking, [\d.]+ MB of events\s+[\d.]+ MB\s+refused\s+\d+ ms`),
   new RegExp(String.raw`quote, [\d.]+ MB of products\s+[\d.]+ MB\s+refused\s+\d+ ms`),
 ];
-
-// The store still imports the screen kit, whose CSS Node cannot load: the Node figures of the
-// database bench wait until it does not.
-const storeImportsCss = /from '\.\.\/platform\/kit\//.test(readFileSync('src/store/index.ts', 'utf8'));
 
 describe('benches, small', { concurrency: true, timeout: TIMEOUT }, () => {
   let served: { base: string; stop: () => void };
@@ -109,7 +105,7 @@ describe('benches, small', { concurrency: true, timeout: TIMEOUT }, () => {
     ]);
   });
 
-  test('bench-db in Node', { skip: storeImportsCss && 'the store imports CSS, which Node cannot load' }, async () => {
+  test('bench-db in Node', async () => {
     const r = await bench(['npx', 'tsx', 'scripts/bench-db.ts', '--node']);
     printed(r, [
       new RegExp(`first statement after start-up \\(engine load included\\): ${ms}`),
