@@ -4,7 +4,7 @@
 // reader finds. Then, on the built app at 4x, the tap on "Puntos de Servicio" to the count notice,
 // with the long tasks on the way. Run: npm run bench:branches (MAP_ONLY=1 for the second part;
 // BENCH_SMOKE=1 for every step once on a small file, budgets not enforced)
-import { chromium, devices } from '@playwright/test';
+import { chromium, devices, type Browser } from '@playwright/test';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as netServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -62,27 +62,6 @@ function larger(text: string, factor: number): string {
   return `<?xml version="1.0" encoding="ISO-8859-1"?>\n<sucursales>\n  ${out.join('\n  ')}\n</sucursales>\n`;
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'bench-branches-'));
-mkdirSync(join(dir, 'xml'));
-const shipped = readFileSync(SHIPPED, 'latin1');
-writeFileSync(join(dir, 'xml', 'shipped.xml'), shipped, 'latin1');
-writeFileSync(join(dir, 'xml', `x${FACTOR}.xml`), larger(shipped, FACTOR), 'latin1');
-writeFileSync(join(dir, 'bench.html'), '<!doctype html><html lang="es"><meta charset="utf-8"><title>bench</title>');
-
-// BENCH_PORT fixes the ports (that one for the built app, the next for the dev server); else free ones.
-const fixedPort = Number(process.env.BENCH_PORT) || 0;
-const port = fixedPort ? fixedPort + 1 : await freePort();
-const server = await createServer({
-  publicDir: dir,
-  server: { port, strictPort: true, host: '127.0.0.1', hmr: false },
-  logLevel: 'error',
-});
-await server.listen();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--no-first-run'],
-});
-
 interface Figures {
   rows: number;
   found: number;
@@ -99,16 +78,38 @@ interface Figures {
 let failed = false;
 /** A search that finds other branches than the DOM reader: wrong, not slow, so it fails a smoke run too. */
 let wrong = false;
-if (!process.env.MAP_ONLY) crowdFigure();
-try {
-  if (!process.env.MAP_ONLY) await searchFigures();
-} finally {
-  await browser.close();
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
+// BENCH_PORT fixes the ports (that one for the built app, the next for the dev server); else free ones.
+const fixedPort = Number(process.env.BENCH_PORT) || 0;
+
+if (!process.env.MAP_ONLY) {
+  crowdFigure();
+  const dir = mkdtempSync(join(tmpdir(), 'bench-branches-'));
+  mkdirSync(join(dir, 'xml'));
+  const shipped = readFileSync(SHIPPED, 'latin1');
+  writeFileSync(join(dir, 'xml', 'shipped.xml'), shipped, 'latin1');
+  writeFileSync(join(dir, 'xml', `x${FACTOR}.xml`), larger(shipped, FACTOR), 'latin1');
+  writeFileSync(join(dir, 'bench.html'), '<!doctype html><html lang="es"><meta charset="utf-8"><title>bench</title>');
+  const port = fixedPort ? fixedPort + 1 : await freePort();
+  const server = await createServer({
+    publicDir: dir,
+    server: { port, strictPort: true, host: '127.0.0.1', hmr: false },
+    logLevel: 'error',
+  });
+  await server.listen();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--no-first-run'],
+  });
+  try {
+    await searchFigures(browser, port);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
-async function searchFigures(): Promise<void> {
+async function searchFigures(browser: Browser, port: number): Promise<void> {
   const page = await browser.newPage();
   // tsx names the functions it compiles through a helper that the page does not have.
   await page.addInitScript('window.__name = (f) => f');
