@@ -2,10 +2,14 @@
 // largest answers the service can send: up to the answer limit (read, and shown a page at a time)
 // and far over it (refused unread). Part of `npm run bench`; alone, against a served build:
 //   node scripts/bench-answers.mjs http://127.0.0.1:4173/
+// BENCH_SMOKE=1: "far over" is twice the limit, and the budget is not enforced.
+import { SMOKE, sized } from './bench-kit.mjs';
+
 export const LONG_TASK_BUDGET_MS = 200;
 // The build's limit: the setting it was built with, else the default.
 const LIMIT = Number(process.env.VITE_ANSWER_MAX_BYTES) || 512 * 1024;
 const mb = (n) => `${(n / 1048576).toFixed(1)} MB`;
+const FAR_OVER = sized(8 * 1024 * 1024, 2 * LIMIT);
 
 const head = '<?xml version="1.0" encoding="utf-8"?>';
 const event = (i) =>
@@ -50,9 +54,9 @@ const CASES = [
     op: 'datosSeguimiento',
     body: () => tracking(LIMIT - 64, { entregado: 'x'.repeat(LIMIT - 1024) }),
   },
-  { name: 'tracking, 8 MB of events', op: 'datosSeguimiento', body: () => tracking(8 * 1024 * 1024) },
+  { name: `tracking, ${mb(FAR_OVER)} of events`, op: 'datosSeguimiento', body: () => tracking(FAR_OVER) },
   { name: 'quote, products up to the limit', op: 'datosTarificador', body: () => quote(LIMIT - 64) },
-  { name: 'quote, 8 MB of products', op: 'datosTarificador', body: () => quote(8 * 1024 * 1024) },
+  { name: `quote, ${mb(FAR_OVER)} of products`, op: 'datosTarificador', body: () => quote(FAR_OVER) },
 ];
 
 async function openQuote(page, base) {
@@ -69,7 +73,7 @@ async function openQuote(page, base) {
 
 /**
  * Runs every case in a fresh page of `browser` against the build served at `base`; prints each
- * longest task against the budget and returns whether any went over it.
+ * longest task against the budget and returns whether any went over it (never in a smoke run).
  */
 export async function benchAnswers(browser, base, devices) {
   let over = false;
@@ -101,7 +105,7 @@ export async function benchAnswers(browser, base, devices) {
       .locator('#detailsPage #estado_seguimiento:not(:empty), #listacotizaciones > li, #notices [data-kind="error"]')
       .first()
       .waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(sized(300, 100));
     const outcome = (await page.locator('#notices [data-kind="error"]').count()) ? 'refused' : 'shown';
     const longest = await page.evaluate(() => Math.max(0, ...window.__longTasks));
     const mark = longest > LONG_TASK_BUDGET_MS ? '  OVER BUDGET' : '';
@@ -111,7 +115,7 @@ export async function benchAnswers(browser, base, devices) {
     );
     await context.close();
   }
-  return over;
+  return over && !SMOKE;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -2,24 +2,21 @@
 // around a point and sort them, on the shipped file and on a generated one a hundred times larger,
 // with and without a 4x CPU slow-down (a mid-range phone), after checking that it finds what the DOM
 // reader finds. Then, on the built app at 4x, the tap on "Puntos de Servicio" to the count notice,
-// with the long tasks on the way. Run: npm run bench:branches (MAP_ONLY=1 for the second part)
-import { chromium, devices } from '@playwright/test';
-import { execSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// with the long tasks on the way. Run: npm run bench:branches (MAP_ONLY=1 for the second part;
+// BENCH_SMOKE=1 for every step once on a small file, budgets not enforced)
+import { chromium, devices, type Browser } from '@playwright/test';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as netServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'vite';
 import { spreadApart } from '../src/platform/map/declutter.ts';
+import { chromiumPath } from '../tests/e2e/fixtures/chromium.ts';
+import { SMOKE, buildAndServe, sized } from './bench-kit.mjs';
 
 const SHIPPED = 'public/xml/xml_sucursales.xml';
-const FACTOR = 100;
+const FACTOR = sized(100, 2);
 const AT = { lat: -33.444149, lng: -70.650445 };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -32,15 +29,16 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Markers kept apart: a crowd of 2000 too dense to part, in Node (budget 2000 ms, a freeze guard). */
+/** Markers kept apart: a crowd too dense to part, in Node (budget 2000 ms, a freeze guard). */
 function crowdFigure(): void {
-  const crowd = Array.from({ length: 2000 }, (_, i) => ({ x: (i * 7) % 300, y: (i * 13) % 300 }));
+  const n = sized(2000, 200);
+  const crowd = Array.from({ length: n }, (_, i) => ({ x: (i * 7) % 300, y: (i * 13) % 300 }));
   const t0 = performance.now();
   spreadApart(crowd, 44);
   const took = performance.now() - t0;
   if (took >= 2000) failed = true;
   console.log(
-    `Markers kept apart, 2000 in a 300-px square: ${took.toFixed(0)} ms (budget 2000 ms${took >= 2000 ? ': OVER' : ''})`,
+    `Markers kept apart, ${n} in a 300-px square: ${took.toFixed(0)} ms (budget 2000 ms${took >= 2000 ? ': OVER' : ''})`,
   );
 }
 
@@ -64,27 +62,6 @@ function larger(text: string, factor: number): string {
   return `<?xml version="1.0" encoding="ISO-8859-1"?>\n<sucursales>\n  ${out.join('\n  ')}\n</sucursales>\n`;
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'bench-branches-'));
-mkdirSync(join(dir, 'xml'));
-const shipped = readFileSync(SHIPPED, 'latin1');
-writeFileSync(join(dir, 'xml', 'shipped.xml'), shipped, 'latin1');
-writeFileSync(join(dir, 'xml', `x${FACTOR}.xml`), larger(shipped, FACTOR), 'latin1');
-writeFileSync(join(dir, 'bench.html'), '<!doctype html><html lang="es"><meta charset="utf-8"><title>bench</title>');
-
-// BENCH_PORT fixes the ports (that one for the built app, the next for the dev server); else free ones.
-const fixedPort = Number(process.env.BENCH_PORT) || 0;
-const port = fixedPort ? fixedPort + 1 : await freePort();
-const server = await createServer({
-  publicDir: dir,
-  server: { port, strictPort: true, host: '127.0.0.1', hmr: false },
-  logLevel: 'error',
-});
-await server.listen();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--no-first-run'],
-});
-
 interface Figures {
   rows: number;
   found: number;
@@ -99,16 +76,40 @@ interface Figures {
 }
 
 let failed = false;
-if (!process.env.MAP_ONLY) crowdFigure();
-try {
-  if (!process.env.MAP_ONLY) await searchFigures();
-} finally {
-  await browser.close();
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
+/** A search that finds other branches than the DOM reader: wrong, not slow, so it fails a smoke run too. */
+let wrong = false;
+// BENCH_PORT fixes the ports (that one for the built app, the next for the dev server); else free ones.
+const fixedPort = Number(process.env.BENCH_PORT) || 0;
+
+if (!process.env.MAP_ONLY) {
+  crowdFigure();
+  const dir = mkdtempSync(join(tmpdir(), 'bench-branches-'));
+  mkdirSync(join(dir, 'xml'));
+  const shipped = readFileSync(SHIPPED, 'latin1');
+  writeFileSync(join(dir, 'xml', 'shipped.xml'), shipped, 'latin1');
+  writeFileSync(join(dir, 'xml', `x${FACTOR}.xml`), larger(shipped, FACTOR), 'latin1');
+  writeFileSync(join(dir, 'bench.html'), '<!doctype html><html lang="es"><meta charset="utf-8"><title>bench</title>');
+  const port = fixedPort ? fixedPort + 1 : await freePort();
+  const server = await createServer({
+    publicDir: dir,
+    server: { port, strictPort: true, host: '127.0.0.1', hmr: false },
+    logLevel: 'error',
+  });
+  await server.listen();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--no-first-run'],
+  });
+  try {
+    await searchFigures(browser, port);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
-async function searchFigures(): Promise<void> {
+async function searchFigures(browser: Browser, port: number): Promise<void> {
   const page = await browser.newPage();
   // tsx names the functions it compiles through a helper that the page does not have.
   await page.addInitScript('window.__name = (f) => f');
@@ -220,8 +221,8 @@ async function searchFigures(): Promise<void> {
   const ms = (n: number) => (n < 10 ? n.toFixed(2) : n.toFixed(1)).padStart(8);
   // The first search's total at 4x, per file: the budget.
   const files = [
-    ['shipped', 'xml/shipped.xml', 30, 20],
-    [`x${FACTOR}`, `xml/x${FACTOR}.xml`, 7, 1000],
+    ['shipped', 'xml/shipped.xml', sized(30, 1), 20],
+    [`x${FACTOR}`, `xml/x${FACTOR}.xml`, sized(7, 1), 1000],
   ] as const;
 
   console.log(`Branch search around ${AT.lat}, ${AT.lng} in Chromium (median of the runs, ms)`);
@@ -230,7 +231,7 @@ async function searchFigures(): Promise<void> {
     console.log(
       `  ${name}: same records, order and marker texts as the DOM reader: ${same ? 'yes' : 'NO'} (DOM reader, once, 1x: ${dom.toFixed(0)} ms)`,
     );
-    if (!same) failed = true;
+    if (!same) wrong = true;
   }
   console.log('  file          rows  found     bytes  CPU     read  to rows   filter     sort    total    again');
   console.log('  (to rows = read + decode + scan; total = to rows + filter + sort, the first search;');
@@ -252,42 +253,11 @@ async function searchFigures(): Promise<void> {
 // ---- The map screen, from the tap to the count notice -------------------------------------------
 
 const HERE = { latitude: -33.4372, longitude: -70.6344 };
-const MAP_RUNS = 5;
+const MAP_RUNS = sized(5, 1);
 const out = mkdtempSync(join(tmpdir(), 'bench-map-'));
 try {
-  execSync(`npx vite build --outDir ${out} --emptyOutDir`, { stdio: ['ignore', 'ignore', 'inherit'] });
-  const previewPort = fixedPort || (await freePort());
-  const preview = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      out,
-      '--port',
-      String(previewPort),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-      '--bypass-lock',
-    ],
-    {
-      stdio: 'ignore',
-      detached: true,
-    },
-  );
-  const base = `http://127.0.0.1:${previewPort}/`;
+  const { base, stop } = await buildAndServe({ out, port: fixedPort || (await freePort()) });
   try {
-    for (let i = 0; i < 100; i++) {
-      if (
-        await fetch(base).then(
-          (r) => r.ok,
-          () => false,
-        )
-      )
-        break;
-      await new Promise((r) => setTimeout(r, 200));
-    }
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-background-networking', '--no-first-run'],
@@ -339,7 +309,7 @@ try {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
         await page.goto(base);
         await page.locator('section[data-page="indexInicio"][data-adopted]').waitFor();
-        await page.waitForTimeout(3000); // the menu settles (device report, idle work)
+        await page.waitForTimeout(sized(3000, 300)); // the menu settles (device report, idle work)
         await page.locator('[data-open="mapaSucursales"]').click();
         await page.waitForFunction(() => (window as unknown as { __notice: number }).__notice > 0, null, {
           timeout: 30_000,
@@ -380,13 +350,10 @@ try {
     console.log(`  long tasks of the last run (ms after the tap + length): ${lastTasks || 'none'}`);
     if (sorted[Math.floor(MAP_RUNS / 2)] >= 1000 || over100.some((n) => n > 0)) failed = true;
   } finally {
-    try {
-      process.kill(-preview.pid!);
-    } catch {
-      /* already gone */
-    }
+    stop();
   }
 } finally {
   rmSync(out, { recursive: true, force: true });
 }
-if (failed) process.exitCode = 1;
+if (failed) console.log(`Over budget: see the figures above.${SMOKE ? ' (A smoke run: not enforced.)' : ''}`);
+if ((failed && !SMOKE) || wrong) process.exitCode = 1;

@@ -8,21 +8,24 @@
 //   npx tsx scripts/bench-db.ts --node          Node figures only
 //   npx tsx scripts/bench-db.ts --root DIR      browser figures of the app in DIR (an older tree, say)
 //
-// The browser part serves on BENCH_PORT (default 4812) and BENCH_PORT + 1.
-import { execSync, spawn, spawnSync } from 'node:child_process';
+// The browser part serves on BENCH_PORT (default 4812) and BENCH_PORT + 1, the build in BENCH_OUT.
+// BENCH_SMOKE=1: 20 codes, every step once or twice.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import initSqlJs from 'sql.js';
-import { openDatabase } from '../src/platform/sql/index.ts';
+import { chromiumPath } from '../tests/e2e/fixtures/chromium.ts';
 import { seed } from '../tests/e2e/fixtures/stored-db.ts';
-import * as store from '../src/store/index.ts';
+import { buildAndServe, sized } from './bench-kit.mjs';
 
 const args = process.argv.slice(2);
 const nodeOnly = args.includes('--node');
 const rootArg = args.includes('--root') ? args[args.indexOf('--root') + 1] : undefined;
 const root = resolve(rootArg ?? '.');
 const port = Number(process.env.BENCH_PORT || 4812);
+const N = sized(1000, 20);
+/** `n` runs for a median, or two in a smoke run. */
+const runs = (n: number) => sized(n, 2);
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -43,35 +46,31 @@ async function repeat(n: number, fn: () => Promise<unknown>): Promise<number> {
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
-// 1000 codes with mixed names.
+// N codes with mixed names.
 const letters = 'aZbYcÑdáeXf ';
-const names = Array.from({ length: 1000 }, (_, i) =>
+const names = Array.from({ length: N }, (_, i) =>
   Array.from({ length: 1 + (i % 12) }, (_, j) => letters[(i * 7 + j * 13) % letters.length]).join(''),
 );
 
 async function nodeFigures(): Promise<void> {
+  // Loaded here: the browser figures need none of the store in Node.
+  const store = await import('../src/store/index.ts');
   await store.reiniciarBDLocal();
   const first = await time(() => store.crearTablaAcceso());
-  const warm = await repeat(50, () => store.leerRegistroAcceso());
+  const warm = await repeat(runs(50), () => store.leerRegistroAcceso());
 
-  await store.createTable();
-  const filled = await openDatabase('DBTest').batch(
-    names.map((n, i) => ({ sql: 'INSERT INTO Tablacodigos (id, text) VALUES (?, ?)', params: [`RT${i}CL`, n] })),
-  );
-  if (!filled.ok) {
-    console.error(`filling the codes failed: ${filled.error}`);
-    process.exit(1);
-  }
+  const filled = await store.importarCodigos(names.map((text, i) => ({ id: `RT${i}CL`, text })));
+  if (!filled.ok) throw new Error(`filling the codes failed: ${filled.error}`);
   const check = await store.mostrarMisSeguimientosResultadoNuevo();
-  if (!check.ok || check.rows.length !== 1000) throw new Error('the 1000 codes were not stored');
-  const list1000 = await repeat(20, () => store.mostrarMisSeguimientosResultadoNuevo());
+  if (!check.ok || check.rows.length !== N) throw new Error(`the ${N} codes were not stored`);
+  const list = await repeat(runs(20), () => store.mostrarMisSeguimientosResultadoNuevo());
 
   // What a write costs on top when it is stored: the database exported as bytes.
   const SQL = await initSqlJs();
-  const copy = new SQL.Database(await thousandCodes());
+  const copy = new SQL.Database(await savedCodes());
   const exportTimes: number[] = [];
   let size = 0;
-  for (let i = 0; i < 20; i++) {
+  for (let i = 0; i < runs(20); i++) {
     const t = performance.now();
     size = copy.export().length;
     exportTimes.push(performance.now() - t);
@@ -80,13 +79,15 @@ async function nodeFigures(): Promise<void> {
 
   console.log('Node (in-process engine, memory only)');
   console.log(`  first statement after start-up (engine load included): ${ms(first)}`);
-  console.log(`  statement on a warm engine (median of 50):              ${ms(warm)}`);
-  console.log(`  read and sort 1000 saved codes (median of 20):          ${ms(list1000)}`);
-  console.log(`  export of that database for storage (median of 20):    ${ms(median(exportTimes))} (${size} bytes)`);
+  console.log(`  statement on a warm engine (median of ${runs(50)}):              ${ms(warm)}`);
+  console.log(`  read and sort ${N} saved codes (median of ${runs(20)}):          ${ms(list)}`);
+  console.log(
+    `  export of that database for storage (median of ${runs(20)}):    ${ms(median(exportTimes))} (${size} bytes)`,
+  );
 }
 
-/** The stored form of a phone with 1000 saved codes, a device record and no postal codes. */
-async function thousandCodes(): Promise<Uint8Array> {
+/** The stored form of a phone with N saved codes, a device record and no postal codes. */
+async function savedCodes(): Promise<Uint8Array> {
   const SQL = await initSqlJs();
   const db = new SQL.Database();
   db.run('CREATE TABLE IF NOT EXISTS Tablacodigos (id TEXT UNIQUE, text TEXT)');
@@ -99,24 +100,6 @@ async function thousandCodes(): Promise<Uint8Array> {
 }
 
 // ---- Chromium -------------------------------------------------------------------------------
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer`);
-}
 
 // Every long task of the page's main thread, from its first script on. (tsx names the functions
 // it compiles with a helper that page.evaluate does not carry over: the page gets a stand-in.)
@@ -153,44 +136,14 @@ async function phonePage(browser: Browser, baseURL: string, options: { slow?: bo
 }
 
 async function browserFigures(): Promise<void> {
-  const out = 'dist-benchdb';
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (built.status !== 0) throw new Error('build failed');
-  const base = `http://127.0.0.1:${port}/`;
-  const preview = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      out,
-      '--port',
-      String(port),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-      '--bypass-lock',
-    ],
-    { cwd: root, stdio: 'ignore', detached: true },
-  );
-  const stops: (() => Promise<void> | void)[] = [
-    () => {
-      try {
-        process.kill(-preview.pid!);
-      } catch {
-        /* already gone */
-      }
-    },
-  ];
+  const out = process.env.BENCH_OUT || 'dist-benchdb';
+  const { base, stop } = await buildAndServe({ out, port, cwd: root });
+  const stops: (() => Promise<void> | void)[] = [stop];
   const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   stops.push(() => browser.close());
   try {
-    await waitFor(base);
-    const codes = [...(await thousandCodes())];
+    const codes = [...(await savedCodes())];
     console.log(`Chromium, 4x CPU slow-down, phone profile (${root === process.cwd() ? 'this tree' : root})`);
 
     // Statements through the store as the screens call them, on a page of their own.
@@ -220,7 +173,8 @@ async function browserFigures(): Promise<void> {
       await seed(page, { DBTest: codes });
       await page.goto(url);
       await page.waitForFunction(() => document.getElementById('estado')?.textContent === 'listo');
-      const figures = await page.evaluate(async () => {
+      const counts = { warm: runs(30), list: runs(10), write: runs(5) };
+      const figures = await page.evaluate(async (n) => {
         const h = window.storeHarness;
         const now = () => performance.now();
         const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -228,33 +182,39 @@ async function browserFigures(): Promise<void> {
         await h.leerRegistroAcceso();
         const first = now() - t;
         const warm: number[] = [];
-        for (let i = 0; i < 30; i++) {
+        for (let i = 0; i < n.warm; i++) {
           t = now();
           await h.leerRegistroAcceso();
           warm.push(now() - t);
         }
         const list: number[] = [];
         let count = 0;
-        for (let i = 0; i < 10; i++) {
+        for (let i = 0; i < n.list; i++) {
           t = now();
           const r = await h.mostrarMisSeguimientosResultadoNuevo();
           list.push(now() - t);
           count = r.ok ? r.rows.length : -1;
         }
         const write: number[] = [];
-        for (let i = 0; i < 5; i++) {
+        for (let i = 0; i < n.write; i++) {
           t = now();
           await h.cambiarNombreEnBDLocal('RT1CL', `nombre ${i}`);
           write.push(now() - t);
         }
         return { first, warm: mid(warm), list: mid(list), count, write: mid(write) };
-      });
-      if (figures.count !== 1000) throw new Error(`the harness listed ${figures.count} codes, not 1000`);
+      }, counts);
+      if (figures.count !== N) throw new Error(`the harness listed ${figures.count} codes, not ${N}`);
       console.log('  store calls on a page of their own (dev server, real IndexedDB):');
-      console.log(`    first statement after start (engine start and stored 1000 codes read): ${ms(figures.first)}`);
-      console.log(`    statement on a warm engine (median of 30):                           ${ms(figures.warm)}`);
-      console.log(`    read and sort 1000 saved codes (median of 10):                        ${ms(figures.list)}`);
-      console.log(`    a rename stored durably, 1000 codes in the database (median of 5):    ${ms(figures.write)}`);
+      console.log(`    first statement after start (engine start and stored ${N} codes read): ${ms(figures.first)}`);
+      console.log(
+        `    statement on a warm engine (median of ${counts.warm}):                           ${ms(figures.warm)}`,
+      );
+      console.log(
+        `    read and sort ${N} saved codes (median of ${counts.list}):                        ${ms(figures.list)}`,
+      );
+      console.log(
+        `    a rename stored durably, ${N} codes in the database (median of ${counts.write}):    ${ms(figures.write)}`,
+      );
       console.log(`    main-thread long tasks during all of that: ${describeTasks(await longTasks(page))}`);
       await context.close();
     }
@@ -263,24 +223,28 @@ async function browserFigures(): Promise<void> {
     {
       const { context, page } = await phonePage(browser, base);
       await page.goto(base);
-      await page.waitForTimeout(6000);
+      const settle = sized(6000, 500);
+      await page.waitForTimeout(settle);
       console.log(
-        `  main menu, its first 6 s (device report included): long tasks ${describeTasks(await longTasks(page))}`,
+        `  main menu, its first ${settle / 1000} s (device report included): long tasks ${describeTasks(await longTasks(page))}`,
       );
       await context.close();
     }
 
-    // "Mis Seguimientos" opened by link with 1000 saved codes.
+    // "Mis Seguimientos" opened by link with N saved codes.
     {
       const { context, page } = await phonePage(browser, base);
       await seed(page, { DBTest: codes });
       const t0 = Date.now();
       await page.goto(`${base}#F1_3_misSeguimientos`);
-      await page.locator('#listavalores li').nth(999).waitFor({ state: 'attached' });
+      await page
+        .locator('#listavalores li')
+        .nth(N - 1)
+        .waitFor({ state: 'attached' });
       const shown = Date.now() - t0;
-      await page.waitForTimeout(1000);
+      await page.waitForTimeout(sized(1000, 200));
       console.log(
-        `  "Mis Seguimientos" by link, 1000 saved codes: listed after ${shown} ms; long tasks ${describeTasks(await longTasks(page))} (listing the entries included)`,
+        `  "Mis Seguimientos" by link, ${N} saved codes: listed after ${shown} ms; long tasks ${describeTasks(await longTasks(page))} (listing the entries included)`,
       );
       await context.close();
     }
@@ -288,7 +252,7 @@ async function browserFigures(): Promise<void> {
     // The detail screen opened by link on a cold start: from navigation to the request leaving.
     const lookups: number[] = [];
     const lookupTasks: number[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < runs(5); i++) {
       const { context, page } = await phonePage(browser, base);
       await seed(page, { DBTest: codes });
       await page.goto('about:blank');
@@ -302,12 +266,12 @@ async function browserFigures(): Promise<void> {
       await context.close();
     }
     console.log(
-      `  detail screen by link, cold start, navigation to datosSeguimiento leaving: median ${median(lookups)} ms of 5 (${lookups.join(', ')}); long tasks ${describeTasks(lookupTasks)}`,
+      `  detail screen by link, cold start, navigation to datosSeguimiento leaving: median ${median(lookups)} ms of ${lookups.length} (${lookups.join(', ')}); long tasks ${describeTasks(lookupTasks)}`,
     );
 
     // "Seguimiento" on the code entry screen: its full load of the detail screen, to the request.
     const taps: number[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < runs(5); i++) {
       const { context, page } = await phonePage(browser, base);
       await page.goto(`${base}#F1_2_ingresarCodigo`);
       await page.locator('#F1_2_numero_codigo').fill('EN123456789CL');
@@ -320,7 +284,7 @@ async function browserFigures(): Promise<void> {
       await context.close();
     }
     console.log(
-      `  "Seguimiento" 0.3 s after the entry screen opened, to datosSeguimiento leaving: median ${median(taps)} ms of 5 (${taps.join(', ')})`,
+      `  "Seguimiento" 0.3 s after the entry screen opened, to datosSeguimiento leaving: median ${median(taps)} ms of ${taps.length} (${taps.join(', ')})`,
     );
   } finally {
     for (const stop of stops) await stop();

@@ -6,15 +6,20 @@
 //
 //   npx tsx scripts/bench-import.ts
 //
-// Serves on BENCH_PORT (default 4812).
+// Serves on BENCH_PORT (default 4812), the build in BENCH_OUT. BENCH_SMOKE=1: backups of 20 and 50
+// entries and a 39 KB name, each step once.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/fixtures/chromium.ts';
-import { buildAndServe } from './bench-kit.mjs';
+import { buildAndServe, sized } from './bench-kit.mjs';
 import { databaseBytes, seed } from '../tests/e2e/fixtures/stored-db.ts';
 
 const port = Number(process.env.BENCH_PORT || 4812);
+const SIZES = sized([2000, 10_000], [20, 50]);
+const [SMALL, LARGE] = SIZES;
+const NAME_REPEATS = sized(280_000, 2_800); // 'Nombre enorme ' that many times: 3.9 MB, or 39 KB
+const SETTLE_MS = sized(1000, 200);
 
 /** A backup file as the app writes it. */
 function backupFile(n: number): string {
@@ -70,20 +75,20 @@ function listedAll(page: Page, n: number): Promise<unknown> {
 }
 
 async function browserFigures(): Promise<void> {
-  const out = 'dist-benchimport';
+  const out = process.env.BENCH_OUT || 'dist-benchimport';
   const { base, stop } = await buildAndServe({ out, port });
   const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     console.log('Chromium, 4x CPU slow-down, phone profile (built app)');
-    for (const n of [2000, 10_000]) {
+    for (const n of SIZES) {
       const file = backupFile(n);
       const { context, page } = await phonePage(browser, base);
       await page.goto(`${base}#F1_3_misSeguimientos`);
       await page.locator('#mensaje_Seguimiento').filter({ hasText: 'No se encontraron' }).waitFor();
-      await page.waitForTimeout(1000);
+      await page.waitForTimeout(SETTLE_MS);
       await longest(page);
-      for (const round of n === 2000 ? ['first', 'again'] : ['first']) {
+      for (const round of n === SMALL ? ['first', 'again'] : ['first']) {
         await page.locator('#notices').evaluate((e) => e.replaceChildren());
         const chooser = page.waitForEvent('filechooser');
         // A key on the focused button: a tap would first wait for a list this long to hold still.
@@ -98,12 +103,12 @@ async function browserFigures(): Promise<void> {
           .nth(n - 1)
           .waitFor({ state: 'attached', timeout: 60_000 });
         const listed = Date.now() - t0;
-        await page.waitForTimeout(1000);
+        await page.waitForTimeout(SETTLE_MS);
         console.log(
           `  import of ${n} entries, ${round}: "${told}" after ${took} ms, all listed after ${listed} ms; ${await longest(page)}`,
         );
       }
-      if (n === 10_000) {
+      if (n === LARGE) {
         const t0 = Date.now();
         await page.reload();
         await page
@@ -111,7 +116,7 @@ async function browserFigures(): Promise<void> {
           .nth(n - 1)
           .waitFor({ state: 'attached', timeout: 60_000 });
         const listed = Date.now() - t0;
-        await page.waitForTimeout(1000);
+        await page.waitForTimeout(SETTLE_MS);
         console.log(
           `  "Mis Seguimientos" by link with ${n} codes: all listed after ${listed} ms; ${await longest(page)}`,
         );
@@ -121,19 +126,20 @@ async function browserFigures(): Promise<void> {
 
     {
       const { context, page } = await phonePage(browser, base);
-      const huge = 'Nombre enorme '.repeat(280_000); // 3.9 MB
+      const huge = 'Nombre enorme '.repeat(NAME_REPEATS);
+      const size = `${(huge.length / 1e6).toFixed(huge.length < 1e6 ? 2 : 1)} MB`;
       await seed(page, {
         DBTest: await databaseBytes([
           'CREATE TABLE Tablacodigos (id TEXT UNIQUE, text TEXT)',
           `INSERT INTO Tablacodigos VALUES ('RT123456789CL', '${huge}'), ('EN123456789CL', 'Libro')`,
         ]),
       });
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < sized(3, 1); i++) {
         await page.goto('about:blank');
         await page.goto(`${base}#F1_3_misSeguimientos`);
         await listedAll(page, 2);
-        await page.waitForTimeout(1000);
-        console.log(`  "Mis Seguimientos" with a stored 3.9 MB name, opening ${i + 1}: ${await longest(page)}`);
+        await page.waitForTimeout(SETTLE_MS);
+        console.log(`  "Mis Seguimientos" with a stored ${size} name, opening ${i + 1}: ${await longest(page)}`);
       }
       await context.close();
     }

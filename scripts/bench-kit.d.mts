@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
 
+export const SMOKE: boolean;
+export function sized<T>(full: T, smoke: T): T;
+
 export function buildAndServe(options: { out: string; port: number; cwd?: string }): Promise<{
   base: string;
   stop: () => void;

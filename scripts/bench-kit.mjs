@@ -3,11 +3,21 @@
 import { spawn, spawnSync } from 'node:child_process';
 
 /**
+ * BENCH_SMOKE=1: a bench runs every step on a tiny input, once, so that `npm test` catches one that
+ * broke; its figures mean nothing then, so budgets are printed but never fail the run.
+ */
+export const SMOKE = process.env.BENCH_SMOKE === '1';
+
+/** `full` in a real run, `smoke` in a smoke run. */
+export const sized = (full, smoke) => (SMOKE ? smoke : full);
+
+/**
  * Builds the app into `out` (under `cwd`) and serves it on `port`; resolves once it answers, with
- * its address and the function that stops the server.
+ * its address and the function that stops the server. Vite's lock would refuse a second build of
+ * the tree while one runs; a bench's build has a folder of its own, so two can run at once.
  */
 export async function buildAndServe({ out, port, cwd = process.cwd() }) {
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir'], {
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--bypass-lock'], {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -3,6 +3,7 @@
 // PostgreSQL. Prints polls and pushes per minute against the simulator and the push-service stand-in,
 // and the rows and sizes of the tables.
 //   npm run bench:notifier [-- --subscriptions 10000 --codes 20000 --per 10 --changed 2000]
+// BENCH_SMOKE=1: 20 subscriptions watching 40 codes, 5 of them changing.
 import { performance } from 'node:perf_hooks';
 import { generateVAPIDKeys } from 'web-push';
 import type { Db } from '../notifier/db.ts';
@@ -10,15 +11,16 @@ import { Notifier } from '../notifier/notifier.ts';
 import { counts, saveSubscription } from '../notifier/store.ts';
 import { PushService } from '../notifier/testing/pushService.ts';
 import { ServiceDoor } from '../notifier/testing/service.ts';
+import { sized } from './bench-kit.mjs';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 }
-const SUBS = arg('subscriptions', 10_000);
-const CODES = arg('codes', 20_000);
-const PER = arg('per', 10);
-const CHANGED = arg('changed', 2_000);
+const SUBS = arg('subscriptions', sized(10_000, 20));
+const CODES = arg('codes', sized(20_000, 40));
+const PER = arg('per', sized(10, 3));
+const CHANGED = arg('changed', sized(2_000, 5));
 
 const perMinute = (n: number, ms: number) => Math.round((n / ms) * 60_000);
 

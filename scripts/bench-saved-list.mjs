@@ -3,12 +3,13 @@
 // tasks meanwhile (with a 4× slower CPU, as a mid-range phone; CPU_RATE=1 for none). Needs the
 // built app served:
 //   npx vite build && npx vite preview --port 4874 &   then   node scripts/bench-saved-list.mjs [base]
+// BENCH_SMOKE=1: 20 codes, one run.
 import { chromium } from '@playwright/test';
 import initSqlJs from 'sql.js';
-import { storeDatabase } from './bench-kit.mjs';
+import { sized, storeDatabase } from './bench-kit.mjs';
 
 const base = process.argv[2] ?? 'http://localhost:4874/';
-const N = 1000;
+const N = sized(1000, 20);
 const RATE = Number(process.env.CPU_RATE ?? 4);
 const SQL = await initSqlJs();
 const db = new SQL.Database();
@@ -29,7 +30,7 @@ for (let i = 0; i < N; i++) {
 const bytes = db.export();
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-for (let run = 1; run <= 3; run++) {
+for (let run = 1; run <= sized(3, 1); run++) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await ctx.newPage();
   await page.goto(`${base}manifest.webmanifest`);

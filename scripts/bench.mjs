@@ -4,25 +4,28 @@
 // the scanner view and every dialog have been opened, and the longest task while the largest
 // answers are read.
 // `npm run bench -- --sizes` prints only the byte figures (no browser); `--lighthouse-only` stops
-// after Lighthouse, `--no-lighthouse` skips it; BENCH_PORT sets the preview server's port.
+// after Lighthouse, `--no-lighthouse` skips it; BENCH_PORT sets the preview server's port and
+// BENCH_OUT the build's folder. BENCH_SMOKE=1 runs each step once, on the menu's Lighthouse alone.
 import { execSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { benchAnswers } from './bench-answers.mjs';
+import { SMOKE, sized } from './bench-kit.mjs';
 import { keepPrinted } from './bench-report.mjs';
 
-const out = 'dist-bench';
-// A whole run writes what it printed into docs/performance.md; a partial one only prints.
-const partial = process.argv.some((a) => a.startsWith('--'));
+const out = process.env.BENCH_OUT || 'dist-bench';
+// A whole run writes what it printed into docs/performance.md; a partial or smoke one only prints.
+const partial = SMOKE || process.argv.some((a) => a.startsWith('--'));
 const writeReport = keepPrinted('bench');
 const sizesOnly = process.argv.includes('--sizes');
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n) => `${Math.round(n)} ms`;
 let stopServer = () => {};
 
-const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir'], {
+// Its own folder: no other build's lock to wait for (see bench-kit.mjs).
+const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--bypass-lock'], {
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 if (built.status !== 0) process.exit(built.status ?? 1);
@@ -120,7 +123,7 @@ const LINKS = [
   'detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=1',
   'mapaSucursales',
 ];
-const LIGHTHOUSE_RUNS = 3;
+const LIGHTHOUSE_RUNS = sized(3, 1);
 const BUDGET = { performance: 0.98, tbt: 50, accessibility: 1, bestPractices: 1 };
 const only = process.argv.find((a) => a.startsWith('--lighthouse='));
 const links = process.argv.includes('--no-lighthouse')
@@ -130,7 +133,7 @@ const links = process.argv.includes('--no-lighthouse')
         .slice('--lighthouse='.length)
         .split(',')
         .map((l) => l.replace(/^#/, ''))
-    : LINKS;
+    : sized(LINKS, ['']);
 if (links.length) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
@@ -225,7 +228,7 @@ if (process.argv.includes('--lighthouse-only')) finish();
   const shown = (sel) => page.locator(`section.screen:not([hidden])${sel}`);
 
   const runs = [];
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < sized(5, 1); i++) {
     await page.goto('about:blank');
     const t0 = Date.now();
     await page.goto(base);
@@ -241,7 +244,7 @@ if (process.argv.includes('--lighthouse-only')) finish();
   });
   console.log('Timings, 4x CPU slow-down, phone profile (simulator on this machine)');
   console.log(
-    `  interactive menu: median ${ms(runs[2])} from navigation (FCP ${ms(navTiming.fcp)}, DOMContentLoaded ${ms(navTiming.dcl)})`,
+    `  interactive menu: median ${ms(runs[Math.floor(runs.length / 2)])} from navigation (FCP ${ms(navTiming.fcp)}, DOMContentLoaded ${ms(navTiming.dcl)})`,
   );
 
   async function tapTo(label, sel) {
@@ -300,7 +303,7 @@ if (process.argv.includes('--lighthouse-only')) finish();
   await page.evaluate(() => (location.hash = 'F1_seguimiento'));
   await button('#F1_inicio', 'Escanear código').click();
   await page.locator('.scanner').waitFor();
-  await page.waitForTimeout(1500); // the camera starts and the reader takes frames
+  await page.waitForTimeout(sized(1500, 300)); // the camera starts and the reader takes frames
   opened.push('scanner view');
   await page.locator('.scanner').getByRole('button', { name: 'Cancelar' }).click();
   const box = page.getByRole('alertdialog');
@@ -378,9 +381,9 @@ if (process.argv.includes('--lighthouse-only')) finish();
 finish();
 
 function finish() {
-  if (failed) console.log('Over budget: see the figures above.');
+  if (failed) console.log(`Over budget: see the figures above.${SMOKE ? ' (A smoke run: not enforced.)' : ''}`);
   if (!partial) writeReport('npm run bench');
-  process.exitCode = failed ? 1 : 0;
+  process.exitCode = failed && !SMOKE ? 1 : 0;
   stopServer();
   process.exit(process.exitCode);
 }
