@@ -116,9 +116,7 @@ class LeafletMapView implements MapView {
     // (through its private tile handlers) gained nothing once view.ts fetches that tile beside the
     // library: on a 200 KB/s, 150 ms link at 4x CPU, 10 runs each, the middle tile came at a median
     // 2905 ms with the hold and 2847 ms without, the whole first view at 3546 and 3295 ms (at
-    // 100 KB/s and 300 ms, 6 runs: 3994 and 3489 ms, 4435 and 4048 ms). Lighthouse's simulated link
-    // put its LCP earlier with the hold (median 2.46 s against 2.91 s, 6 runs) but not its score
-    // (median 0.94 either way).
+    // 100 KB/s and 300 ms, 6 runs: 3994 and 3489 ms, 4435 and 4048 ms).
     tiles.addTo(this.map);
     // While tiles fail, a small label says why the map is plain; the next tile that loads hides it.
     // A failed image tells no status: offline is the phone's own state, anything else the host's.
