@@ -115,8 +115,7 @@ class LeafletMapView implements MapView {
     // Leaflet asks for every tile of the first view at once. Holding all but the middle one back
     // (through its private tile handlers) gained nothing once view.ts fetches that tile beside the
     // library: on a 200 KB/s, 150 ms link at 4x CPU, 10 runs each, the middle tile came at a median
-    // 2905 ms with the hold and 2847 ms without, the whole first view at 3546 and 3295 ms (at
-    // 100 KB/s and 300 ms, 6 runs: 3994 and 3489 ms, 4435 and 4048 ms).
+    // 2905 ms with the hold and 2847 ms without, the whole first view at 3546 and 3295 ms.
     tiles.addTo(this.map);
     // While tiles fail, a small label says why the map is plain; the next tile that loads hides it.
     // A failed image tells no status: offline is the phone's own state, anything else the host's.
