@@ -574,7 +574,9 @@ test.describe('with the position refused', () => {
 test.describe('on a slow link', () => {
   test.use({ permissions: [], serviceWorkers: 'block' });
 
-  test('the first tile asked for is the one under the centre of the first view', async ({ page }) => {
+  test('the first view asks for the tile under its centre alone, and for the others once it is in', async ({
+    page,
+  }) => {
     const asked: string[] = [];
     let open!: () => void;
     const held = new Promise<void>((r) => (open = r));
@@ -585,15 +587,17 @@ test.describe('on a slow link', () => {
     });
     await page.goto('/#mapaSucursales');
     await expect.poll(() => asked.length).toBeGreaterThan(0);
-    const first = asked[0];
-    expect(first).toBe(tileAt(START.latitude, START.longitude));
+    // Well short of the wait after which the others go anyway.
+    await page.waitForTimeout(800);
+    const first = [...asked];
+    expect(first).toContain(tileAt(START.latitude, START.longitude));
     open();
     const tiles = mapScreen(page).locator('#map1 img.leaflet-tile');
     await expect
       .poll(async () => await tiles.evaluateAll((l) => l.filter((t) => !(t as HTMLImageElement).complete).length))
       .toBe(0);
     await expect(mapScreen(page).locator('#map1 img.leaflet-tile-loaded')).toHaveCount(await tiles.count());
-    // It is the one that the map shows under the centre of its box.
+    // The first ones are exactly those under the centre of the map's box.
     const placed = await page.evaluate(() => {
       const box = document.querySelector('#F2_inicio #map1')!.getBoundingClientRect();
       const x = box.left + box.width / 2;
@@ -603,8 +607,13 @@ test.describe('on a slow link', () => {
         return { path: new URL(t.src).pathname, middle: r.left <= x && x <= r.right && r.top <= y && y <= r.bottom };
       });
     });
-    expect(placed.length).toBeGreaterThan(1);
-    expect(placed.filter((t) => t.middle).map((t) => t.path)).toContain(first);
+    expect(placed.length).toBeGreaterThan(first.length);
+    expect(
+      placed
+        .filter((t) => t.middle)
+        .map((t) => t.path)
+        .sort(),
+    ).toEqual([...first].sort());
   });
 });
 

@@ -69,6 +69,66 @@ function infoContent(lines: InfoLine[]): HTMLElement {
   return box;
 }
 
+/** The rest of the first view waits at most this long for its middle tile. */
+const MIDDLE_FIRST_MS = 3000;
+
+/**
+ * The first view asks for its middle tile (the one under its centre, where the search's pin stands;
+ * two or four when the centre falls on their edge) alone, so that on a slow link it does not share
+ * the link with the others, which are asked once it is on screen. Later views (panning, zooming)
+ * ask for all their tiles at once.
+ */
+function middleFirst(layer: L.TileLayer, map: L.Map): void {
+  type Own = {
+    createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement;
+    _tileOnLoad(done: L.DoneCallback, tile: HTMLImageElement): void;
+    _tileOnError(done: L.DoneCallback, tile: HTMLImageElement, e: Event): void;
+  };
+  const own = layer as unknown as Own;
+  const plain = own.createTile;
+  let held: (() => void)[] | null = [];
+  let pending = 0;
+  let timer = 0;
+  const release = () => {
+    const list = held ?? [];
+    held = null;
+    own.createTile = plain;
+    window.clearTimeout(timer);
+    for (const ask of list) ask();
+  };
+  // After the frame that shows them: one animation frame to draw, the next to start the rest.
+  const middleDone = () => {
+    if (--pending === 0) requestAnimationFrame(() => requestAnimationFrame(release));
+  };
+  own.createTile = function (this: L.TileLayer, coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    if (!held) return plain.call(this, coords, done);
+    const size = this.getTileSize();
+    const view = map.getPixelBounds();
+    const mid = view.getCenter();
+    const from = coords.scaleBy(size);
+    const middle = coords.z !== map.getZoom() || L.bounds(from, from.add(size)).contains(mid);
+    timer ||= window.setTimeout(release, MIDDLE_FIRST_MS);
+    if (middle) {
+      pending++;
+      const wrapped: L.DoneCallback = (err, el) => {
+        middleDone();
+        done(err, el);
+      };
+      return plain.call(this, coords, wrapped);
+    }
+    // Leaflet's own tile, its address given later.
+    const tile = document.createElement('img');
+    L.DomEvent.on(tile, 'load', () => own._tileOnLoad.call(this, done, tile));
+    L.DomEvent.on(tile, 'error', (e) => own._tileOnError.call(this, done, tile, e as unknown as Event));
+    tile.alt = '';
+    held.push(() => {
+      // Dropped from the view meanwhile: not asked for at all.
+      if (tile.isConnected) tile.src = this.getTileUrl(coords);
+    });
+    return tile;
+  };
+}
+
 /** The side of a marker's tap area (map.css pads the image to it). */
 const TAP_SIZE = MARKER_SIZE.width + 2 * MARKER_PAD.x;
 const POPUP_RISE = -MARKER_SIZE.height + 4;
@@ -112,10 +172,7 @@ class LeafletMapView implements MapView {
       crossOrigin: false,
       detectRetina: !opts.tiles.includes('{r}'),
     });
-    // Leaflet asks for every tile of the first view at once. Holding all but the middle one back
-    // (through its private tile handlers) gained nothing once view.ts fetches that tile beside the
-    // library: on a 200 KB/s, 150 ms link at 4x CPU, 10 runs each, the middle tile came at a median
-    // 2905 ms with the hold and 2847 ms without, the whole first view at 3546 and 3295 ms.
+    middleFirst(tiles, this.map);
     tiles.addTo(this.map);
     // While tiles fail, a small label says why the map is plain; the next tile that loads hides it.
     // A failed image tells no status: offline is the phone's own state, anything else the host's.
