@@ -76,7 +76,9 @@ const MIDDLE_FIRST_MS = 3000;
  * The first view asks for its middle tile (the one under its centre, where the search's pin stands;
  * two or four when the centre falls on their edge) alone, so that on a slow link it does not share
  * the link with the others, which are asked once it is on screen. Later views (panning, zooming)
- * ask for all their tiles at once.
+ * ask for all their tiles at once. Kept for the first visit's largest paint: Lighthouse's median
+ * LCP on #mapaSucursales was 2.46 s with it and 2.91 s without (6 runs of 3 each, 2026-12-25); on
+ * a throttled real link (200 KB/s, 150 ms) it made no difference (middle tile 2905 ms against 2847).
  */
 function middleFirst(layer: L.TileLayer, map: L.Map): void {
   type Own = {
