@@ -16,7 +16,7 @@ import { performance } from 'node:perf_hooks';
 import initSqlJs from 'sql.js';
 import { chromiumPath } from '../tests/e2e/fixtures/chromium.ts';
 import { seed } from '../tests/e2e/fixtures/stored-db.ts';
-import { buildAndServe, sized } from './bench-kit.mjs';
+import { buildAndServe, OBSERVE_LONG_TASKS, sized } from './bench-kit.mjs';
 
 const args = process.argv.slice(2);
 const nodeOnly = args.includes('--node');
@@ -100,16 +100,6 @@ async function savedCodes(): Promise<Uint8Array> {
 }
 
 // ---- Chromium -------------------------------------------------------------------------------
-
-// Every long task of the page's main thread, from its first script on. (tsx names the functions
-// it compiles with a helper that page.evaluate does not carry over: the page gets a stand-in.)
-const OBSERVE_LONG_TASKS = `
-  window.__name = (f) => f;
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push(Math.round(e.duration));
-  }).observe({ type: 'longtask', buffered: true });
-`;
 
 type Page = import('@playwright/test').Page;
 type Browser = import('@playwright/test').Browser;

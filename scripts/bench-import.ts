@@ -12,7 +12,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/fixtures/chromium.ts';
-import { buildAndServe, sized } from './bench-kit.mjs';
+import { buildAndServe, OBSERVE_LONG_TASKS, sized } from './bench-kit.mjs';
 import { databaseBytes, seed } from '../tests/e2e/fixtures/stored-db.ts';
 
 const port = Number(process.env.BENCH_PORT || 4812);
@@ -39,14 +39,18 @@ function backupFile(n: number): string {
   return file;
 }
 
-const OBSERVE_LONG_TASKS = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push(Math.round(e.duration));
-  }).observe({ type: 'longtask', buffered: true });
-`;
-
 type Page = import('@playwright/test').Page;
+
+/** Milliseconds from `t0` until the list holds `n` entries; then the page is left to settle. */
+async function allListed(page: Page, n: number, t0: number): Promise<number> {
+  await page
+    .locator('#listavalores li')
+    .nth(n - 1)
+    .waitFor({ state: 'attached', timeout: 60_000 });
+  const listed = Date.now() - t0;
+  await page.waitForTimeout(SETTLE_MS);
+  return listed;
+}
 type Browser = import('@playwright/test').Browser;
 
 const longest = async (page: Page) => {
@@ -98,12 +102,7 @@ async function browserFigures(): Promise<void> {
         await (await chooser).setFiles(file);
         const told = await page.locator('#notices [data-kind]').first().textContent({ timeout: 120_000 });
         const took = Date.now() - t0;
-        await page
-          .locator('#listavalores li')
-          .nth(n - 1)
-          .waitFor({ state: 'attached', timeout: 60_000 });
-        const listed = Date.now() - t0;
-        await page.waitForTimeout(SETTLE_MS);
+        const listed = await allListed(page, n, t0);
         console.log(
           `  import of ${n} entries, ${round}: "${told}" after ${took} ms, all listed after ${listed} ms; ${await longest(page)}`,
         );
@@ -111,12 +110,7 @@ async function browserFigures(): Promise<void> {
       if (n === LARGE) {
         const t0 = Date.now();
         await page.reload();
-        await page
-          .locator('#listavalores li')
-          .nth(n - 1)
-          .waitFor({ state: 'attached', timeout: 60_000 });
-        const listed = Date.now() - t0;
-        await page.waitForTimeout(SETTLE_MS);
+        const listed = await allListed(page, n, t0);
         console.log(
           `  "Mis Seguimientos" by link with ${n} codes: all listed after ${listed} ms; ${await longest(page)}`,
         );

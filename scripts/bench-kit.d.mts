@@ -9,3 +9,4 @@ export function buildAndServe(options: { out: string; port: number; cwd?: string
 }>;
 export function answering(base: string): Promise<void>;
 export function storeDatabase(page: Page, bytes: Uint8Array): Promise<void>;
+export const OBSERVE_LONG_TASKS: string;

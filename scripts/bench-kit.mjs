@@ -82,3 +82,15 @@ export function storeDatabase(page, bytes) {
     [...bytes],
   );
 }
+
+/**
+ * A page's long tasks from its start, in window.__longTasks (ms, rounded). `__name` stands in for the
+ * helper that tsx compiles into functions handed to page.evaluate, which the page would lack.
+ */
+export const OBSERVE_LONG_TASKS = `
+  window.__name = (f) => f;
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push(Math.round(e.duration));
+  }).observe({ type: 'longtask', buffered: true });
+`;

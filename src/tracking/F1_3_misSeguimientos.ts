@@ -132,10 +132,6 @@ function entrada(ctx: ScreenContext, row: SavedCode, entregado: boolean): HTMLLI
   return crearEntrada(ctx, row, entregado);
 }
 
-export function cargaLista(ctx: ScreenContext, row: SavedCode, entregado = false): void {
-  (entregado ? ctx.$('lista_entregados') : ctx.$('listavalores')).appendChild(crearEntrada(ctx, row, entregado));
-}
-
 function crearEntrada(ctx: ScreenContext, row: SavedCode, entregado: boolean): HTMLLIElement {
   const v = vista(ctx);
   // A code saved without a name is shown by its code, and then not repeated under it.
