@@ -19,7 +19,12 @@ import { AVISO_DATOS_ILEGIBLES, onUnreadableData } from './store/precarga';
 import { quoteScreens } from './quote';
 import { postalScreens } from './postal';
 
-initKit({ backLabel: 'Atrás', loadingMessage: 'Cargando...' });
+const TEXTOS = {
+  back: 'Atrás',
+  loading: 'Cargando...',
+} as const;
+
+initKit({ backLabel: TEXTOS.back, loadingMessage: TEXTOS.loading });
 
 registerScreens(menuScreens, trackingScreens, branchScreens, quoteScreens, postalScreens);
 

@@ -1,4 +1,9 @@
 // Build-time settings. Each defaults to the origin that serves the app, where the simulator answers.
+const TEXTOS = {
+  // The simulator's tiles are its own; their credit.
+  simulatorAttribution: 'Mapa: simulador Cartavia',
+} as const;
+
 const env = import.meta.env;
 
 function origin(): string {
@@ -37,12 +42,9 @@ export function routerUrl(): string {
   return trimSlash(v || `${origin()}/maps/route/v1/foot`);
 }
 
-/** The simulator's tiles are its own; their credit. */
-export const SIMULATOR_ATTRIBUTION = 'Mapa: simulador Cartavia';
-
 /** The tile provider's credit, shown small on every map as providers' terms ask. */
 export function tileAttribution(): string {
-  return env.VITE_TILE_ATTRIBUTION?.trim() || SIMULATOR_ATTRIBUTION;
+  return env.VITE_TILE_ATTRIBUTION?.trim() || TEXTOS.simulatorAttribution;
 }
 
 /** The company's public website, where the logo links. */

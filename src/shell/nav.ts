@@ -23,6 +23,11 @@ import { backKeyTarget, defineScreens, screenInfo, type ScreenInfo, type ScreenT
 import { beginSharedState, currentState, type SharedState } from './state';
 import { parseUrlVars, readAddress, type ScreenAddress, type UrlVars } from './urlvars';
 
+const TEXTOS = {
+  // A screen's code could not be fetched (offline before it was ever stored).
+  noScreen: 'No se pudo abrir la pantalla. Revise su conexión e intente nuevamente',
+} as const;
+
 export interface ScreenContext {
   readonly base: string;
   readonly pageId: string | undefined;
@@ -83,9 +88,6 @@ let shown = 0;
 
 const VISITED_CAP = 50;
 const MENU = readAddress('indexInicio');
-
-/** A screen's code could not be fetched (offline before it was ever stored). */
-export const TEXTO_SIN_PANTALLA = 'No se pudo abrir la pantalla. Revise su conexión e intente nuevamente';
 
 /** Joins the features' screen tables into the one the shell navigates by. */
 export function registerScreens(...tables: ScreenTable[]): void {
@@ -224,7 +226,7 @@ async function fetchModule(loader: ScreenLoader, address: ScreenAddress): Promis
       location.reload();
       return null;
     }
-    notify('error', TEXTO_SIN_PANTALLA);
+    notify('error', TEXTOS.noScreen);
     return null;
   }
 }

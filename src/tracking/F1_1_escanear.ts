@@ -6,26 +6,26 @@ import type { ScreenModule } from '../shell';
 import { seguimientoDe } from './entrada';
 import { resultado } from './state';
 
-const TEXTS = {
+const TEXTOS = {
   heading: 'Seguimiento en línea',
   obtained: 'Código obtenido:',
   track: 'Seguimiento',
-};
+} as const;
 
 const screen: ScreenModule = {
   setup(ctx) {
     ctx.section.classList.add('tracking');
     const field = display('form_guardar_codigo');
     field.classList.add('scan-result');
-    const track = button(TEXTS.track, { icon: 'magnifier', onClick: seguimientoDe(1, () => '', ctx.alive) });
-    ctx.content.append(heading(TEXTS.heading), field, track, logoLink());
+    const track = button(TEXTOS.track, { icon: 'magnifier', onClick: seguimientoDe(1, () => '', ctx.alive) });
+    ctx.content.append(heading(TEXTOS.heading), field, track, logoLink());
     crearTablaAcceso();
   },
   show(ctx) {
     // Shown uncut: the cut is made only when the code is tracked.
     setContent(
       ctx.$('form_guardar_codigo'),
-      TEXTS.obtained,
+      TEXTOS.obtained,
       br(),
       h('span', { class: 'scan-code' }, resultado.get()),
       br(),

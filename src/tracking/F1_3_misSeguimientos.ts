@@ -36,9 +36,9 @@ import { codigoElegido } from './state';
 import { actualizarVigilados, avisosControl } from './avisos';
 import { A_LA_VEZ, enTandas, esNuevo, estadoLeido, idDispositivo, vencido } from './estados';
 import { arreglar, filtro, type Orden } from './listaOrden';
-import { controlesLista, grupoEntregados, ordenGuardado, TEXTOS_LISTA, type GrupoEntregados } from './listaControles';
+import { controlesLista, grupoEntregados, ordenGuardado, type GrupoEntregados } from './listaControles';
 
-export const TEXTS = {
+export const TEXTOS = {
   heading: 'Mis Seguimientos',
   none: 'No se encontraron códigos de seguimiento guardados.',
   backup: { one: 'código', many: 'códigos', list: 'Mis Seguimientos' },
@@ -56,13 +56,19 @@ export const TEXTS = {
     n === 1 ? 'No se pudo consultar el estado de un envío.' : `No se pudo consultar el estado de ${n} envíos.`,
   someNeverChecked: (n: number) =>
     `No se pudo actualizar el estado de ${n} envíos. Se muestra el último conocido de los ya consultados.`,
-};
+  noMatch: 'Ningún envío coincide.',
+  archive: 'Archivar',
+  restore: 'Volver a la lista',
+  archived: 'Envío movido a Entregados.',
+  restored: 'Envío devuelto a la lista.',
+  moveFailed: 'No se pudo mover el envío. Intente nuevamente.',
+} as const;
 
 /** What the line under the list says when `fallidos` could not be refreshed. */
 export function textoFallidos(fallidos: readonly string[], estados: ReadonlyMap<string, unknown>): string {
   const sinEstado = fallidos.filter((c) => !estados.has(c)).length;
-  if (sinEstado === 0) return TEXTS.failed(fallidos.length);
-  return sinEstado === fallidos.length ? TEXTS.neverChecked(sinEstado) : TEXTS.someNeverChecked(fallidos.length);
+  if (sinEstado === 0) return TEXTOS.failed(fallidos.length);
+  return sinEstado === fallidos.length ? TEXTOS.neverChecked(sinEstado) : TEXTOS.someNeverChecked(fallidos.length);
 }
 
 /** A name longer than any the app takes is cut on screen: a huge one would hold up every opening. */
@@ -116,12 +122,18 @@ function vista(ctx: ScreenContext): Vista {
 
 /** The state line of one entry: the state and its date, then the marks that apply. */
 function pintarEstado(linea: HTMLElement, e: EstadoGuardado | undefined, fallido: boolean): void {
-  const texto = !e ? TEXTS.unknown : e.estado === '' ? TEXTS.notFound : e.fecha ? `${e.estado} · ${e.fecha}` : e.estado;
+  const texto = !e
+    ? TEXTOS.unknown
+    : e.estado === ''
+      ? TEXTOS.notFound
+      : e.fecha
+        ? `${e.estado} · ${e.fecha}`
+        : e.estado;
   setContent(
     linea,
     h('span', { class: e && e.estado ? 'saved-state-text' : 'saved-state-text unknown' }, texto),
-    esNuevo(e) && h('span', { class: 'badge badge-new' }, TEXTS.fresh),
-    fallido && h('span', { class: 'badge badge-stale' }, TEXTS.stale),
+    esNuevo(e) && h('span', { class: 'badge badge-new' }, TEXTOS.fresh),
+    fallido && h('span', { class: 'badge badge-stale' }, TEXTOS.stale),
   );
 }
 
@@ -151,8 +163,8 @@ function crearEntrada(ctx: ScreenContext, row: SavedCode, entregado: boolean): H
         void changePage(direccion);
       },
       split: entregado
-        ? { label: TEXTOS_LISTA.restore, icon: 'unarchive', onClick: () => void mover(ctx, row.id, 'lista') }
-        : { label: TEXTOS_LISTA.archive, icon: 'archive', onClick: () => void mover(ctx, row.id, 'archivado') },
+        ? { label: TEXTOS.restore, icon: 'unarchive', onClick: () => void mover(ctx, row.id, 'lista') }
+        : { label: TEXTOS.archive, icon: 'archive', onClick: () => void mover(ctx, row.id, 'archivado') },
     },
   );
   li.dataset.codigo = row.id;
@@ -196,7 +208,7 @@ export function dibujarLista(ctx: ScreenContext): void {
   const sinCoincidencias = v.filas.length > 0 && vistos + vistosEntregados === 0;
   setContent(
     ctx.$('mensaje_Seguimiento'),
-    v.filas.length === 0 ? TEXTS.none : sinCoincidencias ? TEXTOS_LISTA.noMatch : null,
+    v.filas.length === 0 ? TEXTOS.none : sinCoincidencias ? TEXTOS.noMatch : null,
   );
 }
 
@@ -205,12 +217,12 @@ async function mover(ctx: ScreenContext, id: string, decision: DecisionArchivo):
   const r = await anotarArchivo(id, decision);
   if (!ctx.alive()) return;
   if (!r.ok) {
-    notify('error', TEXTOS_LISTA.moveFailed);
+    notify('error', TEXTOS.moveFailed);
     return;
   }
   vista(ctx).archivo.set(id, decision);
   dibujarLista(ctx);
-  notify('success', decision === 'archivado' ? TEXTOS_LISTA.archived : TEXTOS_LISTA.restored);
+  notify('success', decision === 'archivado' ? TEXTOS.archived : TEXTOS.restored);
 }
 
 export async function mostrarMisSeguimientosResultadoNuevo(ctx: ScreenContext): Promise<void> {
@@ -259,7 +271,7 @@ export async function refrescarEstados(ctx: ScreenContext, codigos: readonly str
     v.fallidos.delete(c);
   }
   const estado = ctx.$('estado_lista');
-  setContent(estado, waiting(TEXTS.refreshing));
+  setContent(estado, waiting(TEXTOS.refreshing));
   setBusy(ctx.$('listavalores'), true);
   const uuid = await idDispositivo();
   const leidos: EstadoLeido[] = [];
@@ -306,7 +318,7 @@ const screen: ScreenModule = {
     const list = listView('listavalores');
     list.classList.add('saved-codes');
     const refresh = () => void mostrarMisSeguimientosResultadoNuevo(ctx);
-    const backup = backupControls(SEGUIMIENTOS, TEXTS.backup, refresh);
+    const backup = backupControls(SEGUIMIENTOS, TEXTOS.backup, refresh);
     const v = vista(ctx);
     v.entregados = grupoEntregados();
     const tools = controlesLista(
@@ -321,7 +333,7 @@ const screen: ScreenModule = {
       },
     );
     ctx.content.append(
-      heading(TEXTS.heading),
+      heading(TEXTOS.heading),
       tools,
       message,
       h('div', { id: 'estado_lista', class: 'lookup-state', attrs: { 'aria-live': 'polite' } }),

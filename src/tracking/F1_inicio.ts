@@ -6,13 +6,13 @@ import { createTable } from '../store';
 import { changePage, fullLoad, type ScreenContext, type ScreenModule } from '../shell';
 import { resultado } from './state';
 
-const TEXTS = {
+const TEXTOS = {
   heading: 'Seguimiento en línea',
   scan: 'Escanear código',
   type: 'Ingresar código',
   mine: 'Mis Seguimientos',
   scanFailed: 'Scanning failed: ',
-};
+} as const;
 
 let scanning = false;
 
@@ -28,7 +28,7 @@ export function iniciarScan(ctx: ScreenContext): void {
       resultado.set(r.text);
       void changePage('F1_1_leerCodigo', { transition: 'slideup' });
     } else if ('error' in r) {
-      void messageBox(TEXTS.scanFailed + r.error);
+      void messageBox(TEXTOS.scanFailed + r.error);
     }
   });
 }
@@ -41,10 +41,10 @@ const screen: ScreenModule = {
   setup(ctx) {
     ctx.section.classList.add('tracking');
     ctx.content.append(
-      heading(TEXTS.heading),
-      button(TEXTS.scan, { variant: 'tile', icon: 'scan', onClick: () => iniciarScan(ctx) }),
-      button(TEXTS.type, { variant: 'tile', icon: 'keyboard', onClick: () => void changePage('F1_2_ingresarCodigo') }),
-      button(TEXTS.mine, { variant: 'tile', icon: 'list', onClick: irAMisSeguimientos }),
+      heading(TEXTOS.heading),
+      button(TEXTOS.scan, { variant: 'tile', icon: 'scan', onClick: () => iniciarScan(ctx) }),
+      button(TEXTOS.type, { variant: 'tile', icon: 'keyboard', onClick: () => void changePage('F1_2_ingresarCodigo') }),
+      button(TEXTOS.mine, { variant: 'tile', icon: 'list', onClick: irAMisSeguimientos }),
       logoLink(),
     );
     ctx.onRelease(cancelScan);

@@ -19,7 +19,7 @@ import { compartible, direccionDetalle } from './codigo';
 import { idDispositivo } from './estados';
 import { contarNuevos } from './insignia';
 
-export const TEXTS = {
+export const TEXTOS = {
   enable: 'Avisarme cambios',
   disable: 'Dejar de avisarme',
   offerPush:
@@ -43,7 +43,7 @@ export const TEXTS = {
     'El navegador no permitió revisar los envíos en segundo plano. Los estados se actualizan cada vez que abre esta lista.',
   unavailable:
     'No se pudo conectar con el servicio de avisos. Intente más tarde; mientras tanto, los estados se actualizan cada vez que abre esta lista.',
-};
+} as const;
 
 /** The saved codes with their last known states, as the background check reads them. */
 export async function vigilados(): Promise<WatchedShipment[]> {
@@ -83,21 +83,21 @@ async function pintar(box: HTMLElement): Promise<void> {
   const bloqueado = puede && notificationPermission() === 'denied';
   const nota =
     soporte === 'unsupported'
-      ? TEXTS.unsupported
+      ? TEXTOS.unsupported
       : soporte === 'ios-home'
-        ? TEXTS.iosHome
+        ? TEXTOS.iosHome
         : soporte === 'not-installed'
-          ? TEXTS.notInstalled
+          ? TEXTOS.notInstalled
           : bloqueado
-            ? TEXTS.blocked
+            ? TEXTOS.blocked
             : activos
               ? modo === 'push'
-                ? TEXTS.onPush
-                : TEXTS.on
+                ? TEXTOS.onPush
+                : TEXTOS.on
               : soporte === 'push'
-                ? TEXTS.offerPush
-                : TEXTS.offer;
-  const b = button(activos ? TEXTS.disable : TEXTS.enable, {
+                ? TEXTOS.offerPush
+                : TEXTOS.offer;
+  const b = button(activos ? TEXTOS.disable : TEXTOS.enable, {
     id: 'boton_avisos',
     icon: 'bell',
     variant: 'secondary',
@@ -113,13 +113,13 @@ async function alternar(box: HTMLElement, b: HTMLButtonElement, activos: boolean
   box.setAttribute('aria-busy', 'true');
   if (activos) {
     await disableAlerts();
-    notify('success', TEXTS.disabled);
+    notify('success', TEXTOS.disabled);
   } else {
     // Asked only here, from the user's tap: never at start-up.
     const r = await enableAlerts(vigilados);
-    if (r === 'enabled') notify('success', TEXTS.enabled);
-    else if (r === 'refused') notify('error', TEXTS.refused);
-    else if (r === 'unavailable') notify('error', TEXTS.unavailable);
+    if (r === 'enabled') notify('success', TEXTOS.enabled);
+    else if (r === 'refused') notify('error', TEXTOS.refused);
+    else if (r === 'unavailable') notify('error', TEXTOS.unavailable);
   }
   await pintar(box);
   box.removeAttribute('aria-busy');

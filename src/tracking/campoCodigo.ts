@@ -5,13 +5,12 @@ import { readClipboard } from '../platform/share';
 import './campoCodigo.css';
 import { comoSeEnvia, primerCodigo, revisarS10 } from './codigos';
 
-export const TEXTOS_CAMPO = {
-  paste: 'Pegar',
+const TEXTOS = {
   badDigit: 'Revise el código: el dígito de control no coincide.',
   asSent: 'Se consultará tal como está escrito: ',
   noCode: 'No se encontró un código de seguimiento en lo copiado.',
   noClipboard: 'No se pudo leer lo copiado. Mantenga el dedo sobre el campo y elija «Pegar».',
-};
+} as const;
 
 /** The hint's element: under the field, read out when it changes. */
 export function pistaCodigo(id: string): HTMLParagraphElement {
@@ -24,8 +23,8 @@ export function actualizarPista(pista: HTMLElement, texto: string): void {
   const visible = comoSeEnvia(texto);
   setContent(
     pista,
-    mal && h('span', { class: 'code-hint-warn' }, TEXTOS_CAMPO.badDigit),
-    visible !== null && h('span', { class: 'code-hint-sent' }, TEXTOS_CAMPO.asSent, h('code', null, visible)),
+    mal && h('span', { class: 'code-hint-warn' }, TEXTOS.badDigit),
+    visible !== null && h('span', { class: 'code-hint-sent' }, TEXTOS.asSent, h('code', null, visible)),
   );
   pista.hidden = !mal && visible === null;
 }
@@ -48,12 +47,12 @@ export function conectarCampo(input: HTMLInputElement, pista: HTMLElement, envia
 export async function pegarCodigo(input: HTMLInputElement, pista: HTMLElement): Promise<void> {
   const texto = await readClipboard();
   if (texto === null) {
-    notify('error', TEXTOS_CAMPO.noClipboard);
+    notify('error', TEXTOS.noClipboard);
     return;
   }
   const codigo = primerCodigo(texto);
   if (codigo === null) {
-    notify('notice', TEXTOS_CAMPO.noCode);
+    notify('notice', TEXTOS.noCode);
     return;
   }
   input.value = codigo;

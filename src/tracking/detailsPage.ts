@@ -39,7 +39,7 @@ import { branchIndex, branchOf } from './oficinas';
 import { actualizarVigilados } from './avisos';
 import { codigo, codigoElegido, tipoBD } from './state';
 
-export const TEXTS = {
+export const TEXTOS = {
   save: 'Guardar',
   rename: 'Renombrar',
   remove: 'Eliminar',
@@ -66,14 +66,14 @@ export const TEXTS = {
   shareText: (c: string) => `Seguimiento del envío ${c}`,
   copied: 'Enlace del seguimiento copiado. Péguelo donde quiera compartirlo.',
   notCopied: 'No se pudo copiar el enlace del seguimiento.',
-};
+} as const;
 
 /** Shares the link that opens this shipment; without a share sheet, copies it and says so. */
 export async function compartir(cod: string): Promise<void> {
   const url = appLink(direccionCompartida(cod));
-  const r = await shareLink({ title: TEXTS.shareTitle, text: TEXTS.shareText(cod), url });
-  if (r === 'copied') notify('success', TEXTS.copied);
-  else if (r === 'failed') notify('error', TEXTS.notCopied);
+  const r = await shareLink({ title: TEXTOS.shareTitle, text: TEXTOS.shareText(cod), url });
+  if (r === 'copied') notify('success', TEXTOS.copied);
+  else if (r === 'failed') notify('error', TEXTOS.notCopied);
 }
 
 const FIELDS = [
@@ -100,19 +100,19 @@ let oficinas: ReadonlyMap<string, string> | null = null;
 function botonMapa(li: HTMLLIElement, oficina: string): void {
   const id = oficinas && branchOf(oficinas, oficina);
   if (!id || li.querySelector('.event-map')) return;
-  const b = button(TEXTS.onMap, {
+  const b = button(TEXTOS.onMap, {
     icon: 'pin',
     variant: 'quiet',
     onClick: () => void fullLoad(`mapaSucursales?sucursal=${encodeURIComponent(id)}`),
   });
   b.classList.add('event-map');
-  b.setAttribute('aria-label', TEXTS.onMapOf(oficina.trim()));
+  b.setAttribute('aria-label', TEXTOS.onMapOf(oficina.trim()));
   li.querySelector('.entry-main')?.appendChild(b);
 }
 
 /** One event: its state in bold, an empty line, the date and the office. */
 function entradaEvento(ev: TrackingEvent): HTMLLIElement {
-  const li = listEntry(bold(ev.estado), ['', withRelative(TEXTS.date, ev.fecha), labelled(TEXTS.office, ev.oficina)]);
+  const li = listEntry(bold(ev.estado), ['', withRelative(TEXTOS.date, ev.fecha), labelled(TEXTOS.office, ev.oficina)]);
   oficinaDe.set(li, ev.oficina);
   botonMapa(li, ev.oficina);
   return li;
@@ -134,7 +134,7 @@ function ofrecerMapa(lista: HTMLUListElement): void {
 /** The stepper from admitted to delivered, as far as the state and the events can be read. */
 function pasos(step: number | null, kind: StateKind): HTMLElement | null {
   if (step === null) return null;
-  const ol = h('ol', { class: 'steps', attrs: { 'aria-label': TEXTS.steps } });
+  const ol = h('ol', { class: 'steps', attrs: { 'aria-label': TEXTOS.steps } });
   STEPS.forEach((name, i) => {
     const li = h('li', { class: i < step ? 'step done' : i === step ? 'step current' : 'step' }, name);
     if (i === step) li.setAttribute('aria-current', 'step');
@@ -148,7 +148,7 @@ function pasos(step: number | null, kind: StateKind): HTMLElement | null {
 function mostrarEstado(ctx: ScreenContext, estado: string, eventos: readonly TrackingEvent[]): void {
   const kind = stateKind(estado);
   const field = ctx.$('estado_seguimiento');
-  setContent(field, h('span', { class: 'state-icon' }, icon(KIND_ICONS[kind], 28)), labelled(TEXTS.state, estado));
+  setContent(field, h('span', { class: 'state-icon' }, icon(KIND_ICONS[kind], 28)), labelled(TEXTOS.state, estado));
   field.dataset.kind = kind;
   ctx.section.dataset.kind = kind;
   const viejo = ctx.section.querySelector('.steps');
@@ -197,7 +197,7 @@ function enCurso(ctx: ScreenContext, delta: 1 | -1): void {
   const estado = ctx.$('estado_consulta');
   // Before a first answer, a skeleton of the card shows where the shipment will appear.
   const primera = ctx.section.querySelector<HTMLElement>('.shipment-card')!.hidden;
-  if (n > 0) setContent(estado, waiting(TEXTS.waiting), primera ? skeleton() : null);
+  if (n > 0) setContent(estado, waiting(TEXTOS.waiting), primera ? skeleton() : null);
   else if (estado.querySelector('.waiting')) setContent(estado);
   setBusy(ctx.$('area_seguimiento'), n > 0);
 }
@@ -227,7 +227,7 @@ function ofrecerReintento(ctx: ScreenContext, cod: string): void {
   const estado = ctx.$('estado_consulta');
   setContent(
     estado,
-    retryMessage(TEXTS.retry, () => void retornarUUIDSeguimiento(ctx)),
+    retryMessage(TEXTOS.retry, () => void retornarUUIDSeguimiento(ctx)),
   );
   if (!ctx.section.querySelector<HTMLElement>('.shipment-card')!.hidden) return;
   void ultimoEstado(cod).then((e) => {
@@ -250,14 +250,14 @@ function tarjetaSinConexion(estado: string, fecha: string): HTMLElement {
   return h(
     'div',
     { class: 'offline-card', attrs: { 'data-kind': kind } },
-    h('p', { class: 'offline-mark' }, TEXTS.offline),
+    h('p', { class: 'offline-mark' }, TEXTOS.offline),
     h(
       'div',
       { class: 'offline-state' },
       h('span', { class: 'state-icon' }, icon(KIND_ICONS[kind], 28)),
-      labelled(TEXTS.state, estado),
+      labelled(TEXTOS.state, estado),
     ),
-    fecha ? h('div', { class: 'offline-date' }, withRelative(TEXTS.date, fecha)) : null,
+    fecha ? h('div', { class: 'offline-date' }, withRelative(TEXTOS.date, fecha)) : null,
   );
 }
 
@@ -265,7 +265,7 @@ function tarjetaSinConexion(estado: string, fecha: string): HTMLElement {
 export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: TrackingAnswer): void {
   dismissNotice(AVISO_CONSULTA);
   if (answer.kind === 'failed' || answer.kind === 'stopped') {
-    notify('error', TEXTS.failed, { topic: AVISO_CONSULTA });
+    notify('error', TEXTOS.failed, { topic: AVISO_CONSULTA });
     // While another query is still out, its answer may yet fill the screen.
     if (!pendientes.get(ctx.section)) ofrecerReintento(ctx, cod);
     return;
@@ -274,23 +274,23 @@ export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: Tracki
   const lista = ctx.$<HTMLUListElement>('listaHistorialSeguimientos');
   clearList(lista);
   if (answer.kind === 'notFound') {
-    setContent(ctx.$('codigo_del_seguimiento'), TEXTS.notFound(cod));
+    setContent(ctx.$('codigo_del_seguimiento'), TEXTOS.notFound(cod));
     ctx.$('codigo_del_seguimiento').classList.add('missing');
     mostrarTarjeta(ctx);
     showLogoIn(ctx.$('logo_pie_de_pagina2'));
     return;
   }
-  setContent(ctx.$('codigo_del_seguimiento'), labelled(TEXTS.code, cod));
+  setContent(ctx.$('codigo_del_seguimiento'), labelled(TEXTOS.code, cod));
   ctx.$('codigo_del_seguimiento').classList.remove('missing');
   mostrarEstado(ctx, answer.estado, answer.events);
   setContent(
     ctx.$('fecha_entrega_seguimiento'),
     answer.fechaEntrega === '-'
-      ? labelled(TEXTS.delivered, answer.fechaEntrega)
-      : withRelative(TEXTS.delivered, answer.fechaEntrega),
+      ? labelled(TEXTOS.delivered, answer.fechaEntrega)
+      : withRelative(TEXTOS.delivered, answer.fechaEntrega),
   );
-  setContent(ctx.$('entregado_a_seguimiento'), labelled(TEXTS.receiver, answer.entregadoA));
-  setContent(ctx.$('rut_entregado_seguimiento'), labelled(TEXTS.rut, answer.rut));
+  setContent(ctx.$('entregado_a_seguimiento'), labelled(TEXTOS.receiver, answer.entregadoA));
+  setContent(ctx.$('rut_entregado_seguimiento'), labelled(TEXTOS.rut, answer.rut));
   mostrarTarjeta(ctx);
   ctx.$('div_compartir').hidden = !compartible(cod);
   // A page at a time: tens of thousands of events must not hold the screen up.
@@ -299,7 +299,7 @@ export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: Tracki
   if (answer.events.length > 0) afterStartup(() => ofrecerMapa(lista), 0);
   if (!answer.complete) {
     // A record the reader could not take in: the events before it stay, and the user can ask again.
-    notify('error', TEXTS.failed, { topic: AVISO_CONSULTA });
+    notify('error', TEXTOS.failed, { topic: AVISO_CONSULTA });
     ofrecerReintento(ctx, cod);
     return;
   }
@@ -340,12 +340,12 @@ const screen: ScreenModule = {
     );
     const events = listView('listaHistorialSeguimientos');
     events.classList.add('timeline');
-    events.setAttribute('aria-label', TEXTS.events);
+    events.setAttribute('aria-label', TEXTOS.events);
     ctx.content.append(
       group(
         'div_guardar_codigoBD',
         true,
-        button(TEXTS.save, {
+        button(TEXTOS.save, {
           id: 'boton_guardar_BD',
           icon: 'save',
           onClick: () => void openDialog('popupGuardarCodigo'),
@@ -355,13 +355,13 @@ const screen: ScreenModule = {
         'div_eliminar_BD',
         true,
         buttonRow(
-          button(TEXTS.rename, {
+          button(TEXTOS.rename, {
             id: 'boton_renombrar_BD',
             icon: 'edit',
             variant: 'secondary',
             onClick: () => void openDialog('popupCambiarNombreCodigo'),
           }),
-          button(TEXTS.remove, {
+          button(TEXTOS.remove, {
             id: 'boton_eliminar_BD',
             icon: 'trash',
             // The lesser action: it asks first, and should not draw the eye like "Renombrar".
@@ -370,7 +370,7 @@ const screen: ScreenModule = {
           }),
         ),
       ),
-      heading(TEXTS.heading),
+      heading(TEXTOS.heading),
       h('div', { id: 'estado_consulta', class: 'lookup-state' }),
       h(
         'div',
@@ -379,7 +379,7 @@ const screen: ScreenModule = {
         group(
           'div_compartir',
           true,
-          button(TEXTS.share, {
+          button(TEXTOS.share, {
             id: 'boton_compartir',
             icon: 'share',
             variant: 'secondary',
@@ -396,7 +396,7 @@ const screen: ScreenModule = {
       const elegido = codigoElegido.get();
       codigo.set(elegido && elegido.direccion === ctx.address ? elegido.codigo : (ctx.vars.get('id') ?? ''));
       tipoBD.set(ctx.vars.get('tipoBD') ?? '2');
-      notify('notice', TEXTS.querying + codigo.get(), { topic: AVISO_CONSULTA });
+      notify('notice', TEXTOS.querying + codigo.get(), { topic: AVISO_CONSULTA });
     }
     void retornarUUIDSeguimiento(ctx);
   },

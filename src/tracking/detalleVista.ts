@@ -3,9 +3,9 @@ import { labelled, setContent } from '../platform/kit';
 import { loadedScreen, type ScreenContext } from '../shell';
 import { tipoBD } from './state';
 
-const TEXTS = {
+const TEXTOS = {
   name: 'Nombre:',
-};
+} as const;
 
 const DETALLE = 'detalleSeguimientoNuevo';
 
@@ -22,7 +22,7 @@ export function mostrarGrupo(ctx: ScreenContext, guardado: boolean): void {
 export function mostrarNombre(ctx: ScreenContext, nombre: string | null): void {
   const el = ctx.$('nombre_seguimiento_celular');
   if (nombre === null) setContent(el);
-  else setContent(el, labelled(TEXTS.name, nombre));
+  else setContent(el, labelled(TEXTOS.name, nombre));
   const title = ctx.section.querySelector<HTMLElement>('.shipment-title');
   if (!title) return;
   setContent(title, nombre ?? '');

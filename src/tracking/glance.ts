@@ -1,10 +1,17 @@
 // What a shipment's texts say at a glance: the kind of its state, how far along it is, and how
 // long ago a date was. Pure, so the list, the detail and their tests share one reading.
 
+const TEXTOS = {
+  steps: ['Admitido', 'En tránsito', 'En reparto', 'Entregado'],
+  today: (at: string) => `hoy${at}`,
+  yesterday: (at: string) => `ayer${at}`,
+  daysAgo: (days: number) => `hace ${days} días`,
+} as const;
+
 /** delivered; on its way; waiting at an office for the customer; something went wrong. */
 export type StateKind = 'delivered' | 'transit' | 'office' | 'problem';
 
-export const STEPS = ['Admitido', 'En tránsito', 'En reparto', 'Entregado'] as const;
+export const STEPS = TEXTOS.steps;
 
 /** Accents and letter case do not count: the service writes "TRANSITO" as well as "tránsito". */
 function plain(text: string): string {
@@ -80,8 +87,8 @@ export function relativeDate(text: string, now: Date): string {
   if (!date) return '';
   const days = chileDay(now) - date.day;
   const at = date.time ? ` ${date.time}` : '';
-  if (days === 0) return `hoy${at}`;
-  if (days === 1) return `ayer${at}`;
-  if (days > 1 && days < 7) return `hace ${days} días`;
+  if (days === 0) return TEXTOS.today(at);
+  if (days === 1) return TEXTOS.yesterday(at);
+  if (days > 1 && days < 7) return TEXTOS.daysAgo(days);
   return '';
 }

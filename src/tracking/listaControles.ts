@@ -4,19 +4,13 @@ import { h, icon, listView, radioGroup, setContent, textInput } from '../platfor
 import { readPref, writePref } from '../platform/prefs';
 import type { Orden } from './listaOrden';
 
-export const TEXTOS_LISTA = {
+const TEXTOS = {
   order: 'Ordenar:',
   byName: 'Nombre',
   byChange: 'Último cambio',
   search: 'Buscar por nombre o código',
-  noMatch: 'Ningún envío coincide.',
   delivered: (n: number) => `Entregados (${n})`,
-  archive: 'Archivar',
-  restore: 'Volver a la lista',
-  archived: 'Envío movido a Entregados.',
-  restored: 'Envío devuelto a la lista.',
-  moveFailed: 'No se pudo mover el envío. Intente nuevamente.',
-};
+} as const;
 
 const ORDEN_KEY = 'misSeguimientos.orden';
 
@@ -33,8 +27,8 @@ export function controlesLista(
   const choice = radioGroup(
     'orden_seguimientos',
     [
-      { value: 'nombre', label: TEXTOS_LISTA.byName },
-      { value: 'cambio', label: TEXTOS_LISTA.byChange },
+      { value: 'nombre', label: TEXTOS.byName },
+      { value: 'cambio', label: TEXTOS.byChange },
     ],
     orden,
     (v) => {
@@ -42,11 +36,11 @@ export function controlesLista(
       writePref(ORDEN_KEY, o);
       onOrden(o);
     },
-    TEXTOS_LISTA.order,
+    TEXTOS.order,
   );
-  const search = textInput({ id: 'buscar_seguimiento', placeholder: TEXTOS_LISTA.search });
+  const search = textInput({ id: 'buscar_seguimiento', placeholder: TEXTOS.search });
   search.type = 'search';
-  search.setAttribute('aria-label', TEXTOS_LISTA.search);
+  search.setAttribute('aria-label', TEXTOS.search);
   search.setAttribute('enterkeyhint', 'search');
   search.addEventListener('input', () => onBuscar(search.value));
   return h('div', { class: 'list-tools' }, choice, h('div', { class: 'list-search' }, icon('magnifier', 20), search));
@@ -83,7 +77,7 @@ export function grupoEntregados(): GrupoEntregados {
     el,
     list,
     contar(n) {
-      setContent(label, TEXTOS_LISTA.delivered(n));
+      setContent(label, TEXTOS.delivered(n));
       el.hidden = n === 0;
     },
     abrir: () => setOpen(true),

@@ -7,9 +7,9 @@ import { closeDialog, type ScreenModule } from '../shell';
 import { actualizarVigilados } from './avisos';
 import { codigo } from './state';
 
-const TEXTS = {
+const TEXTOS = {
   cancel: 'Cancelar',
-};
+} as const;
 
 interface DialogDefinition {
   /** The name input and its label, for the save and rename dialogs. */
@@ -77,7 +77,7 @@ export function dialogScreen(def: DialogDefinition): ScreenModule {
         body.push(p);
       }
       const accept = button(def.accept, { variant: def.input ? 'primary' : 'danger' });
-      const cancel = button(TEXTS.cancel, { variant: 'secondary', onClick: cerrarPopup });
+      const cancel = button(TEXTOS.cancel, { variant: 'secondary', onClick: cerrarPopup });
       let busy = false;
       const run = () => {
         if (busy) return;

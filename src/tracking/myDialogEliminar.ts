@@ -3,22 +3,22 @@ import { deleteRecord } from '../store';
 import { marcarGuardado } from './detalleVista';
 import { cambiarCodigoMostrado, dialogScreen } from './marcoDialogo';
 
-const TEXTS = {
+const TEXTOS = {
   question: '¿Está seguro que desea eliminar este código?',
   accept: 'Aceptar',
   deleted: 'Código eliminado del celular',
   deleteFailed: 'No se pudo eliminar el código del celular.',
-};
+} as const;
 
 export function popupEliminarCodigoBD(): Promise<void> {
-  return cambiarCodigoMostrado(TEXTS.deleteFailed, deleteRecord, () => {
+  return cambiarCodigoMostrado(TEXTOS.deleteFailed, deleteRecord, () => {
     marcarGuardado(false);
-    return TEXTS.deleted;
+    return TEXTOS.deleted;
   });
 }
 
 export default dialogScreen({
-  question: TEXTS.question,
-  accept: TEXTS.accept,
+  question: TEXTOS.question,
+  accept: TEXTOS.accept,
   run: () => popupEliminarCodigoBD(),
 });

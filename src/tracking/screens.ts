@@ -2,6 +2,10 @@
 import { APP_TITLE, type ScreenTable } from '../shell/screens';
 import { conBaseDeDatos as withDatabase } from '../store/precarga';
 
+const TEXTOS = {
+  title: 'Seguimiento',
+} as const;
+
 // Every screen here reads the local database (saved entries or the device id).
 export const trackingScreens: ScreenTable = {
   F1_seguimiento: {
@@ -46,21 +50,21 @@ export const trackingScreens: ScreenTable = {
   },
   popupGuardarCodigo: {
     pageId: 'myDialogGuardar',
-    title: 'Seguimiento',
+    title: TEXTOS.title,
     back: null,
     dialog: true,
     load: withDatabase(() => import('./myDialogGuardar').then((m) => m.default)),
   },
   popupCambiarNombreCodigo: {
     pageId: 'myDialogCambiarNombre',
-    title: 'Seguimiento',
+    title: TEXTOS.title,
     back: null,
     dialog: true,
     load: withDatabase(() => import('./myDialogCambiarNombre').then((m) => m.default)),
   },
   popupBorrarBD: {
     pageId: 'myDialogEliminar',
-    title: 'Seguimiento',
+    title: TEXTOS.title,
     back: null,
     dialog: true,
     load: withDatabase(() => import('./myDialogEliminar').then((m) => m.default)),
