@@ -6,9 +6,11 @@ import { readLatLng, type LatLng } from '../platform/geo';
 import { changePage, loadedScreen, type ScreenModule } from '../shell';
 import { refrescarMapa } from './mapa';
 
-export const TITULO = 'Sucursales por comuna';
-const ETIQUETA_REGION = 'Región:';
-const ETIQUETA_COMUNA = 'Comuna:';
+const TEXTOS = {
+  title: 'Sucursales por comuna',
+  region: 'Región:',
+  commune: 'Comuna:',
+} as const;
 
 /** The position of the commune with this id, or null when there is none (the placeholder). */
 export async function posicionComuna(id: string): Promise<LatLng | null> {
@@ -21,7 +23,12 @@ const screen: ScreenModule = {
   setup(ctx) {
     const regiones = selectMenu('selectRegionSucursales');
     const comunas = selectMenu('selectComunasSucursales');
-    ctx.content.append(heading(TITULO), field(ETIQUETA_REGION, regiones), field(ETIQUETA_COMUNA, comunas), logoLink());
+    ctx.content.append(
+      heading(TEXTOS.title),
+      field(TEXTOS.region, regiones),
+      field(TEXTOS.commune, comunas),
+      logoLink(),
+    );
     regiones.addEventListener('change', () => void cargarComunasSucursales(comunas, regiones.value));
     comunas.addEventListener('change', () => {
       const elegida = comunas.value;

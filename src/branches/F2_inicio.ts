@@ -10,7 +10,6 @@ import { changePage, type ScreenContext, type ScreenModule } from '../shell';
 import { busqueda, curr_infw, directionsDisplay, map1, mi_posicion, posicion_cambiada, rutaEnInfo } from './state';
 import { POSITION_TIMEOUT_MS, START_ZOOM } from './sucursales';
 import {
-  TEXTO_REPOSICION,
   desplegarMarcadores,
   leerSucursales,
   abrirSucursalEn,
@@ -19,17 +18,21 @@ import {
   refrescarPedida,
 } from './mapa';
 
-export const TEXTO_ESPERA = 'Obteniendo su posición actual y cargando las sucursales. Espere, por favor';
-export const TEXTO_SIN_SERVICIO = 'No es posible encontrar su posición actual';
-export const TEXTO_SIN_POSICION = 'No es posible encontrar su posición actual.';
-export const TEXTO_SIN_MAPA = 'No es posible mostrar el mapa en este momento. Intente nuevamente más adelante';
-export const TEXTO_BUSCANDO = 'Buscando su posición…';
+const TEXTOS = {
+  reposition: 'Indique la nueva posición donde está ubicado',
+  waitingForBranches: 'Obteniendo su posición actual y cargando las sucursales. Espere, por favor',
+  noPositionService: 'No es posible encontrar su posición actual',
+  noPosition: 'No es posible encontrar su posición actual.',
+  noMap: 'No es posible mostrar el mapa en este momento. Intente nuevamente más adelante',
+  searchingPosition: 'Buscando su posición…',
+  mapLabel: 'Mapa de sucursales',
+  communes: 'Comunas',
+  branch: 'Sucursal',
+  position: 'Posición',
+} as const;
+
 /** The topic of the notices about the phone's position: each newer one replaces the last. */
 const AVISO_POSICION = 'posicion';
-const ETIQUETA_MAPA = 'Mapa de sucursales';
-const ETIQUETA_COMUNAS = 'Comunas';
-const ETIQUETA_SUCURSAL = 'Sucursal';
-const ETIQUETA_POSICION = 'Posición';
 
 /** The position answer, or the start centre when there is none. */
 function GetLocation(ctx: ScreenContext, p: LatLng, propia = true): Promise<void> {
@@ -42,7 +45,7 @@ function GetLocation(ctx: ScreenContext, p: LatLng, propia = true): Promise<void
 }
 
 function GetNoLocation(ctx: ScreenContext): Promise<void> {
-  notify('error', TEXTO_SIN_POSICION, { topic: AVISO_POSICION });
+  notify('error', TEXTOS.noPosition, { topic: AVISO_POSICION });
   return GetLocation(ctx, { ...CENTRO_INICIAL }, false);
 }
 
@@ -51,7 +54,7 @@ function GetNoLocation(ctx: ScreenContext): Promise<void> {
  * marked busy and a spinning label says what it waits for. Returns what ends it.
  */
 function esperando(mapa: HTMLElement): () => void {
-  const aviso = waiting(TEXTO_BUSCANDO);
+  const aviso = waiting(TEXTOS.searchingPosition);
   aviso.classList.add('branch-map-wait');
   setBusy(mapa, true);
   mapa.append(aviso);
@@ -81,7 +84,7 @@ async function initialize(ctx: ScreenContext, el: HTMLElement): Promise<boolean>
 
 function cambiarMiPosicion(): void {
   posicion_cambiada.set('1');
-  notify('success', TEXTO_REPOSICION);
+  notify('success', TEXTOS.reposition);
 }
 
 /**
@@ -112,8 +115,8 @@ async function cargarMapa(ctx: ScreenContext, mapa: HTMLElement, listo: () => vo
     listo();
     if (!ctx.alive()) return;
     mapa.classList.add('branch-map-none');
-    mapa.textContent = TEXTO_SIN_MAPA;
-    notify('error', TEXTO_SIN_MAPA);
+    mapa.textContent = TEXTOS.noMap;
+    notify('error', TEXTOS.noMap);
     return;
   }
   const pedida = ctx.vars.get('sucursal');
@@ -122,13 +125,13 @@ async function cargarMapa(ctx: ScreenContext, mapa: HTMLElement, listo: () => vo
     return;
   }
   if (!ctx.alive()) return;
-  notify('notice', TEXTO_ESPERA, { topic: AVISO_POSICION });
+  notify('notice', TEXTOS.waitingForBranches, { topic: AVISO_POSICION });
   // An answer that comes after the user has already moved the search is dropped: so is one that
   // comes after a commune chosen while the map was being made.
   const sinMover = busqueda.get().actual(() => ctx.alive());
   refrescarPedida();
   if (!positionAvailable()) {
-    notify('error', TEXTO_SIN_SERVICIO, { topic: AVISO_POSICION });
+    notify('error', TEXTOS.noPositionService, { topic: AVISO_POSICION });
     listo();
     return;
   }
@@ -149,24 +152,28 @@ const screen: ScreenModule = {
     // The branch file is read while the map library loads, so the first search does not wait for it.
     if (positionAvailable()) void leerSucursales();
     // Its height (a share of the view's, in branches.css) follows rotation and the browser's bars.
-    const mapa = h('div', { id: 'map1', class: 'branch-map', attrs: { role: 'region', 'aria-label': ETIQUETA_MAPA } });
+    const mapa = h('div', {
+      id: 'map1',
+      class: 'branch-map',
+      attrs: { role: 'region', 'aria-label': TEXTOS.mapLabel },
+    });
     const listo = positionAvailable() ? esperando(mapa) : () => undefined;
     ctx.content.classList.add('branches-content');
     ctx.content.append(
       buttonRow(
-        button(ETIQUETA_COMUNAS, {
+        button(TEXTOS.communes, {
           id: 'F2_comuna',
           icon: 'map',
           variant: 'tool',
           onClick: () => void changePage('F2_comunasSucursales', { transition: 'slide' }),
         }),
-        button(ETIQUETA_SUCURSAL, {
+        button(TEXTOS.branch, {
           id: 'F2_mostrar_ruta',
           icon: 'branch',
           variant: 'tool',
           onClick: () => void changePage('F2_sucursalesCercanas', { transition: 'slide' }),
         }),
-        button(ETIQUETA_POSICION, {
+        button(TEXTOS.position, {
           id: 'cambiar_mi_posicion',
           icon: 'pin',
           variant: 'tool',

@@ -6,9 +6,11 @@ import { arregloSucursales } from './state';
 import { LIST_SIZE, cabeceraLista, type RegistroSucursal } from './sucursales';
 import { cambiarPaginaSucursales, enlaceComoLlegar, lineaEstadoDe } from './mapa';
 
-export const ETIQUETA_RUTA = 'Ruta a pie';
-const ETIQUETA_DISTANCIA = 'Distancia';
-const TEXTO_METROS = (m: string) => `: ${m} mts. aprox.`;
+const TEXTOS = {
+  walkingRoute: 'Ruta a pie',
+  distance: 'Distancia',
+  metres: (m: string) => `: ${m} mts. aprox.`,
+} as const;
 
 function fila(r: RegistroSucursal): HTMLLIElement {
   return listEntry(
@@ -16,13 +18,13 @@ function fila(r: RegistroSucursal): HTMLLIElement {
     [
       lineaEstadoDe(r),
       r.direccion,
-      h('span', null, bold(ETIQUETA_DISTANCIA), TEXTO_METROS(r.distancia)),
+      h('span', null, bold(TEXTOS.distance), TEXTOS.metres(r.distancia)),
       enlaceComoLlegar({ lat: Number(r.posicionX), lng: Number(r.posicionY) }, r.nombre),
     ],
     {
       split: {
         // Names repeat across branches; the address tells the rows apart.
-        label: `${ETIQUETA_RUTA}: ${r.nombre.trim()}, ${r.direccion.trim()}`,
+        label: `${TEXTOS.walkingRoute}: ${r.nombre.trim()}, ${r.direccion.trim()}`,
         icon: 'route',
         onClick: () =>
           void cambiarPaginaSucursales(

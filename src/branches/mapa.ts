@@ -35,15 +35,16 @@ import {
   type TextoRico,
 } from './sucursales';
 
-export const TEXTO_REPOSICION = 'Indique la nueva posición donde está ubicado';
-export const TEXTO_RUTA = 'Ruta aproximada a la sucursal: ';
-export const TEXTO_BUSCANDO_RUTA = 'Buscando la ruta a pie a la sucursal: ';
-export const TEXTO_SIN_RUTA = 'No se encontró una ruta a pie a esta sucursal.';
-export const TEXTO_RUTA_FALLA = 'No se pudo obtener la ruta. Intente nuevamente.';
-export const ETIQUETA_POSICION = 'Ubicación de búsqueda';
-export const ETIQUETA_RUTA_A_PIE = 'Ruta a pie';
-export const ETIQUETA_PROPIA = 'Su posición actual';
-export const ETIQUETA_COMO_LLEGAR = 'Cómo llegar';
+const TEXTOS = {
+  routeShown: 'Ruta aproximada a la sucursal: ',
+  searchingRoute: 'Buscando la ruta a pie a la sucursal: ',
+  noRoute: 'No se encontró una ruta a pie a esta sucursal.',
+  routeFailed: 'No se pudo obtener la ruta. Intente nuevamente.',
+  searchPosition: 'Ubicación de búsqueda',
+  walkingRoute: 'Ruta a pie',
+  ownPosition: 'Su posición actual',
+  directions: 'Cómo llegar',
+} as const;
 
 /** "Cómo llegar": the branch's position handed to the phone's maps app, which routes from where the phone is. */
 export function enlaceComoLlegar(p: LatLng, nombre: string): HTMLAnchorElement {
@@ -55,9 +56,9 @@ export function enlaceComoLlegar(p: LatLng, nombre: string): HTMLAnchorElement {
       attrs: { target: '_blank', rel: 'noopener noreferrer' },
     },
     icon('directions', 22),
-    h('span', { class: 'btn-label' }, ETIQUETA_COMO_LLEGAR),
+    h('span', { class: 'btn-label' }, TEXTOS.directions),
   );
-  a.setAttribute('aria-label', `${ETIQUETA_COMO_LLEGAR}: ${nombre.trim()}`);
+  a.setAttribute('aria-label', `${TEXTOS.directions}: ${nombre.trim()}`);
   return a;
 }
 
@@ -124,7 +125,7 @@ export function nuevoMarcadorPosicion(map: MapView, p: LatLng, propia = false): 
     map.addMarker({
       position: p,
       image: propia ? 'position' : 'pin',
-      label: propia ? ETIQUETA_PROPIA : ETIQUETA_POSICION,
+      label: propia ? TEXTOS.ownPosition : TEXTOS.searchPosition,
     }),
   );
   mi_posicion.set({ lat: p.lat, lng: p.lng });
@@ -235,7 +236,7 @@ function lineaRuta(route: Route): InfoLine {
   return h(
     'span',
     { class: 'map-info-route' },
-    bold(ETIQUETA_RUTA_A_PIE),
+    bold(TEXTOS.walkingRoute),
     `: ${textoRuta(route.distance, route.duration)}`,
   );
 }
@@ -298,14 +299,14 @@ export function cambiarPaginaSucursales(
 ): Promise<void> {
   const destino = registro && marcadorDe.get(registro);
   const enMapa = destino && arregloMarcadores.get().includes(destino.marker) ? destino : undefined;
-  const espera = notify('notice', TEXTO_BUSCANDO_RUTA + nombre);
+  const espera = notify('notice', TEXTOS.searchingRoute + nombre);
   const pedida = mostrarRuta(mi_posicion.get(), { lat: Number(posicionX), lng: Number(posicionY) }, enMapa);
   if (enMapa) abrirInfo(enMapa.marker, enMapa);
   abrirMapa();
   return pedida.then((ruta) => {
     espera.remove();
-    if (ruta === 'drawn') notify('success', TEXTO_RUTA + nombre);
-    else if (ruta === 'none') notify('error', TEXTO_SIN_RUTA);
-    else if (ruta === 'failed') notify('error', TEXTO_RUTA_FALLA);
+    if (ruta === 'drawn') notify('success', TEXTOS.routeShown + nombre);
+    else if (ruta === 'none') notify('error', TEXTOS.noRoute);
+    else if (ruta === 'failed') notify('error', TEXTOS.routeFailed);
   });
 }

@@ -2,10 +2,14 @@
 import { fetchMapLibrary } from '../platform/map/library';
 import { APP_TITLE, type ScreenTable } from '../shell/screens';
 
+const TEXTOS = {
+  mapTitle: 'Sucursales',
+} as const;
+
 export const branchScreens: ScreenTable = {
   mapaSucursales: {
     pageId: 'F2_inicio',
-    title: 'Sucursales',
+    title: TEXTOS.mapTitle,
     back: { run: 'volverAlInicio' },
     dialog: false,
     backKey: 'indexInicio',

@@ -3,6 +3,25 @@ import { campo, type Fila, type Tabla } from '../data';
 import { latLngPieces, type LatLng } from '../platform/geo';
 import type { CamposHorario } from './horario';
 
+const TEXTOS = {
+  hours: 'Horario',
+  phone: 'Telefono',
+  none: ': -',
+  weekdays: (from: string, to: string, open: string, close: string) => `${from} a ${to}: ${open} - ${close}`,
+  saturday: (open: string, close: string) => `Sábado: ${open} - ${close}`,
+  foundMany: (n: number) => `Se han cargado ${n} sucursales cercanas en el mapa`,
+  foundOne: 'Se ha cargado una sucursal cercana en el mapa',
+  foundNone: 'No se han encontrado sucursales cercanas en el mapa',
+  nearestMany: (n: number) => `${n} Sucursales más cercanas:`,
+  nearestOne: 'Sucursal más cercana:',
+  nearestNone: 'No existen sucursales cercanas a la posición actual',
+  metres: (m: number) => `${m} m`,
+  kilometres: (km: string) => `${km} km`,
+  minutes: (min: number) => `${min} min`,
+  hoursAndMinutes: (h: number, min: number) => `${h} h${min ? ` ${min} min` : ''}`,
+  walk: (distance: string, time: string) => `${distance}, ${time} aprox.`,
+} as const;
+
 export const START_ZOOM = 14;
 export const BOX_HALF_DEG = 0.05;
 export const EARTH_RADIUS_M = 6378137;
@@ -71,8 +90,8 @@ export function hora(valor: string): string {
   return piezas.length > 1 && piezas[1] !== '' ? `${piezas[0]}:${piezas[1]}0` : `${piezas[0]}:00`;
 }
 
-const VACIO_HORARIO: TextoRico = [[{ text: 'Horario', bold: true }, { text: ': -' }]];
-const VACIO_TELEFONO: TextoRico = [[{ text: 'Telefono', bold: true }, { text: ': -' }]];
+const VACIO_HORARIO: TextoRico = [[{ text: TEXTOS.hours, bold: true }, { text: TEXTOS.none }]];
+const VACIO_TELEFONO: TextoRico = [[{ text: TEXTOS.phone, bold: true }, { text: TEXTOS.none }]];
 
 export function camposHorario(fila: Fila): CamposHorario {
   return {
@@ -94,18 +113,23 @@ export function textosSucursal(fila: Fila): { horario: TextoRico; telefono: Text
   const horario: TextoRico = [
     [
       {
-        text: `${campo(fila, 'dias_semana_i')} a ${campo(fila, 'dias_semana_f')}: ${hora(inicio)} - ${hora(campo(fila, 'horas_semana_f'))}`,
+        text: TEXTOS.weekdays(
+          campo(fila, 'dias_semana_i'),
+          campo(fila, 'dias_semana_f'),
+          hora(inicio),
+          hora(campo(fila, 'horas_semana_f')),
+        ),
       },
     ],
   ];
   if (campo(fila, 'dias_fin_semana') !== '') {
     horario.push([
-      { text: `Sábado: ${hora(campo(fila, 'horas_fin_semana_i'))} - ${hora(campo(fila, 'horas_fin_semana_f'))}` },
+      { text: TEXTOS.saturday(hora(campo(fila, 'horas_fin_semana_i')), hora(campo(fila, 'horas_fin_semana_f'))) },
     ]);
   }
   const telefono: TextoRico = [
     [
-      { text: 'Telefono', bold: true },
+      { text: TEXTOS.phone, bold: true },
       { text: `: ${campo(fila, 'telefono')}`.replaceAll('.', ''), tel: true },
     ],
   ];
@@ -154,16 +178,16 @@ export function buscarSucursales(tabla: Tabla, centro: LatLng): SucursalEncontra
 
 /** The success notice that ends a search. */
 export function avisoCantidad(n: number): string {
-  if (n >= 2) return `Se han cargado ${n} sucursales cercanas en el mapa`;
-  if (n === 1) return 'Se ha cargado una sucursal cercana en el mapa';
-  return 'No se han encontrado sucursales cercanas en el mapa';
+  if (n >= 2) return TEXTOS.foundMany(n);
+  if (n === 1) return TEXTOS.foundOne;
+  return TEXTOS.foundNone;
 }
 
 /** The header row of the nearest list. */
 export function cabeceraLista(n: number): string {
-  if (n >= 2) return `${Math.min(n, LIST_SIZE)} Sucursales más cercanas:`;
-  if (n === 1) return 'Sucursal más cercana:';
-  return 'No existen sucursales cercanas a la posición actual';
+  if (n >= 2) return TEXTOS.nearestMany(Math.min(n, LIST_SIZE));
+  if (n === 1) return TEXTOS.nearestOne;
+  return TEXTOS.nearestNone;
 }
 
 /**
@@ -184,10 +208,10 @@ export function numeroTelefono(
 export function textoRuta(metros: number, segundos: number): string {
   const distancia =
     Math.round(metros) < 1000
-      ? `${Math.max(0, Math.round(metros))} m`
-      : `${(Math.round(metros / 100) / 10).toFixed(1).replace('.', ',')} km`;
+      ? TEXTOS.metres(Math.max(0, Math.round(metros)))
+      : TEXTOS.kilometres((Math.round(metros / 100) / 10).toFixed(1).replace('.', ','));
   const minutos = Math.max(1, Math.round(segundos / 60));
   const tiempo =
-    minutos < 60 ? `${minutos} min` : `${Math.floor(minutos / 60)} h${minutos % 60 ? ` ${minutos % 60} min` : ''}`;
-  return `${distancia}, ${tiempo} aprox.`;
+    minutos < 60 ? TEXTOS.minutes(minutos) : TEXTOS.hoursAndMinutes(Math.floor(minutos / 60), minutos % 60);
+  return TEXTOS.walk(distancia, tiempo);
 }

@@ -10,12 +10,15 @@ import {
   type Fila,
 } from './archivos.ts';
 
+const TEXTOS = {
+  postalRegion: 'Seleccione una region',
+  branchRegion: 'Selecciona una region',
+  commune: 'Selecciona una comuna',
+  origin: 'Seleccione Origen',
+  destination: 'Seleccione Destino',
+} as const;
+
 export const PLACEHOLDER_VALOR = '0';
-export const TEXTO_REGION_CP = 'Seleccione una region';
-export const TEXTO_REGION_SUCURSALES = 'Selecciona una region';
-export const TEXTO_COMUNA = 'Selecciona una comuna';
-export const TEXTO_ORIGEN = 'Seleccione Origen';
-export const TEXTO_DESTINO = 'Seleccione Destino';
 
 interface Opcion {
   valor: string;
@@ -52,27 +55,27 @@ const deRegion = (filas: readonly Fila[], region: string): Fila[] => filas.filte
 export async function cargarRegiones(menu: HTMLSelectElement): Promise<void> {
   const filas = await leerFilas(XML_REGIONES, 'region');
   if (!filas) return;
-  llenar(menu, true, [placeholder(TEXTO_REGION_CP), ...comoOpciones(filas, 'id', 'nombre')]);
+  llenar(menu, true, [placeholder(TEXTOS.postalRegion), ...comoOpciones(filas, 'id', 'nombre')]);
 }
 
 export async function cargarRegionesSucursales(menu: HTMLSelectElement): Promise<void> {
   const filas = await leerFilas(XML_REGIONES, 'region');
   if (!filas) return;
-  llenar(menu, true, [placeholder(TEXTO_REGION_SUCURSALES), ...comoOpciones(filas, 'id', 'nombre')]);
+  llenar(menu, true, [placeholder(TEXTOS.branchRegion), ...comoOpciones(filas, 'id', 'nombre')]);
 }
 
 /** Postal-code screen: the commune's name is both value and label, since the request sends the name. */
 export async function cargarComunasCodPostal(menu: HTMLSelectElement, region: string): Promise<void> {
   const filas = await leerFilas(XML_COMUNAS_UBICACIONES, 'comuna');
   if (!filas) return;
-  llenar(menu, true, [placeholder(TEXTO_COMUNA), ...comoOpciones(deRegion(filas, region), 'nombre', 'nombre')]);
+  llenar(menu, true, [placeholder(TEXTOS.commune), ...comoOpciones(deRegion(filas, region), 'nombre', 'nombre')]);
 }
 
 /** Branch commune chooser: the value is the commune's id, by which its position is found later. */
 export async function cargarComunasSucursales(menu: HTMLSelectElement, region: string): Promise<void> {
   const filas = await leerFilas(XML_COMUNAS_UBICACIONES, 'comuna');
   if (!filas) return;
-  llenar(menu, true, [placeholder(TEXTO_COMUNA), ...comoOpciones(deRegion(filas, region), 'id', 'nombre')]);
+  llenar(menu, true, [placeholder(TEXTOS.commune), ...comoOpciones(deRegion(filas, region), 'id', 'nombre')]);
 }
 
 /** First fill of the quote form: appends to both menus, which are empty on a freshly loaded screen. */
@@ -80,14 +83,14 @@ export async function cargarXMLOrigenDestino(origen: HTMLSelectElement, destino:
   const filas = await leerFilas(XML_COMUNAS_CODIGOS, 'Comuna');
   if (!filas) return;
   const comunas = comoOpciones(filas, 'IATA', 'Nombre');
-  llenar(origen, false, [placeholder(TEXTO_ORIGEN), ...comunas]);
-  llenar(destino, false, [placeholder(TEXTO_DESTINO), ...comunas]);
+  llenar(origen, false, [placeholder(TEXTOS.origin), ...comunas]);
+  llenar(destino, false, [placeholder(TEXTOS.destination), ...comunas]);
 }
 
 export async function cargarXMLSantiago(destino: HTMLSelectElement): Promise<void> {
   const filas = await leerFilas(XML_COMUNAS_CODIGOS, 'Comuna');
   if (!filas) return;
-  llenar(destino, true, [placeholder(TEXTO_DESTINO), ...comoOpciones(filas, 'IATA', 'Nombre')]);
+  llenar(destino, true, [placeholder(TEXTOS.destination), ...comoOpciones(filas, 'IATA', 'Nombre')]);
 }
 
 /** The countries file carries its own placeholder as its first row. */

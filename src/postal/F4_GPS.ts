@@ -10,7 +10,9 @@ import { marcarEspera } from './lookup';
 import { geocoder, latlng } from './state';
 import './postal.css';
 
-export const TEXTO_SIN_POSICION = 'No es posible obtener su posición. Revise que la ubicación esté activada.';
+export const TEXTOS = {
+  noPosition: 'No es posible obtener su posición. Revise que la ubicación esté activada.',
+} as const;
 
 /** How long a position may take before the screen offers other ways on. */
 export const ESPERA_POSICION_MS = 20_000;
@@ -38,9 +40,9 @@ function pedirPosicion(ctx: ScreenContext): void {
       void GetLocation(ctx, fix);
       return;
     }
-    notify('notice', TEXTO_SIN_POSICION);
+    notify('notice', TEXTOS.noPosition);
     marcarEspera(detalle, false);
-    ofrecerOtrasVias(estado, TEXTO_SIN_POSICION, () => pedirPosicion(ctx));
+    ofrecerOtrasVias(estado, TEXTOS.noPosition, () => pedirPosicion(ctx));
   });
 }
 

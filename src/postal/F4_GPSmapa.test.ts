@@ -9,7 +9,7 @@ vi.mock('../shell/nav', () => nav);
 const gps = vi.hoisted(() => ({ geoCodeGPSN: vi.fn(), reiniciarPantallaGPS: vi.fn(), IDS_GPS_N: {} }));
 vi.mock('./gps', () => gps);
 
-import screen, { TEXTO_SIN_MAPA, ZOOM } from './F4_GPSmapa';
+import screen, { TEXTOS, ZOOM } from './F4_GPSmapa';
 import { latlng, mi_posicion } from './state';
 import { beginSharedState } from '../shell/state';
 import { notices, testContext } from '../shell/testing';
@@ -97,7 +97,7 @@ describe('the position map', () => {
 
   it('without a map library it says so instead of a blank box', async () => {
     const ctx = await open(null);
-    expect(ctx.$('map1').textContent).toBe(TEXTO_SIN_MAPA);
-    expect(notices('error')).toEqual([TEXTO_SIN_MAPA]);
+    expect(ctx.$('map1').textContent).toBe(TEXTOS.noMap);
+    expect(notices('error')).toEqual([TEXTOS.noMap]);
   });
 });

@@ -7,10 +7,13 @@ import { geoCodeGPSN, IDS_GPS_N, reiniciarPantallaGPS } from './gps';
 import { latlng, map1, mi_posicion, miMarcador } from './state';
 import './postal.css';
 
+export const TEXTOS = {
+  noMap: 'No es posible mostrar el mapa. Intente nuevamente más adelante.',
+  mapLabel: 'Mapa: pulse para indicar su posición',
+} as const;
+
 export const ZOOM = 16;
 export const ALTO_MAPA = 0.8;
-export const TEXTO_SIN_MAPA = 'No es posible mostrar el mapa. Intente nuevamente más adelante.';
-const ETIQUETA_MAPA = 'Mapa: pulse para indicar su posición';
 
 /** Places the one marker, with an empty info window, and makes its position the current one. */
 export function nuevoMarcadorCP(latitud: number, longitud: number): void {
@@ -38,8 +41,8 @@ async function initialize(ctx: ScreenContext, el: HTMLElement): Promise<void> {
   map1.set(map);
   if (!map) {
     el.classList.add('cp-sin-mapa');
-    el.textContent = TEXTO_SIN_MAPA;
-    notify('error', TEXTO_SIN_MAPA);
+    el.textContent = TEXTOS.noMap;
+    notify('error', TEXTOS.noMap);
     return;
   }
   map.onTap(ajustarPosicionGPS);
@@ -58,7 +61,7 @@ export function volverABuscarCPGPS(): void {
 
 const screen: ScreenModule = {
   async setup(ctx: ScreenContext) {
-    const el = h('div', { id: 'map1', class: 'cp-map', attrs: { 'aria-label': ETIQUETA_MAPA } });
+    const el = h('div', { id: 'map1', class: 'cp-map', attrs: { 'aria-label': TEXTOS.mapLabel } });
     el.style.height = `${Math.round(ALTO_MAPA * (document.documentElement.clientHeight || window.innerHeight))}px`;
     // Where the browser knows the unit, the height follows rotation and the browser's bars.
     el.style.height = `${ALTO_MAPA * 100}dvh`;

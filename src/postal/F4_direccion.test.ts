@@ -17,8 +17,8 @@ vi.mock('../data', () => data);
 vi.mock('../store', () => ({ crearTablaCP: vi.fn(async () => ({ ok: true })) }));
 vi.mock('../shell/nav', () => ({ openDialog: vi.fn() }));
 
-import screen, { prepararConsulta, TEXTO_CONSULTANDO, TEXTO_SIN_CALLE, TEXTO_SIN_COMUNA } from './F4_direccion';
-import { TEXTO_NO_ENCONTRADO } from './lookup';
+import screen, { prepararConsulta, TEXTOS } from './F4_direccion';
+import { TEXTOS as lookupTexts } from './lookup';
 import { AVISO_FALLA } from '../service/client';
 import { codigo_postalP, comunaP, direccionP } from './state';
 import { beginSharedState } from '../shell/state';
@@ -50,7 +50,7 @@ function escribir(calle: string, numero = ''): void {
 async function consultar(answer: PostalAnswer): Promise<void> {
   service.consultarCodigoPostal.mockResolvedValueOnce(answer);
   $('F4_Codigo_Postal').click();
-  await vi.waitFor(() => expect(resultado().textContent).not.toContain(TEXTO_CONSULTANDO));
+  await vi.waitFor(() => expect(resultado().textContent).not.toContain(TEXTOS.lookingUp));
 }
 
 const FOUND: PostalAnswer = {
@@ -71,9 +71,9 @@ beforeEach(() => {
 
 describe('checks before the request', () => {
   it.each([
-    ['no commune option at all', null, 'Los Leones', TEXTO_SIN_COMUNA],
-    ['the placeholder, street empty too', '0', '', TEXTO_SIN_COMUNA],
-    ['a commune and no street', 'PROVIDENCIA', '', TEXTO_SIN_CALLE],
+    ['no commune option at all', null, 'Los Leones', TEXTOS.noCommune],
+    ['the placeholder, street empty too', '0', '', TEXTOS.noCommune],
+    ['a commune and no street', 'PROVIDENCIA', '', TEXTOS.noStreet],
   ])('%s', (_case, comuna, calle, error) => {
     expect(prepararConsulta(comuna, calle, '')).toEqual({ error });
   });
@@ -84,7 +84,7 @@ describe('checks before the request', () => {
     await consultar(FOUND);
     escribir('');
     $('F4_Codigo_Postal').click();
-    expect(notices('error')).toEqual([TEXTO_SIN_CALLE]);
+    expect(notices('error')).toEqual([TEXTOS.noStreet]);
     expect(service.consultarCodigoPostal).toHaveBeenCalledTimes(1);
     expect(resultado().textContent).toContain('7500000');
     expect(guardarVisible()).toBe(true);
@@ -93,7 +93,7 @@ describe('checks before the request', () => {
   it('before any region is chosen, the commune message comes whatever the street holds', () => {
     escribir('Los Leones', '10');
     $('F4_Codigo_Postal').click();
-    expect(notices('error')).toEqual([TEXTO_SIN_COMUNA]);
+    expect(notices('error')).toEqual([TEXTOS.noCommune]);
     expect(service.consultarCodigoPostal).not.toHaveBeenCalled();
   });
 });
@@ -141,7 +141,7 @@ describe('the answer', () => {
 
   it('"0" shows the not-found text in bold, no "Guardar", and still sets the last answer', async () => {
     await consultar({ kind: 'read', codigo_postalP: '0', comunaP: 'PROVIDENCIA', direccionP: 'X', complete: true });
-    expect(resultado().querySelector('strong')?.textContent).toBe(TEXTO_NO_ENCONTRADO);
+    expect(resultado().querySelector('strong')?.textContent).toBe(lookupTexts.notFound);
     expect(guardarVisible()).toBe(false);
     expect(codigo_postalP.get()).toBe('0');
   });
@@ -160,7 +160,7 @@ describe('the answer', () => {
     service.consultarCodigoPostal.mockResolvedValueOnce({ kind: 'read', codigo_postalP: '8320000', complete: false });
     $('F4_Codigo_Postal').click();
     await vi.waitFor(() => expect(codigo_postalP.get()).toBe('8320000'));
-    expect(resultado().textContent).toBe(TEXTO_CONSULTANDO);
+    expect(resultado().textContent).toBe(TEXTOS.lookingUp);
     expect(comunaP.get()).toBe('PROVIDENCIA');
     expect(guardarVisible()).toBe(false);
   });

@@ -31,16 +31,18 @@ import {
 } from './lookup';
 import './postal.css';
 
-const TITULO = 'Código Postal';
-export const TEXTO_SIN_COMUNA = 'Debe seleccionar una comuna';
-export const TEXTO_SIN_CALLE = 'Debe ingresar una calle';
-export const TEXTO_CONSULTANDO = 'Realizando la consulta del código postal..';
-const ETIQUETA_REGION = 'Región:';
-const ETIQUETA_COMUNA = 'Comuna:';
-const ETIQUETA_CALLE = 'Calle:';
-const ETIQUETA_NUMERO = 'Número:';
-const ETIQUETA_CONSULTAR = 'Consultar';
-const ETIQUETA_GUARDAR = 'Guardar';
+export const TEXTOS = {
+  title: 'Código Postal',
+  noCommune: 'Debe seleccionar una comuna',
+  noStreet: 'Debe ingresar una calle',
+  lookingUp: 'Realizando la consulta del código postal..',
+  region: 'Región:',
+  commune: 'Comuna:',
+  street: 'Calle:',
+  number: 'Número:',
+  lookUp: 'Consultar',
+  save: 'Guardar',
+} as const;
 
 export interface Consulta {
   calle: string;
@@ -53,8 +55,8 @@ export interface Consulta {
  * `comuna` is the chosen option's value, or null when the menu has no option.
  */
 export function prepararConsulta(comuna: string | null, calle: string, numero: string): Consulta | { error: string } {
-  if (comuna === null || comuna === '0') return { error: TEXTO_SIN_COMUNA };
-  if (calle === '') return { error: TEXTO_SIN_CALLE };
+  if (comuna === null || comuna === '0') return { error: TEXTOS.noCommune };
+  if (calle === '') return { error: TEXTOS.noStreet };
   const cambiar = (s: string) => (s === '' ? s : reemplazarPrimerBlanco(s));
   return { calle: cambiar(calle), numero: cambiar(numero), comuna: cambiar(comuna) };
 }
@@ -114,7 +116,7 @@ function retornarUUIDCodigoP(c: Campos, q: Consulta, vigente: () => boolean, rei
 
 /** The waiting text, then the request for `q`. */
 function enviar(ctx: ScreenContext, c: Campos, q: Consulta, turnos: Turnos): Promise<void> {
-  setContent(c.resultado, br(), TEXTO_CONSULTANDO);
+  setContent(c.resultado, br(), TEXTOS.lookingUp);
   c.resultado.classList.remove('cp-no-encontrado');
   marcarEspera(c.resultado, true);
   setContent(c.reintento);
@@ -128,7 +130,7 @@ export function consultarCodigoPostalEn(ctx: ScreenContext, turnos: Turnos): Pro
   const q = prepararConsulta(comuna, c.calle.value, c.numero.value);
   if ('error' in q) {
     // The notice leaves once the field it is about has been filled in.
-    const campo = q.error === TEXTO_SIN_COMUNA ? c.comuna : c.calle;
+    const campo = q.error === TEXTOS.noCommune ? c.comuna : c.calle;
     const revisar = () => {
       const r = prepararConsulta(c.comuna.value, c.calle.value, c.numero.value);
       return !('error' in r) || r.error !== q.error;
@@ -157,15 +159,15 @@ const screen: ScreenModule = {
     }
     ctx.content.classList.add('postal');
     ctx.content.append(
-      heading(TITULO),
+      heading(TEXTOS.title),
       h(
         'div',
         { class: 'cp-card' },
-        field(ETIQUETA_REGION, region),
-        field(ETIQUETA_COMUNA, comuna),
-        field(ETIQUETA_CALLE, calle),
-        field(ETIQUETA_NUMERO, numero),
-        button(ETIQUETA_CONSULTAR, {
+        field(TEXTOS.region, region),
+        field(TEXTOS.commune, comuna),
+        field(TEXTOS.street, calle),
+        field(TEXTOS.number, numero),
+        button(TEXTOS.lookUp, {
           id: 'F4_Codigo_Postal',
           icon: 'magnifier',
           onClick: () => void consultarCodigoPostalEn(ctx, turnos),
@@ -176,7 +178,7 @@ const screen: ScreenModule = {
       group(
         'div_guardarCP',
         true,
-        button(ETIQUETA_GUARDAR, {
+        button(TEXTOS.save, {
           id: 'boton_guardar_CP',
           icon: 'save',
           variant: 'secondary',

@@ -4,23 +4,25 @@ import { changePage, type ScreenModule } from '../shell';
 import { irAGPS, irAMisCP } from './cargasCompletas';
 import './postal.css';
 
-const TITULO = 'Código Postal';
-const ETIQUETA_DIRECCION = 'Ingresar Dirección';
-const ETIQUETA_GPS = 'GPS';
-const ETIQUETA_MIS_CP = 'Mis CP';
+const TEXTOS = {
+  title: 'Código Postal',
+  typeAddress: 'Ingresar Dirección',
+  gps: 'GPS',
+  savedCodes: 'Mis CP',
+} as const;
 
 const screen: ScreenModule = {
   setup(ctx) {
     ctx.content.classList.add('postal');
     ctx.content.append(
-      heading(TITULO),
-      button(ETIQUETA_DIRECCION, {
+      heading(TEXTOS.title),
+      button(TEXTOS.typeAddress, {
         variant: 'tile',
         icon: 'keyboard',
         onClick: () => void changePage('F4_codigopostal'),
       }),
-      button(ETIQUETA_GPS, { variant: 'tile', icon: 'gps', onClick: irAGPS }),
-      button(ETIQUETA_MIS_CP, { variant: 'tile', icon: 'list', onClick: irAMisCP }),
+      button(TEXTOS.gps, { variant: 'tile', icon: 'gps', onClick: irAGPS }),
+      button(TEXTOS.savedCodes, { variant: 'tile', icon: 'list', onClick: irAMisCP }),
       logoLink(),
     );
   },

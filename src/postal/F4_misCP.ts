@@ -14,13 +14,15 @@ import { changePage, type ScreenContext, type ScreenModule } from '../shell';
 import { filaAEliminar } from './state';
 import './postal.css';
 
-const TITULO = 'Mis Códigos Postales';
-export const TEXTO_SIN_CODIGOS = 'No se encontraron códigos postales guardados.';
-const PALABRAS_RESPALDO = { one: 'código postal', many: 'códigos postales', list: 'Mis Códigos Postales' };
-const ETIQUETA_COMUNA = 'Comuna: ';
-const ETIQUETA_DIRECCION = 'Direccion: ';
-const ETIQUETA_CODIGO = 'Codigo Postal: ';
-const ETIQUETA_ELIMINAR = 'Eliminar';
+export const TEXTOS = {
+  title: 'Mis Códigos Postales',
+  noCodes: 'No se encontraron códigos postales guardados.',
+  backupWords: { one: 'código postal', many: 'códigos postales', list: 'Mis Códigos Postales' },
+  commune: 'Comuna: ',
+  address: 'Direccion: ',
+  postalCode: 'Codigo Postal: ',
+  delete: 'Eliminar',
+} as const;
 
 export function CargaListaCodigosPostales(lista: HTMLElement, row: SavedPostalCode): void {
   lista.appendChild(filaCodigoPostal(row));
@@ -33,13 +35,13 @@ function filaCodigoPostal(row: SavedPostalCode): HTMLElement {
   return listEntry(
     visible(row.nombre),
     [
-      ETIQUETA_COMUNA + visible(row.comuna),
-      ETIQUETA_DIRECCION + visible(row.direccion),
-      ETIQUETA_CODIGO + visible(row.cp),
+      TEXTOS.commune + visible(row.comuna),
+      TEXTOS.address + visible(row.direccion),
+      TEXTOS.postalCode + visible(row.cp),
     ],
     {
       split: {
-        label: ETIQUETA_ELIMINAR,
+        label: TEXTOS.delete,
         icon: 'trash',
         onClick: () => {
           const direccion = `popupBorrarCP?codigop=${row.cp}`;
@@ -65,7 +67,7 @@ export async function mostrarMisCodigosPostales(ctx: ScreenContext): Promise<voi
   }
   setContent(mensaje);
   fillListGradually(lista, answer.rows, filaCodigoPostal);
-  if (answer.rows.length === 0) setContent(mensaje, TEXTO_SIN_CODIGOS);
+  if (answer.rows.length === 0) setContent(mensaje, TEXTOS.noCodes);
   showLogoIn(ctx.$('logo_pie_de_pagina'));
 }
 
@@ -73,10 +75,10 @@ const screen: ScreenModule = {
   setup(ctx) {
     ctx.content.classList.add('postal');
     ctx.content.append(
-      heading(TITULO),
+      heading(TEXTOS.title),
       h('p', { id: 'mensaje_CodigoPostal', class: 'text cp-mensaje' }),
       listView('listacodigospostales'),
-      backupControls(CODIGOS_POSTALES, PALABRAS_RESPALDO, () => void mostrarMisCodigosPostales(ctx)),
+      backupControls(CODIGOS_POSTALES, TEXTOS.backupWords, () => void mostrarMisCodigosPostales(ctx)),
       logoArea('logo_pie_de_pagina'),
     );
     void mostrarMisCodigosPostales(ctx);

@@ -16,22 +16,10 @@ vi.mock('../platform/position', () => position);
 const geo = vi.hoisted(() => ({ createGeocoder: vi.fn() }));
 vi.mock('../platform/map/geocode', () => geo);
 
-import gpsScreen, { TEXTO_SIN_POSICION } from './F4_GPS';
+import gpsScreen, { TEXTOS as positionTexts } from './F4_GPS';
 import atrasScreen from './F4_GPSAtras';
-import {
-  AVISO_MAPA_1,
-  AVISO_MAPA_2,
-  TEXTO_DETECTANDO,
-  TEXTO_MAPAS_NO_RESPONDE,
-  TEXTO_NO_DETECTA,
-  TEXTO_SIN_DIRECCION,
-  TEXTO_SIN_GEOCODER,
-  cambiarPosicionCP,
-  geoCodeGPSN,
-  reiniciarPantallaGPS,
-  IDS_GPS_N,
-} from './gps';
-import { partirDireccion, TEXTO_NO_ENCONTRADO } from './lookup';
+import { TEXTOS, cambiarPosicionCP, geoCodeGPSN, reiniciarPantallaGPS, IDS_GPS_N } from './gps';
+import { partirDireccion, TEXTOS as lookupTexts } from './lookup';
 import { AVISO_FALLA } from '../service/client';
 import { codigo_postalP, comunaP, direccionP, latlng } from './state';
 import { beginSharedState } from '../shell/state';
@@ -113,16 +101,16 @@ describe('F4_GPS', () => {
 
   it('no position fix: still "Detectando dirección..", no "Ajustar Posición", nothing sent', async () => {
     await loadGPS(geocoderAnswering(ok(ADDRESS)), null as unknown as { lat: number; lng: number });
-    expect(text('F4_GPS_detalle')).toBe(TEXTO_DETECTANDO);
+    expect(text('F4_GPS_detalle')).toBe(TEXTOS.detecting);
     expect(shown('div_cambiarPosicion_GPS')).toBe(false);
     expect(service.consultarCodigoPostalGPS).not.toHaveBeenCalled();
-    expect(notices('notice')).toEqual([TEXTO_SIN_POSICION]);
+    expect(notices('notice')).toEqual([positionTexts.noPosition]);
   });
 
   it.each<[string, GeocodeAnswer, string]>([
-    ['the geocoder fails', { status: 'ERROR', results: [] }, TEXTO_MAPAS_NO_RESPONDE],
-    ['no address at the point', { status: 'ZERO_RESULTS', results: [] }, TEXTO_SIN_DIRECCION],
-    ['success without a result', { status: 'OK', results: [] }, TEXTO_SIN_DIRECCION],
+    ['the geocoder fails', { status: 'ERROR', results: [] }, TEXTOS.mapsDown],
+    ['no address at the point', { status: 'ZERO_RESULTS', results: [] }, TEXTOS.noAddress],
+    ['success without a result', { status: 'OK', results: [] }, TEXTOS.noAddress],
   ])('%s: the wait ends with the reason and the ways on, and nothing is sent', async (_case, answer, reason) => {
     const g = geocoderAnswering(answer, ok(ADDRESS));
     await loadGPS(g);
@@ -152,11 +140,11 @@ describe('F4_GPS', () => {
 
   it('without a reverse geocoder the detail field says so', async () => {
     await loadGPS(null);
-    expect(text('F4_GPS_detalle')).toBe(TEXTO_SIN_GEOCODER);
+    expect(text('F4_GPS_detalle')).toBe(TEXTOS.noGeocoder);
   });
 
   it.each([
-    ['not found', { ...FOUND, codigo_postalP: '0' } as PostalAnswer, TEXTO_NO_ENCONTRADO, []],
+    ['not found', { ...FOUND, codigo_postalP: '0' } as PostalAnswer, lookupTexts.notFound, []],
     ['a failed request', { kind: 'failed' } as PostalAnswer, '', [AVISO_FALLA]],
     ['a reading that stopped', { kind: 'read', codigo_postalP: '1', complete: false } as PostalAnswer, '', []],
   ])('%s: no "Guardar"', async (_case, answer, result, errors) => {
@@ -205,23 +193,18 @@ describe('F4_GPSAtras', () => {
   });
 
   it.each<[string, GeocodeAnswer, string[], string]>([
-    [
-      'a failing geocoder gives the notice',
-      { status: 'ERROR', results: [] },
-      [TEXTO_NO_DETECTA],
-      TEXTO_MAPAS_NO_RESPONDE,
-    ],
+    ['a failing geocoder gives the notice', { status: 'ERROR', results: [] }, [TEXTOS.notDetected], TEXTOS.mapsDown],
     [
       'a point with no address gives the notice',
       { status: 'ZERO_RESULTS', results: [] },
-      [TEXTO_NO_DETECTA],
-      TEXTO_SIN_DIRECCION,
+      [TEXTOS.notDetected],
+      TEXTOS.noAddress,
     ],
-    ['success without a result gives no notice', { status: 'OK', results: [] }, [], TEXTO_SIN_DIRECCION],
+    ['success without a result gives no notice', { status: 'OK', results: [] }, [], TEXTOS.noAddress],
   ])('%s, and the wait ends with the reason and the ways on', async (_case, answer, expected, reason) => {
     await loadAtras(geocoderAnswering(answer));
     expect(notices('notice')).toEqual(expected);
-    expect(text('F4_GPS_detalle_N')).toBe(TEXTO_DETECTANDO);
+    expect(text('F4_GPS_detalle_N')).toBe(TEXTOS.detecting);
     expect(ctx.$('F4_GPS_detalle_N').getAttribute('aria-busy')).toBeNull();
     expect(text('F4_GPS_estado_N')).toContain(reason);
     expect(buttons('F4_GPS_estado_N')).toEqual(['Reintentar', 'Ingresar Dirección']);
@@ -246,5 +229,5 @@ describe('F4_GPSAtras', () => {
 it('"Ajustar Posición" opens the map by a slide, then gives the two hints in order', async () => {
   await cambiarPosicionCP();
   expect(nav.changePage).toHaveBeenCalledWith('mapaCP', { transition: 'slide' });
-  expect(notices('notice')).toEqual([AVISO_MAPA_1, AVISO_MAPA_2]);
+  expect(notices('notice')).toEqual([TEXTOS.tapMapHint, TEXTOS.goBackHint]);
 });

@@ -30,21 +30,23 @@ import {
 } from './lookup';
 import { geocoder, latlng } from './state';
 
-const TITULO = 'Código postal';
-export const TEXTO_DETECTANDO = 'Detectando dirección..';
-export const TEXTO_SIN_GEOCODER = 'No es posible encontrar su dirección actual con el GPS.';
-export const TEXTO_NO_DETECTA = 'No es posible detectar su dirección';
-export const TEXTO_DIRECCION_USADA = 'Dirección usada para detectar el código postal:';
-export const AVISO_MAPA_1 = 'Indique su posicion en el mapa pulsando sobre la ubicación deseada';
-export const AVISO_MAPA_2 = 'Luego pulse atrás para detectar su código postal';
-export const TEXTO_CONSULTANDO_GPS = 'Consultando el código postal…';
-export const TEXTO_SIN_DIRECCION = 'No se encontró una dirección en esta posición.';
-export const TEXTO_MAPAS_NO_RESPONDE = 'El servicio de mapas no responde. Intente nuevamente.';
-const ETIQUETA_INGRESAR_DIRECCION = 'Ingresar Dirección';
-const ETIQUETA_AJUSTAR = 'Ajustar Posición';
-const ETIQUETA_GUARDAR = 'Guardar';
-const ETIQUETA_COMUNA = 'Comuna:';
-const ETIQUETA_DIRECCION = 'Direccion:';
+export const TEXTOS = {
+  title: 'Código postal',
+  detecting: 'Detectando dirección..',
+  noGeocoder: 'No es posible encontrar su dirección actual con el GPS.',
+  notDetected: 'No es posible detectar su dirección',
+  addressUsed: 'Dirección usada para detectar el código postal:',
+  tapMapHint: 'Indique su posicion en el mapa pulsando sobre la ubicación deseada',
+  goBackHint: 'Luego pulse atrás para detectar su código postal',
+  lookingUp: 'Consultando el código postal…',
+  noAddress: 'No se encontró una dirección en esta posición.',
+  mapsDown: 'El servicio de mapas no responde. Intente nuevamente.',
+  typeAddress: 'Ingresar Dirección',
+  adjustPosition: 'Ajustar Posición',
+  save: 'Guardar',
+  commune: 'Comuna:',
+  address: 'Direccion:',
+} as const;
 
 export interface IdsGPS {
   detalle: string;
@@ -81,7 +83,7 @@ export function ofrecerOtrasVias(estado: HTMLElement, texto: string, reintentar:
     retryMessage(
       texto,
       reintentar,
-      button(ETIQUETA_INGRESAR_DIRECCION, {
+      button(TEXTOS.typeAddress, {
         icon: 'keyboard',
         variant: 'secondary',
         onClick: () => void changePage('F4_codigopostal', { transition: 'slide' }),
@@ -94,8 +96,8 @@ export function ofrecerOtrasVias(estado: HTMLElement, texto: string, reintentar:
 /** "Ajustar Posición": the map, then the two hints over it. */
 export async function cambiarPosicionCP(): Promise<void> {
   await changePage('mapaCP', { transition: 'slide' });
-  notify('notice', AVISO_MAPA_1);
-  notify('notice', AVISO_MAPA_2);
+  notify('notice', TEXTOS.tapMapHint);
+  notify('notice', TEXTOS.goBackHint);
 }
 
 export function construirPantallaGPS(ctx: ScreenContext, ids: IdsGPS): void {
@@ -105,19 +107,19 @@ export function construirPantallaGPS(ctx: ScreenContext, ids: IdsGPS): void {
   const respuesta = display(ids.respuesta);
   respuesta.classList.add('cp-result');
   ctx.content.append(
-    heading(TITULO),
+    heading(TEXTOS.title),
     detalle,
     group(
       ids.ajustar,
       true,
-      button(ETIQUETA_AJUSTAR, { icon: 'pin', variant: 'secondary', onClick: () => void cambiarPosicionCP() }),
+      button(TEXTOS.adjustPosition, { icon: 'pin', variant: 'secondary', onClick: () => void cambiarPosicionCP() }),
     ),
     respuesta,
     h('div', { id: ids.estado }),
     group(
       ids.guardar,
       true,
-      button(ETIQUETA_GUARDAR, {
+      button(TEXTOS.save, {
         id: 'boton_guardar_CP',
         icon: 'save',
         onClick: () => abrirGuardarCP(ctx, ids.guardar),
@@ -129,7 +131,7 @@ export function construirPantallaGPS(ctx: ScreenContext, ids: IdsGPS): void {
 
 /** The screen as when it is loaded: detecting, no buttons, no result. */
 export function reiniciarPantallaGPS(ctx: ScreenContext, ids: IdsGPS): void {
-  setContent(ctx.$(ids.detalle), TEXTO_DETECTANDO);
+  setContent(ctx.$(ids.detalle), TEXTOS.detecting);
   marcarEspera(ctx.$(ids.detalle), true);
   ctx.$(ids.ajustar).hidden = true;
   setContent(ctx.$(ids.respuesta));
@@ -142,13 +144,13 @@ export function mostrarDireccionUsada(field: HTMLElement, direccion: string, com
   setContent(
     field,
     br(),
-    TEXTO_DIRECCION_USADA,
+    TEXTOS.addressUsed,
     br(),
     br(),
-    bold(ETIQUETA_COMUNA),
+    bold(TEXTOS.commune),
     ' ' + shown(comuna),
     br(),
-    bold(ETIQUETA_DIRECCION),
+    bold(TEXTOS.address),
     ' ' + shown(direccion),
     br(),
   );
@@ -163,7 +165,7 @@ async function retornarUUIDCodigoPGPS(
   vigente: () => boolean,
 ): Promise<void> {
   const estado = ctx.$(ids.estado);
-  setContent(estado, waiting(TEXTO_CONSULTANDO_GPS));
+  setContent(estado, waiting(TEXTOS.lookingUp));
   setContent(ctx.$(ids.respuesta));
   ctx.$(ids.guardar).hidden = true;
   // A device record that cannot be read (full storage) does not stop the lookup.
@@ -201,7 +203,7 @@ export async function geoCode(
   const detalle = ctx.$(ids.detalle);
   if (!g) {
     marcarEspera(detalle, false);
-    setContent(detalle, TEXTO_SIN_GEOCODER);
+    setContent(detalle, TEXTOS.noGeocoder);
     return;
   }
   const pos = latlng.get();
@@ -209,18 +211,14 @@ export async function geoCode(
   const answer = await g.geocode(pos);
   if (!vigente()) return;
   if (answer.status !== 'OK' || answer.results.length === 0) {
-    if (avisarFallo && answer.status !== 'OK') notify('notice', TEXTO_NO_DETECTA);
+    if (avisarFallo && answer.status !== 'OK') notify('notice', TEXTOS.notDetected);
     marcarEspera(detalle, false);
-    ofrecerOtrasVias(
-      ctx.$(ids.estado),
-      answer.status === 'ERROR' ? TEXTO_MAPAS_NO_RESPONDE : TEXTO_SIN_DIRECCION,
-      () => {
-        if (!vigente()) return;
-        setContent(ctx.$(ids.estado));
-        marcarEspera(detalle, true);
-        void geoCode(ctx, ids, avisarFallo, vigente);
-      },
-    );
+    ofrecerOtrasVias(ctx.$(ids.estado), answer.status === 'ERROR' ? TEXTOS.mapsDown : TEXTOS.noAddress, () => {
+      if (!vigente()) return;
+      setContent(ctx.$(ids.estado));
+      marcarEspera(detalle, true);
+      void geoCode(ctx, ids, avisarFallo, vigente);
+    });
     return;
   }
   const { direccion, comuna } = partirDireccion(answer.results[0].formatted_address);

@@ -17,14 +17,16 @@ import type { PostalAnswer } from '../service';
 import { openDialog, type ScreenContext } from '../shell';
 import { codigo_postalP, comunaP, direccionP, origenGuardar } from './state';
 
-export const TEXTO_NO_ENCONTRADO = 'No es posible encontrar el código postal para los datos ingresados';
-export const TEXTO_REINTENTAR = 'No se pudo obtener el código postal. Revise su conexión y vuelva a intentarlo.';
-export const TEXTO_COPIAR = 'Copiar código';
-export const TEXTO_COPIADO = (cp: string) => `Código postal copiado: ${cp}`;
-export const TEXTO_NO_COPIADO = 'No se pudo copiar el código postal.';
-const ETIQUETA_COMUNA = 'Comuna:';
-const ETIQUETA_DIRECCION = 'Direccion:';
-const ETIQUETA_CODIGO = 'Código Postal:';
+export const TEXTOS = {
+  notFound: 'No es posible encontrar el código postal para los datos ingresados',
+  lookupFailed: 'No se pudo obtener el código postal. Revise su conexión y vuelva a intentarlo.',
+  copy: 'Copiar código',
+  copied: (cp: string) => `Código postal copiado: ${cp}`,
+  notCopied: 'No se pudo copiar el código postal.',
+  commune: 'Comuna:',
+  address: 'Direccion:',
+  postalCode: 'Código Postal:',
+} as const;
 
 /** What an answer leads to on screen. */
 export type Outcome = 'failed' | 'stopped' | 'notFound' | 'found';
@@ -59,13 +61,13 @@ export function marcarEspera(field: HTMLElement, si: boolean): void {
 function ofrecerCopia(field: HTMLElement, cp: string | null): void {
   let copiar = field.nextElementSibling;
   if (!(copiar instanceof HTMLButtonElement) || !copiar.classList.contains('cp-copiar')) {
-    copiar = button(TEXTO_COPIAR, {
+    copiar = button(TEXTOS.copy, {
       icon: 'copy',
       variant: 'secondary',
       onClick: () => {
         const codigo = (copiar as HTMLElement).dataset.cp ?? '';
         void copyText(codigo).then((ok) =>
-          notify(ok ? 'success' : 'error', ok ? TEXTO_COPIADO(codigo) : TEXTO_NO_COPIADO),
+          notify(ok ? 'success' : 'error', ok ? TEXTOS.copied(codigo) : TEXTOS.notCopied),
         );
       },
     });
@@ -88,13 +90,13 @@ function escribir(field: HTMLElement, cp: string | null, ...children: Child[]): 
 }
 
 export function mostrarNoEncontrado(field: HTMLElement): void {
-  escribir(field, null, br(), bold(TEXTO_NO_ENCONTRADO));
+  escribir(field, null, br(), bold(TEXTOS.notFound));
   field.classList.add('cp-no-encontrado');
 }
 
 /** After a failed request: the message with "Reintentar" in `slot`, in view; empty `slot` to take it away. */
 export function ofrecerReintento(slot: HTMLElement, reintentar: () => void): void {
-  setContent(slot, retryMessage(TEXTO_REINTENTAR, reintentar));
+  setContent(slot, retryMessage(TEXTOS.lookupFailed, reintentar));
   revealResult(slot);
 }
 
@@ -112,17 +114,17 @@ export function mostrarResultadoCompleto(field: HTMLElement): void {
     field,
     codigo_postalP.get() ?? '',
     br(),
-    labelled(ETIQUETA_COMUNA, comunaP.get() ?? ''),
+    labelled(TEXTOS.commune, comunaP.get() ?? ''),
     br(),
-    labelled(ETIQUETA_DIRECCION, direccionP.get() ?? ''),
+    labelled(TEXTOS.address, direccionP.get() ?? ''),
     br(),
-    labelled(ETIQUETA_CODIGO, codigo_postalP.get() ?? ''),
+    labelled(TEXTOS.postalCode, codigo_postalP.get() ?? ''),
   );
 }
 
 /** The position screens show the code alone. */
 export function mostrarCodigo(field: HTMLElement): void {
-  escribir(field, codigo_postalP.get() ?? '', labelled(ETIQUETA_CODIGO, codigo_postalP.get() ?? ''));
+  escribir(field, codigo_postalP.get() ?? '', labelled(TEXTOS.postalCode, codigo_postalP.get() ?? ''));
 }
 
 /** The street address (before the first comma) and the commune (up to the second comma, blank kept). */

@@ -6,21 +6,23 @@ import { cerrarPopupEliminarCP, irAMisCP } from './cargasCompletas';
 import { codigoPostal, filaAEliminar } from './state';
 import './postal.css';
 
-export const TEXTO_PREGUNTA = '¿Está seguro que desea eliminar los datos de este código postal?';
-export const TEXTO_ELIMINADO = 'Código postal eliminado';
-export const TEXTO_NO_ELIMINADO = 'No se pudo eliminar el código postal. Intente nuevamente.';
-const ETIQUETA_ACEPTAR = 'Aceptar';
-const ETIQUETA_CANCELAR = 'Cancelar';
-const ETIQUETA_CODIGO = 'Código Postal:';
-const ETIQUETA_NOMBRE = 'Nombre:';
-const ETIQUETA_COMUNA = 'Comuna:';
-const ETIQUETA_DIRECCION = 'Dirección:';
+export const TEXTOS = {
+  question: '¿Está seguro que desea eliminar los datos de este código postal?',
+  deleted: 'Código postal eliminado',
+  notDeleted: 'No se pudo eliminar el código postal. Intente nuevamente.',
+  accept: 'Aceptar',
+  cancel: 'Cancelar',
+  postalCode: 'Código Postal:',
+  name: 'Nombre:',
+  commune: 'Comuna:',
+  address: 'Dirección:',
+} as const;
 
 export async function popupEliminarCodigoPostal(): Promise<void> {
   const cp = codigoPostal.get();
   const outcome = cp === undefined ? null : await deleteCodigoPostal(cp);
-  if (outcome?.ok) notify('success', TEXTO_ELIMINADO);
-  else notify('error', TEXTO_NO_ELIMINADO);
+  if (outcome?.ok) notify('success', TEXTOS.deleted);
+  else notify('error', TEXTOS.notDeleted);
 }
 
 const screen: ScreenModule = {
@@ -28,15 +30,15 @@ const screen: ScreenModule = {
     ctx.content.classList.add('postal');
     ctx.content.append(
       h('div', { id: 'datos_codigopostal', class: 'cp-card cp-datos' }),
-      paragraph(TEXTO_PREGUNTA),
+      paragraph(TEXTOS.question),
       buttonRow(
-        button(ETIQUETA_ACEPTAR, {
+        button(TEXTOS.accept, {
           id: 'popupEliminarCodigoPostal',
           variant: 'danger',
           icon: 'trash',
           onClick: () => void popupEliminarCodigoPostal(),
         }),
-        button(ETIQUETA_CANCELAR, {
+        button(TEXTOS.cancel, {
           id: 'cerrarPopupEliminarCP',
           variant: 'secondary',
           onClick: cerrarPopupEliminarCP,
@@ -59,10 +61,10 @@ const screen: ScreenModule = {
     // The entry is named as the list shows it, so the user sees which one goes.
     setContent(
       ctx.$('datos_codigopostal'),
-      h('p', { class: 'cp-nombre' }, labelled(ETIQUETA_NOMBRE, fila.nombre)),
-      h('p', {}, labelled(ETIQUETA_COMUNA, fila.comuna)),
-      h('p', {}, labelled(ETIQUETA_DIRECCION, fila.direccion)),
-      h('p', {}, labelled(ETIQUETA_CODIGO, fila.cp)),
+      h('p', { class: 'cp-nombre' }, labelled(TEXTOS.name, fila.nombre)),
+      h('p', {}, labelled(TEXTOS.commune, fila.comuna)),
+      h('p', {}, labelled(TEXTOS.address, fila.direccion)),
+      h('p', {}, labelled(TEXTOS.postalCode, fila.cp)),
     );
   },
   back() {

@@ -5,12 +5,14 @@ import { closeDialog, loadedScreen, type ScreenContext, type ScreenModule } from
 import { codigo_postalP, comunaP, direccionP, origenGuardar } from './state';
 import './postal.css';
 
-export const TEXTO_PEDIR_NOMBRE = 'Ingrese un nombre para guardar este código postal:';
-export const TEXTO_GUARDADO = 'Código postal guardado en el celular con el nombre: ';
-export const TEXTO_YA_GUARDADO = 'Este código postal ya está guardado en el celular.';
-export const TEXTO_NO_GUARDADO = 'No se pudo guardar el código postal en el celular. Intente nuevamente.';
-const ETIQUETA_GUARDAR = 'Guardar';
-const ETIQUETA_CANCELAR = 'Cancelar';
+export const TEXTOS = {
+  askName: 'Ingrese un nombre para guardar este código postal:',
+  saved: 'Código postal guardado en el celular con el nombre: ',
+  alreadySaved: 'Este código postal ya está guardado en el celular.',
+  notSaved: 'No se pudo guardar el código postal en el celular. Intente nuevamente.',
+  save: 'Guardar',
+  cancel: 'Cancelar',
+} as const;
 
 /** Hides the "Guardar" of the lookup screen that opened the dialog. */
 function ocultarGuardarDelOrigen(): void {
@@ -26,7 +28,7 @@ export async function popupGuardarCP(ctx: ScreenContext): Promise<void> {
   const cp = codigo_postalP.get();
   // Only a postal code that a lookup screen found in this shared state is saved.
   if (!origenGuardar.get() || cp === undefined || cp === '0') {
-    notify('error', TEXTO_NO_GUARDADO);
+    notify('error', TEXTOS.notSaved);
     closeDialog();
     return;
   }
@@ -35,12 +37,12 @@ export async function popupGuardarCP(ctx: ScreenContext): Promise<void> {
   boton.disabled = false;
   if (!ctx.alive()) return;
   if (outcome.ok) {
-    notify('success', TEXTO_GUARDADO + nombre);
+    notify('success', TEXTOS.saved + nombre);
   } else if (outcome.duplicate) {
-    notify('error', TEXTO_YA_GUARDADO);
+    notify('error', TEXTOS.alreadySaved);
   } else {
     // Keep the dialog and the typed name, so the user can try again or cancel.
-    notify('error', TEXTO_NO_GUARDADO);
+    notify('error', TEXTOS.notSaved);
     return;
   }
   closeDialog();
@@ -55,10 +57,10 @@ const screen: ScreenModule = {
   setup(ctx) {
     ctx.content.classList.add('postal');
     ctx.content.append(
-      field(TEXTO_PEDIR_NOMBRE, textInput({ id: 'nombre_codigo_guardar_CP', maxLength: MAX_TEXT })),
+      field(TEXTOS.askName, textInput({ id: 'nombre_codigo_guardar_CP', maxLength: MAX_TEXT })),
       buttonRow(
-        button(ETIQUETA_GUARDAR, { id: 'popupGuardarCP', icon: 'save', onClick: () => void popupGuardarCP(ctx) }),
-        button(ETIQUETA_CANCELAR, { id: 'cerrarPopupGuardarCP', variant: 'secondary', onClick: cerrarPopupGuardarCP }),
+        button(TEXTOS.save, { id: 'popupGuardarCP', icon: 'save', onClick: () => void popupGuardarCP(ctx) }),
+        button(TEXTOS.cancel, { id: 'cerrarPopupGuardarCP', variant: 'secondary', onClick: cerrarPopupGuardarCP }),
       ),
     );
   },

@@ -21,9 +21,9 @@ const nav = vi.hoisted(() => ({
 }));
 vi.mock('../shell/nav', () => nav);
 
-import guardarDialog, { TEXTO_GUARDADO, TEXTO_NO_GUARDADO, TEXTO_YA_GUARDADO } from './myDialogGuardarCP';
-import misCP, { TEXTO_SIN_CODIGOS } from './F4_misCP';
-import eliminar, { TEXTO_ELIMINADO, TEXTO_NO_ELIMINADO } from './myDialogEliminarCP';
+import guardarDialog, { TEXTOS as saveTexts } from './myDialogGuardarCP';
+import misCP, { TEXTOS as listTexts } from './F4_misCP';
+import eliminar, { TEXTOS as deleteTexts } from './myDialogEliminarCP';
 import { abrirGuardarCP } from './lookup';
 import { group } from '../platform/kit';
 import { codigo_postalP, codigoPostal, comunaP, direccionP } from './state';
@@ -70,14 +70,14 @@ describe('the save dialog', () => {
     expect(notices('success')).toEqual([]);
     expect(store.nuevoCodigoPostal).toHaveBeenCalledTimes(1);
     insert.resolve({ ok: true });
-    await vi.waitFor(() => expect(notices('success')).toEqual([TEXTO_GUARDADO + 'Casa <b>']));
+    await vi.waitFor(() => expect(notices('success')).toEqual([saveTexts.saved + 'Casa <b>']));
     expect(nav.closeDialog).toHaveBeenCalled();
     expect(lookup.$('div_guardarCP_GPS_N').hidden).toBe(true);
   });
 
   it('a code already saved is reported as an error; the dialog closes and "Guardar" goes', async () => {
     await guardar('Otra', { ok: false, error: 'UNIQUE constraint failed', duplicate: true });
-    expect(notices('error')).toEqual([TEXTO_YA_GUARDADO]);
+    expect(notices('error')).toEqual([saveTexts.alreadySaved]);
     expect(notices('success')).toEqual([]);
     expect(nav.closeDialog).toHaveBeenCalled();
     expect(lookup.$('div_guardarCP_GPS_N').hidden).toBe(true);
@@ -85,7 +85,7 @@ describe('the save dialog', () => {
 
   it('another failure keeps the dialog and the opener\'s "Guardar", so nothing is lost', async () => {
     await guardar('Casa', { ok: false, error: 'disk I/O error' });
-    expect(notices('error')).toEqual([TEXTO_NO_GUARDADO]);
+    expect(notices('error')).toEqual([saveTexts.notSaved]);
     expect(nav.closeDialog).not.toHaveBeenCalled();
     expect(lookup.$('div_guardarCP_GPS_N').hidden).toBe(false);
     expect(dialog.$<HTMLButtonElement>('popupGuardarCP').disabled).toBe(false);
@@ -103,7 +103,7 @@ describe('the save dialog', () => {
     codigo_postalP.set('7510000'); // found, but not by a lookup screen's "Guardar" in this state
     dialog.$('popupGuardarCP').click();
     expect(store.nuevoCodigoPostal).not.toHaveBeenCalled();
-    expect(notices('error')).toEqual([TEXTO_NO_GUARDADO, TEXTO_NO_GUARDADO, TEXTO_NO_GUARDADO]);
+    expect(notices('error')).toEqual([saveTexts.notSaved, saveTexts.notSaved, saveTexts.notSaved]);
     expect(nav.closeDialog).toHaveBeenCalledTimes(3);
   });
 
@@ -145,7 +145,7 @@ describe('the saved list', () => {
   });
 
   it.each([
-    ['no rows: the message and the logo', { ok: true, rows: [] } as Rows<SavedPostalCode>, TEXTO_SIN_CODIGOS, true],
+    ['no rows: the message and the logo', { ok: true, rows: [] } as Rows<SavedPostalCode>, listTexts.noCodes, true],
     [
       'a failed read: says the saved data cannot be read now, no logo',
       { ok: false, error: 'x' } as Rows<SavedPostalCode>,
@@ -193,7 +193,7 @@ describe('the delete confirmation', () => {
     store.deleteCodigoPostal.mockResolvedValue({ ok: true });
     ctx.$('popupEliminarCodigoPostal').click();
     ctx.$('popupEliminarCodigoPostal').click();
-    await vi.waitFor(() => expect(notices('success')).toEqual([TEXTO_ELIMINADO, TEXTO_ELIMINADO]));
+    await vi.waitFor(() => expect(notices('success')).toEqual([deleteTexts.deleted, deleteTexts.deleted]));
     expect(store.deleteCodigoPostal.mock.calls).toEqual([[row.cp], [row.cp]]);
   });
 
@@ -209,7 +209,7 @@ describe('the delete confirmation', () => {
     const ctx = await openFromList(oficina);
     store.deleteCodigoPostal.mockResolvedValue({ ok: false, error: 'locked' });
     ctx.$('popupEliminarCodigoPostal').click();
-    await vi.waitFor(() => expect(notices('error')).toEqual([TEXTO_NO_ELIMINADO]));
+    await vi.waitFor(() => expect(notices('error')).toEqual([deleteTexts.notDeleted]));
     expect(notices('success')).toEqual([]);
   });
 

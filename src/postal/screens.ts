@@ -2,6 +2,11 @@
 import { APP_TITLE, type ScreenTable } from '../shell/screens';
 import { conBaseDeDatos as withDatabase } from '../store/precarga';
 
+const TEXTOS = {
+  gpsTitle: 'Cartavia Chile',
+  postalTitle: 'Código Postal',
+} as const;
+
 // Every screen here reads the local database (saved entries or the device id).
 export const postalScreens: ScreenTable = {
   F4_CPinicio: {
@@ -22,7 +27,7 @@ export const postalScreens: ScreenTable = {
   },
   F4_GPS: {
     pageId: 'F4_GPS',
-    title: 'Cartavia Chile',
+    title: TEXTOS.gpsTitle,
     back: { open: 'F4_CPinicio' },
     dialog: false,
     backKey: 'F4_CPinicio',
@@ -38,7 +43,7 @@ export const postalScreens: ScreenTable = {
   },
   mapaCP: {
     pageId: 'F4_GPSmapa',
-    title: 'Código Postal',
+    title: TEXTOS.postalTitle,
     back: { run: 'volverABuscarCPGPS' },
     dialog: false,
     backKey: 'F4_CPinicio',
@@ -54,7 +59,7 @@ export const postalScreens: ScreenTable = {
   },
   popupGuardarCP: {
     pageId: 'myDialogGuardarCP',
-    title: 'Código Postal',
+    title: TEXTOS.postalTitle,
     back: null,
     dialog: true,
     load: withDatabase(() => import('./myDialogGuardarCP').then((m) => m.default)),
@@ -62,7 +67,7 @@ export const postalScreens: ScreenTable = {
   // A screen of its own, not a dialog; the back key leaves the app here.
   popupBorrarCP: {
     pageId: 'myDialogEliminarCP',
-    title: 'Código Postal',
+    title: TEXTOS.postalTitle,
     back: { run: 'irAMisCP' },
     dialog: false,
     load: withDatabase(() => import('./myDialogEliminarCP').then((m) => m.default)),

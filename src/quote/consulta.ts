@@ -16,12 +16,13 @@ import { AVISO_FALLA } from '../service';
 import type { ScreenContext } from '../shell';
 import { Turnos } from '../shell';
 
-export const TEXTO_OBTENIENDO = 'Obteniendo información para esta cotización..';
-export const TEXTO_SIN_SERVICIO = 'No se encontraron servicios para este Envío. ';
-export const TEXTO_FALLA_COTIZACION = 'No se pudo obtener esta cotización. Revise su conexión y vuelva a intentarlo.';
-
-const ETIQUETA_PRECIO = 'Precio: $';
-const ETIQUETA_TIEMPO = 'Tiempo: ';
+const TEXTOS = {
+  fetching: 'Obteniendo información para esta cotización..',
+  noService: 'No se encontraron servicios para este Envío. ',
+  quoteFailed: 'No se pudo obtener esta cotización. Revise su conexión y vuelva a intentarlo.',
+  price: 'Precio: $',
+  time: 'Tiempo: ',
+} as const;
 
 export const ID_ESTADO = 'respuestaConsulta';
 export const ID_LISTA = 'listacotizaciones';
@@ -47,7 +48,7 @@ export function reiniciarResultados(ctx: ScreenContext): void {
 /** The start text, with a spinner while a request is out; the text alone once it has ended. */
 export function esperando(ctx: ScreenContext, si: boolean): void {
   const estado = ctx.$(ID_ESTADO);
-  if (si) setContent(estado, TEXTO_OBTENIENDO);
+  if (si) setContent(estado, TEXTOS.fetching);
   estado.classList.toggle('quote-waiting', si);
   estado.classList.toggle('spinner-lead', si);
   estado.classList.remove('quote-failed');
@@ -56,7 +57,7 @@ export function esperando(ctx: ScreenContext, si: boolean): void {
 
 /** One result row: the product in bold, then its price and time, each on its own line. */
 function filaCotizacion(p: QuoteProduct): HTMLLIElement {
-  return listEntry(bold(p.producto), [ETIQUETA_PRECIO + p.valor, ETIQUETA_TIEMPO + p.tiempo]);
+  return listEntry(bold(p.producto), [TEXTOS.price + p.valor, TEXTOS.time + p.tiempo]);
 }
 
 export function CargaListaCotizacion(ctx: ScreenContext, producto: string, valor: string, tiempo: string): void {
@@ -69,7 +70,7 @@ function ofrecerReintento(ctx: ScreenContext, reintentar?: () => void): void {
   if (!reintentar) return;
   const estado = ctx.$(ID_ESTADO);
   estado.classList.add('quote-failed');
-  setContent(estado, retryMessage(TEXTO_FALLA_COTIZACION, reintentar));
+  setContent(estado, retryMessage(TEXTOS.quoteFailed, reintentar));
   revealResult(estado);
 }
 
@@ -87,7 +88,7 @@ export function mostrarRespuesta(ctx: ScreenContext, r: QuoteAnswer, reintentar?
   }
   setContent(estado);
   if (r.kind === 'none') {
-    setContent(estado, TEXTO_SIN_SERVICIO);
+    setContent(estado, TEXTOS.noService);
     showLogoIn(ctx.$(ID_PIE));
     return;
   }

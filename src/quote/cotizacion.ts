@@ -27,29 +27,30 @@ import {
   revisarLado,
   revisarPeso,
   type Falla,
-  type Lado,
   type Lados,
 } from './validacion';
+
+const TEXTOS = {
+  title: 'Tarificador',
+  loadingCommunes: 'Cargando comunas…',
+  noCommuneList: 'No se pudo cargar la lista de comunas. Intente nuevamente más adelante.',
+  national: 'Nacional',
+  international: 'Internacional',
+  destinationType: 'Tipo de destino',
+  origin: 'Origen:',
+  destination: 'Destino:',
+  parcel: 'Paquete',
+  document: 'Documento',
+  shipmentType: 'Tipo de Envío:',
+  weight: 'Peso(gramos):',
+  centimetres: 'cm',
+  quote: 'Cotizar',
+  sides: { alto: 'Alto(cms):', largo: 'Largo(cms):', ancho: 'Ancho(cms):' },
+} as const;
 
 const RESULTADOS = 'F3_2_detalleCotizacion';
 const NACIONAL = '1';
 const INTERNACIONAL = '0';
-
-const TITULO = 'Tarificador';
-const TEXTO_CARGANDO = 'Cargando comunas…';
-const TEXTO_SIN_LISTA = 'No se pudo cargar la lista de comunas. Intente nuevamente más adelante.';
-const ETIQUETA_NACIONAL = 'Nacional';
-const ETIQUETA_INTERNACIONAL = 'Internacional';
-const ETIQUETA_TIPO_DESTINO = 'Tipo de destino';
-const ETIQUETA_ORIGEN = 'Origen:';
-const ETIQUETA_DESTINO = 'Destino:';
-const ETIQUETA_PAQUETE = 'Paquete';
-const ETIQUETA_DOCUMENTO = 'Documento';
-const ETIQUETA_TIPO_ENVIO = 'Tipo de Envío:';
-const ETIQUETA_PESO = 'Peso(gramos):';
-const ETIQUETA_CM = 'cm';
-const ETIQUETA_COTIZAR = 'Cotizar';
-const ETIQUETAS: Record<Lado, string> = { alto: 'Alto(cms):', largo: 'Largo(cms):', ancho: 'Ancho(cms):' };
 
 const input = (ctx: ScreenContext, id: string) => ctx.$<HTMLInputElement>(id);
 const menu = (ctx: ScreenContext, id: string) => ctx.$<HTMLSelectElement>(id);
@@ -88,30 +89,30 @@ function construir(ctx: ScreenContext): void {
   const destino = radioGroup(
     'tipoDestino',
     [
-      { value: NACIONAL, label: ETIQUETA_NACIONAL },
-      { value: INTERNACIONAL, label: ETIQUETA_INTERNACIONAL },
+      { value: NACIONAL, label: TEXTOS.national },
+      { value: INTERNACIONAL, label: TEXTOS.international },
     ],
     NACIONAL,
   );
-  destino.setAttribute('aria-label', ETIQUETA_TIPO_DESTINO);
+  destino.setAttribute('aria-label', TEXTOS.destinationType);
 
   const medidas = h(
     'div',
     { class: 'quote-sizes' },
     ...LADOS.map((l) =>
-      field(ETIQUETAS[l], textInput({ id: l, maxLength: 3, numeric: true, placeholder: ETIQUETA_CM })),
+      field(TEXTOS.sides[l], textInput({ id: l, maxLength: 3, numeric: true, placeholder: TEXTOS.centimetres })),
     ),
   );
 
   ctx.content.classList.add('quote');
   ctx.content.append(
-    heading(TITULO),
+    heading(TEXTOS.title),
     h(
       'div',
       { class: 'quote-card' },
       destino,
-      field(ETIQUETA_ORIGEN, selectMenu('selectOrigen')),
-      field(ETIQUETA_DESTINO, selectMenu('selectDestino')),
+      field(TEXTOS.origin, selectMenu('selectOrigen')),
+      field(TEXTOS.destination, selectMenu('selectDestino')),
     ),
     h(
       'div',
@@ -119,23 +120,23 @@ function construir(ctx: ScreenContext): void {
       radioGroup(
         'tipoEnvio',
         [
-          { value: PAQUETE, label: ETIQUETA_PAQUETE },
-          { value: DOCUMENTO, label: ETIQUETA_DOCUMENTO },
+          { value: PAQUETE, label: TEXTOS.parcel },
+          { value: DOCUMENTO, label: TEXTOS.document },
         ],
         PAQUETE,
         undefined,
-        ETIQUETA_TIPO_ENVIO,
+        TEXTOS.shipmentType,
       ),
-      field(ETIQUETA_PESO, textInput({ id: 'slider_peso', maxLength: 5, numeric: true })),
+      field(TEXTOS.weight, textInput({ id: 'slider_peso', maxLength: 5, numeric: true })),
       group('div_volumen', false, medidas),
     ),
-    button(ETIQUETA_COTIZAR, {
+    button(TEXTOS.quote, {
       id: 'F3_form_cotizar_1',
       icon: 'calc',
       disabled: true,
       onClick: () => enviarInformacionForm(ctx),
     }),
-    h('p', { id: 'quote_aviso_menus', class: 'quote-hint', attrs: { 'aria-live': 'polite' } }, TEXTO_CARGANDO),
+    h('p', { id: 'quote_aviso_menus', class: 'quote-hint', attrs: { 'aria-live': 'polite' } }, TEXTOS.loadingCommunes),
     logoLink(),
   );
 }
@@ -227,7 +228,7 @@ const screen: ScreenModule = {
         if (!ctx.alive()) return;
         const llenos = origenMenu.options.length > 0 && destinoMenu.options.length > 0;
         cotizar.disabled = !llenos;
-        setContent(aviso, llenos ? '' : TEXTO_SIN_LISTA);
+        setContent(aviso, llenos ? '' : TEXTOS.noCommuneList);
         aviso.hidden = llenos;
       });
 

@@ -5,14 +5,16 @@ import type { ScreenModule } from '../shell';
 import { ID_ESTADO, ID_LISTA, ID_PIE, esperando, retornarUUIDTarificador } from './consulta';
 import { cobertura_p, destino_p, origen_p, peso_p, tipo_documento_p } from './state';
 
-const TITULO = 'Tarificador';
+const TEXTOS = {
+  title: 'Tarificador',
+} as const;
 
 const screen: ScreenModule = {
   setup(ctx) {
     const estado = display(ID_ESTADO);
     estado.classList.add('quote-status');
     ctx.content.classList.add('quote');
-    ctx.content.append(heading(TITULO), estado, listView(ID_LISTA), logoArea(ID_PIE));
+    ctx.content.append(heading(TEXTOS.title), estado, listView(ID_LISTA), logoArea(ID_PIE));
     esperando(ctx, true);
     // Sent from the set-up only: showing the screen again does not repeat the request.
     void retornarUUIDTarificador(ctx, {
