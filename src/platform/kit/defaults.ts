@@ -1,7 +1,12 @@
 // App-wide defaults of the kit, set once before the first screen is shown.
-export const kitDefaults = {
-  backLabel: 'Atrás',
-  loadingMessage: 'Cargando...',
+const TEXTOS = {
+  back: 'Atrás',
+  loading: 'Cargando...',
+} as const;
+
+export const kitDefaults: { backLabel: string; loadingMessage: string } = {
+  backLabel: TEXTOS.back,
+  loadingMessage: TEXTOS.loading,
 };
 
 export function initKit(defaults: Partial<typeof kitDefaults>): void {

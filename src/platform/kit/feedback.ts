@@ -2,6 +2,11 @@
 import { holdBackKey } from '../events';
 import { h } from './dom';
 
+const TEXTOS = {
+  accept: 'Aceptar',
+  message: 'Mensaje',
+} as const;
+
 export type NoticeKind = 'success' | 'error' | 'notice';
 
 const MIN_MS = 3000;
@@ -90,7 +95,7 @@ function watchField(el: HTMLElement, field: HTMLElement, fixed: () => boolean): 
 }
 
 /** The blocking message box: one text and one button that closes it. */
-export function messageBox(text: string, buttonLabel = 'Aceptar'): Promise<void> {
+export function messageBox(text: string, buttonLabel: string = TEXTOS.accept): Promise<void> {
   return new Promise((resolve) => {
     const previous = document.activeElement as HTMLElement | null;
     const msgId = `msgbox-text-${Date.now()}`;
@@ -104,7 +109,7 @@ export function messageBox(text: string, buttonLabel = 'Aceptar'): Promise<void>
       {
         class: 'msgbox',
         role: 'alertdialog',
-        attrs: { 'aria-modal': 'true', 'aria-describedby': msgId, 'aria-label': 'Mensaje' },
+        attrs: { 'aria-modal': 'true', 'aria-describedby': msgId, 'aria-label': TEXTOS.message },
       },
       h('p', { id: msgId, class: 'msgbox-text' }, text),
       ok,

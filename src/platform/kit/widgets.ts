@@ -3,6 +3,13 @@ import { h, append, setContent, shown, type Child } from './dom';
 import { icon, type IconName } from './icons';
 import { companySite } from '../../settings';
 
+const TEXTOS = {
+  companySite: 'Cartavia, sitio web',
+  more: 'Ver más',
+  shown: (count: number, total: number) => `Se muestran ${count} de ${total}.`,
+  retry: 'Reintentar',
+} as const;
+
 export interface ButtonOptions {
   id?: string;
   icon?: IconName;
@@ -161,7 +168,7 @@ export function logoLink(small = false): HTMLAnchorElement {
   const a = h('a', {
     class: small ? 'logo logo-small' : 'logo',
     href: companySite(),
-    attrs: { target: '_blank', rel: 'noopener noreferrer', 'aria-label': 'Cartavia, sitio web' },
+    attrs: { target: '_blank', rel: 'noopener noreferrer', 'aria-label': TEXTOS.companySite },
   });
   const img = h('img', { attrs: { src: 'img/logo_cartavia.svg', alt: '', width: '236', height: '64' } });
   a.appendChild(img);
@@ -179,7 +186,6 @@ export function showLogoIn(area: HTMLElement): void {
 
 /** Entries shown at first, and added by each "Ver más": enough for a phone, quick to lay out. */
 export const LIST_PAGE = 50;
-export const TEXT_MORE = 'Ver más';
 
 const moreOf = new WeakMap<HTMLUListElement, HTMLElement>();
 
@@ -198,7 +204,7 @@ export function fillList<T>(list: HTMLUListElement, items: readonly T[], entry: 
   clearList(list);
   let next = 0;
   const status = h('p', { class: 'list-more-status', attrs: { 'aria-live': 'polite' } });
-  const more = button(TEXT_MORE, { variant: 'secondary', onClick: () => addPage() });
+  const more = button(TEXTOS.more, { variant: 'secondary', onClick: () => addPage() });
   const box = h('div', { class: 'list-more' }, status, more);
   const addPage = () => {
     const end = Math.min(items.length, next + LIST_PAGE);
@@ -209,7 +215,7 @@ export function fillList<T>(list: HTMLUListElement, items: readonly T[], entry: 
       box.remove();
       moreOf.delete(list);
     } else {
-      setContent(status, `Se muestran ${next} de ${items.length}.`);
+      setContent(status, TEXTOS.shown(next, items.length));
     }
   };
   addPage();
@@ -218,8 +224,6 @@ export function fillList<T>(list: HTMLUListElement, items: readonly T[], entry: 
     moreOf.set(list, box);
   }
 }
-
-export const TEXT_RETRY = 'Reintentar';
 
 /**
  * A visible "working" line for the area a lookup fills: a spinner and its text, exposed as a
@@ -241,7 +245,7 @@ export function retryMessage(text: string, onRetry: () => void, ...others: HTMLB
     'div',
     { class: 'retry-box' },
     h('p', { class: 'retry-text' }, text),
-    buttonRow(button(TEXT_RETRY, { icon: 'retry', onClick: onRetry }), ...others),
+    buttonRow(button(TEXTOS.retry, { icon: 'retry', onClick: onRetry }), ...others),
   );
 }
 

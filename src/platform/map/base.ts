@@ -9,10 +9,6 @@ import type { PlacesSource } from './places';
 
 /** Written by the build (scripts/vite-land.ts); precached like every file it writes. */
 const LAND_FILE = 'geo/tierra.json';
-/** The label over a map whose tiles fail while the phone is offline. */
-export const OFFLINE_TEXT = 'Sin conexión: mapa simplificado';
-/** The label over a map whose tiles fail while the phone is online: the tile host refuses or fails. */
-export const PROVIDER_TEXT = 'El proveedor del mapa no responde: mapa simplificado';
 
 interface Base {
   /** Each commune, and whether the land drawn covers it (an island too small for the data does not). */

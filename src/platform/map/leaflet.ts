@@ -4,7 +4,6 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import {
-  MARKER_LABELS,
   MARKER_PAD,
   MARKER_SIZE,
   MARKER_URLS,
@@ -22,7 +21,23 @@ import {
 } from './view';
 import type { PlacesSource } from './places';
 import { spreadApart } from './declutter';
-import { OFFLINE_TEXT, PROVIDER_TEXT, baseLayer } from './base';
+import { baseLayer } from './base';
+
+const TEXTOS = {
+  zoomIn: 'Acercar',
+  zoomOut: 'Alejar',
+  close: 'Cerrar',
+  /** Over a map whose tiles fail while the phone is offline. */
+  offline: 'Sin conexión: mapa simplificado',
+  /** Over a map whose tiles fail while the phone is online: the tile host refuses or fails. */
+  providerDown: 'El proveedor del mapa no responde: mapa simplificado',
+  /** A marker's name for assistive technology when the screen gives none. */
+  markers: {
+    branch: 'Oficina',
+    pin: 'Ubicación',
+    position: 'Su posición',
+  } satisfies Record<MarkerImage, string>,
+} as const;
 
 /** The map's options with the settings filled in, and where its drawn base finds its places. */
 type AdapterOptions = MapOptions & { tiles: string; attribution: string; places: PlacesSource };
@@ -164,7 +179,7 @@ class LeafletMapView implements MapView {
       // A tile shows as soon as it has loaded: fading in would hold the first map back by a fifth of a second.
       fadeAnimation: false,
     });
-    L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(this.map);
+    L.control.zoom({ zoomInTitle: TEXTOS.zoomIn, zoomOutTitle: TEXTOS.zoomOut }).addTo(this.map);
     this.map.createPane('basePane').style.zIndex = '150';
     // On a dense screen the streets must not blur: a template with {r} takes the provider's 512-px
     // tiles there, one request where the next zoom's tiles at half size take four; else those.
@@ -181,7 +196,7 @@ class LeafletMapView implements MapView {
     const hint = document.createElement('div');
     hint.className = 'map-offline';
     hint.hidden = true;
-    const why = () => (hint.textContent = navigator.onLine === false ? OFFLINE_TEXT : PROVIDER_TEXT);
+    const why = () => (hint.textContent = navigator.onLine === false ? TEXTOS.offline : TEXTOS.providerDown);
     why();
     this.map.getContainer().appendChild(hint);
     // The drawn base costs a read of the communes and a canvas per tile: only made once a tile fails.
@@ -287,7 +302,7 @@ class LeafletMapView implements MapView {
   addMarker(opts: MarkerOptions): MapMarker {
     const map = this.map;
     const at: L.LatLngTuple = [opts.position.lat, opts.position.lng];
-    const label = opts.label ?? MARKER_LABELS[opts.image];
+    const label = opts.label ?? TEXTOS.markers[opts.image];
     const marker = L.marker(at, { icon: iconFor(opts.image), keyboard: true, title: label, alt: label }).addTo(map);
     // Brought into view by reveal(), at once: Leaflet's own panning is animated and stops when laid out again.
     const popup = L.popup({
@@ -301,8 +316,8 @@ class LeafletMapView implements MapView {
       .setContent(infoContent(opts.lines ?? []));
     popup.on('add', () => {
       const close = popup.getElement()?.querySelector<HTMLElement>('.leaflet-popup-close-button');
-      close?.setAttribute('aria-label', 'Cerrar');
-      if (close) close.title = 'Cerrar';
+      close?.setAttribute('aria-label', TEXTOS.close);
+      if (close) close.title = TEXTOS.close;
     });
     const info: InfoWindow = {
       open: () => {

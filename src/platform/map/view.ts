@@ -27,12 +27,6 @@ export const MARKER_URLS: Record<MarkerImage, string> = {
   position: 'img/posicion.svg',
 };
 
-export const MARKER_LABELS: Record<MarkerImage, string> = {
-  branch: 'Oficina',
-  pin: 'Ubicación',
-  position: 'Su posición',
-};
-
 /** One line of an info window: plain text, or nodes built in code (a bold label and its value). */
 export type InfoLine = string | Node;
 

@@ -5,9 +5,11 @@ import './update.css';
 import { afterStartup } from '../events';
 import { button, h } from '../kit';
 
-export const UPDATE_TEXT = 'Hay una nueva versión de la aplicación.';
-export const UPDATE_BUTTON = 'Actualizar';
-export const LATER_BUTTON = 'Más tarde';
+const TEXTOS = {
+  newVersion: 'Hay una nueva versión de la aplicación.',
+  update: 'Actualizar',
+  later: 'Más tarde',
+} as const;
 
 /** How often an open app asks whether a new version is out. */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;
@@ -121,12 +123,12 @@ let shown: { el: HTMLElement; worker: ServiceWorker | ServiceWorkerContainer } |
 function showUpdate(worker: ServiceWorker | ServiceWorkerContainer, switchNow: () => void): void {
   if (shown?.worker === worker) return;
   shown?.el.remove();
-  const update = button(UPDATE_BUTTON, { id: 'boton_actualizar' });
-  const later = button(LATER_BUTTON, { variant: 'secondary' });
+  const update = button(TEXTOS.update, { id: 'boton_actualizar' });
+  const later = button(TEXTOS.later, { variant: 'secondary' });
   const el = h(
     'div',
     { id: 'aviso_actualizacion', class: 'update-notice', role: 'status' },
-    h('p', { class: 'update-notice-text' }, UPDATE_TEXT),
+    h('p', { class: 'update-notice-text' }, TEXTOS.newVersion),
     h('div', { class: 'btn-row' }, later, update),
   );
   const close = () => {

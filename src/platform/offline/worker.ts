@@ -10,6 +10,13 @@
 import { decodeXml, trackingState } from '../../core/index.ts';
 import { changeWatchedRecord, readWatchedRecord, type Watched } from '../alerts/index.ts';
 
+/** The notices' texts; a push that names no code gets the app's name as its title. */
+const TEXTOS = {
+  appName: 'Cartavia',
+  openTracking: 'Toque para ver el seguimiento.',
+  someChanged: 'Un envío guardado cambió de estado. Toque para ver sus envíos.',
+} as const;
+
 /** What a build tells its worker (see worker-settings.ts). */
 export interface WorkerSettings {
   version: string;
@@ -287,7 +294,7 @@ export function startWorker(scope: WorkerScope, settings: WorkerSettings): void 
         if (!state || entry.state === null || entry.state === undefined) continue;
         if (state === entry.state || state === entry.notified) continue;
         await scope.registration.showNotification(`${entry.id}: ${state}`, {
-          body: 'Toque para ver el seguimiento.',
+          body: TEXTOS.openTracking,
           tag: `seguimiento:${entry.id}`,
           icon: 'img/icon-192.png',
           data: { url: entry.open },
@@ -347,10 +354,8 @@ export function startWorker(scope: WorkerScope, settings: WorkerSettings): void 
 
   function showPush(data: PushData | null): Promise<void> {
     const push = readPush(data);
-    return scope.registration.showNotification(push.text || 'Cartavia', {
-      body: push.text
-        ? 'Toque para ver el seguimiento.'
-        : 'Un envío guardado cambió de estado. Toque para ver sus envíos.',
+    return scope.registration.showNotification(push.text || TEXTOS.appName, {
+      body: push.text ? TEXTOS.openTracking : TEXTOS.someChanged,
       tag: push.tag,
       icon: 'img/icon-192.png',
       data: { url: push.open },

@@ -1,33 +1,39 @@
 // The camera as the scanner uses it, and the reason in Spanish when it cannot be opened.
 
-export const NO_CAMERA_API = 'Este navegador no permite usar la cámara.';
+const TEXTOS = {
+  noCameraApi: 'Este navegador no permite usar la cámara.',
+  denied: 'No se dio permiso para usar la cámara.',
+  notFound: 'No se encontró una cámara en este equipo.',
+  busy: 'La cámara está siendo usada por otra aplicación o no responde.',
+  failed: 'No se pudo abrir la cámara.',
+} as const;
 
 /** The user-facing reason for a failed getUserMedia. */
 export function cameraErrorText(err: unknown): string {
   const name = err && typeof err === 'object' && 'name' in err ? String((err as { name: unknown }).name) : '';
   switch (name) {
     case 'NoCameraApi':
-      return NO_CAMERA_API;
+      return TEXTOS.noCameraApi;
     case 'NotAllowedError':
     case 'PermissionDeniedError':
     case 'SecurityError':
-      return 'No se dio permiso para usar la cámara.';
+      return TEXTOS.denied;
     case 'NotFoundError':
     case 'DevicesNotFoundError':
     case 'OverconstrainedError':
-      return 'No se encontró una cámara en este equipo.';
+      return TEXTOS.notFound;
     case 'NotReadableError':
     case 'TrackStartError':
     case 'AbortError':
-      return 'La cámara está siendo usada por otra aplicación o no responde.';
+      return TEXTOS.busy;
     default:
-      return 'No se pudo abrir la cámara.';
+      return TEXTOS.failed;
   }
 }
 
 export async function openCamera(): Promise<MediaStream> {
   if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
-    throw Object.assign(new Error(NO_CAMERA_API), { name: 'NoCameraApi' });
+    throw Object.assign(new Error(TEXTOS.noCameraApi), { name: 'NoCameraApi' });
   }
   return navigator.mediaDevices.getUserMedia({
     audio: false,

@@ -3,7 +3,9 @@
 
 export type ScanResult = { text: string } | { cancelled: true } | { error: string };
 
-export const LOAD_FAILED = 'No se pudo cargar el lector de códigos.';
+export const TEXTOS = {
+  loadFailed: 'No se pudo cargar el lector de códigos.',
+} as const;
 
 /** Whether codes are read with ZXing here (no built-in detector for every label format); loads the decoder alone. */
 export function needsZxing(): Promise<boolean> {
@@ -29,7 +31,7 @@ export function scan(): Promise<ScanResult> {
       if ('text' in r && r.text !== '') buzz();
       return r;
     })
-    .catch((): ScanResult => ({ error: LOAD_FAILED }))
+    .catch((): ScanResult => ({ error: TEXTOS.loadFailed }))
     .finally(() => {
       pending = null;
     });

@@ -6,9 +6,9 @@ import { h, icon } from '../kit';
 import { cameraErrorText, fitWithin, hasTorch, openCamera, setTorch } from './camera';
 import { readCode, warmUp } from './decoder';
 import { smoothed, type SmoothBuffers } from './smooth';
-import { LOAD_FAILED, type ScanResult } from './index';
+import { TEXTOS as SCANNER_TEXTOS, type ScanResult } from './index';
 
-const TEXTS = {
+const TEXTOS = {
   title: 'Escanear código',
   opening: 'Abriendo la cámara…',
   aim: 'Apunte la cámara al código de barras de la etiqueta.',
@@ -19,7 +19,7 @@ const TEXTS = {
   cancel: 'Cancelar',
   torch: 'Linterna',
   photo: 'Usar una foto',
-};
+} as const;
 
 const FRAME_MAX = 1280;
 const PHOTO_MAX = 2048;
@@ -76,18 +76,18 @@ export function openScanner(): Promise<ScanResult> {
 
     const video = h('video', { class: 'scanner-video', attrs: { playsinline: '', muted: '', autoplay: '' } });
     video.muted = true;
-    const status = h('p', { class: 'scanner-status', role: 'status' }, TEXTS.opening);
+    const status = h('p', { class: 'scanner-status', role: 'status' }, TEXTOS.opening);
     const cancelBtn = h(
       'button',
       { type: 'button', class: 'scanner-btn' },
       icon('close', 26),
-      h('span', null, TEXTS.cancel),
+      h('span', null, TEXTOS.cancel),
     );
     const torchBtn = h(
       'button',
       { type: 'button', class: 'scanner-btn', hidden: true, attrs: { 'aria-pressed': 'false' } },
       icon('torch', 26),
-      h('span', null, TEXTS.torch),
+      h('span', null, TEXTOS.torch),
     );
     const fileInput = h('input', {
       type: 'file',
@@ -98,7 +98,7 @@ export function openScanner(): Promise<ScanResult> {
       'button',
       { type: 'button', class: 'scanner-btn' },
       icon('photo', 26),
-      h('span', null, TEXTS.photo),
+      h('span', null, TEXTOS.photo),
     );
     const frame = h(
       'div',
@@ -107,10 +107,10 @@ export function openScanner(): Promise<ScanResult> {
     );
     const root = h(
       'div',
-      { class: 'scanner', role: 'dialog', attrs: { 'aria-modal': 'true', 'aria-label': TEXTS.title } },
+      { class: 'scanner', role: 'dialog', attrs: { 'aria-modal': 'true', 'aria-label': TEXTOS.title } },
       video,
       frame,
-      h('div', { class: 'scanner-top' }, h('h2', { class: 'scanner-title' }, TEXTS.title), status),
+      h('div', { class: 'scanner-top' }, h('h2', { class: 'scanner-title' }, TEXTOS.title), status),
       h('div', { class: 'scanner-bar' }, cancelBtn, torchBtn, photoBtn),
       fileInput,
     );
@@ -185,17 +185,17 @@ export function openScanner(): Promise<ScanResult> {
       if (!file || done) return;
       busyWithPhoto = true;
       photoChosen = true;
-      setStatus(TEXTS.reading);
+      setStatus(TEXTOS.reading);
       readPhoto(file).then(
         (text) => {
           busyWithPhoto = false;
           if (done) return;
           if (text) finish({ text });
-          else setStatus(TEXTS.noCodeInPhoto, 'problem');
+          else setStatus(TEXTOS.noCodeInPhoto, 'problem');
         },
         () => {
           busyWithPhoto = false;
-          finish({ error: LOAD_FAILED });
+          finish({ error: SCANNER_TEXTOS.loadFailed });
         },
       );
     });
@@ -230,7 +230,7 @@ export function openScanner(): Promise<ScanResult> {
             }
             text = await readCode(image);
           } catch {
-            finish({ error: LOAD_FAILED });
+            finish({ error: SCANNER_TEXTOS.loadFailed });
             return;
           }
           if (text && !done) {
@@ -248,7 +248,7 @@ export function openScanner(): Promise<ScanResult> {
       root.classList.remove('live');
       cameraError = cameraErrorText(err);
       root.classList.add('no-camera');
-      if (!photoChosen) setStatus(`${cameraError} ${TEXTS.photoHint}`, 'problem');
+      if (!photoChosen) setStatus(`${cameraError} ${TEXTOS.photoHint}`, 'problem');
       photoBtn.focus({ preventScroll: true });
     };
 
@@ -265,9 +265,9 @@ export function openScanner(): Promise<ScanResult> {
       await video.play().catch(() => undefined);
       const track = s.getVideoTracks()[0];
       if (track && hasTorch(track)) torchBtn.hidden = false;
-      if (!photoChosen) setStatus(TEXTS.aim);
+      if (!photoChosen) setStatus(TEXTOS.aim);
       hintTimer = window.setTimeout(() => {
-        if (!done && stream && !photoChosen) setStatus(TEXTS.slow);
+        if (!done && stream && !photoChosen) setStatus(TEXTOS.slow);
       }, HINT_AFTER_MS);
       void readFrames();
     };
