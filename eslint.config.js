@@ -31,8 +31,8 @@ const LAYERS = {
 // table loads none before a test doubles it) and precarga without the database; start-up hands the
 // maps' base its places without loading map code, and reads them without the other loaders; the
 // position screens take the geocoder without the map, and the branch screens' table starts the map
-// library without loading map code. The backup files, the row tables and the outline are built on their folder's index, which
-// therefore cannot re-export them without an import cycle.
+// library without loading map code. The backup files and the row tables are built on their folder's index, which therefore cannot
+// re-export them without an import cycle.
 const SECOND_ENTRIES = [
   'src/shell/screens.ts',
   'src/store/precarga.ts',
@@ -42,7 +42,6 @@ const SECOND_ENTRIES = [
   'src/platform/map/places.ts',
   'src/platform/map/library.ts',
   'src/data/lugares.ts',
-  'src/platform/geo/outline.ts',
   'src/platform/xml/rows.ts',
 ];
 

@@ -1,6 +1,6 @@
 // The branch search and the texts of the branch screens: pure, over rows of the branch file.
 import { campo, type Fila, type Tabla } from '../data';
-import { latLngPieces, type LatLng } from '../platform/geo';
+import { latLngPieces, type LatLng } from '../core';
 import type { CamposHorario } from './horario';
 
 export const START_ZOOM = 14;
