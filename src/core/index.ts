@@ -8,3 +8,5 @@ export * from './geo.ts';
 export * from './mercator.ts';
 export * from './land.ts';
 export * from './outline.ts';
+export * from './numbers.ts';
+export * from './weight.ts';
