@@ -10,3 +10,4 @@ export * from './land.ts';
 export * from './outline.ts';
 export * from './numbers.ts';
 export * from './weight.ts';
+export * from './openingHours.ts';
