@@ -2,8 +2,8 @@
 // from one. Each screen passes its nouns; what is said is the same on both.
 import { pickTextFile, saveTextFile } from '../platform/files/index.ts';
 import { button, buttonRow, h, notify, paragraph } from '../platform/kit/index.ts';
-import './respaldo.css';
-import { exportBackup, importBackup, MAX_FILE_BYTES, MAX_TEXT, type Kind, type Refusal } from './respaldo.ts';
+import './backupControls.css';
+import { exportBackup, importBackup, MAX_FILE_BYTES, MAX_TEXT, type Kind, type Refusal } from '../store/respaldo.ts';
 
 export interface BackupWords {
   /** "código", "código postal". */
@@ -55,8 +55,8 @@ export function backupTexts(w: BackupWords) {
 /** The controls, for a screen whose list `refresh` shows again after an import. */
 export function backupControls<T>(kind: Kind<T>, words: BackupWords, refresh: () => void): HTMLElement {
   const t = backupTexts(words);
-  const exportBtn = button(BACKUP_LABELS.export, { variant: 'secondary', onClick: () => void run(exportar) });
-  const importBtn = button(BACKUP_LABELS.import, { variant: 'secondary', onClick: () => void importar() });
+  const exportBtn = button(BACKUP_LABELS.export, { variant: 'secondary', onClick: () => void run(exportFile) });
+  const importBtn = button(BACKUP_LABELS.import, { variant: 'secondary', onClick: () => void importFile() });
   const area = h('div', { class: 'backup' }, paragraph(t.hint), buttonRow(exportBtn, importBtn));
 
   // One at a time: the buttons wait while a file is written or read.
@@ -71,7 +71,7 @@ export function backupControls<T>(kind: Kind<T>, words: BackupWords, refresh: ()
     }
   }
 
-  async function exportar(): Promise<void> {
+  async function exportFile(): Promise<void> {
     const r = await exportBackup(kind);
     if (!r.ok) return void notify('error', t.readFailed);
     if (r.count === 0) return void notify('notice', t.nothingToExport);
@@ -81,14 +81,14 @@ export function backupControls<T>(kind: Kind<T>, words: BackupWords, refresh: ()
 
   // The buttons stay usable while the file chooser is open: not every browser says when it is
   // dismissed, and a dismissed chooser must not leave them disabled.
-  async function importar(): Promise<void> {
+  async function importFile(): Promise<void> {
     const picked = await pickTextFile('application/json,.json', MAX_FILE_BYTES);
     if (picked === 'cancelled') return;
     if (typeof picked === 'string') return void notify('error', t.refused[picked]);
-    await run(() => store(picked.text));
+    await run(() => storeEntries(picked.text));
   }
 
-  async function store(text: string): Promise<void> {
+  async function storeEntries(text: string): Promise<void> {
     const r = await importBackup(kind, text);
     if ('refusal' in r) return void notify('error', t.refused[r.refusal]);
     if (!r.ok) return void notify('error', t.storeFailed);
