@@ -1,7 +1,8 @@
 // Whether a branch is open now, from its hours fields, the clock as it reads in Chile and Chile's
 // public holidays. Pure: the caller gives the moment, and a branch whose hours cannot be read gets
 // no answer at all. The screens put their own words to the answer.
-import HOLIDAYS from './chileHolidays.json';
+// The attribute lets Node load this module too (the browser tests import src/core/ directly).
+import HOLIDAYS from './chileHolidays.json' with { type: 'json' };
 
 /** Open now, closed, or closed for a public holiday. */
 export type OpeningState = 'open' | 'closed' | 'holiday';
