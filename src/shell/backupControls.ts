@@ -5,6 +5,47 @@ import { button, buttonRow, h, notify, paragraph } from '../platform/kit/index.t
 import './backupControls.css';
 import { exportBackup, importBackup, MAX_FILE_BYTES, MAX_TEXT, type Kind, type Refusal } from '../store/respaldo.ts';
 
+/** Every text the controls show; most name the entries in the nouns of the screen that holds them. */
+const TEXTOS = {
+  exportButton: 'Exportar a un archivo',
+  importButton: 'Importar un archivo',
+  of(w: BackupWords) {
+    const nothingChanged = ' No se cambió nada.';
+    const count = (n: number) => `${n} ${n === 1 ? w.one : w.many}`;
+    const notACopy = `El archivo no es una copia de ${w.list} de Cartavia.${nothingChanged}`;
+    const refused: Record<Refusal | 'too-large' | 'unreadable', string> = {
+      'not-json': notACopy,
+      'not-a-backup': notACopy,
+      'bad-entries': notACopy,
+      'other-kind': `El archivo es una copia de otra lista de Cartavia, no de ${w.list}.${nothingChanged}`,
+      newer: `El archivo viene de una versión más nueva de la aplicación. Actualícela e intente nuevamente.${nothingChanged}`,
+      'too-many': `El archivo tiene demasiadas entradas.${nothingChanged}`,
+      'too-long': `El archivo tiene un texto de más de ${MAX_TEXT} caracteres.${nothingChanged}`,
+      'bad-text': notACopy,
+      'too-large': `El archivo es demasiado grande.${nothingChanged}`,
+      unreadable: `No se pudo leer el archivo.${nothingChanged}`,
+    };
+    return {
+      hint: `Guarde una copia de sus ${w.many} en un archivo para llevarlos a otro teléfono.`,
+      exported: (n: number, file: string) =>
+        `${n === 1 ? 'Se exportó' : 'Se exportaron'} ${count(n)} al archivo ${file}`,
+      nothingToExport: `No hay ${w.many} guardados para exportar.`,
+      readFailed: `No se pudieron leer los ${w.many} guardados. Intente nuevamente.`,
+      fileFailed: 'No se pudo crear el archivo. Intente nuevamente.',
+      emptyFile: `El archivo no tiene ${w.many}.`,
+      imported(added: number, duplicates: number): string {
+        if (added === 0) return `Los ${w.many} del archivo ya estaban guardados en el celular.`;
+        const head = `${added === 1 ? 'Se importó' : 'Se importaron'} ${count(added)}.`;
+        if (duplicates === 0) return head;
+        if (duplicates === 1) return `${head} 1 ya estaba guardado y quedó como estaba.`;
+        return `${head} ${duplicates} ya estaban guardados y quedaron como estaban.`;
+      },
+      refused,
+      storeFailed: `No se pudieron guardar los ${w.many} del archivo en el celular.${nothingChanged}`,
+    };
+  },
+} as const;
+
 export interface BackupWords {
   /** "código", "código postal". */
   one: string;
@@ -14,49 +55,11 @@ export interface BackupWords {
   list: string;
 }
 
-export const BACKUP_LABELS = { export: 'Exportar a un archivo', import: 'Importar un archivo' };
-
-const NOTHING_CHANGED = ' No se cambió nada.';
-
-export function backupTexts(w: BackupWords) {
-  const count = (n: number) => `${n} ${n === 1 ? w.one : w.many}`;
-  const notACopy = `El archivo no es una copia de ${w.list} de Cartavia.${NOTHING_CHANGED}`;
-  const refused: Record<Refusal | 'too-large' | 'unreadable', string> = {
-    'not-json': notACopy,
-    'not-a-backup': notACopy,
-    'bad-entries': notACopy,
-    'other-kind': `El archivo es una copia de otra lista de Cartavia, no de ${w.list}.${NOTHING_CHANGED}`,
-    newer: `El archivo viene de una versión más nueva de la aplicación. Actualícela e intente nuevamente.${NOTHING_CHANGED}`,
-    'too-many': `El archivo tiene demasiadas entradas.${NOTHING_CHANGED}`,
-    'too-long': `El archivo tiene un texto de más de ${MAX_TEXT} caracteres.${NOTHING_CHANGED}`,
-    'bad-text': notACopy,
-    'too-large': `El archivo es demasiado grande.${NOTHING_CHANGED}`,
-    unreadable: `No se pudo leer el archivo.${NOTHING_CHANGED}`,
-  };
-  return {
-    hint: `Guarde una copia de sus ${w.many} en un archivo para llevarlos a otro teléfono.`,
-    exported: (n: number, file: string) => `${n === 1 ? 'Se exportó' : 'Se exportaron'} ${count(n)} al archivo ${file}`,
-    nothingToExport: `No hay ${w.many} guardados para exportar.`,
-    readFailed: `No se pudieron leer los ${w.many} guardados. Intente nuevamente.`,
-    fileFailed: 'No se pudo crear el archivo. Intente nuevamente.',
-    emptyFile: `El archivo no tiene ${w.many}.`,
-    imported(added: number, duplicates: number): string {
-      if (added === 0) return `Los ${w.many} del archivo ya estaban guardados en el celular.`;
-      const head = `${added === 1 ? 'Se importó' : 'Se importaron'} ${count(added)}.`;
-      if (duplicates === 0) return head;
-      if (duplicates === 1) return `${head} 1 ya estaba guardado y quedó como estaba.`;
-      return `${head} ${duplicates} ya estaban guardados y quedaron como estaban.`;
-    },
-    refused,
-    storeFailed: `No se pudieron guardar los ${w.many} del archivo en el celular.${NOTHING_CHANGED}`,
-  };
-}
-
 /** The controls, for a screen whose list `refresh` shows again after an import. */
 export function backupControls<T>(kind: Kind<T>, words: BackupWords, refresh: () => void): HTMLElement {
-  const t = backupTexts(words);
-  const exportBtn = button(BACKUP_LABELS.export, { variant: 'secondary', onClick: () => void run(exportFile) });
-  const importBtn = button(BACKUP_LABELS.import, { variant: 'secondary', onClick: () => void importFile() });
+  const t = TEXTOS.of(words);
+  const exportBtn = button(TEXTOS.exportButton, { variant: 'secondary', onClick: () => void run(exportFile) });
+  const importBtn = button(TEXTOS.importButton, { variant: 'secondary', onClick: () => void importFile() });
   const area = h('div', { class: 'backup' }, paragraph(t.hint), buttonRow(exportBtn, importBtn));
 
   // One at a time: the buttons wait while a file is written or read.
