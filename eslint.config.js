@@ -11,9 +11,11 @@ const FEATURES = ['tracking', 'postal', 'branches', 'quote'];
 
 // Who may import whom in src/, apart from its own folder. Arrows point down only: the features sit on
 // the middle layers, which sit on the platform; the build-time settings sit below everything. Among
-// the middle layers only the service reaches the store (the device report keeps its record there);
-// the shell, the store and the reference-file loaders know none of the others.
+// the middle layers only the service reaches the store (the device report keeps its record there),
+// and of the shell only the backup controls that both saved lists put under them (BACKUP_CONTROLS);
+// otherwise the shell, the store and the reference-file loaders know none of the others.
 // src/core/ is the floor: pure logic that the service worker shares with the page, importing nothing.
+const BACKUP_CONTROLS = 'src/shell/backupControls.ts';
 const LAYERS = {
   main: ['feature', 'shell', 'service', 'store', 'data', 'platform', 'core', 'settings'],
   feature: ['shell', 'service', 'store', 'data', 'platform', 'core', 'settings'],
@@ -31,18 +33,18 @@ const LAYERS = {
 // table loads none before a test doubles it) and precarga without the database; start-up hands the
 // maps' base its places without loading map code, and reads them without the other loaders; the
 // position screens take the geocoder without the map, and the branch screens' table starts the map
-// library without loading map code. The backup files, the row tables and the outline are built on their folder's index, which
+// library without loading map code; the saved lists take their backup controls without the menu
+// loading the database. The backup files and the row tables are built on their folder's index, which
 // therefore cannot re-export them without an import cycle.
 const SECOND_ENTRIES = [
   'src/shell/screens.ts',
   'src/store/precarga.ts',
   'src/store/respaldo.ts',
-  'src/store/respaldoControles.ts',
+  BACKUP_CONTROLS,
   'src/platform/map/geocode.ts',
   'src/platform/map/places.ts',
   'src/platform/map/library.ts',
   'src/data/lugares.ts',
-  'src/platform/geo/outline.ts',
   'src/platform/xml/rows.ts',
 ];
 
@@ -162,6 +164,7 @@ export default defineConfig(
                 from: entity(from),
                 allow: { to: to.map(entity) },
               })),
+            { from: { file: { path: BACKUP_CONTROLS } }, allow: { to: entity('store') } },
             // Into another folder only through its index.ts; inside a folder, anything goes.
             {
               to: { element: { types: ['shell', 'service', 'store', 'data', 'platform', 'core', 'feature'] } },

@@ -51,5 +51,5 @@ const salida = {
   nacional: [...nacional].sort(),
   regional,
 };
-writeFileSync('src/branches/feriados-cl.json', JSON.stringify(salida) + '\n');
+writeFileSync('src/core/chileHolidays.json', JSON.stringify(salida) + '\n');
 console.log(`${nacional.size} national dates, regional for ${Object.keys(regional).join(', ')}`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { onLand, readLand } from '../src/platform/geo/land';
+import { onLand, readLand } from '../src/core/land.ts';
 import { clipRing, cutLand, landFile, thin } from './vite-land';
 
 describe('cutting the land', () => {

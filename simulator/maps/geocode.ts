@@ -16,8 +16,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { City } from 'country-state-city';
 import { hash } from '../service/data.ts';
-import { readLatLng, type LatLng } from '../../src/platform/geo/index.ts';
-import { TOWN_RADIUS_M, inside, outline } from '../../src/platform/geo/outline.ts';
+import { readLatLng, type LatLng } from '../../src/core/geo.ts';
+import { TOWN_RADIUS_M, inside, outline } from '../../src/core/outline.ts';
 import { inPark } from './tiles.ts';
 
 /** A name as the communes file writes it: capitals, no accents, Ñ as N. */

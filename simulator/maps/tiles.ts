@@ -9,8 +9,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { mercatorX, mercatorY } from '../../src/platform/geo/mercator.ts';
-import { TOWN_RADIUS_M, outline, placesFrom, type Place } from '../../src/platform/geo/outline.ts';
+import { mercatorX, mercatorY } from '../../src/core/mercator.ts';
+import { TOWN_RADIUS_M, outline, placesFrom, type Place } from '../../src/core/outline.ts';
 
 const SIZE = 256;
 const FILE = fileURLToPath(new URL('../../public/xml/xml_comunas_ubicaciones.xml', import.meta.url));

@@ -2,7 +2,7 @@
 import './branches.css';
 import { field, heading, logoLink, selectMenu } from '../platform/kit';
 import { XML_COMUNAS_UBICACIONES, campo, cargarComunasSucursales, cargarRegionesSucursales, leerFilas } from '../data';
-import { readLatLng, type LatLng } from '../platform/geo';
+import { readLatLng, type LatLng } from '../core';
 import { changePage, loadedScreen, type ScreenModule } from '../shell';
 import { refrescarMapa } from './mapa';
 

@@ -5,7 +5,7 @@ import { createMap, createRouteRenderer, type LatLng } from '../platform/map';
 import { getPosition, positionAvailable } from '../platform/position';
 import { screenSettling } from '../platform/events';
 import { CENTRO_INICIAL } from '../data';
-import { latLngPieces } from '../platform/geo';
+import { latLngPieces } from '../core';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell';
 import { busqueda, curr_infw, directionsDisplay, map1, mi_posicion, posicion_cambiada, rutaEnInfo } from './state';
 import { POSITION_TIMEOUT_MS, START_ZOOM } from './sucursales';

@@ -10,7 +10,8 @@ import {
   type Route,
 } from '../platform/map';
 import { XML_SUCURSALES, leerTabla, type Tabla } from '../data';
-import { ABIERTO, estadoHorario, prepararReloj, zonaDe, type CamposHorario } from './horario';
+import { prepareClock, zoneAt, type HoursFields } from '../core';
+import { openingStatus } from './openingStatus';
 import {
   arregloMarcadores,
   arregloSucursales,
@@ -86,10 +87,10 @@ export function nodos(texto: TextoRico): InfoLine[] {
 const marcadorDe = new WeakMap<RegistroSucursal, MarcadorSucursal>();
 
 /** "Abierto ahora" or "Cerrado" as a line, read from the clock now; null when the hours cannot be read. */
-export function lineaEstado(horas: CamposHorario | undefined, lat: number, momento = new Date()): HTMLElement | null {
-  const estado = horas && estadoHorario(horas, momento, zonaDe(lat));
+export function lineaEstado(horas: HoursFields | undefined, lat: number, momento = new Date()): HTMLElement | null {
+  const estado = horas && openingStatus(horas, momento, zoneAt(lat));
   if (!estado) return null;
-  return h('span', { class: `branch-status ${estado === ABIERTO ? 'branch-open' : 'branch-closed'}` }, estado);
+  return h('span', { class: `branch-status ${estado.open ? 'branch-open' : 'branch-closed'}` }, estado.text);
 }
 
 /** The state of a record's branch, for the nearest list. */
@@ -139,7 +140,7 @@ export function nuevoMarcador(
   direccion: string,
   horario: TextoRico,
   telefono: TextoRico,
-  horas?: CamposHorario,
+  horas?: HoursFields,
 ): MarcadorSucursal {
   const lines = [nombre, direccion, ...nodos(horario), ...nodos(telefono)];
   const sucursal: Partial<MarcadorSucursal> = { lines, horas };
@@ -192,7 +193,7 @@ export async function desplegarMarcadores(centro: LatLng, alive: () => boolean):
   });
   notify('success', avisoCantidad(encontradas.length));
   registros.sort(sortSucursales);
-  if (encontradas.length > 0) cuandoLibre(prepararReloj);
+  if (encontradas.length > 0) cuandoLibre(prepareClock);
 }
 
 function cuandoLibre(f: () => unknown): void {

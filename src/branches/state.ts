@@ -13,7 +13,7 @@ import {
 } from '../platform/map';
 import type { Tabla } from '../data';
 import type { RegistroSucursal } from './sucursales';
-import type { CamposHorario } from './horario';
+import type { HoursFields } from '../core';
 
 const MAPA = { screen: 'mapaSucursales' } as const;
 
@@ -38,7 +38,7 @@ export interface MarcadorSucursal {
   marker: MapMarker;
   lines: InfoLine[];
   /** Read for "Abierto ahora" or "Cerrado" each time the window opens. */
-  horas?: CamposHorario;
+  horas?: HoursFields;
   /** The walking route's line, while the drawn route goes to this branch. */
   ruta?: InfoLine;
   /** The drawn route's points, to fit it in view again when the map is shown. */

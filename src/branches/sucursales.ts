@@ -1,7 +1,6 @@
 // The branch search and the texts of the branch screens: pure, over rows of the branch file.
 import { campo, type Fila, type Tabla } from '../data';
-import { latLngPieces, type LatLng } from '../platform/geo';
-import type { CamposHorario } from './horario';
+import { latLngPieces, type HoursFields, type LatLng } from '../core';
 
 const TEXTOS = {
   hours: 'Horario',
@@ -56,7 +55,7 @@ export interface SucursalEncontrada {
   horario: TextoRico;
   telefono: TextoRico;
   /** The raw hours fields, read for open or closed only when the branch is shown. */
-  horas: CamposHorario;
+  horas: HoursFields;
 }
 
 const rad = (deg: number): number => (deg * Math.PI) / 180;
@@ -93,7 +92,7 @@ export function hora(valor: string): string {
 const VACIO_HORARIO: TextoRico = [[{ text: TEXTOS.hours, bold: true }, { text: TEXTOS.none }]];
 const VACIO_TELEFONO: TextoRico = [[{ text: TEXTOS.phone, bold: true }, { text: TEXTOS.none }]];
 
-export function camposHorario(fila: Fila): CamposHorario {
+export function camposHorario(fila: Fila): HoursFields {
   return {
     dias_semana_i: campo(fila, 'dias_semana_i'),
     dias_semana_f: campo(fila, 'dias_semana_f'),

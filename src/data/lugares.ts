@@ -1,6 +1,5 @@
 // Places of Chile for the maps: where they open without a position, and the communes they name.
-import { placesFrom, type Place } from '../platform/geo/outline.ts';
-import type { LatLng } from '../platform/geo/index.ts';
+import { placesFrom, type LatLng, type Place } from '../core/index.ts';
 import { XML_COMUNAS_CP, XML_COMUNAS_UBICACIONES, leerTabla } from './archivos.ts';
 
 /** The centre of Santiago: where a map opens when no position is known. */

@@ -9,7 +9,7 @@ import {
 } from '../store';
 import type { SavedPostalCode } from '../store';
 import { CODIGOS_POSTALES } from '../store/respaldo';
-import { backupControls } from '../store/respaldoControles';
+import { backupControls } from '../shell/backupControls';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell';
 import { filaAEliminar } from './state';
 import './postal.css';

@@ -16,7 +16,7 @@ import {
 import { cargarXMLOrigenDestino, cargarXMLPaises, cargarXMLSantiago } from '../data';
 import { changePage, loadedScreen, type ScreenContext, type ScreenModule } from '../shell';
 import { reiniciarResultados, retornarUUIDTarificador, type Pedido } from './consulta';
-import { calcularPesoVolumen } from './peso';
+import { calcularPesoVolumen } from '../core';
 import { cobertura_p, destino_p, inicio, origen_p, peso_p, tipo_documento_p } from './state';
 import {
   DOCUMENTO,

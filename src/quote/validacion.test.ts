@@ -1,36 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
-  isInteger,
   revisarCambioADocumento,
   revisarDatosCotizar,
   revisarLado,
   revisarPeso,
-  validarNumero,
   valorEntero,
   type Formulario,
 } from './validacion';
 
 describe('number tests', () => {
-  it.each([
-    ['7', true, true],
-    ['007', true, true],
-    ['0', true, false],
-    ['000', true, false],
-    ['-5', true, false],
-    ['-0', true, false],
-    ['', false, false],
-    ['-', false, false],
-    ['+5', false, false],
-    ['1.5', false, false],
-    ['1e3', false, false],
-    [' 5', false, false],
-    ['5 ', false, false],
-    ['١٢', false, false],
-  ])('%j: isInteger %s, validarNumero %s', (texto, entero, valido) => {
-    expect(isInteger(texto)).toBe(entero);
-    expect(validarNumero(texto)).toBe(valido);
-  });
-
   it.each([
     ['007', 7],
     ['12abc', 12],

@@ -1,5 +1,6 @@
 // Number tests and the field checks of the quote form. Texts in, texts out: the form holds and
 // compares its values as texts, and every check says what to show and what to write back.
+import { leadingInteger, validarNumero } from '../core/index.ts';
 
 const TEXTOS = {
   documentTooHeavy: 'El peso de un documento debe ser menor a 1500 gramos',
@@ -24,24 +25,6 @@ export const DOCUMENTO = '2';
 
 export type Lado = 'alto' | 'largo' | 'ancho';
 export const LADOS: readonly Lado[] = ['alto', 'largo', 'ancho'];
-
-/** An optional minus sign and one or more decimal digits, nothing else. */
-export function isInteger(texto: string): boolean {
-  return /^-?[0-9]+$/.test(texto);
-}
-
-/** Digits only and not zero; leading zeros are fine ("007" is 7). */
-export function validarNumero(texto: string): boolean {
-  return isInteger(texto) && BigInt(texto) > 0n;
-}
-
-/** The whole number that the text's leading digits give (after blanks and an optional sign), exactly. */
-export function leadingInteger(texto: string): bigint | null {
-  const m = /^\s*([+-]?)([0-9]+)/.exec(texto);
-  if (!m) return null;
-  const n = BigInt(m[2]);
-  return m[1] === '-' ? -n : n;
-}
 
 /**
  * The same as a number, NaN when the text has no leading digits. Comparisons with NaN are false, so

@@ -28,7 +28,7 @@ import {
 } from '../store';
 import type { DecisionArchivo, EstadoGuardado, EstadoLeido, SavedCode } from '../store';
 import { SEGUIMIENTOS } from '../store/respaldo';
-import { backupControls } from '../store/respaldoControles';
+import { backupControls } from '../shell/backupControls';
 import { consultarSeguimiento } from '../service';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell';
 import { direccionDetalle } from './codigo';

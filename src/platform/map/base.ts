@@ -3,8 +3,16 @@
 // adapter's chunk; the places come from the app's data through the map view's options.
 import L from 'leaflet';
 import { readAppFile } from '../files';
-import { TOWN_RADIUS_M, inside, isMainland, outline, type Place } from '../geo/outline';
-import { onLand, readLand, type Land } from '../geo';
+import {
+  TOWN_RADIUS_M,
+  inside,
+  isMainland,
+  onLand,
+  outline,
+  readLand,
+  type Land,
+  type Place,
+} from '../../core/index.ts';
 import type { PlacesSource } from './places';
 
 /** Written by the build (scripts/vite-land.ts); precached like every file it writes. */

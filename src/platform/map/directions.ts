@@ -1,7 +1,7 @@
 // Walking directions over the common open routing JSON.
 import { routerUrl } from '../../settings';
 import { httpAvailable, httpGet } from '../http';
-import type { LatLng } from '../geo';
+import type { LatLng } from '../../core/index.ts';
 
 export interface Route {
   /** From the start to the end, as the router gave it. */

@@ -5,7 +5,7 @@
 // countryside), so no single part can be trusted to hold it.
 import { geocoderUrl } from '../../settings';
 import { httpAvailable, httpGet } from '../http';
-import type { LatLng } from '../geo';
+import type { LatLng } from '../../core/index.ts';
 
 export type GeocodeStatus = 'OK' | 'ZERO_RESULTS' | 'ERROR';
 

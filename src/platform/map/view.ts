@@ -2,10 +2,10 @@
 // Leaflet (and its CSS) loads on the first map only, and no Leaflet type leaves this folder, so a
 // native map could take its place.
 import { tileAttribution, tileUrl } from '../../settings';
-import { mercatorX, mercatorY, type LatLng } from '../geo';
+import { mercatorX, mercatorY, type LatLng } from '../../core/index.ts';
 import { basePlaces } from './places';
 
-export type { LatLng } from '../geo';
+export type { LatLng } from '../../core/index.ts';
 
 /**
  * The images a marker can be drawn with: pins at MARKER_SIZE standing on their tip, and the phone's

@@ -1,5 +1,5 @@
 // The position service: one fix at a time from the browser's geolocation.
-import type { LatLng } from '../geo';
+import type { LatLng } from '../../core/index.ts';
 
 export function positionAvailable(): boolean {
   return typeof navigator !== 'undefined' && !!navigator.geolocation;

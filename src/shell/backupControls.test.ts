@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as store from './index.ts';
-import { backupText, SEGUIMIENTOS } from './respaldo.ts';
-import { backupControls } from './respaldoControles.ts';
+import * as store from '../store/index.ts';
+import { backupText, SEGUIMIENTOS } from '../store/respaldo.ts';
+import { backupControls } from './backupControls.ts';
 
 const CAP = 4 * 1024 * 1024;
 const WORDS = { one: 'código', many: 'códigos', list: 'Mis Seguimientos' };

@@ -1,5 +1,5 @@
 // Positions as the whole app speaks of them, and the "lat,lng" text the reference files write them
-// in. Pure: the screens, the map adapter, the data loaders and the simulator all read it.
+// in. The screens, the map adapter, the data loaders and the simulator all read it.
 
 /** A position in decimal degrees. */
 export interface LatLng {
@@ -24,6 +24,3 @@ export function readLatLng(text: string): LatLng | null {
   const p = latLngPieces(text);
   return p && { lat: p.lat, lng: p.lng };
 }
-// With its extension: the simulator loads this file in Node, from Vite's own config.
-export * from './land.ts';
-export * from './mercator.ts';

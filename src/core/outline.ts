@@ -1,7 +1,7 @@
 // A rough outline of mainland Chile made from commune positions alone: for each band of latitude,
 // the westmost and eastmost commune, widened towards the sea and the Andes. The country is narrow
 // enough that this reads as Chile. Pure, so the tile stand-in can draw the same land.
-import { readLatLng, type LatLng } from './index.ts';
+import { readLatLng, type LatLng } from './geo.ts';
 
 /** A named position: a commune, as the maps' drawn base and the stand-in tiles label it. */
 export interface Place extends LatLng {
