@@ -61,7 +61,8 @@ test.describe('the strict host', () => {
     const find = (re: RegExp) => list.find((p) => re.test(p))!;
     const cases: [string, string | RegExp, string | RegExp][] = [
       [await mainScript(request), /^text\/javascript/, 'public, max-age=31536000, immutable'],
-      [find(/^assets\/.*\.css$/), /^text\/css/, 'public, max-age=31536000, immutable'],
+      // The entry's stylesheet: a small one stays under the host's least size for compression.
+      [find(/^assets\/index-[^/]*\.css$/), /^text\/css/, 'public, max-age=31536000, immutable'],
       [find(/^assets\/.*\.wasm$/), 'application/wasm', 'public, max-age=31536000, immutable'],
       ['index.html', /^text\/html/, 'no-cache'],
       ['', /^text\/html/, 'no-cache'],
