@@ -38,13 +38,13 @@ const LAYERS = {
 // therefore cannot re-export them without an import cycle.
 const SECOND_ENTRIES = [
   'src/shell/screens.ts',
-  'src/store/precarga.ts',
-  'src/store/respaldo.ts',
+  'src/store/preload.ts',
+  'src/store/backup.ts',
   BACKUP_CONTROLS,
   'src/platform/map/geocode.ts',
   'src/platform/map/places.ts',
   'src/platform/map/library.ts',
-  'src/data/lugares.ts',
+  'src/data/places.ts',
   'src/platform/xml/rows.ts',
 ];
 

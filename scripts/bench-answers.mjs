@@ -31,10 +31,10 @@ function filled(open, part, close, bytes) {
   return { body: open + parts.join('') + close, count: parts.length };
 }
 
-function tracking(bytes, { entregado = 'Ana Pérez' } = {}) {
+function tracking(bytes, { entregado: receiver = 'Ana Pérez' } = {}) {
   const open = (n) =>
     `${head}<SeguimientoEnvio xmlns="http://cartavia.cl/"><cantidad_historial>${n}</cantidad_historial><estado>Entregado</estado>` +
-    `<fecha_entrega>01/01/2025</fecha_entrega><entregado_a>${entregado}</entregado_a><rut_entrega>1-9</rut_entrega><historial>`;
+    `<fecha_entrega>01/01/2025</fecha_entrega><entregado_a>${receiver}</entregado_a><rut_entrega>1-9</rut_entrega><historial>`;
   const close = '</historial></SeguimientoEnvio>';
   // The count's digits change the opening's length; six digits are reserved for it.
   const { count } = filled(open('000000'), event, close, bytes);
@@ -52,7 +52,7 @@ const CASES = [
   {
     name: 'tracking, a receiver up to the limit',
     op: 'datosSeguimiento',
-    body: () => tracking(LIMIT - 64, { entregado: 'x'.repeat(LIMIT - 1024) }),
+    body: () => tracking(LIMIT - 64, { receiver: 'x'.repeat(LIMIT - 1024) }),
   },
   { name: `tracking, ${mb(FAR_OVER)} of events`, op: 'datosSeguimiento', body: () => tracking(FAR_OVER) },
   { name: 'quote, products up to the limit', op: 'datosTarificador', body: () => quote(LIMIT - 64) },

@@ -122,7 +122,7 @@ async function searchFigures(browser: Browser, port: number): Promise<void> {
     const xml = await load('/src/platform/xml/index.ts');
     const rows = await load('/src/platform/xml/rows.ts');
     const data = await load('/src/data/index.ts');
-    const search = await load('/src/branches/sucursales.ts');
+    const search = await load('/src/branches/branchSearch.ts');
   `;
 
   // The records and marker texts of the search, read once the new way and once through the DOM.
@@ -136,18 +136,18 @@ async function searchFigures(browser: Browser, port: number): Promise<void> {
           xml: typeof import('../src/platform/xml/index.ts');
           rows: typeof import('../src/platform/xml/rows.ts');
           data: typeof import('../src/data/index.ts');
-          search: typeof import('../src/branches/sucursales.ts');
+          search: typeof import('../src/branches/branchSearch.ts');
         }>);
         const bytes = (await m.files.readAppFile(path))!;
-        const result = (tabla: import('../src/platform/xml/rows.ts').RowTable) => {
-          const hits = m.search.buscarSucursales(tabla, at);
-          const records = hits.map((h) => h.registro).sort(m.search.sortSucursales);
-          return JSON.stringify({ records, markers: hits.map((h) => [h.nombreCompleto, h.horario, h.telefono]) });
+        const result = (table: import('../src/platform/xml/rows.ts').RowTable) => {
+          const hits = m.search.findBranches(table, at);
+          const records = hits.map((h) => h.record).sort(m.search.sortSucursales);
+          return JSON.stringify({ records, markers: hits.map((h) => [h.fullName, h.hoursText, h.phoneText]) });
         };
         const t0 = performance.now();
         const viaDom = result(m.rows.rowsOfDocument(m.xml.parseXml(bytes), 'sucursal')!);
         const dom = performance.now() - t0;
-        const scanned = result((await m.data.leerTabla(path, 'sucursal'))!);
+        const scanned = result((await m.data.readTable(path, 'sucursal'))!);
         return { same: viaDom === scanned, dom };
       },
       { path, at: AT, modules },
@@ -161,7 +161,7 @@ async function searchFigures(browser: Browser, port: number): Promise<void> {
         )() as Promise<{
           files: typeof import('../src/platform/files/index.ts');
           data: typeof import('../src/data/index.ts');
-          search: typeof import('../src/branches/sucursales.ts');
+          search: typeof import('../src/branches/branchSearch.ts');
         }>);
         const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
         const t = {
@@ -180,19 +180,19 @@ async function searchFigures(browser: Browser, port: number): Promise<void> {
           const read = performance.now() - t0;
           bytes = raw?.length ?? 0;
           t0 = performance.now();
-          const tabla = await m.data.leerTabla(path, 'sucursal');
+          const table = await m.data.readTable(path, 'sucursal');
           const toRows = performance.now() - t0;
-          if (!tabla) throw new Error(`cannot read ${path}`);
+          if (!table) throw new Error(`cannot read ${path}`);
           t0 = performance.now();
-          const records = m.search.buscarSucursales(tabla, at).map((h) => h.registro);
+          const records = m.search.findBranches(table, at).map((h) => h.record);
           const filter = performance.now() - t0;
           t0 = performance.now();
           records.sort(m.search.sortSucursales);
           const sort = performance.now() - t0;
           t0 = performance.now();
           m.search
-            .buscarSucursales(tabla, at)
-            .map((h) => h.registro)
+            .findBranches(table, at)
+            .map((h) => h.record)
             .sort(m.search.sortSucursales);
           const again = performance.now() - t0;
           if (i === 0) continue; // the first run warms the module and the caches
@@ -201,7 +201,7 @@ async function searchFigures(browser: Browser, port: number): Promise<void> {
           t.filter.push(filter);
           t.sort.push(sort);
           t.again.push(again);
-          rows = tabla.length;
+          rows = table.length;
           found = records.length;
         }
         return {

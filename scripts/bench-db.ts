@@ -55,11 +55,11 @@ const names = Array.from({ length: N }, (_, i) =>
 async function nodeFigures(): Promise<void> {
   // Loaded here: the browser figures need none of the store in Node.
   const store = await import('../src/store/index.ts');
-  await store.reiniciarBDLocal();
+  await store.resetLocalDatabase();
   const first = await time(() => store.crearTablaAcceso());
-  const warm = await repeat(runs(50), () => store.leerRegistroAcceso());
+  const warm = await repeat(runs(50), () => store.readAccessRecord());
 
-  const filled = await store.importarCodigos(names.map((text, i) => ({ id: `RT${i}CL`, text })));
+  const filled = await store.importCodes(names.map((text, i) => ({ id: `RT${i}CL`, text })));
   if (!filled.ok) throw new Error(`filling the codes failed: ${filled.error}`);
   const check = await store.mostrarMisSeguimientosResultadoNuevo();
   if (!check.ok || check.rows.length !== N) throw new Error(`the ${N} codes were not stored`);
@@ -156,7 +156,7 @@ async function browserFigures(): Promise<void> {
         const { context, page } = await phonePage(browser, origin, { slow: false });
         await page.goto(url);
         await page.waitForFunction(() => document.getElementById('estado')?.textContent === 'listo');
-        await page.evaluate(() => window.storeHarness.leerRegistroAcceso());
+        await page.evaluate(() => window.storeHarness.readAccessRecord());
         await context.close();
       }
       const { context, page } = await phonePage(browser, origin);
@@ -169,12 +169,12 @@ async function browserFigures(): Promise<void> {
         const now = () => performance.now();
         const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
         let t = now();
-        await h.leerRegistroAcceso();
+        await h.readAccessRecord();
         const first = now() - t;
         const warm: number[] = [];
         for (let i = 0; i < n.warm; i++) {
           t = now();
-          await h.leerRegistroAcceso();
+          await h.readAccessRecord();
           warm.push(now() - t);
         }
         const list: number[] = [];

@@ -24,8 +24,8 @@ for (let i = 0; i < N; i++) {
   const id = `RX${100000000 + i}CL`;
   db.run('INSERT INTO Tablacodigos VALUES (?, ?)', [id, `Envío ${i}`]);
   const day = String((i % 28) + 1).padStart(2, '0');
-  const estado = i % 3 === 0 ? 'Entregado' : 'En tránsito';
-  db.run('INSERT INTO Tablaestados VALUES (?, ?, ?, ?, ?)', [id, estado, `${day}/11/2026 10:00`, now, estado]);
+  const state = i % 3 === 0 ? 'Entregado' : 'En tránsito';
+  db.run('INSERT INTO Tablaestados VALUES (?, ?, ?, ?, ?)', [id, state, `${day}/11/2026 10:00`, now, state]);
 }
 const bytes = db.export();
 

@@ -29,12 +29,12 @@ describe('file names', () => {
     expect(run('src/tracking/detailsPage.ts')).toBe('');
     let failure: { status?: number; stderr?: string } = {};
     try {
-      run('src/tracking/detailsPage.ts', 'src/tracking/codigos.ts');
+      run('src/tracking/detailsPage.ts', 'src/tracking/seguimientos.ts');
     } catch (error) {
       failure = error as typeof failure;
     }
     expect(failure.status).toBe(1);
-    expect(failure.stderr).toContain('src/tracking/codigos.ts: not English: codigos');
+    expect(failure.stderr).toContain('src/tracking/seguimientos.ts: not English: seguimientos');
     expect(failure.stderr).not.toContain('detailsPage');
   });
 });

@@ -1,11 +1,11 @@
 // Build step: the land the offline base map draws. The borders of every country (Natural Earth at
 // 10 km, from an npm package) are cut to the region around Chile, thinned and written as one small
-// file, geo/tierra.json, so the app never ships the world's 1 MB.
+// file, geo/land.json, so the app never ships the world's 1 MB.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 
-export const LAND_FILE = 'geo/tierra.json';
+export const LAND_FILE = 'geo/land.json';
 
 /** West, south, east, north, in degrees. */
 export type Box = readonly [number, number, number, number];

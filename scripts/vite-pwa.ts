@@ -9,7 +9,7 @@ import { build, type Plugin, type Rolldown } from 'vite';
 
 const WORKER = 'sw.js';
 const WORKER_ENTRY = 'src/platform/offline/sw.ts';
-const WORKER_SETTINGS = 'src/platform/offline/worker-settings.ts';
+const WORKER_SETTINGS = 'src/platform/offline/workerSettings.ts';
 
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((n) => {

@@ -3,61 +3,61 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { comunas, comunasConCodigo, idConBlanco, REGIONES } from './comunas.ts';
-import { paises } from './paises.ts';
-import { CAMPOS_SUCURSAL, sucursales } from './sucursales.ts';
-import { compararAlfabetico, sinEnie } from './texto.ts';
-import { escribirXml, type Fila } from './xml.ts';
+import { communes, communesWithCodes, idWithBlank, REGIONS } from './communes.ts';
+import { destinationCountries } from './countries.ts';
+import { BRANCH_FIELDS, branches } from './branches.ts';
+import { compareAlphabetic, withoutEnye } from './text.ts';
+import { writeXml, type Row } from './xml.ts';
 
-export const CARPETA = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'xml');
+export const XML_FOLDER = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'xml');
 
 /** Every file's name and bytes, exactly as committed. */
-export function generarArchivos(): Record<string, Uint8Array> {
-  const lista = comunas();
-  const regiones: Fila[] = REGIONES.map((r) => [
-    ['id', idConBlanco(r.numero)],
-    ['nombre', r.nombre],
+export function generateFiles(): Record<string, Uint8Array> {
+  const communeList = communes();
+  const regions: Row[] = REGIONS.map((r) => [
+    ['id', idWithBlank(r.number)],
+    ['nombre', r.name],
   ]);
-  const ubicaciones: Fila[] = lista.map((c) => [
-    ['id', idConBlanco(c.id)],
-    ['region', idConBlanco(c.region)],
-    ['nombre', c.nombre],
+  const locations: Row[] = communeList.map((c) => [
+    ['id', idWithBlank(c.id)],
+    ['region', idWithBlank(c.region)],
+    ['nombre', c.name],
     ['coordenada', `${c.lat},${c.lon}`],
   ]);
-  const conCodigo: Fila[] = comunasConCodigo(lista).map((c) => [
-    ['IATA', c.codigo],
-    ['Nombre', c.nombre],
+  const withCodes: Row[] = communesWithCodes(communeList).map((c) => [
+    ['IATA', c.code],
+    ['Nombre', c.name],
   ]);
-  const destinos: Fila[] = [
+  const destinations: Row[] = [
     [
       ['IATA', '0'],
       ['Nombre', 'Seleccione Destino'],
     ],
-    ...paises().map((p): Fila => [
-      ['IATA', p.codigo],
-      ['Nombre', p.nombre],
+    ...destinationCountries().map((p): Row => [
+      ['IATA', p.code],
+      ['Nombre', p.name],
     ]),
   ];
-  const oficinas: Fila[] = sucursales(lista).map((s) => CAMPOS_SUCURSAL.map((k) => [k, s[k]] as const));
-  const nombres: Fila[] = lista
-    .map((c) => sinEnie(c.nombre))
-    .sort(compararAlfabetico)
+  const offices: Row[] = branches(communeList).map((s) => BRANCH_FIELDS.map((k) => [k, s[k]] as const));
+  const names: Row[] = communeList
+    .map((c) => withoutEnye(c.name))
+    .sort(compareAlphabetic)
     .map((n) => [['Nombre', n]]);
 
   return {
-    'regiones_sucursales.xml': escribirXml('regiones', 'region', regiones, 'ISO-8859-1'),
-    'xml_comunas_ubicaciones.xml': escribirXml('comunas', 'comuna', ubicaciones, 'ISO-8859-1'),
-    'comunasChile.xml': escribirXml('Comunas', 'Comuna', conCodigo, 'UTF-8'),
-    'nombrePaises.xml': escribirXml('Paises', 'Pais', destinos, 'UTF-8'),
-    'xml_sucursales.xml': escribirXml('sucursales', 'sucursal', oficinas, 'ISO-8859-1'),
-    'comunasChileCP.xml': escribirXml('Comunas', 'Comuna', nombres, 'UTF-8'),
+    'regiones_sucursales.xml': writeXml('regiones', 'region', regions, 'ISO-8859-1'),
+    'xml_comunas_ubicaciones.xml': writeXml('comunas', 'comuna', locations, 'ISO-8859-1'),
+    'comunasChile.xml': writeXml('Comunas', 'Comuna', withCodes, 'UTF-8'),
+    'nombrePaises.xml': writeXml('Paises', 'Pais', destinations, 'UTF-8'),
+    'xml_sucursales.xml': writeXml('sucursales', 'sucursal', offices, 'ISO-8859-1'),
+    'comunasChileCP.xml': writeXml('Comunas', 'Comuna', names, 'UTF-8'),
   };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  mkdirSync(CARPETA, { recursive: true });
-  for (const [nombre, bytes] of Object.entries(generarArchivos())) {
-    writeFileSync(join(CARPETA, nombre), bytes);
-    console.log(`${nombre}: ${bytes.length} bytes`);
+  mkdirSync(XML_FOLDER, { recursive: true });
+  for (const [fileName, bytes] of Object.entries(generateFiles())) {
+    writeFileSync(join(XML_FOLDER, fileName), bytes);
+    console.log(`${fileName}: ${bytes.length} bytes`);
   }
 }

@@ -2,7 +2,7 @@
 
 export type Rng = () => number;
 
-export function crearRng(seed: number): Rng {
+export function createRng(seed: number): Rng {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -14,16 +14,16 @@ export function crearRng(seed: number): Rng {
 }
 
 /** A whole number from min to max, both included. */
-export function entero(rng: Rng, min: number, max: number): number {
+export function integer(rng: Rng, min: number, max: number): number {
   return min + Math.floor(rng() * (max - min + 1));
 }
 
-export function elegir<T>(rng: Rng, items: readonly T[]): T {
+export function pick<T>(rng: Rng, items: readonly T[]): T {
   return items[Math.floor(rng() * items.length)];
 }
 
 /** A copy in random order (Fisher–Yates). */
-export function barajar<T>(rng: Rng, items: readonly T[]): T[] {
+export function shuffle<T>(rng: Rng, items: readonly T[]): T[] {
   const out = items.slice();
   for (let i = out.length - 1; i > 0; i--) {
     const j = Math.floor(rng() * (i + 1));

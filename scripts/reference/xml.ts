@@ -1,34 +1,29 @@
 // Writing the reference files: declaration, one root, rows of text-only fields.
 
-export type Codificacion = 'UTF-8' | 'ISO-8859-1';
-export type Fila = readonly (readonly [string, string])[];
+export type Encoding = 'UTF-8' | 'ISO-8859-1';
+export type Row = readonly (readonly [string, string])[];
 
-function escapar(texto: string): string {
-  return texto.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-export function escribirXml(
-  raiz: string,
-  fila: string,
-  filas: readonly Fila[],
-  codificacion: Codificacion,
-): Uint8Array {
-  const lineas = [`<?xml version="1.0" encoding="${codificacion}"?>`, `<${raiz}>`];
-  for (const campos of filas) {
-    lineas.push(`  <${fila}>`);
-    for (const [nombre, valor] of campos) lineas.push(`    <${nombre}>${escapar(valor)}</${nombre}>`);
-    lineas.push(`  </${fila}>`);
+export function writeXml(rootName: string, rowName: string, rows: readonly Row[], encoding: Encoding): Uint8Array {
+  const lines = [`<?xml version="1.0" encoding="${encoding}"?>`, `<${rootName}>`];
+  for (const fields of rows) {
+    lines.push(`  <${rowName}>`);
+    for (const [name, value] of fields) lines.push(`    <${name}>${escapeText(value)}</${name}>`);
+    lines.push(`  </${rowName}>`);
   }
-  lineas.push(`</${raiz}>`, '');
-  return codificar(lineas.join('\n'), codificacion);
+  lines.push(`</${rootName}>`, '');
+  return encode(lines.join('\n'), encoding);
 }
 
-export function codificar(texto: string, codificacion: Codificacion): Uint8Array {
-  if (codificacion === 'UTF-8') return new Uint8Array(Buffer.from(texto, 'utf8'));
+export function encode(text: string, encoding: Encoding): Uint8Array {
+  if (encoding === 'UTF-8') return new Uint8Array(Buffer.from(text, 'utf8'));
   // Latin-1 silently mangles what it cannot hold; refuse instead. C1 controls are refused too,
   // since readers decode this label as windows-1252.
   // eslint-disable-next-line no-control-regex -- the range starts at the first character
-  const fuera = /[^\u0000-\u007f\u00a0-\u00ff]/.exec(texto);
-  if (fuera) throw new Error(`carácter fuera de ISO-8859-1: ${JSON.stringify(fuera[0])}`);
-  return new Uint8Array(Buffer.from(texto, 'latin1'));
+  const outside = /[^\u0000-\u007f\u00a0-\u00ff]/.exec(text);
+  if (outside) throw new Error(`carácter fuera de ISO-8859-1: ${JSON.stringify(outside[0])}`);
+  return new Uint8Array(Buffer.from(text, 'latin1'));
 }

@@ -27,9 +27,9 @@ function communeKey(name: string): string {
 
 interface Commune extends LatLng {
   /** As the geocoder writes it, accents included: "Ñuñoa". */
-  nombre: string;
+  name: string;
   /** As the communes file writes it: "NUNOA". */
-  clave: string;
+  key: string;
   region: string;
 }
 
@@ -86,7 +86,7 @@ const STREETS = [
 ];
 
 /** The communes of Gran Santiago, where the geocoder gives the commune as `suburb`. */
-const GRAN_SANTIAGO = new Set(
+const GREATER_SANTIAGO = new Set(
   [
     'SANTIAGO',
     'CERRILLOS',
@@ -126,15 +126,21 @@ const GRAN_SANTIAGO = new Set(
 );
 
 /** Neighbourhoods of the commune of Santiago: its suburb there is one of these, not a commune. */
-const BARRIOS_SANTIAGO = ['Barrio Brasil', 'Barrio Lastarria', 'Barrio Yungay', 'Barrio República', 'Santa Lucía'];
+const SANTIAGO_NEIGHBOURHOODS = [
+  'Barrio Brasil',
+  'Barrio Lastarria',
+  'Barrio Yungay',
+  'Barrio República',
+  'Santa Lucía',
+];
 
 /** Villages that are not communes, for the rural answers that give the commune as `municipality`. */
 const VILLAGES = ['Los Maitenes', 'El Molino', 'La Quebrada', 'Las Mercedes', 'El Sauce', 'Los Robles', 'La Vega'];
 
 /** Where a commune's answer does not follow the hash: the places that tests name. */
 const SHAPES: Record<string, (c: Commune) => Record<string, string>> = {
-  COLBUN: (c) => ({ village: 'Panimávida', municipality: c.nombre }),
-  'ISLA DE PASCUA': (c) => ({ town: 'Hanga Roa', county: c.nombre }),
+  COLBUN: (c) => ({ village: 'Panimávida', municipality: c.name }),
+  'ISLA DE PASCUA': (c) => ({ town: 'Hanga Roa', county: c.name }),
 };
 
 /** The regions as the geocoder names them, by the region ids of the reference files. */
@@ -190,10 +196,10 @@ function loadCommunes(): { list: Commune[]; ring: [number, number][] } {
   for (const c of rows('xml_comunas_ubicaciones.xml', 'comuna')) {
     const p = readLatLng(c.coordenada ?? '');
     if (!p) continue;
-    const clave = communeKey(c.nombre ?? '');
+    const key = communeKey(c.nombre ?? '');
     list.push({
-      nombre: written.get(clave) ?? titleCase(c.nombre ?? ''),
-      clave,
+      name: written.get(key) ?? titleCase(c.nombre ?? ''),
+      key,
       region: REGIONS[(c.region ?? '').trim()] ?? '',
       lat: p.lat,
       lng: p.lng,
@@ -234,17 +240,17 @@ function pointHash(lat: number, lng: number): number {
 
 /** The parts that place the commune, where the geocoder puts them for this kind of place. */
 function placeParts(c: Commune, h: number): Record<string, string> {
-  const own = SHAPES[c.clave];
+  const own = SHAPES[c.key];
   if (own) return own(c);
-  if (GRAN_SANTIAGO.has(c.clave)) {
-    const suburb = c.clave === 'SANTIAGO' ? BARRIOS_SANTIAGO[h % BARRIOS_SANTIAGO.length] : c.nombre;
+  if (GREATER_SANTIAGO.has(c.key)) {
+    const suburb = c.key === 'SANTIAGO' ? SANTIAGO_NEIGHBOURHOODS[h % SANTIAGO_NEIGHBOURHOODS.length] : c.name;
     return { suburb, city: 'Santiago', county: 'Provincia de Santiago' };
   }
   // The shape follows the commune, not the point: one commune always answers alike.
-  const k = hash(c.clave);
-  if (k % 8 === 0) return { village: VILLAGES[(k >>> 4) % VILLAGES.length], municipality: c.nombre };
-  if (k % 8 === 1) return { hamlet: VILLAGES[(k >>> 4) % VILLAGES.length], county: c.nombre };
-  return { [['city', 'town', 'village'][(k >>> 3) % 3]]: c.nombre };
+  const k = hash(c.key);
+  if (k % 8 === 0) return { village: VILLAGES[(k >>> 4) % VILLAGES.length], municipality: c.name };
+  if (k % 8 === 1) return { hamlet: VILLAGES[(k >>> 4) % VILLAGES.length], county: c.name };
+  return { [['city', 'town', 'village'][(k >>> 3) % 3]]: c.name };
 }
 
 export type ReverseAnswer = { status: number; body: unknown };

@@ -1,6 +1,6 @@
 // Believable Chilean answers, derived from the request so that the same request always gets the
 // same answer.
-import { crearRng } from '../../scripts/reference/prng.ts';
+import { createRng } from '../../scripts/reference/prng.ts';
 
 export function hash(s: string): number {
   let h = 0x811c9dc5;
@@ -12,7 +12,7 @@ export function hash(s: string): number {
 }
 
 /** A small seeded generator, the one the reference files are made with. */
-export const random = crearRng;
+export const random = createRng;
 
 const pick = <T>(rnd: () => number, list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
 
@@ -42,7 +42,7 @@ export interface Shipment {
   events: TrackingEventData[];
 }
 
-export const CIUDADES = [
+export const CITIES = [
   'Arica',
   'Iquique',
   'Antofagasta',
@@ -65,7 +65,7 @@ export const CIUDADES = [
   'Punta Arenas',
 ] as const;
 
-const NOMBRES = [
+const FIRST_NAMES = [
   'María José',
   'Camila',
   'Francisca',
@@ -83,7 +83,7 @@ const NOMBRES = [
   'Luis',
   'Ignacio',
 ];
-const APELLIDOS = [
+const SURNAMES = [
   'González',
   'Muñoz',
   'Rojas',
@@ -113,8 +113,8 @@ export function rut(body: number): string {
     mul = mul === 7 ? 2 : mul + 1;
   }
   const r = 11 - (sum % 11);
-  const dv = r === 11 ? '0' : r === 10 ? 'K' : String(r);
-  return `${body.toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.')}-${dv}`;
+  const checkDigit = r === 11 ? '0' : r === 10 ? 'K' : String(r);
+  return `${body.toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.')}-${checkDigit}`;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -127,9 +127,9 @@ export type Stage = 'entregado' | 'reparto' | 'transito';
 /** A shipment from `seed` that has reached `stage`: its events are in the order they happened. */
 export function shipment(seed: string, stage: Stage): Shipment {
   const rnd = random(hash(seed));
-  const origen = pick(rnd, CIUDADES);
-  let destino = pick(rnd, CIUDADES);
-  if (destino === origen) destino = origen === 'Santiago' ? 'Concepción' : 'Santiago';
+  const origin = pick(rnd, CITIES);
+  let destination = pick(rnd, CITIES);
+  if (destination === origin) destination = origin === 'Santiago' ? 'Concepción' : 'Santiago';
   let t = Date.UTC(2025, 0, 2, 9) + Math.floor(rnd() * 300) * 86_400_000 + Math.floor(rnd() * 480) * 60_000;
   const step = (minH: number, maxH: number) => {
     t += Math.floor((minH + rnd() * (maxH - minH)) * 3_600_000);
@@ -143,18 +143,19 @@ export function shipment(seed: string, stage: Stage): Shipment {
     return fecha(new Date(t));
   };
   const events: TrackingEventData[] = [
-    { estado: 'Admitido', fecha: fecha(new Date(t)), oficina: `Sucursal ${origen}` },
-    { estado: 'En tránsito', fecha: step(2, 6), oficina: `Centro de Distribución ${origen}` },
-    { estado: 'En tránsito', fecha: step(8, 30), oficina: `Centro de Distribución ${destino}` },
+    { estado: 'Admitido', fecha: fecha(new Date(t)), oficina: `Sucursal ${origin}` },
+    { estado: 'En tránsito', fecha: step(2, 6), oficina: `Centro de Distribución ${origin}` },
+    { estado: 'En tránsito', fecha: step(8, 30), oficina: `Centro de Distribución ${destination}` },
   ];
-  if (stage !== 'transito') events.push({ estado: 'En reparto', fecha: step(6, 20), oficina: `Sucursal ${destino}` });
+  if (stage !== 'transito')
+    events.push({ estado: 'En reparto', fecha: step(6, 20), oficina: `Sucursal ${destination}` });
   if (stage === 'entregado') {
     const f = step(1, 6);
-    events.push({ estado: 'Entregado', fecha: f, oficina: `Sucursal ${destino}` });
+    events.push({ estado: 'Entregado', fecha: f, oficina: `Sucursal ${destination}` });
     return {
       estado: 'Entregado',
       fechaEntrega: f,
-      entregadoA: `${pick(rnd, NOMBRES)} ${pick(rnd, APELLIDOS)} ${pick(rnd, APELLIDOS)}`,
+      entregadoA: `${pick(rnd, FIRST_NAMES)} ${pick(rnd, SURNAMES)} ${pick(rnd, SURNAMES)}`,
       rut: rut(6_000_000 + Math.floor(rnd() * 19_000_000)),
       events,
     };
@@ -214,15 +215,15 @@ const BASES: Record<string, number> = {
 };
 
 /** Streets that the service does not know. */
-export function calleDesconocida(calle: string): boolean {
-  return /\b(INEXISTENTE|SIN NOMBRE)\b/.test(normalize(calle));
+export function unknownStreet(street: string): boolean {
+  return /\b(INEXISTENTE|SIN NOMBRE)\b/.test(normalize(street));
 }
 
 /** A 7-digit postal code for a street of a commune. */
-export function codigoPostal(comuna: string, calle: string): string {
-  const c = normalize(comuna);
+export function postalCodeFor(commune: string, street: string): string {
+  const c = normalize(commune);
   const base = BASES[c] ?? 1_000_000 + (hash(c) % 90) * 100_000;
-  return String(base + (hash(normalize(calle)) % 1000) * 10);
+  return String(base + (hash(normalize(street)) % 1000) * 10);
 }
 
 // ---- quotes ----
@@ -233,27 +234,33 @@ export interface Product {
   tiempo: string;
 }
 
-const pesos = (n: number) => (Math.round(n / 10) * 10).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+const formatPesos = (n: number) => (Math.round(n / 10) * 10).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 
 /** Products that can carry the shipment; none when it is too heavy or a place is missing. */
-export function cotizar(cobertura: string, origen: string, destino: string, peso: string, tipo: string): Product[] {
-  const g = Number(peso);
-  if (!origen || origen === '0' || !destino || destino === '0' || !(g > 0)) return [];
+export function quoteProducts(
+  coverage: string,
+  origin: string,
+  destination: string,
+  weight: string,
+  shipmentType: string,
+): Product[] {
+  const g = Number(weight);
+  if (!origin || origin === '0' || !destination || destination === '0' || !(g > 0)) return [];
   const kg = Math.ceil(g / 1000);
-  const documento = tipo === '2';
-  if (cobertura === '0') {
-    const zona = 1 + (hash(destino.toUpperCase()) % 4) * 0.35;
-    if (documento) {
+  const isDocument = shipmentType === '2';
+  if (coverage === '0') {
+    const zoneFactor = 1 + (hash(destination.toUpperCase()) % 4) * 0.35;
+    if (isDocument) {
       if (g > 2000) return [];
       return [
         {
           producto: 'Documento Internacional Express',
-          valor: pesos((18900 + kg * 4200) * zona),
+          valor: formatPesos((18900 + kg * 4200) * zoneFactor),
           tiempo: '3 a 5 días hábiles',
         },
         {
           producto: 'Carta Internacional Certificada',
-          valor: pesos((6900 + kg * 2100) * zona),
+          valor: formatPesos((6900 + kg * 2100) * zoneFactor),
           tiempo: '10 a 20 días hábiles',
         },
       ];
@@ -263,47 +270,59 @@ export function cotizar(cobertura: string, origen: string, destino: string, peso
     if (g <= 20000)
       out.push({
         producto: 'Courier Internacional Express',
-        valor: pesos((24900 + kg * 9800) * zona),
+        valor: formatPesos((24900 + kg * 9800) * zoneFactor),
         tiempo: '3 a 5 días hábiles',
       });
     out.push({
       producto: 'Internacional Prioritario',
-      valor: pesos((16900 + kg * 6100) * zona),
+      valor: formatPesos((16900 + kg * 6100) * zoneFactor),
       tiempo: '7 a 12 días hábiles',
     });
     out.push({
       producto: 'Internacional Económico',
-      valor: pesos((11900 + kg * 3900) * zona),
+      valor: formatPesos((11900 + kg * 3900) * zoneFactor),
       tiempo: '15 a 25 días hábiles',
     });
     return out;
   }
-  const local = origen.toUpperCase() === destino.toUpperCase();
-  const zona = local
+  const local = origin.toUpperCase() === destination.toUpperCase();
+  const zoneFactor = local
     ? 0.8
     : 1 +
       (hash(
-        [origen, destino]
+        [origin, destination]
           .map((s) => s.toUpperCase())
           .sort()
           .join('-'),
       ) %
         3) *
         0.25;
-  if (documento) {
+  if (isDocument) {
     if (g > 1500) return [];
     return [
-      { producto: 'Sobre Express', valor: pesos((3490 + kg * 600) * zona), tiempo: '1 día hábil' },
-      { producto: 'Carta Certificada', valor: pesos((1990 + kg * 300) * zona), tiempo: '2 a 4 días hábiles' },
+      { producto: 'Sobre Express', valor: formatPesos((3490 + kg * 600) * zoneFactor), tiempo: '1 día hábil' },
+      {
+        producto: 'Carta Certificada',
+        valor: formatPesos((1990 + kg * 300) * zoneFactor),
+        tiempo: '2 a 4 días hábiles',
+      },
     ];
   }
   if (g > 50000) return [];
   const out: Product[] = [];
   if (local && g <= 5000)
-    out.push({ producto: 'Express Mismo Día', valor: pesos(5990 + kg * 700), tiempo: 'Mismo día hábil' });
+    out.push({ producto: 'Express Mismo Día', valor: formatPesos(5990 + kg * 700), tiempo: 'Mismo día hábil' });
   if (g <= 30000)
-    out.push({ producto: 'Día Hábil Siguiente', valor: pesos((4990 + kg * 890) * zona), tiempo: '1 día hábil' });
-  out.push({ producto: 'Prioritario', valor: pesos((3990 + kg * 640) * zona), tiempo: '1 a 2 días hábiles' });
-  out.push({ producto: 'Económico', valor: pesos((2990 + kg * 420) * zona), tiempo: '3 a 5 días hábiles' });
+    out.push({
+      producto: 'Día Hábil Siguiente',
+      valor: formatPesos((4990 + kg * 890) * zoneFactor),
+      tiempo: '1 día hábil',
+    });
+  out.push({
+    producto: 'Prioritario',
+    valor: formatPesos((3990 + kg * 640) * zoneFactor),
+    tiempo: '1 a 2 días hábiles',
+  });
+  out.push({ producto: 'Económico', valor: formatPesos((2990 + kg * 420) * zoneFactor), tiempo: '3 a 5 días hábiles' });
   return out;
 }

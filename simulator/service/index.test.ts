@@ -6,21 +6,21 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeXml } from '../../src/platform/xml/index.ts';
 import {
   consultarCodigoPostal,
-  consultarCodigoPostalGPS,
-  consultarSeguimiento,
-  consultarTarificador,
-  leerCodigoPostal,
-  leerCotizacion,
-  leerRespuestaCelular,
-  leerSeguimiento,
-  urlCelular,
-  urlCodigoPostal,
-  urlCodigoPostalGPS,
-  urlSeguimiento,
-  urlTarificador,
+  queryPostalCodeByPosition,
+  queryTracking,
+  queryQuote,
+  readPostalCodeAnswer,
+  readQuoteAnswer,
+  readDeviceReply,
+  readTrackingAnswer,
+  deviceReportUrl,
+  postalCodeUrl,
+  postalCodeByPositionUrl,
+  trackingUrl,
+  quoteUrl,
   xmlParse,
 } from '../../src/service/index.ts';
-import { handleService, LENTO_MS } from './index.ts';
+import { handleService, SLOW_MS } from './index.ts';
 
 let server: ChildProcess;
 
@@ -67,7 +67,7 @@ function get(url: string): Promise<{ status: number; type: string; bytes: Buffer
 
 describe('tracking', () => {
   it('a delivered shipment: well-formed, events oldest first in the answer, so shown newest first', async () => {
-    const a = await consultarSeguimiento('RT123456789CL', 'u-1');
+    const a = await queryTracking('RT123456789CL', 'u-1');
     expect(a).toMatchObject({ kind: 'shipment', estado: 'Entregado', complete: true });
     if (a.kind !== 'shipment') return;
     expect(a.events.map((e) => e.estado)).toEqual([
@@ -78,13 +78,13 @@ describe('tracking', () => {
       'Admitido',
     ]);
     expect(a.rut).toMatch(/^\d{1,2}\.\d{3}\.\d{3}-[\dK]$/);
-    expect(a.fechaEntrega).toBe(a.events[0].fecha);
+    expect(a.deliveryDate).toBe(a.events[0].fecha);
   });
 
   it.each([
     [
       'EN123456789CL',
-      { kind: 'shipment', estado: 'En tránsito', fechaEntrega: '-', entregadoA: '-', rut: '-', complete: true },
+      { kind: 'shipment', estado: 'En tránsito', deliveryDate: '-', deliveredTo: '-', rut: '-', complete: true },
     ],
     ['RP123456789CL', { kind: 'shipment', estado: 'En reparto', complete: true }],
     ['XX000000000CL', { kind: 'notFound' }],
@@ -93,13 +93,13 @@ describe('tracking', () => {
     // Without the RUT element the reader cannot finish: the app takes it for a failed lookup.
     ['SINCAMPOS', { kind: 'failed' }],
   ])('%s', async (code, expected) => {
-    expect(await consultarSeguimiento(code, 'u-1')).toMatchObject(expected);
+    expect(await queryTracking(code, 'u-1')).toMatchObject(expected);
   });
 
   it('answers any code the same way every time, with every kind of shipment among them', async () => {
     const codes = Array.from({ length: 60 }, (_, i) => `RX${String(100000000 + i * 7919)}CL`);
-    const first = await Promise.all(codes.map((c) => consultarSeguimiento(c, 'u')));
-    const again = await Promise.all(codes.map((c) => consultarSeguimiento(c, 'u')));
+    const first = await Promise.all(codes.map((c) => queryTracking(c, 'u')));
+    const again = await Promise.all(codes.map((c) => queryTracking(c, 'u')));
     expect(again).toEqual(first);
     const states = new Set(first.map((a) => (a.kind === 'shipment' ? a.estado : a.kind)));
     expect(states).toEqual(new Set(['Entregado', 'En tránsito', 'En reparto', 'notFound']));
@@ -120,12 +120,12 @@ describe('postal codes', () => {
     ],
     [
       'by position',
-      () => consultarCodigoPostalGPS('Avenida Irarrázaval 3450', ' Ñuñoa', 'u-1'),
+      () => queryPostalCodeByPosition('Avenida Irarrázaval 3450', ' Ñuñoa', 'u-1'),
       { comunaP: 'NUNOA', direccionP: 'AVENIDA IRARRÁZAVAL 3450', complete: true },
     ],
     [
       'by position, no house number',
-      () => consultarCodigoPostalGPS('Paseo Ahumada', ' Santiago', 'u-1'),
+      () => queryPostalCodeByPosition('Paseo Ahumada', ' Santiago', 'u-1'),
       { comunaP: 'SANTIAGO', direccionP: 'PASEO AHUMADA S/N', complete: true },
     ],
   ])('%s', async (_c, ask, expected) => {
@@ -136,7 +136,7 @@ describe('postal codes', () => {
 
   it('the same street and commune give the same code, another commune another', async () => {
     const a = await consultarCodigoPostal('Colón', '10', 'CONCEPCION', 'No registrado');
-    const b = await consultarCodigoPostalGPS('Colón 10', ' Concepción', 'u');
+    const b = await queryPostalCodeByPosition('Colón 10', ' Concepción', 'u');
     const c = await consultarCodigoPostal('Colón', '10', 'TEMUCO', 'No registrado');
     expect(a.kind === 'read' && a.codigo_postalP).toBe(b.kind === 'read' && b.codigo_postalP);
     expect(a.kind === 'read' && a.codigo_postalP).not.toBe(c.kind === 'read' && c.codigo_postalP);
@@ -156,7 +156,7 @@ describe('postal codes', () => {
 
 describe('quotes', () => {
   const productsOf = async (...args: [string, string, string, string, string]) => {
-    const a = await consultarTarificador(...args, 'u-1');
+    const a = await queryQuote(...args, 'u-1');
     return a.kind === 'products' ? a.products : a.kind;
   };
 
@@ -180,15 +180,15 @@ describe('quotes', () => {
     ['document over 1500 g', ['1', 'SCL', 'CCP', '1800', '2']],
     ['no origin chosen', ['1', '', 'CCP', '100', '1']],
     ['international package over 30 kg', ['0', 'SCL', 'DE', '35000', '1']],
-  ])('no service: %s', async (_c, [cobertura, origen, destino, peso, tipo]) => {
-    expect(await productsOf(cobertura, origen, destino, peso, tipo)).toBe('none');
+  ])('no service: %s', async (_c, [coverage, origin, destination, weight, shipmentType]) => {
+    expect(await productsOf(coverage, origin, destination, weight, shipmentType)).toBe('none');
   });
 
   it('international documents and packages, and a count lower than the records (49008)', async () => {
     expect(await productsOf('0', 'SCL', 'AR', '200', '2')).toHaveLength(2);
     expect(await productsOf('0', 'SCL', 'US', '5.4', '1')).toHaveLength(3);
-    const r = await get(urlTarificador('1', 'SCL', 'CCP', '49008', '1', 'u'));
-    const a = leerCotizacion(xmlParse(r.text));
+    const r = await get(quoteUrl('1', 'SCL', 'CCP', '49008', '1', 'u'));
+    const a = readQuoteAnswer(xmlParse(r.text));
     expect(r.text).toContain('<cantidadResultados>2</cantidadResultados>');
     expect(a.kind === 'products' && a.products).toHaveLength(3);
   });
@@ -201,20 +201,20 @@ describe('device report', () => {
     ['SIMINUSCULA', false, '<respuesta>si</respuesta>'],
     ['SINRESPUESTA', false, '<registrado>'],
   ])('id %s', async (id, marked, fragment) => {
-    const r = await get(urlCelular('Pixel 7 (Chrome)', id, 'Android', '14'));
+    const r = await get(deviceReportUrl('Pixel 7 (Chrome)', id, 'Android', '14'));
     expect(r.text).toContain(fragment);
-    expect(leerRespuestaCelular(xmlParse(r.text))).toBe(marked);
+    expect(readDeviceReply(xmlParse(r.text))).toBe(marked);
   });
 });
 
 describe('fault switches', () => {
   // One trigger value per operation.
   const ops = {
-    tracking: (f: string) => urlSeguimiento(f, 'u'),
-    'postal by address': (f: string) => urlCodigoPostal(`${f}$12`, '3', 'SANTIAGO', 'No registrado'),
-    'postal by position (commune)': (f: string) => urlCodigoPostalGPS('Huérfanos 1234', ` ${f}`, 'u'),
+    tracking: (f: string) => trackingUrl(f, 'u'),
+    'postal by address': (f: string) => postalCodeUrl(`${f}$12`, '3', 'SANTIAGO', 'No registrado'),
+    'postal by position (commune)': (f: string) => postalCodeByPositionUrl('Huérfanos 1234', ` ${f}`, 'u'),
     quote: (f: string) =>
-      urlTarificador(
+      quoteUrl(
         '1',
         'SCL',
         'CCP',
@@ -232,23 +232,23 @@ describe('fault switches', () => {
         '1',
         'u',
       ),
-    'device report': (f: string) => urlCelular('Pixel', f, 'Android', '14'),
+    'device report': (f: string) => deviceReportUrl('Pixel', f, 'Android', '14'),
   };
   const readers: Record<keyof typeof ops, (d: Document) => unknown> = {
-    tracking: leerSeguimiento,
-    'postal by address': (d) => leerCodigoPostal(d, 'direccion'),
-    'postal by position (commune)': (d) => leerCodigoPostal(d, 'posicion'),
-    quote: leerCotizacion,
-    'device report': leerRespuestaCelular,
+    tracking: readTrackingAnswer,
+    'postal by address': (d) => readPostalCodeAnswer(d, 'direccion'),
+    'postal by position (commune)': (d) => readPostalCodeAnswer(d, 'posicion'),
+    quote: readQuoteAnswer,
+    'device report': readDeviceReply,
   };
   const cases = Object.keys(ops) as (keyof typeof ops)[];
 
   it.each(cases)('%s: 500, 404, empty 200, HTML page, truncated XML', async (op) => {
-    const [e500, e404, vacio, html, trunc] = await Promise.all(
+    const [e500, e404, empty, html, trunc] = await Promise.all(
       ['FALLA500', 'FALLA404', 'VACIO', 'HTML', 'TRUNCADO'].map((f) => get(ops[op](f))),
     );
-    expect([e500.status, e404.status, vacio.status, html.status, trunc.status]).toEqual([500, 404, 200, 200, 200]);
-    expect(vacio.bytes.length).toBe(0);
+    expect([e500.status, e404.status, empty.status, html.status, trunc.status]).toEqual([500, 404, 200, 200, 200]);
+    expect(empty.bytes.length).toBe(0);
     expect(html.type).toMatch(/text\/html/);
     const good = readers[op](xmlParse('<x/>'));
     // Neither the HTML page nor the cut XML gives the readers anything.
@@ -284,7 +284,7 @@ describe('fault switches', () => {
     // In this process, on a fake clock: the wait is exact and costs the suite nothing.
     vi.useFakeTimers();
     try {
-      const url = new URL(urlSeguimiento('LENTO', 'u'));
+      const url = new URL(trackingUrl('LENTO', 'u'));
       let sent: { status: number; body: string } | null = null;
       const res = {
         statusCode: 0,
@@ -297,28 +297,28 @@ describe('fault switches', () => {
         { url: url.pathname + url.search, method: 'GET' } as IncomingMessage,
         res as unknown as ServerResponse,
       );
-      await vi.advanceTimersByTimeAsync(LENTO_MS - 1);
+      await vi.advanceTimersByTimeAsync(SLOW_MS - 1);
       expect(sent).toBeNull();
       await vi.advanceTimersByTimeAsync(1);
       expect(await handled).toBe(true);
       expect(sent!.status).toBe(200);
-      expect(leerSeguimiento(xmlParse(sent!.body))).toMatchObject({ kind: 'shipment', complete: true });
+      expect(readTrackingAnswer(xmlParse(sent!.body))).toMatchObject({ kind: 'shipment', complete: true });
     } finally {
       vi.useRealTimers();
     }
   });
 
   it('the app sees every fault as a failure', async () => {
-    expect(await consultarSeguimiento('FALLA500', 'u')).toEqual({ kind: 'failed' });
-    expect(await consultarSeguimiento('VACIO', 'u')).toEqual({ kind: 'failed' });
-    expect(await consultarSeguimiento('HTML', 'u')).toEqual({ kind: 'failed' });
-    expect(await consultarSeguimiento('TRUNCADO', 'u')).toEqual({ kind: 'failed' });
-    expect(await consultarTarificador('1', 'SCL', 'CCP', '49404', '1', 'u')).toEqual({ kind: 'failed' });
+    expect(await queryTracking('FALLA500', 'u')).toEqual({ kind: 'failed' });
+    expect(await queryTracking('VACIO', 'u')).toEqual({ kind: 'failed' });
+    expect(await queryTracking('HTML', 'u')).toEqual({ kind: 'failed' });
+    expect(await queryTracking('TRUNCADO', 'u')).toEqual({ kind: 'failed' });
+    expect(await queryQuote('1', 'SCL', 'CCP', '49404', '1', 'u')).toEqual({ kind: 'failed' });
   });
 });
 
 it('an unknown operation and another path are not answered as an operation', async () => {
-  const base = urlSeguimiento('x', 'u').split('/cartavia_mobile/')[0];
+  const base = trackingUrl('x', 'u').split('/cartavia_mobile/')[0];
   expect((await get(`${base}/cartavia_mobile/WSAplicacionMovil.asmx/otraCosa?x=1`)).status).toBe(500);
   expect((await get(`${base}/cartavia_mobile/otro`)).status).toBe(404);
 });

@@ -2,9 +2,9 @@
 // failures on demand through documented values (see simulator/README.md).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
-  calleDesconocida,
-  codigoPostal,
-  cotizar,
+  unknownStreet,
+  postalCodeFor,
+  quoteProducts,
   normalize,
   shipment,
   stageOf,
@@ -16,7 +16,7 @@ const PATH = /^\/cartavia_mobile\/WSAplicacionMovil\.asmx\/([A-Za-z]+)$/;
 const NS = 'http://cartavia.cl/';
 
 /** How long a "LENTO" answer waits; well under the app's 30 s limit. */
-export const LENTO_MS = 3000;
+export const SLOW_MS = 3000;
 
 export type Fault = 'FALLA500' | 'FALLA404' | 'VACIO' | 'HTML' | 'LENTO' | 'TRUNCADO' | 'LATIN1' | 'HOSTIL' | 'LARGO';
 const FAULTS: readonly Fault[] = [
@@ -32,7 +32,7 @@ const FAULTS: readonly Fault[] = [
 ];
 
 /** Quote weights (grams) that switch a fault on. */
-export const PESOS_FALLA: Readonly<Record<string, Fault | 'CONTEO'>> = {
+export const FAULT_WEIGHTS: Readonly<Record<string, Fault | 'CONTEO'>> = {
   '49500': 'FALLA500',
   '49404': 'FALLA404',
   '49001': 'VACIO',
@@ -46,16 +46,16 @@ export const PESOS_FALLA: Readonly<Record<string, Fault | 'CONTEO'>> = {
 };
 
 /** Texts that a screen must show as text, never run or render. They set window.__hostil if run. */
-export const HOSTIL = {
-  marcado: '<b>negrita</b> & <i>cursiva</i> </div></li></ul>',
+export const HOSTILE = {
+  markup: '<b>negrita</b> & <i>cursiva</i> </div></li></ul>',
   script: '<script>window.__hostil=1</script>',
-  atributo: '"><img src=x onerror="window.__hostil=1"> \' onmouseover=\'window.__hostil=1',
-  comillas: 'O\'Higgins "Centro" `uno` \\ ${x} &amp;',
+  attribute: '"><img src=x onerror="window.__hostil=1"> \' onmouseover=\'window.__hostil=1',
+  quotes: 'O\'Higgins "Centro" `uno` \\ ${x} &amp;',
 };
 
-const LARGO = {
-  texto: 'Entregado en conserjería del edificio, recibido por el conserje de turno, quien firmó la guía. '.repeat(25),
-  palabra: 'Supercalifragilisticoespialidoso'.repeat(10),
+const LONG_TEXTS = {
+  text: 'Entregado en conserjería del edificio, recibido por el conserje de turno, quien firmó la guía. '.repeat(25),
+  word: 'Supercalifragilisticoespialidoso'.repeat(10),
 };
 
 function esc(s: string): string {
@@ -170,22 +170,22 @@ function trackingXml(
   return document('SeguimientoEnvio', body, encoding);
 }
 
-function seguimiento(q: Map<string, string>): Answer {
+function trackingOp(q: Map<string, string>): Answer {
   const code = q.get('codigoSeguimiento') ?? '';
   const key = normalize(code);
   const fault = faultOf(code);
   if (fault === 'HOSTIL' || fault === 'LARGO') {
     const s = shipment(key, 'entregado');
     const h = fault === 'HOSTIL';
-    s.estado = h ? HOSTIL.script : LARGO.palabra;
-    s.entregadoA = h ? HOSTIL.atributo : LARGO.texto;
-    s.rut = h ? HOSTIL.comillas : LARGO.palabra;
+    s.estado = h ? HOSTILE.script : LONG_TEXTS.word;
+    s.entregadoA = h ? HOSTILE.attribute : LONG_TEXTS.text;
+    s.rut = h ? HOSTILE.quotes : LONG_TEXTS.word;
     s.events = h
-      ? s.events.map((e, i) => ({ ...e, estado: i === 0 ? HOSTIL.marcado : e.estado, oficina: HOSTIL.atributo }))
+      ? s.events.map((e, i) => ({ ...e, estado: i === 0 ? HOSTILE.markup : e.estado, oficina: HOSTILE.attribute }))
       : Array.from({ length: 60 }, (_, i) => ({
-          estado: i % 2 ? 'En tránsito' : LARGO.palabra,
+          estado: i % 2 ? 'En tránsito' : LONG_TEXTS.word,
           fecha: `${String((i % 28) + 1).padStart(2, '0')}/05/2025 10:00`,
-          oficina: LARGO.texto,
+          oficina: LONG_TEXTS.text,
         }));
     return { fault: null, xml: (enc) => trackingXml(code, s, 'normal', enc) };
   }
@@ -207,65 +207,65 @@ function seguimiento(q: Map<string, string>): Answer {
   return { fault, xml: (enc) => trackingXml(code, s, shape, enc) };
 }
 
-function codigoPostalOp(q: Map<string, string>, keys: string[]): Answer {
+function postalCodeOp(q: Map<string, string>, keys: string[]): Answer {
   // By position the number comes second and is always "$"; by address the commune comes second.
-  const porPosicion = keys[1] === 'numero';
+  const byPosition = keys[1] === 'numero';
   const dollar = (s: string) => s.replace('$', () => ' ');
-  let calle = porPosicion ? (q.get('calle') ?? '') : dollar(q.get('calle') ?? '');
-  const comuna = (porPosicion ? (q.get('comuna') ?? '') : dollar(q.get('comuna') ?? '')).trim();
-  let numero = porPosicion ? '' : (q.get('numero') ?? '');
-  if (numero === '"') numero = '';
-  numero = dollar(numero);
-  if (porPosicion) {
-    const m = /^(.*?)[\s,]+(\d+[A-Za-z]?)$/.exec(calle.trim());
-    if (m) [calle, numero] = [m[1], m[2]];
-    else numero = 'S/N';
+  let street = byPosition ? (q.get('calle') ?? '') : dollar(q.get('calle') ?? '');
+  const commune = (byPosition ? (q.get('comuna') ?? '') : dollar(q.get('comuna') ?? '')).trim();
+  let number = byPosition ? '' : (q.get('numero') ?? '');
+  if (number === '"') number = '';
+  number = dollar(number);
+  if (byPosition) {
+    const m = /^(.*?)[\s,]+(\d+[A-Za-z]?)$/.exec(street.trim());
+    if (m) [street, number] = [m[1], m[2]];
+    else number = 'S/N';
   }
-  calle = calle.trim();
-  const fault = faultOf(calle, comuna);
-  let cp = calleDesconocida(calle) ? '0' : codigoPostal(comuna, calle);
-  let comunaOut = normalize(comuna);
-  let calleOut = calle.toUpperCase();
-  if (fault === 'HOSTIL') [comunaOut, calleOut, numero] = [HOSTIL.marcado, HOSTIL.script, HOSTIL.atributo];
-  if (fault === 'LARGO') [comunaOut, calleOut, numero] = [LARGO.palabra, LARGO.texto, LARGO.palabra];
-  if (fault === 'LATIN1') [comunaOut, calleOut] = ['ÑUÑOA', 'AVENIDA IRARRÁZAVAL'];
-  if (fault === 'LATIN1') cp = codigoPostal('NUNOA', 'IRARRAZAVAL');
-  const sinNumero = normalize(calle).split(' ')[0] === 'SINNUMERO';
+  street = street.trim();
+  const fault = faultOf(street, commune);
+  let postalCode = unknownStreet(street) ? '0' : postalCodeFor(commune, street);
+  let communeOut = normalize(commune);
+  let streetOut = street.toUpperCase();
+  if (fault === 'HOSTIL') [communeOut, streetOut, number] = [HOSTILE.markup, HOSTILE.script, HOSTILE.attribute];
+  if (fault === 'LARGO') [communeOut, streetOut, number] = [LONG_TEXTS.word, LONG_TEXTS.text, LONG_TEXTS.word];
+  if (fault === 'LATIN1') [communeOut, streetOut] = ['ÑUÑOA', 'AVENIDA IRARRÁZAVAL'];
+  if (fault === 'LATIN1') postalCode = postalCodeFor('NUNOA', 'IRARRAZAVAL');
+  const noNumber = normalize(street).split(' ')[0] === 'SINNUMERO';
   const nodes: Tree[] = [
-    ['cpostal', cp],
-    ['comuna', comunaOut],
-    ['calle', calleOut],
+    ['cpostal', postalCode],
+    ['comuna', communeOut],
+    ['calle', streetOut],
   ];
-  if (!sinNumero) nodes.push(['numero', numero]);
+  if (!noNumber) nodes.push(['numero', number]);
   return {
     fault: fault === 'HOSTIL' || fault === 'LARGO' ? null : fault,
     xml: (enc) => document('CodigoPostalMobile', nodes, enc),
   };
 }
 
-function tarificador(q: Map<string, string>): Answer {
-  const peso = q.get('peso') ?? '';
-  const sw = PESOS_FALLA[peso] ?? null;
+function quoteOp(q: Map<string, string>): Answer {
+  const weight = q.get('peso') ?? '';
+  const sw = FAULT_WEIGHTS[weight] ?? null;
   const args = [
     q.get('cobertura') ?? '',
     q.get('origen') ?? '',
     q.get('destino') ?? '',
-    peso,
+    weight,
     q.get('tipo_documento') ?? '',
   ] as const;
   let products: Product[] = sw
-    ? cotizar(args[0], args[1] || 'SCL', args[2] || 'CCP', '2000', args[4])
-    : cotizar(...args);
+    ? quoteProducts(args[0], args[1] || 'SCL', args[2] || 'CCP', '2000', args[4])
+    : quoteProducts(...args);
   if (sw === 'HOSTIL') {
     products = [
-      { producto: HOSTIL.script, valor: HOSTIL.atributo, tiempo: HOSTIL.marcado },
-      { producto: HOSTIL.comillas, valor: '4.990', tiempo: '1 día hábil' },
+      { producto: HOSTILE.script, valor: HOSTILE.attribute, tiempo: HOSTILE.markup },
+      { producto: HOSTILE.quotes, valor: '4.990', tiempo: '1 día hábil' },
     ];
   } else if (sw === 'LARGO') {
     products = Array.from({ length: 40 }, (_, i) => ({
-      producto: `${LARGO.palabra} ${i + 1}`,
+      producto: `${LONG_TEXTS.word} ${i + 1}`,
       valor: '9.990',
-      tiempo: LARGO.texto,
+      tiempo: LONG_TEXTS.text,
     }));
   } else if (sw === 'LATIN1') {
     products = [{ producto: 'Día Hábil Siguiente Económico', valor: '5.490', tiempo: '2 días hábiles, envío a Ñuñoa' }];
@@ -289,13 +289,13 @@ function tarificador(q: Map<string, string>): Answer {
   return { fault, xml: (enc) => document('Tarificador', nodes, enc) };
 }
 
-function celular(q: Map<string, string>): Answer {
+function deviceOp(q: Map<string, string>): Answer {
   const id = normalize(q.get('id') ?? '');
   const fault = faultOf(id);
   if (id === 'SINRESPUESTA')
     return { fault: null, xml: (enc) => document('RespuestaCelular', [['registrado', 'NO']], enc) };
-  const respuesta = id === 'NO' ? 'NO' : id === 'SIMINUSCULA' ? 'si' : 'SI';
-  return { fault, xml: (enc) => document('RespuestaCelular', [['respuesta', respuesta]], enc) };
+  const answer = id === 'NO' ? 'NO' : id === 'SIMINUSCULA' ? 'si' : 'SI';
+  return { fault, xml: (enc) => document('RespuestaCelular', [['respuesta', answer]], enc) };
 }
 
 // ---- sending ----
@@ -341,7 +341,7 @@ async function send(res: ServerResponse, a: Answer): Promise<void> {
     case 'LATIN1':
       return reply(res, 200, 'text/xml; charset=ISO-8859-1', Buffer.from(a.xml('ISO-8859-1'), 'latin1'));
     case 'LENTO':
-      await new Promise((r) => setTimeout(r, LENTO_MS));
+      await new Promise((r) => setTimeout(r, SLOW_MS));
       return reply(res, 200, xmlType, a.xml('utf-8'));
     default:
       return reply(res, 200, xmlType, a.xml('utf-8'));
@@ -369,16 +369,16 @@ export function handleService(req: IncomingMessage, res: ServerResponse): boolea
   let answer: Answer;
   switch (m[1]) {
     case 'datosSeguimiento':
-      answer = seguimiento(q);
+      answer = trackingOp(q);
       break;
     case 'WSCodigoPostalMobile':
-      answer = codigoPostalOp(q, keys);
+      answer = postalCodeOp(q, keys);
       break;
     case 'datosTarificador':
-      answer = tarificador(q);
+      answer = quoteOp(q);
       break;
     case 'datosCelular':
-      answer = celular(q);
+      answer = deviceOp(q);
       break;
     default:
       reply(

@@ -1,20 +1,20 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LatLng, MapMarker, MapView, MarkerOptions, RouteAnswer } from '../platform/map';
-import { tablaDe, type Fila, type Tabla } from '../data';
+import { tableOf, type ReferenceRow, type ReferenceTable } from '../data';
 
 const map = vi.hoisted(() => ({ createMap: vi.fn() }));
 vi.mock('../platform/map', async (original) => ({ ...(await original<object>()), createMap: map.createMap }));
 const position = vi.hoisted(() => ({ getPosition: vi.fn(), positionAvailable: vi.fn() }));
 vi.mock('../platform/position', () => position);
-const data = vi.hoisted(() => ({ leerTabla: vi.fn() }));
-vi.mock('../data', async (original) => ({ ...(await original<object>()), leerTabla: data.leerTabla }));
+const data = vi.hoisted(() => ({ readTable: vi.fn() }));
+vi.mock('../data', async (original) => ({ ...(await original<object>()), readTable: data.readTable }));
 const nav = vi.hoisted(() => ({ changePage: vi.fn(), loadedScreen: vi.fn() }));
 vi.mock('../shell/nav', () => nav);
 
 import screen from './F2_inicio';
-import lista from './F2_sucursalesCercanas';
-import { cambiarPaginaSucursales, nodos, refrescarMapa } from './mapa';
+import nearestScreen from './F2_sucursalesCercanas';
+import { cambiarPaginaSucursales, runNodes, refrescarMapa } from './branchMap';
 import { arregloSucursales, directionsService } from './state';
 import { beginSharedState } from '../shell/state';
 import { deferred, notices, settle, testContext } from '../shell/testing';
@@ -76,7 +76,7 @@ function fakeMap() {
   };
 }
 
-const fila = (nombre: string, coordenadas: string): Fila => ({
+const row = (nombre: string, coordenadas: string): ReferenceRow => ({
   nombre,
   direccion_calle: 'CALLE',
   direccion_numero: '1 ',
@@ -94,11 +94,11 @@ const fila = (nombre: string, coordenadas: string): Fila => ({
 const FIX = { lat: -33.38, lng: -70.58 };
 const START = { lat: -33.444149, lng: -70.650445 };
 // Around FIX: a far one first in the file, then a near one; one outside the box; one around START only.
-const FILAS = [
-  fila('SUCURSAL LEJANA', '-33.42,-70.55'),
-  fila('SUCURSAL LAMPA', '-33.381,-70.581'),
-  fila('SUCURSAL FUERA', '-33.38,-70.65'),
-  fila('SUCURSAL CENTRO', '-33.46,-70.67'),
+const ROWS = [
+  row('SUCURSAL LEJANA', '-33.42,-70.55'),
+  row('SUCURSAL LAMPA', '-33.381,-70.581'),
+  row('SUCURSAL FUERA', '-33.38,-70.65'),
+  row('SUCURSAL CENTRO', '-33.46,-70.67'),
 ];
 
 beforeEach(() => {
@@ -106,7 +106,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   beginSharedState();
   position.positionAvailable.mockReturnValue(true);
-  data.leerTabla.mockResolvedValue(tablaDe(FILAS));
+  data.readTable.mockResolvedValue(tableOf(ROWS));
 });
 
 async function open(fix: Promise<LatLng | null> | LatLng | null) {
@@ -170,7 +170,7 @@ describe('the branch map', () => {
     expect(notices('notice')).toEqual([]);
     expect(notices('error')).toEqual(['No es posible encontrar su posición actual']);
     expect(position.getPosition).not.toHaveBeenCalled();
-    expect(data.leerTabla).not.toHaveBeenCalled();
+    expect(data.readTable).not.toHaveBeenCalled();
     expect(fake.onMap()).toEqual([]);
   });
 
@@ -225,7 +225,7 @@ describe('the branch map', () => {
   });
 
   it('places nothing and keeps the records when the branch file cannot be read', async () => {
-    data.leerTabla.mockResolvedValue(null);
+    data.readTable.mockResolvedValue(null);
     const { fake } = await open(FIX);
     expect(fake.pins()).toHaveLength(1);
     expect(fake.branches()).toEqual([]);
@@ -234,10 +234,10 @@ describe('the branch map', () => {
 
   it('keeps one branch info window open; the pin opens its own without closing it', async () => {
     const { fake } = await open(FIX);
-    const [lejana, lampa] = fake.branches();
-    fake.tapMarker(lejana);
+    const [farBranch, lampa] = fake.branches();
+    fake.tapMarker(farBranch);
     fake.tapMarker(lampa);
-    expect([lejana.open, lampa.open]).toEqual([false, true]);
+    expect([farBranch.open, lampa.open]).toEqual([false, true]);
     const [pin] = fake.pins();
     fake.tapMarker(pin);
     expect([pin.open, lampa.open]).toEqual([true, true]);
@@ -271,11 +271,11 @@ describe('the branch map', () => {
     ];
     const route = vi.fn(async () => answers.shift() ?? { status: 'NOT_FOUND' as const });
     directionsService.set({ route });
-    const abrir = vi.fn();
+    const openMap = vi.fn();
 
-    cambiarPaginaSucursales('-33.381', '-70.581', 'LAMPA', abrir);
+    cambiarPaginaSucursales('-33.381', '-70.581', 'LAMPA', openMap);
     // The map opens at once; the route's notice waits for the router.
-    expect(abrir).toHaveBeenCalled();
+    expect(openMap).toHaveBeenCalled();
     expect(notices('success')).not.toContain('Ruta aproximada a la sucursal: LAMPA');
     expect(notices('notice')).toContain('Buscando la ruta a pie a la sucursal: LAMPA');
     await settle();
@@ -284,11 +284,11 @@ describe('the branch map', () => {
     expect(route).toHaveBeenCalledWith(FIX, { lat: -33.381, lng: -70.581 });
     expect(fake.routes().map((r) => r.points.at(-1))).toEqual([{ lat: -33.381, lng: -70.581 }]);
 
-    cambiarPaginaSucursales('-33.42', '-70.55', 'LEJANA', abrir);
+    cambiarPaginaSucursales('-33.42', '-70.55', 'LEJANA', openMap);
     await settle();
     expect(fake.routes().map((r) => r.points.at(-1))).toEqual([{ lat: -33.42, lng: -70.55 }]);
 
-    cambiarPaginaSucursales('-33.381', '-70.581', 'LAMPA', abrir);
+    cambiarPaginaSucursales('-33.381', '-70.581', 'LAMPA', openMap);
     await settle();
     expect(fake.routes()).toHaveLength(1);
 
@@ -331,14 +331,14 @@ describe('waiting, routes and info windows', () => {
   it('marks the map busy from the position request until its branches are placed', async () => {
     const fix = deferred<LatLng | null>();
     const { fake, ctx } = await open(fix.promise);
-    const mapa = ctx.$('map1');
-    expect(mapa.getAttribute('aria-busy')).toBe('true');
-    expect(mapa.querySelector('[role="progressbar"]')?.textContent).toBe('Buscando su posición…');
+    const mapBox = ctx.$('map1');
+    expect(mapBox.getAttribute('aria-busy')).toBe('true');
+    expect(mapBox.querySelector('[role="progressbar"]')?.textContent).toBe('Buscando su posición…');
     fix.resolve(null);
     await settle();
     expect(fake.branches()).toHaveLength(1);
-    expect(mapa.hasAttribute('aria-busy')).toBe(false);
-    expect(mapa.querySelector('[role="progressbar"]')).toBeNull();
+    expect(mapBox.hasAttribute('aria-busy')).toBe(false);
+    expect(mapBox.querySelector('[role="progressbar"]')).toBeNull();
   });
 
   it('opens the branch of a list row with the route, and adds the walking distance and time to it', async () => {
@@ -348,11 +348,17 @@ describe('waiting, routes and info windows', () => {
       route: { path: [FIX, { lat: -33.381, lng: -70.581 }], distance: 1234, duration: 930 },
     }));
     directionsService.set({ route });
-    const [lejana, lampa] = fake.branches();
-    fake.tapMarker(lejana);
-    const [cerca, lejos] = arregloSucursales.get();
-    cambiarPaginaSucursales(cerca.posicionX, cerca.posicionY, cerca.nombre, () => screen.show!(ctx), cerca);
-    expect([lejana.open, lampa.open]).toEqual([false, true]);
+    const [farBranch, lampa] = fake.branches();
+    fake.tapMarker(farBranch);
+    const [nearRecord, farRecord] = arregloSucursales.get();
+    cambiarPaginaSucursales(
+      nearRecord.posicionX,
+      nearRecord.posicionY,
+      nearRecord.nombre,
+      () => screen.show!(ctx),
+      nearRecord,
+    );
+    expect([farBranch.open, lampa.open]).toEqual([false, true]);
     expect(lampa.revealed).toBe(1);
     await settle();
     expect(texts(lampa)).toEqual([
@@ -367,19 +373,19 @@ describe('waiting, routes and info windows', () => {
     expect(fake.view.fitRoute).toHaveBeenLastCalledWith([FIX, { lat: -33.381, lng: -70.581 }], lampa.handle.info);
 
     // The next route takes the line with it; a failed one leaves the last drawn route's line alone.
-    cambiarPaginaSucursales(lejos.posicionX, lejos.posicionY, lejos.nombre, () => undefined, lejos);
+    cambiarPaginaSucursales(farRecord.posicionX, farRecord.posicionY, farRecord.nombre, () => undefined, farRecord);
     await settle();
     expect(texts(lampa)).toHaveLength(5);
-    expect(texts(lejana).at(-2)).toBe('Ruta a pie: 1,2 km, 16 min aprox.');
+    expect(texts(farBranch).at(-2)).toBe('Ruta a pie: 1,2 km, 16 min aprox.');
     route.mockResolvedValueOnce({ status: 'NOT_FOUND' });
-    cambiarPaginaSucursales(cerca.posicionX, cerca.posicionY, cerca.nombre, () => undefined, cerca);
+    cambiarPaginaSucursales(nearRecord.posicionX, nearRecord.posicionY, nearRecord.nombre, () => undefined, nearRecord);
     await settle();
-    expect([texts(lampa).length, texts(lejana).length]).toEqual([5, 6]);
+    expect([texts(lampa).length, texts(farBranch).length]).toEqual([5, 6]);
   });
 
   it('reads open or closed under the name each time a window opens, and keeps it beside the route', async () => {
-    const horas = { dias_semana_i: 'Lunes', dias_semana_f: 'Viernes', horas_semana_i: '9', horas_semana_f: '18' };
-    data.leerTabla.mockResolvedValue(tablaDe([{ ...FILAS[0], ...horas }, FILAS[1]]));
+    const hours = { dias_semana_i: 'Lunes', dias_semana_f: 'Viernes', horas_semana_i: '9', horas_semana_f: '18' };
+    data.readTable.mockResolvedValue(tableOf([{ ...ROWS[0], ...hours }, ROWS[1]]));
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       // A Wednesday, at noon and at seven in the evening in Chile.
@@ -390,17 +396,23 @@ describe('waiting, routes and info windows', () => {
         route: { path: [FIX], distance: 500, duration: 400 },
       }));
       directionsService.set({ route });
-      const [lejana, lampa] = fake.branches();
-      fake.tapMarker(lejana);
-      expect(texts(lejana).slice(0, 3)).toEqual(['SUCURSAL LEJANA', 'Abierto ahora', 'CALLE 1 ']);
+      const [farBranch, lampa] = fake.branches();
+      fake.tapMarker(farBranch);
+      expect(texts(farBranch).slice(0, 3)).toEqual(['SUCURSAL LEJANA', 'Abierto ahora', 'CALLE 1 ']);
       fake.tapMarker(lampa);
       expect(texts(lampa)).toEqual(['SUCURSAL LAMPA', 'CALLE 1 ', 'Horario: -', 'Telefono: -', 'Cómo llegar']);
 
       vi.setSystemTime(new Date('2026-12-23T19:00:00-03:00'));
-      const lejos = arregloSucursales.get()[1];
-      cambiarPaginaSucursales(lejos.posicionX, lejos.posicionY, lejos.nombre, () => screen.show!(ctx), lejos);
+      const farRecord = arregloSucursales.get()[1];
+      cambiarPaginaSucursales(
+        farRecord.posicionX,
+        farRecord.posicionY,
+        farRecord.nombre,
+        () => screen.show!(ctx),
+        farRecord,
+      );
       await settle();
-      expect(texts(lejana)).toEqual([
+      expect(texts(farBranch)).toEqual([
         'SUCURSAL LEJANA',
         'Cerrado',
         'CALLE 1 ',
@@ -415,7 +427,7 @@ describe('waiting, routes and info windows', () => {
   });
 
   it('shows the phone as a link that dials it, its text unchanged', () => {
-    const [line] = nodos([
+    const [line] = runNodes([
       [
         { text: 'Telefono', bold: true },
         { text: ': 75-4814520 ', tel: true },
@@ -423,7 +435,7 @@ describe('waiting, routes and info windows', () => {
     ]) as HTMLElement[];
     expect(line.textContent).toBe('Telefono: 75-4814520 ');
     expect(line.querySelector('a')?.getAttribute('href')).toBe('tel:754814520');
-    const [empty] = nodos([
+    const [empty] = runNodes([
       [
         { text: 'Telefono', bold: true },
         { text: ': -', tel: true },
@@ -448,12 +460,12 @@ describe('late answers', () => {
   });
 
   it('drops a search overtaken by a newer one while the file is still being read', async () => {
-    const file = deferred<Tabla | null>();
-    data.leerTabla.mockReturnValue(file.promise);
+    const file = deferred<ReferenceTable | null>();
+    data.readTable.mockReturnValue(file.promise);
     const { fake, ctx } = await open(START);
     press(ctx, 'cambiar_mi_posicion');
     fake.tap(FIX);
-    file.resolve(tablaDe(FILAS));
+    file.resolve(tableOf(ROWS));
     await settle();
     expect(fake.branches().map((m) => m.label)).toEqual(['LEJANA', 'LAMPA']);
     expect(arregloSucursales.get().map((r) => r.nombre)).toEqual(['LAMPA', 'LEJANA']);
@@ -463,26 +475,26 @@ describe('late answers', () => {
 
 describe('the branch file', () => {
   it('is read once for the shared state; a failed read is tried again by the next search', async () => {
-    data.leerTabla.mockResolvedValue(null);
+    data.readTable.mockResolvedValue(null);
     const { fake, ctx } = await open(FIX);
     expect(fake.branches()).toEqual([]);
-    const failed = data.leerTabla.mock.calls.length;
-    data.leerTabla.mockResolvedValue(tablaDe(FILAS));
+    const failed = data.readTable.mock.calls.length;
+    data.readTable.mockResolvedValue(tableOf(ROWS));
     for (const p of [START, FIX]) {
       press(ctx, 'cambiar_mi_posicion');
       fake.tap(p);
       await settle();
     }
     expect(fake.branches().map((m) => m.label)).toEqual(['LEJANA', 'LAMPA']);
-    expect(data.leerTabla).toHaveBeenCalledTimes(failed + 1);
+    expect(data.readTable).toHaveBeenCalledTimes(failed + 1);
     beginSharedState();
     await open(FIX);
-    expect(data.leerTabla).toHaveBeenCalledTimes(failed + 2);
+    expect(data.readTable).toHaveBeenCalledTimes(failed + 2);
   });
 });
 
 describe('the nearest list', () => {
-  const registro = (nombre: string, distancia: string) => ({
+  const record = (nombre: string, distancia: string) => ({
     nombre,
     direccion: `${nombre} 100 `,
     distancia,
@@ -495,29 +507,32 @@ describe('the nearest list', () => {
     [2, '2 Sucursales más cercanas:', 2],
     [1, 'Sucursal más cercana:', 1],
     [0, 'No existen sucursales cercanas a la posición actual', 0],
-  ])('%i records: its header and at most five rows', (n, cabecera, filas) => {
-    arregloSucursales.set(Array.from({ length: n }, (_, i) => registro(`S${i + 1}`, `${i + 1}.25`)));
+  ])('%i records: its header and at most five rows', (n, header, rowCount) => {
+    arregloSucursales.set(Array.from({ length: n }, (_, i) => record(`S${i + 1}`, `${i + 1}.25`)));
     const ctx = testContext('F2_sucursalesCercanas');
-    void lista.setup(ctx);
-    lista.show!(ctx);
+    void nearestScreen.setup(ctx);
+    nearestScreen.show!(ctx);
     const items = [...ctx.$('listaSucursalesCercanas').children];
-    expect(items[0].textContent).toBe(cabecera);
+    expect(items[0].textContent).toBe(header);
     expect(items.slice(1).map((li) => li.textContent)).toEqual(
-      Array.from({ length: filas }, (_, i) => `S${i + 1}S${i + 1} 100 Distancia: ${i + 1}.25 mts. aprox.Cómo llegar`),
+      Array.from(
+        { length: rowCount },
+        (_, i) => `S${i + 1}S${i + 1} 100 Distancia: ${i + 1}.25 mts. aprox.Cómo llegar`,
+      ),
     );
   });
 
   it('each row hands its branch to the maps app and, where its hours can be read, says whether it is open', async () => {
-    const horas = { dias_semana_i: 'Lunes', dias_semana_f: 'Viernes', horas_semana_i: '9', horas_semana_f: '18' };
-    data.leerTabla.mockResolvedValue(tablaDe([{ ...FILAS[0], ...horas }, FILAS[1]]));
+    const hours = { dias_semana_i: 'Lunes', dias_semana_f: 'Viernes', horas_semana_i: '9', horas_semana_f: '18' };
+    data.readTable.mockResolvedValue(tableOf([{ ...ROWS[0], ...hours }, ROWS[1]]));
     vi.useFakeTimers({ toFake: ['Date'] });
     // A Wednesday at noon in Chile.
     vi.setSystemTime(new Date('2026-12-23T12:00:00-03:00'));
     const { fake } = await open(FIX);
     expect(fake.branches()).toHaveLength(2);
     const ctx = testContext('F2_sucursalesCercanas');
-    void lista.setup(ctx);
-    lista.show!(ctx);
+    void nearestScreen.setup(ctx);
+    nearestScreen.show!(ctx);
     vi.useRealTimers();
     const rows = [...ctx.$('listaSucursalesCercanas').querySelectorAll('li.entry')];
     // LAMPA (nearest) has no hours in the file; LEJANA is open at that hour.

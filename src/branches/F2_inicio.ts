@@ -4,19 +4,19 @@ import { button, buttonRow, dismissNotice, h, notify, setBusy, waiting } from '.
 import { createMap, createRouteRenderer, type LatLng } from '../platform/map';
 import { getPosition, positionAvailable } from '../platform/position';
 import { screenSettling } from '../platform/events';
-import { CENTRO_INICIAL } from '../data';
+import { START_CENTER } from '../data';
 import { latLngPieces } from '../core';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell';
-import { busqueda, curr_infw, directionsDisplay, map1, mi_posicion, posicion_cambiada, rutaEnInfo } from './state';
-import { POSITION_TIMEOUT_MS, START_ZOOM } from './sucursales';
+import { searches, curr_infw, directionsDisplay, map1, mi_posicion, posicion_cambiada, routedBranch } from './state';
+import { POSITION_TIMEOUT_MS, START_ZOOM } from './branchSearch';
 import {
   desplegarMarcadores,
-  leerSucursales,
-  abrirSucursalEn,
+  readBranches,
+  openBranchAt,
   nuevoMarcadorPosicion,
   refrescarMapa,
-  refrescarPedida,
-} from './mapa';
+  applyRequested,
+} from './branchMap';
 
 const TEXTOS = {
   reposition: 'Indique la nueva posición donde está ubicado',
@@ -32,42 +32,42 @@ const TEXTOS = {
 } as const;
 
 /** The topic of the notices about the phone's position: each newer one replaces the last. */
-const AVISO_POSICION = 'posicion';
+const POSITION_TOPIC = 'posicion';
 
 /** The position answer, or the start centre when there is none. */
-function GetLocation(ctx: ScreenContext, p: LatLng, propia = true): Promise<void> {
+function GetLocation(ctx: ScreenContext, p: LatLng, own = true): Promise<void> {
   const map = map1.get();
   if (!map) return Promise.resolve();
   mi_posicion.set(p);
   map.setCenter(p);
-  nuevoMarcadorPosicion(map, p, propia);
+  nuevoMarcadorPosicion(map, p, own);
   return desplegarMarcadores(p, () => ctx.alive());
 }
 
 function GetNoLocation(ctx: ScreenContext): Promise<void> {
-  notify('error', TEXTOS.noPosition, { topic: AVISO_POSICION });
-  return GetLocation(ctx, { ...CENTRO_INICIAL }, false);
+  notify('error', TEXTOS.noPosition, { topic: POSITION_TOPIC });
+  return GetLocation(ctx, { ...START_CENTER }, false);
 }
 
 /**
  * Over the map while the position is awaited (up to 20 s) and its branches placed: the map is
  * marked busy and a spinning label says what it waits for. Returns what ends it.
  */
-function esperando(mapa: HTMLElement): () => void {
-  const aviso = waiting(TEXTOS.searchingPosition);
-  aviso.classList.add('branch-map-wait');
-  setBusy(mapa, true);
-  mapa.append(aviso);
+function showWaiting(mapBox: HTMLElement): () => void {
+  const spinner = waiting(TEXTOS.searchingPosition);
+  spinner.classList.add('branch-map-wait');
+  setBusy(mapBox, true);
+  mapBox.append(spinner);
   return () => {
-    aviso.remove();
-    setBusy(mapa, false);
+    spinner.remove();
+    setBusy(mapBox, false);
   };
 }
 
 async function initialize(ctx: ScreenContext, el: HTMLElement): Promise<boolean> {
   const renderer = createRouteRenderer();
   directionsDisplay.set(renderer);
-  const map = await createMap(el, { center: { ...CENTRO_INICIAL }, zoom: START_ZOOM });
+  const map = await createMap(el, { center: { ...START_CENTER }, zoom: START_ZOOM });
   if (!map) return false;
   // A map left alive keeps its window listeners after its section is gone.
   ctx.onRelease(() => map.destroy());
@@ -92,47 +92,47 @@ function cambiarMiPosicion(): void {
  * open, among the branches around it; the phone's position is not needed for that. False when the
  * file has no such branch.
  */
-async function mostrarSucursal(ctx: ScreenContext, id: string): Promise<boolean> {
-  const tabla = await leerSucursales();
+async function showBranch(ctx: ScreenContext, id: string): Promise<boolean> {
+  const table = await readBranches();
   const map = map1.get();
-  if (!tabla || !map || !ctx.alive()) return false;
+  if (!table || !map || !ctx.alive()) return false;
   let p: LatLng | null = null;
-  for (let i = 0; i < tabla.length && !p; i++) {
-    if (tabla.field(i, 'id').trim() !== id) continue;
-    const c = latLngPieces(tabla.field(i, 'coordenadas'));
+  for (let i = 0; i < table.length && !p; i++) {
+    if (table.field(i, 'id').trim() !== id) continue;
+    const c = latLngPieces(table.field(i, 'coordenadas'));
     if (c) p = { lat: c.lat, lng: c.lng };
   }
   if (!p) return false;
   map.setCenter(p);
   await desplegarMarcadores(p, () => ctx.alive());
-  if (ctx.alive()) abrirSucursalEn(p);
+  if (ctx.alive()) openBranchAt(p);
   return true;
 }
 
 /** The map in its box, then the position and the branches around it. */
-async function cargarMapa(ctx: ScreenContext, mapa: HTMLElement, listo: () => void): Promise<void> {
-  if (!(await initialize(ctx, mapa))) {
-    listo();
+async function loadMap(ctx: ScreenContext, mapBox: HTMLElement, done: () => void): Promise<void> {
+  if (!(await initialize(ctx, mapBox))) {
+    done();
     if (!ctx.alive()) return;
-    mapa.classList.add('branch-map-none');
-    mapa.textContent = TEXTOS.noMap;
+    mapBox.classList.add('branch-map-none');
+    mapBox.textContent = TEXTOS.noMap;
     notify('error', TEXTOS.noMap);
     return;
   }
-  const pedida = ctx.vars.get('sucursal');
-  if (pedida && (await mostrarSucursal(ctx, pedida))) {
-    listo();
+  const requested = ctx.vars.get('sucursal');
+  if (requested && (await showBranch(ctx, requested))) {
+    done();
     return;
   }
   if (!ctx.alive()) return;
-  notify('notice', TEXTOS.waitingForBranches, { topic: AVISO_POSICION });
+  notify('notice', TEXTOS.waitingForBranches, { topic: POSITION_TOPIC });
   // An answer that comes after the user has already moved the search is dropped: so is one that
   // comes after a commune chosen while the map was being made.
-  const sinMover = busqueda.get().actual(() => ctx.alive());
-  refrescarPedida();
+  const unmoved = searches.get().current(() => ctx.alive());
+  applyRequested();
   if (!positionAvailable()) {
-    notify('error', TEXTOS.noPositionService, { topic: AVISO_POSICION });
-    listo();
+    notify('error', TEXTOS.noPositionService, { topic: POSITION_TOPIC });
+    done();
     return;
   }
   const asked = new AbortController();
@@ -140,24 +140,24 @@ async function cargarMapa(ctx: ScreenContext, mapa: HTMLElement, listo: () => vo
   void getPosition({ timeout: POSITION_TIMEOUT_MS, signal: asked.signal })
     .then((fix) => {
       // The wait is over: its notice goes before the outcome says anything.
-      dismissNotice(AVISO_POSICION);
-      if (!sinMover()) return;
+      dismissNotice(POSITION_TOPIC);
+      if (!unmoved()) return;
       return fix ? GetLocation(ctx, fix) : GetNoLocation(ctx);
     })
-    .finally(listo);
+    .finally(done);
 }
 
 const screen: ScreenModule = {
   setup(ctx) {
     // The branch file is read while the map library loads, so the first search does not wait for it.
-    if (positionAvailable()) void leerSucursales();
+    if (positionAvailable()) void readBranches();
     // Its height (a share of the view's, in branches.css) follows rotation and the browser's bars.
-    const mapa = h('div', {
+    const mapBox = h('div', {
       id: 'map1',
       class: 'branch-map',
       attrs: { role: 'region', 'aria-label': TEXTOS.mapLabel },
     });
-    const listo = positionAvailable() ? esperando(mapa) : () => undefined;
+    const done = positionAvailable() ? showWaiting(mapBox) : () => undefined;
     ctx.content.classList.add('branches-content');
     ctx.content.append(
       buttonRow(
@@ -180,15 +180,15 @@ const screen: ScreenModule = {
           onClick: cambiarMiPosicion,
         }),
       ),
-      mapa,
+      mapBox,
     );
     // The frame (header, tools and the map's box at its final size) is shown at once; Leaflet, the
     // tiles and the branches arrive in it afterwards, so the first paint never waits for them.
     // Background downloads (the device report's engine) wait until the branches are on the map.
     let settled!: () => void;
     screenSettling(new Promise<void>((r) => (settled = r)));
-    cargarMapa(ctx, mapa, () => {
-      listo();
+    loadMap(ctx, mapBox, () => {
+      done();
       settled();
     }).catch((err: unknown) => {
       settled();
@@ -201,9 +201,9 @@ const screen: ScreenModule = {
     if (!map) return;
     map.resize();
     // A drawn route is shown whole, its branch's info window clear of it.
-    const conRuta = rutaEnInfo.get();
-    if (conRuta?.rutaPath) {
-      map.fitRoute(conRuta.rutaPath, conRuta.marker.info);
+    const routed = routedBranch.get();
+    if (routed?.routePath) {
+      map.fitRoute(routed.routePath, routed.marker.info);
       return;
     }
     const p = mi_posicion.get();

@@ -3,8 +3,8 @@ import './branches.css';
 import { bold, h, listDivider, listEntry, listView, setContent } from '../platform/kit';
 import { changePage, type ScreenModule } from '../shell';
 import { arregloSucursales } from './state';
-import { LIST_SIZE, cabeceraLista, type RegistroSucursal } from './sucursales';
-import { cambiarPaginaSucursales, enlaceComoLlegar, lineaEstadoDe } from './mapa';
+import { LIST_SIZE, listHeader, type BranchRecord } from './branchSearch';
+import { cambiarPaginaSucursales, directionsAnchor, statusLineOf } from './branchMap';
 
 const TEXTOS = {
   walkingRoute: 'Ruta a pie',
@@ -12,14 +12,14 @@ const TEXTOS = {
   metres: (m: string) => `: ${m} mts. aprox.`,
 } as const;
 
-function fila(r: RegistroSucursal): HTMLLIElement {
+function row(r: BranchRecord): HTMLLIElement {
   return listEntry(
     r.nombre,
     [
-      lineaEstadoDe(r),
+      statusLineOf(r),
       r.direccion,
       h('span', null, bold(TEXTOS.distance), TEXTOS.metres(r.distancia)),
-      enlaceComoLlegar({ lat: Number(r.posicionX), lng: Number(r.posicionY) }, r.nombre),
+      directionsAnchor({ lat: Number(r.posicionX), lng: Number(r.posicionY) }, r.nombre),
     ],
     {
       split: {
@@ -40,9 +40,9 @@ function fila(r: RegistroSucursal): HTMLLIElement {
 }
 
 /** Rebuilds the list from the records as they are now. */
-export function cargarSucursalesMasCercanas(lista: HTMLUListElement): void {
-  const registros = arregloSucursales.get();
-  setContent(lista, listDivider(cabeceraLista(registros.length)), ...registros.slice(0, LIST_SIZE).map(fila));
+export function cargarSucursalesMasCercanas(list: HTMLUListElement): void {
+  const records = arregloSucursales.get();
+  setContent(list, listDivider(listHeader(records.length)), ...records.slice(0, LIST_SIZE).map(row));
 }
 
 const screen: ScreenModule = {

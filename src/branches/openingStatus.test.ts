@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CHILE_ZONE, readHours, type HoursFields } from '../core';
 import { readRows } from '../platform/xml/rows';
 import { openingStatus } from './openingStatus';
-import { camposHorario } from './sucursales';
+import { hoursFields } from './branchSearch';
 
 const WEEK: HoursFields = {
   dias_semana_i: 'Lunes',
@@ -30,7 +30,7 @@ describe('the status line', () => {
 describe('the shipped branch file', () => {
   const text = readFileSync(new URL('../../public/xml/xml_sucursales.xml', import.meta.url), 'latin1');
   const table = readRows(text, 'sucursal')!;
-  const rows = Array.from({ length: table.length }, (_, i) => camposHorario(table.row(i)));
+  const rows = Array.from({ length: table.length }, (_, i) => hoursFields(table.row(i)));
 
   it('reads the hours of every row that has weekday hours, and of no other', () => {
     expect(rows.length).toBe(227);

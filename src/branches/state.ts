@@ -1,6 +1,6 @@
 // Shared variables of the branch screens. Names that the postal-code map also uses carry the prefix.
 import { sharedVar } from '../shell';
-import { Turnos } from '../shell';
+import { RequestTurns } from '../shell';
 import {
   createDirectionsService,
   type DirectionsService,
@@ -11,38 +11,44 @@ import {
   type MapView,
   type RouteRenderer,
 } from '../platform/map';
-import type { Tabla } from '../data';
-import type { RegistroSucursal } from './sucursales';
+import type { ReferenceTable } from '../data';
+import type { BranchRecord } from './branchSearch';
 import type { HoursFields } from '../core';
 
-const MAPA = { screen: 'mapaSucursales' } as const;
+const MAP_SCREEN = { screen: 'mapaSucursales' } as const;
 
 export const map1 = sharedVar<MapView>('branches.map1');
-export const mi_posicion = sharedVar<LatLng | null>('branches.mi_posicion', { initial: () => null, lifetime: MAPA });
+export const mi_posicion = sharedVar<LatLng | null>('branches.mi_posicion', {
+  initial: () => null,
+  lifetime: MAP_SCREEN,
+});
 export const miMarcador = sharedVar<MapMarker>('branches.miMarcador');
-export const posicion_cambiada = sharedVar<'0' | '1'>('posicion_cambiada', { initial: () => '0', lifetime: MAPA });
+export const posicion_cambiada = sharedVar<'0' | '1'>('posicion_cambiada', {
+  initial: () => '0',
+  lifetime: MAP_SCREEN,
+});
 export const curr_infw = sharedVar<InfoWindow>('curr_infw');
-export const arregloSucursales = sharedVar<RegistroSucursal[]>('arregloSucursales', { initial: () => [] });
+export const arregloSucursales = sharedVar<BranchRecord[]>('arregloSucursales', { initial: () => [] });
 export const arregloMarcadores = sharedVar<MapMarker[]>('arregloMarcadores', { initial: () => [] });
 export const directionsService = sharedVar<DirectionsService>('directionsService', {
   initial: () => createDirectionsService(),
-  lifetime: MAPA,
+  lifetime: MAP_SCREEN,
 });
 export const directionsDisplay = sharedVar<RouteRenderer>('directionsDisplay');
 /** The searches started; only the latest one may place markers and records. */
-export const busqueda = sharedVar<Turnos>('branches.busqueda', { initial: () => new Turnos() });
+export const searches = sharedVar<RequestTurns>('branches.busqueda', { initial: () => new RequestTurns() });
 /** The branch file as read for this shared state; a failed read is not kept. */
-export const tablaSucursales = sharedVar<Promise<Tabla | null>>('branches.tabla');
+export const branchTable = sharedVar<Promise<ReferenceTable | null>>('branches.tabla');
 /** A branch marker with the lines its info window shows when no route goes to it. */
-export interface MarcadorSucursal {
+export interface BranchMarker {
   marker: MapMarker;
   lines: InfoLine[];
   /** Read for "Abierto ahora" or "Cerrado" each time the window opens. */
-  horas?: HoursFields;
+  hours?: HoursFields;
   /** The walking route's line, while the drawn route goes to this branch. */
-  ruta?: InfoLine;
+  routeLine?: InfoLine;
   /** The drawn route's points, to fit it in view again when the map is shown. */
-  rutaPath?: LatLng[];
+  routePath?: LatLng[];
 }
 /** The branch whose info window carries the drawn route's distance and time. */
-export const rutaEnInfo = sharedVar<MarcadorSucursal>('branches.rutaEnInfo');
+export const routedBranch = sharedVar<BranchMarker>('branches.rutaEnInfo');

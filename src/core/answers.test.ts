@@ -5,7 +5,7 @@
 // the text reader's verdict on those is checked against Chromium's parser in a browser journey.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { leerSeguimiento } from '../service/readers.ts';
+import { readTrackingAnswer } from '../service/readers.ts';
 import { parseXml } from '../platform/xml/index.ts';
 import { readTracking, readXml, trackingState } from './index.ts';
 
@@ -20,7 +20,7 @@ const RECORD = (estado: string) =>
 
 /** The state the detail screen shows, read as the page reads it. */
 function pageState(text: string): string | null {
-  const a = leerSeguimiento(parseXml(text));
+  const a = readTrackingAnswer(parseXml(text));
   if (a.kind === 'notFound') return '';
   return a.kind === 'shipment' && a.estado !== '' ? a.estado : null;
 }
@@ -83,7 +83,7 @@ describe('the tracking state, as the page and the worker read it', () => {
     fc.assert(
       fc.property(fc.array(part, { maxLength: 12 }), (parts) => {
         const text = ROOT(parts.join(''));
-        expect(readTracking(readXml(text)!)).toEqual(leerSeguimiento(parseXml(text)));
+        expect(readTracking(readXml(text)!)).toEqual(readTrackingAnswer(parseXml(text)));
       }),
       { numRuns: 300 },
     );

@@ -43,8 +43,8 @@ export type TrackingReading =
   | {
       kind: 'shipment';
       estado: string;
-      fechaEntrega: string;
-      entregadoA: string;
+      deliveryDate: string;
+      deliveredTo: string;
       rut: string;
       /** In display order: the last record of the answer first. */
       events: TrackingRecord[];
@@ -60,8 +60,8 @@ export function readTracking(doc: XmlTree): TrackingReading {
     head = {
       kind: 'shipment',
       estado,
-      fechaEntrega: optional(doc, 'fecha_entrega'),
-      entregadoA: optional(doc, 'entregado_a'),
+      deliveryDate: optional(doc, 'fecha_entrega'),
+      deliveredTo: optional(doc, 'entregado_a'),
       rut: optional(doc, 'rut_entrega'),
     };
   } catch {

@@ -1,3 +1,3 @@
-export * from './archivos.ts';
-export * from './cargadores.ts';
-export * from './lugares.ts';
+export * from './referenceFiles.ts';
+export * from './menuLoaders.ts';
+export * from './places.ts';

@@ -1,12 +1,12 @@
 // F4_GPS: the postal code of the phone's position, opened by a full load.
 import { notify, setContent } from '../platform/kit';
 import { createGeocoder } from '../platform/map/geocode';
-import { cargarNombresComunas } from '../data';
+import { loadCommuneNames } from '../data';
 import type { LatLng } from '../platform/map';
 import { getPosition } from '../platform/position';
 import type { ScreenContext, ScreenModule } from '../shell';
-import { construirPantallaGPS, geoCode, IDS_GPS, ofrecerOtrasVias } from './gps';
-import { marcarEspera } from './lookup';
+import { buildGpsScreen, geoCode, IDS_GPS, offerOtherWays } from './gps';
+import { markWaiting } from './lookup';
 import { geocoder, latlng } from './state';
 import './postal.css';
 
@@ -15,7 +15,7 @@ export const TEXTOS = {
 } as const;
 
 /** How long a position may take before the screen offers other ways on. */
-export const ESPERA_POSICION_MS = 20_000;
+export const POSITION_WAIT_MS = 20_000;
 
 /** The position answer of this screen. */
 function GetLocation(ctx: ScreenContext, fix: LatLng): Promise<void> {
@@ -27,30 +27,30 @@ function GetLocation(ctx: ScreenContext, fix: LatLng): Promise<void> {
  * Asks for the position once. Without one (refused, failed, or nothing within
  * ESPERA_POSICION_MS) the spinner stops and the screen offers "Reintentar" and "Ingresar Dirección".
  */
-function pedirPosicion(ctx: ScreenContext): void {
-  const detalle = ctx.$(IDS_GPS.detalle);
-  const estado = ctx.$(IDS_GPS.estado);
-  marcarEspera(detalle, true);
-  setContent(estado);
+function askPosition(ctx: ScreenContext): void {
+  const detail = ctx.$(IDS_GPS.detail);
+  const status = ctx.$(IDS_GPS.status);
+  markWaiting(detail, true);
+  setContent(status);
   const stop = new AbortController();
   ctx.onRelease(() => stop.abort());
-  void getPosition({ timeout: ESPERA_POSICION_MS, signal: stop.signal }).then((fix) => {
+  void getPosition({ timeout: POSITION_WAIT_MS, signal: stop.signal }).then((fix) => {
     if (!ctx.alive()) return;
     if (fix) {
       void GetLocation(ctx, fix);
       return;
     }
     notify('notice', TEXTOS.noPosition);
-    marcarEspera(detalle, false);
-    ofrecerOtrasVias(estado, TEXTOS.noPosition, () => pedirPosicion(ctx));
+    markWaiting(detail, false);
+    offerOtherWays(status, TEXTOS.noPosition, () => askPosition(ctx));
   });
 }
 
 const screen: ScreenModule = {
   setup(ctx) {
-    construirPantallaGPS(ctx, IDS_GPS);
-    geocoder.set(createGeocoder(cargarNombresComunas));
-    pedirPosicion(ctx);
+    buildGpsScreen(ctx, IDS_GPS);
+    geocoder.set(createGeocoder(loadCommuneNames));
+    askPosition(ctx);
   },
 };
 

@@ -1,15 +1,15 @@
 // F4_GPSAtras: the twin of F4_GPS for the position tapped on the map; each entry looks it up anew.
 import { createGeocoder } from '../platform/map/geocode';
-import { cargarNombresComunas } from '../data';
+import { loadCommuneNames } from '../data';
 import type { ScreenModule } from '../shell';
-import { construirPantallaGPS, geoCodeGPSN, IDS_GPS_N } from './gps';
+import { buildGpsScreen, geoCodeGPSN, IDS_GPS_N } from './gps';
 import { geocoder } from './state';
 import './postal.css';
 
 const screen: ScreenModule = {
   setup(ctx) {
-    construirPantallaGPS(ctx, IDS_GPS_N);
-    geocoder.set(createGeocoder(cargarNombresComunas));
+    buildGpsScreen(ctx, IDS_GPS_N);
+    geocoder.set(createGeocoder(loadCommuneNames));
     void geoCodeGPSN(ctx);
   },
 };

@@ -6,7 +6,7 @@ const map = vi.hoisted(() => ({ createMap: vi.fn() }));
 vi.mock('../platform/map', () => map);
 const nav = vi.hoisted(() => ({ changePage: vi.fn(), loadedScreen: vi.fn(), openDialog: vi.fn() }));
 vi.mock('../shell/nav', () => nav);
-const gps = vi.hoisted(() => ({ geoCodeGPSN: vi.fn(), reiniciarPantallaGPS: vi.fn(), IDS_GPS_N: {} }));
+const gps = vi.hoisted(() => ({ geoCodeGPSN: vi.fn(), resetGpsScreen: vi.fn(), IDS_GPS_N: {} }));
 vi.mock('./gps', () => gps);
 
 import screen, { TEXTOS, ZOOM } from './F4_GPSmapa';
@@ -87,12 +87,12 @@ describe('the position map', () => {
     expect(nav.changePage).toHaveBeenLastCalledWith('F4_GPSAtras', { transition: 'slide' });
     expect(gps.geoCodeGPSN).not.toHaveBeenCalled();
 
-    const atras = testContext('F4_GPSAtras');
-    nav.loadedScreen.mockReturnValueOnce(atras);
+    const backScreen = testContext('F4_GPSAtras');
+    nav.loadedScreen.mockReturnValueOnce(backScreen);
     screen.back!(ctx);
-    expect(gps.reiniciarPantallaGPS).toHaveBeenCalledWith(atras, gps.IDS_GPS_N);
+    expect(gps.resetGpsScreen).toHaveBeenCalledWith(backScreen, gps.IDS_GPS_N);
     expect(gps.geoCodeGPSN).toHaveBeenCalledTimes(1);
-    expect(gps.geoCodeGPSN).toHaveBeenCalledWith(atras);
+    expect(gps.geoCodeGPSN).toHaveBeenCalledWith(backScreen);
   });
 
   it('without a map library it says so instead of a blank box', async () => {

@@ -1,9 +1,9 @@
 // F4_GPSmapa: the map on which the user taps the spot whose postal code F4_GPSAtras then looks up.
 import { h, notify } from '../platform/kit';
 import { createMap, type LatLng } from '../platform/map';
-import { CENTRO_INICIAL } from '../data';
+import { START_CENTER } from '../data';
 import { changePage, loadedScreen, type ScreenContext, type ScreenModule } from '../shell';
-import { geoCodeGPSN, IDS_GPS_N, reiniciarPantallaGPS } from './gps';
+import { geoCodeGPSN, IDS_GPS_N, resetGpsScreen } from './gps';
 import { latlng, map1, mi_posicion, miMarcador } from './state';
 import './postal.css';
 
@@ -13,7 +13,7 @@ export const TEXTOS = {
 } as const;
 
 export const ZOOM = 16;
-export const ALTO_MAPA = 0.8;
+export const MAP_HEIGHT = 0.8;
 
 /** Places the one marker, with an empty info window, and makes its position the current one. */
 export function nuevoMarcadorCP(latitud: number, longitud: number): void {
@@ -34,7 +34,7 @@ export function ajustarPosicionGPS(nuevaPosicion: LatLng): void {
 
 async function initialize(ctx: ScreenContext, el: HTMLElement): Promise<void> {
   // Opened on its own there is no position yet: the map starts on Santiago.
-  const map = await createMap(el, { center: latlng.get() ?? CENTRO_INICIAL, zoom: ZOOM });
+  const map = await createMap(el, { center: latlng.get() ?? START_CENTER, zoom: ZOOM });
   // A map left alive keeps its window listeners after its section is gone.
   if (map) ctx.onRelease(() => map.destroy());
   if (!ctx.alive()) return;
@@ -50,21 +50,21 @@ async function initialize(ctx: ScreenContext, el: HTMLElement): Promise<void> {
 
 /** The map's "Atrás": F4_GPSAtras in its initial state, looking up the current position once. */
 export function volverABuscarCPGPS(): void {
-  const atras = loadedScreen('F4_GPSAtras');
+  const backScreen = loadedScreen('F4_GPSAtras');
   void changePage('F4_GPSAtras', { transition: 'slide' });
   // On the first entry the screen's own set-up does this.
-  if (atras) {
-    reiniciarPantallaGPS(atras, IDS_GPS_N);
-    void geoCodeGPSN(atras);
+  if (backScreen) {
+    resetGpsScreen(backScreen, IDS_GPS_N);
+    void geoCodeGPSN(backScreen);
   }
 }
 
 const screen: ScreenModule = {
   async setup(ctx: ScreenContext) {
     const el = h('div', { id: 'map1', class: 'cp-map', attrs: { 'aria-label': TEXTOS.mapLabel } });
-    el.style.height = `${Math.round(ALTO_MAPA * (document.documentElement.clientHeight || window.innerHeight))}px`;
+    el.style.height = `${Math.round(MAP_HEIGHT * (document.documentElement.clientHeight || window.innerHeight))}px`;
     // Where the browser knows the unit, the height follows rotation and the browser's bars.
-    el.style.height = `${ALTO_MAPA * 100}dvh`;
+    el.style.height = `${MAP_HEIGHT * 100}dvh`;
     ctx.content.append(el);
     await initialize(ctx, el);
   },

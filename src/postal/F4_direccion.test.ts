@@ -7,9 +7,9 @@ vi.mock('../service', async (importOriginal) => {
   const requests = await import('../service/requests');
   return {
     consultarCodigoPostal: service.consultarCodigoPostal,
-    reemplazarPrimerBlanco: requests.reemplazarPrimerBlanco,
-    NO_REGISTRADO: requests.NO_REGISTRADO,
-    AVISO_FALLA: (await importOriginal<typeof import('../service')>()).AVISO_FALLA,
+    replaceFirstBlank: requests.replaceFirstBlank,
+    UNREGISTERED_DEVICE: requests.UNREGISTERED_DEVICE,
+    QUERY_FAILED_NOTICE: (await importOriginal<typeof import('../service')>()).QUERY_FAILED_NOTICE,
   };
 });
 const data = vi.hoisted(() => ({ cargarRegiones: vi.fn(), cargarComunasCodPostal: vi.fn() }));
@@ -17,17 +17,17 @@ vi.mock('../data', () => data);
 vi.mock('../store', () => ({ crearTablaCP: vi.fn(async () => ({ ok: true })) }));
 vi.mock('../shell/nav', () => ({ openDialog: vi.fn() }));
 
-import screen, { prepararConsulta, TEXTOS } from './F4_direccion';
+import screen, { prepareQuery, TEXTOS } from './F4_direccion';
 import { TEXTOS as lookupTexts } from './lookup';
-import { AVISO_FALLA } from '../service/client';
+import { QUERY_FAILED_NOTICE } from '../service/client';
 import { codigo_postalP, comunaP, direccionP } from './state';
 import { beginSharedState } from '../shell/state';
 import { deferred, notices, settle, testContext, type TestContext } from '../shell/testing';
 
 let ctx: TestContext;
 const $ = <T extends HTMLElement>(id: string) => ctx.$<T>(id);
-const resultado = () => $('resultado_codigo_postal');
-const guardarVisible = () => !$('div_guardarCP').hidden;
+const result = () => $('resultado_codigo_postal');
+const saveShown = () => !$('div_guardarCP').hidden;
 
 function opt(text: string, value: string): HTMLOptionElement {
   const o = document.createElement('option');
@@ -36,21 +36,21 @@ function opt(text: string, value: string): HTMLOptionElement {
   return o;
 }
 
-function elegirComuna(nombre: string): void {
+function chooseCommune(name: string): void {
   const menu = $<HTMLSelectElement>('comuna_postal');
-  menu.replaceChildren(opt('Selecciona una comuna', '0'), opt(nombre, nombre));
-  menu.value = nombre;
+  menu.replaceChildren(opt('Selecciona una comuna', '0'), opt(name, name));
+  menu.value = name;
 }
 
-function escribir(calle: string, numero = ''): void {
+function typeInto(calle: string, numero = ''): void {
   $<HTMLInputElement>('calle_postal').value = calle;
   $<HTMLInputElement>('numero_postal').value = numero;
 }
 
-async function consultar(answer: PostalAnswer): Promise<void> {
+async function lookUp(answer: PostalAnswer): Promise<void> {
   service.consultarCodigoPostal.mockResolvedValueOnce(answer);
   $('F4_Codigo_Postal').click();
-  await vi.waitFor(() => expect(resultado().textContent).not.toContain(TEXTOS.lookingUp));
+  await vi.waitFor(() => expect(result().textContent).not.toContain(TEXTOS.lookingUp));
 }
 
 const FOUND: PostalAnswer = {
@@ -75,23 +75,23 @@ describe('checks before the request', () => {
     ['the placeholder, street empty too', '0', '', TEXTOS.noCommune],
     ['a commune and no street', 'PROVIDENCIA', '', TEXTOS.noStreet],
   ])('%s', (_case, comuna, calle, error) => {
-    expect(prepararConsulta(comuna, calle, '')).toEqual({ error });
+    expect(prepareQuery(comuna, calle, '')).toEqual({ error });
   });
 
   it('a failed check sends nothing and keeps the earlier result and "Guardar"', async () => {
-    elegirComuna('PROVIDENCIA');
-    escribir('Los Leones');
-    await consultar(FOUND);
-    escribir('');
+    chooseCommune('PROVIDENCIA');
+    typeInto('Los Leones');
+    await lookUp(FOUND);
+    typeInto('');
     $('F4_Codigo_Postal').click();
     expect(notices('error')).toEqual([TEXTOS.noStreet]);
     expect(service.consultarCodigoPostal).toHaveBeenCalledTimes(1);
-    expect(resultado().textContent).toContain('7500000');
-    expect(guardarVisible()).toBe(true);
+    expect(result().textContent).toContain('7500000');
+    expect(saveShown()).toBe(true);
   });
 
   it('before any region is chosen, the commune message comes whatever the street holds', () => {
-    escribir('Los Leones', '10');
+    typeInto('Los Leones', '10');
     $('F4_Codigo_Postal').click();
     expect(notices('error')).toEqual([TEXTOS.noCommune]);
     expect(service.consultarCodigoPostal).not.toHaveBeenCalled();
@@ -110,23 +110,23 @@ describe('the values sent', () => {
     ],
     ['a street of blanks is a street', 'PEDRO AGUIRRE CERDA', '  ', '1 B', ['$ ', '1$B', 'PEDRO$AGUIRRE CERDA']],
   ])('%s', async (_case, comuna, calle, numero, sent) => {
-    elegirComuna(comuna);
-    escribir(calle, numero);
-    await consultar(FOUND);
+    chooseCommune(comuna);
+    typeInto(calle, numero);
+    await lookUp(FOUND);
     expect(service.consultarCodigoPostal).toHaveBeenCalledWith(...sent, 'No registrado');
   });
 });
 
 describe('the answer', () => {
   beforeEach(() => {
-    elegirComuna('PROVIDENCIA');
-    escribir('Los Leones');
+    chooseCommune('PROVIDENCIA');
+    typeInto('Los Leones');
   });
 
   it('a found code shows commune, address and code, sets the last answer and shows "Guardar"', async () => {
-    await consultar(FOUND);
-    expect(resultado().textContent).toBe('Comuna: PROVIDENCIADireccion: LOS LEONES 123Código Postal: 7500000');
-    expect([...resultado().querySelectorAll('strong')].map((b) => b.textContent)).toEqual([
+    await lookUp(FOUND);
+    expect(result().textContent).toBe('Comuna: PROVIDENCIADireccion: LOS LEONES 123Código Postal: 7500000');
+    expect([...result().querySelectorAll('strong')].map((b) => b.textContent)).toEqual([
       'Comuna:',
       'Direccion:',
       'Código Postal:',
@@ -136,52 +136,52 @@ describe('the answer', () => {
       'PROVIDENCIA',
       'LOS LEONES 123',
     ]);
-    expect(guardarVisible()).toBe(true);
+    expect(saveShown()).toBe(true);
   });
 
   it('"0" shows the not-found text in bold, no "Guardar", and still sets the last answer', async () => {
-    await consultar({ kind: 'read', codigo_postalP: '0', comunaP: 'PROVIDENCIA', direccionP: 'X', complete: true });
-    expect(resultado().querySelector('strong')?.textContent).toBe(lookupTexts.notFound);
-    expect(guardarVisible()).toBe(false);
+    await lookUp({ kind: 'read', codigo_postalP: '0', comunaP: 'PROVIDENCIA', direccionP: 'X', complete: true });
+    expect(result().querySelector('strong')?.textContent).toBe(lookupTexts.notFound);
+    expect(saveShown()).toBe(false);
     expect(codigo_postalP.get()).toBe('0');
   });
 
   it('a failed request empties the result, hides "Guardar" and keeps the earlier last answer', async () => {
-    await consultar(FOUND);
-    await consultar({ kind: 'failed' });
-    expect(notices('error')).toEqual([AVISO_FALLA]);
-    expect(resultado().textContent).toBe('');
-    expect(guardarVisible()).toBe(false);
+    await lookUp(FOUND);
+    await lookUp({ kind: 'failed' });
+    expect(notices('error')).toEqual([QUERY_FAILED_NOTICE]);
+    expect(result().textContent).toBe('');
+    expect(saveShown()).toBe(false);
     expect(codigo_postalP.get()).toBe('7500000');
   });
 
   it('a reading that stopped keeps the waiting text and replaces only what it read', async () => {
-    await consultar(FOUND);
+    await lookUp(FOUND);
     service.consultarCodigoPostal.mockResolvedValueOnce({ kind: 'read', codigo_postalP: '8320000', complete: false });
     $('F4_Codigo_Postal').click();
     await vi.waitFor(() => expect(codigo_postalP.get()).toBe('8320000'));
-    expect(resultado().textContent).toBe(TEXTOS.lookingUp);
+    expect(result().textContent).toBe(TEXTOS.lookingUp);
     expect(comunaP.get()).toBe('PROVIDENCIA');
-    expect(guardarVisible()).toBe(false);
+    expect(saveShown()).toBe(false);
   });
 
   it('markup in the answer is shown as text', async () => {
     const evil = '<img src=x onerror="alert(1)">';
-    await consultar({ ...FOUND, comunaP: evil });
-    expect(resultado().textContent).toContain(evil);
-    expect(resultado().querySelector('img')).toBeNull();
+    await lookUp({ ...FOUND, comunaP: evil });
+    expect(result().textContent).toContain(evil);
+    expect(result().querySelector('img')).toBeNull();
   });
 
   it('the answer of an earlier "Consultar" that arrives after a newer one is dropped', async () => {
     const first = deferred<PostalAnswer>();
     service.consultarCodigoPostal.mockReturnValueOnce(first.promise);
     $('F4_Codigo_Postal').click();
-    await consultar({ ...FOUND, codigo_postalP: '0' });
+    await lookUp({ ...FOUND, codigo_postalP: '0' });
     first.resolve(FOUND);
     await first.promise;
     await Promise.resolve();
     expect(codigo_postalP.get()).toBe('0');
-    expect(guardarVisible()).toBe(false);
+    expect(saveShown()).toBe(false);
   });
 
   it('an answer that arrives after the screen was unloaded touches nothing', async () => {
@@ -197,17 +197,17 @@ describe('the answer', () => {
 });
 
 it('a region change loads its communes and keeps the result and "Guardar"', async () => {
-  elegirComuna('PROVIDENCIA');
-  escribir('Los Leones');
-  await consultar(FOUND);
+  chooseCommune('PROVIDENCIA');
+  typeInto('Los Leones');
+  await lookUp(FOUND);
   const region = $<HTMLSelectElement>('selectRegion');
   region.replaceChildren(opt('Seleccione una region', '0'), opt('METROPOLITANA', '13 '));
   region.value = '13 ';
   region.dispatchEvent(new Event('change'));
   await settle();
   expect(data.cargarComunasCodPostal).toHaveBeenCalledWith($('comuna_postal'), '13 ');
-  expect(resultado().textContent).toContain('7500000');
-  expect(guardarVisible()).toBe(true);
+  expect(result().textContent).toContain('7500000');
+  expect(saveShown()).toBe(true);
 });
 
 it('two quick region changes: the commune menu ends with the region shown, whatever answers first', async () => {

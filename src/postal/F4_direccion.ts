@@ -16,18 +16,18 @@ import {
 } from '../platform/kit';
 import { cargarComunasCodPostal, cargarRegiones } from '../data';
 import { crearTablaCP } from '../store';
-import { consultarCodigoPostal, NO_REGISTRADO, reemplazarPrimerBlanco } from '../service';
+import { consultarCodigoPostal, UNREGISTERED_DEVICE, replaceFirstBlank } from '../service';
 import type { ScreenContext, ScreenModule } from '../shell';
-import { Turnos } from '../shell';
+import { RequestTurns } from '../shell';
 import {
-  abrirGuardarCP,
-  guardarRespuesta,
-  marcarEspera,
-  mostrarErrorConsulta,
-  mostrarNoEncontrado,
-  mostrarResultadoCompleto,
-  ofrecerReintento,
-  vaciarResultado,
+  openSaveDialog,
+  keepAnswer,
+  markWaiting,
+  showLookupError,
+  showNotFound,
+  showFullResult,
+  offerRetry,
+  clearResult,
 } from './lookup';
 import './postal.css';
 
@@ -44,7 +44,7 @@ export const TEXTOS = {
   save: 'Guardar',
 } as const;
 
-export interface Consulta {
+export interface PostalQuery {
   calle: string;
   numero: string;
   comuna: string;
@@ -54,30 +54,30 @@ export interface Consulta {
  * Checks the input and prepares the values sent: each non-empty value with its first blank as "$".
  * `comuna` is the chosen option's value, or null when the menu has no option.
  */
-export function prepararConsulta(comuna: string | null, calle: string, numero: string): Consulta | { error: string } {
+export function prepareQuery(comuna: string | null, calle: string, numero: string): PostalQuery | { error: string } {
   if (comuna === null || comuna === '0') return { error: TEXTOS.noCommune };
   if (calle === '') return { error: TEXTOS.noStreet };
-  const cambiar = (s: string) => (s === '' ? s : reemplazarPrimerBlanco(s));
-  return { calle: cambiar(calle), numero: cambiar(numero), comuna: cambiar(comuna) };
+  const swapBlank = (s: string) => (s === '' ? s : replaceFirstBlank(s));
+  return { calle: swapBlank(calle), numero: swapBlank(numero), comuna: swapBlank(comuna) };
 }
 
-interface Campos {
+interface Fields {
   comuna: HTMLSelectElement;
   calle: HTMLInputElement;
   numero: HTMLInputElement;
-  resultado: HTMLElement;
-  guardar: HTMLElement;
-  reintento: HTMLElement;
+  result: HTMLElement;
+  save: HTMLElement;
+  retrySlot: HTMLElement;
 }
 
-function campos(ctx: ScreenContext): Campos {
+function fieldsOf(ctx: ScreenContext): Fields {
   return {
     comuna: ctx.$<HTMLSelectElement>('comuna_postal'),
     calle: ctx.$<HTMLInputElement>('calle_postal'),
     numero: ctx.$<HTMLInputElement>('numero_postal'),
-    resultado: ctx.$('resultado_codigo_postal'),
-    guardar: ctx.$('div_guardarCP'),
-    reintento: ctx.$('reintento_codigo_postal'),
+    result: ctx.$('resultado_codigo_postal'),
+    save: ctx.$('div_guardarCP'),
+    retrySlot: ctx.$('reintento_codigo_postal'),
   };
 }
 
@@ -86,64 +86,64 @@ function campos(ctx: ScreenContext): Campos {
  * "Reintentar" sends the same values again, as a new lookup.
  */
 async function leerXMLCodigoPostal(
-  c: Campos,
-  q: Consulta,
+  c: Fields,
+  q: PostalQuery,
   uuid: string,
-  vigente: () => boolean,
-  reintentar: () => void,
+  current: () => boolean,
+  retry: () => void,
 ): Promise<void> {
   const answer = await consultarCodigoPostal(q.calle, q.numero, q.comuna, uuid);
-  if (!vigente()) return;
-  const outcome = guardarRespuesta(answer);
+  if (!current()) return;
+  const outcome = keepAnswer(answer);
   if (outcome === 'failed') {
-    mostrarErrorConsulta();
-    vaciarResultado(c.resultado);
-    ofrecerReintento(c.reintento, reintentar);
+    showLookupError();
+    clearResult(c.result);
+    offerRetry(c.retrySlot, retry);
   } else if (outcome === 'notFound') {
-    mostrarNoEncontrado(c.resultado);
+    showNotFound(c.result);
   } else if (outcome === 'found') {
-    mostrarResultadoCompleto(c.resultado);
-    c.guardar.hidden = false;
+    showFullResult(c.result);
+    c.save.hidden = false;
     // "Guardar" comes with the code into view.
-    revealResult(c.guardar);
+    revealResult(c.save);
   }
 }
 
 /** This lookup never reads the device record. */
-function retornarUUIDCodigoP(c: Campos, q: Consulta, vigente: () => boolean, reintentar: () => void): Promise<void> {
-  return leerXMLCodigoPostal(c, q, NO_REGISTRADO, vigente, reintentar);
+function retornarUUIDCodigoP(c: Fields, q: PostalQuery, current: () => boolean, retry: () => void): Promise<void> {
+  return leerXMLCodigoPostal(c, q, UNREGISTERED_DEVICE, current, retry);
 }
 
 /** The waiting text, then the request for `q`. */
-function enviar(ctx: ScreenContext, c: Campos, q: Consulta, turnos: Turnos): Promise<void> {
-  setContent(c.resultado, br(), TEXTOS.lookingUp);
-  c.resultado.classList.remove('cp-no-encontrado');
-  marcarEspera(c.resultado, true);
-  setContent(c.reintento);
-  c.guardar.hidden = true;
-  return retornarUUIDCodigoP(c, q, turnos.nuevo(ctx.alive), () => void enviar(ctx, c, q, turnos));
+function send(ctx: ScreenContext, c: Fields, q: PostalQuery, turns: RequestTurns): Promise<void> {
+  setContent(c.result, br(), TEXTOS.lookingUp);
+  c.result.classList.remove('cp-no-encontrado');
+  markWaiting(c.result, true);
+  setContent(c.retrySlot);
+  c.save.hidden = true;
+  return retornarUUIDCodigoP(c, q, turns.begin(ctx.alive), () => void send(ctx, c, q, turns));
 }
 
-export function consultarCodigoPostalEn(ctx: ScreenContext, turnos: Turnos): Promise<void> {
-  const c = campos(ctx);
+export function lookUpIn(ctx: ScreenContext, turns: RequestTurns): Promise<void> {
+  const c = fieldsOf(ctx);
   const comuna = c.comuna.options.length > 0 && c.comuna.selectedIndex >= 0 ? c.comuna.value : null;
-  const q = prepararConsulta(comuna, c.calle.value, c.numero.value);
+  const q = prepareQuery(comuna, c.calle.value, c.numero.value);
   if ('error' in q) {
     // The notice leaves once the field it is about has been filled in.
-    const campo = q.error === TEXTOS.noCommune ? c.comuna : c.calle;
-    const revisar = () => {
-      const r = prepararConsulta(c.comuna.value, c.calle.value, c.numero.value);
+    const faultyField = q.error === TEXTOS.noCommune ? c.comuna : c.calle;
+    const recheck = () => {
+      const r = prepareQuery(c.comuna.value, c.calle.value, c.numero.value);
       return !('error' in r) || r.error !== q.error;
     };
-    notify('error', q.error, { topic: 'cp-direccion', field: campo, fixed: revisar });
+    notify('error', q.error, { topic: 'cp-direccion', field: faultyField, fixed: recheck });
     return Promise.resolve();
   }
-  return enviar(ctx, c, q, turnos);
+  return send(ctx, c, q, turns);
 }
 
 const screen: ScreenModule = {
   setup(ctx) {
-    const turnos = new Turnos();
+    const turns = new RequestTurns();
     const region = selectMenu('selectRegion');
     const comuna = selectMenu('comuna_postal');
     const numero = textInput({ id: 'numero_postal', numeric: true });
@@ -154,7 +154,7 @@ const screen: ScreenModule = {
       input.addEventListener('keydown', (ev) => {
         if (ev.key !== 'Enter' || ev.isComposing) return;
         ev.preventDefault();
-        void consultarCodigoPostalEn(ctx, turnos);
+        void lookUpIn(ctx, turns);
       });
     }
     ctx.content.classList.add('postal');
@@ -170,7 +170,7 @@ const screen: ScreenModule = {
         button(TEXTOS.lookUp, {
           id: 'F4_Codigo_Postal',
           icon: 'magnifier',
-          onClick: () => void consultarCodigoPostalEn(ctx, turnos),
+          onClick: () => void lookUpIn(ctx, turns),
         }),
       ),
       display('resultado_codigo_postal'),
@@ -182,7 +182,7 @@ const screen: ScreenModule = {
           id: 'boton_guardar_CP',
           icon: 'save',
           variant: 'secondary',
-          onClick: () => abrirGuardarCP(ctx, 'div_guardarCP'),
+          onClick: () => openSaveDialog(ctx, 'div_guardarCP'),
         }),
       ),
       logoLink(),
@@ -192,9 +192,9 @@ const screen: ScreenModule = {
     void cargarRegiones(region);
     // One load after another, each for the region shown when it starts: a slow first answer
     // cannot land after a later one.
-    let cargas: Promise<unknown> = Promise.resolve();
+    let loads: Promise<unknown> = Promise.resolve();
     region.addEventListener('change', () => {
-      cargas = cargas
+      loads = loads
         .then(() => (ctx.alive() ? cargarComunasCodPostal(comuna, region.value) : undefined))
         .catch(() => undefined);
     });

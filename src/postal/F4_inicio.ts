@@ -1,7 +1,7 @@
 // F4_inicio: the postal-code start screen, with the three ways on.
 import { button, heading, logoLink } from '../platform/kit';
 import { changePage, type ScreenModule } from '../shell';
-import { irAGPS, irAMisCP } from './cargasCompletas';
+import { irAGPS, irAMisCP } from './fullLoads';
 import './postal.css';
 
 const TEXTOS = {

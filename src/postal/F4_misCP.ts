@@ -1,17 +1,17 @@
 // F4_misCP: the saved postal codes, ordered by name; each row's delete button asks first.
 import { fillListGradually, h, heading, listEntry, listView, logoArea, setContent, showLogoIn } from '../platform/kit';
 import {
-  alCambiarEnOtraVentana,
+  onChangedInOtherWindow,
   crearTablaCP,
   MAX_TEXT,
-  mostrarMisCodigosPostales as leerCodigosPostales,
-  TEXTO_LISTA_ILEGIBLE,
+  mostrarMisCodigosPostales as readPostalCodes,
+  UNREADABLE_LIST_NOTICE,
 } from '../store';
 import type { SavedPostalCode } from '../store';
-import { CODIGOS_POSTALES } from '../store/respaldo';
+import { POSTAL_CODES } from '../store/backup';
 import { backupControls } from '../shell/backupControls';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell';
-import { filaAEliminar } from './state';
+import { rowToDelete } from './state';
 import './postal.css';
 
 export const TEXTOS = {
@@ -24,14 +24,14 @@ export const TEXTOS = {
   delete: 'Eliminar',
 } as const;
 
-export function CargaListaCodigosPostales(lista: HTMLElement, row: SavedPostalCode): void {
-  lista.appendChild(filaCodigoPostal(row));
+export function CargaListaCodigosPostales(list: HTMLElement, row: SavedPostalCode): void {
+  list.appendChild(postalCodeRow(row));
 }
 
 /** A text longer than any the app takes is cut on screen: a huge one would hold up every opening. */
 const visible = (t: string) => (t.length > MAX_TEXT ? `${t.slice(0, MAX_TEXT)}…` : t);
 
-function filaCodigoPostal(row: SavedPostalCode): HTMLElement {
+function postalCodeRow(row: SavedPostalCode): HTMLElement {
   return listEntry(
     visible(row.nombre),
     [
@@ -44,9 +44,9 @@ function filaCodigoPostal(row: SavedPostalCode): HTMLElement {
         label: TEXTOS.delete,
         icon: 'trash',
         onClick: () => {
-          const direccion = `popupBorrarCP?codigop=${row.cp}`;
-          filaAEliminar.set({ direccion, fila: row });
-          void changePage(direccion, { transition: 'pop' });
+          const address = `popupBorrarCP?codigop=${row.cp}`;
+          rowToDelete.set({ address, row: row });
+          void changePage(address, { transition: 'pop' });
         },
       },
     },
@@ -55,19 +55,19 @@ function filaCodigoPostal(row: SavedPostalCode): HTMLElement {
 
 export async function mostrarMisCodigosPostales(ctx: ScreenContext): Promise<void> {
   void crearTablaCP();
-  const answer = await leerCodigosPostales();
+  const answer = await readPostalCodes();
   if (!ctx.alive()) return;
-  const mensaje = ctx.$('mensaje_CodigoPostal');
-  const lista = ctx.$('listacodigospostales');
+  const message = ctx.$('mensaje_CodigoPostal');
+  const list = ctx.$('listacodigospostales');
   if (!answer.ok) {
     // Said in place of the list, so it is said once however often the list is read again.
-    fillListGradually(lista, [], filaCodigoPostal);
-    setContent(mensaje, TEXTO_LISTA_ILEGIBLE);
+    fillListGradually(list, [], postalCodeRow);
+    setContent(message, UNREADABLE_LIST_NOTICE);
     return;
   }
-  setContent(mensaje);
-  fillListGradually(lista, answer.rows, filaCodigoPostal);
-  if (answer.rows.length === 0) setContent(mensaje, TEXTOS.noCodes);
+  setContent(message);
+  fillListGradually(list, answer.rows, postalCodeRow);
+  if (answer.rows.length === 0) setContent(message, TEXTOS.noCodes);
   showLogoIn(ctx.$('logo_pie_de_pagina'));
 }
 
@@ -78,12 +78,12 @@ const screen: ScreenModule = {
       heading(TEXTOS.title),
       h('p', { id: 'mensaje_CodigoPostal', class: 'text cp-mensaje' }),
       listView('listacodigospostales'),
-      backupControls(CODIGOS_POSTALES, TEXTOS.backupWords, () => void mostrarMisCodigosPostales(ctx)),
+      backupControls(POSTAL_CODES, TEXTOS.backupWords, () => void mostrarMisCodigosPostales(ctx)),
       logoArea('logo_pie_de_pagina'),
     );
     void mostrarMisCodigosPostales(ctx);
     // What another window saves or deletes shows here too, without reopening the list.
-    ctx.onRelease(alCambiarEnOtraVentana(() => void mostrarMisCodigosPostales(ctx)));
+    ctx.onRelease(onChangedInOtherWindow(() => void mostrarMisCodigosPostales(ctx)));
   },
 };
 

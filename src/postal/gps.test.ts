@@ -3,11 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostalAnswer } from '../service/types';
 import type { GeocodeAnswer, ReverseGeocoder } from '../platform/map/geocode';
 
-const service = vi.hoisted(() => ({ consultarCodigoPostalGPS: vi.fn(), retornarUUID: vi.fn() }));
+const service = vi.hoisted(() => ({ queryPostalCodeByPosition: vi.fn(), readDeviceId: vi.fn() }));
 vi.mock('../service', async (importOriginal) => ({
   ...service,
-  AVISO_FALLA: (await importOriginal<typeof import('../service')>()).AVISO_FALLA,
-  NO_REGISTRADO: (await importOriginal<typeof import('../service')>()).NO_REGISTRADO,
+  QUERY_FAILED_NOTICE: (await importOriginal<typeof import('../service')>()).QUERY_FAILED_NOTICE,
+  UNREGISTERED_DEVICE: (await importOriginal<typeof import('../service')>()).UNREGISTERED_DEVICE,
 }));
 const nav = vi.hoisted(() => ({ changePage: vi.fn(async () => undefined), openDialog: vi.fn() }));
 vi.mock('../shell/nav', () => nav);
@@ -17,10 +17,10 @@ const geo = vi.hoisted(() => ({ createGeocoder: vi.fn() }));
 vi.mock('../platform/map/geocode', () => geo);
 
 import gpsScreen, { TEXTOS as positionTexts } from './F4_GPS';
-import atrasScreen from './F4_GPSAtras';
-import { TEXTOS, cambiarPosicionCP, geoCodeGPSN, reiniciarPantallaGPS, IDS_GPS_N } from './gps';
-import { partirDireccion, TEXTOS as lookupTexts } from './lookup';
-import { AVISO_FALLA } from '../service/client';
+import backScreen from './F4_GPSAtras';
+import { TEXTOS, cambiarPosicionCP, geoCodeGPSN, resetGpsScreen, IDS_GPS_N } from './gps';
+import { splitAddress, TEXTOS as lookupTexts } from './lookup';
+import { QUERY_FAILED_NOTICE } from '../service/client';
 import { codigo_postalP, comunaP, direccionP, latlng } from './state';
 import { beginSharedState } from '../shell/state';
 import { deferred, notices, testContext, type TestContext } from '../shell/testing';
@@ -65,8 +65,8 @@ beforeEach(() => {
   document.body.replaceChildren();
   vi.clearAllMocks();
   beginSharedState();
-  service.retornarUUID.mockResolvedValue('device-1');
-  service.consultarCodigoPostalGPS.mockResolvedValue(FOUND);
+  service.readDeviceId.mockResolvedValue('device-1');
+  service.queryPostalCodeByPosition.mockResolvedValue(FOUND);
 });
 
 describe('the formatted address, cut at its commas', () => {
@@ -75,7 +75,7 @@ describe('the formatted address, cut at its commas', () => {
     ['one comma', 'Los Leones 123, Providencia', 'Los Leones 123', ' Providencia'],
     ['no comma: all of it is the street', 'Sector sin calles', 'Sector sin calles', ''],
   ])('%s', (_case, formatted, direccion, comuna) => {
-    expect(partirDireccion(formatted)).toEqual({ direccion, comuna });
+    expect(splitAddress(formatted)).toEqual({ direccion, comuna });
   });
 });
 
@@ -89,7 +89,7 @@ describe('F4_GPS', () => {
       'Dirección usada para detectar el código postal:Comuna:  ProvidenciaDireccion: Los Leones 123',
     );
     expect(shown('div_cambiarPosicion_GPS')).toBe(true);
-    expect(service.consultarCodigoPostalGPS).toHaveBeenCalledWith('Los Leones 123', ' Providencia', 'device-1');
+    expect(service.queryPostalCodeByPosition).toHaveBeenCalledWith('Los Leones 123', ' Providencia', 'device-1');
     expect(text('F4_GPS_respuestaCP')).toBe('Código Postal: 7510000');
     expect(shown('div_guardarCP_GPS')).toBe(true);
     expect([codigo_postalP.get(), comunaP.get(), direccionP.get()]).toEqual([
@@ -103,7 +103,7 @@ describe('F4_GPS', () => {
     await loadGPS(geocoderAnswering(ok(ADDRESS)), null as unknown as { lat: number; lng: number });
     expect(text('F4_GPS_detalle')).toBe(TEXTOS.detecting);
     expect(shown('div_cambiarPosicion_GPS')).toBe(false);
-    expect(service.consultarCodigoPostalGPS).not.toHaveBeenCalled();
+    expect(service.queryPostalCodeByPosition).not.toHaveBeenCalled();
     expect(notices('notice')).toEqual([positionTexts.noPosition]);
   });
 
@@ -114,13 +114,13 @@ describe('F4_GPS', () => {
   ])('%s: the wait ends with the reason and the ways on, and nothing is sent', async (_case, answer, reason) => {
     const g = geocoderAnswering(answer, ok(ADDRESS));
     await loadGPS(g);
-    const detalle = ctx.$('F4_GPS_detalle');
-    expect(detalle.getAttribute('aria-busy')).toBeNull();
-    expect(detalle.classList.contains('spinner-lead')).toBe(false);
+    const detail = ctx.$('F4_GPS_detalle');
+    expect(detail.getAttribute('aria-busy')).toBeNull();
+    expect(detail.classList.contains('spinner-lead')).toBe(false);
     expect(text('F4_GPS_estado')).toContain(reason);
     expect(buttons('F4_GPS_estado')).toEqual(['Reintentar', 'Ingresar Dirección']);
     expect(shown('div_cambiarPosicion_GPS')).toBe(false);
-    expect(service.consultarCodigoPostalGPS).not.toHaveBeenCalled();
+    expect(service.queryPostalCodeByPosition).not.toHaveBeenCalled();
     expect(notices('notice')).toEqual([]);
 
     // "Reintentar" asks the geocoder again for the same position, and the lookup goes on.
@@ -145,10 +145,10 @@ describe('F4_GPS', () => {
 
   it.each([
     ['not found', { ...FOUND, codigo_postalP: '0' } as PostalAnswer, lookupTexts.notFound, []],
-    ['a failed request', { kind: 'failed' } as PostalAnswer, '', [AVISO_FALLA]],
+    ['a failed request', { kind: 'failed' } as PostalAnswer, '', [QUERY_FAILED_NOTICE]],
     ['a reading that stopped', { kind: 'read', codigo_postalP: '1', complete: false } as PostalAnswer, '', []],
   ])('%s: no "Guardar"', async (_case, answer, result, errors) => {
-    service.consultarCodigoPostalGPS.mockResolvedValue(answer);
+    service.queryPostalCodeByPosition.mockResolvedValue(answer);
     await loadGPS(geocoderAnswering(ok(ADDRESS)));
     expect(text('F4_GPS_respuestaCP')).toBe(result);
     expect(shown('div_guardarCP_GPS')).toBe(false);
@@ -156,10 +156,10 @@ describe('F4_GPS', () => {
   });
 
   it('no readable device record: the lookup still goes out, as "No registrado"', async () => {
-    service.retornarUUID.mockResolvedValue(null);
-    service.consultarCodigoPostalGPS.mockResolvedValue(FOUND);
+    service.readDeviceId.mockResolvedValue(null);
+    service.queryPostalCodeByPosition.mockResolvedValue(FOUND);
     await loadGPS(geocoderAnswering(ok(ADDRESS)));
-    expect(service.consultarCodigoPostalGPS).toHaveBeenCalledWith(
+    expect(service.queryPostalCodeByPosition).toHaveBeenCalledWith(
       expect.any(String),
       expect.any(String),
       'No registrado',
@@ -176,17 +176,17 @@ describe('F4_GPS', () => {
 });
 
 describe('F4_GPSAtras', () => {
-  async function loadAtras(g: ReverseGeocoder): Promise<void> {
+  async function loadBackScreen(g: ReverseGeocoder): Promise<void> {
     latlng.set({ lat: -33.45, lng: -70.66 });
     geo.createGeocoder.mockReturnValue(g);
     ctx = testContext('F4_GPSAtras');
-    await atrasScreen.setup(ctx);
+    await backScreen.setup(ctx);
     await new Promise((r) => setTimeout(r, 0));
   }
 
   it('looks up `latlng` on its own fields', async () => {
     const g = geocoderAnswering(ok(ADDRESS));
-    await loadAtras(g);
+    await loadBackScreen(g);
     expect(g.geocode).toHaveBeenCalledWith({ lat: -33.45, lng: -70.66 });
     expect(text('F4_GPS_respuestaCP_N')).toBe('Código Postal: 7510000');
     expect(shown('div_guardarCP_GPS_N')).toBe(true);
@@ -202,7 +202,7 @@ describe('F4_GPSAtras', () => {
     ],
     ['success without a result gives no notice', { status: 'OK', results: [] }, [], TEXTOS.noAddress],
   ])('%s, and the wait ends with the reason and the ways on', async (_case, answer, expected, reason) => {
-    await loadAtras(geocoderAnswering(answer));
+    await loadBackScreen(geocoderAnswering(answer));
     expect(notices('notice')).toEqual(expected);
     expect(text('F4_GPS_detalle_N')).toBe(TEXTOS.detecting);
     expect(ctx.$('F4_GPS_detalle_N').getAttribute('aria-busy')).toBeNull();
@@ -214,15 +214,15 @@ describe('F4_GPSAtras', () => {
   it('the lookup of an earlier entry that completes after a newer entry is dropped', async () => {
     const late = deferred<GeocodeAnswer>();
     const g = geocoderAnswering(late.promise, ok('Bandera 50, Santiago, Metropolitana, Chile'));
-    await loadAtras(g);
+    await loadBackScreen(g);
     // A second entry from the map: back to the initial state and a new lookup.
-    reiniciarPantallaGPS(ctx, IDS_GPS_N);
+    resetGpsScreen(ctx, IDS_GPS_N);
     await geoCodeGPSN(ctx);
     late.resolve(ok(ADDRESS));
     await new Promise((r) => setTimeout(r, 0));
     expect(text('F4_GPS_detalle_N')).toContain('Bandera 50');
-    expect(service.consultarCodigoPostalGPS).toHaveBeenCalledTimes(1);
-    expect(service.consultarCodigoPostalGPS).toHaveBeenCalledWith('Bandera 50', ' Santiago', 'device-1');
+    expect(service.queryPostalCodeByPosition).toHaveBeenCalledTimes(1);
+    expect(service.queryPostalCodeByPosition).toHaveBeenCalledWith('Bandera 50', ' Santiago', 'device-1');
   });
 });
 

@@ -15,18 +15,18 @@ import {
   shown,
   waiting,
 } from '../platform/kit';
-import { NO_REGISTRADO, consultarCodigoPostalGPS, retornarUUID } from '../service';
+import { UNREGISTERED_DEVICE, queryPostalCodeByPosition, readDeviceId } from '../service';
 import { changePage, type ScreenContext } from '../shell';
-import { Turnos } from '../shell';
+import { RequestTurns } from '../shell';
 import {
-  abrirGuardarCP,
-  guardarRespuesta,
-  marcarEspera,
-  mostrarCodigo,
-  mostrarErrorConsulta,
-  mostrarNoEncontrado,
-  ofrecerReintento,
-  partirDireccion,
+  openSaveDialog,
+  keepAnswer,
+  markWaiting,
+  showCode,
+  showLookupError,
+  showNotFound,
+  offerRetry,
+  splitAddress,
 } from './lookup';
 import { geocoder, latlng } from './state';
 
@@ -48,41 +48,41 @@ export const TEXTOS = {
   address: 'Direccion:',
 } as const;
 
-export interface IdsGPS {
-  detalle: string;
-  ajustar: string;
-  respuesta: string;
-  guardar: string;
+export interface GpsIds {
+  detail: string;
+  adjust: string;
+  result: string;
+  save: string;
   /** Where the waiting line and, after a failure, "Reintentar" go. */
-  estado: string;
+  status: string;
 }
 
-export const IDS_GPS: IdsGPS = {
-  detalle: 'F4_GPS_detalle',
-  ajustar: 'div_cambiarPosicion_GPS',
-  respuesta: 'F4_GPS_respuestaCP',
-  guardar: 'div_guardarCP_GPS',
-  estado: 'F4_GPS_estado',
+export const IDS_GPS: GpsIds = {
+  detail: 'F4_GPS_detalle',
+  adjust: 'div_cambiarPosicion_GPS',
+  result: 'F4_GPS_respuestaCP',
+  save: 'div_guardarCP_GPS',
+  status: 'F4_GPS_estado',
 };
 
-export const IDS_GPS_N: IdsGPS = {
-  detalle: 'F4_GPS_detalle_N',
-  ajustar: 'div_cambiarPosicion_GPS_N',
-  respuesta: 'F4_GPS_respuestaCP_N',
-  guardar: 'div_guardarCP_GPS_N',
-  estado: 'F4_GPS_estado_N',
+export const IDS_GPS_N: GpsIds = {
+  detail: 'F4_GPS_detalle_N',
+  adjust: 'div_cambiarPosicion_GPS_N',
+  result: 'F4_GPS_respuestaCP_N',
+  save: 'div_guardarCP_GPS_N',
+  status: 'F4_GPS_estado_N',
 };
 
 /**
  * When the screen cannot go on by itself: the reason as plain text, "Reintentar", and the address
  * form as the other way to a postal code.
  */
-export function ofrecerOtrasVias(estado: HTMLElement, texto: string, reintentar: () => void): void {
+export function offerOtherWays(status: HTMLElement, text: string, retry: () => void): void {
   setContent(
-    estado,
+    status,
     retryMessage(
-      texto,
-      reintentar,
+      text,
+      retry,
       button(TEXTOS.typeAddress, {
         icon: 'keyboard',
         variant: 'secondary',
@@ -90,7 +90,7 @@ export function ofrecerOtrasVias(estado: HTMLElement, texto: string, reintentar:
       }),
     ),
   );
-  revealResult(estado);
+  revealResult(status);
 }
 
 /** "Ajustar Posición": the map, then the two hints over it. */
@@ -100,47 +100,47 @@ export async function cambiarPosicionCP(): Promise<void> {
   notify('notice', TEXTOS.goBackHint);
 }
 
-export function construirPantallaGPS(ctx: ScreenContext, ids: IdsGPS): void {
+export function buildGpsScreen(ctx: ScreenContext, ids: GpsIds): void {
   ctx.content.classList.add('postal');
-  const detalle = display(ids.detalle);
-  detalle.classList.add('cp-card', 'cp-detalle');
-  const respuesta = display(ids.respuesta);
-  respuesta.classList.add('cp-result');
+  const detail = display(ids.detail);
+  detail.classList.add('cp-card', 'cp-detalle');
+  const result = display(ids.result);
+  result.classList.add('cp-result');
   ctx.content.append(
     heading(TEXTOS.title),
-    detalle,
+    detail,
     group(
-      ids.ajustar,
+      ids.adjust,
       true,
       button(TEXTOS.adjustPosition, { icon: 'pin', variant: 'secondary', onClick: () => void cambiarPosicionCP() }),
     ),
-    respuesta,
-    h('div', { id: ids.estado }),
+    result,
+    h('div', { id: ids.status }),
     group(
-      ids.guardar,
+      ids.save,
       true,
       button(TEXTOS.save, {
         id: 'boton_guardar_CP',
         icon: 'save',
-        onClick: () => abrirGuardarCP(ctx, ids.guardar),
+        onClick: () => openSaveDialog(ctx, ids.save),
       }),
     ),
   );
-  reiniciarPantallaGPS(ctx, ids);
+  resetGpsScreen(ctx, ids);
 }
 
 /** The screen as when it is loaded: detecting, no buttons, no result. */
-export function reiniciarPantallaGPS(ctx: ScreenContext, ids: IdsGPS): void {
-  setContent(ctx.$(ids.detalle), TEXTOS.detecting);
-  marcarEspera(ctx.$(ids.detalle), true);
-  ctx.$(ids.ajustar).hidden = true;
-  setContent(ctx.$(ids.respuesta));
-  setContent(ctx.$(ids.estado));
-  ctx.$(ids.guardar).hidden = true;
+export function resetGpsScreen(ctx: ScreenContext, ids: GpsIds): void {
+  setContent(ctx.$(ids.detail), TEXTOS.detecting);
+  markWaiting(ctx.$(ids.detail), true);
+  ctx.$(ids.adjust).hidden = true;
+  setContent(ctx.$(ids.result));
+  setContent(ctx.$(ids.status));
+  ctx.$(ids.save).hidden = true;
 }
 
-export function mostrarDireccionUsada(field: HTMLElement, direccion: string, comuna: string): void {
-  marcarEspera(field, false);
+export function showAddressUsed(field: HTMLElement, direccion: string, comuna: string): void {
+  markWaiting(field, false);
   setContent(
     field,
     br(),
@@ -159,32 +159,32 @@ export function mostrarDireccionUsada(field: HTMLElement, direccion: string, com
 /** The device id, then the lookup by position; its answer on this screen's fields. */
 async function retornarUUIDCodigoPGPS(
   ctx: ScreenContext,
-  ids: IdsGPS,
+  ids: GpsIds,
   direccion: string,
   comuna: string,
-  vigente: () => boolean,
+  current: () => boolean,
 ): Promise<void> {
-  const estado = ctx.$(ids.estado);
-  setContent(estado, waiting(TEXTOS.lookingUp));
-  setContent(ctx.$(ids.respuesta));
-  ctx.$(ids.guardar).hidden = true;
+  const status = ctx.$(ids.status);
+  setContent(status, waiting(TEXTOS.lookingUp));
+  setContent(ctx.$(ids.result));
+  ctx.$(ids.save).hidden = true;
   // A device record that cannot be read (full storage) does not stop the lookup.
-  const uuid = (await retornarUUID()) ?? NO_REGISTRADO;
-  if (!vigente()) return;
-  const answer = await consultarCodigoPostalGPS(direccion, comuna, uuid);
-  if (!vigente()) return;
-  setContent(estado);
-  const outcome = guardarRespuesta(answer);
+  const uuid = (await readDeviceId()) ?? UNREGISTERED_DEVICE;
+  if (!current()) return;
+  const answer = await queryPostalCodeByPosition(direccion, comuna, uuid);
+  if (!current()) return;
+  setContent(status);
+  const outcome = keepAnswer(answer);
   if (outcome === 'failed') {
-    mostrarErrorConsulta();
+    showLookupError();
     // The same street and commune again; the geocoder is not asked twice.
-    ofrecerReintento(estado, () => void retornarUUIDCodigoPGPS(ctx, ids, direccion, comuna, vigente));
+    offerRetry(status, () => void retornarUUIDCodigoPGPS(ctx, ids, direccion, comuna, current));
   } else if (outcome === 'notFound') {
-    mostrarNoEncontrado(ctx.$(ids.respuesta));
+    showNotFound(ctx.$(ids.result));
   } else if (outcome === 'found') {
-    mostrarCodigo(ctx.$(ids.respuesta));
-    ctx.$(ids.guardar).hidden = false;
-    revealResult(ctx.$(ids.guardar));
+    showCode(ctx.$(ids.result));
+    ctx.$(ids.save).hidden = false;
+    revealResult(ctx.$(ids.save));
   }
 }
 
@@ -195,41 +195,41 @@ async function retornarUUIDCodigoPGPS(
  */
 export async function geoCode(
   ctx: ScreenContext,
-  ids: IdsGPS,
-  avisarFallo: boolean,
-  vigente: () => boolean,
+  ids: GpsIds,
+  noticeFailure: boolean,
+  current: () => boolean,
 ): Promise<void> {
   const g = geocoder.get();
-  const detalle = ctx.$(ids.detalle);
+  const detail = ctx.$(ids.detail);
   if (!g) {
-    marcarEspera(detalle, false);
-    setContent(detalle, TEXTOS.noGeocoder);
+    markWaiting(detail, false);
+    setContent(detail, TEXTOS.noGeocoder);
     return;
   }
   const pos = latlng.get();
   if (!pos) return;
   const answer = await g.geocode(pos);
-  if (!vigente()) return;
+  if (!current()) return;
   if (answer.status !== 'OK' || answer.results.length === 0) {
-    if (avisarFallo && answer.status !== 'OK') notify('notice', TEXTOS.notDetected);
-    marcarEspera(detalle, false);
-    ofrecerOtrasVias(ctx.$(ids.estado), answer.status === 'ERROR' ? TEXTOS.mapsDown : TEXTOS.noAddress, () => {
-      if (!vigente()) return;
-      setContent(ctx.$(ids.estado));
-      marcarEspera(detalle, true);
-      void geoCode(ctx, ids, avisarFallo, vigente);
+    if (noticeFailure && answer.status !== 'OK') notify('notice', TEXTOS.notDetected);
+    markWaiting(detail, false);
+    offerOtherWays(ctx.$(ids.status), answer.status === 'ERROR' ? TEXTOS.mapsDown : TEXTOS.noAddress, () => {
+      if (!current()) return;
+      setContent(ctx.$(ids.status));
+      markWaiting(detail, true);
+      void geoCode(ctx, ids, noticeFailure, current);
     });
     return;
   }
-  const { direccion, comuna } = partirDireccion(answer.results[0].formatted_address);
-  mostrarDireccionUsada(detalle, direccion, comuna);
-  ctx.$(ids.ajustar).hidden = false;
-  await retornarUUIDCodigoPGPS(ctx, ids, direccion, comuna, vigente);
+  const { direccion, comuna } = splitAddress(answer.results[0].formatted_address);
+  showAddressUsed(detail, direccion, comuna);
+  ctx.$(ids.adjust).hidden = false;
+  await retornarUUIDCodigoPGPS(ctx, ids, direccion, comuna, current);
 }
 
 /** Entries to F4_GPSAtras: only the newest one's lookup may write its fields. */
-const turnosAtras = new Turnos();
+const backScreenTurns = new RequestTurns();
 
 export function geoCodeGPSN(ctx: ScreenContext): Promise<void> {
-  return geoCode(ctx, IDS_GPS_N, true, turnosAtras.nuevo(ctx.alive));
+  return geoCode(ctx, IDS_GPS_N, true, backScreenTurns.begin(ctx.alive));
 }

@@ -12,10 +12,10 @@ import {
   type Child,
 } from '../platform/kit';
 import { copyText } from '../platform/share';
-import { AVISO_FALLA } from '../service';
+import { QUERY_FAILED_NOTICE } from '../service';
 import type { PostalAnswer } from '../service';
 import { openDialog, type ScreenContext } from '../shell';
-import { codigo_postalP, comunaP, direccionP, origenGuardar } from './state';
+import { codigo_postalP, comunaP, direccionP, saveOrigin } from './state';
 
 export const TEXTOS = {
   notFound: 'No es posible encontrar el código postal para los datos ingresados',
@@ -35,7 +35,7 @@ export type Outcome = 'failed' | 'stopped' | 'notFound' | 'found';
  * Puts an answer into the shared variables, as far as its reading went, and says what to show.
  * A failed request leaves them as they were.
  */
-export function guardarRespuesta(answer: PostalAnswer): Outcome {
+export function keepAnswer(answer: PostalAnswer): Outcome {
   if (answer.kind === 'failed') return 'failed';
   if (answer.codigo_postalP !== undefined) codigo_postalP.set(answer.codigo_postalP);
   if (answer.comunaP !== undefined) comunaP.set(answer.comunaP);
@@ -45,72 +45,70 @@ export function guardarRespuesta(answer: PostalAnswer): Outcome {
 }
 
 /** A field that waits for its answer: the spinner, and aria-busy for assistive technology. */
-export function marcarEspera(field: HTMLElement, si: boolean): void {
-  field.classList.toggle('cp-esperando', si);
-  field.classList.toggle('spinner-lead', si);
-  setBusy(field, si);
+export function markWaiting(field: HTMLElement, on: boolean): void {
+  field.classList.toggle('cp-esperando', on);
+  field.classList.toggle('spinner-lead', on);
+  setBusy(field, on);
   // The code being replaced is not offered for copying while the next one is awaited.
-  const copiar = field.nextElementSibling;
-  if (si && copiar instanceof HTMLElement && copiar.classList.contains('cp-copiar')) copiar.hidden = true;
+  const copyButton = field.nextElementSibling;
+  if (on && copyButton instanceof HTMLElement && copyButton.classList.contains('cp-copiar')) copyButton.hidden = true;
 }
 
 /**
  * The control that copies the shown postal code, kept just after the result field (whose text is
  * the answer alone); hidden while no code is shown.
  */
-function ofrecerCopia(field: HTMLElement, cp: string | null): void {
-  let copiar = field.nextElementSibling;
-  if (!(copiar instanceof HTMLButtonElement) || !copiar.classList.contains('cp-copiar')) {
-    copiar = button(TEXTOS.copy, {
+function offerCopy(field: HTMLElement, cp: string | null): void {
+  let copyButton = field.nextElementSibling;
+  if (!(copyButton instanceof HTMLButtonElement) || !copyButton.classList.contains('cp-copiar')) {
+    copyButton = button(TEXTOS.copy, {
       icon: 'copy',
       variant: 'secondary',
       onClick: () => {
-        const codigo = (copiar as HTMLElement).dataset.cp ?? '';
-        void copyText(codigo).then((ok) =>
-          notify(ok ? 'success' : 'error', ok ? TEXTOS.copied(codigo) : TEXTOS.notCopied),
-        );
+        const code = (copyButton as HTMLElement).dataset.cp ?? '';
+        void copyText(code).then((ok) => notify(ok ? 'success' : 'error', ok ? TEXTOS.copied(code) : TEXTOS.notCopied));
       },
     });
-    copiar.classList.add('cp-copiar');
-    field.after(copiar);
+    copyButton.classList.add('cp-copiar');
+    field.after(copyButton);
   }
-  const b = copiar as HTMLButtonElement;
+  const b = copyButton as HTMLButtonElement;
   b.hidden = cp === null || cp === '';
   b.dataset.cp = cp ?? '';
 }
 
 /** Writes an answer into a result field, which stops showing that it waits, and brings it into view. */
-function escribir(field: HTMLElement, cp: string | null, ...children: Child[]): void {
-  marcarEspera(field, false);
+function writeResult(field: HTMLElement, cp: string | null, ...children: Child[]): void {
+  markWaiting(field, false);
   field.classList.remove('cp-no-encontrado');
   setContent(field, ...children);
   // Only once the field is there to follow: a field never written has no control after it.
-  if (cp !== null || field.nextElementSibling?.classList.contains('cp-copiar')) ofrecerCopia(field, cp);
+  if (cp !== null || field.nextElementSibling?.classList.contains('cp-copiar')) offerCopy(field, cp);
   if (children.length > 0) revealResult(field);
 }
 
-export function mostrarNoEncontrado(field: HTMLElement): void {
-  escribir(field, null, br(), bold(TEXTOS.notFound));
+export function showNotFound(field: HTMLElement): void {
+  writeResult(field, null, br(), bold(TEXTOS.notFound));
   field.classList.add('cp-no-encontrado');
 }
 
 /** After a failed request: the message with "Reintentar" in `slot`, in view; empty `slot` to take it away. */
-export function ofrecerReintento(slot: HTMLElement, reintentar: () => void): void {
-  setContent(slot, retryMessage(TEXTOS.lookupFailed, reintentar));
+export function offerRetry(slot: HTMLElement, retry: () => void): void {
+  setContent(slot, retryMessage(TEXTOS.lookupFailed, retry));
   revealResult(slot);
 }
 
-export function vaciarResultado(field: HTMLElement): void {
-  escribir(field, null);
+export function clearResult(field: HTMLElement): void {
+  writeResult(field, null);
 }
 
-export function mostrarErrorConsulta(): void {
-  notify('error', AVISO_FALLA);
+export function showLookupError(): void {
+  notify('error', QUERY_FAILED_NOTICE);
 }
 
 /** The address screen's full result: commune, address and code. */
-export function mostrarResultadoCompleto(field: HTMLElement): void {
-  escribir(
+export function showFullResult(field: HTMLElement): void {
+  writeResult(
     field,
     codigo_postalP.get() ?? '',
     br(),
@@ -123,19 +121,19 @@ export function mostrarResultadoCompleto(field: HTMLElement): void {
 }
 
 /** The position screens show the code alone. */
-export function mostrarCodigo(field: HTMLElement): void {
-  escribir(field, codigo_postalP.get() ?? '', labelled(TEXTOS.postalCode, codigo_postalP.get() ?? ''));
+export function showCode(field: HTMLElement): void {
+  writeResult(field, codigo_postalP.get() ?? '', labelled(TEXTOS.postalCode, codigo_postalP.get() ?? ''));
 }
 
 /** The street address (before the first comma) and the commune (up to the second comma, blank kept). */
-export function partirDireccion(formatted: string): { direccion: string; comuna: string } {
+export function splitAddress(formatted: string): { direccion: string; comuna: string } {
   const pieces = formatted.split(',');
   // Without a comma there is no commune piece: the whole text goes as the street.
   return { direccion: pieces[0], comuna: pieces.length > 1 ? pieces[1] : '' };
 }
 
 /** "Guardar" on a lookup screen: the save dialog, which hides that screen's `grupo` on success. */
-export function abrirGuardarCP(ctx: ScreenContext, grupo: string): void {
-  origenGuardar.set({ base: ctx.base, grupo });
+export function openSaveDialog(ctx: ScreenContext, group: string): void {
+  saveOrigin.set({ base: ctx.base, group });
   void openDialog('popupGuardarCP');
 }

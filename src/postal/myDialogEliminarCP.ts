@@ -2,8 +2,8 @@
 import { button, buttonRow, h, labelled, notify, paragraph, setContent } from '../platform/kit';
 import { deleteCodigoPostal } from '../store';
 import type { ScreenContext, ScreenModule } from '../shell';
-import { cerrarPopupEliminarCP, irAMisCP } from './cargasCompletas';
-import { codigoPostal, filaAEliminar } from './state';
+import { cerrarPopupEliminarCP, irAMisCP } from './fullLoads';
+import { codigoPostal, rowToDelete } from './state';
 import './postal.css';
 
 export const TEXTOS = {
@@ -47,24 +47,24 @@ const screen: ScreenModule = {
     );
   },
   show(ctx: ScreenContext) {
-    const elegida = filaAEliminar.get();
+    const chosen = rowToDelete.get();
     // Opened by a link, or by an address that is not the row's: nothing is asked, the list opens.
-    if (!elegida || elegida.direccion !== ctx.address) {
+    if (!chosen || chosen.address !== ctx.address) {
       codigoPostal.set(undefined);
       ctx.content.hidden = true;
       irAMisCP();
       return;
     }
-    const { fila } = elegida;
-    codigoPostal.set(fila.cp);
+    const { row } = chosen;
+    codigoPostal.set(row.cp);
     ctx.content.hidden = false;
     // The entry is named as the list shows it, so the user sees which one goes.
     setContent(
       ctx.$('datos_codigopostal'),
-      h('p', { class: 'cp-nombre' }, labelled(TEXTOS.name, fila.nombre)),
-      h('p', {}, labelled(TEXTOS.commune, fila.comuna)),
-      h('p', {}, labelled(TEXTOS.address, fila.direccion)),
-      h('p', {}, labelled(TEXTOS.postalCode, fila.cp)),
+      h('p', { class: 'cp-nombre' }, labelled(TEXTOS.name, row.nombre)),
+      h('p', {}, labelled(TEXTOS.commune, row.comuna)),
+      h('p', {}, labelled(TEXTOS.address, row.direccion)),
+      h('p', {}, labelled(TEXTOS.postalCode, row.cp)),
     );
   },
   back() {

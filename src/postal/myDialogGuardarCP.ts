@@ -2,7 +2,7 @@
 import { button, buttonRow, field, notify, textInput } from '../platform/kit';
 import { MAX_TEXT, nuevoCodigoPostal } from '../store';
 import { closeDialog, loadedScreen, type ScreenContext, type ScreenModule } from '../shell';
-import { codigo_postalP, comunaP, direccionP, origenGuardar } from './state';
+import { codigo_postalP, comunaP, direccionP, saveOrigin } from './state';
 import './postal.css';
 
 export const TEXTOS = {
@@ -15,29 +15,29 @@ export const TEXTOS = {
 } as const;
 
 /** Hides the "Guardar" of the lookup screen that opened the dialog. */
-function ocultarGuardarDelOrigen(): void {
-  const origen = origenGuardar.get();
-  const screen = origen ? loadedScreen(origen.base) : null;
-  if (origen && screen) screen.$(origen.grupo).hidden = true;
+function hideOriginSave(): void {
+  const origin = saveOrigin.get();
+  const screen = origin ? loadedScreen(origin.base) : null;
+  if (origin && screen) screen.$(origin.group).hidden = true;
 }
 
 export async function popupGuardarCP(ctx: ScreenContext): Promise<void> {
-  const boton = ctx.$<HTMLButtonElement>('popupGuardarCP');
-  if (boton.disabled) return;
-  const nombre = ctx.$<HTMLInputElement>('nombre_codigo_guardar_CP').value;
+  const saveButton = ctx.$<HTMLButtonElement>('popupGuardarCP');
+  if (saveButton.disabled) return;
+  const name = ctx.$<HTMLInputElement>('nombre_codigo_guardar_CP').value;
   const cp = codigo_postalP.get();
   // Only a postal code that a lookup screen found in this shared state is saved.
-  if (!origenGuardar.get() || cp === undefined || cp === '0') {
+  if (!saveOrigin.get() || cp === undefined || cp === '0') {
     notify('error', TEXTOS.notSaved);
     closeDialog();
     return;
   }
-  boton.disabled = true;
-  const outcome = await nuevoCodigoPostal(direccionP.get() ?? '', comunaP.get() ?? '', cp, nombre);
-  boton.disabled = false;
+  saveButton.disabled = true;
+  const outcome = await nuevoCodigoPostal(direccionP.get() ?? '', comunaP.get() ?? '', cp, name);
+  saveButton.disabled = false;
   if (!ctx.alive()) return;
   if (outcome.ok) {
-    notify('success', TEXTOS.saved + nombre);
+    notify('success', TEXTOS.saved + name);
   } else if (outcome.duplicate) {
     notify('error', TEXTOS.alreadySaved);
   } else {
@@ -46,7 +46,7 @@ export async function popupGuardarCP(ctx: ScreenContext): Promise<void> {
     return;
   }
   closeDialog();
-  ocultarGuardarDelOrigen();
+  hideOriginSave();
 }
 
 export function cerrarPopupGuardarCP(): void {

@@ -7,9 +7,9 @@ const store = vi.hoisted(() => ({
   deleteCodigoPostal: vi.fn(),
   mostrarMisCodigosPostales: vi.fn(),
   crearTablaCP: vi.fn(async () => ({ ok: true })),
-  alCambiarEnOtraVentana: vi.fn(() => () => {}),
+  onChangedInOtherWindow: vi.fn(() => () => {}),
   MAX_TEXT: 100_000,
-  TEXTO_LISTA_ILEGIBLE: 'No se pueden leer los datos guardados en este momento.',
+  UNREADABLE_LIST_NOTICE: 'No se pueden leer los datos guardados en este momento.',
 }));
 vi.mock('../store', () => store);
 const nav = vi.hoisted(() => ({
@@ -21,10 +21,10 @@ const nav = vi.hoisted(() => ({
 }));
 vi.mock('../shell/nav', () => nav);
 
-import guardarDialog, { TEXTOS as saveTexts } from './myDialogGuardarCP';
-import misCP, { TEXTOS as listTexts } from './F4_misCP';
-import eliminar, { TEXTOS as deleteTexts } from './myDialogEliminarCP';
-import { abrirGuardarCP } from './lookup';
+import saveDialog, { TEXTOS as saveTexts } from './myDialogGuardarCP';
+import listScreen, { TEXTOS as listTexts } from './F4_misCP';
+import deleteScreen, { TEXTOS as deleteTexts } from './myDialogEliminarCP';
+import { openSaveDialog } from './lookup';
 import { group } from '../platform/kit';
 import { codigo_postalP, codigoPostal, comunaP, direccionP } from './state';
 import { beginSharedState } from '../shell/state';
@@ -47,12 +47,12 @@ describe('the save dialog', () => {
     codigo_postalP.set('7510000');
     comunaP.set('PROVIDENCIA');
     direccionP.set('LOS LEONES 123');
-    abrirGuardarCP(lookup, 'div_guardarCP_GPS_N');
+    openSaveDialog(lookup, 'div_guardarCP_GPS_N');
     dialog = testContext('popupGuardarCP');
-    void guardarDialog.setup(dialog);
+    void saveDialog.setup(dialog);
   });
 
-  async function guardar(nombre: string, outcome: Outcome): Promise<void> {
+  async function save(nombre: string, outcome: Outcome): Promise<void> {
     dialog.$<HTMLInputElement>('nombre_codigo_guardar_CP').value = nombre;
     store.nuevoCodigoPostal.mockResolvedValueOnce(outcome);
     dialog.$('popupGuardarCP').click();
@@ -76,7 +76,7 @@ describe('the save dialog', () => {
   });
 
   it('a code already saved is reported as an error; the dialog closes and "Guardar" goes', async () => {
-    await guardar('Otra', { ok: false, error: 'UNIQUE constraint failed', duplicate: true });
+    await save('Otra', { ok: false, error: 'UNIQUE constraint failed', duplicate: true });
     expect(notices('error')).toEqual([saveTexts.alreadySaved]);
     expect(notices('success')).toEqual([]);
     expect(nav.closeDialog).toHaveBeenCalled();
@@ -84,7 +84,7 @@ describe('the save dialog', () => {
   });
 
   it('another failure keeps the dialog and the opener\'s "Guardar", so nothing is lost', async () => {
-    await guardar('Casa', { ok: false, error: 'disk I/O error' });
+    await save('Casa', { ok: false, error: 'disk I/O error' });
     expect(notices('error')).toEqual([saveTexts.notSaved]);
     expect(nav.closeDialog).not.toHaveBeenCalled();
     expect(lookup.$('div_guardarCP_GPS_N').hidden).toBe(false);
@@ -95,7 +95,7 @@ describe('the save dialog', () => {
     for (const found of [undefined, '0']) {
       beginSharedState();
       if (found) codigo_postalP.set(found);
-      abrirGuardarCP(lookup, 'div_guardarCP_GPS_N');
+      openSaveDialog(lookup, 'div_guardarCP_GPS_N');
       dialog.$('popupGuardarCP').click();
       await Promise.resolve();
     }
@@ -119,7 +119,7 @@ describe('the saved list', () => {
   async function load(answer: Rows<SavedPostalCode>): Promise<TestContext> {
     store.mostrarMisCodigosPostales.mockResolvedValueOnce(answer);
     const ctx = testContext('F4_mis_codigospostales');
-    await misCP.setup(ctx);
+    await listScreen.setup(ctx);
     await new Promise((r) => setTimeout(r, 0));
     return ctx;
   }
@@ -167,7 +167,7 @@ describe('the delete confirmation', () => {
   async function openFromList(row: SavedPostalCode): Promise<TestContext> {
     store.mostrarMisCodigosPostales.mockResolvedValue({ ok: true, rows: [row] });
     const list = testContext('F4_mis_codigospostales');
-    await misCP.setup(list);
+    await listScreen.setup(list);
     await vi.waitFor(() => expect(list.$('listacodigospostales').children).toHaveLength(1));
     list.$('listacodigospostales').querySelector<HTMLButtonElement>('.entry-split')!.click();
     const [address] = nav.changePage.mock.calls.at(-1)!;
@@ -176,8 +176,8 @@ describe('the delete confirmation', () => {
 
   function open(address: string): TestContext {
     const ctx = testContext(address);
-    void eliminar.setup(ctx);
-    eliminar.show!(ctx);
+    void deleteScreen.setup(ctx);
+    deleteScreen.show!(ctx);
     return ctx;
   }
 
@@ -216,7 +216,7 @@ describe('the delete confirmation', () => {
   it('"Atrás" and "Cancelar" open the list by a full load', async () => {
     const ctx = await openFromList(oficina);
     ctx.$('cerrarPopupEliminarCP').click();
-    eliminar.back!(ctx);
+    deleteScreen.back!(ctx);
     expect(nav.fullLoad.mock.calls).toEqual([['F4_mis_codigospostales'], ['F4_mis_codigospostales']]);
   });
 });

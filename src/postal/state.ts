@@ -26,17 +26,17 @@ export const mi_posicion = sharedVar<LatLng | null>('postal.mi_posicion', {
 /** The postal code that the delete confirmation is about. */
 export const codigoPostal = sharedVar<string>('codigoPostal');
 
-export interface OrigenGuardar {
+export interface SaveOrigin {
   base: string;
-  grupo: string;
+  group: string;
 }
 
 /** The lookup screen whose "Guardar" opened the save dialog, which hides that group on success. */
-export const origenGuardar = sharedVar<OrigenGuardar>('postal.origenGuardar');
+export const saveOrigin = sharedVar<SaveOrigin>('postal.origenGuardar');
 
 /**
  * The saved row whose delete button opened the confirmation, with the address it opened. The
  * address is read back without decoding, so a code holding "&" or "=" would read as another one;
  * the confirmation acts on this row while its address is that one, and a link alone opens nothing.
  */
-export const filaAEliminar = sharedVar<{ direccion: string; fila: SavedPostalCode }>('postal.filaAEliminar');
+export const rowToDelete = sharedVar<{ address: string; row: SavedPostalCode }>('postal.filaAEliminar');

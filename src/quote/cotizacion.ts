@@ -15,20 +15,20 @@ import {
 } from '../platform/kit';
 import { cargarXMLOrigenDestino, cargarXMLPaises, cargarXMLSantiago } from '../data';
 import { changePage, loadedScreen, type ScreenContext, type ScreenModule } from '../shell';
-import { reiniciarResultados, retornarUUIDTarificador, type Pedido } from './consulta';
+import { resetResults, retornarUUIDTarificador, type QuoteRequest } from './quoteRequest';
 import { calcularPesoVolumen } from '../core';
 import { cobertura_p, destino_p, inicio, origen_p, peso_p, tipo_documento_p } from './state';
 import {
-  DOCUMENTO,
-  LADOS,
-  PAQUETE,
-  revisarCambioADocumento,
+  DOCUMENT,
+  SIDES,
+  PARCEL,
+  checkSwitchToDocument,
   revisarDatosCotizar,
-  revisarLado,
-  revisarPeso,
-  type Falla,
-  type Lados,
-} from './validacion';
+  checkSide,
+  checkWeight,
+  type Failure,
+  type Sides,
+} from './validation';
 
 const TEXTOS = {
   title: 'Tarificador',
@@ -48,19 +48,19 @@ const TEXTOS = {
   sides: { alto: 'Alto(cms):', largo: 'Largo(cms):', ancho: 'Ancho(cms):' },
 } as const;
 
-const RESULTADOS = 'F3_2_detalleCotizacion';
-const NACIONAL = '1';
-const INTERNACIONAL = '0';
+const RESULTS_SCREEN = 'F3_2_detalleCotizacion';
+const NATIONAL = '1';
+const INTERNATIONAL = '0';
 
 const input = (ctx: ScreenContext, id: string) => ctx.$<HTMLInputElement>(id);
 const menu = (ctx: ScreenContext, id: string) => ctx.$<HTMLSelectElement>(id);
 
-function lados(ctx: ScreenContext): Lados {
+function sidesOf(ctx: ScreenContext): Sides {
   return { alto: input(ctx, 'alto').value, largo: input(ctx, 'largo').value, ancho: input(ctx, 'ancho').value };
 }
 
 /** The checked radio's value, read from the inputs: some DOMs cache :checked query results. */
-function marcado(ctx: ScreenContext, name: string): string {
+function checkedValue(ctx: ScreenContext, name: string): string {
   const radios = ctx.section.querySelectorAll<HTMLInputElement>(`input[type="radio"][name="${name}"]`);
   return Array.from(radios).find((r) => r.checked)?.value ?? '';
 }
@@ -69,37 +69,37 @@ function marcado(ctx: ScreenContext, name: string): string {
  * Shows a check's notice and writes its corrected text, if it has one, into `campo`. With
  * `revisar`, the field's own check, the notice leaves once an edit of the field passes it.
  */
-function aplicar(falla: Falla | null, campo: HTMLInputElement, revisar?: () => Falla | null): boolean {
-  if (!falla) return true;
+function apply(failure: Failure | null, inputField: HTMLInputElement, recheck?: () => Failure | null): boolean {
+  if (!failure) return true;
   notify(
     'error',
-    falla.aviso,
-    revisar ? { topic: `campo:${campo.id}`, field: campo, fixed: () => revisar() === null } : {},
+    failure.notice,
+    recheck ? { topic: `campo:${inputField.id}`, field: inputField, fixed: () => recheck() === null } : {},
   );
-  if (falla.escribir !== undefined) campo.value = falla.escribir;
+  if (failure.writeBack !== undefined) inputField.value = failure.writeBack;
   return false;
 }
 
 /** The selected option's value, or "" when it is the first one (the placeholder). */
-function elegido(m: HTMLSelectElement): string {
+function chosenValue(m: HTMLSelectElement): string {
   return m.selectedIndex > 0 ? m.value : '';
 }
 
-function construir(ctx: ScreenContext): void {
+function build(ctx: ScreenContext): void {
   const destino = radioGroup(
     'tipoDestino',
     [
-      { value: NACIONAL, label: TEXTOS.national },
-      { value: INTERNACIONAL, label: TEXTOS.international },
+      { value: NATIONAL, label: TEXTOS.national },
+      { value: INTERNATIONAL, label: TEXTOS.international },
     ],
-    NACIONAL,
+    NATIONAL,
   );
   destino.setAttribute('aria-label', TEXTOS.destinationType);
 
-  const medidas = h(
+  const sizes = h(
     'div',
     { class: 'quote-sizes' },
-    ...LADOS.map((l) =>
+    ...SIDES.map((l) =>
       field(TEXTOS.sides[l], textInput({ id: l, maxLength: 3, numeric: true, placeholder: TEXTOS.centimetres })),
     ),
   );
@@ -120,15 +120,15 @@ function construir(ctx: ScreenContext): void {
       radioGroup(
         'tipoEnvio',
         [
-          { value: PAQUETE, label: TEXTOS.parcel },
-          { value: DOCUMENTO, label: TEXTOS.document },
+          { value: PARCEL, label: TEXTOS.parcel },
+          { value: DOCUMENT, label: TEXTOS.document },
         ],
-        PAQUETE,
+        PARCEL,
         undefined,
         TEXTOS.shipmentType,
       ),
       field(TEXTOS.weight, textInput({ id: 'slider_peso', maxLength: 5, numeric: true })),
-      group('div_volumen', false, medidas),
+      group('div_volumen', false, sizes),
     ),
     button(TEXTOS.quote, {
       id: 'F3_form_cotizar_1',
@@ -142,99 +142,101 @@ function construir(ctx: ScreenContext): void {
 }
 
 /** The change handlers; a field's runs when the changed field is left. */
-export function inicializarCotizacion(ctx: ScreenContext, recargarDestino: (tipo: string) => void): void {
+export function inicializarCotizacion(ctx: ScreenContext, reloadDestination: (kind: string) => void): void {
   const peso = input(ctx, 'slider_peso');
 
   for (const el of ctx.section.querySelectorAll<HTMLInputElement>('input[name="tipoEnvio"]')) {
     el.addEventListener('change', () => {
       if (!el.checked) return;
-      const volumen = ctx.$('div_volumen');
-      if (el.value === PAQUETE) {
-        volumen.hidden = false;
+      const volumeGroup = ctx.$('div_volumen');
+      if (el.value === PARCEL) {
+        volumeGroup.hidden = false;
       } else {
         // The sides keep their values while hidden: they still count at "Cotizar".
-        volumen.hidden = true;
-        aplicar(revisarCambioADocumento(peso.value), peso);
+        volumeGroup.hidden = true;
+        apply(checkSwitchToDocument(peso.value), peso);
       }
     });
   }
 
-  for (const lado of LADOS) {
-    const campo = input(ctx, lado);
-    const revisar = () => revisarLado(lado, lados(ctx));
-    campo.addEventListener('change', () => aplicar(revisar(), campo, revisar));
+  for (const side of SIDES) {
+    const inputField = input(ctx, side);
+    const recheck = () => checkSide(side, sidesOf(ctx));
+    inputField.addEventListener('change', () => apply(recheck(), inputField, recheck));
   }
 
-  const revisarPesoAhora = () => revisarPeso(peso.value, marcado(ctx, 'tipoEnvio'));
-  peso.addEventListener('change', () => aplicar(revisarPesoAhora(), peso, revisarPesoAhora));
+  const recheckWeight = () => checkWeight(peso.value, checkedValue(ctx, 'tipoEnvio'));
+  peso.addEventListener('change', () => apply(recheckWeight(), peso, recheckWeight));
 
   for (const el of ctx.section.querySelectorAll<HTMLInputElement>('input[name="tipoDestino"]')) {
-    el.addEventListener('change', () => el.checked && recargarDestino(el.value));
+    el.addEventListener('change', () => el.checked && reloadDestination(el.value));
   }
 }
 
 /** "Cotizar": the check, then the values of the request, then the results screen. */
 export function enviarInformacionForm(ctx: ScreenContext): void {
-  const origenMenu = menu(ctx, 'selectOrigen');
-  const destinoMenu = menu(ctx, 'selectDestino');
+  const originMenu = menu(ctx, 'selectOrigen');
+  const destinationMenu = menu(ctx, 'selectDestino');
   const peso = input(ctx, 'slider_peso');
-  const tipoEnvio = marcado(ctx, 'tipoEnvio');
-  const medidas = lados(ctx);
+  const tipoEnvio = checkedValue(ctx, 'tipoEnvio');
+  const sizes = sidesOf(ctx);
 
-  const falla = revisarDatosCotizar({
-    origen: origenMenu.value,
-    destino: destinoMenu.value,
+  const failure = revisarDatosCotizar({
+    origen: originMenu.value,
+    destino: destinationMenu.value,
     peso: peso.value,
     tipoEnvio,
-    ...medidas,
+    ...sizes,
   });
-  if (!aplicar(falla, peso)) return;
+  if (!apply(failure, peso)) return;
 
-  const pedido: Pedido = {
-    cobertura: marcado(ctx, 'tipoDestino'),
-    origen: elegido(origenMenu),
-    destino: elegido(destinoMenu),
-    peso: calcularPesoVolumen({ ...medidas, peso: peso.value, origen: origenMenu.value }),
+  const request: QuoteRequest = {
+    cobertura: checkedValue(ctx, 'tipoDestino'),
+    origen: chosenValue(originMenu),
+    destino: chosenValue(destinationMenu),
+    peso: calcularPesoVolumen({ ...sizes, peso: peso.value, origen: originMenu.value }),
     tipo_documento: tipoEnvio,
   };
-  cobertura_p.set(pedido.cobertura);
-  origen_p.set(pedido.origen);
-  destino_p.set(pedido.destino);
-  peso_p.set(pedido.peso);
-  tipo_documento_p.set(pedido.tipo_documento);
+  cobertura_p.set(request.cobertura);
+  origen_p.set(request.origen);
+  destino_p.set(request.destino);
+  peso_p.set(request.peso);
+  tipo_documento_p.set(request.tipo_documento);
 
   // The first request is sent by the results screen's own set-up, from the shared values.
-  const resultados = inicio.get() === '1' ? null : loadedScreen(RESULTADOS);
+  const results = inicio.get() === '1' ? null : loadedScreen(RESULTS_SCREEN);
   inicio.set('0');
-  void changePage(RESULTADOS, { transition: 'slide' });
-  if (resultados) {
-    reiniciarResultados(resultados);
-    void retornarUUIDTarificador(resultados, pedido);
+  void changePage(RESULTS_SCREEN, { transition: 'slide' });
+  if (results) {
+    resetResults(results);
+    void retornarUUIDTarificador(results, request);
   }
 }
 
 const screen: ScreenModule = {
   setup(ctx) {
-    construir(ctx);
-    const origenMenu = menu(ctx, 'selectOrigen');
-    const destinoMenu = menu(ctx, 'selectDestino');
-    const cotizar = ctx.$<HTMLButtonElement>('F3_form_cotizar_1');
-    const aviso = ctx.$('quote_aviso_menus');
+    build(ctx);
+    const originMenu = menu(ctx, 'selectOrigen');
+    const destinationMenu = menu(ctx, 'selectDestino');
+    const quoteButton = ctx.$<HTMLButtonElement>('F3_form_cotizar_1');
+    const hint = ctx.$('quote_aviso_menus');
 
     // Loads of the destination menu run one after another, so the last type chosen wins.
-    let cargaDestino: Promise<unknown> = cargarXMLOrigenDestino(origenMenu, destinoMenu)
+    let destinationLoad: Promise<unknown> = cargarXMLOrigenDestino(originMenu, destinationMenu)
       .catch(() => undefined)
       .then(() => {
         if (!ctx.alive()) return;
-        const llenos = origenMenu.options.length > 0 && destinoMenu.options.length > 0;
-        cotizar.disabled = !llenos;
-        setContent(aviso, llenos ? '' : TEXTOS.noCommuneList);
-        aviso.hidden = llenos;
+        const filled = originMenu.options.length > 0 && destinationMenu.options.length > 0;
+        quoteButton.disabled = !filled;
+        setContent(hint, filled ? '' : TEXTOS.noCommuneList);
+        hint.hidden = filled;
       });
 
-    inicializarCotizacion(ctx, (tipo) => {
-      const cargar = tipo === NACIONAL ? cargarXMLSantiago : cargarXMLPaises;
-      cargaDestino = cargaDestino.then(() => (ctx.alive() ? cargar(destinoMenu) : undefined)).catch(() => undefined);
+    inicializarCotizacion(ctx, (kind) => {
+      const load = kind === NATIONAL ? cargarXMLSantiago : cargarXMLPaises;
+      destinationLoad = destinationLoad
+        .then(() => (ctx.alive() ? load(destinationMenu) : undefined))
+        .catch(() => undefined);
     });
 
     inicio.set('1');

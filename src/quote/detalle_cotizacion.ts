@@ -2,7 +2,7 @@
 import './quote.css';
 import { display, heading, listView, logoArea } from '../platform/kit';
 import type { ScreenModule } from '../shell';
-import { ID_ESTADO, ID_LISTA, ID_PIE, esperando, retornarUUIDTarificador } from './consulta';
+import { STATUS_ID, LIST_ID, FOOTER_ID, showWaiting, retornarUUIDTarificador } from './quoteRequest';
 import { cobertura_p, destino_p, origen_p, peso_p, tipo_documento_p } from './state';
 
 const TEXTOS = {
@@ -11,11 +11,11 @@ const TEXTOS = {
 
 const screen: ScreenModule = {
   setup(ctx) {
-    const estado = display(ID_ESTADO);
-    estado.classList.add('quote-status');
+    const status = display(STATUS_ID);
+    status.classList.add('quote-status');
     ctx.content.classList.add('quote');
-    ctx.content.append(heading(TEXTOS.title), estado, listView(ID_LISTA), logoArea(ID_PIE));
-    esperando(ctx, true);
+    ctx.content.append(heading(TEXTOS.title), status, listView(LIST_ID), logoArea(FOOTER_ID));
+    showWaiting(ctx, true);
     // Sent from the set-up only: showing the screen again does not repeat the request.
     void retornarUUIDTarificador(ctx, {
       cobertura: cobertura_p.get(),

@@ -2,12 +2,12 @@
 import { sharedVar } from '../shell';
 
 const FORM = { screen: 'F3_cotizacion' } as const;
-const vacio = () => '';
+const empty = () => '';
 
 /** "1" until the first request from this form, then "0". */
 export const inicio = sharedVar<string>('inicio', { initial: () => '1', lifetime: FORM });
-export const cobertura_p = sharedVar<string>('cobertura_p', { initial: vacio, lifetime: FORM });
-export const origen_p = sharedVar<string>('origen_p', { initial: vacio, lifetime: FORM });
-export const destino_p = sharedVar<string>('destino_p', { initial: vacio, lifetime: FORM });
-export const peso_p = sharedVar<string>('peso_p', { initial: vacio, lifetime: FORM });
-export const tipo_documento_p = sharedVar<string>('tipo_documento_p', { initial: vacio, lifetime: FORM });
+export const cobertura_p = sharedVar<string>('cobertura_p', { initial: empty, lifetime: FORM });
+export const origen_p = sharedVar<string>('origen_p', { initial: empty, lifetime: FORM });
+export const destino_p = sharedVar<string>('destino_p', { initial: empty, lifetime: FORM });
+export const peso_p = sharedVar<string>('peso_p', { initial: empty, lifetime: FORM });
+export const tipo_documento_p = sharedVar<string>('tipo_documento_p', { initial: empty, lifetime: FORM });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { downloadUrl, TIEMPO_LIMITE_MS } from './client.ts';
-import { consultarCodigoPostal, consultarSeguimiento, consultarTarificador } from './index.ts';
+import { downloadUrl, REQUEST_TIMEOUT_MS } from './client.ts';
+import { consultarCodigoPostal, queryTracking, queryQuote } from './index.ts';
 
 type Reply = { status: number; body: string | Uint8Array } | 'network' | 'never';
 
@@ -67,12 +67,12 @@ describe('completion rule', () => {
     vi.useFakeTimers();
     const f = serve('never');
     const cb = download();
-    await vi.advanceTimersByTimeAsync(TIEMPO_LIMITE_MS - 1);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
     expect(cb).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(cb.mock.calls).toEqual([['', -1]]);
     expect((f.mock.calls[0][1]?.signal as AbortSignal).aborted).toBe(true);
-    await vi.advanceTimersByTimeAsync(TIEMPO_LIMITE_MS);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
     expect(cb).toHaveBeenCalledOnce();
   });
 
@@ -81,9 +81,9 @@ describe('completion rule', () => {
     let answer!: (r: Response) => void;
     vi.stubGlobal('fetch', () => new Promise<Response>((r) => (answer = r)));
     const cb = download();
-    await vi.advanceTimersByTimeAsync(TIEMPO_LIMITE_MS - 5);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 5);
     answer({ status: 200, arrayBuffer: async () => new TextEncoder().encode('<a/>').buffer } as unknown as Response);
-    await vi.advanceTimersByTimeAsync(TIEMPO_LIMITE_MS);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
     expect(cb.mock.calls).toEqual([['<a/>', 200]]);
   });
 
@@ -123,19 +123,19 @@ describe('senders', () => {
     ['without the state', { status: 200, body: '<R><cantidad_historial>2</cantidad_historial></R>' }, 'failed'],
   ])('tracking: %s → %s', async (_c, reply, kind) => {
     serve(reply);
-    expect((await consultarSeguimiento('RT1', 'No registrado')).kind).toBe(kind);
+    expect((await queryTracking('RT1', 'No registrado')).kind).toBe(kind);
   });
 
   it('postal code and quote report a failed request the same way', async () => {
     serve({ status: 404, body: '' });
     expect(await consultarCodigoPostal('Prat', '', 'VALPARAISO', 'No registrado')).toEqual({ kind: 'failed' });
-    expect(await consultarTarificador('1', 'SCL', 'CCP', '100', '1', 'u')).toEqual({ kind: 'failed' });
+    expect(await queryQuote('1', 'SCL', 'CCP', '100', '1', 'u')).toEqual({ kind: 'failed' });
   });
 
   it('postal code and quote take an answer their reader cannot finish for a failed one', async () => {
     serve({ status: 200, body: '<R><cpostal>8320000</cpostal><comuna>SANTIAGO</comuna></R>' });
     expect(await consultarCodigoPostal('Prat', '', 'SANTIAGO', 'No registrado')).toEqual({ kind: 'failed' });
     serve({ status: 200, body: '<!DOCTYPE html><html><body><h1>Mantención</h1></body></html>' });
-    expect(await consultarTarificador('1', 'SCL', 'CCP', '100', '1', 'u')).toEqual({ kind: 'failed' });
+    expect(await queryQuote('1', 'SCL', 'CCP', '100', '1', 'u')).toEqual({ kind: 'failed' });
   });
 });

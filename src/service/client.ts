@@ -5,10 +5,10 @@ import { parseXml } from '../platform/xml/index.ts';
 export type DownloadCallback = (text: string, status: number) => void;
 
 /** After this long without an answer a request counts as failed. */
-export const TIEMPO_LIMITE_MS = 30_000;
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** The error notice of every lookup whose answer is empty (the device report stays silent). */
-export const AVISO_FALLA = 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante';
+export const QUERY_FAILED_NOTICE = 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante';
 
 /**
  * Starts a GET of `url` and returns at once. Calls `callback` exactly once: with the answer text
@@ -24,7 +24,7 @@ export function downloadUrl(url: string, callback: DownloadCallback): void {
       console.error(err);
     }
   };
-  void httpGet(url, { timeoutMs: TIEMPO_LIMITE_MS, cache: 'no-store' }).then((answer) => {
+  void httpGet(url, { timeoutMs: REQUEST_TIMEOUT_MS, cache: 'no-store' }).then((answer) => {
     if (!answer) finish('', -1);
     else if (answer.status === 200 || answer.status === 0) finish(answer.text, answer.status);
     else finish('', answer.status);
@@ -32,7 +32,7 @@ export function downloadUrl(url: string, callback: DownloadCallback): void {
 }
 
 /** The answer text of one request; empty when it failed. Never rejects. */
-export function descargar(url: string): Promise<string> {
+export function downloadText(url: string): Promise<string> {
   return new Promise((resolve) => downloadUrl(url, (text) => resolve(text)));
 }
 

@@ -3,12 +3,12 @@
 import { beforeEach, expect, it, vi } from 'vitest';
 import * as store from '../store/index.ts';
 import { DEVICE_ID_KEY } from '../platform/device/index.ts';
-import { informarDispositivo, retornarUUID } from './device.ts';
+import { reportDevice, readDeviceId } from './device.ts';
 
 const sent: string[] = [];
 
 beforeEach(async () => {
-  await store.reiniciarBDLocal();
+  await store.resetLocalDatabase();
   sent.length = 0;
   localStorage.setItem(DEVICE_ID_KEY, 'dev-7');
   vi.stubGlobal(
@@ -22,21 +22,21 @@ beforeEach(async () => {
 });
 
 it('two overlapping first reports leave one record and send nothing', async () => {
-  await Promise.all([informarDispositivo(), informarDispositivo()]);
-  expect(await store.leerRegistroAcceso()).toEqual({ ok: true, rows: [{ enviado: 'NO', uuid: 'dev-7' }] });
+  await Promise.all([reportDevice(), reportDevice()]);
+  expect(await store.readAccessRecord()).toEqual({ ok: true, rows: [{ enviado: 'NO', uuid: 'dev-7' }] });
   expect(sent).toEqual([]);
-  expect(await retornarUUID()).toBe('dev-7');
+  expect(await readDeviceId()).toBe('dev-7');
 });
 
 it('two overlapping reports on "NO" both send, and the record ends at "SI"', async () => {
-  await informarDispositivo();
-  await Promise.all([informarDispositivo(), informarDispositivo()]);
+  await reportDevice();
+  await Promise.all([reportDevice(), reportDevice()]);
   expect(sent).toHaveLength(2);
-  expect(await store.leerRegistroAcceso()).toEqual({ ok: true, rows: [{ enviado: 'SI', uuid: 'dev-7' }] });
-  await informarDispositivo();
+  expect(await store.readAccessRecord()).toEqual({ ok: true, rows: [{ enviado: 'SI', uuid: 'dev-7' }] });
+  await reportDevice();
   expect(sent).toHaveLength(2);
 });
 
 it('a lookup before any report finds no record', async () => {
-  expect(await retornarUUID()).toBe('No registrado');
+  expect(await readDeviceId()).toBe('No registrado');
 });

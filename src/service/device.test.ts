@@ -20,7 +20,7 @@ vi.mock('../store/index.ts', () => {
   return {
     crearTablaAcceso: vi.fn(async () => (db.fail.has('create') ? err('disk full') : ((db.table ??= []), ok))),
     revisarDatosEnviados: vi.fn(read),
-    leerRegistroAcceso: vi.fn(read),
+    readAccessRecord: vi.fn(read),
     crearInstanciaAcceso: vi.fn(async (uuid: string) => {
       if (db.fail.has('insert') || !db.table) return err('readonly');
       if (db.table.some((r) => r.enviado === 'NO')) return err('UNIQUE constraint failed: Tablaacceso.enviado');
@@ -34,7 +34,7 @@ vi.mock('../store/index.ts', () => {
   };
 });
 
-const { informarDispositivo, retornarUUID, crearTablaAcceso } = await import('./device.ts');
+const { reportDevice, readDeviceId, crearTablaAcceso } = await import('./device.ts');
 const { DEVICE_ID_KEY } = await import('../platform/device/index.ts');
 
 const sent: string[] = [];
@@ -60,26 +60,26 @@ beforeEach(() => {
 
 describe('device report', () => {
   it('goes through its three states: insert without sending, send, then nothing ever again', async () => {
-    await informarDispositivo();
+    await reportDevice();
     expect(db.table).toEqual([{ enviado: 'NO', uuid: 'dev-1' }]);
     expect(sent).toEqual([]);
 
-    await informarDispositivo();
+    await reportDevice();
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatch(
       /\/cartavia_mobile\/WSAplicacionMovil\.asmx\/datosCelular\?nombre=[^&]*&id=dev-1&plataforma=[^&]+&version=[^&]+$/,
     );
     expect(db.table).toEqual([{ enviado: 'SI', uuid: 'dev-1' }]);
 
-    await informarDispositivo();
-    await informarDispositivo();
+    await reportDevice();
+    await reportDevice();
     expect(sent).toHaveLength(1);
   });
 
   it('sends the identifier of the device information, not the one in the record', async () => {
     db.table = [{ enviado: 'NO', uuid: 'old-id' }];
     localStorage.setItem(DEVICE_ID_KEY, 'new-id');
-    await informarDispositivo();
+    await reportDevice();
     expect(sent[0]).toContain('&id=new-id&');
   });
 
@@ -93,9 +93,9 @@ describe('device report', () => {
   ] as const)('an answer of %s leaves the record at "NO" and the next report sends again', async (_c, body, status) => {
     db.table = [{ enviado: 'NO', uuid: 'dev-1' }];
     serviceAnswers(body, status);
-    await informarDispositivo();
+    await reportDevice();
     expect(db.table).toEqual([{ enviado: 'NO', uuid: 'dev-1' }]);
-    await informarDispositivo();
+    await reportDevice();
     expect(sent).toHaveLength(2);
   });
 
@@ -105,16 +105,16 @@ describe('device report', () => {
   ])('ends without sending when %s', async (_c, failure) => {
     db.table = [{ enviado: 'NO', uuid: 'dev-1' }];
     db.fail.add(failure);
-    await informarDispositivo();
+    await reportDevice();
     expect(sent).toEqual([]);
   });
 
   it('a failed insert leaves the table empty so the next report inserts again', async () => {
     db.fail.add('insert');
-    await informarDispositivo();
+    await reportDevice();
     expect(db.table).toEqual([]);
     db.fail.clear();
-    await informarDispositivo();
+    await reportDevice();
     expect(db.table).toEqual([{ enviado: 'NO', uuid: 'dev-1' }]);
     expect(sent).toEqual([]);
   });
@@ -136,6 +136,6 @@ describe('retornarUUID', () => {
   ] as const)('%s', async (_c, table, failure, expected) => {
     db.table = table ? table.map((r) => ({ ...r })) : null;
     if (failure) db.fail.add(failure);
-    expect(await retornarUUID()).toBe(expected);
+    expect(await readDeviceId()).toBe(expected);
   });
 });

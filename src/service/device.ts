@@ -1,31 +1,31 @@
 // The device report and the device id that requests carry.
 import * as store from '../store/index.ts';
 import { deviceInfo } from '../platform/device/index.ts';
-import { descargar, xmlParse } from './client.ts';
-import { NO_REGISTRADO, urlCelular } from './requests.ts';
-import { leerRespuestaCelular } from './readers.ts';
+import { downloadText, xmlParse } from './client.ts';
+import { UNREGISTERED_DEVICE, deviceReportUrl } from './requests.ts';
+import { readDeviceReply } from './readers.ts';
 
 /**
  * The device id of the record; "No registrado" when there is no record (a table not made yet
  * counts as none); null when the database cannot be read.
  */
-export async function retornarUUID(): Promise<string | null> {
-  const r = await store.leerRegistroAcceso();
-  if (!r.ok) return /no such table/i.test(r.error) ? NO_REGISTRADO : null;
+export async function readDeviceId(): Promise<string | null> {
+  const r = await store.readAccessRecord();
+  if (!r.ok) return /no such table/i.test(r.error) ? UNREGISTERED_DEVICE : null;
   const uuid = r.rows[0]?.uuid;
-  return typeof uuid === 'string' ? uuid : NO_REGISTRADO;
+  return typeof uuid === 'string' ? uuid : UNREGISTERED_DEVICE;
 }
 
 /** Sends the device data; on an answer "SI" marks the record as sent. Resolves true when marked. */
 export async function enviarDatosCelular(): Promise<boolean> {
   const d = deviceInfo();
-  const text = await descargar(urlCelular(d.name, d.uuid, d.platform, d.version));
-  if (text === '' || !leerRespuestaCelular(xmlParse(text))) return false;
+  const text = await downloadText(deviceReportUrl(d.name, d.uuid, d.platform, d.version));
+  if (text === '' || !readDeviceReply(xmlParse(text))) return false;
   return (await store.marcarSiDatosEnviados()).ok;
 }
 
 /** One device report: make the table, then insert the record, send the data, or do nothing. */
-export async function informarDispositivo(): Promise<void> {
+export async function reportDevice(): Promise<void> {
   if (!(await store.crearTablaAcceso()).ok) return;
   const r = await store.revisarDatosEnviados();
   if (!r.ok) return;
@@ -40,7 +40,7 @@ export async function informarDispositivo(): Promise<void> {
 
 /** Entry point of the device report: returns at once and never reports anything. */
 export function crearTablaAcceso(): void {
-  informarDispositivo().catch(() => {
+  reportDevice().catch(() => {
     // Silent by design: the next report tries again.
   });
 }

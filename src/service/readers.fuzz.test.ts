@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { xmlParse } from './client';
-import { leerCodigoPostal, leerCotizacion, leerRespuestaCelular, leerSeguimiento } from './readers';
+import { readPostalCodeAnswer, readQuoteAnswer, readDeviceReply, readTrackingAnswer } from './readers';
 import { readAnswer } from '../platform/map/geocode';
 import { readRoute } from '../platform/map/directions';
 
@@ -64,15 +64,15 @@ const answer = fc.oneof(
 
 function readAll(s: string): void {
   const doc = xmlParse(s);
-  const t = leerSeguimiento(doc);
+  const t = readTrackingAnswer(doc);
   expect(['stopped', 'notFound', 'shipment']).toContain(t.kind);
-  for (const modo of ['direccion', 'posicion'] as const) {
-    const p = leerCodigoPostal(doc, modo);
+  for (const mode of ['direccion', 'posicion'] as const) {
+    const p = readPostalCodeAnswer(doc, mode);
     expect(p.kind).toBe('read');
   }
-  const q = leerCotizacion(doc);
+  const q = readQuoteAnswer(doc);
   expect(['stopped', 'none', 'products']).toContain(q.kind);
-  expect(typeof leerRespuestaCelular(doc)).toBe('boolean');
+  expect(typeof readDeviceReply(doc)).toBe('boolean');
 }
 
 describe('answer readers under random answers', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { xmlParse } from './client.ts';
-import { leerCodigoPostal, leerCotizacion, leerRespuestaCelular, leerSeguimiento } from './readers.ts';
+import { readPostalCodeAnswer, readQuoteAnswer, readDeviceReply, readTrackingAnswer } from './readers.ts';
 
 const doc = (body: string) =>
   xmlParse(`<?xml version="1.0" encoding="utf-8"?><R xmlns="http://cartavia.cl/">${body}</R>`);
@@ -18,11 +18,11 @@ const E3 = ev('Entregado', '12/03', 'Concepción');
 
 describe('tracking answer', () => {
   it('walks the records last to first, keeping each field as sent', () => {
-    expect(leerSeguimiento(doc(HEAD + `<h>${E1}${E2}${E3}</h>`))).toEqual({
+    expect(readTrackingAnswer(doc(HEAD + `<h>${E1}${E2}${E3}</h>`))).toEqual({
       kind: 'shipment',
       estado: 'Entregado',
-      fechaEntrega: '12/03/2024',
-      entregadoA: 'Ana Pérez',
+      deliveryDate: '12/03/2024',
+      deliveredTo: 'Ana Pérez',
       rut: '12.345.678-5',
       complete: true,
       events: [
@@ -34,13 +34,13 @@ describe('tracking answer', () => {
   });
 
   it("takes the first record's state when the answer's own estado follows the records", () => {
-    const a = leerSeguimiento(
+    const a = readTrackingAnswer(
       doc(
         `<cantidad_historial>2</cantidad_historial>${E1}${E2}<estado>Entregado</estado>` +
           '<fecha_entrega/><entregado_a></entregado_a><rut_entrega/>',
       ),
     );
-    expect(a).toMatchObject({ kind: 'shipment', estado: 'Admitido', fechaEntrega: '-', entregadoA: '-', rut: '-' });
+    expect(a).toMatchObject({ kind: 'shipment', estado: 'Admitido', deliveryDate: '-', deliveredTo: '-', rut: '-' });
   });
 
   it.each([
@@ -54,30 +54,30 @@ describe('tracking answer', () => {
     ['another letter case', HEAD.replace(/cantidad_historial/g, 'Cantidad_Historial'), { kind: 'stopped' }],
     ['not XML at all', '<html><body><p>Error<br></body></html>', { kind: 'stopped' }],
   ])('%s', (_c, body, expected) => {
-    expect(leerSeguimiento(doc(body))).toMatchObject(expected);
+    expect(readTrackingAnswer(doc(body))).toMatchObject(expected);
   });
 
   it('stops at a broken record and keeps the entries added before it', () => {
     const broken =
       '<HistorialSeguimiento><estado>En reparto</estado><fecha>11/03</fecha><oficina/></HistorialSeguimiento>';
-    const a = leerSeguimiento(doc(HEAD + E1 + broken + E3));
+    const a = readTrackingAnswer(doc(HEAD + E1 + broken + E3));
     expect(a).toMatchObject({ kind: 'shipment', complete: false });
     expect(a.kind === 'shipment' && a.events.map((e) => e.estado)).toEqual(['Entregado']);
   });
 
   it('a record field under another letter case is missing', () => {
-    const a = leerSeguimiento(doc(HEAD + ev('Admitido', '1', 'X').replace(/oficina/g, 'Oficina')));
+    const a = readTrackingAnswer(doc(HEAD + ev('Admitido', '1', 'X').replace(/oficina/g, 'Oficina')));
     expect(a).toMatchObject({ kind: 'shipment', events: [], complete: false });
   });
 
   it('a prefixed element is not the plain tag', () => {
     const body = HEAD.replace('<estado>Entregado</estado>', '<x:estado xmlns:x="urn:x">Otro</x:estado>');
-    expect(leerSeguimiento(doc(body))).toEqual({ kind: 'stopped' });
+    expect(readTrackingAnswer(doc(body))).toEqual({ kind: 'stopped' });
   });
 
   it('finds elements in the default namespace and without one alike, and decodes entities', () => {
     const plain = xmlParse(`<R>${HEAD.replace('Ana Pérez', '&lt;b&gt;Ana&amp;&quot;Co&quot;&lt;/b&gt;')}</R>`);
-    expect(leerSeguimiento(plain)).toMatchObject({ kind: 'shipment', entregadoA: '<b>Ana&"Co"</b>', events: [] });
+    expect(readTrackingAnswer(plain)).toMatchObject({ kind: 'shipment', deliveredTo: '<b>Ana&"Co"</b>', events: [] });
   });
 });
 
@@ -133,8 +133,8 @@ describe('postal-code answer', () => {
       { codigo_postalP: '7500000', complete: false },
     ],
     ['code under another letter case', full.replace(/cpostal/g, 'CPostal'), 'direccion', { complete: false }],
-  ] as const)('%s', (_c, body, modo, expected) => {
-    expect(leerCodigoPostal(doc(body), modo)).toEqual({ kind: 'read', ...expected });
+  ] as const)('%s', (_c, body, mode, expected) => {
+    expect(readPostalCodeAnswer(doc(body), mode)).toEqual({ kind: 'read', ...expected });
   });
 });
 
@@ -142,13 +142,13 @@ describe('quote answer', () => {
   const p = (n: string) =>
     `<CotizacionInfo><producto>P${n}</producto><valor>${n}.990</valor><tiempo>${n} días</tiempo></CotizacionInfo>`;
   it('lists every record in answer order, whatever the count says', () => {
-    expect(leerCotizacion(doc(`<cantidadResultados>2</cantidadResultados><l>${p('1')}${p('2')}${p('3')}</l>`))).toEqual(
-      {
-        kind: 'products',
-        complete: true,
-        products: [1, 2, 3].map((n) => ({ producto: `P${n}`, valor: `${n}.990`, tiempo: `${n} días` })),
-      },
-    );
+    expect(
+      readQuoteAnswer(doc(`<cantidadResultados>2</cantidadResultados><l>${p('1')}${p('2')}${p('3')}</l>`)),
+    ).toEqual({
+      kind: 'products',
+      complete: true,
+      products: [1, 2, 3].map((n) => ({ producto: `P${n}`, valor: `${n}.990`, tiempo: `${n} días` })),
+    });
   });
 
   it.each([
@@ -166,7 +166,7 @@ describe('quote answer', () => {
       { kind: 'products', products: [{ producto: 'P1', valor: '1.990', tiempo: '1 días' }], complete: false },
     ],
   ])('%s', (_c, body, expected) => {
-    expect(leerCotizacion(doc(body))).toEqual(expected);
+    expect(readQuoteAnswer(doc(body))).toEqual(expected);
   });
 });
 
@@ -181,22 +181,22 @@ describe('device report answer', () => {
     ['<ok>SI</ok>', false],
     ['<respuesta>NO</respuesta><respuesta>SI</respuesta>', false],
   ])('%s → %s', (body, marked) => {
-    expect(leerRespuestaCelular(doc(body))).toBe(marked);
+    expect(readDeviceReply(doc(body))).toBe(marked);
   });
 });
 
 describe('no reader throws', () => {
   it.each(['', 'texto', '<?xml version="1.0"?><R><estado>', '<html><body>500</body></html>'])('%j', (text) => {
     const d = xmlParse(text);
-    expect(leerSeguimiento(d)).toEqual({ kind: 'stopped' });
-    expect(leerCodigoPostal(d, 'direccion')).toEqual({ kind: 'read', complete: false });
-    expect(leerCotizacion(d)).toEqual({ kind: 'stopped' });
-    expect(leerRespuestaCelular(d)).toBe(false);
+    expect(readTrackingAnswer(d)).toEqual({ kind: 'stopped' });
+    expect(readPostalCodeAnswer(d, 'direccion')).toEqual({ kind: 'read', complete: false });
+    expect(readQuoteAnswer(d)).toEqual({ kind: 'stopped' });
+    expect(readDeviceReply(d)).toBe(false);
   });
 
   it('a document that is not a DOM at all', () => {
     const junk = {} as Document;
-    expect(leerSeguimiento(junk)).toEqual({ kind: 'stopped' });
-    expect(leerCotizacion(junk)).toEqual({ kind: 'stopped' });
+    expect(readTrackingAnswer(junk)).toEqual({ kind: 'stopped' });
+    expect(readQuoteAnswer(junk)).toEqual({ kind: 'stopped' });
   });
 });

@@ -5,19 +5,19 @@
 import { byTag, first, readTracking, textOf, value } from '../core/index.ts';
 import type { PostalAnswer, QuoteAnswer, QuoteProduct, TrackingAnswer } from './types.ts';
 
-export function leerSeguimiento(doc: Document): TrackingAnswer {
+export function readTrackingAnswer(doc: Document): TrackingAnswer {
   return readTracking(doc);
 }
 
-export type ModoCodigoPostal = 'direccion' | 'posicion';
+export type PostalLookupMode = 'direccion' | 'posicion';
 
-export function leerCodigoPostal(doc: Document, modo: ModoCodigoPostal): PostalAnswer {
+export function readPostalCodeAnswer(doc: Document, mode: PostalLookupMode): PostalAnswer {
   const out: Extract<PostalAnswer, { kind: 'read' }> = { kind: 'read', complete: false };
   try {
     out.codigo_postalP = value(doc, 'cpostal');
     out.comunaP = value(doc, 'comuna');
     const calle = value(doc, 'calle');
-    if (modo === 'direccion') {
+    if (mode === 'direccion') {
       out.direccionP = calle;
       const numero = first(doc, 'numero');
       if (numero.childNodes.length > 0) out.direccionP = `${calle} ${textOf(numero)}`;
@@ -33,7 +33,7 @@ export function leerCodigoPostal(doc: Document, modo: ModoCodigoPostal): PostalA
   return out;
 }
 
-export function leerCotizacion(doc: Document): QuoteAnswer {
+export function readQuoteAnswer(doc: Document): QuoteAnswer {
   try {
     if (value(doc, 'cantidadResultados') === '0') return { kind: 'none' };
   } catch {
@@ -51,7 +51,7 @@ export function leerCotizacion(doc: Document): QuoteAnswer {
 }
 
 /** True only for a first respuesta of exactly "SI". */
-export function leerRespuestaCelular(doc: Document): boolean {
+export function readDeviceReply(doc: Document): boolean {
   try {
     return value(doc, 'respuesta') === 'SI';
   } catch {

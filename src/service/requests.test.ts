@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  codificarValor,
-  reemplazarPrimerBlanco,
-  urlCelular,
-  urlCodigoPostal,
-  urlCodigoPostalGPS,
-  urlSeguimiento,
-  urlTarificador,
+  encodeValue,
+  replaceFirstBlank,
+  deviceReportUrl,
+  postalCodeUrl,
+  postalCodeByPositionUrl,
+  trackingUrl,
+  quoteUrl,
 } from './requests.ts';
 
 const WS = 'https://ws.cartavia.test/cartavia_mobile/WSAplicacionMovil.asmx/';
@@ -16,63 +16,58 @@ vi.stubEnv('VITE_SERVICE_BASE', 'https://ws.cartavia.test/');
 
 describe('request addresses', () => {
   // Address-screen values go through the first-blank change the way the screen does it.
-  const porDireccion = (calle: string, numero: string, comuna: string) =>
-    urlCodigoPostal(
-      reemplazarPrimerBlanco(calle),
-      reemplazarPrimerBlanco(numero),
-      reemplazarPrimerBlanco(comuna),
-      'No registrado',
-    );
+  const byAddress = (calle: string, numero: string, comuna: string) =>
+    postalCodeUrl(replaceFirstBlank(calle), replaceFirstBlank(numero), replaceFirstBlank(comuna), 'No registrado');
 
   it.each([
     [
       'one-word street, one-word commune',
-      porDireccion('Teatinos', '120', 'SANTIAGO'),
+      byAddress('Teatinos', '120', 'SANTIAGO'),
       'WSCodigoPostalMobile?calle=Teatinos&comuna=SANTIAGO&uuid=No%20registrado&numero=120',
     ],
     [
       'two-word street',
-      porDireccion('Avenida Providencia', '1208', 'PROVIDENCIA'),
+      byAddress('Avenida Providencia', '1208', 'PROVIDENCIA'),
       'WSCodigoPostalMobile?calle=Avenida%24Providencia&comuna=PROVIDENCIA&uuid=No%20registrado&numero=1208',
     ],
     [
       'three-word street, commune with two blanks',
-      porDireccion('Gran Avenida Vicuña', '5', 'SAN JOSE DE MAIPO'),
+      byAddress('Gran Avenida Vicuña', '5', 'SAN JOSE DE MAIPO'),
       'WSCodigoPostalMobile?calle=Gran%24Avenida%20Vicu%C3%B1a&comuna=SAN%24JOSE%20DE%20MAIPO&uuid=No%20registrado&numero=5',
     ],
     [
       'empty number',
-      porDireccion('Prat', '', 'VALPARAISO'),
+      byAddress('Prat', '', 'VALPARAISO'),
       'WSCodigoPostalMobile?calle=Prat&comuna=VALPARAISO&uuid=No%20registrado&numero=%22',
     ],
     [
       'number with a blank',
-      porDireccion('Prat', '12 B', 'VALPARAISO'),
+      byAddress('Prat', '12 B', 'VALPARAISO'),
       'WSCodigoPostalMobile?calle=Prat&comuna=VALPARAISO&uuid=No%20registrado&numero=12%24B',
     ],
     [
       'position: leading blank of the commune, number "$"',
-      urlCodigoPostalGPS("Avenida Libertador Bernardo O'Higgins 1449", ' Santiago', 'a1-b2'),
+      postalCodeByPositionUrl("Avenida Libertador Bernardo O'Higgins 1449", ' Santiago', 'a1-b2'),
       'WSCodigoPostalMobile?calle=Avenida%20Libertador%20Bernardo%20O%27Higgins%201449&numero=%24&comuna=%20Santiago&uuid=a1-b2',
     ],
     [
       "tracking code as typed, with ! ' ( ) * and ~",
-      urlSeguimiento(" RT!'()*~.-_9 ", 'No registrado'),
+      trackingUrl(" RT!'()*~.-_9 ", 'No registrado'),
       'datosSeguimiento?codigoSeguimiento=%20RT%21%27%28%29%2A~.-_9%20&uuid=No%20registrado',
     ],
     [
       'quote with a volumetric weight',
-      urlTarificador('1', 'SCL', 'CCP', '5.4', '1', 'u-1'),
+      quoteUrl('1', 'SCL', 'CCP', '5.4', '1', 'u-1'),
       'datosTarificador?cobertura=1&origen=SCL&destino=CCP&peso=5.4&tipo_documento=1&uuid=u-1',
     ],
     [
       'international quote, empty origin, weight with a leading zero',
-      urlTarificador('0', '', 'DE', '050', '2', 'u-1'),
+      quoteUrl('0', '', 'DE', '050', '2', 'u-1'),
       'datosTarificador?cobertura=0&origen=&destino=DE&peso=050&tipo_documento=2&uuid=u-1',
     ],
     [
       'device report',
-      urlCelular('Pixel 7 (Chrome)', 'f0e1', 'Android', '13'),
+      deviceReportUrl('Pixel 7 (Chrome)', 'f0e1', 'Android', '13'),
       'datosCelular?nombre=Pixel%207%20%28Chrome%29&id=f0e1&plataforma=Android&version=13',
     ],
   ])('%s', (_case, url, tail) => {
@@ -89,7 +84,7 @@ describe('value encoding', () => {
     ['€😀', '%E2%82%AC%F0%9F%98%80'],
     ['AZaz09-._~', 'AZaz09-._~'],
   ])('%s', (raw, encoded) => {
-    expect(codificarValor(raw)).toBe(encoded);
+    expect(encodeValue(raw)).toBe(encoded);
   });
 });
 
@@ -104,6 +99,6 @@ describe('reemplazarPrimerBlanco', () => {
     // "$&" would be a replacement pattern if the change were written naively.
     ['$& x', '$&$x'],
   ])('%j → %j', (raw, changed) => {
-    expect(reemplazarPrimerBlanco(raw)).toBe(changed);
+    expect(replaceFirstBlank(raw)).toBe(changed);
   });
 });

@@ -2,13 +2,13 @@
 import { serviceBase } from '../settings.ts';
 
 export const SERVICE_PATH = '/cartavia_mobile/WSAplicacionMovil.asmx/';
-export const NO_REGISTRADO = 'No registrado';
+export const UNREGISTERED_DEVICE = 'No registrado';
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 const utf8 = new TextEncoder();
 
 /** Percent-encodes every UTF-8 byte except the unreserved characters (encodeURIComponent keeps !'()*). */
-export function codificarValor(value: string): string {
+export function encodeValue(value: string): string {
   let out = '';
   for (const byte of utf8.encode(value)) {
     const ch = String.fromCharCode(byte);
@@ -18,17 +18,17 @@ export function codificarValor(value: string): string {
 }
 
 /** The value with its first blank, and only that one, turned into "$". */
-export function reemplazarPrimerBlanco(s: string): string {
+export function replaceFirstBlank(s: string): string {
   // A replacer function, since "$" in a replacement string is a pattern.
   return s.replace(' ', () => '$');
 }
 
-function direccion(operacion: string, pares: ReadonlyArray<readonly [string, string]>): string {
-  const query = pares.map(([k, v]) => `${k}=${codificarValor(v)}`).join('&');
-  return `${serviceBase()}${SERVICE_PATH}${operacion}?${query}`;
+function direccion(operation: string, pairs: ReadonlyArray<readonly [string, string]>): string {
+  const query = pairs.map(([k, v]) => `${k}=${encodeValue(v)}`).join('&');
+  return `${serviceBase()}${SERVICE_PATH}${operation}?${query}`;
 }
 
-export function urlSeguimiento(codigoSeguimiento: string, uuid: string): string {
+export function trackingUrl(codigoSeguimiento: string, uuid: string): string {
   return direccion('datosSeguimiento', [
     ['codigoSeguimiento', codigoSeguimiento],
     ['uuid', uuid],
@@ -36,7 +36,7 @@ export function urlSeguimiento(codigoSeguimiento: string, uuid: string): string 
 }
 
 /** By address: the caller has already put "$" for the first blanks; an empty number goes as '"'. */
-export function urlCodigoPostal(calle: string, numero: string, comuna: string, uuid: string): string {
+export function postalCodeUrl(calle: string, numero: string, comuna: string, uuid: string): string {
   return direccion('WSCodigoPostalMobile', [
     ['calle', calle],
     ['comuna', comuna],
@@ -46,7 +46,7 @@ export function urlCodigoPostal(calle: string, numero: string, comuna: string, u
 }
 
 /** By position: street and commune as the map service split them, the number always "$". */
-export function urlCodigoPostalGPS(calle: string, comuna: string, uuid: string): string {
+export function postalCodeByPositionUrl(calle: string, comuna: string, uuid: string): string {
   return direccion('WSCodigoPostalMobile', [
     ['calle', calle],
     ['numero', '$'],
@@ -55,7 +55,7 @@ export function urlCodigoPostalGPS(calle: string, comuna: string, uuid: string):
   ]);
 }
 
-export function urlTarificador(
+export function quoteUrl(
   cobertura: string,
   origen: string,
   destino: string,
@@ -73,7 +73,7 @@ export function urlTarificador(
   ]);
 }
 
-export function urlCelular(nombre: string, id: string, plataforma: string, version: string): string {
+export function deviceReportUrl(nombre: string, id: string, plataforma: string, version: string): string {
   return direccion('datosCelular', [
     ['nombre', nombre],
     ['id', id],

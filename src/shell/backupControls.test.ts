@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as store from '../store/index.ts';
-import { backupText, SEGUIMIENTOS } from '../store/respaldo.ts';
+import { backupText, TRACKING_CODES } from '../store/backup.ts';
 import { backupControls } from './backupControls.ts';
 
 const CAP = 4 * 1024 * 1024;
@@ -9,13 +9,13 @@ const WORDS = { one: 'código', many: 'códigos', list: 'Mis Seguimientos' };
 
 /** A backup of one code, padded with blanks (still valid JSON) to exactly `bytes` bytes. */
 function backupOf(bytes: number): File {
-  const text = backupText(SEGUIMIENTOS, [{ id: 'RT1CL', text: 'Uno' }]);
+  const text = backupText(TRACKING_CODES, [{ id: 'RT1CL', text: 'Uno' }]);
   return new File([text.padEnd(bytes, ' ')], 'copia.json', { type: 'application/json' });
 }
 
 /** Taps "Importar un archivo" and picks `file` in the chooser that opens. */
 async function importFile(file: File): Promise<void> {
-  const area = backupControls(SEGUIMIENTOS, WORDS, () => {});
+  const area = backupControls(TRACKING_CODES, WORDS, () => {});
   document.body.append(area);
   [...area.querySelectorAll('button')].find((b) => b.textContent === 'Importar un archivo')!.click();
   const input = await vi.waitFor(
@@ -38,7 +38,7 @@ const noticeSays = (text: string) =>
 describe('importing a backup file', () => {
   beforeEach(async () => {
     document.body.innerHTML = '<div id="notices"></div>';
-    await store.reiniciarBDLocal();
+    await store.resetLocalDatabase();
   });
 
   it('reads a file of 4 MB', async () => {

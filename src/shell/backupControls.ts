@@ -3,7 +3,7 @@
 import { pickTextFile, saveTextFile } from '../platform/files/index.ts';
 import { button, buttonRow, h, notify, paragraph } from '../platform/kit/index.ts';
 import './backupControls.css';
-import { exportBackup, importBackup, MAX_FILE_BYTES, MAX_TEXT, type Kind, type Refusal } from '../store/respaldo.ts';
+import { exportBackup, importBackup, MAX_FILE_BYTES, MAX_TEXT, type Kind, type Refusal } from '../store/backup.ts';
 
 /** Every text the controls show; most name the entries in the nouns of the screen that holds them. */
 const TEXTOS = {

@@ -3,5 +3,5 @@ export * from './menu';
 export * from './nav';
 export * from './screens';
 export * from './state';
-export * from './turnos';
-export * from './urlvars';
+export * from './requestTurns';
+export * from './urlVars';

@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { currentScreen, registerScreens, startNavigation, type ScreenModule } from './nav';
 import { menuScreens } from './menu';
-import { readAddress } from './urlvars';
+import { readAddress } from './urlVars';
 import { postalScreens } from '../postal/screens';
 
 const menu: ScreenModule = {

@@ -21,7 +21,7 @@ import {
 import { runsAnOldVersion } from '../platform/offline';
 import { backKeyTarget, defineScreens, screenInfo, type ScreenInfo, type ScreenTable } from './screens';
 import { beginSharedState, currentState, type SharedState } from './state';
-import { parseUrlVars, readAddress, type ScreenAddress, type UrlVars } from './urlvars';
+import { parseUrlVars, readAddress, type ScreenAddress, type UrlVars } from './urlVars';
 
 const TEXTOS = {
   // A screen's code could not be fetched (offline before it was ever stored).

@@ -2,7 +2,7 @@
 import type { ScreenContext } from './nav';
 import { screenInfo } from './screens';
 import { currentState } from './state';
-import { readAddress } from './urlvars';
+import { readAddress } from './urlVars';
 
 export type TestContext = ScreenContext & { unload(): void };
 

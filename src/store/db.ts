@@ -10,7 +10,7 @@ export const DB_NAME = 'DBTest';
 export const db = openDatabase(DB_NAME);
 
 /** Creates the saved codes' table; the kept states need it too, for the codes they belong to. */
-export const CREAR_TABLA_CODIGOS = 'CREATE TABLE IF NOT EXISTS Tablacodigos (id TEXT UNIQUE, text TEXT)';
+export const CREATE_CODES_TABLE = 'CREATE TABLE IF NOT EXISTS Tablacodigos (id TEXT UNIQUE, text TEXT)';
 
 /** The rows of a select, or its failure. */
 export function rows<T>(r: RunResult): Rows<T> {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import * as store from './index.ts';
 
-beforeEach(() => store.reiniciarBDLocal());
+beforeEach(() => store.resetLocalDatabase());
 
 async function codes() {
   const r = await store.mostrarMisSeguimientosResultadoNuevo();
@@ -118,7 +118,7 @@ describe('postal codes', () => {
 describe('device record', () => {
   it('fails quietly before its table exists', async () => {
     expect(await store.revisarDatosEnviados()).toMatchObject({ ok: false });
-    expect(await store.leerRegistroAcceso()).toMatchObject({ ok: false });
+    expect(await store.readAccessRecord()).toMatchObject({ ok: false });
   });
 
   it('holds one row that goes from NO to SI and never back', async () => {
@@ -128,6 +128,6 @@ describe('device record', () => {
     expect(await store.crearInstanciaAcceso('uuid-2')).toMatchObject({ ok: false, duplicate: true });
     expect(await store.revisarDatosEnviados()).toEqual({ ok: true, rows: [{ enviado: 'NO', uuid: 'uuid-1' }] });
     for (let i = 0; i < 2; i++) expect(await store.marcarSiDatosEnviados()).toEqual({ ok: true });
-    expect(await store.leerRegistroAcceso()).toEqual({ ok: true, rows: [{ enviado: 'SI', uuid: 'uuid-1' }] });
+    expect(await store.readAccessRecord()).toEqual({ ok: true, rows: [{ enviado: 'SI', uuid: 'uuid-1' }] });
   });
 });

@@ -9,33 +9,33 @@ import {
   type StatementFailure,
 } from '../platform/sql/index.ts';
 import type { DeviceRecord, Outcome, Rows, SavedCode, SavedPostalCode } from './types.ts';
-import { CREAR_TABLA_CODIGOS, DB_NAME, db, rows } from './db.ts';
-import { BORRAR_ESTADO, CREAR_TABLA_ESTADOS } from './estados.ts';
-import { BORRAR_ARCHIVO, CREAR_TABLA_ARCHIVO } from './archivo.ts';
-import { reportUnreadableData } from './precarga.ts';
+import { CREATE_CODES_TABLE, DB_NAME, db, rows } from './db.ts';
+import { DELETE_STATE, CREATE_STATES_TABLE } from './states.ts';
+import { DELETE_ARCHIVE_ROW, CREATE_ARCHIVE_TABLE } from './archive.ts';
+import { reportUnreadableData } from './preload.ts';
 
 export type { DeviceRecord, Outcome, Rows, SavedCode, SavedPostalCode } from './types.ts';
-export { anotarEstados, leerEstados, type EstadoGuardado, type EstadoLeido } from './estados.ts';
-export { anotarArchivo, leerArchivo, type DecisionArchivo, type FilaArchivo } from './archivo.ts';
+export { writeStates, readStates, type SavedState, type FetchedState } from './states.ts';
+export { writeArchiveDecision, readArchive, type ArchiveDecision, type ArchiveRow } from './archive.ts';
 
 const SQL = {
-  createTable: CREAR_TABLA_CODIGOS,
+  createTable: CREATE_CODES_TABLE,
   crearTablaAcceso: "CREATE TABLE IF NOT EXISTS Tablaacceso (enviado TEXT UNIQUE DEFAULT 'NO',uuid TEXT)",
   crearTablaCP:
     'CREATE TABLE IF NOT EXISTS Tablacodigopostal (direccion TEXT, comuna TEXT, cp TEXT UNIQUE, nombre TEXT)',
-  guardarCodigo: 'INSERT INTO Tablacodigos (id, text) VALUES (?, ?)',
-  cambiarNombre: 'UPDATE Tablacodigos SET text = ? WHERE id = ?',
-  borrarCodigo: 'DELETE FROM Tablacodigos WHERE id = ?',
-  leerCodigos: 'SELECT * FROM Tablacodigos ORDER BY text ASC',
-  leerAcceso: 'SELECT * FROM Tablaacceso',
-  crearAcceso: "INSERT INTO Tablaacceso (enviado,uuid) VALUES ('NO',?)",
-  marcarEnviado: "UPDATE Tablaacceso SET enviado = 'SI' WHERE enviado = 'NO'",
-  nuevoCP: 'INSERT INTO Tablacodigopostal (direccion,comuna,cp,nombre) VALUES (?, ?, ?, ?)',
-  borrarCP: 'DELETE FROM Tablacodigopostal WHERE cp = ?',
-  leerCPs: 'SELECT * FROM Tablacodigopostal ORDER BY nombre ASC',
+  saveCode: 'INSERT INTO Tablacodigos (id, text) VALUES (?, ?)',
+  renameCode: 'UPDATE Tablacodigos SET text = ? WHERE id = ?',
+  deleteCode: 'DELETE FROM Tablacodigos WHERE id = ?',
+  readCodes: 'SELECT * FROM Tablacodigos ORDER BY text ASC',
+  readAccess: 'SELECT * FROM Tablaacceso',
+  insertAccess: "INSERT INTO Tablaacceso (enviado,uuid) VALUES ('NO',?)",
+  markSent: "UPDATE Tablaacceso SET enviado = 'SI' WHERE enviado = 'NO'",
+  insertPostalCode: 'INSERT INTO Tablacodigopostal (direccion,comuna,cp,nombre) VALUES (?, ?, ?, ?)',
+  deletePostalCode: 'DELETE FROM Tablacodigopostal WHERE cp = ?',
+  readPostalCodes: 'SELECT * FROM Tablacodigopostal ORDER BY nombre ASC',
   // An import: a code saved already stays as it is (the UNIQUE column decides, as on a save).
-  importarCodigo: 'INSERT OR IGNORE INTO Tablacodigos (id, text) VALUES (?, ?)',
-  importarCP: 'INSERT OR IGNORE INTO Tablacodigopostal (direccion,comuna,cp,nombre) VALUES (?, ?, ?, ?)',
+  importCode: 'INSERT OR IGNORE INTO Tablacodigos (id, text) VALUES (?, ?)',
+  importPostalCode: 'INSERT OR IGNORE INTO Tablacodigopostal (direccion,comuna,cp,nombre) VALUES (?, ?, ?, ?)',
 } as const;
 
 /**
@@ -45,19 +45,19 @@ const SQL = {
 export const MAX_TEXT = 100_000;
 
 /** In place of a saved list whose rows cannot be read now (full or failing storage). */
-export const TEXTO_LISTA_ILEGIBLE = 'No se pueden leer los datos guardados en este momento.';
+export const UNREADABLE_LIST_NOTICE = 'No se pueden leer los datos guardados en este momento.';
 
 // Start-up says it (the store shows nothing itself). Said once: the unreadable bytes are then kept
 // aside, and later starts find a fresh database.
 onUnreadableData(reportUnreadableData);
 
 /** Starts the engine and reads DBTest now, so that the first lookup does not wait for it. */
-export function precargarBD(): void {
+export function preloadDatabase(): void {
   prepareDatabase(DB_NAME);
 }
 
 /** Runs `fn` whenever another window of the app has stored a change; returns the undo. */
-export function alCambiarEnOtraVentana(fn: () => void): () => void {
+export function onChangedInOtherWindow(fn: () => void): () => void {
   return onChangedElsewhere(DB_NAME, fn);
 }
 
@@ -90,12 +90,12 @@ export function crearTablaCP(): Promise<Outcome> {
 
 export function guardarCodigoEnBDLocal(codigo: string, nombre: string): Promise<Outcome> {
   void createTable();
-  return exec(SQL.guardarCodigo, [codigo, nombre]);
+  return exec(SQL.saveCode, [codigo, nombre]);
 }
 
 export async function cambiarNombreEnBDLocal(codigo: string, nombre: string): Promise<Outcome> {
   void createTable();
-  const r = await db.run(SQL.cambiarNombre, [nombre, codigo]);
+  const r = await db.run(SQL.renameCode, [nombre, codigo]);
   // No row renamed: the code is no longer saved (deleted elsewhere), which is not a rename to report.
   return r.ok && r.rowsAffected === 0 ? { ok: false, error: 'no saved code' } : outcome(r);
 }
@@ -103,11 +103,11 @@ export async function cambiarNombreEnBDLocal(codigo: string, nombre: string): Pr
 /** The code, its kept state and its place in the list go together, or none does. */
 export async function deleteRecord(item_id: string): Promise<Outcome> {
   const r = await db.batch([
-    { sql: SQL.borrarCodigo, params: [item_id] },
-    { sql: CREAR_TABLA_ESTADOS },
-    { sql: BORRAR_ESTADO, params: [item_id] },
-    { sql: CREAR_TABLA_ARCHIVO },
-    { sql: BORRAR_ARCHIVO, params: [item_id] },
+    { sql: SQL.deleteCode, params: [item_id] },
+    { sql: CREATE_STATES_TABLE },
+    { sql: DELETE_STATE, params: [item_id] },
+    { sql: CREATE_ARCHIVE_TABLE },
+    { sql: DELETE_ARCHIVE_ROW, params: [item_id] },
   ]);
   if (!r.ok) return outcome(r);
   const deleted = r.results[0]?.ok ? r.results[0].rowsAffected : 0;
@@ -117,7 +117,7 @@ export async function deleteRecord(item_id: string): Promise<Outcome> {
 
 export async function mostrarMisSeguimientosResultadoNuevo(): Promise<Rows<SavedCode>> {
   void createTable();
-  return rows<SavedCode>(await db.run(SQL.leerCodigos));
+  return rows<SavedCode>(await db.run(SQL.readCodes));
 }
 
 /** '1' when the code is saved (exact text equality), '2' when it is not. */
@@ -142,18 +142,18 @@ export async function buscarCodigoNombreBD(
 // ---- device record ----
 
 export async function revisarDatosEnviados(): Promise<Rows<DeviceRecord>> {
-  return rows<DeviceRecord>(await db.run(SQL.leerAcceso));
+  return rows<DeviceRecord>(await db.run(SQL.readAccess));
 }
 
 /** The device-id read that every request makes before it goes out: the same select. */
-export const leerRegistroAcceso = revisarDatosEnviados;
+export const readAccessRecord = revisarDatosEnviados;
 
 export function crearInstanciaAcceso(uuid: string): Promise<Outcome> {
-  return exec(SQL.crearAcceso, [uuid]);
+  return exec(SQL.insertAccess, [uuid]);
 }
 
 export function marcarSiDatosEnviados(): Promise<Outcome> {
-  return exec(SQL.marcarEnviado);
+  return exec(SQL.markSent);
 }
 
 // ---- saved postal codes ----
@@ -165,16 +165,16 @@ export function nuevoCodigoPostal(
   nombre: string,
 ): Promise<Outcome> {
   void crearTablaCP();
-  return exec(SQL.nuevoCP, [direccion, comuna, codigoPostal, nombre]);
+  return exec(SQL.insertPostalCode, [direccion, comuna, codigoPostal, nombre]);
 }
 
 export function deleteCodigoPostal(cp: string): Promise<Outcome> {
-  return exec(SQL.borrarCP, [cp]);
+  return exec(SQL.deletePostalCode, [cp]);
 }
 
 export async function mostrarMisCodigosPostales(): Promise<Rows<SavedPostalCode>> {
   void crearTablaCP();
-  return rows<SavedPostalCode>(await db.run(SQL.leerCPs));
+  return rows<SavedPostalCode>(await db.run(SQL.readPostalCodes));
 }
 
 // ---- rows from a backup file ----
@@ -195,18 +195,18 @@ async function insertAll(create: string, insert: string, rows: readonly SqlParam
   return { ok: true, added, duplicates: rows.length - added };
 }
 
-export function importarCodigos(rows: readonly SavedCode[]): Promise<ImportOutcome> {
+export function importCodes(rows: readonly SavedCode[]): Promise<ImportOutcome> {
   return insertAll(
     SQL.createTable,
-    SQL.importarCodigo,
+    SQL.importCode,
     rows.map((r) => [r.id, r.text]),
   );
 }
 
-export function importarCodigosPostales(rows: readonly SavedPostalCode[]): Promise<ImportOutcome> {
+export function importPostalCodes(rows: readonly SavedPostalCode[]): Promise<ImportOutcome> {
   return insertAll(
     SQL.crearTablaCP,
-    SQL.importarCP,
+    SQL.importPostalCode,
     rows.map((r) => [r.direccion, r.comuna, r.cp, r.nombre]),
   );
 }
@@ -215,6 +215,6 @@ export function importarCodigosPostales(rows: readonly SavedPostalCode[]): Promi
  * Starts again from an empty database that is never stored (tests), or, with `memory: false`,
  * from what IndexedDB holds, as after a new launch.
  */
-export async function reiniciarBDLocal({ memory = true }: { memory?: boolean } = {}): Promise<void> {
+export async function resetLocalDatabase({ memory = true }: { memory?: boolean } = {}): Promise<void> {
   await resetDatabases({ memory });
 }

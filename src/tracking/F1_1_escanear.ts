@@ -3,7 +3,7 @@ import './tracking.css';
 import { br, button, display, h, heading, logoLink, setContent } from '../platform/kit';
 import { crearTablaAcceso } from '../service';
 import type { ScreenModule } from '../shell';
-import { seguimientoDe } from './entrada';
+import { trackAction } from './openDetail';
 import { resultado } from './state';
 
 const TEXTOS = {
@@ -17,7 +17,7 @@ const screen: ScreenModule = {
     ctx.section.classList.add('tracking');
     const field = display('form_guardar_codigo');
     field.classList.add('scan-result');
-    const track = button(TEXTOS.track, { icon: 'magnifier', onClick: seguimientoDe(1, () => '', ctx.alive) });
+    const track = button(TEXTOS.track, { icon: 'magnifier', onClick: trackAction(1, () => '', ctx.alive) });
     ctx.content.append(heading(TEXTOS.heading), field, track, logoLink());
     crearTablaAcceso();
   },

@@ -3,9 +3,9 @@
 import './tracking.css';
 import { button, field, h, heading, logoLink, textInput } from '../platform/kit';
 import type { ScreenModule } from '../shell';
-import { conectarCampo, pegarCodigo, pistaCodigo } from './campoCodigo';
-import { tomarParaIngreso } from './compartido';
-import { seguimientoDe } from './entrada';
+import { connectField, pasteCode, codeHint } from './codeField';
+import { takeForEntry } from './sharedText';
+import { trackAction } from './openDetail';
 
 const TEXTOS = {
   heading: 'Seguimiento en línea',
@@ -20,16 +20,16 @@ const screen: ScreenModule = {
     ctx.section.classList.add('tracking');
     // Codes are capital letters and digits: the keyboard starts in capitals, nothing is corrected.
     const input = textInput({ id: 'F1_2_numero_codigo', autocapitalize: 'characters', placeholder: TEXTOS.example });
-    const hint = pistaCodigo('F1_2_aviso_codigo');
-    const go = seguimientoDe(2, () => input.value, ctx.alive);
+    const hint = codeHint('F1_2_aviso_codigo');
+    const go = trackAction(2, () => input.value, ctx.alive);
     // A text shared from another app with no code in it waits here for the user to fix.
-    const shared = tomarParaIngreso();
+    const shared = takeForEntry();
     if (shared !== null) input.value = shared;
-    conectarCampo(input, hint, go);
+    connectField(input, hint, go);
     const paste = button(TEXTOS.paste, {
       variant: 'secondary',
       icon: 'paste',
-      onClick: () => void pegarCodigo(input, hint),
+      onClick: () => void pasteCode(input, hint),
     });
     ctx.content.append(
       heading(TEXTOS.heading),

@@ -17,26 +17,26 @@ import {
   waiting,
 } from '../platform/kit';
 import {
-  alCambiarEnOtraVentana,
-  anotarArchivo,
-  anotarEstados,
-  leerArchivo,
-  leerEstados,
+  onChangedInOtherWindow,
+  writeArchiveDecision,
+  writeStates,
+  readArchive,
+  readStates,
   MAX_TEXT,
-  mostrarMisSeguimientosResultadoNuevo as leerGuardados,
-  TEXTO_LISTA_ILEGIBLE,
+  mostrarMisSeguimientosResultadoNuevo as readSavedCodes,
+  UNREADABLE_LIST_NOTICE,
 } from '../store';
-import type { DecisionArchivo, EstadoGuardado, EstadoLeido, SavedCode } from '../store';
-import { SEGUIMIENTOS } from '../store/respaldo';
+import type { ArchiveDecision, SavedState, FetchedState, SavedCode } from '../store';
+import { TRACKING_CODES } from '../store/backup';
 import { backupControls } from '../shell/backupControls';
-import { consultarSeguimiento } from '../service';
+import { queryTracking } from '../service';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell';
-import { direccionDetalle } from './codigo';
-import { codigoElegido } from './state';
-import { actualizarVigilados, avisosControl } from './avisos';
-import { A_LA_VEZ, enTandas, esNuevo, estadoLeido, idDispositivo, vencido } from './estados';
-import { arreglar, filtro, type Orden } from './listaOrden';
-import { controlesLista, grupoEntregados, ordenGuardado, type GrupoEntregados } from './listaControles';
+import { detailAddress } from './code';
+import { chosenCode } from './state';
+import { updateWatchedShipments, alertsControl } from './alerts';
+import { AT_ONCE, inBatches, isNew, stateFromAnswer, deviceId, isStale } from './keptStates';
+import { arrange, searchFilter, type ListOrder } from './listOrder';
+import { listControls, deliveredGroup, savedOrder, type DeliveredGroup } from './listControls';
 
 export const TEXTOS = {
   heading: 'Mis Seguimientos',
@@ -65,64 +65,64 @@ export const TEXTOS = {
 } as const;
 
 /** What the line under the list says when `fallidos` could not be refreshed. */
-export function textoFallidos(fallidos: readonly string[], estados: ReadonlyMap<string, unknown>): string {
-  const sinEstado = fallidos.filter((c) => !estados.has(c)).length;
-  if (sinEstado === 0) return TEXTOS.failed(fallidos.length);
-  return sinEstado === fallidos.length ? TEXTOS.neverChecked(sinEstado) : TEXTOS.someNeverChecked(fallidos.length);
+export function failedText(failed: readonly string[], states: ReadonlyMap<string, unknown>): string {
+  const withoutState = failed.filter((c) => !states.has(c)).length;
+  if (withoutState === 0) return TEXTOS.failed(failed.length);
+  return withoutState === failed.length ? TEXTOS.neverChecked(withoutState) : TEXTOS.someNeverChecked(failed.length);
 }
 
 /** A name longer than any the app takes is cut on screen: a huge one would hold up every opening. */
-function nombreVisible(nombre: string): string {
+function visibleName(nombre: string): string {
   return nombre.length > MAX_TEXT ? `${nombre.slice(0, MAX_TEXT)}…` : nombre;
 }
 
 /** What the screen shows of each saved code, and the codes whose refresh failed this time. */
-interface Vista {
-  estados: Map<string, EstadoGuardado>;
+interface ListView {
+  states: Map<string, SavedState>;
   /** The state lines of the entries built so far (a long list is built a page at a time). */
-  lineas: Map<string, HTMLElement>;
-  listados: Set<string>;
-  fallidos: Set<string>;
-  enCurso: Set<string>;
+  lines: Map<string, HTMLElement>;
+  listed: Set<string>;
+  failed: Set<string>;
+  inFlight: Set<string>;
   /** The saved codes as read, where the user moved them, and how they are arranged now. */
-  filas: SavedCode[];
-  archivo: Map<string, DecisionArchivo>;
-  orden: Orden;
-  busqueda: string;
-  entregados?: GrupoEntregados;
-  nodos: Map<string, { row: SavedCode; entregado: boolean; li: HTMLLIElement }>;
+  rows: SavedCode[];
+  archive: Map<string, ArchiveDecision>;
+  order: ListOrder;
+  search: string;
+  delivered?: DeliveredGroup;
+  nodes: Map<string, { row: SavedCode; delivered: boolean; li: HTMLLIElement }>;
   /** The order last drawn, so that an unchanged one is not drawn again. */
-  dibujado?: string;
+  drawn?: string;
   /** The search as it stands, for entries built after it was typed. */
-  coincide: (row: SavedCode) => boolean;
+  matches: (row: SavedCode) => boolean;
 }
 
-const vistas = new WeakMap<HTMLElement, Vista>();
+const views = new WeakMap<HTMLElement, ListView>();
 
-function vista(ctx: ScreenContext): Vista {
-  let v = vistas.get(ctx.section);
+function viewOf(ctx: ScreenContext): ListView {
+  let v = views.get(ctx.section);
   if (!v) {
     v = {
-      estados: new Map(),
-      lineas: new Map(),
-      listados: new Set(),
-      fallidos: new Set(),
-      enCurso: new Set(),
-      filas: [],
-      archivo: new Map(),
-      orden: ordenGuardado(),
-      busqueda: '',
-      nodos: new Map(),
-      coincide: () => true,
+      states: new Map(),
+      lines: new Map(),
+      listed: new Set(),
+      failed: new Set(),
+      inFlight: new Set(),
+      rows: [],
+      archive: new Map(),
+      order: savedOrder(),
+      search: '',
+      nodes: new Map(),
+      matches: () => true,
     };
-    vistas.set(ctx.section, v);
+    views.set(ctx.section, v);
   }
   return v;
 }
 
 /** The state line of one entry: the state and its date, then the marks that apply. */
-function pintarEstado(linea: HTMLElement, e: EstadoGuardado | undefined, fallido: boolean): void {
-  const texto = !e
+function paintState(line: HTMLElement, e: SavedState | undefined, failed: boolean): void {
+  const text = !e
     ? TEXTOS.unknown
     : e.estado === ''
       ? TEXTOS.notFound
@@ -130,128 +130,125 @@ function pintarEstado(linea: HTMLElement, e: EstadoGuardado | undefined, fallido
         ? `${e.estado} · ${e.fecha}`
         : e.estado;
   setContent(
-    linea,
-    h('span', { class: e && e.estado ? 'saved-state-text' : 'saved-state-text unknown' }, texto),
-    esNuevo(e) && h('span', { class: 'badge badge-new' }, TEXTOS.fresh),
-    fallido && h('span', { class: 'badge badge-stale' }, TEXTOS.stale),
+    line,
+    h('span', { class: e && e.estado ? 'saved-state-text' : 'saved-state-text unknown' }, text),
+    isNew(e) && h('span', { class: 'badge badge-new' }, TEXTOS.fresh),
+    failed && h('span', { class: 'badge badge-stale' }, TEXTOS.stale),
   );
 }
 
 /** One entry, built once and kept while its row and its group stay the same. */
-function entrada(ctx: ScreenContext, row: SavedCode, entregado: boolean): HTMLLIElement {
-  const kept = vista(ctx).nodos.get(row.id);
-  if (kept && kept.row === row && kept.entregado === entregado) return kept.li;
-  return crearEntrada(ctx, row, entregado);
+function entryFor(ctx: ScreenContext, row: SavedCode, delivered: boolean): HTMLLIElement {
+  const kept = viewOf(ctx).nodes.get(row.id);
+  if (kept && kept.row === row && kept.delivered === delivered) return kept.li;
+  return createEntry(ctx, row, delivered);
 }
 
-function crearEntrada(ctx: ScreenContext, row: SavedCode, entregado: boolean): HTMLLIElement {
-  const v = vista(ctx);
+function createEntry(ctx: ScreenContext, row: SavedCode, delivered: boolean): HTMLLIElement {
+  const v = viewOf(ctx);
   // A code saved without a name is shown by its code, and then not repeated under it.
-  const sinNombre = row.text.trim() === '';
-  const linea = h('span', { class: 'saved-state' });
-  pintarEstado(linea, v.estados.get(row.id), v.fallidos.has(row.id));
-  v.lineas.set(row.id, linea);
+  const unnamed = row.text.trim() === '';
+  const line = h('span', { class: 'saved-state' });
+  paintState(line, v.states.get(row.id), v.failed.has(row.id));
+  v.lines.set(row.id, line);
   const li = listEntry(
-    sinNombre ? row.id : nombreVisible(row.text),
-    [!sinNombre && h('span', { class: 'saved-code' }, row.id), linea],
+    unnamed ? row.id : visibleName(row.text),
+    [!unnamed && h('span', { class: 'saved-code' }, row.id), line],
     {
       onClick: () => {
         // The row's own code goes with the address: a code that the address cannot carry whole
         // (one with "&" or "#") still opens, and deletes, itself.
-        const direccion = direccionDetalle(row.id, '1');
-        codigoElegido.set({ direccion, codigo: row.id });
+        const direccion = detailAddress(row.id, '1');
+        chosenCode.set({ direccion, codigo: row.id });
         void changePage(direccion);
       },
-      split: entregado
-        ? { label: TEXTOS.restore, icon: 'unarchive', onClick: () => void mover(ctx, row.id, 'lista') }
-        : { label: TEXTOS.archive, icon: 'archive', onClick: () => void mover(ctx, row.id, 'archivado') },
+      split: delivered
+        ? { label: TEXTOS.restore, icon: 'unarchive', onClick: () => void move(ctx, row.id, 'lista') }
+        : { label: TEXTOS.archive, icon: 'archive', onClick: () => void move(ctx, row.id, 'archivado') },
     },
   );
   li.dataset.codigo = row.id;
-  v.nodos.set(row.id, { row, entregado, li });
+  v.nodes.set(row.id, { row, delivered, li });
   return li;
 }
 
 /** Draws the saved codes as arranged now: order, search, and the "Entregados" fold. */
-export function dibujarLista(ctx: ScreenContext): void {
-  const v = vista(ctx);
-  const { lista, entregados } = arreglar(v.filas, v.estados, v.archivo, v.orden, new Date());
+export function drawList(ctx: ScreenContext): void {
+  const v = viewOf(ctx);
+  const { list, delivered } = arrange(v.rows, v.states, v.archive, v.order, new Date());
   // Entries are built once and moved only when the order changes; a typed letter over a thousand
   // codes only hides and shows what is there.
-  const orden = [...lista.map((r) => r.id), '|', ...entregados.map((r) => r.id)].join('\n');
-  const coincide = filtro(v.busqueda);
-  v.coincide = coincide;
-  if (orden !== v.dibujado) {
+  const order = [...list.map((r) => r.id), '|', ...delivered.map((r) => r.id)].join('\n');
+  const matches = searchFilter(v.search);
+  v.matches = matches;
+  if (order !== v.drawn) {
     // A long list is built a page at a time; an entry built later follows the search as it is then.
-    const shown = (li: HTMLLIElement, row: SavedCode) => ((li.hidden = !v.coincide(row)), li);
-    fillListGradually(ctx.$('listavalores'), lista, (row) => shown(entrada(ctx, row, false), row));
-    fillListGradually(ctx.$('lista_entregados'), entregados, (row) => shown(entrada(ctx, row, true), row));
-    v.dibujado = orden;
+    const shown = (li: HTMLLIElement, row: SavedCode) => ((li.hidden = !v.matches(row)), li);
+    fillListGradually(ctx.$('listavalores'), list, (row) => shown(entryFor(ctx, row, false), row));
+    fillListGradually(ctx.$('lista_entregados'), delivered, (row) => shown(entryFor(ctx, row, true), row));
+    v.drawn = order;
   }
-  let vistos = 0;
-  let vistosEntregados = 0;
-  for (const [rows, enGrupo] of [
-    [lista, false],
-    [entregados, true],
+  let seenCount = 0;
+  let seenDelivered = 0;
+  for (const [rows, inGroup] of [
+    [list, false],
+    [delivered, true],
   ] as const) {
     for (const row of rows) {
-      const si = coincide(row);
-      const li = v.nodos.get(row.id)?.li;
-      if (li && li.hidden === si) li.hidden = !si;
-      if (si && enGrupo) vistosEntregados++;
-      else if (si) vistos++;
+      const matched = matches(row);
+      const li = v.nodes.get(row.id)?.li;
+      if (li && li.hidden === matched) li.hidden = !matched;
+      if (matched && inGroup) seenDelivered++;
+      else if (matched) seenCount++;
     }
   }
-  v.entregados?.contar(vistosEntregados);
+  v.delivered?.count(seenDelivered);
   // What the user searches for is shown, even when it waits under "Entregados".
-  if (v.busqueda.trim() && vistos === 0 && vistosEntregados > 0) v.entregados?.abrir();
-  const sinCoincidencias = v.filas.length > 0 && vistos + vistosEntregados === 0;
-  setContent(
-    ctx.$('mensaje_Seguimiento'),
-    v.filas.length === 0 ? TEXTOS.none : sinCoincidencias ? TEXTOS.noMatch : null,
-  );
+  if (v.search.trim() && seenCount === 0 && seenDelivered > 0) v.delivered?.open();
+  const noMatches = v.rows.length > 0 && seenCount + seenDelivered === 0;
+  setContent(ctx.$('mensaje_Seguimiento'), v.rows.length === 0 ? TEXTOS.none : noMatches ? TEXTOS.noMatch : null);
 }
 
 /** "Archivar" and "Volver a la lista": kept first, then drawn; a failed write moves nothing. */
-async function mover(ctx: ScreenContext, id: string, decision: DecisionArchivo): Promise<void> {
-  const r = await anotarArchivo(id, decision);
+async function move(ctx: ScreenContext, id: string, decision: ArchiveDecision): Promise<void> {
+  const r = await writeArchiveDecision(id, decision);
   if (!ctx.alive()) return;
   if (!r.ok) {
     notify('error', TEXTOS.moveFailed);
     return;
   }
-  vista(ctx).archivo.set(id, decision);
-  dibujarLista(ctx);
+  viewOf(ctx).archive.set(id, decision);
+  drawList(ctx);
   notify('success', decision === 'archivado' ? TEXTOS.archived : TEXTOS.restored);
 }
 
 export async function mostrarMisSeguimientosResultadoNuevo(ctx: ScreenContext): Promise<void> {
-  const r = await leerGuardados();
-  const e = await leerEstados();
-  const a = await leerArchivo();
+  const r = await readSavedCodes();
+  const e = await readStates();
+  const a = await readArchive();
   if (!ctx.alive()) return;
-  const v = vista(ctx);
+  const v = viewOf(ctx);
   if (!r.ok) {
     // Said in place of the list, so it is said once however often the list is read again.
-    v.filas = [];
-    v.nodos.clear();
-    v.dibujado = undefined;
-    dibujarLista(ctx);
-    setContent(ctx.$('mensaje_Seguimiento'), TEXTO_LISTA_ILEGIBLE);
+    v.rows = [];
+    v.nodes.clear();
+    v.drawn = undefined;
+    drawList(ctx);
+    setContent(ctx.$('mensaje_Seguimiento'), UNREADABLE_LIST_NOTICE);
     return;
   }
-  if (e.ok) v.estados = new Map(e.rows.map((x) => [x.id, x]));
-  if (a.ok) v.archivo = new Map(a.rows.map((x) => [x.id, x.decision]));
-  v.filas = r.rows;
-  v.lineas.clear();
-  v.listados = new Set(r.rows.map((x) => x.id));
-  v.nodos.clear();
-  v.dibujado = undefined;
-  dibujarLista(ctx);
+  if (e.ok) v.states = new Map(e.rows.map((x) => [x.id, x]));
+  if (a.ok) v.archive = new Map(a.rows.map((x) => [x.id, x.decision]));
+  v.rows = r.rows;
+  v.lines.clear();
+  v.listed = new Set(r.rows.map((x) => x.id));
+  v.nodes.clear();
+  v.drawn = undefined;
+  drawList(ctx);
   showLogoIn(ctx.$('logo_pie_de_pagina'));
   // The background check follows the list as it is now (codes saved or deleted since last time).
-  void actualizarVigilados();
-  void refrescarEstados(
+  void updateWatchedShipments();
+  void refreshStates(
     ctx,
     r.rows.map((x) => x.id),
   );
@@ -261,52 +258,52 @@ export async function mostrarMisSeguimientosResultadoNuevo(ctx: ScreenContext): 
  * Asks the service again for the states that are too old, a few at a time, and shows each answer
  * as it comes. A failed answer keeps the last known state, marked as not current.
  */
-export async function refrescarEstados(ctx: ScreenContext, codigos: readonly string[]): Promise<void> {
-  const v = vista(ctx);
-  const ahora = Date.now();
-  const pendientes = [...new Set(codigos)].filter((c) => !v.enCurso.has(c) && vencido(v.estados.get(c), ahora));
-  if (pendientes.length === 0) return;
-  for (const c of pendientes) {
-    v.enCurso.add(c);
-    v.fallidos.delete(c);
+export async function refreshStates(ctx: ScreenContext, codes: readonly string[]): Promise<void> {
+  const v = viewOf(ctx);
+  const now = Date.now();
+  const pending = [...new Set(codes)].filter((c) => !v.inFlight.has(c) && isStale(v.states.get(c), now));
+  if (pending.length === 0) return;
+  for (const c of pending) {
+    v.inFlight.add(c);
+    v.failed.delete(c);
   }
   const estado = ctx.$('estado_lista');
   setContent(estado, waiting(TEXTOS.refreshing));
   setBusy(ctx.$('listavalores'), true);
-  const uuid = await idDispositivo();
-  const leidos: EstadoLeido[] = [];
-  await enTandas(pendientes, A_LA_VEZ, async (codigo) => {
+  const uuid = await deviceId();
+  const fetchedStates: FetchedState[] = [];
+  await inBatches(pending, AT_ONCE, async (codigo) => {
     // The screen has gone for good (a new load): the codes not asked yet wait for the next opening.
     if (!ctx.alive()) {
-      v.enCurso.delete(codigo);
+      v.inFlight.delete(codigo);
       return;
     }
-    const leido = estadoLeido(codigo, await consultarSeguimiento(codigo, uuid), Date.now());
-    v.enCurso.delete(codigo);
+    const fetched = stateFromAnswer(codigo, await queryTracking(codigo, uuid), Date.now());
+    v.inFlight.delete(codigo);
     // An answer that comes after the screen has gone is still kept; only the drawing is skipped.
-    if (leido) leidos.push(leido);
+    if (fetched) fetchedStates.push(fetched);
     if (!ctx.alive()) return;
-    if (leido) {
-      const antes = v.estados.get(codigo);
+    if (fetched) {
+      const before = v.states.get(codigo);
       // A code seen for the first time starts as seen: only a later change is news.
-      v.estados.set(codigo, { ...leido, visto: antes ? antes.visto : leido.estado });
+      v.states.set(codigo, { ...fetched, visto: before ? before.visto : fetched.estado });
     } else {
-      v.fallidos.add(codigo);
+      v.failed.add(codigo);
     }
-    const linea = v.lineas.get(codigo);
-    if (linea) pintarEstado(linea, v.estados.get(codigo), v.fallidos.has(codigo));
+    const line = v.lines.get(codigo);
+    if (line) paintState(line, v.states.get(codigo), v.failed.has(codigo));
   });
   // One write for the whole refresh: each stored change costs a save of the database.
-  if (leidos.length > 0) {
-    await anotarEstados(leidos);
-    void actualizarVigilados();
+  if (fetchedStates.length > 0) {
+    await writeStates(fetchedStates);
+    void updateWatchedShipments();
   }
-  if (!ctx.alive() || v.enCurso.size > 0) return;
+  if (!ctx.alive() || v.inFlight.size > 0) return;
   setBusy(ctx.$('listavalores'), false);
-  const fallidos = [...v.fallidos].filter((c) => v.listados.has(c));
+  const failed = [...v.failed].filter((c) => v.listed.has(c));
   setContent(
     estado,
-    fallidos.length > 0 && retryMessage(textoFallidos(fallidos, v.estados), () => void refrescarEstados(ctx, fallidos)),
+    failed.length > 0 && retryMessage(failedText(failed, v.states), () => void refreshStates(ctx, failed)),
   );
 }
 
@@ -318,18 +315,18 @@ const screen: ScreenModule = {
     const list = listView('listavalores');
     list.classList.add('saved-codes');
     const refresh = () => void mostrarMisSeguimientosResultadoNuevo(ctx);
-    const backup = backupControls(SEGUIMIENTOS, TEXTOS.backup, refresh);
-    const v = vista(ctx);
-    v.entregados = grupoEntregados();
-    const tools = controlesLista(
-      v.orden,
+    const backup = backupControls(TRACKING_CODES, TEXTOS.backup, refresh);
+    const v = viewOf(ctx);
+    v.delivered = deliveredGroup();
+    const tools = listControls(
+      v.order,
       (o) => {
-        v.orden = o;
-        dibujarLista(ctx);
+        v.order = o;
+        drawList(ctx);
       },
-      (texto) => {
-        v.busqueda = texto;
-        dibujarLista(ctx);
+      (text) => {
+        v.search = text;
+        drawList(ctx);
       },
     );
     ctx.content.append(
@@ -338,14 +335,14 @@ const screen: ScreenModule = {
       message,
       h('div', { id: 'estado_lista', class: 'lookup-state', attrs: { 'aria-live': 'polite' } }),
       list,
-      v.entregados.el,
-      avisosControl(),
+      v.delivered.el,
+      alertsControl(),
       backup,
       logoArea('logo_pie_de_pagina'),
     );
     refresh();
     // What another window saves or deletes shows here too, without reopening the list.
-    ctx.onRelease(alCambiarEnOtraVentana(refresh));
+    ctx.onRelease(onChangedInOtherWindow(refresh));
   },
 };
 

@@ -16,7 +16,7 @@ const TEXTOS = {
 
 let scanning = false;
 
-export function iniciarScan(ctx: ScreenContext): void {
+export function startScan(ctx: ScreenContext): void {
   // A second tap while the scanner opens must not open the scanned-code screen twice.
   if (scanning) return;
   scanning = true;
@@ -42,7 +42,7 @@ const screen: ScreenModule = {
     ctx.section.classList.add('tracking');
     ctx.content.append(
       heading(TEXTOS.heading),
-      button(TEXTOS.scan, { variant: 'tile', icon: 'scan', onClick: () => iniciarScan(ctx) }),
+      button(TEXTOS.scan, { variant: 'tile', icon: 'scan', onClick: () => startScan(ctx) }),
       button(TEXTOS.type, { variant: 'tile', icon: 'keyboard', onClick: () => void changePage('F1_2_ingresarCodigo') }),
       button(TEXTOS.mine, { variant: 'tile', icon: 'list', onClick: irAMisSeguimientos }),
       logoLink(),

@@ -4,18 +4,18 @@ import type { TrackingAnswer } from '../service';
 
 const calls: string[] = [];
 const service = vi.hoisted(() => ({
-  NO_REGISTRADO: 'No registrado',
-  retornarUUID: vi.fn(),
-  consultarSeguimiento: vi.fn(),
+  UNREGISTERED_DEVICE: 'No registrado',
+  readDeviceId: vi.fn(),
+  queryTracking: vi.fn(),
 }));
-const store = vi.hoisted(() => ({ buscarCodigoNombreBD: vi.fn(), anotarEstados: vi.fn(), leerEstados: vi.fn() }));
+const store = vi.hoisted(() => ({ buscarCodigoNombreBD: vi.fn(), writeStates: vi.fn(), readStates: vi.fn() }));
 vi.mock('../service', async (importOriginal) => ({
   ...service,
-  AVISO_FALLA: (await importOriginal<typeof import('../service')>()).AVISO_FALLA,
+  QUERY_FAILED_NOTICE: (await importOriginal<typeof import('../service')>()).QUERY_FAILED_NOTICE,
 }));
 vi.mock('../store', () => store);
-vi.mock('./oficinas', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./oficinas')>();
+vi.mock('./offices', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./offices')>();
   const index = real.indexBranches([{ nombre: 'SUCURSAL SANTIAGO ', id: '42 ' }]);
   return { ...real, branchIndex: async () => index };
 });
@@ -30,8 +30,8 @@ import { deferred, notices, settle, testContext, type TestContext } from '../she
 const shipment = (over: Partial<Extract<TrackingAnswer, { kind: 'shipment' }>> = {}): TrackingAnswer => ({
   kind: 'shipment',
   estado: 'ENTREGADO',
-  fechaEntrega: '12/03/2024',
-  entregadoA: 'ANA PÉREZ',
+  deliveryDate: '12/03/2024',
+  deliveredTo: 'ANA PÉREZ',
   rut: '12.345.678-5',
   events: [
     { estado: 'C', fecha: '03', oficina: 'SANTIAGO' },
@@ -60,16 +60,16 @@ beforeEach(() => {
   beginSharedState();
   document.body.replaceChildren();
   calls.length = 0;
-  service.retornarUUID.mockReset().mockImplementation(async () => {
+  service.readDeviceId.mockReset().mockImplementation(async () => {
     calls.push('uuid');
     return 'dev-1';
   });
-  service.consultarSeguimiento.mockReset().mockImplementation(async (c: string, u: string) => {
+  service.queryTracking.mockReset().mockImplementation(async (c: string, u: string) => {
     calls.push(`query ${c} ${u}`);
     return shipment();
   });
-  store.anotarEstados.mockReset().mockResolvedValue({ ok: true });
-  store.leerEstados.mockReset().mockResolvedValue({ ok: true, rows: [] });
+  store.writeStates.mockReset().mockResolvedValue({ ok: true });
+  store.readStates.mockReset().mockResolvedValue({ ok: true, rows: [] });
   store.buscarCodigoNombreBD.mockReset().mockImplementation(async (c: string) => {
     calls.push(`name ${c}`);
     return { ok: true, nombre: null };
@@ -120,11 +120,11 @@ describe('first show', () => {
   });
 
   it('goes ahead with "No registrado" when there is no device id', async () => {
-    service.retornarUUID.mockResolvedValue(null);
+    service.readDeviceId.mockResolvedValue(null);
     open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
     screen.show!(ctx);
     await settle();
-    expect(service.consultarSeguimiento).toHaveBeenCalledWith('RE1', 'No registrado');
+    expect(service.queryTracking).toHaveBeenCalledWith('RE1', 'No registrado');
   });
 
   it.each([
@@ -132,21 +132,21 @@ describe('first show', () => {
     ['a shipment without events', shipment({ events: [] }), { estado: 'ENTREGADO', fecha: '12/03/2024' }],
     ['an unknown code', { kind: 'notFound' } as TrackingAnswer, { estado: '', fecha: '' }],
   ])('keeps the state of %s for the list, as seen', async (_name, answer, kept) => {
-    service.consultarSeguimiento.mockResolvedValue(answer);
+    service.queryTracking.mockResolvedValue(answer);
     open('detalleSeguimientoNuevo?id=RE1&tipoBD=1');
     screen.show!(ctx);
     await settle();
-    expect(store.anotarEstados).toHaveBeenCalledWith([{ id: 'RE1', ...kept, consultado: expect.any(Number) }], {
-      vistos: true,
+    expect(store.writeStates).toHaveBeenCalledWith([{ id: 'RE1', ...kept, consultado: expect.any(Number) }], {
+      seen: true,
     });
   });
 
   it('keeps no state from a failed query', async () => {
-    service.consultarSeguimiento.mockResolvedValue({ kind: 'failed' });
+    service.queryTracking.mockResolvedValue({ kind: 'failed' });
     open('detalleSeguimientoNuevo?id=RE1&tipoBD=1');
     screen.show!(ctx);
     await settle();
-    expect(store.anotarEstados).not.toHaveBeenCalled();
+    expect(store.writeStates).not.toHaveBeenCalled();
   });
 
   it('sends an empty code unchanged', async () => {
@@ -154,13 +154,13 @@ describe('first show', () => {
     screen.show!(ctx);
     expect(notices('notice')).toEqual(['Realizando la consulta del seguimiento ']);
     await settle();
-    expect(service.consultarSeguimiento).toHaveBeenCalledWith('', 'dev-1');
+    expect(service.queryTracking).toHaveBeenCalledWith('', 'dev-1');
   });
 });
 
 describe('answers that stop or fail', () => {
   it('an unknown shipment names the code and shows the logo, but no group and no name', async () => {
-    service.consultarSeguimiento.mockResolvedValue({ kind: 'notFound' });
+    service.queryTracking.mockResolvedValue({ kind: 'notFound' });
     open('detalleSeguimientoNuevo?id=0&tipoBD=1');
     screen.show!(ctx);
     await settle();
@@ -175,7 +175,7 @@ describe('answers that stop or fail', () => {
     open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
     screen.show!(ctx);
     await settle();
-    service.consultarSeguimiento.mockResolvedValue({ kind: 'failed' });
+    service.queryTracking.mockResolvedValue({ kind: 'failed' });
     screen.show!(ctx);
     await settle();
     expect(notices('error')).toEqual([
@@ -186,7 +186,7 @@ describe('answers that stop or fail', () => {
   });
 
   it('a failed first request leaves the screen empty below the heading', async () => {
-    service.consultarSeguimiento.mockResolvedValue({ kind: 'failed' });
+    service.queryTracking.mockResolvedValue({ kind: 'failed' });
     open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
     screen.show!(ctx);
     await settle();
@@ -203,7 +203,7 @@ describe('answers that stop or fail', () => {
     open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
     screen.show!(ctx);
     await settle();
-    service.consultarSeguimiento.mockResolvedValue({ kind: 'stopped' });
+    service.queryTracking.mockResolvedValue({ kind: 'stopped' });
     screen.show!(ctx);
     await settle();
     expect(eventTitles()).toEqual(['C', 'B', 'A']);
@@ -215,7 +215,7 @@ describe('answers that stop or fail', () => {
   });
 
   it('a record that stopped the reading keeps the events before it and offers "Reintentar"', async () => {
-    service.consultarSeguimiento.mockResolvedValue(
+    service.queryTracking.mockResolvedValue(
       shipment({ events: [{ estado: 'C', fecha: '3', oficina: 'X' }], complete: false }),
     );
     open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
@@ -229,7 +229,7 @@ describe('answers that stop or fail', () => {
 
   it('an answer arriving after the screen was unloaded touches nothing', async () => {
     const late = deferred<TrackingAnswer>();
-    service.consultarSeguimiento.mockReturnValue(late.promise);
+    service.queryTracking.mockReturnValue(late.promise);
     open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
     screen.show!(ctx);
     await settle();
@@ -248,14 +248,14 @@ describe('later shows', () => {
     screen.show!(ctx);
     expect(notices('notice')).toEqual([]);
     await settle();
-    expect(service.consultarSeguimiento).toHaveBeenCalledTimes(2);
+    expect(service.queryTracking).toHaveBeenCalledTimes(2);
     expect(eventTitles()).toEqual(['C', 'B', 'A']);
   });
 
   it('an answer shows the group of the saved state when it arrives, never both groups', async () => {
     store.buscarCodigoNombreBD.mockResolvedValue({ ok: true, nombre: 'Nuevo' });
     const late = deferred<TrackingAnswer>();
-    service.consultarSeguimiento.mockReturnValue(late.promise);
+    service.queryTracking.mockReturnValue(late.promise);
     open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
     screen.show!(ctx);
     await settle();
@@ -288,8 +288,8 @@ describe('later shows', () => {
 
 it('shows markup in answers and names as text', async () => {
   const evil = '<img src=x onerror=alert(1)>"\'';
-  service.consultarSeguimiento.mockResolvedValue(
-    shipment({ estado: evil, entregadoA: evil, events: [{ estado: evil, fecha: evil, oficina: evil }] }),
+  service.queryTracking.mockResolvedValue(
+    shipment({ estado: evil, deliveredTo: evil, events: [{ estado: evil, fecha: evil, oficina: evil }] }),
   );
   store.buscarCodigoNombreBD.mockResolvedValue({ ok: true, nombre: evil });
   open(`detalleSeguimientoNuevo?id=<b>1</b>&tipoBD=1`);
@@ -308,7 +308,7 @@ describe('waiting and failing', () => {
   it('the indicator stays up until the last of two overlapping queries has answered', async () => {
     const first = deferred<TrackingAnswer>();
     const second = deferred<TrackingAnswer>();
-    service.consultarSeguimiento.mockReset().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    service.queryTracking.mockReset().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
     screen.show!(ctx);
     screen.show!(ctx);
@@ -323,7 +323,7 @@ describe('waiting and failing', () => {
   });
 
   it('after a failure "Reintentar" queries the same code again; an answer takes the message away', async () => {
-    service.consultarSeguimiento.mockResolvedValueOnce({ kind: 'failed' });
+    service.queryTracking.mockResolvedValueOnce({ kind: 'failed' });
     open('detalleSeguimientoNuevo?id=RE1&tipoBD=2');
     screen.show!(ctx);
     await settle();
@@ -334,7 +334,7 @@ describe('waiting and failing', () => {
     ctx.$('estado_consulta').querySelector<HTMLButtonElement>('button')!.click();
     expect(spinner()).toBe(true);
     await settle();
-    expect(service.consultarSeguimiento.mock.calls).toEqual([
+    expect(service.queryTracking.mock.calls).toEqual([
       ['RE1', 'dev-1'],
       ['RE1', 'dev-1'],
     ]);
@@ -356,7 +356,7 @@ describe('at a glance', () => {
   });
 
   it('the state carries its kind, the stepper stops at the furthest step the events reach', async () => {
-    service.consultarSeguimiento.mockResolvedValue(
+    service.queryTracking.mockResolvedValue(
       shipment({
         estado: 'En tránsito',
         events: [
@@ -386,8 +386,8 @@ describe('at a glance', () => {
 
 describe('offline', () => {
   it('a failed first query of a saved code shows its last known state, marked as such', async () => {
-    service.consultarSeguimiento.mockResolvedValue({ kind: 'failed' });
-    store.leerEstados.mockResolvedValue({
+    service.queryTracking.mockResolvedValue({ kind: 'failed' });
+    store.readStates.mockResolvedValue({
       ok: true,
       rows: [{ id: 'RE7', estado: 'En reparto', fecha: '10/05/2025 09:12', consultado: 1, visto: 'En reparto' }],
     });
@@ -402,7 +402,7 @@ describe('offline', () => {
   });
 
   it('a code with no kept state shows the retry message alone', async () => {
-    service.consultarSeguimiento.mockResolvedValue({ kind: 'failed' });
+    service.queryTracking.mockResolvedValue({ kind: 'failed' });
     open('detalleSeguimientoNuevo?id=RE9&tipoBD=1');
     screen.show!(ctx);
     await settle();

@@ -26,18 +26,18 @@ import {
 } from '../platform/kit';
 import { afterStartup } from '../platform/events';
 import { appLink, shareLink } from '../platform/share';
-import { consultarSeguimiento } from '../service';
-import { AVISO_FALLA } from '../service';
+import { queryTracking } from '../service';
+import { QUERY_FAILED_NOTICE } from '../service';
 import type { TrackingAnswer, TrackingEvent } from '../service';
-import { anotarEstados, buscarCodigoNombreBD as nombreEnBD, leerEstados } from '../store';
+import { writeStates, buscarCodigoNombreBD as savedNameOf, readStates } from '../store';
 import { fullLoad, openDialog, type ScreenContext, type ScreenModule } from '../shell';
-import { compartible, direccionCompartida, tipoDesdeTipoBD } from './codigo';
-import { mostrarGrupo, mostrarNombre } from './detalleVista';
-import { estadoLeido, idDispositivo, recordarLeido, ultimoLeido } from './estados';
+import { shareable, sharedAddress, kindFromTipoBD } from './code';
+import { showGroup, showName } from './detailView';
+import { stateFromAnswer, deviceId, rememberFetched, lastFetchedOf } from './keptStates';
 import { STEPS, reachedStep, relativeDate, stateKind, type StateKind } from './glance';
-import { branchIndex, branchOf } from './oficinas';
-import { actualizarVigilados } from './avisos';
-import { codigo, codigoElegido, tipoBD } from './state';
+import { branchIndex, branchOf } from './offices';
+import { updateWatchedShipments } from './alerts';
+import { codigo, chosenCode, tipoBD } from './state';
 
 export const TEXTOS = {
   save: 'Guardar',
@@ -45,7 +45,7 @@ export const TEXTOS = {
   remove: 'Eliminar',
   heading: 'Seguimiento',
   querying: 'Realizando la consulta del seguimiento ',
-  failed: AVISO_FALLA,
+  failed: QUERY_FAILED_NOTICE,
   code: 'Envío:',
   state: 'Estado:',
   delivered: 'Fecha entrega:',
@@ -69,9 +69,9 @@ export const TEXTOS = {
 } as const;
 
 /** Shares the link that opens this shipment; without a share sheet, copies it and says so. */
-export async function compartir(cod: string): Promise<void> {
-  const url = appLink(direccionCompartida(cod));
-  const r = await shareLink({ title: TEXTOS.shareTitle, text: TEXTOS.shareText(cod), url });
+export async function share(code: string): Promise<void> {
+  const url = appLink(sharedAddress(code));
+  const r = await shareLink({ title: TEXTOS.shareTitle, text: TEXTOS.shareText(code), url });
   if (r === 'copied') notify('success', TEXTOS.copied);
   else if (r === 'failed') notify('error', TEXTOS.notCopied);
 }
@@ -93,12 +93,12 @@ function withRelative(label: string, date: string): DocumentFragment {
 }
 
 // Events whose office is a branch of the branch file, so the button can be added once it is read.
-const oficinaDe = new WeakMap<HTMLLIElement, string>();
-let oficinas: ReadonlyMap<string, string> | null = null;
+const officeOf = new WeakMap<HTMLLIElement, string>();
+let branchOffices: ReadonlyMap<string, string> | null = null;
 
 /** "Ver en el mapa" under an event whose office is a branch: the branch map opens on that branch. */
-function botonMapa(li: HTMLLIElement, oficina: string): void {
-  const id = oficinas && branchOf(oficinas, oficina);
+function addMapButton(li: HTMLLIElement, oficina: string): void {
+  const id = branchOffices && branchOf(branchOffices, oficina);
   if (!id || li.querySelector('.event-map')) return;
   const b = button(TEXTOS.onMap, {
     icon: 'pin',
@@ -111,28 +111,28 @@ function botonMapa(li: HTMLLIElement, oficina: string): void {
 }
 
 /** One event: its state in bold, an empty line, the date and the office. */
-function entradaEvento(ev: TrackingEvent): HTMLLIElement {
+function eventEntry(ev: TrackingEvent): HTMLLIElement {
   const li = listEntry(bold(ev.estado), ['', withRelative(TEXTOS.date, ev.fecha), labelled(TEXTOS.office, ev.oficina)]);
-  oficinaDe.set(li, ev.oficina);
-  botonMapa(li, ev.oficina);
+  officeOf.set(li, ev.oficina);
+  addMapButton(li, ev.oficina);
   return li;
 }
 
 /** Reads the branch file once, then offers the map on the events already listed. */
-function ofrecerMapa(lista: HTMLUListElement): void {
-  if (oficinas) return;
+function offerMaps(list: HTMLUListElement): void {
+  if (branchOffices) return;
   void branchIndex().then((index) => {
     if (!index) return;
-    oficinas = index;
-    for (const li of lista.querySelectorAll<HTMLLIElement>(':scope > li')) {
-      const oficina = oficinaDe.get(li);
-      if (oficina !== undefined) botonMapa(li, oficina);
+    branchOffices = index;
+    for (const li of list.querySelectorAll<HTMLLIElement>(':scope > li')) {
+      const oficina = officeOf.get(li);
+      if (oficina !== undefined) addMapButton(li, oficina);
     }
   });
 }
 
 /** The stepper from admitted to delivered, as far as the state and the events can be read. */
-function pasos(step: number | null, kind: StateKind): HTMLElement | null {
+function stepsBar(step: number | null, kind: StateKind): HTMLElement | null {
   if (step === null) return null;
   const ol = h('ol', { class: 'steps', attrs: { 'aria-label': TEXTOS.steps } });
   STEPS.forEach((name, i) => {
@@ -145,22 +145,22 @@ function pasos(step: number | null, kind: StateKind): HTMLElement | null {
 }
 
 /** The state, large, with its colour and icon by kind; the stepper under it. */
-function mostrarEstado(ctx: ScreenContext, estado: string, eventos: readonly TrackingEvent[]): void {
+function showState(ctx: ScreenContext, estado: string, events: readonly TrackingEvent[]): void {
   const kind = stateKind(estado);
   const field = ctx.$('estado_seguimiento');
   setContent(field, h('span', { class: 'state-icon' }, icon(KIND_ICONS[kind], 28)), labelled(TEXTOS.state, estado));
   field.dataset.kind = kind;
   ctx.section.dataset.kind = kind;
-  const viejo = ctx.section.querySelector('.steps');
-  const nuevo = pasos(
+  const oldIcon = ctx.section.querySelector('.steps');
+  const newIcon = stepsBar(
     reachedStep(
       estado,
-      eventos.map((e) => e.estado),
+      events.map((e) => e.estado),
     ),
     kind,
   );
-  if (nuevo) (viejo ?? field).after(nuevo);
-  viejo?.remove();
+  if (newIcon) (oldIcon ?? field).after(newIcon);
+  oldIcon?.remove();
 }
 
 const KIND_ICONS: Record<StateKind, IconName> = {
@@ -171,33 +171,33 @@ const KIND_ICONS: Record<StateKind, IconName> = {
 };
 
 /** Appends one event to the list. */
-export function cargaListaSeguimiento(ctx: ScreenContext, ev: TrackingEvent): void {
-  ctx.$('listaHistorialSeguimientos').appendChild(entradaEvento(ev));
+export function appendTrackingEvent(ctx: ScreenContext, ev: TrackingEvent): void {
+  ctx.$('listaHistorialSeguimientos').appendChild(eventEntry(ev));
 }
 
 /** The saved name; the groups follow what the database says, so they never contradict it. */
 export async function buscarCodigoNombreBD(ctx: ScreenContext, codigo_a_buscar: string): Promise<void> {
-  const r = await nombreEnBD(codigo_a_buscar);
+  const r = await savedNameOf(codigo_a_buscar);
   if (!r.ok || !ctx.alive()) return;
-  mostrarNombre(ctx, r.nombre);
-  const guardado = r.nombre !== null;
-  if (guardado !== (tipoBD.get() === '1')) {
-    tipoBD.set(guardado ? '1' : '2');
-    mostrarGrupo(ctx, guardado);
+  showName(ctx, r.nombre);
+  const saved = r.nombre !== null;
+  if (saved !== (tipoBD.get() === '1')) {
+    tipoBD.set(saved ? '1' : '2');
+    showGroup(ctx, saved);
   }
 }
 
 // Queries under way per screen: the indicator stays up until the last of them has answered.
-const pendientes = new WeakMap<HTMLElement, number>();
+const pending = new WeakMap<HTMLElement, number>();
 
 /** One more (+1) or one fewer (-1) query out; the indicator and aria-busy follow the count. */
-function enCurso(ctx: ScreenContext, delta: 1 | -1): void {
-  const n = Math.max(0, (pendientes.get(ctx.section) ?? 0) + delta);
-  pendientes.set(ctx.section, n);
+function countQuery(ctx: ScreenContext, delta: 1 | -1): void {
+  const n = Math.max(0, (pending.get(ctx.section) ?? 0) + delta);
+  pending.set(ctx.section, n);
   const estado = ctx.$('estado_consulta');
   // Before a first answer, a skeleton of the card shows where the shipment will appear.
-  const primera = ctx.section.querySelector<HTMLElement>('.shipment-card')!.hidden;
-  if (n > 0) setContent(estado, waiting(TEXTOS.waiting), primera ? skeleton() : null);
+  const firstAnswer = ctx.section.querySelector<HTMLElement>('.shipment-card')!.hidden;
+  if (n > 0) setContent(estado, waiting(TEXTOS.waiting), firstAnswer ? skeleton() : null);
   else if (estado.querySelector('.waiting')) setContent(estado);
   setBusy(ctx.$('area_seguimiento'), n > 0);
 }
@@ -212,40 +212,40 @@ function skeleton(): HTMLElement {
  * The card stays hidden until an answer fills it. Done here rather than with :has(:not(:empty)) in
  * the style sheet: WebKit does not notice the fields filling in, and kept the card hidden.
  */
-function mostrarTarjeta(ctx: ScreenContext): void {
+function showCard(ctx: ScreenContext): void {
   ctx.section.querySelector<HTMLElement>('.shipment-card')!.hidden = false;
 }
 
 /** The topic of the notices about this lookup: the answer replaces the "Realizando…" one. */
-const AVISO_CONSULTA = 'seguimiento';
+const QUERY_TOPIC = 'seguimiento';
 
 /**
  * After a failure: the retry message and, while nothing of the shipment is on screen, the last
  * state kept for a saved code, marked as such.
  */
-function ofrecerReintento(ctx: ScreenContext, cod: string): void {
+function offerRetry(ctx: ScreenContext, code: string): void {
   const estado = ctx.$('estado_consulta');
   setContent(
     estado,
     retryMessage(TEXTOS.retry, () => void retornarUUIDSeguimiento(ctx)),
   );
   if (!ctx.section.querySelector<HTMLElement>('.shipment-card')!.hidden) return;
-  void ultimoEstado(cod).then((e) => {
+  void lastKnownState(code).then((e) => {
     if (!e || !ctx.alive() || !estado.querySelector('.retry-box') || estado.querySelector('.offline-card')) return;
-    estado.prepend(tarjetaSinConexion(e.estado, e.fecha));
+    estado.prepend(offlineCard(e.estado, e.fecha));
   });
 }
 
 /** The kept state of a saved code: this window's last reading, else the table's. */
-async function ultimoEstado(cod: string): Promise<{ estado: string; fecha: string } | null> {
-  const leido = ultimoLeido(cod);
-  if (leido && leido.estado !== '') return leido;
-  const r = await leerEstados();
-  const kept = r.ok ? r.rows.find((e) => e.id === cod) : undefined;
+async function lastKnownState(code: string): Promise<{ estado: string; fecha: string } | null> {
+  const fetched = lastFetchedOf(code);
+  if (fetched && fetched.estado !== '') return fetched;
+  const r = await readStates();
+  const kept = r.ok ? r.rows.find((e) => e.id === code) : undefined;
   return kept && kept.estado !== '' ? kept : null;
 }
 
-function tarjetaSinConexion(estado: string, fecha: string): HTMLElement {
+function offlineCard(estado: string, fecha: string): HTMLElement {
   const kind = stateKind(estado);
   return h(
     'div',
@@ -262,69 +262,69 @@ function tarjetaSinConexion(estado: string, fecha: string): HTMLElement {
 }
 
 /** Shows one answer. The group comes from tipoBD as it is now, not as it was when the query left. */
-export function mostrarRespuesta(ctx: ScreenContext, cod: string, answer: TrackingAnswer): void {
-  dismissNotice(AVISO_CONSULTA);
+export function showAnswer(ctx: ScreenContext, code: string, answer: TrackingAnswer): void {
+  dismissNotice(QUERY_TOPIC);
   if (answer.kind === 'failed' || answer.kind === 'stopped') {
-    notify('error', TEXTOS.failed, { topic: AVISO_CONSULTA });
+    notify('error', TEXTOS.failed, { topic: QUERY_TOPIC });
     // While another query is still out, its answer may yet fill the screen.
-    if (!pendientes.get(ctx.section)) ofrecerReintento(ctx, cod);
+    if (!pending.get(ctx.section)) offerRetry(ctx, code);
     return;
   }
   for (const el of ctx.$('estado_consulta').querySelectorAll('.retry-box, .offline-card')) el.remove();
-  const lista = ctx.$<HTMLUListElement>('listaHistorialSeguimientos');
-  clearList(lista);
+  const list = ctx.$<HTMLUListElement>('listaHistorialSeguimientos');
+  clearList(list);
   if (answer.kind === 'notFound') {
-    setContent(ctx.$('codigo_del_seguimiento'), TEXTOS.notFound(cod));
+    setContent(ctx.$('codigo_del_seguimiento'), TEXTOS.notFound(code));
     ctx.$('codigo_del_seguimiento').classList.add('missing');
-    mostrarTarjeta(ctx);
+    showCard(ctx);
     showLogoIn(ctx.$('logo_pie_de_pagina2'));
     return;
   }
-  setContent(ctx.$('codigo_del_seguimiento'), labelled(TEXTOS.code, cod));
+  setContent(ctx.$('codigo_del_seguimiento'), labelled(TEXTOS.code, code));
   ctx.$('codigo_del_seguimiento').classList.remove('missing');
-  mostrarEstado(ctx, answer.estado, answer.events);
+  showState(ctx, answer.estado, answer.events);
   setContent(
     ctx.$('fecha_entrega_seguimiento'),
-    answer.fechaEntrega === '-'
-      ? labelled(TEXTOS.delivered, answer.fechaEntrega)
-      : withRelative(TEXTOS.delivered, answer.fechaEntrega),
+    answer.deliveryDate === '-'
+      ? labelled(TEXTOS.delivered, answer.deliveryDate)
+      : withRelative(TEXTOS.delivered, answer.deliveryDate),
   );
-  setContent(ctx.$('entregado_a_seguimiento'), labelled(TEXTOS.receiver, answer.entregadoA));
+  setContent(ctx.$('entregado_a_seguimiento'), labelled(TEXTOS.receiver, answer.deliveredTo));
   setContent(ctx.$('rut_entregado_seguimiento'), labelled(TEXTOS.rut, answer.rut));
-  mostrarTarjeta(ctx);
-  ctx.$('div_compartir').hidden = !compartible(cod);
+  showCard(ctx);
+  ctx.$('div_compartir').hidden = !shareable(code);
   // A page at a time: tens of thousands of events must not hold the screen up.
-  fillList(lista, answer.events, entradaEvento);
+  fillList(list, answer.events, eventEntry);
   // The branch file is read at an idle moment: the shipment comes first.
-  if (answer.events.length > 0) afterStartup(() => ofrecerMapa(lista), 0);
+  if (answer.events.length > 0) afterStartup(() => offerMaps(list), 0);
   if (!answer.complete) {
     // A record the reader could not take in: the events before it stay, and the user can ask again.
-    notify('error', TEXTOS.failed, { topic: AVISO_CONSULTA });
-    ofrecerReintento(ctx, cod);
+    notify('error', TEXTOS.failed, { topic: QUERY_TOPIC });
+    offerRetry(ctx, code);
     return;
   }
-  mostrarGrupo(ctx, tipoDesdeTipoBD(tipoBD.get()) === 2);
-  void buscarCodigoNombreBD(ctx, cod);
+  showGroup(ctx, kindFromTipoBD(tipoBD.get()) === 2);
+  void buscarCodigoNombreBD(ctx, code);
   showLogoIn(ctx.$('logo_pie_de_pagina2'));
 }
 
 export async function leerXMLSeguimiento(ctx: ScreenContext, codigo_seguimiento: string, uuid: string): Promise<void> {
-  const answer = await consultarSeguimiento(codigo_seguimiento, uuid);
+  const answer = await queryTracking(codigo_seguimiento, uuid);
   // The list shows this state from now on, and no longer as news: the user is looking at it.
-  const leido = estadoLeido(codigo_seguimiento, answer, Date.now());
-  if (leido) {
-    recordarLeido(leido);
-    void anotarEstados([leido], { vistos: true }).then(() => actualizarVigilados());
+  const fetched = stateFromAnswer(codigo_seguimiento, answer, Date.now());
+  if (fetched) {
+    rememberFetched(fetched);
+    void writeStates([fetched], { seen: true }).then(() => updateWatchedShipments());
   }
   if (!ctx.alive()) return;
-  enCurso(ctx, -1);
-  mostrarRespuesta(ctx, codigo_seguimiento, answer);
+  countQuery(ctx, -1);
+  showAnswer(ctx, codigo_seguimiento, answer);
 }
 
 /** Without a device record (or a readable one) the query still goes out, as "No registrado". */
 export async function retornarUUIDSeguimiento(ctx: ScreenContext): Promise<void> {
-  enCurso(ctx, 1);
-  const uuid = await idDispositivo();
+  countQuery(ctx, 1);
+  const uuid = await deviceId();
   if (ctx.alive()) await leerXMLSeguimiento(ctx, codigo.get() ?? '', uuid);
 }
 
@@ -383,7 +383,7 @@ const screen: ScreenModule = {
             id: 'boton_compartir',
             icon: 'share',
             variant: 'secondary',
-            onClick: () => void compartir(codigo.get() ?? ''),
+            onClick: () => void share(codigo.get() ?? ''),
           }),
         ),
         events,
@@ -393,10 +393,10 @@ const screen: ScreenModule = {
   },
   show(ctx) {
     if (tipoBD.get() === '') {
-      const elegido = codigoElegido.get();
-      codigo.set(elegido && elegido.direccion === ctx.address ? elegido.codigo : (ctx.vars.get('id') ?? ''));
+      const chosen = chosenCode.get();
+      codigo.set(chosen && chosen.direccion === ctx.address ? chosen.codigo : (ctx.vars.get('id') ?? ''));
       tipoBD.set(ctx.vars.get('tipoBD') ?? '2');
-      notify('notice', TEXTOS.querying + codigo.get(), { topic: AVISO_CONSULTA });
+      notify('notice', TEXTOS.querying + codigo.get(), { topic: QUERY_TOPIC });
     }
     void retornarUUIDSeguimiento(ctx);
   },

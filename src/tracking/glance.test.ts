@@ -23,7 +23,7 @@ describe('reachedStep', () => {
     // A problem names no step: the furthest step of the events before it stands.
     ['Devuelto', ['En reparto', 'Admitido'], 2],
     ['Otro', ['Algo'], null],
-  ])('%s with %j → %j', (estado, eventos, step) => expect(reachedStep(estado, eventos)).toBe(step));
+  ])('%s with %j → %j', (estado, events, step) => expect(reachedStep(estado, events)).toBe(step));
 });
 
 describe('relativeDate', () => {

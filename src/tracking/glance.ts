@@ -46,10 +46,10 @@ function stepOf(estado: string): number {
 }
 
 /** The furthest step the state and its events reach; null when none of them can be read as one. */
-export function reachedStep(estado: string, eventos: readonly string[]): number | null {
+export function reachedStep(estado: string, events: readonly string[]): number | null {
   let best = stepOf(estado);
   // Newest first: a long history is rarely read far before "Entregado" turns up.
-  for (let i = 0; i < eventos.length && best < STEPS.length - 1; i++) best = Math.max(best, stepOf(eventos[i]));
+  for (let i = 0; i < events.length && best < STEPS.length - 1; i++) best = Math.max(best, stepOf(events[i]));
   return best < 0 ? null : best;
 }
 

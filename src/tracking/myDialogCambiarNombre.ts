@@ -1,7 +1,7 @@
 // Give the saved code a new name.
 import { cambiarNombreEnBDLocal } from '../store';
-import { marcarGuardado } from './detalleVista';
-import { cambiarCodigoMostrado, dialogScreen } from './marcoDialogo';
+import { markSaved } from './detailView';
+import { changeShownCode, dialogScreen } from './dialogFrame';
 
 const TEXTOS = {
   label: 'Ingrese un nuevo nombre para guardar este código:',
@@ -11,11 +11,11 @@ const TEXTOS = {
 } as const;
 
 export function popupCambiarNombreEnBD(nombre: string): Promise<void> {
-  return cambiarCodigoMostrado(
+  return changeShownCode(
     TEXTOS.renameFailed,
     (c) => cambiarNombreEnBDLocal(c, nombre),
     () => {
-      marcarGuardado(true, nombre);
+      markSaved(true, nombre);
       return TEXTOS.renamed + nombre;
     },
   );

@@ -1,7 +1,7 @@
 // Delete the saved code.
 import { deleteRecord } from '../store';
-import { marcarGuardado } from './detalleVista';
-import { cambiarCodigoMostrado, dialogScreen } from './marcoDialogo';
+import { markSaved } from './detailView';
+import { changeShownCode, dialogScreen } from './dialogFrame';
 
 const TEXTOS = {
   question: '¿Está seguro que desea eliminar este código?',
@@ -11,8 +11,8 @@ const TEXTOS = {
 } as const;
 
 export function popupEliminarCodigoBD(): Promise<void> {
-  return cambiarCodigoMostrado(TEXTOS.deleteFailed, deleteRecord, () => {
-    marcarGuardado(false);
+  return changeShownCode(TEXTOS.deleteFailed, deleteRecord, () => {
+    markSaved(false);
     return TEXTOS.deleted;
   });
 }

@@ -1,8 +1,8 @@
 // Save the shown code under a name.
-import { anotarEstados, guardarCodigoEnBDLocal } from '../store';
-import { marcarGuardado } from './detalleVista';
-import { ultimoLeido } from './estados';
-import { cambiarCodigoMostrado, dialogScreen } from './marcoDialogo';
+import { writeStates, guardarCodigoEnBDLocal } from '../store';
+import { markSaved } from './detailView';
+import { lastFetchedOf } from './keptStates';
+import { changeShownCode, dialogScreen } from './dialogFrame';
 
 const TEXTOS = {
   label: 'Ingrese un nombre para guardar este código:',
@@ -13,19 +13,19 @@ const TEXTOS = {
 } as const;
 
 export function popupGuardarEnBD(nombre: string): Promise<void> {
-  return cambiarCodigoMostrado(
+  return changeShownCode(
     TEXTOS.saveFailed,
     (c) => guardarCodigoEnBDLocal(c, nombre),
     async (c) => {
       // The state the user is looking at is kept with the code, before the dialog closes.
-      const leido = ultimoLeido(c);
-      if (leido) await anotarEstados([leido], { vistos: true });
-      marcarGuardado(true, nombre);
+      const fetched = lastFetchedOf(c);
+      if (fetched) await writeStates([fetched], { seen: true });
+      markSaved(true, nombre);
       return TEXTOS.saved + nombre;
     },
     () => {
       // Saved already (elsewhere): it stays under its stored name, which the next query shows.
-      marcarGuardado(true);
+      markSaved(true);
       return TEXTOS.alreadySaved;
     },
   );

@@ -18,4 +18,4 @@ export const tipoBD = sharedVar<string>('tipoBD', {
  * are read back without decoding, so a code holding "&", "=" or "#" reads back as another one; the
  * detail screen takes the code from here while its address is that one.
  */
-export const codigoElegido = sharedVar<{ direccion: string; codigo: string }>('tracking.codigoElegido');
+export const chosenCode = sharedVar<{ direccion: string; codigo: string }>('tracking.codigoElegido');

@@ -53,16 +53,16 @@ async function openScanner(page: Page): Promise<Locator> {
   return view;
 }
 
-async function postalByAddress(page: Page, calle = 'Los Leones'): Promise<Locator> {
+async function postalByAddress(page: Page, street = 'Los Leones'): Promise<Locator> {
   await page.goto('/#F4_CPinicio');
-  const screen = await toAddressForm(page, { region: '13 ', comuna: 'PROVIDENCIA', calle, numero: '123' });
+  const screen = await toAddressForm(page, { region: '13 ', commune: 'PROVIDENCIA', street, number: '123' });
   await screen.getByRole('button', { name: 'Consultar' }).click();
   await expect(screen.locator('#resultado_codigo_postal')).toContainText(/Código Postal: \d{7}/);
   return screen;
 }
 
-async function savePostal(page: Page, calle: string, name: string): Promise<void> {
-  const screen = await postalByAddress(page, calle);
+async function savePostal(page: Page, street: string, name: string): Promise<void> {
+  const screen = await postalByAddress(page, street);
   await screen.locator('#div_guardarCP').getByRole('button', { name: 'Guardar' }).click();
   const dialog = screenOf(page, 'myDialogGuardarCP');
   await dialog.locator('#nombre_codigo_guardar_CP').fill(name);

@@ -18,18 +18,18 @@ const rows = (text: string, tag: string) =>
 const BRANCHES = rows(latin1('xml_sucursales.xml'), 'sucursal').flatMap((f) => {
   const [lat, lng] = f('coordenadas').split(',').map(Number);
   // The phone is shown only with the weekday hours.
-  const telefono = f('horas_semana_i') ? f('telefono').replaceAll('.', '').trim() : '';
+  const phone = f('horas_semana_i') ? f('telefono').replaceAll('.', '').trim() : '';
   // Every shipped weekday span runs from 10:00 or earlier to 17:00 or later, Saturday's from 10:00 to 13:00.
-  const horas = f('horas_semana_i') !== '';
-  const sabado = f('dias_fin_semana') !== '' || /^sa/i.test(f('dias_semana_f'));
+  const hasHours = f('horas_semana_i') !== '';
+  const saturday = f('dias_fin_semana') !== '' || /^sa/i.test(f('dias_semana_f'));
   return f('coordenadas') && Number.isFinite(lat) && Number.isFinite(lng)
-    ? [{ nombre: f('nombre'), lat, lng, telefono, horas, sabado }]
+    ? [{ name: f('nombre'), lat, lng, telefono: phone, horas: hasHours, sabado: saturday }]
     : [];
 });
 const COMMUNES = rows(latin1('xml_comunas_ubicaciones.xml'), 'comuna').map((f) => ({
   id: f('id'),
   region: f('region'),
-  nombre: f('nombre'),
+  name: f('nombre'),
   lat: Number(f('coordenada').split(',')[0]),
   lng: Number(f('coordenada').split(',')[1]),
 }));
@@ -167,7 +167,7 @@ const routeButton = (page: Page, row: number) =>
 
 async function nearestRows(
   page: Page,
-): Promise<{ header: string; rows: { title: string; distance: number; estado: string | null }[] }> {
+): Promise<{ header: string; rows: { title: string; distance: number; state: string | null }[] }> {
   await mapScreen(page).locator('#F2_mostrar_ruta').click();
   const list = page.locator('section.screen#F2_sucursalesCercanas #listaSucursalesCercanas');
   await expect(list).toBeVisible();
@@ -178,13 +178,13 @@ async function nearestRows(
     // Open or closed first where the hours can be read, then the address, the distance and "Cómo llegar".
     await expect(e.getByRole('link', { name: /^Cómo llegar: / })).toHaveAttribute('href', /-?\d+\.\d+/);
     const lines = (await e.locator('.entry-line').allTextContents()).filter((l) => l !== 'Cómo llegar');
-    const estado = lines.length === 3 ? lines[0] : null;
+    const state = lines.length === 3 ? lines[0] : null;
     expect(lines.length === 2 || /^(Abierto ahora|Cerrado|Cerrado \(feriado\))$/.test(lines[0])).toBe(true);
     expect(lines.at(-1)).toMatch(/^Distancia: \d+\.\d{2} mts\. aprox\.$/);
     out.push({
       title: (await e.locator('.entry-title').textContent()) ?? '',
       distance: Number(lines.at(-1)!.split(' ')[1]),
-      estado,
+      state,
     });
   }
   return { header, rows: out };
@@ -268,9 +268,9 @@ test.describe('with the phone in central Santiago', () => {
     page.on('request', (r) => read.push(new URL(r.url()).pathname));
     await openMap(page, found.length);
     await expect(mapScreen(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
-    expect(
-      read.filter((p) => p.endsWith('/xml/xml_comunas_ubicaciones.xml') || p.endsWith('/geo/tierra.json')),
-    ).toEqual([]);
+    expect(read.filter((p) => p.endsWith('/xml/xml_comunas_ubicaciones.xml') || p.endsWith('/geo/land.json'))).toEqual(
+      [],
+    );
     await expect(mapScreen(page).locator('#map1 canvas')).toHaveCount(0);
   });
 
@@ -280,7 +280,7 @@ test.describe('with the phone in central Santiago', () => {
     expect(header).toBe('5 Sucursales más cercanas:');
     expect(list).toHaveLength(5);
     expect(list.map((r) => r.distance)).toEqual([...list.map((r) => r.distance)].sort((a, b) => a - b));
-    const names = new Set(found.map((b) => b.nombre.replace('SUCURSAL ', '')));
+    const names = new Set(found.map((b) => b.name.replace('SUCURSAL ', '')));
     for (const r of list) expect(names.has(r.title)).toBe(true);
 
     await expect(routeButton(page, 2)).toHaveAccessibleName(new RegExp(`^Ruta a pie: ${list[2].title}, .+`));
@@ -296,8 +296,8 @@ test.describe('with the phone in central Santiago', () => {
     const popup = mapScreen(page).locator('#map1 .leaflet-popup');
     await expect(popup).toHaveCount(1);
     await expect(popup.locator('.map-info-line').first()).toHaveText(`SUCURSAL ${list[2].title}`);
-    const lineas = popup.locator('.map-info-line');
-    await expect(lineas.nth((await lineas.count()) - 2)).toHaveText(
+    const infoLines = popup.locator('.map-info-line');
+    await expect(infoLines.nth((await infoLines.count()) - 2)).toHaveText(
       /^Ruta a pie: (\d+ m|\d+,\d km), (\d+ min|\d+ h( \d+ min)?) aprox\.$/,
     );
     await expect(popup.locator('.map-info-line').last()).toHaveText('Cómo llegar');
@@ -379,8 +379,8 @@ test.describe('with the phone in central Santiago', () => {
   });
 
   test('a commune moves the search to its position, and the list follows it', async ({ page }) => {
-    const lampa = COMMUNES.find((c) => c.nombre === 'LAMPA')!;
-    const metropolitana = COMMUNES.filter((c) => c.region === lampa.region);
+    const lampa = COMMUNES.find((c) => c.name === 'LAMPA')!;
+    const metropolitanCommunes = COMMUNES.filter((c) => c.region === lampa.region);
     await openMap(page, found.length);
     await mapScreen(page).locator('#F2_comuna').click();
     const chooser = page.locator('section.screen#F2_comunasSucursales');
@@ -390,8 +390,8 @@ test.describe('with the phone in central Santiago', () => {
     await expect(chooser.locator('#selectComunasSucursales option')).toHaveCount(0);
     await regions.selectOption(lampa.region);
     const communes = chooser.locator('#selectComunasSucursales option');
-    await expect(communes).toHaveText(['Selecciona una comuna', ...metropolitana.map((c) => c.nombre)]);
-    expect(await communes.nth(1).getAttribute('value')).toBe(metropolitana[0].id);
+    await expect(communes).toHaveText(['Selecciona una comuna', ...metropolitanCommunes.map((c) => c.name)]);
+    expect(await communes.nth(1).getAttribute('value')).toBe(metropolitanCommunes[0].id);
 
     const there = around(lampa.lat, lampa.lng);
     await chooser.locator('#selectComunasSucursales').selectOption({ label: 'LAMPA' });
@@ -407,7 +407,7 @@ test.describe('with the phone in central Santiago', () => {
       there.length === 1 ? 'Sucursal más cercana:' : `${Math.min(5, there.length)} Sucursales más cercanas:`,
     );
     expect(list).toHaveLength(Math.min(5, there.length));
-    const names = new Set(there.map((b) => b.nombre.replace('SUCURSAL ', '')));
+    const names = new Set(there.map((b) => b.name.replace('SUCURSAL ', '')));
     for (const r of list) expect(names.has(r.title)).toBe(true);
 
     // The chooser keeps its choices; back on the map, the search stays at the commune.
@@ -487,11 +487,11 @@ test.describe('on a phone that turns and leaves the map', () => {
 
   test("a branch's phone is a link that dials it", async ({ page }) => {
     const found = around(HERE.latitude, HERE.longitude);
-    const withPhone = found.find((b) => b.telefono && found.filter((o) => o.nombre === b.nombre).length === 1)!;
+    const withPhone = found.find((b) => b.telefono && found.filter((o) => o.name === b.name).length === 1)!;
     expect(withPhone).toBeDefined();
     await openMap(page, found.length);
     await mapScreen(page)
-      .locator(`#map1 .map-marker-branch[alt="${withPhone.nombre.replace('SUCURSAL ', '')}"]`)
+      .locator(`#map1 .map-marker-branch[alt="${withPhone.name.replace('SUCURSAL ', '')}"]`)
       .click();
     const tel = mapScreen(page).locator('#map1 .leaflet-popup a[href^="tel:"]');
     await expect(tel).toHaveText(withPhone.telefono);
@@ -531,7 +531,7 @@ test.describe('with the commune chooser opened first', () => {
   test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
   test('the commune wins over the position that the newly loaded map asks for', async ({ page }) => {
-    const lampa = COMMUNES.find((c) => c.nombre === 'LAMPA')!;
+    const lampa = COMMUNES.find((c) => c.name === 'LAMPA')!;
     const there = around(lampa.lat, lampa.lng);
     await page.goto('/#F2_comunasSucursales');
     const chooser = page.locator('section.screen#F2_comunasSucursales');
@@ -544,7 +544,7 @@ test.describe('with the commune chooser opened first', () => {
     await expectPinAtCentre(page);
     await expect(branchMarkers(page)).toHaveCount(there.length);
     const { rows: list } = await nearestRows(page);
-    const names = new Set(there.map((b) => b.nombre.replace('SUCURSAL ', '')));
+    const names = new Set(there.map((b) => b.name.replace('SUCURSAL ', '')));
     expect(list.length).toBe(Math.min(5, there.length));
     for (const r of list) expect(names.has(r.title)).toBe(true);
   });
@@ -711,36 +711,34 @@ test.describe('open or closed now, by the clock in Chile on a phone set to anoth
   type Branch = (typeof found)[number];
   const NOON = [
     // Noon in Chile is midnight or later in Tokyo, a day on.
-    { when: 'a Wednesday', at: '2026-12-23T12:00:00-03:00', estado: (b: Branch) => (b.horas ? 'Abierto ahora' : null) },
+    { when: 'a Wednesday', at: '2026-12-23T12:00:00-03:00', state: (b: Branch) => (b.horas ? 'Abierto ahora' : null) },
     {
       when: 'a Saturday',
       at: '2026-12-26T12:00:00-03:00',
-      estado: (b: Branch) => (b.horas ? (b.sabado ? 'Abierto ahora' : 'Cerrado') : null),
+      state: (b: Branch) => (b.horas ? (b.sabado ? 'Abierto ahora' : 'Cerrado') : null),
     },
-    { when: 'a Sunday', at: '2026-12-27T12:00:00-03:00', estado: (b: Branch) => (b.horas ? 'Cerrado' : null) },
+    { when: 'a Sunday', at: '2026-12-27T12:00:00-03:00', state: (b: Branch) => (b.horas ? 'Cerrado' : null) },
     // Christmas falls on a Friday in 2026; Good Friday moves with Easter.
     {
       when: 'Christmas Day',
       at: '2026-12-25T11:45:00-03:00',
-      estado: (b: Branch) => (b.horas ? 'Cerrado (feriado)' : null),
+      state: (b: Branch) => (b.horas ? 'Cerrado (feriado)' : null),
     },
     {
       when: 'Good Friday',
       at: '2026-04-03T12:00:00-03:00',
-      estado: (b: Branch) => (b.horas ? 'Cerrado (feriado)' : null),
+      state: (b: Branch) => (b.horas ? 'Cerrado (feriado)' : null),
     },
   ];
 
-  for (const { when, at, estado } of NOON) {
+  for (const { when, at, state } of NOON) {
     test(`at noon on ${when}, the info windows and the nearest list say it; branches without hours say nothing`, async ({
       page,
     }) => {
       await page.clock.setFixedTime(new Date(at));
       /** What the branches of a name show, when they all agree. */
       const expected = (name: string) => {
-        const states = new Set(
-          found.filter((b) => b.nombre.replace('SUCURSAL ', '').trim() === name.trim()).map(estado),
-        );
+        const states = new Set(found.filter((b) => b.name.replace('SUCURSAL ', '').trim() === name.trim()).map(state));
         expect(states.size, name).toBe(1);
         return [...states][0];
       };
@@ -764,8 +762,8 @@ test.describe('open or closed now, by the clock in Chile on a phone set to anoth
       expect(seen.size, 'a branch with hours and one without were opened').toBe(2);
 
       const { rows: list } = await nearestRows(page);
-      expect(list.map((r) => r.estado)).toEqual(list.map((r) => expected(r.title)));
-      expect(list.some((r) => r.estado !== null)).toBe(true);
+      expect(list.map((r) => r.state)).toEqual(list.map((r) => expected(r.title)));
+      expect(list.some((r) => r.state !== null)).toBe(true);
     });
   }
 });

@@ -7,7 +7,7 @@ import { notice, openApp, screenOf, shown, WITHOUT_WORKER } from './fixtures/app
 test.use(WITHOUT_WORKER);
 
 const detail = (page: Page) => screenOf(page, 'detailsPage');
-const FALLA = 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante';
+const QUERY_FAILED = 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante';
 
 async function openDetail(page: Page, code: string, tipoBD = '2'): Promise<void> {
   await openApp(page, `#detalleSeguimientoNuevo?id=${code}&tipoBD=${tipoBD}`);
@@ -48,7 +48,7 @@ test('offline, a saved shipment shows its last known state and date from the kep
   // The service can no longer be reached; the app itself still loads.
   await page.route('**/datosSeguimiento?**', (route) => route.abort('internetdisconnected'));
   await page.reload();
-  await expect(notice(page, 'error')).toHaveText(FALLA);
+  await expect(notice(page, 'error')).toHaveText(QUERY_FAILED);
   const kept = detail(page).locator('.offline-card');
   await expect(kept.locator('.offline-mark')).toHaveText('Sin conexión: último estado conocido');
   await expect(kept.locator('.offline-state')).toHaveText('Estado: En tránsito');

@@ -247,8 +247,8 @@ test.describe('a new version', () => {
     const v1Script = await page.locator('script[type="module"]').getAttribute('src');
     // A form half filled in the second window.
     await other.evaluate(() => (location.hash = '#F3_cotizacion'));
-    const alto = other.locator('#cotizacion #alto');
-    await alto.fill('17');
+    const heightField = other.locator('#cotizacion #alto');
+    await heightField.fill('17');
     await other.evaluate(() => ((window as unknown as { before: boolean }).before = true));
 
     deploy('v2');
@@ -272,7 +272,7 @@ test.describe('a new version', () => {
     await expect(offer(other)).toBeVisible();
     expect(await other.evaluate(() => (window as unknown as { before?: boolean }).before)).toBe(true);
     expect(await other.locator('script[type="module"]').getAttribute('src')).toBe(v1Script);
-    await expect(alto).toHaveValue('17');
+    await expect(heightField).toHaveValue('17');
     // Its old code asks for a screen whose files went with the old version: it opens on the new one.
     // Old hashed files may still sit in the browser's cache; here they have been evicted.
     await (await context.newCDPSession(other)).send('Network.clearBrowserCache');

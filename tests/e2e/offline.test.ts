@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { notice, openApp, shown, toAddressForm } from './fixtures/app';
 
-const ERROR_CONSULTA = 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante';
+const QUERY_FAILED = 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante';
 
 async function start(page: Page, hash = ''): Promise<void> {
   const res = await openApp(page, hash);
@@ -25,7 +25,12 @@ async function saveTrackingCode(page: Page, code: string, name: string): Promise
 
 async function openAddressForm(page: Page): Promise<void> {
   await start(page, '#F4_CPinicio');
-  const screen = await toAddressForm(page, { region: '13 ', comuna: 'PROVIDENCIA', calle: 'Los Leones', numero: '10' });
+  const screen = await toAddressForm(page, {
+    region: '13 ',
+    commune: 'PROVIDENCIA',
+    street: 'Los Leones',
+    number: '10',
+  });
   await screen.getByRole('button', { name: 'Consultar' }).click();
 }
 
@@ -85,7 +90,7 @@ test('a second start with no network opens the menu, the saved lists and the quo
   await expect(codes.locator('.entry-title')).toHaveText(['Regalo de mamá']);
   await codes.getByRole('button').first().click();
   await expect(shown(page)).toHaveId('detailsPage');
-  await expect(notice(page, 'error')).toHaveText(ERROR_CONSULTA);
+  await expect(notice(page, 'error')).toHaveText(QUERY_FAILED);
 
   await start(page, '#F4_CPinicio');
   await page.getByRole('button', { name: 'Mis CP' }).click();
@@ -93,7 +98,7 @@ test('a second start with no network opens the menu, the saved lists and the quo
   await expect(rows.locator('.entry-title')).toHaveText(['Oficina']);
   await expect(rows).toContainText('Direccion: LOS LEONES 10');
   await openAddressForm(page);
-  await expect(notice(page, 'error')).toHaveText(ERROR_CONSULTA);
+  await expect(notice(page, 'error')).toHaveText(QUERY_FAILED);
 
   // The reference files come from the cache too.
   await start(page, '#F3_cotizacion');

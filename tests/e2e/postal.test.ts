@@ -2,25 +2,25 @@ import { expect, test, type Page } from '@playwright/test';
 import { notice, screenOf, shown, toAddressForm, WITHOUT_WORKER } from './fixtures/app';
 import { SAMPLE_POINTS } from '../../simulator/maps/geocode';
 
-const ERROR_CONSULTA = 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante';
-const NO_ENCONTRADO = 'No es posible encontrar el código postal para los datos ingresados';
+const QUERY_FAILED = 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante';
+const NOT_FOUND = 'No es posible encontrar el código postal para los datos ingresados';
 
 async function openAddressScreen(page: Page): Promise<void> {
   await page.goto('/#F4_CPinicio');
   await toAddressForm(page);
 }
 
-async function chooseCommune(page: Page, region: string, comuna: string): Promise<void> {
+async function chooseCommune(page: Page, region: string, commune: string): Promise<void> {
   await page.locator('#selectRegion').selectOption({ value: region });
   await expect(page.locator('#comuna_postal option').first()).toHaveText('Selecciona una comuna');
-  await page.locator('#comuna_postal').selectOption({ label: comuna });
+  await page.locator('#comuna_postal').selectOption({ label: commune });
 }
 
 /** Fills the form, presses "Consultar" and returns the query the request carried. */
-async function lookUp(page: Page, calle: string, numero: string): Promise<string> {
+async function lookUp(page: Page, street: string, number: string): Promise<string> {
   const screen = screenOf(page, 'F4_direccion');
-  await screen.locator('#calle_postal').fill(calle);
-  await screen.locator('#numero_postal').fill(numero);
+  await screen.locator('#calle_postal').fill(street);
+  await screen.locator('#numero_postal').fill(number);
   const request = page.waitForRequest((r) => r.url().includes('/WSCodigoPostalMobile?'));
   await screen.getByRole('button', { name: 'Consultar' }).click();
   return new URL((await request).url()).search;
@@ -31,30 +31,30 @@ test.describe('postal code by address', () => {
     {
       name: 'a two-word street and a number',
       region: '13 ',
-      comuna: 'PROVIDENCIA',
-      calle: 'Los Leones',
-      numero: '123',
+      commune: 'PROVIDENCIA',
+      street: 'Los Leones',
+      number: '123',
       query: '?calle=Los%24Leones&comuna=PROVIDENCIA&uuid=No%20registrado&numero=123',
-      direccion: 'LOS LEONES 123',
+      address: 'LOS LEONES 123',
     },
     {
       name: 'a three-word street, an empty number, a two-word commune',
       region: '13 ',
-      comuna: 'LAS CONDES',
-      calle: 'Avenida Apoquindo Oriente',
-      numero: '',
+      commune: 'LAS CONDES',
+      street: 'Avenida Apoquindo Oriente',
+      number: '',
       query: '?calle=Avenida%24Apoquindo%20Oriente&comuna=LAS%24CONDES&uuid=No%20registrado&numero=%22',
-      direccion: 'AVENIDA APOQUINDO ORIENTE',
+      address: 'AVENIDA APOQUINDO ORIENTE',
     },
   ];
   for (const c of cases) {
     test(c.name, async ({ page }) => {
       await openAddressScreen(page);
-      await chooseCommune(page, c.region, c.comuna);
-      expect(await lookUp(page, c.calle, c.numero)).toBe(c.query);
+      await chooseCommune(page, c.region, c.commune);
+      expect(await lookUp(page, c.street, c.number)).toBe(c.query);
       const result = page.locator('#resultado_codigo_postal');
-      await expect(result).toContainText(`Direccion: ${c.direccion}`);
-      await expect(result).toContainText(`Comuna: ${c.comuna}`);
+      await expect(result).toContainText(`Direccion: ${c.address}`);
+      await expect(result).toContainText(`Comuna: ${c.commune}`);
       await expect(result).toContainText(/Código Postal: \d{7}/);
       await expect(result.locator('strong')).toHaveText(['Comuna:', 'Direccion:', 'Código Postal:']);
       await expect(page.locator('#div_guardarCP')).toBeVisible();
@@ -68,14 +68,14 @@ test.describe('postal code by address', () => {
     await lookUp(page, 'Los Leones', '10');
     const result = page.locator('#resultado_codigo_postal');
     await expect(result).toContainText(/Código Postal: \d{7}/);
-    const cp = (await result.textContent())!.match(/Código Postal: (\d{7})/)![1];
+    const postalCode = (await result.textContent())!.match(/Código Postal: (\d{7})/)![1];
     const copy = page.getByRole('button', { name: 'Copiar código' });
     await copy.click();
-    await expect(notice(page, 'success')).toHaveText(`Código postal copiado: ${cp}`);
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(cp);
+    await expect(notice(page, 'success')).toHaveText(`Código postal copiado: ${postalCode}`);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(postalCode);
 
     await lookUp(page, 'Calle Inexistente', '1');
-    await expect(page.locator('#resultado_codigo_postal strong')).toHaveText(NO_ENCONTRADO);
+    await expect(page.locator('#resultado_codigo_postal strong')).toHaveText(NOT_FOUND);
     await expect(copy).toBeHidden();
   });
 
@@ -83,11 +83,11 @@ test.describe('postal code by address', () => {
     await openAddressScreen(page);
     let sent = 0;
     page.on('request', (r) => void (r.url().includes('WSCodigoPostalMobile') && sent++));
-    const consultar = page.getByRole('button', { name: 'Consultar' });
-    await consultar.click();
+    const lookUpButton = page.getByRole('button', { name: 'Consultar' });
+    await lookUpButton.click();
     await expect(notice(page, 'error')).toHaveText('Debe seleccionar una comuna');
     await chooseCommune(page, '13 ', 'SANTIAGO');
-    await consultar.click();
+    await lookUpButton.click();
     await expect(notice(page, 'error').last()).toHaveText('Debe ingresar una calle');
     expect(sent).toBe(0);
   });
@@ -96,13 +96,13 @@ test.describe('postal code by address', () => {
     await openAddressScreen(page);
     await chooseCommune(page, '13 ', 'SANTIAGO');
     await lookUp(page, 'Calle Inexistente', '1');
-    await expect(page.locator('#resultado_codigo_postal strong')).toHaveText(NO_ENCONTRADO);
+    await expect(page.locator('#resultado_codigo_postal strong')).toHaveText(NOT_FOUND);
     await expect(page.locator('#div_guardarCP')).toBeHidden();
 
     await lookUp(page, 'Bandera', '50');
     await expect(page.locator('#div_guardarCP')).toBeVisible();
     await lookUp(page, 'FALLA500', '');
-    await expect(notice(page, 'error')).toHaveText(ERROR_CONSULTA);
+    await expect(notice(page, 'error')).toHaveText(QUERY_FAILED);
     await expect(page.locator('#resultado_codigo_postal')).toBeEmpty();
     await expect(page.locator('#div_guardarCP')).toBeHidden();
   });
@@ -120,11 +120,11 @@ test.describe('postal code by address', () => {
 });
 
 test.describe('saved postal codes', () => {
-  async function save(page: Page, calle: string, nombre: string): Promise<void> {
-    await lookUp(page, calle, '10');
+  async function save(page: Page, street: string, name: string): Promise<void> {
+    await lookUp(page, street, '10');
     await page.locator('#div_guardarCP').getByRole('button', { name: 'Guardar' }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.locator('#nombre_codigo_guardar_CP').fill(nombre);
+    await dialog.locator('#nombre_codigo_guardar_CP').fill(name);
     await dialog.getByRole('button', { name: 'Guardar' }).click();
     await expect(dialog).toBeHidden();
   }
@@ -139,7 +139,7 @@ test.describe('saved postal codes', () => {
     await expect(page.locator('#div_guardarCP')).toBeHidden();
     await expect(page.locator('#resultado_codigo_postal')).toContainText('LOS LEONES 10');
     await save(page, 'Manuel Montt', 'Casa');
-    const casaCp = (await page.locator('#resultado_codigo_postal').textContent())!.match(/\d{7}/)![0];
+    const homePostalCode = (await page.locator('#resultado_codigo_postal').textContent())!.match(/\d{7}/)![0];
 
     // The same code again, under another name, is refused and the first name stays.
     await save(page, 'Manuel Montt', 'Otra vez');
@@ -150,13 +150,13 @@ test.describe('saved postal codes', () => {
     await expect(shown(page)).toHaveId('F4_misCP');
     const rows = page.locator('#listacodigospostales > li');
     await expect(rows.locator('.entry-title')).toHaveText(['Casa', 'Oficina <b>central</b>']);
-    await expect(rows.first()).toContainText(`Codigo Postal: ${casaCp}`);
+    await expect(rows.first()).toContainText(`Codigo Postal: ${homePostalCode}`);
     await expect(rows.locator('b')).toHaveCount(0);
 
     await rows.first().getByRole('button', { name: 'Eliminar' }).click();
     await expect(shown(page)).toHaveId('myDialogEliminarCP');
     await expect(page.locator('#datos_codigopostal')).toContainText('Nombre: Casa');
-    await expect(page.locator('#datos_codigopostal')).toContainText(`Código Postal: ${casaCp}`);
+    await expect(page.locator('#datos_codigopostal')).toContainText(`Código Postal: ${homePostalCode}`);
     await shown(page).getByRole('button', { name: 'Aceptar' }).click();
     await expect(notice(page, 'success').last()).toHaveText('Código postal eliminado');
     await shown(page).getByRole('button', { name: 'Cancelar' }).click();
@@ -283,10 +283,10 @@ test.describe('adjusting the position on the map', () => {
       'Luego pulse atrás para detectar su código postal',
     ]);
     // Given in that order, they read top to bottom in that order.
-    const [indique, luego] = await notice(page, 'notice').evaluateAll((els) =>
+    const [firstTop, secondTop] = await notice(page, 'notice').evaluateAll((els) =>
       els.map((e) => e.getBoundingClientRect().top),
     );
-    expect(indique).toBeLessThan(luego);
+    expect(firstTop).toBeLessThan(secondTop);
     const map = page.locator('#map1');
     const pins = map.locator('.leaflet-marker-icon');
     await expect(pins).toHaveCount(1);
@@ -340,9 +340,9 @@ test.describe('adjusting the position on the map', () => {
     await expect(notice(page, 'notice').last()).toHaveText('No es posible detectar su dirección');
     await expect(page.locator('#F4_GPS_detalle_N')).toHaveText('Detectando dirección..');
     await expect(page.locator('#div_cambiarPosicion_GPS_N')).toBeHidden();
-    const atras = screenOf(page, 'F4_GPSAtras');
-    await expect(atras.getByText('El servicio de mapas no responde. Intente nuevamente.')).toBeVisible();
-    await expect(atras.getByRole('button', { name: 'Ingresar Dirección' })).toBeVisible();
+    const backScreen = screenOf(page, 'F4_GPSAtras');
+    await expect(backScreen.getByText('El servicio de mapas no responde. Intente nuevamente.')).toBeVisible();
+    await expect(backScreen.getByRole('button', { name: 'Ingresar Dirección' })).toBeVisible();
   });
 });
 
@@ -364,9 +364,9 @@ test.describe('at a point whose address holds markup', () => {
   test("the geocoder's text is shown as text and sent as it came", async ({ page }) => {
     const request = page.waitForRequest((r) => r.url().includes('/WSCodigoPostalMobile?'));
     await page.goto('/#F4_GPS');
-    const detalle = page.locator('#F4_GPS_detalle');
-    await expect(detalle).toContainText('Direccion: <img src=x onerror="alert(1)"> Calle "Los <b>Leones</b>" & Cía');
-    await expect(detalle.locator('img, b')).toHaveCount(0);
+    const detailLine = page.locator('#F4_GPS_detalle');
+    await expect(detailLine).toContainText('Direccion: <img src=x onerror="alert(1)"> Calle "Los <b>Leones</b>" & Cía');
+    await expect(detailLine.locator('img, b')).toHaveCount(0);
     expect(new URL((await request).url()).searchParams.get('calle')).toMatch(
       /^<img src=x onerror="alert\(1\)"> Calle "Los <b>Leones<\/b>" & Cía \d+$/,
     );

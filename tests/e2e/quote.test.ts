@@ -6,7 +6,7 @@ const results = (page: Page) => page.locator('#detalle_cotizacion');
 const rows = (page: Page) => results(page).locator('#listacotizaciones > li');
 const status = (page: Page) => results(page).locator('#respuestaConsulta');
 const errorNotice = (page: Page) => page.locator('#notices [data-kind="error"]');
-const OBTENIENDO = 'Obteniendo información para esta cotización..';
+const FETCHING = 'Obteniendo información para esta cotización..';
 
 async function openForm(page: Page): Promise<void> {
   await page.goto('/#F3_cotizacion');
@@ -15,29 +15,29 @@ async function openForm(page: Page): Promise<void> {
 }
 
 interface Shipment {
-  internacional?: boolean;
-  origen?: string;
-  destino: string;
-  documento?: boolean;
-  peso?: string;
-  lados?: [string, string, string];
+  international?: boolean;
+  origin?: string;
+  destination: string;
+  document?: boolean;
+  weight?: string;
+  sides?: [string, string, string];
 }
 
 /** Fills the form as a user does: each field is left with Tab, so its check runs. */
 async function fill(page: Page, s: Shipment): Promise<void> {
   const f = form(page);
-  if (s.internacional) {
+  if (s.international) {
     await f.getByRole('radio', { name: 'Internacional' }).check();
     await expect(f.locator('#selectDestino option').nth(1)).toHaveAttribute('value', /^[A-Z]{2}$/);
   }
-  await f.locator('#selectOrigen').selectOption(s.origen ?? 'SCL');
-  await f.locator('#selectDestino').selectOption(s.destino);
-  if (s.documento) await f.getByRole('radio', { name: 'Documento' }).check();
+  await f.locator('#selectOrigen').selectOption(s.origin ?? 'SCL');
+  await f.locator('#selectDestino').selectOption(s.destination);
+  if (s.document) await f.getByRole('radio', { name: 'Documento' }).check();
   const fields: [string, string | undefined][] = [
-    ['slider_peso', s.peso],
-    ['alto', s.lados?.[0]],
-    ['largo', s.lados?.[1]],
-    ['ancho', s.lados?.[2]],
+    ['slider_peso', s.weight],
+    ['alto', s.sides?.[0]],
+    ['largo', s.sides?.[1]],
+    ['ancho', s.sides?.[2]],
   ];
   for (const [id, value] of fields) {
     if (value === undefined) continue;
@@ -46,7 +46,7 @@ async function fill(page: Page, s: Shipment): Promise<void> {
   }
 }
 
-const cotizar = (page: Page) => form(page).getByRole('button', { name: 'Cotizar' }).click();
+const requestQuote = (page: Page) => form(page).getByRole('button', { name: 'Cotizar' }).click();
 
 test.describe('courier quote', () => {
   test('form at start: labels, menus and the sizes in a row', async ({ page }) => {
@@ -69,9 +69,9 @@ test.describe('courier quote', () => {
 
   test('a national package: the volumetric weight is sent and the products are listed', async ({ page }) => {
     await openForm(page);
-    await fill(page, { destino: 'CCP', peso: '50', lados: ['7', '7', '7'] });
+    await fill(page, { destination: 'CCP', weight: '50', sides: ['7', '7', '7'] });
     const request = page.waitForRequest(/datosTarificador/);
-    await cotizar(page);
+    await requestQuote(page);
     const url = new URL((await request).url());
     expect(url.search).toMatch(/^\?cobertura=1&origen=SCL&destino=CCP&peso=68\.6&tipo_documento=1&uuid=/);
 
@@ -97,11 +97,11 @@ test.describe('courier quote', () => {
 
   test('an international document to a country', async ({ page }) => {
     await openForm(page);
-    await fill(page, { internacional: true, destino: 'AR', documento: true, peso: '800' });
+    await fill(page, { international: true, destination: 'AR', document: true, weight: '800' });
     await expect(form(page).locator('#div_volumen')).toBeHidden();
     await expect(form(page).locator('#selectOrigen option')).toHaveCount(295);
     const request = page.waitForRequest(/datosTarificador/);
-    await cotizar(page);
+    await requestQuote(page);
     expect((await request).url()).toMatch(/cobertura=0&origen=SCL&destino=AR&peso=800&tipo_documento=2&/);
     await expect(rows(page)).toHaveCount(2);
     await expect(rows(page).first().locator('strong')).toHaveText('Documento Internacional Express');
@@ -111,14 +111,14 @@ test.describe('courier quote', () => {
     const cases: [string, Shipment, string, boolean][] = [
       [
         'no service',
-        { internacional: true, destino: 'AR', peso: '40000' },
+        { international: true, destination: 'AR', weight: '40000' },
         'No se encontraron servicios para este Envío.',
         false,
       ],
       // A failed request says so, rather than reading as if it still waited.
       [
         'an empty answer',
-        { destino: 'CCP', peso: '49001' },
+        { destination: 'CCP', weight: '49001' },
         'No se pudo obtener esta cotización. Revise su conexión y vuelva a intentarlo.Reintentar',
         true,
       ],
@@ -127,7 +127,7 @@ test.describe('courier quote', () => {
       test(name, async ({ page }) => {
         await openForm(page);
         await fill(page, shipment);
-        await cotizar(page);
+        await requestQuote(page);
         await expect(shownScreens(page)).toHaveId('detalle_cotizacion');
         if (notice)
           await expect(errorNotice(page)).toHaveText(
@@ -141,8 +141,8 @@ test.describe('courier quote', () => {
 
   test('hostile product texts are shown as text', async ({ page }) => {
     await openForm(page);
-    await fill(page, { destino: 'CCP', peso: '49006' });
-    await cotizar(page);
+    await fill(page, { destination: 'CCP', weight: '49006' });
+    await requestQuote(page);
     await expect(rows(page).first().locator('strong')).toHaveText('<script>window.__hostil=1</script>');
     await expect(rows(page).locator('img, script, b, i')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { __hostil?: number }).__hostil)).toBeUndefined();
@@ -150,17 +150,17 @@ test.describe('courier quote', () => {
 
   test('a second "Cotizar" empties the list, waits with the start text, then lists anew', async ({ page }) => {
     await openForm(page);
-    await fill(page, { destino: 'SCL', peso: '1000' });
-    await cotizar(page);
+    await fill(page, { destination: 'SCL', weight: '1000' });
+    await requestQuote(page);
     await expect(rows(page).first().locator('strong')).toHaveText('Express Mismo Día');
 
     await results(page).getByRole('button', { name: 'Atrás' }).click();
     // 49003 answers after a delay, so the waiting state can be seen.
-    await fill(page, { destino: 'PMC', peso: '49003' });
+    await fill(page, { destination: 'PMC', weight: '49003' });
     const answered = page.waitForResponse(/peso=49003/);
-    await cotizar(page);
+    await requestQuote(page);
     await expect(shownScreens(page)).toHaveId('detalle_cotizacion');
-    await expect(status(page)).toHaveText(OBTENIENDO);
+    await expect(status(page)).toHaveText(FETCHING);
     await expect(rows(page)).toHaveCount(0);
     await answered;
     await expect(rows(page).first()).toBeVisible();
@@ -170,17 +170,17 @@ test.describe('courier quote', () => {
 
   test('an answer overtaken by a newer "Cotizar" is dropped', async ({ page }) => {
     await openForm(page);
-    await fill(page, { destino: 'CCP', peso: '1000' });
-    await cotizar(page);
+    await fill(page, { destination: 'CCP', weight: '1000' });
+    await requestQuote(page);
     await expect(rows(page).first()).toBeVisible();
     await results(page).getByRole('button', { name: 'Atrás' }).click();
 
-    await fill(page, { destino: 'PMC', peso: '49003' });
+    await fill(page, { destination: 'PMC', weight: '49003' });
     const slow = page.waitForResponse(/peso=49003/);
-    await cotizar(page);
+    await requestQuote(page);
     await results(page).getByRole('button', { name: 'Atrás' }).click();
-    await fill(page, { internacional: true, destino: 'AR', documento: true, peso: '500' });
-    await cotizar(page);
+    await fill(page, { international: true, destination: 'AR', document: true, weight: '500' });
+    await requestQuote(page);
     await expect(rows(page)).toHaveCount(2);
     await slow;
     // Let the slow answer's handling run before looking again.
@@ -196,9 +196,9 @@ test.describe('courier quote', () => {
     await f.locator('#alto').press('Tab');
     await expect(errorNotice(page).last()).toHaveText('El alto debe ser menor o igual a 200 cms');
     await expect(f.locator('#alto')).toHaveValue('200');
-    await fill(page, { destino: 'CCP', peso: '50001' });
+    await fill(page, { destination: 'CCP', weight: '50001' });
     await expect(errorNotice(page).last()).toHaveText('El peso de un paquete debe ser menor a 50000 gramos');
-    await cotizar(page);
+    await requestQuote(page);
     await expect(errorNotice(page).last()).toHaveText('No se puede realizar la consulta');
     await expect(f.locator('#slider_peso')).toHaveValue('50000');
     await expect(shownScreens(page)).toHaveId('cotizacion');

@@ -37,10 +37,10 @@ const trackingXml = (v: string) =>
       el('rut_entrega', v) +
       `<historial>${[1, 2].map(() => `<HistorialSeguimiento>${el('estado', v)}${el('fecha', v)}${el('oficina', v)}</HistorialSeguimiento>`).join('')}</historial>`,
   );
-const postalXml = (v: { cp: string; comuna: string; calle: string; numero: string }) =>
+const postalXml = (v: { postalCode: string; commune: string; street: string; number: string }) =>
   xml(
     'CodigoPostalMobile',
-    el('cpostal', v.cp) + el('comuna', v.comuna) + el('calle', v.calle) + el('numero', v.numero),
+    el('cpostal', v.postalCode) + el('comuna', v.commune) + el('calle', v.street) + el('numero', v.number),
   );
 const quoteXml = (v: string) =>
   xml(
@@ -51,7 +51,7 @@ const quoteXml = (v: string) =>
 const SERVICE = '**/cartavia_mobile/WSAplicacionMovil.asmx/';
 const XML_TYPE = 'text/xml; charset=utf-8';
 
-type Watched = { __hostil?: unknown; __violaciones?: string[] };
+type Watched = { __hostil?: unknown; __violations?: string[] };
 
 /** Listens for everything that would show that hostile text ran or was taken as markup. */
 async function watch(page: Page): Promise<{ expectClean(when: string): Promise<void> }> {
@@ -66,9 +66,9 @@ async function watch(page: Page): Promise<{ expectClean(when: string): Promise<v
   });
   await page.addInitScript(() => {
     const w = window as unknown as Watched;
-    w.__violaciones = [];
+    w.__violations = [];
     document.addEventListener('securitypolicyviolation', (e) =>
-      w.__violaciones!.push(`${e.violatedDirective} ${e.blockedURI} ${e.sample}`),
+      w.__violations!.push(`${e.violatedDirective} ${e.blockedURI} ${e.sample}`),
     );
   });
   return {
@@ -87,15 +87,15 @@ async function watch(page: Page): Promise<{ expectClean(when: string): Promise<v
           if (tag === 'a' && /^\s*javascript:/i.test(e.getAttribute('href') ?? '')) bad.push('javascript link');
         }
         return {
-          hostil: w.__hostil,
-          violations: w.__violaciones?.splice(0) ?? ['no listener'],
+          hostile: w.__hostil,
+          violations: w.__violations?.splice(0) ?? ['no listener'],
           bad,
           // A long word must wrap, not widen the phone's page.
           overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
         };
       });
       // Soft, so a table of cases reports every case that fails, not just the first.
-      expect.soft(seen.hostil, when).toBeUndefined();
+      expect.soft(seen.hostile, when).toBeUndefined();
       expect.soft(seen.violations, when).toEqual([]);
       expect.soft(problems.splice(0), when).toEqual([]);
       expect.soft(seen.bad, when).toEqual([]);
@@ -106,7 +106,7 @@ async function watch(page: Page): Promise<{ expectClean(when: string): Promise<v
 
 /** The exact text of an element: no whitespace folding, control characters kept. */
 const text = (l: Locator) => l.evaluate((e) => e.textContent ?? '', null, { timeout: 5_000 });
-const texts = (l: Locator) => l.evaluateAll((es) => es.map((e) => e.textContent ?? ''));
+const texts = (l: Locator) => l.evaluateAll((elements) => elements.map((e) => e.textContent ?? ''));
 
 async function trackTyped(page: Page, code: string): Promise<void> {
   await openApp(page, '#F1_seguimiento');
@@ -121,7 +121,7 @@ const detail = (page: Page) => page.locator('#detailsPage');
 /** The address form with Santiago chosen and a street typed, ready for "Consultar". */
 async function openAddressForm(page: Page): Promise<Locator> {
   await openApp(page, '#F4_CPinicio');
-  return toAddressForm(page, { region: '13 ', comuna: 'SANTIAGO', calle: 'Bandera' });
+  return toAddressForm(page, { region: '13 ', commune: 'SANTIAGO', street: 'Bandera' });
 }
 
 test.describe('hostile answers', () => {
@@ -162,7 +162,10 @@ test.describe('hostile answers', () => {
     const w = await watch(page);
     let value = '';
     await page.route(`${SERVICE}WSCodigoPostalMobile?**`, (r) =>
-      r.fulfill({ contentType: XML_TYPE, body: postalXml({ cp: value, comuna: value, calle: value, numero: value }) }),
+      r.fulfill({
+        contentType: XML_TYPE,
+        body: postalXml({ postalCode: value, commune: value, street: value, number: value }),
+      }),
     );
     const screen = await openAddressForm(page);
     const result = screen.locator('#resultado_codigo_postal');
@@ -203,7 +206,7 @@ test.describe('hostile answers', () => {
       await page.route(`${SERVICE}WSCodigoPostalMobile?**`, (r) =>
         r.fulfill({
           contentType: XML_TYPE,
-          body: postalXml({ cp: value, comuna: value, calle: value, numero: value }),
+          body: postalXml({ postalCode: value, commune: value, street: value, number: value }),
         }),
       );
       for (const [name, v] of CASES) {
@@ -369,30 +372,30 @@ test.describe('hostile names', () => {
     page,
   }) => {
     const w = await watch(page);
-    let answer = { cp: '', comuna: '', calle: '', numero: '' };
+    let answer = { postalCode: '', commune: '', street: '', number: '' };
     await page.route(`${SERVICE}WSCodigoPostalMobile?**`, (r) =>
       r.fulfill({ contentType: XML_TYPE, body: postalXml(answer) }),
     );
     const screen = await openAddressForm(page);
-    const saved: { nombre: string; comuna: string; direccion: string; cp: string }[] = [];
+    const saved: { savedName: string; commune: string; address: string; postalCode: string }[] = [];
     for (const [i, [name, v]] of CASES.entries()) {
       // Postal codes are unique in the table and travel as a screen parameter: plain digits here.
-      answer = { cp: `830000${i}`, comuna: v, calle: v, numero: v };
-      const nombre = typed(CASES[(i + 2) % CASES.length][1]);
+      answer = { postalCode: `830000${i}`, commune: v, street: v, number: v };
+      const savedName = typed(CASES[(i + 2) % CASES.length][1]);
       await screen.getByRole('button', { name: 'Consultar' }).click();
       const save = screen.locator('#div_guardarCP');
       await expect(save).toBeVisible();
-      await expect(screen.locator('#resultado_codigo_postal')).toContainText(answer.cp);
+      await expect(screen.locator('#resultado_codigo_postal')).toContainText(answer.postalCode);
       await save.getByRole('button', { name: 'Guardar' }).click();
       const dialog = page.getByRole('dialog');
-      await dialog.locator('#nombre_codigo_guardar_CP').fill(nombre);
+      await dialog.locator('#nombre_codigo_guardar_CP').fill(savedName);
       await dialog.getByRole('button', { name: 'Guardar' }).click();
       await expect(dialog).toBeHidden();
       await expect
         .poll(() => text(notice(page, 'success').last()), { message: name })
-        .toBe(`Código postal guardado en el celular con el nombre: ${nombre}`);
+        .toBe(`Código postal guardado en el celular con el nombre: ${savedName}`);
       await expect(save).toBeHidden();
-      saved.push({ nombre, comuna: v, direccion: `${v} ${v}`, cp: answer.cp });
+      saved.push({ savedName, commune: v, address: `${v} ${v}`, postalCode: answer.postalCode });
       await w.expectClean(name);
     }
 
@@ -406,24 +409,24 @@ test.describe('hostile names', () => {
       ]),
     );
     const expected = saved.map((s) => [
-      s.nombre,
-      `Comuna: ${s.comuna}`,
-      `Direccion: ${s.direccion}`,
-      `Codigo Postal: ${s.cp}`,
+      s.savedName,
+      `Comuna: ${s.commune}`,
+      `Direccion: ${s.address}`,
+      `Codigo Postal: ${s.postalCode}`,
     ]);
     expect(listed.sort()).toEqual(expected.sort());
     await w.expectClean('list of saved postal codes');
 
     const target = saved[0];
     await rows
-      .filter({ hasText: `Codigo Postal: ${target.cp}` })
+      .filter({ hasText: `Codigo Postal: ${target.postalCode}` })
       .getByRole('button', { name: 'Eliminar' })
       .click();
     await expect(shown(page)).toHaveId('myDialogEliminarCP');
     await expect
       .poll(() => text(page.locator('#datos_codigopostal')))
       .toBe(
-        `Nombre: ${target.nombre}Comuna: ${target.comuna}Dirección: ${target.direccion}Código Postal: ${target.cp}`,
+        `Nombre: ${target.savedName}Comuna: ${target.commune}Dirección: ${target.address}Código Postal: ${target.postalCode}`,
       );
     await shown(page).getByRole('button', { name: 'Aceptar' }).click();
     await expect(notice(page, 'success').last()).toHaveText('Código postal eliminado');

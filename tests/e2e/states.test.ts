@@ -9,15 +9,15 @@ const detail = (page: Page) => screenOf(page, 'detailsPage');
 
 // ---- Answers built here, so each case shows its fault in a few lines ---------------------------
 
-const event = (i: number, estado = 'En tránsito') =>
-  `<HistorialSeguimiento><estado>${estado}</estado><fecha>22/08/2025 12:00</fecha><oficina>Sucursal ${i}</oficina></HistorialSeguimiento>`;
+const event = (i: number, state = 'En tránsito') =>
+  `<HistorialSeguimiento><estado>${state}</estado><fecha>22/08/2025 12:00</fecha><oficina>Sucursal ${i}</oficina></HistorialSeguimiento>`;
 
-function tracking(o: { estado?: string; entregado?: string; events?: number; eventState?: string } = {}): string {
+function tracking(o: { state?: string; receiver?: string; events?: number; eventState?: string } = {}): string {
   const n = o.events ?? 3;
   return (
     '<?xml version="1.0" encoding="utf-8"?><SeguimientoEnvio xmlns="http://cartavia.cl/">' +
-    `<cantidad_historial>${n}</cantidad_historial><estado>${o.estado ?? 'Entregado'}</estado>` +
-    `<fecha_entrega>01/01/2025</fecha_entrega><entregado_a>${o.entregado ?? 'Ana Pérez'}</entregado_a>` +
+    `<cantidad_historial>${n}</cantidad_historial><estado>${o.state ?? 'Entregado'}</estado>` +
+    `<fecha_entrega>01/01/2025</fecha_entrega><entregado_a>${o.receiver ?? 'Ana Pérez'}</entregado_a>` +
     `<rut_entrega>1-9</rut_entrega><historial>${Array.from({ length: n }, (_, i) => event(i, o.eventState)).join('')}</historial>` +
     '</SeguimientoEnvio>'
   );
@@ -36,11 +36,11 @@ const ERROR = 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevame
 
 test.describe('answers too large to show whole', () => {
   const cases = [
-    { name: 'a 20 000-character word in the state', body: tracking({ estado: 'A'.repeat(20_000) }), rows: 3 },
-    { name: 'a 100 000-character word in the state', body: tracking({ estado: 'B'.repeat(100_000) }), rows: 3 },
+    { name: 'a 20 000-character word in the state', body: tracking({ state: 'A'.repeat(20_000) }), rows: 3 },
+    { name: 'a 100 000-character word in the state', body: tracking({ state: 'B'.repeat(100_000) }), rows: 3 },
     {
       name: 'a 100 000-character text in the receiver',
-      body: tracking({ entregado: 'palabra '.repeat(12_500) }),
+      body: tracking({ receiver: 'palabra '.repeat(12_500) }),
       rows: 3,
     },
     { name: '3 000 events', body: tracking({ events: 3_000 }), rows: 50 },
@@ -61,7 +61,7 @@ test.describe('answers too large to show whole', () => {
 
   // Past the answer limit the body is not even read whole: the lookup fails as a lost connection does.
   const tooLong = [
-    { name: 'a 10 MB receiver', body: tracking({ entregado: 'x'.repeat(10_000_000) }) },
+    { name: 'a 10 MB receiver', body: tracking({ receiver: 'x'.repeat(10_000_000) }) },
     { name: '60 000 events (7.8 MB)', body: tracking({ events: 60_000 }) },
   ];
   for (const c of tooLong) {
@@ -187,7 +187,7 @@ interface Lookup {
 
 async function startAddress(page: Page): Promise<void> {
   await page.goto('/#F4_CPinicio');
-  const s = await toAddressForm(page, { region: '13 ', comuna: 'PROVIDENCIA', calle: 'Los Leones', numero: '123' });
+  const s = await toAddressForm(page, { region: '13 ', commune: 'PROVIDENCIA', street: 'Los Leones', number: '123' });
   // Enter in the number field sends the form, as "Consultar" does.
   await s.locator('#numero_postal').press('Enter');
 }
@@ -344,8 +344,8 @@ test.describe('forms and entries', () => {
     await openDetail(page);
     const lines = detail(page).locator('#listaHistorialSeguimientos > li').first().locator('.entry-line');
     await expect(lines.nth(1)).toContainText('Fecha:');
-    const [empty, fecha] = [await lines.nth(0).boundingBox(), await lines.nth(1).boundingBox()];
-    expect(empty!.height).toBeGreaterThan(fecha!.height * 0.9);
+    const [empty, dateLine] = [await lines.nth(0).boundingBox(), await lines.nth(1).boundingBox()];
+    expect(empty!.height).toBeGreaterThan(dateLine!.height * 0.9);
   });
 
   test('"not found" reads as a warning, unlike a found code', async ({ page }) => {

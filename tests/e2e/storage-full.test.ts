@@ -4,7 +4,7 @@ import { notice, screenOf, shown, startQuote, toAddressForm, WITHOUT_WORKER } fr
 
 test.use(WITHOUT_WORKER);
 
-const ILEGIBLE = 'No se pueden leer los datos guardados en este momento.';
+const UNREADABLE = 'No se pueden leer los datos guardados en este momento.';
 
 /**
  * Chromium applies an overridden quota only to an origin that has not written yet, so the quota is
@@ -48,7 +48,7 @@ test.describe('with the storage quota at one byte', () => {
       await page.goto(`/#${hash}`);
       await page.reload();
       await expect(shown(page)).toHaveId(id);
-      await expect(shown(page).getByText(ILEGIBLE)).toHaveCount(1);
+      await expect(shown(page).getByText(UNREADABLE)).toHaveCount(1);
       await expect(shown(page).getByText('Lleno')).toHaveCount(0);
     }
   });
@@ -57,18 +57,18 @@ test.describe('with the storage quota at one byte', () => {
     await page.goto('/#F4_CPinicio');
     const form = await toAddressForm(page, {
       region: '13 ',
-      comuna: 'PROVIDENCIA',
-      calle: 'Los Leones',
-      numero: '123',
+      commune: 'PROVIDENCIA',
+      street: 'Los Leones',
+      number: '123',
     });
     const postal = page.waitForRequest((r) => r.url().includes('/WSCodigoPostalMobile?'));
     await form.getByRole('button', { name: 'Consultar' }).click();
     await postal;
     await expect(form.getByText(/Código Postal:/)).toBeVisible();
 
-    const tarif = page.waitForRequest((r) => r.url().includes('/datosTarificador?'));
+    const quoteRequest = page.waitForRequest((r) => r.url().includes('/datosTarificador?'));
     await startQuote(page);
-    await tarif;
+    await quoteRequest;
     await expect(screenOf(page, 'detalle_cotizacion').locator('#listacotizaciones > li').first()).toBeVisible();
   });
 });

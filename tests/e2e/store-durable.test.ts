@@ -5,7 +5,7 @@ import { databaseBytes, EARLIER, seed, storedEntries } from './fixtures/stored-d
 import { notice, WITHOUT_WORKER } from './fixtures/app';
 
 const detail = (page: Page) => page.locator('#detailsPage');
-const AVISO_ILEGIBLE =
+const UNREADABLE_NOTICE =
   'No se pudieron leer los datos guardados en el celular. Se guardó una copia aparte y la aplicación sigue funcionando.';
 
 async function openDetail(page: Page, code: string): Promise<void> {
@@ -161,7 +161,7 @@ test.describe('stored bytes that cannot be read', () => {
       );
       await seed(page, { DBTest: bad });
       await page.goto('/#F1_3_misSeguimientos');
-      await expect(notice(page, 'notice')).toHaveText(AVISO_ILEGIBLE);
+      await expect(notice(page, 'notice')).toHaveText(UNREADABLE_NOTICE);
       await expect(page.locator('#mensaje_Seguimiento')).toHaveText(
         'No se encontraron códigos de seguimiento guardados.',
       );
@@ -173,7 +173,7 @@ test.describe('stored bytes that cannot be read', () => {
       await page.goto('/#F1_3_misSeguimientos');
       await expect(page.locator('#listavalores li .entry-title')).toHaveText(['Nuevo']);
       await page.waitForTimeout(500);
-      await expect(notice(page, 'notice').filter({ hasText: AVISO_ILEGIBLE })).toHaveCount(0);
+      await expect(notice(page, 'notice').filter({ hasText: UNREADABLE_NOTICE })).toHaveCount(0);
 
       const kept = Object.entries(await storedEntries(page)).filter(([k]) => k.startsWith('DBTest#ilegible-'));
       expect(kept).toHaveLength(1);

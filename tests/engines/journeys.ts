@@ -15,7 +15,7 @@ export interface JourneyContext {
   offline(f: () => Promise<void>): Promise<void>;
 }
 
-const ERROR_CONSULTA = 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante';
+const QUERY_FAILED = 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante';
 
 // ---- Branches around a point, read from the shipped file on their own ---------------------------
 
@@ -100,14 +100,14 @@ async function openSavedCodes(app: App): Promise<string[]> {
   return app.texts('.saved-codes li .entry-title');
 }
 
-async function postalAddress(app: App, calle: string, numero: string): Promise<void> {
+async function postalAddress(app: App, street: string, number: string): Promise<void> {
   await app.open('#F4_CPinicio');
   await app.tap('Ingresar Dirección');
   await app.screen('F4_codigopostal');
   await app.choose('selectRegion', '13 ');
   await app.choose('comuna_postal', 'PROVIDENCIA');
-  await app.fill('calle_postal', calle);
-  await app.fill('numero_postal', numero);
+  await app.fill('calle_postal', street);
+  await app.fill('numero_postal', number);
   await app.tap('Consultar');
 }
 
@@ -328,7 +328,7 @@ export const JOURNEYS: Journey[] = [
         assert.ok((await openSavedCodes(app)).includes('Sin red'));
         await app.openEntry('Sin red', '#listavalores');
         await app.screen('detalleSeguimientoNuevo');
-        await app.notice(ERROR_CONSULTA, 'error');
+        await app.notice(QUERY_FAILED, 'error');
         await app.open('#F3_cotizacion');
         await app.expect(
           'the communes from the cache',

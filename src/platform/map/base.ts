@@ -16,7 +16,7 @@ import {
 import type { PlacesSource } from './places';
 
 /** Written by the build (scripts/vite-land.ts); precached like every file it writes. */
-const LAND_FILE = 'geo/tierra.json';
+const LAND_FILE = 'geo/land.json';
 
 interface Base {
   /** Each commune, and whether the land drawn covers it (an island too small for the data does not). */

@@ -22,9 +22,9 @@ export const POSITION_PAD = 11;
 export const MARKER_PAD = { x: 11.5, y: 7 } as const;
 
 export const MARKER_URLS: Record<MarkerImage, string> = {
-  branch: 'img/sucursal.svg',
+  branch: 'img/branch.svg',
   pin: 'img/pin.svg',
-  position: 'img/posicion.svg',
+  position: 'img/position.svg',
 };
 
 /** One line of an info window: plain text, or nodes built in code (a bold label and its value). */

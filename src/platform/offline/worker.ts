@@ -17,7 +17,7 @@ const TEXTOS = {
   someChanged: 'Un envío guardado cambió de estado. Toque para ver sus envíos.',
 } as const;
 
-/** What a build tells its worker (see worker-settings.ts). */
+/** What a build tells its worker (see workerSettings.ts). */
 export interface WorkerSettings {
   version: string;
   precache: readonly string[];

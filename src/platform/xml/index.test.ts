@@ -27,7 +27,7 @@ describe('answers that could bring live elements in', () => {
 
   it('keeps the schema namespaces of a service answer and texts that only mention xmlns', () => {
     expect(isPlainData(ASMX)).toBe(true);
-    const [estado] = byTag(parseXml(ASMX), 'estado');
-    expect(estado.textContent).toBe('xmlns="x" <b>');
+    const [stateElement] = byTag(parseXml(ASMX), 'estado');
+    expect(stateElement.textContent).toBe('xmlns="x" <b>');
   });
 });

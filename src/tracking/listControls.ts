@@ -1,0 +1,85 @@
+// The controls of "Mis Seguimientos" that arrange it: the order (remembered), the search field, and
+// the folded "Entregados" group at its foot.
+import { h, icon, listView, radioGroup, setContent, textInput } from '../platform/kit';
+import { readPref, writePref } from '../platform/prefs';
+import type { ListOrder } from './listOrder';
+
+const TEXTOS = {
+  order: 'Ordenar:',
+  byName: 'Nombre',
+  byChange: 'Último cambio',
+  search: 'Buscar por nombre o código',
+  delivered: (n: number) => `Entregados (${n})`,
+} as const;
+
+const ORDER_KEY = 'misSeguimientos.orden';
+
+export function savedOrder(): ListOrder {
+  return readPref(ORDER_KEY) === 'cambio' ? 'cambio' : 'nombre';
+}
+
+/** The order choice and the search field; each reports its change. */
+export function listControls(
+  order: ListOrder,
+  onOrder: (o: ListOrder) => void,
+  onSearch: (text: string) => void,
+): HTMLElement {
+  const choice = radioGroup(
+    'orden_seguimientos',
+    [
+      { value: 'nombre', label: TEXTOS.byName },
+      { value: 'cambio', label: TEXTOS.byChange },
+    ],
+    order,
+    (v) => {
+      const o: ListOrder = v === 'cambio' ? 'cambio' : 'nombre';
+      writePref(ORDER_KEY, o);
+      onOrder(o);
+    },
+    TEXTOS.order,
+  );
+  const search = textInput({ id: 'buscar_seguimiento', placeholder: TEXTOS.search });
+  search.type = 'search';
+  search.setAttribute('aria-label', TEXTOS.search);
+  search.setAttribute('enterkeyhint', 'search');
+  search.addEventListener('input', () => onSearch(search.value));
+  return h('div', { class: 'list-tools' }, choice, h('div', { class: 'list-search' }, icon('magnifier', 20), search));
+}
+
+export interface DeliveredGroup {
+  el: HTMLElement;
+  list: HTMLUListElement;
+  /** Shows the group with its count, or hides it when it holds nothing. */
+  count(n: number): void;
+  /** Unfolds it (a search whose only matches are in it). */
+  open(): void;
+}
+
+/** "Entregados": a fold at the list's foot, closed until the user opens it. */
+export function deliveredGroup(): DeliveredGroup {
+  const list = listView('lista_entregados');
+  list.classList.add('saved-codes');
+  list.hidden = true;
+  const label = h('span', { class: 'fold-label' });
+  const toggle = h(
+    'button',
+    { type: 'button', class: 'fold', attrs: { 'aria-expanded': 'false', 'aria-controls': 'lista_entregados' } },
+    icon('chevron', 20),
+    label,
+  );
+  const setOpen = (open: boolean) => {
+    toggle.setAttribute('aria-expanded', String(open));
+    list.hidden = !open;
+  };
+  toggle.addEventListener('click', () => setOpen(toggle.getAttribute('aria-expanded') !== 'true'));
+  const el = h('div', { id: 'grupo_entregados', class: 'delivered-group', hidden: true }, toggle, list);
+  return {
+    el,
+    list,
+    count(n) {
+      setContent(label, TEXTOS.delivered(n));
+      el.hidden = n === 0;
+    },
+    open: () => setOpen(true),
+  };
+}
