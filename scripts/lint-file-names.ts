@@ -35,6 +35,7 @@ export const FIXED_NAMES = new Set([
   'F4_GPSmapa',
   'F4_misCP',
   'detailsPage',
+  'cotizacion',
   'detalle_cotizacion',
   'myDialogGuardar',
   'myDialogCambiarNombre',
