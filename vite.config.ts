@@ -9,6 +9,12 @@ const port = Number(process.env.PORT || 8080);
 const notifier = process.env.CARTAVIA_NOTIFIER;
 const proxy = notifier ? { '/avisos/': { target: notifier } } : undefined;
 
+// The small modules that the branch map, the quote, the postal and the detail screens share, as one
+// file: on a slow link each file costs a round trip, and a dozen small ones in flight hold back the
+// map library fetched beside them.
+const SHARED =
+  /[\\/]src[\\/](core[\\/]\w+\.ts|data[\\/]|shell[\\/]requestTurns\.ts|platform[\\/](http|xml|files|position)[\\/]|platform[\\/]map[\\/](view|index|directions)\.ts)/;
+
 export default defineConfig({
   base: './',
   plugins: [simulatorPlugin(), landPlugin(), pwaPlugin(), cspPlugin()],
@@ -18,6 +24,18 @@ export default defineConfig({
     assetsInlineLimit: 0,
     sourcemap: false,
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The first screen's modules stay in the one entry file, which the group below would
+            // otherwise split into several.
+            { name: 'index', tags: ['$initial'], priority: 1 },
+            { name: 'shared', test: SHARED, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   server: { port, host: true, proxy },
   preview: { port, host: true, strictPort: true, proxy },

@@ -21,12 +21,6 @@ export const POSITION_PAD = 11;
 /** Around the drawn image, the area that takes a tap: 44 × 44 in all. */
 export const MARKER_PAD = { x: 11.5, y: 7 } as const;
 
-export const MARKER_URLS: Record<MarkerImage, string> = {
-  branch: 'img/branch.svg',
-  pin: 'img/pin.svg',
-  position: 'img/position.svg',
-};
-
 /** One line of an info window: plain text, or nodes built in code (a bold label and its value). */
 export type InfoLine = string | Node;
 
