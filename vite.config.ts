@@ -12,8 +12,9 @@ const proxy = notifier ? { '/avisos/': { target: notifier } } : undefined;
 // The small modules that the branch map, the quote, the postal and the detail screens share, as one
 // file: on a slow link each file costs a round trip, and a dozen small ones in flight hold back the
 // map library fetched beside them.
+// (The opening hours and the chargeable weight serve one screen each and stay with it.)
 const SHARED =
-  /[\\/]src[\\/](core[\\/]\w+\.ts|data[\\/]|shell[\\/]requestTurns\.ts|platform[\\/](http|xml|files|position)[\\/]|platform[\\/]map[\\/](view|index|directions)\.ts)/;
+  /[\\/]src[\\/](core[\\/](?!openingHours|weight)\w+\.ts|data[\\/]|shell[\\/]requestTurns\.ts|platform[\\/](http|xml|files|position)[\\/]|platform[\\/]map[\\/](view|index|directions)\.ts)/;
 
 export default defineConfig({
   base: './',
