@@ -44,7 +44,7 @@ const COUNTRIES: [string, string][] = [
 function deferredLoad() {
   let resolver!: () => void;
   const promise = new Promise<void>((r) => (resolver = r));
-  return { promesa: promise, resolver };
+  return { promise, resolver };
 }
 
 let ctx: ReturnType<typeof testContext>;
@@ -99,7 +99,7 @@ describe('quote form', () => {
 
   it('keeps "Cotizar" inactive until both menus are filled, and says so when they cannot be', async () => {
     const load = deferredLoad();
-    data.originDestination.mockImplementation(() => load.promesa);
+    data.originDestination.mockImplementation(() => load.promise);
     ctx = testContext('F3_cotizacion');
     await screen.setup(ctx);
     expect($<HTMLButtonElement>('F3_form_cotizar_1').disabled).toBe(true);
@@ -189,7 +189,7 @@ describe('quote form', () => {
     const slow = deferredLoad();
     let countriesReady = false;
     data.countries.mockImplementation(async (d: HTMLSelectElement) => {
-      await slow.promesa;
+      await slow.promise;
       options(d, COUNTRIES);
       countriesReady = true;
     });
