@@ -1,5 +1,5 @@
-// Start-up: the kit's defaults, every screen registered, the first screen by a full load.
-import { initKit, notify } from './platform/kit';
+// Start-up: every screen registered, the first screen by a full load.
+import { notify } from './platform/kit';
 import { addressHash, afterFirstScreen } from './platform/events';
 import { registerOffline } from './platform/offline';
 import { setBasePlaces } from './platform/map/places';
@@ -11,13 +11,6 @@ import { branchScreens } from './branches';
 import { UNREADABLE_DATA_NOTICE, onUnreadableData } from './store/preload';
 import { quoteScreens } from './quote';
 import { postalScreens } from './postal';
-
-const TEXTOS = {
-  back: 'Atrás',
-  loading: 'Cargando...',
-} as const;
-
-initKit({ backLabel: TEXTOS.back, loadingMessage: TEXTOS.loading });
 
 registerScreens(menuScreens, trackingScreens, branchScreens, quoteScreens, postalScreens);
 

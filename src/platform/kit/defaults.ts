@@ -1,14 +1,10 @@
-// App-wide defaults of the kit, set once before the first screen is shown.
+// The kit's texts that every screen shares: the header's back control and the loading indicator.
 const TEXTOS = {
   back: 'Atrás',
   loading: 'Cargando...',
 } as const;
 
-export const kitDefaults: { backLabel: string; loadingMessage: string } = {
+export const kitDefaults = {
   backLabel: TEXTOS.back,
   loadingMessage: TEXTOS.loading,
-};
-
-export function initKit(defaults: Partial<typeof kitDefaults>): void {
-  Object.assign(kitDefaults, defaults);
-}
+} as const;
