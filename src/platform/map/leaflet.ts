@@ -23,9 +23,9 @@ import { spreadApart } from './declutter';
 import { baseLayer } from './base';
 // The marker images travel inside this file: asked for separately, they were one more round trip
 // after the library before the first branches showed.
-import branchImage from '../../../public/img/branch.svg?inline';
-import pinImage from '../../../public/img/pin.svg?inline';
-import positionImage from '../../../public/img/position.svg?inline';
+import branchImage from './markers/branch.svg?inline';
+import pinImage from './markers/pin.svg?inline';
+import positionImage from './markers/position.svg?inline';
 
 const MARKER_URLS: Record<MarkerImage, string> = { branch: branchImage, pin: pinImage, position: positionImage };
 
