@@ -2,6 +2,7 @@
 // milliseconds in bigint columns, taken from the notifier's clock, so tests can move time on.
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { canonicalEndpoint } from './validate.ts';
 
 export type Row = Record<string, unknown>;
 export type Query = (sql: string, params?: unknown[]) => Promise<Row[]>;
@@ -19,7 +20,9 @@ CREATE TABLE IF NOT EXISTS subscriptions (
   id bigserial PRIMARY KEY,
   endpoint text NOT NULL UNIQUE,
   p256dh text NOT NULL,
-  auth text NOT NULL
+  auth text NOT NULL,
+  renewed_at bigint NOT NULL,
+  token_hash text
 );
 CREATE TABLE IF NOT EXISTS codes (
   code text PRIMARY KEY,
@@ -51,6 +54,11 @@ CREATE TABLE IF NOT EXISTS notifier_settings (
   name text PRIMARY KEY,
   value text NOT NULL
 );
+ALTER TABLE subscriptions ADD COLUMN IF NOT EXISTS renewed_at bigint;
+ALTER TABLE subscriptions ADD COLUMN IF NOT EXISTS token_hash text;
+UPDATE subscriptions SET renewed_at = (extract(epoch FROM clock_timestamp()) * 1000)::bigint WHERE renewed_at IS NULL;
+ALTER TABLE subscriptions ALTER COLUMN renewed_at SET NOT NULL;
+CREATE INDEX IF NOT EXISTS subscriptions_renewed ON subscriptions (renewed_at);
 `;
 
 // Instances starting together must not create the tables twice.
@@ -60,7 +68,40 @@ async function migrate(db: Db): Promise<void> {
   await db.tx(async (q) => {
     await q('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
     for (const statement of SCHEMA.split(';').filter((s) => s.trim())) await q(statement);
+    await canonicalEndpoints(q);
   });
+}
+
+/**
+ * Subscriptions stored before endpoints had one spelling: each is given its canonical form, and of
+ * several spellings of one push resource the first stored is kept (the others could only repeat its
+ * pushes, or send ones it cannot decrypt); one that no longer parses is dropped. Done once.
+ */
+async function canonicalEndpoints(q: Query): Promise<void> {
+  const [done] = await q(`SELECT 1 FROM notifier_settings WHERE name = 'endpoints'`);
+  if (done) return;
+  const rows = await q('SELECT id, endpoint FROM subscriptions ORDER BY id');
+  const kept = new Set<string>();
+  const drop = new Set<number>();
+  for (const r of rows) {
+    const canonical = canonicalEndpoint(String(r.endpoint));
+    if (canonical === null || kept.has(canonical)) drop.add(Number(r.id));
+    else kept.add(canonical);
+  }
+  if (drop.size > 0) {
+    const codes = await q('SELECT DISTINCT code FROM watches WHERE subscription_id = ANY($1::bigint[])', [[...drop]]);
+    await q('DELETE FROM subscriptions WHERE id = ANY($1::bigint[])', [[...drop]]);
+    await q(
+      'DELETE FROM codes c WHERE c.code = ANY($1::text[]) AND NOT EXISTS (SELECT 1 FROM watches w WHERE w.code = c.code)',
+      [codes.map((r) => String(r.code))],
+    );
+  }
+  for (const r of rows) {
+    const canonical = canonicalEndpoint(String(r.endpoint));
+    if (canonical !== null && canonical !== r.endpoint && !drop.has(Number(r.id)))
+      await q('UPDATE subscriptions SET endpoint = $2 WHERE id = $1', [r.id, canonical]);
+  }
+  await q(`INSERT INTO notifier_settings (name, value) VALUES ('endpoints', 'canonical')`);
 }
 
 function postgres(url: string): Db {
