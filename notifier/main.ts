@@ -115,9 +115,10 @@ export async function startNotifier(settings: Settings): Promise<Running> {
 
 /** Where the database is, without its user or password. */
 function hostOf(url: string): string {
-  const u = new URL(url);
-  const socket = u.searchParams.get('host');
-  return `${u.host || socket || 'localhost'}${u.pathname}`;
+  const m = /^postgres(?:ql)?:\/\/(?:[^@/]*@)?([^/?]*)(\/[^?]*)?(?:\?(.*))?$/.exec(url);
+  if (!m) return 'la dirección dada';
+  const socket = new URLSearchParams(m[3] ?? '').get('host');
+  return `${m[1] || socket || 'localhost'}${m[2] ?? ''}`;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

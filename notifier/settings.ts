@@ -67,16 +67,13 @@ function list(raw: string | undefined, fallback: string[]): string[] {
     .filter(Boolean);
 }
 
-/** Set at all, the address must be PostgreSQL's: a typo must not quietly start the embedded store. */
+/**
+ * Set at all, the address must be PostgreSQL's: a typo must not quietly start the embedded store.
+ * (Not parsed as a URL: pg's own form `postgres://user@/db?host=/var/run/postgresql` is no WHATWG URL.)
+ */
 function databaseUrl(raw: string | undefined): string {
   if (raw === undefined) return '';
-  let url: URL | null = null;
-  try {
-    url = new URL(raw);
-  } catch {
-    // reported below
-  }
-  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:'))
+  if (!/^postgres(ql)?:\/\/\S+$/.test(raw))
     throw new Error(
       `NOTIFIER_DATABASE_URL: "${raw.replace(/:[^:@/]*@/, ':***@')}" no es una dirección postgres://… (sin la variable se usa la base integrada).`,
     );
