@@ -104,15 +104,17 @@ describe('budgets per client', () => {
     expect((await counts(db)).codes).toBe(10);
   });
 
-  it('requests: a burst, then one per interval, for every path of the API', async () => {
-    const key = () => fetch(`${behindProxy}/avisos/clave`, { headers: { [CLIENT_HEADER]: '2001:db8::1' } });
-    for (let i = 0; i < 8; i++) expect((await key()).status).toBe(200);
-    const res = await key();
+  it('requests: a burst, then one per interval; an IPv6 client is its /64', async () => {
+    const key = (client: string) => fetch(`${behindProxy}/avisos/clave`, { headers: { [CLIENT_HEADER]: client } });
+    // One home's block: a new address for each request changes nothing.
+    for (let i = 0; i < 8; i++) expect((await key(`2001:db8:0:7::${i + 1}`)).status).toBe(200);
+    const res = await key('2001:db8:0:7:abcd::9');
     expect(res.status).toBe(429);
     expect(res.headers.get('retry-after')).toBe('5');
+    expect((await key('2001:db8:0:8::1')).status).toBe(200);
     clock.now += 5000;
-    expect((await key()).status).toBe(200);
-    expect((await key()).status).toBe(429);
+    expect((await key('2001:db8:0:7::1')).status).toBe(200);
+    expect((await key('2001:db8:0:7::1')).status).toBe(429);
   });
 
   it('the address header is believed from the proxy only; straight, the peer is the client', async () => {

@@ -60,14 +60,32 @@ export const CLIENT_HEADER = 'x-cartavia-client-address';
 const bare = (address: string) => address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '').toLowerCase();
 
 /**
+ * The budget's key for an address: an IPv4 address as it is; an IPv6 one by its /64, the block one
+ * home or phone is given (it can take any address in it at will).
+ */
+export function budgetKey(address: string): string {
+  if (!address.includes(':')) return address;
+  const [head = '', tail = ''] = address.split('%')[0]!.split('::');
+  const left = head ? head.split(':') : [];
+  const right = address.includes('::') && tail ? tail.split(':') : [];
+  const groups = address.includes('::')
+    ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/**
  * Who is asking: the address nginx gives, when the peer is one of `proxies`; otherwise the peer
  * itself (development, where the app's server or a test talks to the notifier straight). A proxy that
  * sends no header makes every client one: the budgets then bind harder, never looser.
  */
 export function clientAddress(req: IncomingMessage, proxies: readonly string[]): string {
   const peer = bare(req.socket.remoteAddress ?? '');
-  if (!proxies.includes(peer)) return peer;
+  if (!proxies.includes(peer)) return budgetKey(peer);
   const said = req.headers[CLIENT_HEADER];
   const value = (Array.isArray(said) ? said[0] : said)?.trim();
-  return value ? bare(value).slice(0, 64) : peer;
+  return budgetKey(value ? bare(value).slice(0, 64) : peer);
 }
