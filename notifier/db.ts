@@ -54,6 +54,10 @@ CREATE TABLE IF NOT EXISTS notifier_settings (
   name text PRIMARY KEY,
   value text NOT NULL
 );
+`;
+
+// Subscriptions from before they were renewed and proved: their renewal counts from the upgrade.
+const SUBSCRIPTIONS_UPGRADE = `
 ALTER TABLE subscriptions ADD COLUMN IF NOT EXISTS renewed_at bigint;
 ALTER TABLE subscriptions ADD COLUMN IF NOT EXISTS token_hash text;
 UPDATE subscriptions SET renewed_at = (extract(epoch FROM clock_timestamp()) * 1000)::bigint WHERE renewed_at IS NULL;
@@ -68,18 +72,20 @@ async function migrate(db: Db): Promise<void> {
   await db.tx(async (q) => {
     await q('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
     for (const statement of SCHEMA.split(';').filter((s) => s.trim())) await q(statement);
-    await canonicalEndpoints(q);
+    await upgradeSubscriptions(q);
   });
 }
 
 /**
- * Subscriptions stored before endpoints had one spelling: each is given its canonical form, and of
- * several spellings of one push resource the first stored is kept (the others could only repeat its
- * pushes, or send ones it cannot decrypt); one that no longer parses is dropped. Done once.
+ * Done once per database (each statement would otherwise lock the table at every start). Subscriptions
+ * stored before endpoints had one spelling are given their canonical form, and of several spellings of
+ * one push resource the first stored is kept (the others could only repeat its pushes, or send ones it
+ * cannot decrypt); one that no longer parses is dropped.
  */
-async function canonicalEndpoints(q: Query): Promise<void> {
-  const [done] = await q(`SELECT 1 FROM notifier_settings WHERE name = 'endpoints'`);
+async function upgradeSubscriptions(q: Query): Promise<void> {
+  const [done] = await q(`SELECT 1 FROM notifier_settings WHERE name = 'subscriptions'`);
   if (done) return;
+  for (const statement of SUBSCRIPTIONS_UPGRADE.split(';').filter((s) => s.trim())) await q(statement);
   const rows = await q('SELECT id, endpoint FROM subscriptions ORDER BY id');
   const kept = new Set<string>();
   const drop = new Set<number>();
@@ -101,7 +107,7 @@ async function canonicalEndpoints(q: Query): Promise<void> {
     if (canonical !== null && canonical !== r.endpoint && !drop.has(Number(r.id)))
       await q('UPDATE subscriptions SET endpoint = $2 WHERE id = $1', [r.id, canonical]);
   }
-  await q(`INSERT INTO notifier_settings (name, value) VALUES ('endpoints', 'canonical')`);
+  await q(`INSERT INTO notifier_settings (name, value) VALUES ('subscriptions', 'canonical, renewed, proved')`);
 }
 
 function postgres(url: string): Db {
