@@ -45,9 +45,12 @@ function limited(res: ServerResponse, retryMs: number): void {
   send(res, 429, { error: 'Demasiadas solicitudes desde esta dirección; intente más tarde.' });
 }
 
-/** The body, or null once it was found too large (the 413 is then sent at once, not after it). */
+/**
+ * The body, or null once it was found too large (the 413 is then sent at once, not after it) or the
+ * request was cut off.
+ */
 function readBody(req: IncomingMessage, res: ServerResponse): Promise<string | null> {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     let size = 0;
     const parts: Buffer[] = [];
     let over = false;
@@ -65,7 +68,8 @@ function readBody(req: IncomingMessage, res: ServerResponse): Promise<string | n
     req.on('end', () => {
       if (!over) resolve(Buffer.concat(parts).toString('utf8'));
     });
-    req.on('error', (err) => (over ? undefined : reject(err)));
+    // A request cut off (by the client, or by the time limit) has no one left to answer.
+    req.on('error', () => resolve(null));
   });
 }
 
