@@ -2,6 +2,7 @@
 // milliseconds in bigint columns, taken from the notifier's clock, so tests can move time on.
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { canonicalEndpoint } from './validate.ts';
 
 export type Row = Record<string, unknown>;
 export type Query = (sql: string, params?: unknown[]) => Promise<Row[]>;
@@ -19,7 +20,9 @@ CREATE TABLE IF NOT EXISTS subscriptions (
   id bigserial PRIMARY KEY,
   endpoint text NOT NULL UNIQUE,
   p256dh text NOT NULL,
-  auth text NOT NULL
+  auth text NOT NULL,
+  renewed_at bigint NOT NULL,
+  token_hash text
 );
 CREATE TABLE IF NOT EXISTS codes (
   code text PRIMARY KEY,
@@ -53,6 +56,15 @@ CREATE TABLE IF NOT EXISTS notifier_settings (
 );
 `;
 
+// Subscriptions from before they were renewed and proved: their renewal counts from the upgrade.
+const SUBSCRIPTIONS_UPGRADE = `
+ALTER TABLE subscriptions ADD COLUMN IF NOT EXISTS renewed_at bigint;
+ALTER TABLE subscriptions ADD COLUMN IF NOT EXISTS token_hash text;
+UPDATE subscriptions SET renewed_at = (extract(epoch FROM clock_timestamp()) * 1000)::bigint WHERE renewed_at IS NULL;
+ALTER TABLE subscriptions ALTER COLUMN renewed_at SET NOT NULL;
+CREATE INDEX IF NOT EXISTS subscriptions_renewed ON subscriptions (renewed_at);
+`;
+
 // Instances starting together must not create the tables twice.
 const SCHEMA_LOCK = 72_620_026;
 
@@ -60,7 +72,42 @@ async function migrate(db: Db): Promise<void> {
   await db.tx(async (q) => {
     await q('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
     for (const statement of SCHEMA.split(';').filter((s) => s.trim())) await q(statement);
+    await upgradeSubscriptions(q);
   });
+}
+
+/**
+ * Done once per database (each statement would otherwise lock the table at every start). Subscriptions
+ * stored before endpoints had one spelling are given their canonical form, and of several spellings of
+ * one push resource the first stored is kept (the others could only repeat its pushes, or send ones it
+ * cannot decrypt); one that no longer parses is dropped.
+ */
+async function upgradeSubscriptions(q: Query): Promise<void> {
+  const [done] = await q(`SELECT 1 FROM notifier_settings WHERE name = 'subscriptions'`);
+  if (done) return;
+  for (const statement of SUBSCRIPTIONS_UPGRADE.split(';').filter((s) => s.trim())) await q(statement);
+  const rows = await q('SELECT id, endpoint FROM subscriptions ORDER BY id');
+  const kept = new Set<string>();
+  const drop = new Set<number>();
+  for (const r of rows) {
+    const canonical = canonicalEndpoint(String(r.endpoint));
+    if (canonical === null || kept.has(canonical)) drop.add(Number(r.id));
+    else kept.add(canonical);
+  }
+  if (drop.size > 0) {
+    const codes = await q('SELECT DISTINCT code FROM watches WHERE subscription_id = ANY($1::bigint[])', [[...drop]]);
+    await q('DELETE FROM subscriptions WHERE id = ANY($1::bigint[])', [[...drop]]);
+    await q(
+      'DELETE FROM codes c WHERE c.code = ANY($1::text[]) AND NOT EXISTS (SELECT 1 FROM watches w WHERE w.code = c.code)',
+      [codes.map((r) => String(r.code))],
+    );
+  }
+  for (const r of rows) {
+    const canonical = canonicalEndpoint(String(r.endpoint));
+    if (canonical !== null && canonical !== r.endpoint && !drop.has(Number(r.id)))
+      await q('UPDATE subscriptions SET endpoint = $2 WHERE id = $1', [r.id, canonical]);
+  }
+  await q(`INSERT INTO notifier_settings (name, value) VALUES ('subscriptions', 'canonical, renewed, proved')`);
 }
 
 function postgres(url: string): Db {

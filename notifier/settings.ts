@@ -1,4 +1,5 @@
 // The notifier's settings, all from the environment so that one build runs anywhere.
+import { MAX_CODES } from './validate.ts';
 
 /** Push services a subscription may point at. An entry starting with "." stands for its subdomains. */
 export const PUSH_SERVICES = [
@@ -9,10 +10,25 @@ export const PUSH_SERVICES = [
   '.notify.windows.com',
 ];
 
+/** Budgets per client address: a bucket of `burst` that refills one every `everyMs`. */
+export interface Budget {
+  burst: number;
+  everyMs: number;
+}
+
+export interface Limits {
+  /** Every request to the API. */
+  requests: Budget;
+  /** Subscriptions the notifier did not know yet. */
+  subscriptions: Budget;
+  /** Codes a subscription did not watch yet. */
+  codes: Budget;
+}
+
 export interface Settings {
   host: string;
   port: number;
-  /** postgres://… for PostgreSQL; empty for the embedded database. */
+  /** postgres://… for PostgreSQL; empty for the embedded database (only when the variable is unset). */
   databaseUrl: string;
   /** Where the embedded database keeps its files; empty keeps it in memory. */
   dataDir: string;
@@ -28,6 +44,11 @@ export interface Settings {
   vapidPublicKey: string;
   vapidPrivateKey: string;
   vapidSubject: string;
+  /** The most a request may take to arrive, headers and body: longer, and it is cut. */
+  requestTimeoutMs: number;
+  limits: Limits;
+  /** Peers whose client-address header is believed (nginx); any other peer is its own client. */
+  proxies: string[];
 }
 
 function number(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
@@ -38,24 +59,78 @@ function number(env: NodeJS.ProcessEnv, name: string, fallback: number, min: num
   return n;
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+function list(raw: string | undefined, fallback: string[]): string[] {
+  if (raw === undefined || raw === '') return fallback;
+  return raw
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+}
+
+/**
+ * Set at all, the address must be PostgreSQL's: a typo must not quietly start the embedded store.
+ * (Not parsed as a URL: pg's own form `postgres://user@/db?host=/var/run/postgresql` is no WHATWG URL.)
+ */
+function databaseUrl(raw: string | undefined): string {
+  if (raw === undefined) return '';
+  if (!/^postgres(ql)?:\/\/\S+$/.test(raw))
+    throw new Error(
+      `NOTIFIER_DATABASE_URL: "${raw.replace(/:[^:@/]*@/, ':***@')}" no es una dirección postgres://… (sin la variable se usa la base integrada).`,
+    );
+  return raw;
+}
+
+// Other programs of the project read these; the notifier does not.
+const NOT_OURS = /^NOTIFIER_(TEST|BENCH)_/;
+
+export function readSettings(source: NodeJS.ProcessEnv = process.env): Settings {
+  // Every name read is noted, so a NOTIFIER_ variable that nothing reads (a misspelt one) stops the start.
+  const read = new Set<string>();
+  const env = new Proxy(source, {
+    get(target, name) {
+      if (typeof name === 'string') read.add(name);
+      return Reflect.get(target, name) as unknown;
+    },
+  });
+  const settings = readFrom(env);
+  const unknown = Object.keys(source).filter((k) => k.startsWith('NOTIFIER_') && !read.has(k) && !NOT_OURS.test(k));
+  if (unknown.length > 0)
+    throw new Error(`${unknown.join(', ')}: no es un ajuste del servicio de avisos (¿mal escrito?).`);
+  return settings;
+}
+
+function readFrom(env: NodeJS.ProcessEnv): Settings {
+  const perMinute = (name: string, fallback: number) => 60_000 / number(env, name, fallback, 0.001);
   return {
     host: env.NOTIFIER_HOST || '127.0.0.1',
     port: number(env, 'NOTIFIER_PORT', 8070, 0),
-    databaseUrl: env.NOTIFIER_DATABASE_URL || '',
+    databaseUrl: databaseUrl(env.NOTIFIER_DATABASE_URL),
     dataDir: env.NOTIFIER_DATA_DIR ?? '.notifier-data',
     service: env.NOTIFIER_SERVICE || 'http://127.0.0.1:8090',
     uuid: env.NOTIFIER_UUID || 'cartavia-avisos',
     pollIntervalMs: number(env, 'NOTIFIER_POLL_MINUTES', 15, 0.001) * 60_000,
     pollConcurrency: Math.floor(number(env, 'NOTIFIER_POLL_CONCURRENCY', 4, 1)),
     tickMs: number(env, 'NOTIFIER_TICK_MS', 5000, 10),
-    pushHosts: env.NOTIFIER_PUSH_HOSTS
-      ? env.NOTIFIER_PUSH_HOSTS.split(',')
-          .map((h) => h.trim().toLowerCase())
-          .filter(Boolean)
-      : PUSH_SERVICES,
+    pushHosts: list(env.NOTIFIER_PUSH_HOSTS, PUSH_SERVICES),
     vapidPublicKey: env.NOTIFIER_VAPID_PUBLIC_KEY || '',
     vapidPrivateKey: env.NOTIFIER_VAPID_PRIVATE_KEY || '',
     vapidSubject: env.NOTIFIER_VAPID_SUBJECT || 'mailto:avisos@cartavia.cl',
+    requestTimeoutMs: number(env, 'NOTIFIER_REQUEST_TIMEOUT_SECONDS', 15, 1) * 1000,
+    limits: {
+      requests: {
+        burst: Math.floor(number(env, 'NOTIFIER_LIMIT_REQUESTS_BURST', 60, 1)),
+        everyMs: number(env, 'NOTIFIER_LIMIT_REQUESTS_EVERY_SECONDS', 5, 0.001) * 1000,
+      },
+      subscriptions: {
+        burst: Math.floor(number(env, 'NOTIFIER_LIMIT_SUBSCRIPTIONS_BURST', 30, 1)),
+        everyMs: perMinute('NOTIFIER_LIMIT_SUBSCRIPTIONS_PER_MINUTE', 1),
+      },
+      codes: {
+        // A whole list of new codes must always be able to pass once the bucket is full.
+        burst: Math.floor(number(env, 'NOTIFIER_LIMIT_CODES_BURST', 400, MAX_CODES)),
+        everyMs: perMinute('NOTIFIER_LIMIT_CODES_PER_MINUTE', 60),
+      },
+    },
+    proxies: list(env.NOTIFIER_PROXIES, ['127.0.0.1', '::1']),
   };
 }

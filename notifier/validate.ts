@@ -31,6 +31,33 @@ function bytes(s: string): Buffer | null {
   return BASE64URL.test(s) ? Buffer.from(s.replace(/=+$/, ''), 'base64url') : null;
 }
 
+// Percent-escapes of unreserved characters are the characters themselves (RFC 3986, 6.2.2.2); the
+// rest are kept, in upper case.
+function normalEscapes(s: string): string {
+  return s.replace(/%[0-9a-f]{2}/gi, (m) => {
+    const c = String.fromCharCode(parseInt(m.slice(1), 16));
+    return /[A-Za-z0-9\-._~]/.test(c) ? c : m.toUpperCase();
+  });
+}
+
+/**
+ * One push resource has one spelling: the parsed address with scheme and host in lower case, the
+ * default port, empty credentials and the fragment dropped, and escapes normalised. Null when the
+ * text has blanks or control characters (which the URL parser would silently remove) or does not parse.
+ */
+export function canonicalEndpoint(endpoint: string): string | null {
+  // eslint-disable-next-line no-control-regex
+  if (/[\s\u0000-\u001f\u007f]/.test(endpoint)) return null;
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return null;
+  }
+  if (url.username || url.password || !url.host) return null;
+  return `${url.protocol}//${url.host}${normalEscapes(url.pathname)}${normalEscapes(url.search)}`;
+}
+
 /**
  * The endpoint must be https: on a push service of the allowlist, on its default port unless the
  * entry names one: the notifier then can never be made to send to any other host.
@@ -68,12 +95,15 @@ function checkKeys(p256dh: unknown, auth: unknown): string | null {
   return null;
 }
 
-function checkEndpoint(endpoint: unknown, hosts: readonly string[]): string | null {
-  if (typeof endpoint !== 'string' || endpoint.length === 0) return 'Falta el endpoint de la suscripción.';
-  if (endpoint.length > MAX_ENDPOINT) return 'El endpoint es demasiado largo.';
-  if (!allowedEndpoint(endpoint, hosts))
-    return 'El endpoint debe ser una dirección https: de un servicio de push admitido.';
-  return null;
+function checkEndpoint(endpoint: unknown, hosts: readonly string[]): Checked<string> {
+  if (typeof endpoint !== 'string' || endpoint.length === 0) return fail('Falta el endpoint de la suscripción.');
+  if (endpoint.length > MAX_ENDPOINT) return fail('El endpoint es demasiado largo.');
+  const canonical = canonicalEndpoint(endpoint);
+  if (canonical === null)
+    return fail('El endpoint no es una dirección válida: sin espacios, caracteres de control ni credenciales.');
+  if (!allowedEndpoint(canonical, hosts))
+    return fail('El endpoint debe ser una dirección https: de un servicio de push admitido.');
+  return { ok: true, value: canonical };
 }
 
 export function checkCodes(codes: unknown): Checked<string[]> {
@@ -92,32 +122,71 @@ export function checkCodes(codes: unknown): Checked<string[]> {
   return { ok: true, value: [...seen] };
 }
 
-export function checkPut(body: unknown, hosts: readonly string[]): Checked<{ sub: Subscription; codes: string[] }> {
+// The DELETE token the PUT hands out: 32 base64url characters.
+const TOKEN = /^[A-Za-z0-9_-]{32}$/;
+
+function checkToken(token: unknown): string | null {
+  return token === undefined || (typeof token === 'string' && TOKEN.test(token)) ? null : 'El token no es válido.';
+}
+
+export interface Put {
+  sub: Subscription;
+  codes: string[];
+  /** The token of an earlier PUT, which lets the subscription change its keys. */
+  token?: string;
+}
+
+export function checkPut(body: unknown, hosts: readonly string[]): Checked<Put> {
   if (!isObject(body)) return fail('El cuerpo debe ser un objeto JSON.');
-  const extra = onlyKeys(body, ['endpoint', 'expirationTime', 'keys', 'codes']);
+  const extra = onlyKeys(body, ['endpoint', 'expirationTime', 'keys', 'codes', 'token']);
   if (extra !== null) return fail(`Campo desconocido: ${extra.slice(0, 40)}.`);
-  const bad = checkEndpoint(body.endpoint, hosts);
-  if (bad) return fail(bad);
+  const endpoint = checkEndpoint(body.endpoint, hosts);
+  if (!endpoint.ok) return endpoint;
   if (body.expirationTime !== undefined && body.expirationTime !== null && typeof body.expirationTime !== 'number')
     return fail('expirationTime debe ser un número o null.');
   if (!isObject(body.keys) || onlyKeys(body.keys, ['p256dh', 'auth']) !== null)
     return fail('keys debe ser un objeto con p256dh y auth.');
   const badKeys = checkKeys(body.keys.p256dh, body.keys.auth);
   if (badKeys) return fail(badKeys);
+  const badToken = checkToken(body.token);
+  if (badToken) return fail(badToken);
   const codes = checkCodes(body.codes);
   if (!codes.ok) return codes;
   return {
     ok: true,
     value: {
-      sub: { endpoint: body.endpoint as string, p256dh: body.keys.p256dh as string, auth: body.keys.auth as string },
+      sub: { endpoint: endpoint.value, p256dh: body.keys.p256dh as string, auth: body.keys.auth as string },
       codes: codes.value,
+      ...(typeof body.token === 'string' ? { token: body.token } : {}),
     },
   };
 }
 
-export function checkDelete(body: unknown, hosts: readonly string[]): Checked<string> {
+/** A DELETE names the endpoint and proves it holds the subscription: its auth secret, or a PUT's token. */
+export interface Delete {
+  endpoint: string;
+  auth?: string;
+  token?: string;
+}
+
+export function checkDelete(body: unknown, hosts: readonly string[]): Checked<Delete> {
   if (!isObject(body)) return fail('El cuerpo debe ser un objeto JSON.');
-  if (onlyKeys(body, ['endpoint']) !== null) return fail('Solo se admite el campo endpoint.');
-  const bad = checkEndpoint(body.endpoint, hosts);
-  return bad ? fail(bad) : { ok: true, value: body.endpoint as string };
+  const extra = onlyKeys(body, ['endpoint', 'auth', 'token']);
+  if (extra !== null) return fail(`Campo desconocido: ${extra.slice(0, 40)}.`);
+  const endpoint = checkEndpoint(body.endpoint, hosts);
+  if (!endpoint.ok) return endpoint;
+  if (body.auth === undefined && body.token === undefined)
+    return fail('Falta la prueba de la suscripción: su clave auth o el token que dio el registro.');
+  if (body.auth !== undefined && (typeof body.auth !== 'string' || bytes(body.auth)?.length !== 16))
+    return fail('La clave auth debe tener 16 bytes.');
+  const badToken = checkToken(body.token);
+  if (badToken) return fail(badToken);
+  return {
+    ok: true,
+    value: {
+      endpoint: endpoint.value,
+      ...(typeof body.auth === 'string' ? { auth: body.auth } : {}),
+      ...(typeof body.token === 'string' ? { token: body.token } : {}),
+    },
+  };
 }

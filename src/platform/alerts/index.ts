@@ -199,16 +199,71 @@ async function serverKey(): Promise<string | null> {
   }
 }
 
+/**
+ * What the notifier last took for this browser's subscription: the token its PUT answered (the proof a
+ * DELETE shows, and what lets the same endpoint change keys), the codes and when. Kept beside the
+ * watched record, under a key of its own.
+ */
+interface Handed {
+  endpoint: string;
+  token?: string;
+  codes: string[];
+  at: number;
+}
+const HANDED_KEY = 'notificador';
+/** The notifier forgets a subscription not renewed for 30 days; the app renews it once a day at most. */
+export const RENEW_EVERY_MS = 24 * 60 * 60 * 1000;
+
+async function readHanded(endpoint: string): Promise<Handed | undefined> {
+  try {
+    const h = await withStore<Handed | undefined>('readonly', (store, done) => {
+      const req = store.get(HANDED_KEY);
+      req.onsuccess = () => done(req.result as Handed | undefined);
+    });
+    return h?.endpoint === endpoint ? h : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function writeHanded(h: Handed | null): Promise<unknown> {
+  return withStore('readwrite', (store) => {
+    if (h) store.put(h, HANDED_KEY);
+    else store.delete(HANDED_KEY);
+  }).catch(() => undefined);
+}
+
 /** Hands the notifier the subscription and the codes it watches for it. */
 async function sendSubscription(sub: PushSubscription, codes: readonly WatchedShipment[]): Promise<boolean> {
   const json = sub.toJSON();
+  const ids = codes.map((c) => c.id);
+  const before = await readHanded(sub.endpoint);
   const res = await notifier('PUT', 'suscripcion', {
     endpoint: json.endpoint,
     expirationTime: json.expirationTime ?? null,
     keys: { p256dh: json.keys?.p256dh, auth: json.keys?.auth },
-    codes: codes.map((c) => c.id),
+    codes: ids,
+    ...(before?.token ? { token: before.token } : {}),
   });
-  return !!res?.ok;
+  if (!res?.ok) return false;
+  let token = before?.token;
+  try {
+    const answer = (await res.json()) as { token?: unknown };
+    if (typeof answer.token === 'string') token = answer.token;
+  } catch {
+    // An answer without a token: the auth secret still proves the subscription.
+  }
+  await writeHanded({ endpoint: sub.endpoint, ...(token ? { token } : {}), codes: ids, at: Date.now() });
+  return true;
+}
+
+/** True when the notifier already has these codes for `sub`, handed less than a day ago. */
+async function handedRecently(sub: PushSubscription, codes: readonly WatchedShipment[]): Promise<boolean> {
+  const h = await readHanded(sub.endpoint);
+  if (!h) return false;
+  const age = Date.now() - h.at;
+  const same = h.codes.length === codes.length && codes.every((c, i) => c.id === h.codes[i]);
+  return same && age >= 0 && age < RENEW_EVERY_MS;
 }
 
 function sameKey(sub: PushSubscription, key: string): boolean {
@@ -297,7 +352,10 @@ export async function updateWatched(codes: readonly WatchedShipment[]): Promise<
       ? await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }).catch(() => null)
       : null;
   }
-  return sub ? sendSubscription(sub, codes) : false;
+  if (!sub) return false;
+  // Opening the list renews the subscription, once a day at most; a change of codes goes at once.
+  if (await handedRecently(sub, codes)) return true;
+  return sendSubscription(sub, codes);
 }
 
 /** Turns alerts off: the notifier forgets the subscription, and the browser drops it. */
@@ -308,7 +366,14 @@ export async function disableAlerts(): Promise<boolean> {
     await reg?.periodicSync?.unregister(CHECK_TAG).catch(() => undefined);
     const sub = reg && 'pushManager' in reg ? await reg.pushManager.getSubscription() : null;
     if (sub) {
-      const res = await notifier('DELETE', 'suscripcion', { endpoint: sub.endpoint });
+      // Only the holder may remove it: the auth secret and the last token prove it.
+      const token = (await readHanded(sub.endpoint))?.token;
+      const res = await notifier('DELETE', 'suscripcion', {
+        endpoint: sub.endpoint,
+        auth: sub.toJSON().keys?.auth,
+        ...(token ? { token } : {}),
+      });
+      await writeHanded(null);
       // Gone from the browser either way: the notifier's next push is answered 410 and it forgets then.
       forgotten = !!res?.ok;
       await sub.unsubscribe().catch(() => false);

@@ -61,7 +61,11 @@ function browser(options: { notifier?: (req: Sent) => number; push?: boolean; pe
     const req = { method: init.method ?? 'GET', url, body: init.body ? JSON.parse(String(init.body)) : undefined };
     sent.push(req);
     if (url.endsWith('/avisos/clave')) return new Response(JSON.stringify({ clave: KEY }), { status: 200 });
-    return new Response(null, { status: options.notifier?.(req) ?? 200 });
+    const status = options.notifier?.(req) ?? 200;
+    // Each PUT taken answers a new token, as the notifier does.
+    if (req.method === 'PUT' && status === 200)
+      return new Response(JSON.stringify({ codigos: 1, token: `token-${sent.length}` }), { status });
+    return new Response(null, { status: status === 200 && req.method === 'DELETE' ? 204 : status });
   });
   (Notification as { permission: string }).permission = 'default';
   return { sent, unsubscribed, pushManager };
@@ -95,14 +99,37 @@ describe('alerts by push', () => {
     expect(await updateWatched(codes('RT1'))).toBe(true);
     expect(b.sent[2]).toMatchObject({ method: 'PUT', body: { codes: ['RT1'] } });
 
+    // The second PUT shows the first one's token; the DELETE proves the subscription with the last.
+    expect(b.sent[2]!.body).toMatchObject({ token: 'token-2' });
     expect(await disableAlerts()).toBe(true);
     expect(b.sent[3]).toEqual({
       method: 'DELETE',
       url: 'https://app.example/avisos/suscripcion',
-      body: { endpoint: 'https://fcm.googleapis.com/fcm/send/abc' },
+      body: { endpoint: 'https://fcm.googleapis.com/fcm/send/abc', auth: 'A', token: 'token-3' },
     });
     expect(b.unsubscribed).toEqual(['abc']);
     expect(await alertMode()).toBeNull();
+  });
+
+  it('renews the same codes once a day at most, and sends a change at once', async () => {
+    const b = browser();
+    (Notification as { permission: string }).permission = 'granted';
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 0, 5, 9));
+    expect(await enableAlerts(async () => codes('RT1'))).toBe('enabled');
+    const puts = () => b.sent.filter((s) => s.method === 'PUT').length;
+    // The list opened again and again the same day: nothing to tell.
+    clock.mockReturnValue(Date.UTC(2026, 0, 5, 20));
+    expect(await updateWatched(codes('RT1'))).toBe(true);
+    expect(puts()).toBe(1);
+    expect(await updateWatched(codes('RT1', 'EN2'))).toBe(true);
+    expect(puts()).toBe(2);
+    // A day after the last PUT, the same list renews it.
+    clock.mockReturnValue(Date.UTC(2026, 0, 6, 20));
+    expect(await updateWatched(codes('RT1', 'EN2'))).toBe(true);
+    expect(puts()).toBe(3);
+    expect(await updateWatched(codes('RT1', 'EN2'))).toBe(true);
+    expect(puts()).toBe(3);
+    clock.mockRestore();
   });
 
   it('a subscription the browser ended is made again, with no tap, when the codes change', async () => {
