@@ -191,4 +191,25 @@ export default defineConfig(
       'no-restricted-globals': ['error', ...notShared.map((name) => ({ name, message: PURE }))],
     },
   },
+
+  // The notifier is a server of its own beside the app: of src/ it shares only the wire (src/core/,
+  // through its index.ts), so it reads every answer as the page and the worker do, and it never pulls
+  // in code that needs a browser or a build.
+  {
+    files: ['notifier/**/*.ts'],
+    ignores: ['notifier/**/*.test.ts', 'notifier/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+src/(?!core/index\\.ts$)',
+              message: 'the notifier imports of src/ only src/core/index.ts',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -4,11 +4,11 @@ import type { PostalAnswer } from '../service/types';
 
 const service = vi.hoisted(() => ({ consultarCodigoPostal: vi.fn() }));
 vi.mock('../service', async (importOriginal) => {
-  const requests = await import('../service/requests');
+  const wire = await import('../core');
   return {
     consultarCodigoPostal: service.consultarCodigoPostal,
-    replaceFirstBlank: requests.replaceFirstBlank,
-    UNREGISTERED_DEVICE: requests.UNREGISTERED_DEVICE,
+    replaceFirstBlank: wire.replaceFirstBlank,
+    UNREGISTERED_DEVICE: wire.UNREGISTERED_DEVICE,
     QUERY_FAILED_NOTICE: (await importOriginal<typeof import('../service')>()).QUERY_FAILED_NOTICE,
   };
 });

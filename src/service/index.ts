@@ -6,17 +6,8 @@ import type { PostalAnswer, QuoteAnswer, TrackingAnswer } from './types.ts';
 
 export type * from './types.ts';
 export { QUERY_FAILED_NOTICE, downloadUrl, downloadText, xmlParse, REQUEST_TIMEOUT_MS } from './client.ts';
-export {
-  UNREGISTERED_DEVICE,
-  SERVICE_PATH,
-  encodeValue,
-  replaceFirstBlank,
-  deviceReportUrl,
-  postalCodeUrl,
-  postalCodeByPositionUrl,
-  trackingUrl,
-  quoteUrl,
-} from './requests.ts';
+export { UNREGISTERED_DEVICE, SERVICE_PATH, encodeValue, replaceFirstBlank } from '../core/index.ts';
+export { deviceReportUrl, postalCodeUrl, postalCodeByPositionUrl, trackingUrl, quoteUrl } from './requests.ts';
 export { readPostalCodeAnswer, readQuoteAnswer, readDeviceReply, readTrackingAnswer } from './readers.ts';
 export { crearTablaAcceso, enviarDatosCelular, reportDevice, readDeviceId } from './device.ts';
 

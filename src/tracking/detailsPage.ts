@@ -34,7 +34,8 @@ import { fullLoad, openDialog, type ScreenContext, type ScreenModule } from '../
 import { shareable, sharedAddress, kindFromTipoBD } from './code';
 import { showGroup, showName } from './detailView';
 import { stateFromAnswer, deviceId, rememberFetched, lastFetchedOf } from './keptStates';
-import { STEPS, reachedStep, relativeDate, stateKind, type StateKind } from './glance';
+import { stateKind, type StateKind } from '../core';
+import { STEPS, reachedStep, relativeDate } from './glance';
 import { branchIndex, branchOf } from './offices';
 import { updateWatchedShipments } from './alerts';
 import { codigo, chosenCode, tipoBD } from './state';
