@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  detailAddress,
   deviceReportAddress,
   encodeValue,
   isDelivered,
@@ -131,6 +132,12 @@ describe('the kind of a state', () => {
   ])('%s → %s', (estado, kind) => {
     expect(stateKind(estado)).toBe(kind);
     expect(isDelivered(estado)).toBe(kind === 'delivered');
+  });
+});
+
+describe('where a shipment opens', () => {
+  it('writes the code into the detail address as it is, id first', () => {
+    expect(detailAddress('a b%20+', '2')).toBe('detalleSeguimientoNuevo?id=a b%20+&tipoBD=2');
   });
 });
 

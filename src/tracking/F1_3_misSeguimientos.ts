@@ -31,7 +31,7 @@ import { TRACKING_CODES } from '../store/backup';
 import { backupControls } from '../shell/backupControls';
 import { queryTracking } from '../service';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell';
-import { detailAddress } from './code';
+import { detailAddress } from '../core';
 import { chosenCode } from './state';
 import { updateWatchedShipments, alertsControl } from './alerts';
 import { AT_ONCE, inBatches, isNew, stateFromAnswer, deviceId, isStale } from './keptStates';

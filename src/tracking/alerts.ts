@@ -15,7 +15,7 @@ import {
 import { appLink } from '../platform/share';
 import { trackingUrl } from '../service';
 import { readStates, mostrarMisSeguimientosResultadoNuevo as readSavedCodes } from '../store';
-import { shareable, detailAddress } from './code';
+import { detailAddress, shareable } from '../core';
 import { deviceId } from './keptStates';
 import { countNew } from './appBadge';
 
