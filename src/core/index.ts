@@ -5,6 +5,7 @@
 export * from './xml.ts';
 export * from './answers.ts';
 export * from './wire.ts';
+export * from './batches.ts';
 export * from './geo.ts';
 export * from './mercator.ts';
 export * from './land.ts';

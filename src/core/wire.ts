@@ -5,6 +5,8 @@
 
 export const SERVICE_PATH = '/cartavia_mobile/WSAplicacionMovil.asmx/';
 export const UNREGISTERED_DEVICE = 'No registrado';
+/** After this long without an answer a request counts as failed. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 const utf8 = new TextEncoder();

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { downloadUrl, REQUEST_TIMEOUT_MS } from './client.ts';
+import { REQUEST_TIMEOUT_MS } from '../core/index.ts';
+import { downloadUrl } from './client.ts';
 import { consultarCodigoPostal, queryTracking, queryQuote } from './index.ts';
 
 type Reply = { status: number; body: string | Uint8Array } | 'network' | 'never';

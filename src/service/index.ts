@@ -5,8 +5,14 @@ import { postalCodeUrl, postalCodeByPositionUrl, trackingUrl, quoteUrl } from '.
 import type { PostalAnswer, QuoteAnswer, TrackingAnswer } from './types.ts';
 
 export type * from './types.ts';
-export { QUERY_FAILED_NOTICE, downloadUrl, downloadText, xmlParse, REQUEST_TIMEOUT_MS } from './client.ts';
-export { UNREGISTERED_DEVICE, SERVICE_PATH, encodeValue, replaceFirstBlank } from '../core/index.ts';
+export { QUERY_FAILED_NOTICE, downloadUrl, downloadText, xmlParse } from './client.ts';
+export {
+  UNREGISTERED_DEVICE,
+  SERVICE_PATH,
+  REQUEST_TIMEOUT_MS,
+  encodeValue,
+  replaceFirstBlank,
+} from '../core/index.ts';
 export { deviceReportUrl, postalCodeUrl, postalCodeByPositionUrl, trackingUrl, quoteUrl } from './requests.ts';
 export { readPostalCodeAnswer, readQuoteAnswer, readDeviceReply, readTrackingAnswer } from './readers.ts';
 export { crearTablaAcceso, enviarDatosCelular, reportDevice, readDeviceId } from './device.ts';

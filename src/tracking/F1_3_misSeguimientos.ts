@@ -31,10 +31,10 @@ import { TRACKING_CODES } from '../store/backup';
 import { backupControls } from '../shell/backupControls';
 import { queryTracking } from '../service';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell';
-import { detailAddress } from '../core';
 import { chosenCode } from './state';
 import { updateWatchedShipments, alertsControl } from './alerts';
-import { AT_ONCE, inBatches, isNew, stateFromAnswer, deviceId, isStale } from './keptStates';
+import { detailAddress, inBatches } from '../core';
+import { AT_ONCE, isNew, stateFromAnswer, deviceId, isStale } from './keptStates';
 import { arrange, searchFilter, type ListOrder } from './listOrder';
 import { listControls, deliveredGroup, savedOrder, type DeliveredGroup } from './listControls';
 

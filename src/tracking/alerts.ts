@@ -1,23 +1,14 @@
 // "Avisarme cambios": the list's control for notifications of changed states while the app is
 // closed, and the watched codes it hands to the background check.
 import { button, h, notify, setContent } from '../platform/kit';
-import {
-  absoluteUrl,
-  alertSupport,
-  alertsEnabled,
-  alertMode,
-  disableAlerts,
-  enableAlerts,
-  notificationPermission,
-  updateWatched,
-  type WatchedShipment,
-} from '../platform/alerts';
+import { absoluteUrl, alertSupport, notificationPermission, type WatchedShipment } from '../platform/alerts';
 import { appLink } from '../platform/share';
 import { trackingUrl } from '../service';
 import { readStates, mostrarMisSeguimientosResultadoNuevo as readSavedCodes } from '../store';
 import { detailAddress, shareable } from '../core';
 import { deviceId } from './keptStates';
 import { countNew } from './appBadge';
+import { alertMode, alertsEnabled, disableAlerts, enableAlerts, updateWatched } from './notifierClient';
 
 export const TEXTOS = {
   enable: 'Avisarme cambios',

@@ -1,0 +1,187 @@
+// How alerts of changed states reach the phone while the app is closed, one of two ways. Where the
+// browser has the Push API, a push subscription handed to the notifier service (under /avisos/, same
+// origin), which polls the saved codes and pushes; elsewhere, the periodic background sync that wakes
+// the service worker for its check (savedCheck.ts), with the list of watched codes it reads.
+import {
+  absoluteUrl,
+  alertSupport,
+  changeWatchedRecord,
+  endSubscription,
+  notificationPermission,
+  pushAvailable,
+  pushSubscription,
+  readWatchedRecord,
+  registerPeriodicCheck,
+  requestNotificationPermission,
+  subscribePush,
+  unregisterPeriodicCheck,
+  type Watched,
+  type WatchedShipment,
+} from '../platform/alerts';
+import { httpRequest } from '../platform/http';
+import { CHECK_EVERY_MS, CHECK_TAG } from './savedCheck';
+
+export type EnableOutcome = 'enabled' | 'denied' | 'refused' | 'unavailable' | 'unsupported';
+
+const NOTIFIER_TIMEOUT_MS = 15_000;
+// The notifier's answers are a key or a status: anything longer is no answer of its.
+const NOTIFIER_MAX_BYTES = 16 * 1024;
+
+const change = (fn: (w: Watched | undefined) => Watched) => changeWatchedRecord(fn);
+
+async function readRecord(): Promise<Watched | undefined> {
+  try {
+    return await readWatchedRecord();
+  } catch {
+    return undefined;
+  }
+}
+
+/** True once the user turned alerts on here (and has not turned them off). */
+export async function alertsEnabled(): Promise<boolean> {
+  const w = await readRecord();
+  return !!w?.enabled && notificationPermission() === 'granted';
+}
+
+/** How the alerts that are on come: 'push' or 'periodic'; null when they are off. */
+export async function alertMode(): Promise<'push' | 'periodic' | null> {
+  if (!(await alertsEnabled())) return null;
+  return (await readRecord())?.mode ?? 'periodic';
+}
+
+/** Replaces the watched codes, keeping what the worker already told for each. Resolves false on failure. */
+export async function setWatched(codes: readonly WatchedShipment[]): Promise<boolean> {
+  try {
+    await change((w) => {
+      const told = new Map((w?.codes ?? []).map((c) => [c.id, c.notified]));
+      return {
+        enabled: w?.enabled ?? false,
+        mode: w?.mode,
+        lastCheck: w?.lastCheck,
+        codes: codes.map((c) => ({ ...c, notified: told.get(c.id) })),
+      };
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** One call to the notifier, on this origin as the web service is; null when it could not be reached. */
+function notifier(method: string, path: string, body?: unknown) {
+  return httpRequest(absoluteUrl(`/avisos/${path}`), {
+    method,
+    cache: 'no-store',
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    timeoutMs: NOTIFIER_TIMEOUT_MS,
+    maxBytes: NOTIFIER_MAX_BYTES,
+  });
+}
+
+const ok = (answer: { status: number } | null) => !!answer && answer.status >= 200 && answer.status < 300;
+
+async function serverKey(): Promise<string | null> {
+  const answer = await notifier('GET', 'clave');
+  if (!answer || !ok(answer)) return null;
+  try {
+    const { clave } = JSON.parse(answer.text) as { clave?: unknown };
+    return typeof clave === 'string' && clave ? clave : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Hands the notifier the subscription and the codes it watches for it. */
+async function sendSubscription(sub: PushSubscription, codes: readonly WatchedShipment[]): Promise<boolean> {
+  const json = sub.toJSON();
+  return ok(
+    await notifier('PUT', 'suscripcion', {
+      endpoint: json.endpoint,
+      expirationTime: json.expirationTime ?? null,
+      keys: { p256dh: json.keys?.p256dh, auth: json.keys?.auth },
+      codes: codes.map((c) => c.id),
+    }),
+  );
+}
+
+async function enablePush(codes: () => Promise<WatchedShipment[]>): Promise<EnableOutcome> {
+  if (!(await pushAvailable())) return 'refused';
+  const key = await serverKey();
+  if (!key) return 'unavailable';
+  const sub = await subscribePush(key);
+  if (!sub) return 'refused';
+  const list = await codes();
+  if (!(await sendSubscription(sub, list))) {
+    // Nothing half-done: no subscription left that nobody pushes to.
+    await endSubscription(sub);
+    return 'unavailable';
+  }
+  await change((w) => ({ enabled: true, mode: 'push', codes: w?.codes ?? [] }));
+  await setWatched(list);
+  return 'enabled';
+}
+
+async function enablePeriodic(codes: () => Promise<WatchedShipment[]>): Promise<EnableOutcome> {
+  if (!(await registerPeriodicCheck(CHECK_TAG, CHECK_EVERY_MS))) return 'refused';
+  await change((w) => ({ enabled: true, mode: 'periodic', lastCheck: w?.lastCheck, codes: w?.codes ?? [] }));
+  await setWatched(await codes());
+  return 'enabled';
+}
+
+/**
+ * Asks for the notification permission (call it from a tap, before anything else is awaited), then
+ * subscribes with the notifier or registers the periodic check; `codes` gives the codes to watch.
+ * 'denied': the user or the browser said no to notifications; 'refused': the browser gave no
+ * subscription or periodic check; 'unavailable': the notifier could not be reached.
+ */
+export async function enableAlerts(codes: () => Promise<WatchedShipment[]>): Promise<EnableOutcome> {
+  const support = alertSupport();
+  if (support !== 'push' && support !== 'ready') return 'unsupported';
+  let permission = notificationPermission();
+  if (permission === 'default') permission = await requestNotificationPermission();
+  if (permission !== 'granted') return 'denied';
+  try {
+    return support === 'push' ? await enablePush(codes) : await enablePeriodic(codes);
+  } catch {
+    return 'refused';
+  }
+}
+
+/**
+ * The saved codes changed: the notifier (or the worker's check) follows. Resolves false when the
+ * notifier could not be told; the next change or opening of the list tells it again.
+ */
+export async function updateWatched(codes: readonly WatchedShipment[]): Promise<boolean> {
+  const mode = await alertMode();
+  if (mode === null) return true;
+  const stored = await setWatched(codes);
+  if (mode !== 'push') return stored;
+  if (!(await pushAvailable())) return false;
+  let sub = await pushSubscription();
+  if (!sub) {
+    // The browser ended the subscription (it may, after a while): with the permission still
+    // granted, a new one needs no tap.
+    const key = await serverKey();
+    sub = key ? await subscribePush(key) : null;
+  }
+  return sub ? sendSubscription(sub, codes) : false;
+}
+
+/** Turns alerts off: the notifier forgets the subscription, and the browser drops it. */
+export async function disableAlerts(): Promise<boolean> {
+  let forgotten = true;
+  try {
+    await unregisterPeriodicCheck(CHECK_TAG);
+    const sub = await pushSubscription();
+    if (sub) {
+      // Gone from the browser either way: the notifier's next push is answered 410 and it forgets then.
+      forgotten = ok(await notifier('DELETE', 'suscripcion', { endpoint: sub.endpoint }));
+      await endSubscription(sub);
+    }
+  } catch {
+    // Nothing registered: the stored switch below is what the worker obeys.
+  }
+  await change((w) => ({ enabled: false, codes: w?.codes ?? [] })).catch(() => undefined);
+  return forgotten;
+}
