@@ -34,7 +34,7 @@ import { changePage, type ScreenContext, type ScreenModule } from '../shell';
 import { chosenCode } from './state';
 import { updateWatchedShipments, alertsControl } from './alerts';
 import { detailAddress, inBatches } from '../core';
-import { AT_ONCE, isNew, stateFromAnswer, deviceId, isStale } from './keptStates';
+import { AT_ONCE, isNew, stateFromAnswer, requestDeviceId, isStale } from './keptStates';
 import { arrange, searchFilter, type ListOrder } from './listOrder';
 import { listControls, deliveredGroup, savedOrder, type DeliveredGroup } from './listControls';
 
@@ -270,7 +270,7 @@ export async function refreshStates(ctx: ScreenContext, codes: readonly string[]
   const estado = ctx.$('estado_lista');
   setContent(estado, waiting(TEXTOS.refreshing));
   setBusy(ctx.$('listavalores'), true);
-  const uuid = await deviceId();
+  const uuid = await requestDeviceId();
   const fetchedStates: FetchedState[] = [];
   await inBatches(pending, AT_ONCE, async (codigo) => {
     // The screen has gone for good (a new load): the codes not asked yet wait for the next opening.

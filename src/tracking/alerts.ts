@@ -6,7 +6,7 @@ import { appLink } from '../platform/share';
 import { trackingUrl } from '../service';
 import { readStates, mostrarMisSeguimientosResultadoNuevo as readSavedCodes } from '../store';
 import { detailAddress, shareable } from '../core';
-import { deviceId } from './keptStates';
+import { requestDeviceId } from './keptStates';
 import { countNew } from './appBadge';
 import { alertMode, alertsEnabled, disableAlerts, enableAlerts, updateWatched } from './notifierClient';
 
@@ -42,7 +42,7 @@ export async function watchedShipments(): Promise<WatchedShipment[]> {
   if (!saved.ok) return [];
   const e = await readStates();
   const states = new Map(e.ok ? e.rows.map((x) => [x.id, x.estado]) : []);
-  const uuid = await deviceId();
+  const uuid = await requestDeviceId();
   return saved.rows.map((row) => ({
     id: row.id,
     url: absoluteUrl(trackingUrl(row.id, uuid)),

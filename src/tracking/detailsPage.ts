@@ -33,7 +33,7 @@ import { writeStates, buscarCodigoNombreBD as savedNameOf, readStates } from '..
 import { fullLoad, openDialog, type ScreenContext, type ScreenModule } from '../shell';
 import { sharedAddress, kindFromTipoBD } from './code';
 import { showGroup, showName } from './detailView';
-import { stateFromAnswer, deviceId, rememberFetched, lastFetchedOf } from './keptStates';
+import { stateFromAnswer, requestDeviceId, rememberFetched, lastFetchedOf } from './keptStates';
 import { shareable, stateKind, type StateKind } from '../core';
 import { STEPS, reachedStep, relativeDate } from './glance';
 import { branchIndex, branchOf } from './offices';
@@ -325,7 +325,7 @@ export async function leerXMLSeguimiento(ctx: ScreenContext, codigo_seguimiento:
 /** Without a device record (or a readable one) the query still goes out, as "No registrado". */
 export async function retornarUUIDSeguimiento(ctx: ScreenContext): Promise<void> {
   countQuery(ctx, 1);
-  const uuid = await deviceId();
+  const uuid = await requestDeviceId();
   if (ctx.alive()) await leerXMLSeguimiento(ctx, codigo.get() ?? '', uuid);
 }
 

@@ -43,6 +43,6 @@ export function isNew(e: SavedState | undefined): boolean {
 }
 
 /** The device id the detail's request carries, read once for a whole refresh. */
-export async function deviceId(): Promise<string> {
+export async function requestDeviceId(): Promise<string> {
   return (await readDeviceId()) ?? UNREGISTERED_DEVICE;
 }
