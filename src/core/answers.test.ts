@@ -7,6 +7,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fetchState } from '../../notifier/tracking.ts';
 import { readTrackingAnswer } from '../service/readers.ts';
+import { shipmentState } from '../tracking/savedCheck.ts';
 import { parseXml } from '../platform/xml/index.ts';
 import { readTracking, readXml, trackingState } from './index.ts';
 
@@ -26,10 +27,18 @@ function pageState(text: string): string | null {
   return a.kind === 'shipment' && a.estado !== '' ? a.estado : null;
 }
 
+const answering = (text: string) => vi.stubGlobal('fetch', async () => new Response(new TextEncoder().encode(text)));
+
 /** The state the notifier pushes, read from the answer's bytes as it gets them. */
 async function notifierState(text: string): Promise<string | null> {
-  vi.stubGlobal('fetch', async () => new Response(new TextEncoder().encode(text)));
+  answering(text);
   return fetchState('http://ws.test', 'X', 'u');
+}
+
+/** The state the service worker's check compares, read from the answer's bytes as it gets them. */
+async function workerState(text: string): Promise<string | null> {
+  answering(text);
+  return shipmentState('http://ws.test/x');
 }
 
 const HTML_PAGE =
@@ -68,7 +77,7 @@ describe('the tracking state, as the page, the worker and the notifier read it',
   afterEach(() => vi.unstubAllGlobals());
 
   it.each(ANSWERS)('%s', async (_case, text, state, page) => {
-    const readings = [trackingState(text), await notifierState(text)];
+    const readings = [trackingState(text), await workerState(text), await notifierState(text)];
     if (page !== 'browser') readings.push(pageState(text));
     expect(readings).toEqual(readings.map(() => state));
   });
