@@ -433,12 +433,8 @@ export function backKey(): void {
     const screen = current?.ctx;
     const target = screen ? backKeyTarget(screen.pageId, dialog !== null || screen.info.dialog) : null;
     if (target) await open(readAddress(target), { transition: 'slide', reverse: true });
-    else leaveApp();
+    else exitApp();
   });
-}
-
-export function leaveApp(): void {
-  exitApp();
 }
 
 /** Starts navigation: the back key, address links, and the first screen by a full load. */

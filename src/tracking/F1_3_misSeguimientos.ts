@@ -64,7 +64,7 @@ export const TEXTOS = {
   moveFailed: 'No se pudo mover el envío. Intente nuevamente.',
 } as const;
 
-/** What the line under the list says when `fallidos` could not be refreshed. */
+/** What the line under the list says when `failed` could not be refreshed. */
 export function failedText(failed: readonly string[], states: ReadonlyMap<string, unknown>): string {
   const withoutState = failed.filter((c) => !states.has(c)).length;
   if (withoutState === 0) return TEXTOS.failed(failed.length);

@@ -171,11 +171,6 @@ const KIND_ICONS: Record<StateKind, IconName> = {
   problem: 'alert',
 };
 
-/** Appends one event to the list. */
-export function appendTrackingEvent(ctx: ScreenContext, ev: TrackingEvent): void {
-  ctx.$('listaHistorialSeguimientos').appendChild(eventEntry(ev));
-}
-
 /** The saved name; the groups follow what the database says, so they never contradict it. */
 export async function buscarCodigoNombreBD(ctx: ScreenContext, codigo_a_buscar: string): Promise<void> {
   const r = await savedNameOf(codigo_a_buscar);

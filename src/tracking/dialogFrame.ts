@@ -19,15 +19,11 @@ interface DialogDefinition {
   run(value: string): Promise<void>;
 }
 
-export function closePopup(): void {
-  closeDialog();
-}
-
 /**
  * A dialog's change to the code the detail screen looked up in this shared state (none: the dialog
  * is not over a detail screen, and nothing is changed). What is said follows what the database
- * really did: `hecho` marks the detail and gives the success notice once the statement has
- * succeeded, `duplicado` the error for a code saved already; any other failure says `fallo`, with
+ * really did: `done` marks the detail and gives the success notice once the statement has
+ * succeeded, `duplicate` the error for a code saved already; any other failure says `failure`, with
  * the detail screen's groups and name field left as the database has them.
  */
 export async function changeShownCode(
@@ -77,7 +73,7 @@ export function dialogScreen(def: DialogDefinition): ScreenModule {
         body.push(p);
       }
       const accept = button(def.accept, { variant: def.input ? 'primary' : 'danger' });
-      const cancel = button(TEXTOS.cancel, { variant: 'secondary', onClick: closePopup });
+      const cancel = button(TEXTOS.cancel, { variant: 'secondary', onClick: () => closeDialog() });
       let busy = false;
       const run = () => {
         if (busy) return;

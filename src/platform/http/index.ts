@@ -73,11 +73,6 @@ export function httpAvailable(): boolean {
   return typeof globalThis.fetch === 'function';
 }
 
-/** A GET of `url`: see httpRequest. */
-export function httpGet(url: string, options: GetOptions = {}): Promise<HttpAnswer | null> {
-  return httpRequest(url, options);
-}
-
 /**
  * Starts a request of `url` (a GET unless `method` says otherwise). Resolves with status and text once the whole body has arrived, with
  * status 0 and an empty text when the network fails or the body is longer than `maxBytes`, and with null when no request could be made
