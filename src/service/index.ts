@@ -37,12 +37,7 @@ async function codigoPostal(url: string, mode: PostalLookupMode): Promise<Postal
 }
 
 /** By address. The caller has replaced the first blanks with "$"; an empty number goes as '"'. */
-export function consultarCodigoPostal(
-  calle: string,
-  numero: string,
-  comuna: string,
-  uuid: string,
-): Promise<PostalAnswer> {
+export function queryPostalCode(calle: string, numero: string, comuna: string, uuid: string): Promise<PostalAnswer> {
   return codigoPostal(postalCodeUrl(calle, numero, comuna, uuid), 'direccion');
 }
 
