@@ -3,24 +3,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Outcome } from '../store/types';
 
-const store = vi.hoisted(() => ({
-  nuevoCodigoPostal: vi.fn(),
-  deleteCodigoPostal: vi.fn(),
-  mostrarMisCodigosPostales: vi.fn(),
-  crearTablaCP: vi.fn(async () => ({ ok: true })),
-  onChangedInOtherWindow: vi.fn(() => () => {}),
-  MAX_TEXT: 100_000,
-  UNREADABLE_LIST_NOTICE: 'No se pueden leer los datos guardados en este momento.',
-}));
-vi.mock('../store', () => store);
-const nav = vi.hoisted(() => ({
-  openDialog: vi.fn(),
-  closeDialog: vi.fn(),
-  changePage: vi.fn(),
-  fullLoad: vi.fn(),
-  loadedScreen: vi.fn(),
-}));
-vi.mock('../shell/nav', () => nav);
+vi.mock('../store', async () => (await import('./testing')).storeDouble);
+vi.mock('../shell/nav', async () => (await import('./testing')).navDouble);
+
+import { navDouble as nav, storeDouble as store } from './testing';
 
 import saveDialog, { TEXTOS as saveTexts } from './myDialogGuardarCP';
 import { openSaveDialog } from './lookup';
