@@ -4,11 +4,11 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimulator } from '../../simulator/server.ts';
-import { trackingAddress } from '../core';
+import { REQUEST_TIMEOUT_MS, trackingAddress } from '../core';
 import type { WatchedShipment } from '../platform/alerts';
 import { startWorker, type WorkerScope } from '../platform/offline/worker.ts';
 import { setWatched } from './notifierClient';
-import { CHECK_TAG, checkSavedShipments } from './savedCheck';
+import { CHECK_TAG, checkSavedShipments, shipmentState } from './savedCheck';
 const HOURS = 3_600_000;
 
 let sim: { server: import('node:http').Server; url: string };
@@ -19,6 +19,7 @@ afterAll(() => new Promise<void>((done) => sim.server.close(() => done())));
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 beforeEach(() => {
@@ -224,5 +225,31 @@ describe('pushes from the notifier', () => {
     const w = worker();
     await w.check();
     expect(w.fetched).toEqual([]);
+  });
+});
+
+describe("the check's request", () => {
+  it('gives up an answer that never comes, at the time limit', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', () => new Promise(() => {}));
+    let state: unknown = 'pending';
+    void shipmentState('http://ws.test/x').then((s) => (state = s));
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(state).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state).toBeNull();
+  });
+
+  it('takes no answer longer than the cap, however readable', async () => {
+    const answer = (padding: number) =>
+      '<r><cantidad_historial>1</cantidad_historial><estado>Entregado</estado>' +
+      `<fecha_entrega/><entregado_a/><rut_entrega/><!--${'x'.repeat(padding)}--></r>`;
+    for (const [padding, state] of [
+      [10, 'Entregado'],
+      [600 * 1024, null],
+    ] as const) {
+      vi.stubGlobal('fetch', async () => new Response(answer(padding)));
+      expect(await shipmentState('http://ws.test/x')).toBe(state);
+    }
   });
 });
