@@ -4,17 +4,12 @@
 // the service worker for its check (savedCheck.ts), with the list of watched codes it reads.
 import {
   absoluteUrl,
+  alertChannels,
   alertSupport,
   changeWatchedRecord,
-  endSubscription,
   notificationPermission,
-  pushAvailable,
-  pushSubscription,
   readWatchedRecord,
-  registerPeriodicCheck,
   requestNotificationPermission,
-  subscribePush,
-  unregisterPeriodicCheck,
   type Watched,
   type WatchedShipment,
 } from '../platform/alerts';
@@ -106,15 +101,16 @@ async function sendSubscription(sub: PushSubscription, codes: readonly WatchedSh
 }
 
 async function enablePush(codes: () => Promise<WatchedShipment[]>): Promise<EnableOutcome> {
-  if (!(await pushAvailable())) return 'refused';
+  const channels = await alertChannels();
+  if (!channels) return 'refused';
   const key = await serverKey();
   if (!key) return 'unavailable';
-  const sub = await subscribePush(key);
+  const sub = await channels.subscribePush(key);
   if (!sub) return 'refused';
   const list = await codes();
   if (!(await sendSubscription(sub, list))) {
     // Nothing half-done: no subscription left that nobody pushes to.
-    await endSubscription(sub);
+    await channels.endSubscription(sub);
     return 'unavailable';
   }
   await change((w) => ({ enabled: true, mode: 'push', codes: w?.codes ?? [] }));
@@ -123,7 +119,9 @@ async function enablePush(codes: () => Promise<WatchedShipment[]>): Promise<Enab
 }
 
 async function enablePeriodic(codes: () => Promise<WatchedShipment[]>): Promise<EnableOutcome> {
-  if (!(await registerPeriodicCheck(CHECK_TAG, CHECK_EVERY_MS))) return 'refused';
+  const channels = await alertChannels();
+  if (!channels) return 'refused';
+  await channels.registerPeriodicCheck(CHECK_TAG, CHECK_EVERY_MS);
   await change((w) => ({ enabled: true, mode: 'periodic', lastCheck: w?.lastCheck, codes: w?.codes ?? [] }));
   await setWatched(await codes());
   return 'enabled';
@@ -157,13 +155,14 @@ export async function updateWatched(codes: readonly WatchedShipment[]): Promise<
   if (mode === null) return true;
   const stored = await setWatched(codes);
   if (mode !== 'push') return stored;
-  if (!(await pushAvailable())) return false;
-  let sub = await pushSubscription();
+  const channels = await alertChannels();
+  if (!channels) return false;
+  let sub = await channels.pushSubscription();
   if (!sub) {
     // The browser ended the subscription (it may, after a while): with the permission still
     // granted, a new one needs no tap.
     const key = await serverKey();
-    sub = key ? await subscribePush(key) : null;
+    sub = key ? await channels.subscribePush(key) : null;
   }
   return sub ? sendSubscription(sub, codes) : false;
 }
@@ -172,12 +171,13 @@ export async function updateWatched(codes: readonly WatchedShipment[]): Promise<
 export async function disableAlerts(): Promise<boolean> {
   let forgotten = true;
   try {
-    await unregisterPeriodicCheck(CHECK_TAG);
-    const sub = await pushSubscription();
-    if (sub) {
+    const channels = await alertChannels();
+    await channels?.unregisterPeriodicCheck(CHECK_TAG);
+    const sub = channels && (await channels.pushSubscription());
+    if (channels && sub) {
       // Gone from the browser either way: the notifier's next push is answered 410 and it forgets then.
       forgotten = ok(await notifier('DELETE', 'suscripcion', { endpoint: sub.endpoint }));
-      await endSubscription(sub);
+      await channels.endSubscription(sub);
     }
   } catch {
     // Nothing registered: the stored switch below is what the worker obeys.

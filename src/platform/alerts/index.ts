@@ -130,22 +130,6 @@ export function requestNotificationPermission(): Promise<NotificationPermission>
   return Notification.requestPermission();
 }
 
-async function pushManager(): Promise<PushManager | null> {
-  const reg = await registration();
-  return reg && 'pushManager' in reg ? reg.pushManager : null;
-}
-
-/** Whether a worker with the Push API is there to subscribe with. */
-export async function pushAvailable(): Promise<boolean> {
-  return (await pushManager()) !== null;
-}
-
-/** The browser's current push subscription, or null. */
-export async function pushSubscription(): Promise<PushSubscription | null> {
-  const manager = await pushManager();
-  return manager ? manager.getSubscription().catch(() => null) : null;
-}
-
 function sameKey(sub: PushSubscription, key: string): boolean {
   const had = sub.options?.applicationServerKey;
   if (!had) return false;
@@ -155,43 +139,54 @@ function sameKey(sub: PushSubscription, key: string): boolean {
   return btoa(b64).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '') === key.replace(/=+$/, '');
 }
 
-/**
- * A subscription for the server's `key`: the current one when it was made for that key, else a new
- * one (one made for another key cannot be pushed to, and is ended). Null when the browser refuses.
- */
-export async function subscribePush(key: string): Promise<PushSubscription | null> {
-  const manager = await pushManager();
-  if (!manager) return null;
-  let sub = await manager.getSubscription().catch(() => null);
-  if (sub && !sameKey(sub, key)) {
-    await endSubscription(sub);
-    sub = null;
-  }
-  try {
-    return sub ?? (await manager.subscribe({ userVisibleOnly: true, applicationServerKey: key }));
-  } catch {
-    return null;
-  }
-}
-
-export async function endSubscription(sub: PushSubscription): Promise<void> {
-  await sub.unsubscribe().catch(() => false);
-}
-
 interface PeriodicSync {
   register(tag: string, o: { minInterval: number }): Promise<void>;
   unregister(tag: string): Promise<void>;
 }
 
-/** Registers the worker's periodic wake-up; false without a worker. */
-export async function registerPeriodicCheck(tag: string, minInterval: number): Promise<boolean> {
-  const reg = await registration<{ periodicSync: PeriodicSync }>();
-  if (!reg) return false;
-  await reg.periodicSync.register(tag, { minInterval });
-  return true;
+/** The worker's push subscription and periodic wake-up, for one flow of the alerts' control. */
+export interface AlertChannels {
+  /** The current push subscription, or null. */
+  pushSubscription(): Promise<PushSubscription | null>;
+  /**
+   * A subscription for the server's `key`: the current one when it was made for that key, else a
+   * new one (one made for another key cannot be pushed to, and is ended). Null when refused.
+   */
+  subscribePush(key: string): Promise<PushSubscription | null>;
+  endSubscription(sub: PushSubscription): Promise<void>;
+  registerPeriodicCheck(tag: string, minInterval: number): Promise<void>;
+  unregisterPeriodicCheck(tag: string): Promise<void>;
 }
 
-export async function unregisterPeriodicCheck(tag: string): Promise<void> {
+/** The channels of the worker's registration, or null when none comes (see registration). */
+export async function alertChannels(): Promise<AlertChannels | null> {
   const reg = await registration<{ periodicSync?: PeriodicSync }>();
-  await reg?.periodicSync?.unregister(tag).catch(() => undefined);
+  if (!reg) return null;
+  const manager = 'pushManager' in reg ? reg.pushManager : null;
+  const endSubscription = async (sub: PushSubscription) => {
+    await sub.unsubscribe().catch(() => false);
+  };
+  return {
+    pushSubscription: async () => (manager ? manager.getSubscription().catch(() => null) : null),
+    async subscribePush(key) {
+      if (!manager) return null;
+      let sub = await manager.getSubscription().catch(() => null);
+      if (sub && !sameKey(sub, key)) {
+        await endSubscription(sub);
+        sub = null;
+      }
+      try {
+        return sub ?? (await manager.subscribe({ userVisibleOnly: true, applicationServerKey: key }));
+      } catch {
+        return null;
+      }
+    },
+    endSubscription,
+    async registerPeriodicCheck(tag, minInterval) {
+      await reg.periodicSync!.register(tag, { minInterval });
+    },
+    async unregisterPeriodicCheck(tag) {
+      await reg.periodicSync?.unregister(tag).catch(() => undefined);
+    },
+  };
 }
