@@ -35,7 +35,8 @@ const LAYERS = {
 // position screens take the geocoder without the map, and the branch screens' table starts the map
 // library without loading map code; the saved lists take their backup controls without the menu
 // loading the database. The backup files and the row tables are built on their folder's index, which
-// therefore cannot re-export them without an import cycle.
+// therefore cannot re-export them without an import cycle. The service worker's entry (src/sw.ts) takes
+// the worker, its build settings and the check of saved shipments without the page's modules.
 const SECOND_ENTRIES = [
   'src/shell/screens.ts',
   'src/store/preload.ts',
@@ -46,6 +47,9 @@ const SECOND_ENTRIES = [
   'src/platform/map/library.ts',
   'src/data/places.ts',
   'src/platform/xml/rows.ts',
+  'src/platform/offline/worker.ts',
+  'src/platform/offline/workerSettings.ts',
+  'src/tracking/savedCheck.ts',
 ];
 
 // Browser facilities that only src/platform/ uses directly, so each adapter can be swapped (or doubled
@@ -139,6 +143,7 @@ export default defineConfig(
       // The two top-level modules are files, not folders.
       'boundaries/files': [
         { pattern: 'src/main.ts', category: 'main' },
+        { pattern: 'src/sw.ts', category: 'main' },
         { pattern: 'src/settings.ts', category: 'settings' },
       ],
       'boundaries/elements': [
@@ -189,6 +194,27 @@ export default defineConfig(
     ignores: ['src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...notShared.map((name) => ({ name, message: PURE }))],
+    },
+  },
+
+  // The notifier is a server of its own beside the app: of src/ it shares only the wire (src/core/,
+  // through its index.ts), so it reads every answer as the page and the worker do, and it never pulls
+  // in code that needs a browser or a build.
+  {
+    files: ['notifier/**/*.ts'],
+    ignores: ['notifier/**/*.test.ts', 'notifier/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+src/(?!core/index\\.ts$)',
+              message: 'the notifier imports of src/ only src/core/index.ts',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -8,7 +8,7 @@ import { join, relative, resolve } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
 
 const WORKER = 'sw.js';
-const WORKER_ENTRY = 'src/platform/offline/sw.ts';
+const WORKER_ENTRY = 'src/sw.ts';
 const WORKER_SETTINGS = 'src/platform/offline/workerSettings.ts';
 
 function walk(dir: string): string[] {

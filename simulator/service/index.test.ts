@@ -5,7 +5,7 @@ import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeXml } from '../../src/platform/xml/index.ts';
 import {
-  consultarCodigoPostal,
+  queryPostalCode,
   queryPostalCodeByPosition,
   queryTracking,
   queryQuote,
@@ -110,12 +110,12 @@ describe('postal codes', () => {
   it.each([
     [
       'by address, empty number',
-      () => consultarCodigoPostal('Los$Leones', '', 'PROVIDENCIA', 'No registrado'),
+      () => queryPostalCode('Los$Leones', '', 'PROVIDENCIA', 'No registrado'),
       { comunaP: 'PROVIDENCIA', direccionP: 'LOS LEONES', complete: true },
     ],
     [
       'by address, with number',
-      () => consultarCodigoPostal('Avenida$Pedro Montt', '1881', 'VALPARAISO', 'No registrado'),
+      () => queryPostalCode('Avenida$Pedro Montt', '1881', 'VALPARAISO', 'No registrado'),
       { comunaP: 'VALPARAISO', direccionP: 'AVENIDA PEDRO MONTT 1881', complete: true },
     ],
     [
@@ -135,22 +135,22 @@ describe('postal codes', () => {
   });
 
   it('the same street and commune give the same code, another commune another', async () => {
-    const a = await consultarCodigoPostal('Colón', '10', 'CONCEPCION', 'No registrado');
+    const a = await queryPostalCode('Colón', '10', 'CONCEPCION', 'No registrado');
     const b = await queryPostalCodeByPosition('Colón 10', ' Concepción', 'u');
-    const c = await consultarCodigoPostal('Colón', '10', 'TEMUCO', 'No registrado');
+    const c = await queryPostalCode('Colón', '10', 'TEMUCO', 'No registrado');
     expect(a.kind === 'read' && a.codigo_postalP).toBe(b.kind === 'read' && b.codigo_postalP);
     expect(a.kind === 'read' && a.codigo_postalP).not.toBe(c.kind === 'read' && c.codigo_postalP);
   });
 
   it('an unknown street gives "0" with the commune and street still set; SINNUMERO, without its number, fails', async () => {
-    expect(await consultarCodigoPostal('Calle$Inexistente', '5', 'TALCA', 'No registrado')).toEqual({
+    expect(await queryPostalCode('Calle$Inexistente', '5', 'TALCA', 'No registrado')).toEqual({
       kind: 'read',
       codigo_postalP: '0',
       comunaP: 'TALCA',
       direccionP: 'CALLE INEXISTENTE 5',
       complete: true,
     });
-    expect(await consultarCodigoPostal('SINNUMERO', '5', 'TALCA', 'No registrado')).toEqual({ kind: 'failed' });
+    expect(await queryPostalCode('SINNUMERO', '5', 'TALCA', 'No registrado')).toEqual({ kind: 'failed' });
   });
 });
 

@@ -118,7 +118,7 @@ function openInfo(m: MapMarker, d?: BranchMarker): void {
 
 /**
  * Places a position marker and makes its position the search position. The phone's own position
- * (`propia`) is a blue dot; a position chosen by the user is a pin.
+ * (`own`) is a blue dot; a position chosen by the user is a pin.
  */
 export function nuevoMarcadorPosicion(map: MapView, p: LatLng, own = false): void {
   miMarcador.set(

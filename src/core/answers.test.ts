@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
-// The page reads a tracking answer through the browser's parser, the service worker through the text
-// reader: fed the same answers, both must tell the same state (and the page's whole reading must not
-// change with the tree it is given). The test DOM is laxer than a browser about broken XML and CDATA:
+// The page reads a tracking answer through the browser's parser, the service worker and the notifier
+// through the text reader: fed the same answers, all three must tell the same state (and the page's
+// whole reading must not change with the tree it is given). The test DOM is laxer than a browser about broken XML and CDATA:
 // the text reader's verdict on those is checked against Chromium's parser in a browser journey.
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fetchState } from '../../notifier/tracking.ts';
 import { readTrackingAnswer } from '../service/readers.ts';
+import { shipmentState } from '../tracking/savedCheck.ts';
 import { parseXml } from '../platform/xml/index.ts';
 import { readTracking, readXml, trackingState } from './index.ts';
 
@@ -25,13 +27,37 @@ function pageState(text: string): string | null {
   return a.kind === 'shipment' && a.estado !== '' ? a.estado : null;
 }
 
-const ANSWERS: [string, string, string | null][] = [
+const answering = (text: string) => vi.stubGlobal('fetch', async () => new Response(new TextEncoder().encode(text)));
+
+/** The state the notifier pushes, read from the answer's bytes as it gets them. */
+async function notifierState(text: string): Promise<string | null> {
+  answering(text);
+  return fetchState('http://ws.test', 'X', 'u');
+}
+
+/** The state the service worker's check compares, read from the answer's bytes as it gets them. */
+async function workerState(text: string): Promise<string | null> {
+  answering(text);
+  return shipmentState('http://ws.test/x');
+}
+
+const HTML_PAGE =
+  '<!DOCTYPE html><html><head><meta charset="utf-8"><title>Error</title></head><body>' +
+  '<cantidad_historial>1</cantidad_historial><estado>Entregado</estado></body></html>';
+
+// The fourth column marks a text the test DOM parses unlike a browser: there the page's verdict is
+// Chromium's, checked against the text reader in tests/e2e/answer-text.test.ts.
+const ANSWERS: [string, string, string | null, 'browser'?][] = [
   ['a normal answer', ROOT(HEAD('<estado>Entregado</estado>') + RECORD('Admitido') + RECORD('Entregado')), 'Entregado'],
   ['an answer for no shipment', ROOT('<cantidad_historial>0</cantidad_historial>'), ''],
   ['a comment inside estado, after its text', ROOT(HEAD('<estado>En tránsito<!-- nota --></estado>')), 'En tránsito'],
   ['a comment inside estado, before its text', ROOT(HEAD('<estado><!--nota-->En tránsito</estado>')), 'nota'],
   ['a comment holding an estado', ROOT(HEAD('<!-- <estado>B</estado> --><estado>A</estado>')), 'A'],
   ['an empty first estado', ROOT(HEAD('<estado/>') + RECORD('B')), null],
+  ['a count with blanks is no "0"', ROOT(HEAD('<estado>A</estado>', ' 0 ')), 'A'],
+  ['a state in CDATA', ROOT(HEAD('<estado><![CDATA[En tránsito]]></estado>')), 'En tránsito', 'browser'],
+  ['an HTML error page', HTML_PAGE, null],
+  ['an HTML page without a document type', HTML_PAGE.replace('<!DOCTYPE html>', ''), null],
   ['a prefixed estado', ROOT(HEAD('<a:estado xmlns:a="urn:a">X</a:estado><estado>En reparto</estado>')), 'En reparto'],
   ['references in the state', ROOT(HEAD('<estado>En tr&#225;nsito &amp; m&#xE1;s</estado>')), 'En tránsito & más'],
   ['no delivery date: the reading stops', ROOT('<cantidad_historial>1</cantidad_historial><estado>A</estado>'), null],
@@ -47,9 +73,13 @@ const ANSWERS: [string, string, string | null][] = [
   ['not XML at all', '<html><body>Error 500', null],
 ];
 
-describe('the tracking state, as the page and the worker read it', () => {
-  it.each(ANSWERS)('%s', (_case, text, state) => {
-    expect([pageState(text), trackingState(text)]).toEqual([state, state]);
+describe('the tracking state, as the page, the worker and the notifier read it', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each(ANSWERS)('%s', async (_case, text, state, page) => {
+    const readings = [trackingState(text), await workerState(text), await notifierState(text)];
+    if (page !== 'browser') readings.push(pageState(text));
+    expect(readings).toEqual(readings.map(() => state));
   });
 
   it('an unbound prefix is no answer for either', () => {

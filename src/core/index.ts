@@ -4,6 +4,8 @@
 // another with their extension: the simulator loads some of them in Node, from Vite's own config.
 export * from './xml.ts';
 export * from './answers.ts';
+export * from './wire.ts';
+export * from './batches.ts';
 export * from './geo.ts';
 export * from './mercator.ts';
 export * from './land.ts';

@@ -111,6 +111,12 @@ describe('openingState, on the clock in Chile', () => {
 
 describe("Chile's public holidays", () => {
   const IN = (comuna: string) => ({ ...WEEK, comuna });
+  const LATE = hours({
+    dias_semana_i: 'Lunes',
+    dias_semana_f: 'Viernes',
+    horas_semana_i: '9',
+    horas_semana_f: '24',
+  });
   it.each<[string, HoursFields, Date, OpeningState | null]>([
     ['Christmas, within the hours', WEEK, summer(25, '11:45'), 'holiday'],
     ['Christmas Eve, an ordinary Thursday', WEEK, summer(24, '11:45'), 'open'],
@@ -128,6 +134,10 @@ describe("Chile's public holidays", () => {
     ['the same day in Santiago', IN('SANTIAGO'), new Date('2027-06-07T12:00:00-04:00'), 'open'],
     ["O'Higgins' birth in Chillán, accent and all", IN('CHILLÁN'), new Date('2027-08-20T12:00:00-04:00'), 'holiday'],
     ['a holiday in Tokyo is the day before in Chile', WEEK, new Date('2026-12-25T02:00:00+09:00'), 'open'],
+    // Late on the eve of a holiday the date in UTC is already the holiday's; in Chile it is not.
+    ['Christmas Eve at 22:30, open late', LATE, summer(24, '22:30'), 'open'],
+    ['17 September at 22:00, the eve of the national holidays', LATE, new Date('2026-09-17T22:00:00-03:00'), 'open'],
+    ['the first hour of Christmas', LATE, summer(25, '00:30'), 'holiday'],
     ['a branch without hours says nothing, holiday or not', NONE, summer(25, '11:45'), null],
   ])('%s', (_, fields, moment, expected) => {
     expect(openingState(fields, moment)).toBe(expected);
@@ -145,7 +155,11 @@ describe("Chile's public holidays", () => {
 
 describe('Magallanes, on summer time all year', () => {
   it('opens an hour before Santiago in winter, at the same hour in summer', () => {
-    expect([zoneAt(-53.16), zoneAt(-45.58), zoneAt(-33.44)]).toEqual([
+    // Punta Arenas, Puerto Natales (the branch file's -51.72) and Puerto Williams on Magallanes'
+    // clock; Coyhaique and Santiago on Santiago's.
+    expect([zoneAt(-53.16), zoneAt(-51.72), zoneAt(-54.93), zoneAt(-45.58), zoneAt(-33.44)]).toEqual([
+      MAGALLANES_ZONE,
+      MAGALLANES_ZONE,
       MAGALLANES_ZONE,
       'America/Santiago',
       'America/Santiago',

@@ -3,6 +3,7 @@
 // no answer at all. The screens put their own words to the answer.
 // The attribute lets Node load this module too (the browser tests import src/core/ directly).
 import HOLIDAYS from './chileHolidays.json' with { type: 'json' };
+import { foldText } from './wire.ts';
 
 /** Open now, closed, or closed for a public holiday. */
 export type OpeningState = 'open' | 'closed' | 'holiday';
@@ -56,15 +57,8 @@ const DAYS: Record<string, number> = {
   sa: 6,
 };
 
-const plain = (text: string) =>
-  text
-    .trim()
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '');
-
 function dayOf(text: string): number | undefined {
-  const key = plain(text);
+  const key = foldText(text.trim());
   return Object.hasOwn(DAYS, key) ? DAYS[key] : undefined;
 }
 
@@ -151,9 +145,9 @@ let holidays: { national: Set<string>; regional: Map<string, Set<string>> } | un
 export function isHoliday(date: string, commune = ''): boolean {
   holidays ??= {
     national: new Set(HOLIDAYS.nacional),
-    regional: new Map(Object.entries(HOLIDAYS.regional).map(([c, dates]) => [plain(c), new Set(dates)])),
+    regional: new Map(Object.entries(HOLIDAYS.regional).map(([c, dates]) => [foldText(c.trim()), new Set(dates)])),
   };
-  return holidays.national.has(date) || !!holidays.regional.get(plain(commune))?.has(date);
+  return holidays.national.has(date) || !!holidays.regional.get(foldText(commune.trim()))?.has(date);
 }
 
 /** Whether the branch is open at `moment` in `zone`; null when the hours (or the clock) cannot be read. */

@@ -16,6 +16,9 @@ describe('chargeable weight', () => {
     ['10·10·10, weight "0"', input('10', '10', '10', '0'), '200'],
     ['7·7·7 with 50', input('7', '7', '7', '50'), '68.6'],
     ['7·7·7 with 100', input('7', '7', '7', '100'), '100'],
+    // 68.6 is greater than 68: the fraction counts in the comparison, not only in what is sent.
+    ['7·7·7 with 68', input('7', '7', '7', '68'), '68.6'],
+    ['7·7·7 with 69', input('7', '7', '7', '69'), '69'],
     ['3·3·3, no weight', input('3', '3', '3', ''), '5.4'],
     ['equal weight goes as typed', input('10', '10', '10', '0200'), '0200'],
     ['typed weight keeps its leading zero', input('', '', '', '050'), '050'],

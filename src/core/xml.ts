@@ -48,7 +48,8 @@ const LIVE_NAMESPACES = new Set([
 const NAMESPACE_DECL = /\bxmlns(?::[^\s=/>]*)?\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
 const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
-function decodeReferences(value: string): string {
+/** The value with its character and predefined entity references decoded; others stay as written. */
+export function decodeEntities(value: string): string {
   return value.replace(/&(?:#x([0-9A-Fa-f]+)|#([0-9]+)|(amp|lt|gt|quot|apos));/g, (whole, hex, dec, name) => {
     if (name) return PREDEFINED[name];
     const code = hex ? parseInt(hex, 16) : Number(dec);
@@ -65,7 +66,7 @@ function decodeReferences(value: string): string {
 export function isPlainData(text: string): boolean {
   if (/<!DOCTYPE/i.test(text)) return false;
   for (const m of text.matchAll(NAMESPACE_DECL)) {
-    if (LIVE_NAMESPACES.has(decodeReferences(m[1] ?? m[2] ?? ''))) return false;
+    if (LIVE_NAMESPACES.has(decodeEntities(m[1] ?? m[2] ?? ''))) return false;
   }
   return true;
 }

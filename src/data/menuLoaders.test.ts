@@ -183,7 +183,7 @@ describe('archivo ilegible', () => {
   });
 });
 
-describe('leerFilas', () => {
+describe('readAllRows', () => {
   it('da cada campo tal como está, "" para el que falta, y solo filas directas con el nombre exacto', async () => {
     substitutes['x.xml'] = latin1(
       '<?xml version="1.0" encoding="ISO-8859-1"?><r>' +
@@ -225,7 +225,7 @@ describe('cargas que se solapan', () => {
   });
 });
 
-describe('cargarLugares', () => {
+describe('loadPlaces', () => {
   it('da cada comuna con una posición legible, en orden del archivo; null si el archivo no se lee', async () => {
     const row = (name: string, coordinate: string) =>
       `<comuna><nombre>${name}</nombre><coordenada>${coordinate}</coordenada></comuna>`;

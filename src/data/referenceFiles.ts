@@ -17,7 +17,7 @@ export type ReferenceRow = Row;
 /** The rows of a file, each field cut out of the text only when read. */
 export type ReferenceTable = RowTable;
 
-export { tableOf as tableOf } from '../platform/xml/rows.ts';
+export { tableOf } from '../platform/xml/rows.ts';
 
 /** A field of a row, "" when the row lacks it. */
 export function fieldText(row: ReferenceRow, name: string): string {
@@ -33,7 +33,7 @@ export async function readTable(path: string, rowTag: string): Promise<Reference
   return bytes ? readRows(decodeXml(bytes), rowTag) : null;
 }
 
-/** As leerTabla, every row built. */
+/** As readTable, every row built. */
 export async function readAllRows(path: string, rowTag: string): Promise<ReferenceRow[] | null> {
   const table = await readTable(path, rowTag);
   return table && Array.from({ length: table.length }, (_, i) => table.row(i));

@@ -25,7 +25,7 @@ function GetLocation(ctx: ScreenContext, fix: LatLng): Promise<void> {
 
 /**
  * Asks for the position once. Without one (refused, failed, or nothing within
- * ESPERA_POSICION_MS) the spinner stops and the screen offers "Reintentar" and "Ingresar Dirección".
+ * POSITION_WAIT_MS) the spinner stops and the screen offers "Reintentar" and "Ingresar Dirección".
  */
 function askPosition(ctx: ScreenContext): void {
   const detail = ctx.$(IDS_GPS.detail);

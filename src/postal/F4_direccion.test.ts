@@ -2,13 +2,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostalAnswer } from '../service/types';
 
-const service = vi.hoisted(() => ({ consultarCodigoPostal: vi.fn() }));
+const service = vi.hoisted(() => ({ queryPostalCode: vi.fn() }));
 vi.mock('../service', async (importOriginal) => {
-  const requests = await import('../service/requests');
+  const wire = await import('../core');
   return {
-    consultarCodigoPostal: service.consultarCodigoPostal,
-    replaceFirstBlank: requests.replaceFirstBlank,
-    UNREGISTERED_DEVICE: requests.UNREGISTERED_DEVICE,
+    queryPostalCode: service.queryPostalCode,
+    replaceFirstBlank: wire.replaceFirstBlank,
+    UNREGISTERED_DEVICE: wire.UNREGISTERED_DEVICE,
     QUERY_FAILED_NOTICE: (await importOriginal<typeof import('../service')>()).QUERY_FAILED_NOTICE,
   };
 });
@@ -48,7 +48,7 @@ function typeInto(calle: string, numero = ''): void {
 }
 
 async function lookUp(answer: PostalAnswer): Promise<void> {
-  service.consultarCodigoPostal.mockResolvedValueOnce(answer);
+  service.queryPostalCode.mockResolvedValueOnce(answer);
   $('F4_Codigo_Postal').click();
   await vi.waitFor(() => expect(result().textContent).not.toContain(TEXTOS.lookingUp));
 }
@@ -85,7 +85,7 @@ describe('checks before the request', () => {
     typeInto('');
     $('F4_Codigo_Postal').click();
     expect(notices('error')).toEqual([TEXTOS.noStreet]);
-    expect(service.consultarCodigoPostal).toHaveBeenCalledTimes(1);
+    expect(service.queryPostalCode).toHaveBeenCalledTimes(1);
     expect(result().textContent).toContain('7500000');
     expect(saveShown()).toBe(true);
   });
@@ -94,7 +94,7 @@ describe('checks before the request', () => {
     typeInto('Los Leones', '10');
     $('F4_Codigo_Postal').click();
     expect(notices('error')).toEqual([TEXTOS.noCommune]);
-    expect(service.consultarCodigoPostal).not.toHaveBeenCalled();
+    expect(service.queryPostalCode).not.toHaveBeenCalled();
   });
 });
 
@@ -113,7 +113,7 @@ describe('the values sent', () => {
     chooseCommune(comuna);
     typeInto(calle, numero);
     await lookUp(FOUND);
-    expect(service.consultarCodigoPostal).toHaveBeenCalledWith(...sent, 'No registrado');
+    expect(service.queryPostalCode).toHaveBeenCalledWith(...sent, 'No registrado');
   });
 });
 
@@ -157,7 +157,7 @@ describe('the answer', () => {
 
   it('a reading that stopped keeps the waiting text and replaces only what it read', async () => {
     await lookUp(FOUND);
-    service.consultarCodigoPostal.mockResolvedValueOnce({ kind: 'read', codigo_postalP: '8320000', complete: false });
+    service.queryPostalCode.mockResolvedValueOnce({ kind: 'read', codigo_postalP: '8320000', complete: false });
     $('F4_Codigo_Postal').click();
     await vi.waitFor(() => expect(codigo_postalP.get()).toBe('8320000'));
     expect(result().textContent).toBe(TEXTOS.lookingUp);
@@ -174,7 +174,7 @@ describe('the answer', () => {
 
   it('the answer of an earlier "Consultar" that arrives after a newer one is dropped', async () => {
     const first = deferred<PostalAnswer>();
-    service.consultarCodigoPostal.mockReturnValueOnce(first.promise);
+    service.queryPostalCode.mockReturnValueOnce(first.promise);
     $('F4_Codigo_Postal').click();
     await lookUp({ ...FOUND, codigo_postalP: '0' });
     first.resolve(FOUND);
@@ -186,7 +186,7 @@ describe('the answer', () => {
 
   it('an answer that arrives after the screen was unloaded touches nothing', async () => {
     const late = deferred<PostalAnswer>();
-    service.consultarCodigoPostal.mockReturnValueOnce(late.promise);
+    service.queryPostalCode.mockReturnValueOnce(late.promise);
     $('F4_Codigo_Postal').click();
     ctx.unload();
     late.resolve(FOUND);

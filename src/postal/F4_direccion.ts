@@ -16,7 +16,7 @@ import {
 } from '../platform/kit';
 import { cargarComunasCodPostal, cargarRegiones } from '../data';
 import { crearTablaCP } from '../store';
-import { consultarCodigoPostal, UNREGISTERED_DEVICE, replaceFirstBlank } from '../service';
+import { queryPostalCode, UNREGISTERED_DEVICE, replaceFirstBlank } from '../service';
 import type { ScreenContext, ScreenModule } from '../shell';
 import { RequestTurns } from '../shell';
 import {
@@ -92,7 +92,7 @@ async function leerXMLCodigoPostal(
   current: () => boolean,
   retry: () => void,
 ): Promise<void> {
-  const answer = await consultarCodigoPostal(q.calle, q.numero, q.comuna, uuid);
+  const answer = await queryPostalCode(q.calle, q.numero, q.comuna, uuid);
   if (!current()) return;
   const outcome = keepAnswer(answer);
   if (outcome === 'failed') {

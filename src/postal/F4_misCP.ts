@@ -24,10 +24,6 @@ export const TEXTOS = {
   delete: 'Eliminar',
 } as const;
 
-export function CargaListaCodigosPostales(list: HTMLElement, row: SavedPostalCode): void {
-  list.appendChild(postalCodeRow(row));
-}
-
 /** A text longer than any the app takes is cut on screen: a huge one would hold up every opening. */
 const visible = (t: string) => (t.length > MAX_TEXT ? `${t.slice(0, MAX_TEXT)}…` : t);
 

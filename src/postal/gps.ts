@@ -190,7 +190,7 @@ async function retornarUUIDCodigoPGPS(
 
 /**
  * Reverse geocoding of `latlng` and the lookup that follows. A geocoder that fails or finds no
- * address ends the wait with the reason and the ways on; `avisarFallo`: F4_GPSAtras also gives its
+ * address ends the wait with the reason and the ways on; `noticeFailure`: F4_GPSAtras also gives its
  * notice then.
  */
 export async function geoCode(

@@ -1,5 +1,5 @@
 // myDialogGuardarCP: keeps the last postal-code answer on the phone under a name.
-import { button, buttonRow, field, notify, textInput } from '../platform/kit';
+import { formDialog, notify } from '../platform/kit';
 import { MAX_TEXT, nuevoCodigoPostal } from '../store';
 import { closeDialog, loadedScreen, type ScreenContext, type ScreenModule } from '../shell';
 import { codigo_postalP, comunaP, direccionP, saveOrigin } from './state';
@@ -21,32 +21,29 @@ function hideOriginSave(): void {
   if (origin && screen) screen.$(origin.group).hidden = true;
 }
 
-export async function popupGuardarCP(ctx: ScreenContext): Promise<void> {
-  const saveButton = ctx.$<HTMLButtonElement>('popupGuardarCP');
-  if (saveButton.disabled) return;
-  const name = ctx.$<HTMLInputElement>('nombre_codigo_guardar_CP').value;
+/** The dialog's "Guardar": the last answer under the name typed; 'failed' keeps the dialog open. */
+export async function popupGuardarCP(ctx: ScreenContext, name: string): Promise<'done' | 'failed'> {
   const cp = codigo_postalP.get();
   // Only a postal code that a lookup screen found in this shared state is saved.
   if (!saveOrigin.get() || cp === undefined || cp === '0') {
     notify('error', TEXTOS.notSaved);
     closeDialog();
-    return;
+    return 'done';
   }
-  saveButton.disabled = true;
   const outcome = await nuevoCodigoPostal(direccionP.get() ?? '', comunaP.get() ?? '', cp, name);
-  saveButton.disabled = false;
-  if (!ctx.alive()) return;
+  if (!ctx.alive()) return 'done';
   if (outcome.ok) {
     notify('success', TEXTOS.saved + name);
   } else if (outcome.duplicate) {
     notify('error', TEXTOS.alreadySaved);
   } else {
-    // Keep the dialog and the typed name, so the user can try again or cancel.
+    // The typed name stays, so the user can try again or cancel.
     notify('error', TEXTOS.notSaved);
-    return;
+    return 'failed';
   }
   closeDialog();
   hideOriginSave();
+  return 'done';
 }
 
 export function cerrarPopupGuardarCP(): void {
@@ -56,13 +53,13 @@ export function cerrarPopupGuardarCP(): void {
 const screen: ScreenModule = {
   setup(ctx) {
     ctx.content.classList.add('postal');
-    ctx.content.append(
-      field(TEXTOS.askName, textInput({ id: 'nombre_codigo_guardar_CP', maxLength: MAX_TEXT })),
-      buttonRow(
-        button(TEXTOS.save, { id: 'popupGuardarCP', icon: 'save', onClick: () => void popupGuardarCP(ctx) }),
-        button(TEXTOS.cancel, { id: 'cerrarPopupGuardarCP', variant: 'secondary', onClick: cerrarPopupGuardarCP }),
-      ),
-    );
+    const { nodes } = formDialog({
+      input: { id: 'nombre_codigo_guardar_CP', label: TEXTOS.askName, maxLength: MAX_TEXT },
+      accept: { label: TEXTOS.save, id: 'popupGuardarCP', icon: 'save' },
+      cancel: { label: TEXTOS.cancel, id: 'cerrarPopupGuardarCP', onClick: cerrarPopupGuardarCP },
+      run: (name) => popupGuardarCP(ctx, name),
+    });
+    for (const node of nodes) if (node) ctx.content.append(node);
   },
 };
 

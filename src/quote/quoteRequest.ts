@@ -60,10 +60,6 @@ function quoteRow(p: QuoteProduct): HTMLLIElement {
   return listEntry(bold(p.producto), [TEXTOS.price + p.valor, TEXTOS.time + p.tiempo]);
 }
 
-export function CargaListaCotizacion(ctx: ScreenContext, producto: string, valor: string, tiempo: string): void {
-  ctx.$(LIST_ID).appendChild(quoteRow({ producto, valor, tiempo }));
-}
-
 /** The failure's notice and, where the screen can send again, its message with "Reintentar". */
 function offerRetry(ctx: ScreenContext, retry?: () => void): void {
   notify('error', QUERY_FAILED_NOTICE);
@@ -76,7 +72,7 @@ function offerRetry(ctx: ScreenContext, retry?: () => void): void {
 
 /**
  * Shows an answer. A failed request, or one the reader could not take in (the service layer turns
- * those into failures), says so and offers `reintentar`; the waiting text never stays.
+ * those into failures), says so and offers `retry`; the waiting text never stays.
  */
 export function showAnswer(ctx: ScreenContext, r: QuoteAnswer, retry?: () => void): void {
   showWaiting(ctx, false);

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { downloadUrl, REQUEST_TIMEOUT_MS } from './client.ts';
-import { consultarCodigoPostal, queryTracking, queryQuote } from './index.ts';
+import { REQUEST_TIMEOUT_MS } from '../core/index.ts';
+import { downloadUrl } from './client.ts';
+import { queryPostalCode, queryTracking, queryQuote } from './index.ts';
 
 type Reply = { status: number; body: string | Uint8Array } | 'network' | 'never';
 
@@ -128,13 +129,13 @@ describe('senders', () => {
 
   it('postal code and quote report a failed request the same way', async () => {
     serve({ status: 404, body: '' });
-    expect(await consultarCodigoPostal('Prat', '', 'VALPARAISO', 'No registrado')).toEqual({ kind: 'failed' });
+    expect(await queryPostalCode('Prat', '', 'VALPARAISO', 'No registrado')).toEqual({ kind: 'failed' });
     expect(await queryQuote('1', 'SCL', 'CCP', '100', '1', 'u')).toEqual({ kind: 'failed' });
   });
 
   it('postal code and quote take an answer their reader cannot finish for a failed one', async () => {
     serve({ status: 200, body: '<R><cpostal>8320000</cpostal><comuna>SANTIAGO</comuna></R>' });
-    expect(await consultarCodigoPostal('Prat', '', 'SANTIAGO', 'No registrado')).toEqual({ kind: 'failed' });
+    expect(await queryPostalCode('Prat', '', 'SANTIAGO', 'No registrado')).toEqual({ kind: 'failed' });
     serve({ status: 200, body: '<!DOCTYPE html><html><body><h1>Mantención</h1></body></html>' });
     expect(await queryQuote('1', 'SCL', 'CCP', '100', '1', 'u')).toEqual({ kind: 'failed' });
   });

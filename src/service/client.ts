@@ -1,11 +1,9 @@
 // The one road to the web service: a GET whose completion hands the answer text over, and the parse.
-import { httpGet } from '../platform/http/index.ts';
+import { REQUEST_TIMEOUT_MS } from '../core/index.ts';
+import { httpRequest } from '../platform/http/index.ts';
 import { parseXml } from '../platform/xml/index.ts';
 
 export type DownloadCallback = (text: string, status: number) => void;
-
-/** After this long without an answer a request counts as failed. */
-export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** The error notice of every lookup whose answer is empty (the device report stays silent). */
 export const QUERY_FAILED_NOTICE = 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante';
@@ -13,7 +11,7 @@ export const QUERY_FAILED_NOTICE = 'No se pudo realizar la consulta a Cartavia C
 /**
  * Starts a GET of `url` and returns at once. Calls `callback` exactly once: with the answer text
  * for status 200 or 0, and with the empty text (a failed request) for any other status, for no
- * answer within TIEMPO_LIMITE_MS, or when no request could be made, so no screen waits for ever.
+ * answer within REQUEST_TIMEOUT_MS, or when no request could be made, so no screen waits for ever.
  */
 export function downloadUrl(url: string, callback: DownloadCallback): void {
   const finish = (text: string, status: number) => {
@@ -24,7 +22,7 @@ export function downloadUrl(url: string, callback: DownloadCallback): void {
       console.error(err);
     }
   };
-  void httpGet(url, { timeoutMs: REQUEST_TIMEOUT_MS, cache: 'no-store' }).then((answer) => {
+  void httpRequest(url, { timeoutMs: REQUEST_TIMEOUT_MS, cache: 'no-store' }).then((answer) => {
     if (!answer) finish('', -1);
     else if (answer.status === 200 || answer.status === 0) finish(answer.text, answer.status);
     else finish('', answer.status);

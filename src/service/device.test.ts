@@ -127,7 +127,7 @@ describe('device report', () => {
   });
 });
 
-describe('retornarUUID', () => {
+describe('readDeviceId', () => {
   it.each([
     ["the record's id", [{ enviado: 'SI', uuid: 'stored-id' }], undefined, 'stored-id'],
     ['"No registrado" without a record', [], undefined, 'No registrado'],

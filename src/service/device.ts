@@ -2,7 +2,8 @@
 import * as store from '../store/index.ts';
 import { deviceInfo } from '../platform/device/index.ts';
 import { downloadText, xmlParse } from './client.ts';
-import { UNREGISTERED_DEVICE, deviceReportUrl } from './requests.ts';
+import { UNREGISTERED_DEVICE } from '../core/index.ts';
+import { deviceReportUrl } from './requests.ts';
 import { readDeviceReply } from './readers.ts';
 
 /**

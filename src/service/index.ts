@@ -5,18 +5,15 @@ import { postalCodeUrl, postalCodeByPositionUrl, trackingUrl, quoteUrl } from '.
 import type { PostalAnswer, QuoteAnswer, TrackingAnswer } from './types.ts';
 
 export type * from './types.ts';
-export { QUERY_FAILED_NOTICE, downloadUrl, downloadText, xmlParse, REQUEST_TIMEOUT_MS } from './client.ts';
+export { QUERY_FAILED_NOTICE, downloadUrl, downloadText, xmlParse } from './client.ts';
 export {
   UNREGISTERED_DEVICE,
   SERVICE_PATH,
+  REQUEST_TIMEOUT_MS,
   encodeValue,
   replaceFirstBlank,
-  deviceReportUrl,
-  postalCodeUrl,
-  postalCodeByPositionUrl,
-  trackingUrl,
-  quoteUrl,
-} from './requests.ts';
+} from '../core/index.ts';
+export { deviceReportUrl, postalCodeUrl, postalCodeByPositionUrl, trackingUrl, quoteUrl } from './requests.ts';
 export { readPostalCodeAnswer, readQuoteAnswer, readDeviceReply, readTrackingAnswer } from './readers.ts';
 export { crearTablaAcceso, enviarDatosCelular, reportDevice, readDeviceId } from './device.ts';
 
@@ -24,6 +21,7 @@ export { crearTablaAcceso, enviarDatosCelular, reportDevice, readDeviceId } from
 // a failed lookup, shown with the error and "Reintentar": read as a silent stop, it left screens
 // with a heading only or waiting for ever.
 
+/** The request and reading of `leerXMLSeguimiento`; the detail screen shows what it gives. */
 export async function queryTracking(codigo: string, uuid: string): Promise<TrackingAnswer> {
   const text = await downloadText(trackingUrl(codigo, uuid));
   if (text === '') return { kind: 'failed' };
@@ -39,21 +37,23 @@ async function codigoPostal(url: string, mode: PostalLookupMode): Promise<Postal
   return answer.kind === 'read' && !answer.complete ? { kind: 'failed' } : answer;
 }
 
-/** By address. The caller has replaced the first blanks with "$"; an empty number goes as '"'. */
-export function consultarCodigoPostal(
-  calle: string,
-  numero: string,
-  comuna: string,
-  uuid: string,
-): Promise<PostalAnswer> {
+/**
+ * The request and reading of `leerXMLCodigoPostal`, by address. The caller has replaced the first
+ * blanks with "$"; an empty number goes as '"'.
+ */
+export function queryPostalCode(calle: string, numero: string, comuna: string, uuid: string): Promise<PostalAnswer> {
   return codigoPostal(postalCodeUrl(calle, numero, comuna, uuid), 'direccion');
 }
 
-/** By position: street and commune as the map service split them (the commune keeps its blank). */
+/**
+ * The request and reading of `leerXMLCodigoPostalGPS` and `leerXMLCodigoPostalGPSN`, by position:
+ * street and commune as the map service split them (the commune keeps its blank).
+ */
 export function queryPostalCodeByPosition(calle: string, comuna: string, uuid: string): Promise<PostalAnswer> {
   return codigoPostal(postalCodeByPositionUrl(calle, comuna, uuid), 'posicion');
 }
 
+/** The request and reading of `leerXMLCotizacion2`. */
 export async function queryQuote(
   cobertura: string,
   origen: string,

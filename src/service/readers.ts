@@ -2,12 +2,10 @@
 // that is missing or empty; the shape it returns says how far it got. None throws.
 // The tracking reader and the reading steps are shared with the service worker, which reads the
 // answer's text with no DOM: both tell the same state.
-import { byTag, first, readTracking, textOf, value } from '../core/index.ts';
-import type { PostalAnswer, QuoteAnswer, QuoteProduct, TrackingAnswer } from './types.ts';
+import { byTag, first, textOf, value } from '../core/index.ts';
+import type { PostalAnswer, QuoteAnswer, QuoteProduct } from './types.ts';
 
-export function readTrackingAnswer(doc: Document): TrackingAnswer {
-  return readTracking(doc);
-}
+export { readTracking as readTrackingAnswer } from '../core/index.ts';
 
 export type PostalLookupMode = 'direccion' | 'posicion';
 

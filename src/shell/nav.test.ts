@@ -205,6 +205,30 @@ describe('the back key and the header back control', () => {
     await settle();
     expect(shown()).toEqual(['indexInicio']);
   });
+
+  it('with a dialog open, the back key leaves the app instead of opening the parent of the screen beneath', async () => {
+    // Leaving steps out of the app's history entries, then tries to close the window.
+    const go = vi.spyOn(history, 'go').mockImplementation(() => undefined);
+    const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
+    try {
+      await changePage('detalleSeguimientoNuevo?id=A&tipoBD=2');
+      await openDialog('popupGuardarCodigo');
+      backKey();
+      await settle();
+      expect(go).toHaveBeenCalledTimes(1);
+      expect(shown()).toEqual(['detalleSeguimientoNuevo', 'popupGuardarCodigo']);
+      // Still here (nothing to step back to): the app takes the back key again.
+      await vi.waitFor(() => expect(document.documentElement.dataset.leaving).toBeUndefined(), { timeout: 3000 });
+      closeDialog();
+      backKey();
+      await settle();
+      expect(go).toHaveBeenCalledTimes(1);
+      expect(shown()).toEqual(['F1_seguimiento']);
+    } finally {
+      go.mockRestore();
+      close.mockRestore();
+    }
+  });
 });
 
 describe('a second tap', () => {

@@ -430,15 +430,11 @@ export function isLoaded(base: string): boolean {
 /** The hardware back key, by the one back-key table, on the screen shown when its turn comes. */
 export function backKey(): void {
   void enqueue(async () => {
-    const ctx = currentScreen();
-    const target = ctx ? backKeyTarget(ctx.pageId, ctx.info.dialog) : null;
+    const screen = current?.ctx;
+    const target = screen ? backKeyTarget(screen.pageId, dialog !== null || screen.info.dialog) : null;
     if (target) await open(readAddress(target), { transition: 'slide', reverse: true });
-    else leaveApp();
+    else exitApp();
   });
-}
-
-export function leaveApp(): void {
-  exitApp();
 }
 
 /** Starts navigation: the back key, address links, and the first screen by a full load. */

@@ -76,4 +76,10 @@ describe('back-key table', () => {
   ])('%s leaves the app', (_what, pageId, dialog) => {
     expect(backKeyTarget(pageId, dialog)).toBeNull();
   });
+
+  it('leaves the app over an open dialog, whatever the screen beneath opens', () => {
+    const listed = all.filter(([, d]) => d.backKey);
+    expect(listed.length).toBeGreaterThan(0);
+    for (const [, d] of listed) expect(backKeyTarget(d.pageId, true), d.pageId).toBeNull();
+  });
 });

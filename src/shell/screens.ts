@@ -55,8 +55,12 @@ export function screenInfo(base: string): ScreenInfo | undefined {
   return screens.get(base);
 }
 
-/** What the back key does on the screen with this page id (undefined for no page id). */
-export function backKeyTarget(pageId: string | undefined, isDialog: boolean): string | null {
-  if (isDialog || pageId === undefined) return null;
+/**
+ * The back key's decision, from the screen shown (its page id; undefined for the main menu) and
+ * whether a dialog is open over it: the base name to open, or null to leave the app. Over a dialog
+ * it always leaves, whatever the screen beneath would open.
+ */
+export function backKeyTarget(pageId: string | undefined, dialogOpen: boolean): string | null {
+  if (dialogOpen || pageId === undefined) return null;
   return backKeys.get(pageId) ?? null;
 }

@@ -31,10 +31,10 @@ import { TRACKING_CODES } from '../store/backup';
 import { backupControls } from '../shell/backupControls';
 import { queryTracking } from '../service';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell';
-import { detailAddress } from './code';
 import { chosenCode } from './state';
 import { updateWatchedShipments, alertsControl } from './alerts';
-import { AT_ONCE, inBatches, isNew, stateFromAnswer, deviceId, isStale } from './keptStates';
+import { detailAddress, inBatches } from '../core';
+import { AT_ONCE, isNew, stateFromAnswer, requestDeviceId, isStale } from './keptStates';
 import { arrange, searchFilter, type ListOrder } from './listOrder';
 import { listControls, deliveredGroup, savedOrder, type DeliveredGroup } from './listControls';
 
@@ -64,7 +64,7 @@ export const TEXTOS = {
   moveFailed: 'No se pudo mover el envío. Intente nuevamente.',
 } as const;
 
-/** What the line under the list says when `fallidos` could not be refreshed. */
+/** What the line under the list says when `failed` could not be refreshed. */
 export function failedText(failed: readonly string[], states: ReadonlyMap<string, unknown>): string {
   const withoutState = failed.filter((c) => !states.has(c)).length;
   if (withoutState === 0) return TEXTOS.failed(failed.length);
@@ -270,7 +270,7 @@ export async function refreshStates(ctx: ScreenContext, codes: readonly string[]
   const estado = ctx.$('estado_lista');
   setContent(estado, waiting(TEXTOS.refreshing));
   setBusy(ctx.$('listavalores'), true);
-  const uuid = await deviceId();
+  const uuid = await requestDeviceId();
   const fetchedStates: FetchedState[] = [];
   await inBatches(pending, AT_ONCE, async (codigo) => {
     // The screen has gone for good (a new load): the codes not asked yet wait for the next opening.

@@ -1,23 +1,14 @@
 // "Avisarme cambios": the list's control for notifications of changed states while the app is
 // closed, and the watched codes it hands to the background check.
 import { button, h, notify, setContent } from '../platform/kit';
-import {
-  absoluteUrl,
-  alertSupport,
-  alertsEnabled,
-  alertMode,
-  disableAlerts,
-  enableAlerts,
-  notificationPermission,
-  updateWatched,
-  type WatchedShipment,
-} from '../platform/alerts';
+import { absoluteUrl, alertSupport, notificationPermission, type WatchedShipment } from '../platform/alerts';
 import { appLink } from '../platform/share';
 import { trackingUrl } from '../service';
 import { readStates, mostrarMisSeguimientosResultadoNuevo as readSavedCodes } from '../store';
-import { shareable, detailAddress } from './code';
-import { deviceId } from './keptStates';
+import { detailAddress, shareable } from '../core';
+import { requestDeviceId } from './keptStates';
 import { countNew } from './appBadge';
+import { alertMode, alertsEnabled, disableAlerts, enableAlerts, updateWatched } from './notifierClient';
 
 export const TEXTOS = {
   enable: 'Avisarme cambios',
@@ -51,7 +42,7 @@ export async function watchedShipments(): Promise<WatchedShipment[]> {
   if (!saved.ok) return [];
   const e = await readStates();
   const states = new Map(e.ok ? e.rows.map((x) => [x.id, x.estado]) : []);
-  const uuid = await deviceId();
+  const uuid = await requestDeviceId();
   return saved.rows.map((row) => ({
     id: row.id,
     url: absoluteUrl(trackingUrl(row.id, uuid)),

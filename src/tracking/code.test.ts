@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeFromScan, detailAddress, kindFromTipoBD } from './code';
+import { codeFromScan, kindFromTipoBD } from './code';
 
 const AZ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
@@ -26,8 +26,4 @@ describe('saved state to button group', () => {
   ] as const)('tipoBD %j queries with tipo %i', (tipoBD, tipo) => {
     expect(kindFromTipoBD(tipoBD)).toBe(tipo);
   });
-});
-
-it('writes the code into the detail address as it is, id first', () => {
-  expect(detailAddress('a b%20+', '2')).toBe('detalleSeguimientoNuevo?id=a b%20+&tipoBD=2');
 });

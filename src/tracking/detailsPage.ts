@@ -31,10 +31,11 @@ import { QUERY_FAILED_NOTICE } from '../service';
 import type { TrackingAnswer, TrackingEvent } from '../service';
 import { writeStates, buscarCodigoNombreBD as savedNameOf, readStates } from '../store';
 import { fullLoad, openDialog, type ScreenContext, type ScreenModule } from '../shell';
-import { shareable, sharedAddress, kindFromTipoBD } from './code';
+import { sharedAddress, kindFromTipoBD } from './code';
 import { showGroup, showName } from './detailView';
-import { stateFromAnswer, deviceId, rememberFetched, lastFetchedOf } from './keptStates';
-import { STEPS, reachedStep, relativeDate, stateKind, type StateKind } from './glance';
+import { stateFromAnswer, requestDeviceId, rememberFetched, lastFetchedOf } from './keptStates';
+import { shareable, stateKind, type StateKind } from '../core';
+import { STEPS, reachedStep, relativeDate } from './glance';
 import { branchIndex, branchOf } from './offices';
 import { updateWatchedShipments } from './alerts';
 import { codigo, chosenCode, tipoBD } from './state';
@@ -169,11 +170,6 @@ const KIND_ICONS: Record<StateKind, IconName> = {
   office: 'branch',
   problem: 'alert',
 };
-
-/** Appends one event to the list. */
-export function appendTrackingEvent(ctx: ScreenContext, ev: TrackingEvent): void {
-  ctx.$('listaHistorialSeguimientos').appendChild(eventEntry(ev));
-}
 
 /** The saved name; the groups follow what the database says, so they never contradict it. */
 export async function buscarCodigoNombreBD(ctx: ScreenContext, codigo_a_buscar: string): Promise<void> {
@@ -324,7 +320,7 @@ export async function leerXMLSeguimiento(ctx: ScreenContext, codigo_seguimiento:
 /** Without a device record (or a readable one) the query still goes out, as "No registrado". */
 export async function retornarUUIDSeguimiento(ctx: ScreenContext): Promise<void> {
   countQuery(ctx, 1);
-  const uuid = await deviceId();
+  const uuid = await requestDeviceId();
   if (ctx.alive()) await leerXMLSeguimiento(ctx, codigo.get() ?? '', uuid);
 }
 

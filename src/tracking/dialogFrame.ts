@@ -1,7 +1,7 @@
 // The frame of the three saved-code dialogs (content, then the accept and cancel buttons side by
 // side) and the steps their accept actions share.
 import './tracking.css';
-import { button, buttonRow, field, notify, textInput, type Child } from '../platform/kit';
+import { formDialog, notify } from '../platform/kit';
 import { MAX_TEXT, type Outcome } from '../store';
 import { closeDialog, type ScreenModule } from '../shell';
 import { updateWatchedShipments } from './alerts';
@@ -11,36 +11,37 @@ const TEXTOS = {
   cancel: 'Cancelar',
 } as const;
 
+/** 'failed' keeps the dialog open, with what was typed, for another try. */
+export type DialogOutcome = 'done' | 'failed';
+
 interface DialogDefinition {
   /** The name input and its label, for the save and rename dialogs. */
   input?: { id: string; label: string };
   question?: string;
   accept: string;
-  run(value: string): Promise<void>;
-}
-
-export function closePopup(): void {
-  closeDialog();
+  run(value: string): Promise<DialogOutcome>;
 }
 
 /**
  * A dialog's change to the code the detail screen looked up in this shared state (none: the dialog
  * is not over a detail screen, and nothing is changed). What is said follows what the database
- * really did: `hecho` marks the detail and gives the success notice once the statement has
- * succeeded, `duplicado` the error for a code saved already; any other failure says `fallo`, with
- * the detail screen's groups and name field left as the database has them.
+ * really did: `done` marks the detail and gives the success notice once the statement has
+ * succeeded, `duplicate` the error for a code saved already; any other failure says `failure`, with
+ * the detail screen's groups and name field left as the database has them, and the dialog stays
+ * open for another try.
  */
 export async function changeShownCode(
   failure: string,
   change: (codigo: string) => Promise<Outcome>,
   done: (codigo: string) => string | Promise<string>,
   duplicate?: () => string,
-): Promise<void> {
+): Promise<DialogOutcome> {
   const c = codigo.get();
   if (c === undefined) {
+    // Nothing to act on: another try would not change that.
     closeDialog();
     notify('error', failure);
-    return;
+    return 'done';
   }
   const r = await change(c);
   if (r.ok) {
@@ -54,49 +55,24 @@ export async function changeShownCode(
     closeDialog();
     notify('error', notice);
   } else {
-    closeDialog();
     notify('error', failure);
+    return 'failed';
   }
+  return 'done';
 }
 
 export function dialogScreen(def: DialogDefinition): ScreenModule {
   return {
     setup(ctx) {
       ctx.section.classList.add('tracking-dialog');
-      let input: HTMLInputElement | null = null;
-      const body: Child[] = [];
-      if (def.input) {
-        input = textInput({ id: def.input.id, maxLength: MAX_TEXT });
-        input.setAttribute('enterkeyhint', 'done');
-        body.push(field(def.input.label, input));
-      }
-      if (def.question) {
-        const p = document.createElement('p');
-        p.className = 'text dialog-question';
-        p.textContent = def.question;
-        body.push(p);
-      }
-      const accept = button(def.accept, { variant: def.input ? 'primary' : 'danger' });
-      const cancel = button(TEXTOS.cancel, { variant: 'secondary', onClick: closePopup });
-      let busy = false;
-      const run = () => {
-        if (busy) return;
-        busy = true;
-        accept.disabled = cancel.disabled = true;
-        void def.run(input ? input.value : '').finally(() => {
-          busy = false;
-          accept.disabled = cancel.disabled = false;
-        });
-      };
-      accept.addEventListener('click', run);
-      input?.addEventListener('keydown', (ev) => {
-        if (ev.key === 'Enter') {
-          ev.preventDefault();
-          run();
-        }
+      const { nodes } = formDialog({
+        input: def.input && { ...def.input, maxLength: MAX_TEXT },
+        question: def.question,
+        accept: { label: def.accept },
+        cancel: { label: TEXTOS.cancel, onClick: () => closeDialog() },
+        run: def.run,
       });
-      for (const c of body) if (c) ctx.content.append(c);
-      ctx.content.append(buttonRow(accept, cancel));
+      for (const node of nodes) if (node) ctx.content.append(node);
     },
   };
 }

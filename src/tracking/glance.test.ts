@@ -1,18 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reachedStep, relativeDate, stateKind } from './glance';
-
-describe('stateKind', () => {
-  it.each([
-    ['Entregado', 'delivered'],
-    ['ENTREGADO A DESTINATARIO', 'delivered'],
-    ['No entregado: destinatario ausente', 'problem'],
-    ['Devuelto al remitente', 'problem'],
-    ['Disponible para retiro en sucursal', 'office'],
-    ['En tránsito', 'transit'],
-    ['EN REPARTO', 'transit'],
-    ['Estado que nadie conoce', 'transit'],
-  ])('%s → %s', (estado, kind) => expect(stateKind(estado)).toBe(kind));
-});
+import { reachedStep, relativeDate } from './glance';
 
 describe('reachedStep', () => {
   it.each<[string, string[], number | null]>([

@@ -1,5 +1,7 @@
 // What a shipment's texts say at a glance: the kind of its state, how far along it is, and how
-// long ago a date was. Pure, so the list, the detail and their tests share one reading.
+// long ago a date was. Pure, so the list, the detail and their tests share one reading; the kind of a
+// state is the wire's (src/core/), which the notifier reads too.
+import { DELIVERED_STATE, OFFICE_STATE, PROBLEM_STATE, foldText } from '../core';
 
 const TEXTOS = {
   steps: ['Admitido', 'En tránsito', 'En reparto', 'Entregado'],
@@ -8,38 +10,14 @@ const TEXTOS = {
   daysAgo: (days: number) => `hace ${days} días`,
 } as const;
 
-/** delivered; on its way; waiting at an office for the customer; something went wrong. */
-export type StateKind = 'delivered' | 'transit' | 'office' | 'problem';
-
 export const STEPS = TEXTOS.steps;
-
-/** Accents and letter case do not count: the service writes "TRANSITO" as well as "tránsito". */
-function plain(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
-}
-
-const PROBLEM =
-  /devuel|rechaz|problema|incidencia|no entregad|fallid|extravi|retenid|siniestr|anulad|direccion incorrecta/;
-const DELIVERED = /entregad/;
-const OFFICE = /disponible|para retiro|retirar|espera de retiro|en sucursal|en oficina/;
-
-export function stateKind(estado: string): StateKind {
-  const t = plain(estado);
-  if (PROBLEM.test(t)) return 'problem';
-  if (DELIVERED.test(t)) return 'delivered';
-  if (OFFICE.test(t)) return 'office';
-  return 'transit';
-}
 
 /** The step (0 to 3) one event's state stands for, or -1 when it names none. */
 function stepOf(estado: string): number {
-  const t = plain(estado);
-  if (PROBLEM.test(t)) return -1;
-  if (DELIVERED.test(t)) return 3;
-  if (/reparto|en ruta|distribucion final/.test(t) || OFFICE.test(t)) return 2;
+  const t = foldText(estado);
+  if (PROBLEM_STATE.test(t)) return -1;
+  if (DELIVERED_STATE.test(t)) return 3;
+  if (/reparto|en ruta|distribucion final/.test(t) || OFFICE_STATE.test(t)) return 2;
   if (/transito|despach|camino|traslado|centro de distribucion/.test(t)) return 1;
   if (/admitid|recibid|ingresad|aceptad/.test(t)) return 0;
   return -1;

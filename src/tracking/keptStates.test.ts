@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TrackingAnswer } from '../service';
-import { FRESH_FOR_MS, inBatches, stateFromAnswer, isStale } from './keptStates';
+import { FRESH_FOR_MS, stateFromAnswer, isStale } from './keptStates';
 
 const NOW = 1_000_000_000;
 const kept = (consultado: number) => ({ id: 'A', estado: 'Admitido', fecha: '', consultado, visto: 'Admitido' });
@@ -38,18 +38,5 @@ describe('kept states', () => {
     ['an answer that could not be read', { kind: 'stopped' } as TrackingAnswer, null],
   ])('%s', (_name, answer, want) => {
     expect(stateFromAnswer('A', answer, NOW)).toEqual(want && { id: 'A', ...want, consultado: NOW });
-  });
-
-  it('runs every task, never more than the limit at once', async () => {
-    let open = 0;
-    let most = 0;
-    const done: number[] = [];
-    await inBatches([1, 2, 3, 4, 5, 6, 7], 3, async (n) => {
-      most = Math.max(most, ++open);
-      await new Promise((r) => setTimeout(r, n % 3));
-      open--;
-      done.push(n);
-    });
-    expect([most, done.sort()]).toEqual([3, [1, 2, 3, 4, 5, 6, 7]]);
   });
 });

@@ -42,20 +42,7 @@ export function isNew(e: SavedState | undefined): boolean {
   return !!e && e.estado !== e.visto;
 }
 
-/** Runs `tarea` on every item, never more than `limite` at once; resolves when all are done. */
-export async function inBatches<T>(
-  items: readonly T[],
-  limit: number,
-  task: (item: T) => Promise<void>,
-): Promise<void> {
-  let next = 0;
-  const lane = async () => {
-    while (next < items.length) await task(items[next++]);
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
-}
-
 /** The device id the detail's request carries, read once for a whole refresh. */
-export async function deviceId(): Promise<string> {
+export async function requestDeviceId(): Promise<string> {
   return (await readDeviceId()) ?? UNREGISTERED_DEVICE;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ArchiveDecision, SavedState } from '../store';
-import { arrange, inDelivered, isDelivered, searchFilter } from './listOrder';
+import { arrange, inDelivered, searchFilter } from './listOrder';
 
 const estado = (estado: string, fecha: string): SavedState => ({
   id: 'X',
@@ -21,6 +21,7 @@ describe('when an entry moves to "Entregados"', () => {
     ['a date without its time', estado('Entregado', '01/12/2026'), undefined, true],
     ['on its way for weeks', estado('En tránsito', '01/11/2026 10:00'), undefined, false],
     ['"No entregado" is not delivered', estado('No entregado', '01/11/2026 10:00'), undefined, false],
+    ['"Envío entregado" is delivered', estado('Envío entregado', '01/12/2026 10:00'), undefined, true],
     ['an unreadable date is left in the list', estado('Entregado', '31/02/2026 10:00'), undefined, false],
     ['a date written another way is left in the list', estado('Entregado', '2026-11-01'), undefined, false],
     ['never checked', undefined, undefined, false],
@@ -34,17 +35,6 @@ describe('when an entry moves to "Entregados"', () => {
     ['brought back by hand, long delivered', estado('Entregado', '01/01/2026 10:00'), 'lista', false],
   ])('%s', (_, e, decision, want) => {
     expect(inDelivered(e, decision, NOW)).toBe(want);
-  });
-
-  it.each([
-    ['Entregado', true],
-    ['ENTREGADO A DESTINATARIO', true],
-    ['Envío entregado', true],
-    ['No entregado: destinatario ausente', false],
-    ['En reparto', false],
-    ['Intento de entrega', false],
-  ])('%j reads as delivered: %s', (text, want) => {
-    expect(isDelivered(text)).toBe(want);
   });
 });
 

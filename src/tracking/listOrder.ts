@@ -1,5 +1,6 @@
 // How "Mis Seguimientos" arranges the saved codes: by name or by last change, filtered by what the
 // user types, and delivered shipments moved to "Entregados" a week after delivery. Pure.
+import { foldText, isDelivered } from '../core';
 import type { ArchiveDecision, SavedState, SavedCode } from '../store';
 
 export type ListOrder = 'nombre' | 'cambio';
@@ -7,15 +8,6 @@ export type ListOrder = 'nombre' | 'cambio';
 /** Days after delivery before an entry moves to "Entregados" by itself. */
 export const ARCHIVE_AFTER_DAYS = 7;
 const DAY_MS = 86_400_000;
-
-/** True when a state reads as delivered ("Entregado", "Envío entregado"), not "No entregado". */
-export function isDelivered(estado: string): boolean {
-  const t = estado
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
-  return /\bentregad[oa]s?\b/.test(t) && !/\bno\s+entregad/.test(t);
-}
 
 /** The service's "dd/mm/yyyy hh:mm" (the time may be missing) as ms on a UTC clock; null if unreadable. */
 export function timeOf(fecha: string): number | null {
@@ -43,19 +35,13 @@ export function inDelivered(e: SavedState | undefined, decision: ArchiveDecision
   return today - Math.floor(deliveredAt / DAY_MS) * DAY_MS >= ARCHIVE_AFTER_DAYS * DAY_MS;
 }
 
-const plain = (s: string) =>
-  s
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
-
 // What a search compares, made once per row read.
 const searchKeys = new WeakMap<SavedCode, string>();
 
 function searchKeyOf(row: SavedCode): string {
   let k = searchKeys.get(row);
   if (k === undefined) {
-    k = `${plain(row.text)} ${plain(row.id)}`;
+    k = `${foldText(row.text)} ${foldText(row.id)}`;
     searchKeys.set(row, k);
   }
   return k;
@@ -63,7 +49,7 @@ function searchKeyOf(row: SavedCode): string {
 
 /** A search filter: every word typed is in the name or the code (case and accents aside). */
 export function searchFilter(search: string): (row: SavedCode) => boolean {
-  const words = plain(search).split(/\s+/).filter(Boolean);
+  const words = foldText(search).split(/\s+/).filter(Boolean);
   if (words.length === 0) return () => true;
   return (row) => {
     const text = searchKeyOf(row);

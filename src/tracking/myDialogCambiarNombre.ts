@@ -1,7 +1,7 @@
 // Give the saved code a new name.
 import { cambiarNombreEnBDLocal } from '../store';
 import { markSaved } from './detailView';
-import { changeShownCode, dialogScreen } from './dialogFrame';
+import { changeShownCode, dialogScreen, type DialogOutcome } from './dialogFrame';
 
 const TEXTOS = {
   label: 'Ingrese un nuevo nombre para guardar este código:',
@@ -10,7 +10,7 @@ const TEXTOS = {
   renameFailed: 'No se pudo cambiar el nombre del código en el celular.',
 } as const;
 
-export function popupCambiarNombreEnBD(nombre: string): Promise<void> {
+export function popupCambiarNombreEnBD(nombre: string): Promise<DialogOutcome> {
   return changeShownCode(
     TEXTOS.renameFailed,
     (c) => cambiarNombreEnBDLocal(c, nombre),

@@ -1,7 +1,7 @@
 // Delete the saved code.
 import { deleteRecord } from '../store';
 import { markSaved } from './detailView';
-import { changeShownCode, dialogScreen } from './dialogFrame';
+import { changeShownCode, dialogScreen, type DialogOutcome } from './dialogFrame';
 
 const TEXTOS = {
   question: '¿Está seguro que desea eliminar este código?',
@@ -10,7 +10,7 @@ const TEXTOS = {
   deleteFailed: 'No se pudo eliminar el código del celular.',
 } as const;
 
-export function popupEliminarCodigoBD(): Promise<void> {
+export function popupEliminarCodigoBD(): Promise<DialogOutcome> {
   return changeShownCode(TEXTOS.deleteFailed, deleteRecord, () => {
     markSaved(false);
     return TEXTOS.deleted;

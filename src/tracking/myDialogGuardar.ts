@@ -2,7 +2,7 @@
 import { writeStates, guardarCodigoEnBDLocal } from '../store';
 import { markSaved } from './detailView';
 import { lastFetchedOf } from './keptStates';
-import { changeShownCode, dialogScreen } from './dialogFrame';
+import { changeShownCode, dialogScreen, type DialogOutcome } from './dialogFrame';
 
 const TEXTOS = {
   label: 'Ingrese un nombre para guardar este código:',
@@ -12,7 +12,7 @@ const TEXTOS = {
   alreadySaved: 'Este código ya está guardado en el celular.',
 } as const;
 
-export function popupGuardarEnBD(nombre: string): Promise<void> {
+export function popupGuardarEnBD(nombre: string): Promise<DialogOutcome> {
   return changeShownCode(
     TEXTOS.saveFailed,
     (c) => guardarCodigoEnBDLocal(c, nombre),

@@ -1,17 +1,13 @@
 // Which event offices are branches of the branch file, so an event can open its branch on the map.
+import { foldText } from '../core';
 import { XML_BRANCHES, fieldText, readTable } from '../data';
 
 /** A branch name as events and the file may write it: letter case, accents and blanks do not count. */
 export function branchKey(name: string): string {
-  return name
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toUpperCase()
-    .replace(/\s+/g, ' ')
-    .trim();
+  return foldText(name).replace(/\s+/g, ' ').trim();
 }
 
-const PREFIX = 'SUCURSAL ';
+const PREFIX = 'sucursal ';
 
 /** Branch names to their id; the first branch of a repeated name wins. */
 export function indexBranches(rows: readonly { nombre: string; id: string }[]): Map<string, string> {

@@ -1,7 +1,8 @@
 // "Seguimiento" on the scanned-code and code entry screens: code, lookup among saved codes, detail.
 import { buscarCodigoenBD as findSavedCode } from '../store';
 import { fullLoad } from '../shell';
-import { codeFromScan, detailAddress } from './code';
+import { detailAddress } from '../core';
+import { codeFromScan } from './code';
 import { resultado } from './state';
 
 /** 1 = the last scan (cut when it is 26 long), 2 = the typed text, untouched. */

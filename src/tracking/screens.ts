@@ -1,6 +1,6 @@
 // The tracking screens, loaded when first opened.
 import { APP_TITLE, type ScreenTable } from '../shell/screens';
-import { withDatabase as withDatabase } from '../store/preload';
+import { withDatabase } from '../store/preload';
 
 const TEXTOS = {
   title: 'Seguimiento',

@@ -64,7 +64,6 @@ test.describe('courier quote', () => {
       ['alto', 'largo', 'ancho'].map(async (id) => (await f.locator(`#${id}`).boundingBox())!.y),
     );
     expect(new Set(tops).size).toBe(1);
-    await page.screenshot({ path: '/tmp/h8-form.png' });
   });
 
   test('a national package: the volumetric weight is sent and the products are listed', async ({ page }) => {
@@ -87,7 +86,6 @@ test.describe('courier quote', () => {
       await expect(row.locator('.entry-line').nth(1)).toHaveText(/^Tiempo: \S/);
     }
     await expect(results(page).locator('#logo_pie_de_pagina_cotizacion a.logo')).toBeVisible();
-    await page.screenshot({ path: '/tmp/h8-results.png' });
 
     await results(page).getByRole('button', { name: 'Atrás' }).click();
     await expect(shownScreens(page)).toHaveId('cotizacion');

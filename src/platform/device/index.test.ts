@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { DEVICE_ID_KEY, describeDevice, deviceId } from './index.ts';
+import { DEVICE_ID_KEY, describeDevice, deviceIdentifier } from './index.ts';
 
 describe('describeDevice', () => {
   it.each([
@@ -37,15 +37,15 @@ describe('describeDevice', () => {
   });
 });
 
-describe('deviceId', () => {
+describe('deviceIdentifier', () => {
   it('is made once and kept in storage across runs', async () => {
     localStorage.clear();
-    const id = deviceId();
+    const id = deviceIdentifier();
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(localStorage.getItem(DEVICE_ID_KEY)).toBe(id);
     vi.resetModules();
     const fresh = await import('./index.ts');
-    expect(fresh.deviceId()).toBe(id);
+    expect(fresh.deviceIdentifier()).toBe(id);
   });
 
   it('stays the same within a run when storage refuses writes', async () => {
@@ -56,8 +56,8 @@ describe('deviceId', () => {
       throw new DOMException('full', 'QuotaExceededError');
     });
     try {
-      const id = fresh.deviceId();
-      expect(fresh.deviceId()).toBe(id);
+      const id = fresh.deviceIdentifier();
+      expect(fresh.deviceIdentifier()).toBe(id);
     } finally {
       spy.mockRestore();
     }
@@ -69,7 +69,7 @@ describe('deviceId', () => {
     const fresh = await import('./index.ts');
     vi.stubGlobal('crypto', { getRandomValues: (b: Uint8Array) => b.fill(0xab) });
     try {
-      expect(fresh.deviceId()).toBe('abababab-abab-4bab-abab-abababababab');
+      expect(fresh.deviceIdentifier()).toBe('abababab-abab-4bab-abab-abababababab');
     } finally {
       vi.unstubAllGlobals();
     }

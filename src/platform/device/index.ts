@@ -40,7 +40,7 @@ function newId(): string {
 }
 
 /** The identifier made on first use and kept across runs (in memory when storage is unavailable). */
-export function deviceId(): string {
+export function deviceIdentifier(): string {
   const s = storage();
   if (s) {
     try {
@@ -109,5 +109,5 @@ export function deviceInfo(): DeviceInfo {
   const nav = typeof navigator !== 'undefined' ? navigator : undefined;
   const ua = nav?.userAgent ?? '';
   const uaData = (nav as (Navigator & { userAgentData?: UaData }) | undefined)?.userAgentData;
-  return { ...describeDevice(ua, uaData), uuid: deviceId() };
+  return { ...describeDevice(ua, uaData), uuid: deviceIdentifier() };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // Device ready, the address kept in the hash, and background work after start-up. The back key has
-// its own suite (backkey.test.ts).
+// its own suite (index.backKey.test.ts).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   addressHash,

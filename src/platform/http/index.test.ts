@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { httpGet } from './index.ts';
+import { httpRequest } from './index.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -25,7 +25,7 @@ describe('giving a request up', () => {
     const signals = deaf();
     const caller = new AbortController();
     let answer: unknown = 'pending';
-    void httpGet('http://x/a', { ...options, signal: caller.signal }).then((a) => (answer = a));
+    void httpRequest('http://x/a', { ...options, signal: caller.signal }).then((a) => (answer = a));
     await vi.advanceTimersByTimeAsync(999);
     expect(answer).toBe('pending');
     await stop(caller);
@@ -38,7 +38,7 @@ describe('giving a request up', () => {
     const f = vi.fn(async () => ({ status: 200, arrayBuffer: async () => new TextEncoder().encode('{"a":1}').buffer }));
     vi.stubGlobal('fetch', f);
     await expect(
-      httpGet('http://x/a', { timeoutMs: 1000, headers: { Accept: 'application/json' }, cache: 'no-store' }),
+      httpRequest('http://x/a', { timeoutMs: 1000, headers: { Accept: 'application/json' }, cache: 'no-store' }),
     ).resolves.toEqual({
       status: 200,
       text: '{"a":1}',
@@ -47,6 +47,25 @@ describe('giving a request up', () => {
       'http://x/a',
       { method: 'GET', headers: { Accept: 'application/json' }, cache: 'no-store' },
     ]);
+  });
+
+  it('a request with a method and a body sends both, under the same time limit', async () => {
+    vi.useFakeTimers();
+    const signals = deaf();
+    let answer: unknown = 'pending';
+    void httpRequest('http://x/avisos/suscripcion', { method: 'PUT', body: '{"codes":[]}', timeoutMs: 1000 }).then(
+      (a) => (answer = a),
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(answer).toBeNull();
+    expect(signals[0].aborted).toBe(true);
+    const f = vi.fn(async () => ({ status: 204, arrayBuffer: async () => new ArrayBuffer(0) }));
+    vi.stubGlobal('fetch', f);
+    await expect(httpRequest('http://x/a', { method: 'DELETE', body: 'x' })).resolves.toEqual({
+      status: 204,
+      text: '',
+    });
+    expect(f.mock.calls[0]).toMatchObject(['http://x/a', { method: 'DELETE', body: 'x' }]);
   });
 });
 
@@ -77,26 +96,26 @@ describe('answers longer than the limit', () => {
     ['one byte short of it', 3, 13, 40, 'A'.repeat(39)],
   ])('%s', async (_case, size, count, maxBytes, text) => {
     streaming(size, count);
-    await expect(httpGet('http://x/a', { maxBytes })).resolves.toEqual({ status: 200, text });
+    await expect(httpRequest('http://x/a', { maxBytes })).resolves.toEqual({ status: 200, text });
   });
 
   it('a longer body: a failed request, read no further than the chunk past the limit', async () => {
     const served = streaming(1000, 10_000);
-    await expect(httpGet('http://x/a', { maxBytes: 5000 })).resolves.toEqual({ status: 0, text: '' });
+    await expect(httpRequest('http://x/a', { maxBytes: 5000 })).resolves.toEqual({ status: 0, text: '' });
     expect(served.chunks).toBeLessThanOrEqual(7);
     expect(served.cancelled || served.signal!.aborted).toBe(true);
   });
 
   it('a declared length past the limit fails before any byte is read', async () => {
     const served = streaming(1000, 10, 10_000);
-    await expect(httpGet('http://x/a', { maxBytes: 5000 })).resolves.toEqual({ status: 0, text: '' });
+    await expect(httpRequest('http://x/a', { maxBytes: 5000 })).resolves.toEqual({ status: 0, text: '' });
     expect(served.chunks).toBeLessThanOrEqual(1);
   });
 
   it('the default limit is 512 KB', async () => {
     streaming(256 * 1024, 3);
-    await expect(httpGet('http://x/a')).resolves.toEqual({ status: 0, text: '' });
+    await expect(httpRequest('http://x/a')).resolves.toEqual({ status: 0, text: '' });
     streaming(256 * 1024, 2);
-    expect((await httpGet('http://x/a'))!.text).toHaveLength(512 * 1024);
+    expect((await httpRequest('http://x/a'))!.text).toHaveLength(512 * 1024);
   });
 });

@@ -1,5 +1,6 @@
-// The one road to the network: a GET over fetch, reported as a status and a text, with a time limit
-// and an abort. The web service client, the reverse geocoder and the walking router all use it.
+// The one road to the network: a request over fetch, reported as a status and a text, with a time
+// limit, a cap on the answer and an abort. The web service client, the reverse geocoder, the walking
+// router, the notifier's calls and the worker's check of saved shipments all use it.
 import { answerMaxBytes } from '../../settings.ts';
 import { decodeXml } from '../xml/index.ts';
 
@@ -20,6 +21,13 @@ export interface GetOptions {
   cache?: RequestCache;
   /** A longer body counts as a failed request (the setting's limit when not given). */
   maxBytes?: number;
+}
+
+export interface RequestOptions extends GetOptions {
+  /** GET when not given. */
+  method?: string;
+  /** Sent as it is; the caller names its type in `headers`. */
+  body?: string;
 }
 
 /** Thrown inside the read when the body passes its limit: the request then counts as failed. */
@@ -66,12 +74,12 @@ export function httpAvailable(): boolean {
 }
 
 /**
- * Starts a GET of `url`. Resolves with status and text once the whole body has arrived, with
+ * Starts a request of `url` (a GET unless `method` says otherwise). Resolves with status and text once the whole body has arrived, with
  * status 0 and an empty text when the network fails or the body is longer than `maxBytes`, and with null when no request could be made
  * (no HTTP client, an address that cannot be sent), when it was aborted, or when the time limit
  * passed first: then at the limit, whether or not the request heeds its abort. Never rejects.
  */
-export function httpGet(url: string, options: GetOptions = {}): Promise<HttpAnswer | null> {
+export function httpRequest(url: string, options: RequestOptions = {}): Promise<HttpAnswer | null> {
   const fetchFn = httpAvailable() ? globalThis.fetch : null;
   if (!fetchFn) return Promise.resolve(null);
   try {
@@ -80,7 +88,7 @@ export function httpGet(url: string, options: GetOptions = {}): Promise<HttpAnsw
   } catch {
     return Promise.resolve(null);
   }
-  const { signal, timeoutMs, headers, cache, maxBytes = answerMaxBytes() } = options;
+  const { signal, timeoutMs, headers, cache, method = 'GET', body, maxBytes = answerMaxBytes() } = options;
   if (signal?.aborted) return Promise.resolve(null);
   const abort = new AbortController();
   return new Promise<HttpAnswer | null>((resolve) => {
@@ -96,7 +104,8 @@ export function httpGet(url: string, options: GetOptions = {}): Promise<HttpAnsw
     };
     signal?.addEventListener('abort', giveUp);
     if (timeoutMs !== undefined) timer = setTimeout(giveUp, timeoutMs);
-    const init: RequestInit = { method: 'GET', signal: abort.signal };
+    const init: RequestInit = { method, signal: abort.signal };
+    if (body !== undefined) init.body = body;
     if (headers) init.headers = headers;
     if (cache) init.cache = cache;
     (async () => {

@@ -9,6 +9,7 @@ import './transitions.css';
 export * from './dom';
 export * from './icons';
 export * from './widgets';
+export * from './formDialog';
 export * from './feedback';
 export * from './transitions';
 export * from './screen';

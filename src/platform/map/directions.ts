@@ -1,6 +1,6 @@
 // Walking directions over the common open routing JSON.
 import { routerUrl } from '../../settings';
-import { httpAvailable, httpGet } from '../http';
+import { httpAvailable, httpRequest } from '../http';
 import type { LatLng } from '../../core/index.ts';
 
 export interface Route {
@@ -87,7 +87,10 @@ export function createDirectionsService(base: string = routerUrl(), timeoutMs = 
     async route(from, to) {
       const ok = (p: LatLng | null | undefined): p is LatLng => !!p && Number.isFinite(p.lat) && Number.isFinite(p.lng);
       if (!httpAvailable() || !base || !ok(from) || !ok(to)) return { status: 'FAILED' };
-      const answer = await httpGet(routeUrl(base, from, to), { timeoutMs, headers: { Accept: 'application/json' } });
+      const answer = await httpRequest(routeUrl(base, from, to), {
+        timeoutMs,
+        headers: { Accept: 'application/json' },
+      });
       return answer ? readRoute(answer.status, answer.text) : { status: 'FAILED' };
     },
   };

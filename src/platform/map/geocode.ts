@@ -4,7 +4,7 @@
 // place (`suburb` across Gran Santiago, where `city` is "Santiago"; `municipality` or `county` in the
 // countryside), so no single part can be trusted to hold it.
 import { geocoderUrl } from '../../settings';
-import { httpAvailable, httpGet } from '../http';
+import { httpAvailable, httpRequest } from '../http';
 import type { LatLng } from '../../core/index.ts';
 
 export type GeocodeStatus = 'OK' | 'ZERO_RESULTS' | 'ERROR';
@@ -130,7 +130,7 @@ export function createGeocoder(
       if (!Number.isFinite(lat) || !Number.isFinite(lng)) return FAILED;
       const [isCommune, answer] = await Promise.all([
         communeList(),
-        httpGet(reverseUrl(base, lat, lng), {
+        httpRequest(reverseUrl(base, lat, lng), {
           timeoutMs,
           headers: { Accept: 'application/json', 'Accept-Language': 'es' },
         }),

@@ -7,8 +7,7 @@
    A new version waits until the app asks for it ("Actualizar") or every window of the old one is
    closed. Once one window has asked, the others keep running the old code without its cache: they
    offer the switch, and load the new version for a screen whose old files are gone (offline/index.ts, shell/nav.ts). */
-import { decodeXml, trackingState } from '../../core/index.ts';
-import { changeWatchedRecord, readWatchedRecord, type Watched } from '../alerts/index.ts';
+import type { PushPayload } from '../../core/index.ts';
 
 /** The notices' texts; a push that names no code gets the app's name as its title. */
 const TEXTOS = {
@@ -23,6 +22,19 @@ export interface WorkerSettings {
   precache: readonly string[];
   reader: readonly string[];
   tileLimit: number;
+}
+
+/** One notification a hook asks for: its title, the tag that replaces an older one, what it opens. */
+export interface WorkerNotice {
+  title: string;
+  tag: string;
+  url: string;
+}
+
+/** What the app hangs on the worker's events; the worker itself only serves files and shows notices. */
+export interface WorkerHooks {
+  /** Run on the browser's periodic wake-up under `tag`, when notifications are allowed. */
+  periodic?: { tag: string; run(show: (notice: WorkerNotice) => Promise<void>): Promise<unknown> };
 }
 
 interface ExtendableEvent {
@@ -100,25 +112,14 @@ function servedAsExpected(path: string, res: Response): boolean {
   return want ? want.test(type) : !TYPES.html.test(type);
 }
 
-/* ---- Background check of the saved shipments ----
-   Where the app is installed and the user asked for it ("Avisarme cambios"), the browser wakes the
-   worker at most every 12 hours (periodic background sync). The app keeps, in IndexedDB, the list
-   of saved codes with the address of each one's tracking request and its last known state; the
-   worker asks again, and for each state that changed shows a notification that opens the shipment. */
-const CHECK_TAG = 'cartavia-seguimientos';
-const CHECK_EVERY_MS = 12 * 60 * 60 * 1000;
-// A wake-up a little early (the browser's clock, the time the last check took) still counts.
-const CHECK_SLACK_MS = 5 * 60 * 1000;
-const CHECKS_AT_ONCE = 4;
-
 /* ---- Pushes from the notifier ----
-   Each push is {"text": "CODE: NEW STATE", "url": "#detalleSeguimientoNuevo?…"}, the address relative
-   to the app. Every push shows a notification, even one that cannot be read: a browser may end a
+   Each push is a PushPayload (core/wire.ts), {"text": "CODE: NEW STATE", "url": "#detalleSeguimientoNuevo?…"},
+   the address relative to the app. Every push shows a notification, even one that cannot be read: a browser may end a
    subscription whose pushes show nothing (Safari does). */
 const PUSH_TITLE_MAX = 200;
 
 /** Hooks the worker's handlers onto `scope`. */
-export function startWorker(scope: WorkerScope, settings: WorkerSettings): void {
+export function startWorker(scope: WorkerScope, settings: WorkerSettings, hooks: WorkerHooks = {}): void {
   const { precache, reader, tileLimit } = settings;
   const SHELL = `shell-${settings.version}`;
   const HOME = new URL('./', scope.location.href).pathname;
@@ -262,69 +263,25 @@ export function startWorker(scope: WorkerScope, settings: WorkerSettings): void 
     event.respondWith(caches.match(req, { cacheName: SHELL, ignoreVary: true }).then((hit) => hit || scope.fetch(req)));
   });
 
-  /** The shipment's state as the detail screen reads it; null when the request or the answer fails. */
-  async function checkOne(entry: Watched['codes'][number]): Promise<string | null> {
-    try {
-      const res = await scope.fetch(entry.url, { cache: 'no-store' });
-      if (res.status !== 200 && res.status !== 0) return null;
-      return trackingState(decodeXml(new Uint8Array(await res.arrayBuffer())));
-    } catch {
-      return null;
-    }
-  }
-
-  /** One check: every watched code asked again, a few at a time; one notification per changed state. */
-  async function checkSavedShipments(now = Date.now()): Promise<number> {
-    const watched = await readWatchedRecord();
-    if (!watched || !watched.enabled || !Array.isArray(watched.codes) || watched.codes.length === 0) return 0;
-    // Pushed by the notifier instead: a second, slower notice of the same change would only confuse.
-    if (watched.mode === 'push') return 0;
-    if (scope.Notification?.permission !== 'granted') return 0;
-    if (watched.lastCheck && now >= watched.lastCheck && now - watched.lastCheck < CHECK_EVERY_MS - CHECK_SLACK_MS)
-      return 0;
-    await changeWatchedRecord((w) => w && { ...w, lastCheck: now });
-    // Keyed by code in a Map: a code may be named like any property of a plain object.
-    const told = new Map<string, string>();
-    let next = 0;
-    const lane = async () => {
-      while (next < watched.codes.length) {
-        const entry = watched.codes[next++];
-        const state = await checkOne(entry);
-        // A code never seen in a state before has nothing to compare with; an unknown one is no news.
-        if (!state || entry.state === null || entry.state === undefined) continue;
-        if (state === entry.state || state === entry.notified) continue;
-        await scope.registration.showNotification(`${entry.id}: ${state}`, {
-          body: TEXTOS.openTracking,
-          tag: `seguimiento:${entry.id}`,
-          icon: 'img/icon-192.png',
-          data: { url: entry.open },
-        });
-        told.set(entry.id, state);
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(CHECKS_AT_ONCE, watched.codes.length) }, lane));
-    const changed = told.size;
-    if (changed > 0) {
-      await changeWatchedRecord(
-        (w) =>
-          w && {
-            ...w,
-            codes: w.codes.map((c) => (told.has(c.id) ? { ...c, notified: told.get(c.id) } : c)),
-          },
-      );
-    }
-    return changed;
-  }
+  const show = (notice: WorkerNotice): Promise<void> =>
+    scope.registration.showNotification(notice.title, {
+      body: TEXTOS.openTracking,
+      tag: notice.tag,
+      icon: 'img/icon-192.png',
+      data: { url: notice.url },
+    });
 
   scope.addEventListener('periodicsync', (event) => {
-    if (event.tag === CHECK_TAG) event.waitUntil(checkSavedShipments().catch(() => 0));
+    const periodic = hooks.periodic;
+    if (!periodic || event.tag !== periodic.tag || scope.Notification?.permission !== 'granted') return;
+    event.waitUntil(periodic.run(show).catch(() => 0));
   });
 
   function readPush(data: PushData | null): { text: string; open: string; tag: string } {
     let text = '';
     let url = '';
     try {
-      const body = (data ? data.json() : null) as { text?: unknown; url?: unknown } | null;
+      const body = (data ? data.json() : null) as { [K in keyof PushPayload]?: unknown } | null;
       if (body && typeof body.text === 'string') text = body.text;
       if (body && typeof body.url === 'string') url = body.url;
     } catch {

@@ -72,6 +72,63 @@ it('keeps two windows saving at the same moment apart: both saves stay', async (
   expect(await names(fresh)).toEqual(['A1', 'A2', 'B1', 'B2']);
 });
 
+it('holds the lock from BEGIN to the stored write: a window that comes in between waits, and neither save is lost', async () => {
+  const lock = sharedLock();
+  let holders = 0;
+  let gated = false;
+  // Window b has either queued for the lock, or reached the store under it.
+  let bArrived!: () => void;
+  const bIn = new Promise<void>((done) => (bArrived = done));
+  const acquire =
+    (who: 'a' | 'b'): Acquire =>
+    async (name) => {
+      if (gated && who === 'b' && holders > 0) bArrived();
+      const release = await lock(name);
+      holders++;
+      return () => {
+        holders--;
+        release();
+      };
+    };
+  // a's write waits for b, so b comes in while a's transaction is still open.
+  let aSaving!: () => void;
+  const aAtSave = new Promise<void>((done) => (aSaving = done));
+  const gatedA = (): ByteStore => {
+    const s = indexedDbStore();
+    return {
+      ...s,
+      save: async (name, bytes, stamp) => {
+        if (gated) {
+          aSaving();
+          await bIn;
+        }
+        return s.save(name, bytes, stamp);
+      },
+    };
+  };
+  const watchedB = (): ByteStore => {
+    const s = indexedDbStore();
+    return {
+      ...s,
+      stamp: (name) => {
+        if (gated) bArrived();
+        return s.stamp(name);
+      },
+    };
+  };
+  const a = createCore({ loadEngine, acquire: acquire('a'), store: gatedA });
+  const b = createCore({ loadEngine, acquire: acquire('b'), store: watchedB });
+  await run(a, 'CREATE TABLE t (id TEXT UNIQUE)');
+  expect(await names(b)).toEqual([]);
+  gated = true;
+  const saveA = run(a, 'INSERT INTO t VALUES (?)', ['A1']);
+  await aAtSave;
+  const saveB = run(b, 'INSERT INTO t VALUES (?)', ['B1']);
+  expect(await Promise.all([saveA, saveB])).toMatchObject([{ ok: true }, { ok: true }]);
+  const fresh = createCore({ loadEngine, store: () => indexedDbStore() });
+  expect(await names(fresh)).toEqual(['A1', 'B1']);
+});
+
 it('a window stuck holding the lock costs one budget: what follows fails at once, until the lock is free', async () => {
   // A lock manager where another window holds the lock until `free` is set.
   let free = false;

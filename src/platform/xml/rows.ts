@@ -3,7 +3,7 @@
 // out only when asked for. A file that uses more of XML than plain elements and text (a document
 // type, attributes, namespaces, another version, names beyond ASCII) goes to the DOM parser
 // instead, so both ways give the same rows and the same verdict on a broken file.
-import { isXmlChar } from '../../core/index.ts';
+import { decodeEntities, isXmlChar } from '../../core/index.ts';
 import { parseXml } from './index';
 
 /** One row: every field's text exactly as stored (never trimmed). */
@@ -74,8 +74,6 @@ const SURROGATE = /[\uD800-\uDFFF]/;
 const DECLARATION =
   /^<\?xml[ \t\r\n]+version[ \t\r\n]*=[ \t\r\n]*(["'])1\.0\1([ \t\r\n]+encoding[ \t\r\n]*=[ \t\r\n]*(["'])[A-Za-z][A-Za-z0-9._-]*\3)?([ \t\r\n]+standalone[ \t\r\n]*=[ \t\r\n]*(["'])(yes|no)\5)?[ \t\r\n]*\?>/;
 const REFERENCE = /&(?:#x([0-9A-Fa-f]{1,6})|#([0-9]{1,7})|amp|lt|gt|quot|apos);/y;
-const REFERENCES = /&(?:#x([0-9A-Fa-f]+)|#([0-9]+)|(amp|lt|gt|quot|apos));/g;
-const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 const isSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
 const isNameStart = (c: number) => (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95;
@@ -101,12 +99,6 @@ function sameName(text: string, a: number, b: number, length: number): boolean {
   return true;
 }
 
-function decodeReferences(value: string): string {
-  return value.replace(REFERENCES, (_, hex: string | undefined, dec: string | undefined, name: string | undefined) =>
-    name ? PREDEFINED[name] : String.fromCodePoint(hex ? parseInt(hex, 16) : Number(dec)),
-  );
-}
-
 /** The text content of a field's markup, comments and instructions left out. */
 function textContent(text: string, from: number, to: number): string {
   let out = '';
@@ -114,7 +106,7 @@ function textContent(text: string, from: number, to: number): string {
   while (p < to) {
     const lt = text.indexOf('<', p);
     const end = lt < 0 || lt > to ? to : lt;
-    if (end > p) out += decodeReferences(text.slice(p, end));
+    if (end > p) out += decodeEntities(text.slice(p, end));
     if (end >= to) break;
     if (text.startsWith('<![CDATA[', lt)) {
       const close = text.indexOf(']]>', lt + 9);

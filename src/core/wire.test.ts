@@ -1,23 +1,34 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
+  detailAddress,
+  deviceReportAddress,
   encodeValue,
+  isDelivered,
+  postalCodeAddress,
+  postalCodeByPositionAddress,
+  pushPayload,
+  quoteAddress,
   replaceFirstBlank,
-  deviceReportUrl,
-  postalCodeUrl,
-  postalCodeByPositionUrl,
-  trackingUrl,
-  quoteUrl,
-} from './requests.ts';
+  stateKind,
+  trackingAddress,
+} from './wire.ts';
 
 const WS = 'https://ws.cartavia.test/cartavia_mobile/WSAplicacionMovil.asmx/';
-
-// A final slash in the setting must not double the path's.
-vi.stubEnv('VITE_SERVICE_BASE', 'https://ws.cartavia.test/');
+// A final slash in the base must not double the path's.
+const BASE = 'https://ws.cartavia.test/';
+const quote = (cobertura: string, origen: string, destino: string, peso: string, tipo_documento: string) =>
+  quoteAddress(BASE, { cobertura, origen, destino, peso, tipo_documento }, 'u-1');
 
 describe('request addresses', () => {
   // Address-screen values go through the first-blank change the way the screen does it.
   const byAddress = (calle: string, numero: string, comuna: string) =>
-    postalCodeUrl(replaceFirstBlank(calle), replaceFirstBlank(numero), replaceFirstBlank(comuna), 'No registrado');
+    postalCodeAddress(
+      BASE,
+      replaceFirstBlank(calle),
+      replaceFirstBlank(numero),
+      replaceFirstBlank(comuna),
+      'No registrado',
+    );
 
   it.each([
     [
@@ -47,27 +58,27 @@ describe('request addresses', () => {
     ],
     [
       'position: leading blank of the commune, number "$"',
-      postalCodeByPositionUrl("Avenida Libertador Bernardo O'Higgins 1449", ' Santiago', 'a1-b2'),
+      postalCodeByPositionAddress(BASE, "Avenida Libertador Bernardo O'Higgins 1449", ' Santiago', 'a1-b2'),
       'WSCodigoPostalMobile?calle=Avenida%20Libertador%20Bernardo%20O%27Higgins%201449&numero=%24&comuna=%20Santiago&uuid=a1-b2',
     ],
     [
       "tracking code as typed, with ! ' ( ) * and ~",
-      trackingUrl(" RT!'()*~.-_9 ", 'No registrado'),
+      trackingAddress(BASE, " RT!'()*~.-_9 ", 'No registrado'),
       'datosSeguimiento?codigoSeguimiento=%20RT%21%27%28%29%2A~.-_9%20&uuid=No%20registrado',
     ],
     [
       'quote with a volumetric weight',
-      quoteUrl('1', 'SCL', 'CCP', '5.4', '1', 'u-1'),
+      quote('1', 'SCL', 'CCP', '5.4', '1'),
       'datosTarificador?cobertura=1&origen=SCL&destino=CCP&peso=5.4&tipo_documento=1&uuid=u-1',
     ],
     [
       'international quote, empty origin, weight with a leading zero',
-      quoteUrl('0', '', 'DE', '050', '2', 'u-1'),
+      quote('0', '', 'DE', '050', '2'),
       'datosTarificador?cobertura=0&origen=&destino=DE&peso=050&tipo_documento=2&uuid=u-1',
     ],
     [
       'device report',
-      deviceReportUrl('Pixel 7 (Chrome)', 'f0e1', 'Android', '13'),
+      deviceReportAddress(BASE, 'Pixel 7 (Chrome)', 'f0e1', 'Android', '13'),
       'datosCelular?nombre=Pixel%207%20%28Chrome%29&id=f0e1&plataforma=Android&version=13',
     ],
   ])('%s', (_case, url, tail) => {
@@ -88,7 +99,7 @@ describe('value encoding', () => {
   });
 });
 
-describe('reemplazarPrimerBlanco', () => {
+describe('replaceFirstBlank', () => {
   it.each([
     ['Teatinos', 'Teatinos'],
     ['Los Leones', 'Los$Leones'],
@@ -101,4 +112,39 @@ describe('reemplazarPrimerBlanco', () => {
   ])('%j → %j', (raw, changed) => {
     expect(replaceFirstBlank(raw)).toBe(changed);
   });
+});
+
+describe('the kind of a state', () => {
+  it.each([
+    ['Entregado', 'delivered'],
+    ['ENTREGADO A DESTINATARIO', 'delivered'],
+    ['Envío entregado', 'delivered'],
+    ['Entregados al destinatario', 'delivered'],
+    ['No entregado: destinatario ausente', 'problem'],
+    ['Devuelto al remitente', 'problem'],
+    ['Disponible para retiro en sucursal', 'office'],
+    ['En tránsito', 'transit'],
+    ['EN REPARTO', 'transit'],
+    ['Intento de entrega', 'transit'],
+    // "entregadores" names the couriers, not a delivery.
+    ['Pendiente de entrega (entregadores en ruta)', 'transit'],
+    ['Estado que nadie conoce', 'transit'],
+  ])('%s → %s', (estado, kind) => {
+    expect(stateKind(estado)).toBe(kind);
+    expect(isDelivered(estado)).toBe(kind === 'delivered');
+  });
+});
+
+describe('where a shipment opens', () => {
+  it('writes the code into the detail address as it is, id first', () => {
+    expect(detailAddress('a b%20+', '2')).toBe('detalleSeguimientoNuevo?id=a b%20+&tipoBD=2');
+  });
+});
+
+describe('the push payload', () => {
+  it.each([
+    ['CAMBIA1', 'Entregado', { text: 'CAMBIA1: Entregado', url: '#detalleSeguimientoNuevo?id=CAMBIA1&tipoBD=1' }],
+    // A code no link can carry opens the list.
+    ['RT 9/1', 'En reparto', { text: 'RT 9/1: En reparto', url: '#F1_3_misSeguimientos' }],
+  ])('%s', (code, state, payload) => expect(pushPayload(code, state)).toEqual(payload));
 });

@@ -4,7 +4,8 @@
 // doubles at its boundary (service worker, PushManager, Notification, fetch).
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { alertMode, alertSupport, disableAlerts, enableAlerts, updateWatched, type WatchedShipment } from './index';
+import type { WatchedShipment } from '../platform/alerts';
+import { alertMode, disableAlerts, enableAlerts, updateWatched } from './notifierClient';
 
 const KEY = 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM';
 const codes = (...ids: string[]): WatchedShipment[] =>
@@ -148,21 +149,5 @@ describe('alerts by push', () => {
     expect(await enableAlerts(async () => codes('RT1'))).toBe('unavailable');
     expect(b.unsubscribed).toEqual(['abc']);
     expect(await alertMode()).toBeNull();
-  });
-});
-
-describe('what this browser offers', () => {
-  it.each([
-    ['the Push API', {}, 'push'],
-    ['periodic sync in a tab, no Push API', { push: false, periodic: true }, 'not-installed'],
-    ['neither', { push: false }, 'unsupported'],
-    [
-      'an iPhone outside the home screen',
-      { push: false, ua: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)' },
-      'ios-home',
-    ],
-  ] as const)('%s: %s', (_name, options, support) => {
-    browser(options);
-    expect(alertSupport()).toBe(support);
   });
 });

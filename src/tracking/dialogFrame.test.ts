@@ -132,7 +132,7 @@ describe('success: reported once the statement has succeeded', () => {
   });
 });
 
-describe('failure: an error notice and the screen as the database has it', () => {
+describe('failure: an error notice, the dialog kept open, and the screen as the database has it', () => {
   it.each([
     [
       'save',
@@ -152,13 +152,13 @@ describe('failure: an error notice and the screen as the database has it', () =>
   ] as const)('%s', async (_n, act, statement, saved, error) => {
     detailShowing(saved, 'Nombre: Viejo');
     statement.mockResolvedValue({ ok: false, error: 'disk I/O error' });
-    await act();
+    expect(await act()).toBe('failed');
     expect(notices('error')).toEqual([error]);
     expect(notices('success')).toEqual([]);
     expect(groups()).toEqual(saved ? [false, true] : [true, false]);
     expect(tipoBD.get()).toBe(saved ? '1' : '2');
     expect(name()).toBe('Nombre: Viejo');
-    expect(nav.closeDialog).toHaveBeenCalledTimes(1);
+    expect(nav.closeDialog).not.toHaveBeenCalled();
   });
 
   it('a code that is already saved says so and shows rename/delete, keeping the stored name for the next query', async () => {

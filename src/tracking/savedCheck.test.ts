@@ -1,11 +1,14 @@
 // The worker's background check of saved shipments, run against the simulator: the list the app
-// hands over, the requests, and the notifications (mocked at the browser's boundary).
+// hands over, the requests, and the notifications (mocked at the browser's boundary). The check runs
+// hung on the worker, as the built worker runs it.
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator } from '../../../simulator/server.ts';
-import { trackingUrl } from '../../service/requests.ts';
-import { setWatched, type WatchedShipment } from '../alerts/index.ts';
-import { startWorker, type WorkerScope } from './worker.ts';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSimulator } from '../../simulator/server.ts';
+import { REQUEST_TIMEOUT_MS, trackingAddress } from '../core';
+import type { WatchedShipment } from '../platform/alerts';
+import { startWorker, type WorkerScope } from '../platform/offline/worker.ts';
+import { setWatched } from './notifierClient';
+import { CHECK_TAG, checkSavedShipments, shipmentState } from './savedCheck';
 const HOURS = 3_600_000;
 
 let sim: { server: import('node:http').Server; url: string };
@@ -13,6 +16,11 @@ beforeAll(async () => {
   sim = await startSimulator(0);
 });
 afterAll(() => new Promise<void>((done) => sim.server.close(() => done())));
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
 
 beforeEach(() => {
   (globalThis as { indexedDB?: IDBFactory }).indexedDB = new IDBFactory();
@@ -22,7 +30,7 @@ beforeEach(() => {
 function watched(id: string, state: string | null): WatchedShipment {
   return {
     id,
-    url: new URL(trackingUrl(id, 'equipo-7'), sim.url).href,
+    url: trackingAddress(sim.url, id, 'equipo-7'),
     state,
     open: `${sim.url}/#detalleSeguimientoNuevo?id=${id}&tipoBD=1`,
   };
@@ -55,14 +63,16 @@ function worker(permission: NotificationPermission = 'granted') {
   const shown: { title: string; options: { data: { url: string }; tag: string } }[] = [];
   const opened: string[] = [];
   const fetched: string[] = [];
-  const countingFetch = (input: string, init?: RequestInit) => {
+  // The check asks through the app's http, over the global fetch.
+  const realFetch = globalThis.fetch;
+  vi.stubGlobal('fetch', (input: string, init?: RequestInit) => {
     fetched.push(new URL(input).search);
-    return fetch(input, init);
-  };
+    return realFetch(input, init);
+  });
   const scope = {
     location: new URL(`${sim.url}/sw.js`),
     caches: {},
-    fetch: countingFetch,
+    fetch: () => Promise.reject(new Error('the check asks through http')),
     Notification: { permission },
     addEventListener: (type: string, fn: (e: unknown) => void) => (listeners[type] = fn),
     registration: {
@@ -71,7 +81,11 @@ function worker(permission: NotificationPermission = 'granted') {
     },
     clients: { openWindow: async (url: string) => void opened.push(url) },
   };
-  startWorker(scope as unknown as WorkerScope, { version: 'v1', precache: [], reader: [], tileLimit: 600 });
+  startWorker(
+    scope as unknown as WorkerScope,
+    { version: 'v1', precache: [], reader: [], tileLimit: 600 },
+    { periodic: { tag: CHECK_TAG, run: (show) => checkSavedShipments(show) } },
+  );
   /** Resolves with how many promises the handler handed to waitUntil, once they are settled. */
   async function dispatch(type: string, event: object): Promise<number> {
     const waits: Promise<unknown>[] = [];
@@ -85,11 +99,6 @@ function worker(permission: NotificationPermission = 'granted') {
     opened,
     fetched,
     check: () => dispatch('periodicsync', { tag: 'cartavia-seguimientos' }),
-    click: (url: string) => dispatch('notificationclick', { notification: { data: { url }, close: () => undefined } }),
-    push: (body: string | null) =>
-      dispatch('push', {
-        data: body === null ? null : { text: () => body, json: () => JSON.parse(body) },
-      }),
   };
 }
 
@@ -208,51 +217,39 @@ describe('background check of saved shipments', () => {
     await w.check();
     expect(w.shown.map((n) => n.title)).toEqual(titles);
   });
-
-  it('a tap on a notification opens its shipment, and nothing of another site', async () => {
-    const w = worker();
-    await w.click(`${sim.url}/#detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=1`);
-    await w.click('https://elsewhere.example/#detalleSeguimientoNuevo?id=RT1&tipoBD=1');
-    expect(w.opened).toEqual([`${sim.url}/#detalleSeguimientoNuevo?id=RT123456789CL&tipoBD=1`]);
-  });
 });
 
 describe('pushes from the notifier', () => {
-  // Where each opens, relative to the app (the simulator's address is known once it runs).
-  const detail = (id: string) => `#detalleSeguimientoNuevo?id=${id}&tipoBD=1`;
-  const list = '#F1_3_misSeguimientos';
-
-  it.each([
-    [
-      'a change',
-      '{"text":"RT1: Entregado","url":"#detalleSeguimientoNuevo?id=RT1&tipoBD=1"}',
-      'RT1: Entregado',
-      detail('RT1'),
-    ],
-    [
-      'a link to another site',
-      '{"text":"RT1: Entregado","url":"https://elsewhere.example/#x"}',
-      'RT1: Entregado',
-      list,
-    ],
-    ['a body that is not JSON', 'RT1: Entregado', 'RT1: Entregado', list],
-    ['no body at all', null, 'Cartavia', list],
-    ['a title with control characters', '{"text":"RT1:\\u0007 Entregado\\n"}', 'RT1: Entregado', list],
-  ])('%s still shows a notification, inside waitUntil, that opens this app only', async (_n, body, title, open) => {
-    const w = worker();
-    open = `${sim.url}/${open}`;
-    expect(await w.push(body)).toBe(1);
-    expect(w.shown).toHaveLength(1);
-    expect(w.shown[0]!.title).toBe(title);
-    expect(w.shown[0]!.options.data.url).toBe(open);
-    await w.click(w.shown[0]!.options.data.url);
-    expect(w.opened).toEqual([open]);
-  });
-
   it('leaves the periodic check idle while the notifier pushes', async () => {
     await enabledWith(four(), { mode: 'push' });
     const w = worker();
     await w.check();
     expect(w.fetched).toEqual([]);
+  });
+});
+
+describe("the check's request", () => {
+  it('gives up an answer that never comes, at the time limit', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', () => new Promise(() => {}));
+    let state: unknown = 'pending';
+    void shipmentState('http://ws.test/x').then((s) => (state = s));
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(state).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state).toBeNull();
+  });
+
+  it('takes no answer longer than the cap, however readable', async () => {
+    const answer = (padding: number) =>
+      '<r><cantidad_historial>1</cantidad_historial><estado>Entregado</estado>' +
+      `<fecha_entrega/><entregado_a/><rut_entrega/><!--${'x'.repeat(padding)}--></r>`;
+    for (const [padding, state] of [
+      [10, 'Entregado'],
+      [600 * 1024, null],
+    ] as const) {
+      vi.stubGlobal('fetch', async () => new Response(answer(padding)));
+      expect(await shipmentState('http://ws.test/x')).toBe(state);
+    }
   });
 });

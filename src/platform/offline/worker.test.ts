@@ -1,6 +1,6 @@
 // The worker as the browser runs it: started on a scope with a fake cache storage and network.
 import { describe, expect, it } from 'vitest';
-import { startWorker, type WorkerScope } from './worker.ts';
+import { startWorker, type WorkerHooks, type WorkerScope } from './worker.ts';
 
 const ORIGIN = 'https://app.example';
 
@@ -32,6 +32,8 @@ interface Options {
   version?: string;
   /** The cache storage of an earlier version, as the browser keeps it across versions. */
   stores?: Map<string, FakeCache>;
+  hooks?: WorkerHooks;
+  permission?: NotificationPermission;
 }
 
 function worker(precache: string[], answer: (path: string) => Answer, tileLimitOrOptions?: number | Options) {
@@ -56,28 +58,41 @@ function worker(precache: string[], answer: (path: string) => Answer, tileLimitO
     const a = answer(url.pathname);
     return new Response(a.body ?? 'x', { status: a.status ?? 200, headers: { 'content-type': a.type } });
   };
+  const shown: { title: string; options: { body: string; tag: string; data: { url: string } } }[] = [];
+  const opened: string[] = [];
   const scope = {
     location: new URL(`${ORIGIN}/sw.js`),
     caches,
     fetch,
-    clients: { claim: async () => undefined },
+    Notification: { permission: o.permission ?? 'granted' },
+    registration: {
+      showNotification: async (title: string, options: (typeof shown)[number]['options']) =>
+        void shown.push({ title, options }),
+    },
+    clients: { claim: async () => undefined, openWindow: async (url: string) => void opened.push(url) },
     skipWaiting: () => undefined,
     addEventListener: (type: string, fn: (e: unknown) => void) => (listeners[type] = fn),
   };
-  startWorker(scope as unknown as WorkerScope, {
-    version: o.version ?? 'v1',
-    precache,
-    reader: o.reader ?? [],
-    tileLimit: tileLimit ?? 600,
-  });
+  startWorker(
+    scope as unknown as WorkerScope,
+    {
+      version: o.version ?? 'v1',
+      precache,
+      reader: o.reader ?? [],
+      tileLimit: tileLimit ?? 600,
+    },
+    o.hooks,
+  );
 
+  /** How many promises the handlers handed to waitUntil. */
+  const handed = { count: 0 };
   /** Runs one event the way the browser does, waiting for what it asked to wait for. */
   async function dispatch(type: string, extra: object = {}): Promise<Response | undefined> {
     const waits: Promise<unknown>[] = [];
     let responded: Promise<Response> | undefined;
     listeners[type]({
       ...extra,
-      waitUntil: (p: Promise<unknown>) => waits.push(p),
+      waitUntil: (p: Promise<unknown>) => (handed.count++, waits.push(p)),
       respondWith: (p: Promise<Response>) => (responded = p),
     });
     const res = await responded;
@@ -88,10 +103,17 @@ function worker(precache: string[], answer: (path: string) => Answer, tileLimitO
   return {
     stores,
     fetched,
+    shown,
+    opened,
+    handed,
     install: () => dispatch('install'),
     activate: () => dispatch('activate'),
     message: (data: unknown) => dispatch('message', { data }),
     get: (path: string) => dispatch('fetch', { request: new Request(`${ORIGIN}${path}`) }),
+    click: (url: string) => dispatch('notificationclick', { notification: { data: { url }, close: () => undefined } }),
+    push: (body: string | null) =>
+      dispatch('push', { data: body === null ? null : { text: () => body, json: () => JSON.parse(body) } }),
+    sync: (tag: string) => dispatch('periodicsync', { tag }),
   };
 }
 
@@ -209,5 +231,71 @@ describe("the barcode reader's files", () => {
     await next.install();
     expect(readerFetched(w)).toEqual([]);
     expect(readerFetched(next)).toEqual([]);
+  });
+});
+
+describe('notifications', () => {
+  const detail = (id: string) => `#detalleSeguimientoNuevo?id=${id}&tipoBD=1`;
+  const list = '#F1_3_misSeguimientos';
+
+  it.each([
+    [
+      'a change',
+      '{"text":"RT1: Entregado","url":"#detalleSeguimientoNuevo?id=RT1&tipoBD=1"}',
+      'RT1: Entregado',
+      detail('RT1'),
+    ],
+    [
+      'a link to another site',
+      '{"text":"RT1: Entregado","url":"https://elsewhere.example/#x"}',
+      'RT1: Entregado',
+      list,
+    ],
+    ['a body that is not JSON', 'RT1: Entregado', 'RT1: Entregado', list],
+    ['no body at all', null, 'Cartavia', list],
+    ['a title with control characters', '{"text":"RT1:\\u0007 Entregado\\n"}', 'RT1: Entregado', list],
+  ])(
+    'a push of %s still shows a notification, inside waitUntil, that opens this app only',
+    async (_n, body, title, open) => {
+      const w = worker([], () => ({ type: 'text/html' }));
+      open = `${ORIGIN}/${open}`;
+      await w.push(body);
+      expect(w.handed.count).toBe(1);
+      expect(w.shown.map((n) => [n.title, n.options.data.url])).toEqual([[title, open]]);
+      await w.click(w.shown[0]!.options.data.url);
+      expect(w.opened).toEqual([open]);
+    },
+  );
+
+  it('a tap on a notification opens its shipment, and nothing of another site', async () => {
+    const w = worker([], () => ({ type: 'text/html' }));
+    await w.click(`${ORIGIN}/${detail('RT123456789CL')}`);
+    await w.click('https://elsewhere.example/#detalleSeguimientoNuevo?id=RT1&tipoBD=1');
+    expect(w.opened).toEqual([`${ORIGIN}/${detail('RT123456789CL')}`]);
+  });
+
+  it.each([
+    ['its own tag, notifications allowed', 'check', 'granted' as const, 1],
+    ['another tag', 'other', 'granted' as const, 0],
+    ['notifications not allowed', 'check', 'denied' as const, 0],
+  ])('the periodic hook runs on %s', async (_n, tag, permission, runs) => {
+    let ran = 0;
+    const hooks: WorkerHooks = {
+      periodic: {
+        tag: 'check',
+        run: async (show) => {
+          ran++;
+          await show({ title: 'RT1: Entregado', tag: 'seguimiento:RT1', url: `${ORIGIN}/${detail('RT1')}` });
+        },
+      },
+    };
+    const w = worker([], () => ({ type: 'text/html' }), { hooks, permission });
+    await w.sync(tag);
+    expect(ran).toBe(runs);
+    expect(w.shown.map((n) => [n.title, n.options.tag, n.options.body, n.options.data.url])).toEqual(
+      runs
+        ? [['RT1: Entregado', 'seguimiento:RT1', 'Toque para ver el seguimiento.', `${ORIGIN}/${detail('RT1')}`]]
+        : [],
+    );
   });
 });
