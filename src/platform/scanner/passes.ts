@@ -42,6 +42,8 @@ const BLOCK = 16;
 const FLAT = 12;
 /** Rows above and below that the column mean takes in. */
 const COLUMN_REACH = 3;
+/** The sharpening: each value pushed away from its row neighbours' mean by this much, this far out. */
+const SHARPEN = { reach: 3, gain: 2 } as const;
 
 function buffers(lumaSize: number, out: Region, keep: PassBuffers | null): PassBuffers {
   const n = out.width * out.height;
@@ -90,6 +92,32 @@ function columnMean(luma: Float32Array, width: number, height: number, mean: Flo
 }
 
 /**
+ * Each value pushed away from the mean of its row neighbours (an unsharp mask along the rows), which
+ * gives back some of the edges a blurred lens took from the bars; `scratch` holds the row means.
+ */
+function sharpenRows(values: Float32Array, width: number, height: number, scratch: Float32Array): void {
+  const r = SHARPEN.reach;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let sum = 0;
+    let count = 0;
+    for (let x = 0; x <= Math.min(r, width - 1); x++, count++) sum += values[row + x];
+    for (let x = 0; x < width; x++) {
+      scratch[row + x] = sum / count;
+      if (x + r + 1 < width) {
+        sum += values[row + x + r + 1];
+        count++;
+      }
+      if (x - r >= 0) {
+        sum -= values[row + x - r];
+        count--;
+      }
+    }
+  }
+  for (let i = 0; i < width * height; i++) values[i] += SHARPEN.gain * (values[i] - scratch[i]);
+}
+
+/**
  * `region` of the frame (all of it unless given) with its brightness stretched locally: each pixel
  * between the darkest and the lightest values around it (its square of BLOCK pixels and the eight
  * next to it), as grey RGBA of the region's size. A mean down the columns first evens out the
@@ -101,12 +129,14 @@ export function stretched(
   height: number,
   keep: PassBuffers | null = null,
   region: Region = { x: 0, y: 0, width, height },
+  sharpen = false,
 ): PassBuffers {
   const { width: w, height: h } = region;
   const b = buffers(w * h, region, keep);
   const { luma, mean, out, lo, hi, lo2, hi2 } = b;
   lumaOf(rgba, width, region, luma);
   columnMean(luma, w, h, mean);
+  if (sharpen) sharpenRows(mean, w, h, luma);
   const bw = Math.ceil(w / BLOCK);
   const bh = Math.ceil(h / BLOCK);
   lo.fill(255);
@@ -200,8 +230,8 @@ export function turned(
 /** The turns tried on a label that has not been read for a while: ±20° and ±40° cover tilts to 50°. */
 export const TURNS = [20, -20, 40, -40] as const;
 
-/** What one frame goes through: nothing, the 3 × 3 mean, the stretch, or a turn by some degrees. */
-export type FramePass = 'plain' | 'smoothed' | 'stretched' | `turned ${(typeof TURNS)[number]}`;
+/** What one frame goes through: nothing, the 3 × 3 mean, the stretch (sharpened first or not), or a turn. */
+export type FramePass = 'plain' | 'smoothed' | 'stretched' | 'sharpened' | `turned ${(typeof TURNS)[number]}`;
 
 let keptStretch: PassBuffers | null = null;
 let keptTurn: PassBuffers | null = null;
@@ -216,8 +246,8 @@ export function framePass(image: ImageData, pass: FramePass): ImageData {
     return new ImageData(keptSmooth.out, width, height);
   }
   const middle = middleOf(width, height);
-  if (pass === 'stretched') {
-    keptStretch = stretched(data, width, height, keptStretch, middle);
+  if (pass === 'stretched' || pass === 'sharpened') {
+    keptStretch = stretched(data, width, height, keptStretch, middle, pass === 'sharpened');
     return new ImageData(keptStretch.out, middle.width, middle.height);
   }
   keptTurn = turned(data, width, height, Number(pass.slice('turned '.length)), keptTurn, middle);
