@@ -50,7 +50,8 @@ export const CONDITIONS: Condition[] = [
 
 export const FRAME = { width: 1280, height: 720 } as const;
 
-function random(seed: number): () => number {
+/** A small deterministic generator of numbers in [0, 1). */
+export function random(seed: number): () => number {
   let s = seed >>> 0 || 1;
   return () => {
     s ^= s << 13;

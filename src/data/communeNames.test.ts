@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
 import { COMMUNE_ALIASES, communeKey, communeMatcher } from './communeNames';
-
-const NAMES = Array.from(
-  new TextDecoder('latin1')
-    .decode(readFileSync(new URL('../../public/xml/xml_comunas_ubicaciones.xml', import.meta.url)))
-    .matchAll(/<nombre>([^<]*)<\/nombre>/g),
-  (m) => m[1],
-);
+import { FILE_COMMUNE_NAMES as NAMES } from './communeNames.fixtures';
 const match = communeMatcher(NAMES);
 
 describe('commune names', () => {

@@ -1,20 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Server } from 'node:http';
-import { readFileSync } from 'node:fs';
 import { createGeocoder, readAnswer, reverseUrl } from './geocode';
 import * as real from './geocode.fixtures';
 import { startSimulator } from '../../../simulator/server';
 import { FAULT_POINTS, HOSTILE_ROAD, SAMPLE_POINTS } from '../../../simulator/maps/geocode';
 import { communeMatcher } from '../../data/communeNames';
+import { FILE_COMMUNE_NAMES } from '../../data/communeNames.fixtures';
 
-/** The communes of the app's list, as it writes them ("ÑUÑOA"). */
-const NAMES = Array.from(
-  new TextDecoder('latin1')
-    .decode(readFileSync(new URL('../../../public/xml/xml_comunas_ubicaciones.xml', import.meta.url)))
-    .matchAll(/<nombre>([^<]*)<\/nombre>/g),
-  (m) => m[1],
-);
-const match = communeMatcher(NAMES);
+const match = communeMatcher(FILE_COMMUNE_NAMES);
 const communes = () => Promise.resolve(match);
 const formatted = (body: unknown) => {
   const a = readAnswer(200, typeof body === 'string' ? body : JSON.stringify(body), match);
