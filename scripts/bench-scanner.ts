@@ -12,10 +12,13 @@ import { join } from 'node:path';
 import { createServer, type Plugin } from 'vite';
 import { chromiumPath } from '../tests/e2e/fixtures/chromium.ts';
 import { SMOKE, sized } from './bench-kit.mjs';
+import { keepPrinted } from './bench-report.mjs';
 import { FRAME_GAP_MS } from '../src/platform/scanner/schedule.ts';
 import { TURNS, type FramePass } from '../src/platform/scanner/passes.ts';
 import { LATER } from '../src/platform/scanner/schedule.ts';
 
+// A whole run writes what it printed into docs/performance.md; a smoke run only prints.
+const writeReport = keepPrinted('scanner');
 const LABEL = 'A1B2C3D4E5FRT123456789CLXY';
 const [{ sbs }] = bwipjs.raw('code128', LABEL, '') as unknown as [{ sbs: number[] }];
 const FRAMES = sized(4, 1);
@@ -157,4 +160,5 @@ try {
   await browser.close();
   await server.close();
 }
+if (!SMOKE && !failed) writeReport('npm run bench:scanner');
 process.exit(failed ? 1 : 0);
