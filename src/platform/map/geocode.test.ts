@@ -105,6 +105,11 @@ describe("the commune, taken from the part that names one of the list, in the li
     ['Maipú of Mendoza, in JSONv2', real.MAIPU_ARGENTINA],
     ['Maipú of Mendoza, in GeocodeJSON', real.GEOCODEJSON_MAIPU_ARGENTINA],
     ['a division code of Argentina and no country code', real.NEUQUEN_DIVISION_ONLY],
+    [
+      'a country code "cl" with a division code of Argentina',
+      { address: { ...real.NUNOA.address, 'ISO3166-2-lvl4': 'AR-M' } },
+    ],
+    ['no codes, the country named Argentina', { address: { road: 'A', city: 'Maipú', country: 'Argentina' } }],
     ['the JSONv2 example of the documentation (Buenos Aires)', real.DOCUMENTED_EXAMPLE],
     ['the GeocodeJSON example of the documentation (Norway), `features` an object', real.GEOCODEJSON_DOCUMENTED],
   ])('%s is not in Chile, whatever commune its parts name', (_case, answer) => {

@@ -143,8 +143,9 @@ function readXmlBody(body: string): Place | null | undefined {
 
 /** Whether the answer puts the place outside Chile; one that says nothing of its country is not. */
 function abroad(p: Place): boolean {
-  if (p.countryCode) return p.countryCode.toLowerCase() !== 'cl';
-  if (p.division) return !p.division.toUpperCase().startsWith('CL-');
+  if (p.countryCode && p.countryCode.toLowerCase() !== 'cl') return true;
+  if (p.division && !p.division.toUpperCase().startsWith('CL-')) return true;
+  if (p.countryCode || p.division) return false;
   // Asked in Spanish, Chile is "Chile"; a name in another language cannot be told from a foreign one.
   return p.country !== '' && !/^chile$/i.test(p.country);
 }
