@@ -5,7 +5,7 @@ const directives = (policy: string) =>
   new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const));
 
 describe('content security policy', () => {
-  it('lets the app connect to its own origin and the hosts of the settings only, tiles as images', () => {
+  it('lets the app connect to its own origin and the hosts of the settings only, tiles as images and for their status', () => {
     const p = directives(
       contentSecurityPolicy(
         {
@@ -22,6 +22,7 @@ describe('content security policy', () => {
       'https://ws.cartavia.cl',
       'https://geo.example.org:8443',
       'https://router.example.org',
+      'https://*.tile.example.org',
     ]);
     expect(p.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://*.tile.example.org']);
   });

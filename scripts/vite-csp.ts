@@ -56,6 +56,8 @@ export function contentSecurityPolicy(env: Record<string, string>, forHeader: bo
   const img = new Set(["'self'", 'data:', 'blob:']);
   const tiles = origin(env.VITE_TILE_URL);
   if (tiles) img.add(tiles);
+  // The map asks a drawn tile again for its status: a refusing host draws its refusal as a picture.
+  if (tiles) connect.add(tiles);
   const rules = [
     "default-src 'self'",
     // WebAssembly (the database engine and the barcode reader) needs compiling; nothing else is eval'd.

@@ -1,11 +1,15 @@
-// Stand-in reverse geocoder: GET /maps/reverse?lat=…&lon=…&format=json, answering as the public
-// reverse geocoder does (`format=json`: display_name and address parts). A point in Chile gets the
-// nearest commune of public/xml/xml_comunas_ubicaciones.xml, written with its accents, in the part
-// where that geocoder puts it: `suburb` across Gran Santiago (with `city` "Santiago"), `municipality`
-// under a village that is not a commune or `county` for a few rural communes, else `city`, `town` or
-// `village`; and a street and number that always come out the same for the same point (to about
-// 10 m). A point in one of the parks that the stand-in tiles draw has no road; a point at sea or far
-// from every commune gets {"error":"Unable to geocode"} with status 200, as that geocoder answers.
+// Stand-in reverse geocoder: GET /maps/reverse?lat=…&lon=…&format=…, answering as the public reverse
+// geocoder does, in each of its formats: `geocodejson` (the commune as admin level 8, which is what
+// the app asks for), `json` and `jsonv2` (display_name and address parts), `geojson`, and `xml`, the
+// default when no format is given. A point in Chile gets the nearest commune of
+// public/xml/xml_comunas_ubicaciones.xml, written as the map data writes it (accents, and the
+// spellings of VARIANTS), in the address part where that geocoder puts it: `suburb` across Gran
+// Santiago (with `city` "Santiago"), `municipality` under a village that is not a commune or
+// `county` for a few rural communes, else `city`, `town` or `village`; and a street and number that
+// always come out the same for the same point (to about 10 m). A point in one of the parks that the
+// stand-in tiles draw has no road; a point across the border in one of the towns of ABROAD is
+// answered with that country; a point at sea or far from every commune gets "Unable to geocode"
+// with status 200, as that geocoder answers.
 //
 // Fixed cases, for tests (latitude and longitude rounded to 4 decimals):
 //   -33.4000,-70.6000  status 500 (the geocoder fails)
@@ -31,6 +35,7 @@ interface Commune extends LatLng {
   /** As the communes file writes it: "NUNOA". */
   key: string;
   region: string;
+  division: string;
 }
 
 const XML_DIR = fileURLToPath(new URL('../../public/xml/', import.meta.url));
@@ -58,7 +63,69 @@ export const SAMPLE_POINTS = {
   colbun: { lat: -35.695, lng: -71.4057 },
   /** Hanga Roa: town "Hanga Roa", county "Isla de Pascua". */
   hangaRoa: { lat: -27.1482, lng: -109.4326 },
+  /** Maipú of Mendoza, Argentina: `city` "Maipú", `country_code` "ar". */
+  maipuArgentina: { lat: -32.9833, lng: -68.7833 },
+  /** Placilla, a neighbourhood of Valparaíso named like a commune of O'Higgins: `suburb` "Placilla", admin level 8 "Valparaíso". */
+  placilla: { lat: -33.1167, lng: -71.5688 },
+  /** Paseo Ahumada, a walkway: `pedestrian` and no `road`, numbers "1180;1182"; in GeocodeJSON the street itself. */
+  ahumada: { lat: -33.4395, lng: -70.6506 },
+  /** Marchihue (the file: MARCHIGUE). */
+  marchihue: { lat: -34.398, lng: -71.62 },
+  /** Llay-Llay (the file: LLAILLAY). */
+  llayllay: { lat: -32.8417, lng: -70.9561 },
 } as const;
+
+/** How the map data writes communes that the file writes otherwise (beyond accents and case). */
+const VARIANTS: Record<string, string> = {
+  MARCHIGUE: 'Marchihue',
+  LLAILLAY: 'Llay-Llay',
+  TILTIL: 'Til Til',
+  AYSEN: 'Aisén',
+  "O'HIGGINS": 'O’Higgins',
+};
+
+/** Towns across the borders, each answered within RADIUS_KM as its country's geocoder data has it. */
+const ABROAD = [
+  {
+    lat: -32.9833,
+    lng: -68.7833,
+    parts: { road: 'Avenida Padre Vázquez', city: 'Maipú', state_district: 'Departamento Maipú', state: 'Mendoza' },
+    division: 'AR-M',
+    country: 'Argentina',
+    code: 'ar',
+  },
+  {
+    lat: -32.8895,
+    lng: -68.8458,
+    parts: { road: 'Avenida San Martín', city: 'Mendoza', state: 'Mendoza' },
+    division: 'AR-M',
+    country: 'Argentina',
+    code: 'ar',
+  },
+  {
+    lat: -41.1335,
+    lng: -71.3103,
+    parts: { road: 'Mitre', city: 'San Carlos de Bariloche', state: 'Río Negro' },
+    division: 'AR-R',
+    country: 'Argentina',
+    code: 'ar',
+  },
+  {
+    lat: -18.0146,
+    lng: -70.2536,
+    parts: { road: 'Avenida Bolognesi', city: 'Tacna', state: 'Tacna' },
+    division: 'PE-TAC',
+    country: 'Perú',
+    code: 'pe',
+  },
+] as const;
+
+const ABROAD_KM = 25;
+
+/** Placilla: a suburb of the commune of Valparaíso within this distance. */
+const PLACILLA_KM = 2;
+/** Paseo Ahumada: the walkway within this distance. */
+const AHUMADA_M = 40;
 
 export const HOSTILE_ROAD = '<img src=x onerror="alert(1)"> Calle "Los <b>Leones</b>" & Cía';
 
@@ -143,6 +210,25 @@ const SHAPES: Record<string, (c: Commune) => Record<string, string>> = {
   'ISLA DE PASCUA': (c) => ({ town: 'Hanga Roa', county: c.name }),
 };
 
+/** The ISO 3166-2 codes of the regions, by the region ids of the reference files. */
+const DIVISIONS: Record<string, string> = {
+  '1': 'CL-TA',
+  '2': 'CL-AN',
+  '3': 'CL-AT',
+  '4': 'CL-CO',
+  '5': 'CL-VS',
+  '6': 'CL-LI',
+  '7': 'CL-ML',
+  '8': 'CL-BI',
+  '9': 'CL-AR',
+  '10': 'CL-LL',
+  '11': 'CL-AI',
+  '12': 'CL-MA',
+  '13': 'CL-RM',
+  '14': 'CL-LR',
+  '15': 'CL-AP',
+};
+
 /** The regions as the geocoder names them, by the region ids of the reference files. */
 const REGIONS: Record<string, string> = {
   '1': 'Región de Tarapacá',
@@ -198,9 +284,10 @@ function loadCommunes(): { list: Commune[]; ring: [number, number][] } {
     if (!p) continue;
     const key = communeKey(c.nombre ?? '');
     list.push({
-      name: written.get(key) ?? titleCase(c.nombre ?? ''),
+      name: VARIANTS[(c.nombre ?? '').trim()] ?? written.get(key) ?? titleCase(c.nombre ?? ''),
       key,
       region: REGIONS[(c.region ?? '').trim()] ?? '',
+      division: DIVISIONS[(c.region ?? '').trim()] ?? '',
       lat: p.lat,
       lng: p.lng,
     });
@@ -253,63 +340,211 @@ function placeParts(c: Commune, h: number): Record<string, string> {
   return { [['city', 'town', 'village'][(k >>> 3) % 3]]: c.name };
 }
 
+/** One answer's place, before it is written in the asked format. */
+interface Found {
+  /** The address parts in the order the geocoder writes them (its JSON and XML `address`). */
+  address: Record<string, string>;
+  /** The commune (admin level 8), the province (6), the region (4), the country (2). */
+  admin: Record<string, string>;
+  /** The nearest object is the walkway itself: GeocodeJSON names it, with type "street". */
+  street: string | null;
+}
+
+export type Format = 'geocodejson' | 'json' | 'jsonv2' | 'geojson' | 'xml';
+export const FORMATS: readonly Format[] = ['geocodejson', 'json', 'jsonv2', 'geojson', 'xml'];
+
 export type ReverseAnswer = { status: number; body: unknown };
 
-/** The answer for one point (exported for tests). */
-export function reverse(lat: number, lng: number): ReverseAnswer {
-  const key = `${lat.toFixed(4)},${lng.toFixed(4)}`;
-  if (key === FAULT_POINTS.fails) return { status: 500, body: { error: 'Internal error' } };
-  const commune = nearestCommune(lat, lng);
-  if (!commune) return { status: 200, body: { error: 'Unable to geocode' } };
+/** The place at a point: null at sea, far from every commune or far from the towns abroad. */
+function placeAt(lat: number, lng: number, key: string): Found | null {
+  if (!inside(loadCommunes().ring, lat, lng)) {
+    const town = ABROAD.find((t) => km(lat, lng, t.lat, t.lng) <= ABROAD_KM);
+    if (town) {
+      const h = pointHash(lat, lng);
+      return {
+        address: {
+          house_number: String(100 + ((h >>> 8) % 3900)),
+          ...town.parts,
+          'ISO3166-2-lvl4': town.division,
+          country: town.country,
+          country_code: town.code,
+        },
+        admin: { level4: town.parts.state, level2: town.country },
+        street: null,
+      };
+    }
+  }
+  let commune = nearestCommune(lat, lng);
+  const { placilla, ahumada } = SAMPLE_POINTS;
+  const inPlacilla = km(lat, lng, placilla.lat, placilla.lng) <= PLACILLA_KM;
+  if (inPlacilla) commune = loadCommunes().list.find((c) => c.key === 'VALPARAISO') ?? commune;
+  if (!commune) return null;
   const h = pointHash(lat, lng);
-  const tail = { state: commune.region, country: 'Chile', country_code: 'cl' };
-  const place = placeParts(commune, h);
-  let address: Record<string, string>;
+  const tail = {
+    state: commune.region,
+    'ISO3166-2-lvl4': commune.division,
+    country: 'Chile',
+    country_code: 'cl',
+  };
+  const admin = { level8: commune.name, level4: commune.region, level2: 'Chile' };
+  const place = inPlacilla ? { suburb: 'Placilla', city: commune.name } : placeParts(commune, h);
+  if (km(lat, lng, ahumada.lat, ahumada.lng) * 1000 <= AHUMADA_M) {
+    return {
+      address: { house_number: '1180;1182', pedestrian: 'Paseo Ahumada', ...place, ...tail },
+      admin,
+      street: 'Paseo Ahumada',
+    };
+  }
   if (inPark(lat, lng) && km(lat, lng, commune.lat, commune.lng) * 1000 <= TOWN_RADIUS_M) {
     // A park answers with the park itself and no road.
-    address = { leisure: `Parque ${STREETS[h % STREETS.length]}`, ...place, ...tail };
-  } else {
-    const road = key === FAULT_POINTS.hostile ? HOSTILE_ROAD : STREETS[h % STREETS.length];
-    address = { house_number: String(100 + ((h >>> 8) % 3900)), road, ...place, ...tail };
+    return { address: { leisure: `Parque ${STREETS[h % STREETS.length]}`, ...place, ...tail }, admin, street: null };
   }
-  return {
-    status: 200,
-    body: {
-      place_id: h,
-      licence: 'Datos del simulador Cartavia',
-      osm_type: 'way',
-      osm_id: h,
-      lat: String(lat),
-      lon: String(lng),
-      display_name: Object.entries(address)
-        .filter(([k]) => k !== 'country_code')
-        .map(([, v]) => v)
-        .join(', '),
-      address,
-      boundingbox: [String(lat), String(lat), String(lng), String(lng)],
-    },
+  const road = key === FAULT_POINTS.hostile ? HOSTILE_ROAD : STREETS[h % STREETS.length];
+  return { address: { house_number: String(100 + ((h >>> 8) % 3900)), road, ...place, ...tail }, admin, street: null };
+}
+
+const LICENCE = 'Datos del simulador Cartavia';
+const UNABLE = 'Unable to geocode';
+
+function displayName(address: Record<string, string>): string {
+  return Object.entries(address)
+    .filter(([k]) => k !== 'country_code' && !k.startsWith('ISO3166-2'))
+    .map(([, v]) => v)
+    .join(', ');
+}
+
+function escapeXml(v: string): string {
+  return v.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** GeocodeJSON names the address by rank: a street, a district under the city, the city, the county. */
+function geocodeJsonProps(found: Found, h: number): Record<string, unknown> {
+  const a = found.address;
+  const street = a.road ?? a.pedestrian;
+  const props: Record<string, unknown> = {
+    place_id: h,
+    osm_type: found.street ? 'way' : 'node',
+    osm_id: h,
+    osm_key: found.street ? 'highway' : 'place',
+    osm_value: found.street ? 'pedestrian' : 'house',
+    type: found.street ? 'street' : street ? 'house' : 'locality',
+    label: displayName(a),
   };
+  // A result that is itself a street: its name, no number, no `street` key.
+  if (found.street) props.name = found.street;
+  else {
+    if (a.house_number) props.housenumber = a.house_number;
+    if (street) props.street = street;
+  }
+  const district = a.suburb ?? a.city_district;
+  const city = a.city ?? a.town ?? a.village ?? a.municipality;
+  if (district) props.district = district;
+  if (city) props.city = city;
+  if (a.county) props.county = a.county;
+  if (a.state) props.state = a.state;
+  props.country = a.country;
+  props.country_code = a.country_code;
+  props.admin = found.admin;
+  return props;
+}
+
+/** The body for one place in the asked format, or for no place. */
+function written(found: Found | null, format: Format, lat: number, lng: number, query: string): unknown {
+  if (format === 'xml') {
+    const head = `<?xml version="1.0" encoding="UTF-8" ?>\n<reversegeocode timestamp="${new Date().toUTCString()}" attribution="${LICENCE}" querystring="${escapeXml(query)}">`;
+    if (!found) return `${head}<error>${UNABLE}</error></reversegeocode>`;
+    const h = pointHash(lat, lng);
+    const parts = Object.entries(found.address)
+      .map(([k, v]) => `<${k}>${escapeXml(v)}</${k}>`)
+      .join('');
+    return `${head}<result place_id="${h}" osm_type="way" osm_id="${h}" lat="${lat}" lon="${lng}" place_rank="30" address_rank="30">${escapeXml(displayName(found.address))}</result><addressparts>${parts}</addressparts></reversegeocode>`;
+  }
+  if (!found) return { error: UNABLE };
+  const h = pointHash(lat, lng);
+  if (format === 'geocodejson') {
+    return {
+      type: 'FeatureCollection',
+      geocoding: { version: '0.1.0', attribution: LICENCE, licence: 'ODbL', query: `${lat},${lng}` },
+      features: [
+        {
+          type: 'Feature',
+          properties: { geocoding: geocodeJsonProps(found, h) },
+          geometry: { type: 'Point', coordinates: [lng, lat] },
+        },
+      ],
+    };
+  }
+  const base = {
+    place_id: h,
+    licence: LICENCE,
+    osm_type: 'way',
+    osm_id: h,
+    lat: String(lat),
+    lon: String(lng),
+    display_name: displayName(found.address),
+    address: found.address,
+    boundingbox: [String(lat), String(lat), String(lng), String(lng)],
+  };
+  if (format === 'json') return base;
+  const v2 = {
+    ...base,
+    place_rank: 30,
+    category: found.street ? 'highway' : 'place',
+    type: found.street ? 'pedestrian' : 'house',
+  };
+  if (format === 'jsonv2') return v2;
+  return {
+    type: 'FeatureCollection',
+    licence: LICENCE,
+    features: [
+      {
+        type: 'Feature',
+        properties: { ...v2, licence: undefined, lat: undefined, lon: undefined, boundingbox: undefined },
+        bbox: [lng, lat, lng, lat],
+        geometry: { type: 'Point', coordinates: [lng, lat] },
+      },
+    ],
+  };
+}
+
+/** The answer for one point in one format (exported for tests). */
+export function reverse(lat: number, lng: number, format: Format = 'json', query = ''): ReverseAnswer {
+  const key = `${lat.toFixed(4)},${lng.toFixed(4)}`;
+  if (key === FAULT_POINTS.fails) return { status: 500, body: { error: 'Internal error' } };
+  return { status: 200, body: written(placeAt(lat, lng, key), format, lat, lng, query) };
 }
 
 export function handleGeocode(url: URL, _req: IncomingMessage, res: ServerResponse): boolean | Promise<boolean> {
   if (url.pathname !== '/maps/reverse') return false;
   const lat = Number(url.searchParams.get('lat'));
   const lng = Number(url.searchParams.get('lon'));
-  res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  // No format is the geocoder's own default, XML.
+  const format = (url.searchParams.get('format') ?? 'xml') as Format;
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader('Cache-Control', 'no-store');
+  const fail = (message: string) => {
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    res.statusCode = 400;
+    res.end(JSON.stringify({ error: { code: 400, message } }));
+    return true;
+  };
+  if (!FORMATS.includes(format)) return fail(`Parameter 'format' must be one of: ${FORMATS.join(', ')}`);
   if (
     url.searchParams.get('lat') === null ||
     url.searchParams.get('lon') === null ||
     !Number.isFinite(lat) ||
     !Number.isFinite(lng)
   ) {
-    res.statusCode = 400;
-    res.end(JSON.stringify({ error: 'lat and lon are required' }));
-    return true;
+    return fail('lat and lon are required');
   }
-  const answer = reverse(lat, lng);
+  const answer = reverse(lat, lng, format, url.search.slice(1));
   res.statusCode = answer.status;
-  res.end(JSON.stringify(answer.body));
+  if (typeof answer.body === 'string') {
+    res.setHeader('Content-Type', 'text/xml; charset=UTF-8');
+    res.end(answer.body);
+  } else {
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    res.end(JSON.stringify(answer.body));
+  }
   return true;
 }

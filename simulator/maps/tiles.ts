@@ -11,6 +11,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { mercatorX, mercatorY } from '../../src/core/mercator.ts';
 import { TOWN_RADIUS_M, outline, placesFrom, type Place } from '../../src/core/outline.ts';
+import { blockedTilePng } from './blocked.ts';
 
 const SIZE = 256;
 const FILE = fileURLToPath(new URL('../../public/xml/xml_comunas_ubicaciones.xml', import.meta.url));
@@ -180,8 +181,18 @@ export function tileSvg(z: number, x: number, y: number, scale: 1 | 2 = 1): stri
 }
 
 const TILE_PATH = /^\/maps\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})(@2x)?\.png$/;
+const BLOCKED_PATH = /^\/maps\/blocked\/tiles\/\d{1,2}\/\d{1,7}\/\d{1,7}(@2x)?\.png$/;
 
 export function handleTiles(url: URL, _req: IncomingMessage, res: ServerResponse): boolean | Promise<boolean> {
+  if (BLOCKED_PATH.test(url.pathname)) {
+    // A host that has blocked this client: every tile is its refusal picture, with status 403.
+    res.statusCode = 403;
+    res.setHeader('Content-Type', 'image/png');
+    res.setHeader('Cache-Control', 'no-store');
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.end(blockedTilePng());
+    return true;
+  }
   if (!url.pathname.startsWith('/maps/tiles/')) return false;
   const m = TILE_PATH.exec(url.pathname);
   const [z, x, y] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [NaN, NaN, NaN];

@@ -1,6 +1,7 @@
 // Places of Chile for the maps: where they open without a position, and the communes they name.
 import { placesFrom, type LatLng, type Place } from '../core/index.ts';
-import { XML_POSTAL_COMMUNES, XML_COMMUNE_POSITIONS, readTable } from './referenceFiles.ts';
+import { XML_COMMUNE_POSITIONS, readTable } from './referenceFiles.ts';
+import { communeMatcher, type CommuneMatch } from './communeNames.ts';
 
 /** The centre of Santiago: where a map opens when no position is known. */
 export const START_CENTER: Readonly<LatLng> = { lat: -33.444149, lng: -70.650445 };
@@ -17,17 +18,21 @@ export async function loadPlaces(): Promise<Place[] | null> {
   );
 }
 
-let names: Promise<string[] | null> | null = null;
+let match: Promise<CommuneMatch | null> | null = null;
 
 /**
- * The names of the communes as the postal-code service knows them ("NUNOA"), by which the reverse
- * geocoder tells which part of its answer is the commune. Read once; a read that fails is tried again.
+ * The match of a commune's name, however spelled, to the name the communes file gives it ("ÑUÑOA",
+ * the value the address lookup sends too), by which the reverse geocoder tells which part of its
+ * answer is the commune. Read once; a read that fails is tried again.
  */
-export function loadCommuneNames(): Promise<string[] | null> {
-  names ??= readTable(XML_POSTAL_COMMUNES, 'Comuna').then((table) => {
-    const list = table && Array.from({ length: table.length }, (_, i) => table.field(i, 'Nombre'));
-    if (!list || list.length === 0) names = null;
-    return list;
+export function loadCommuneMatch(): Promise<CommuneMatch | null> {
+  match ??= readTable(XML_COMMUNE_POSITIONS, 'comuna').then((table) => {
+    const names = table ? Array.from({ length: table.length }, (_, i) => table.field(i, 'nombre')) : [];
+    if (names.length === 0) {
+      match = null;
+      return null;
+    }
+    return communeMatcher(names);
   });
-  return names;
+  return match;
 }

@@ -1,12 +1,11 @@
 // F4_GPS: the postal code of the phone's position, opened by a full load.
-import { notify, setContent } from '../platform/kit';
+import { notify } from '../platform/kit';
 import { createGeocoder } from '../platform/map/geocode';
-import { loadCommuneNames } from '../data';
+import { loadCommuneMatch } from '../data';
 import type { LatLng } from '../platform/map';
 import { getPosition } from '../platform/position';
 import type { ScreenContext, ScreenModule } from '../shell';
-import { buildGpsScreen, geoCode, IDS_GPS, offerOtherWays } from './gps';
-import { markWaiting } from './lookup';
+import { buildGpsScreen, geoCode, IDS_GPS, offerOtherWays, waitAgain } from './gps';
 import { geocoder, latlng } from './state';
 import './postal.css';
 
@@ -30,8 +29,7 @@ function GetLocation(ctx: ScreenContext, fix: LatLng): Promise<void> {
 function askPosition(ctx: ScreenContext): void {
   const detail = ctx.$(IDS_GPS.detail);
   const status = ctx.$(IDS_GPS.status);
-  markWaiting(detail, true);
-  setContent(status);
+  waitAgain(detail, status);
   const stop = new AbortController();
   ctx.onRelease(() => stop.abort());
   void getPosition({ timeout: POSITION_WAIT_MS, signal: stop.signal }).then((fix) => {
@@ -41,15 +39,14 @@ function askPosition(ctx: ScreenContext): void {
       return;
     }
     notify('notice', TEXTOS.noPosition);
-    markWaiting(detail, false);
-    offerOtherWays(status, TEXTOS.noPosition, () => askPosition(ctx));
+    offerOtherWays(detail, status, TEXTOS.noPosition, () => askPosition(ctx));
   });
 }
 
 const screen: ScreenModule = {
   setup(ctx) {
     buildGpsScreen(ctx, IDS_GPS);
-    geocoder.set(createGeocoder(loadCommuneNames));
+    geocoder.set(createGeocoder(loadCommuneMatch));
     askPosition(ctx);
   },
 };

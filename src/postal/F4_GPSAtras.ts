@@ -1,6 +1,6 @@
 // F4_GPSAtras: the twin of F4_GPS for the position tapped on the map; each entry looks it up anew.
 import { createGeocoder } from '../platform/map/geocode';
-import { loadCommuneNames } from '../data';
+import { loadCommuneMatch } from '../data';
 import type { ScreenModule } from '../shell';
 import { buildGpsScreen, geoCodeGPSN, IDS_GPS_N } from './gps';
 import { geocoder } from './state';
@@ -9,7 +9,7 @@ import './postal.css';
 const screen: ScreenModule = {
   setup(ctx) {
     buildGpsScreen(ctx, IDS_GPS_N);
-    geocoder.set(createGeocoder(loadCommuneNames));
+    geocoder.set(createGeocoder(loadCommuneMatch));
     void geoCodeGPSN(ctx);
   },
 };

@@ -99,9 +99,11 @@ describe('F4_GPS', () => {
     ]);
   });
 
-  it('no position fix: still "Detectando dirección..", no "Ajustar Posición", nothing sent', async () => {
+  it('no position fix: the waiting line gives way to the reason, no "Ajustar Posición", nothing sent', async () => {
     await loadGPS(geocoderAnswering(ok(ADDRESS)), null as unknown as { lat: number; lng: number });
     expect(text('F4_GPS_detalle')).toBe(TEXTOS.detecting);
+    expect(shown('F4_GPS_detalle')).toBe(false);
+    expect(text('F4_GPS_estado')).toContain(positionTexts.noPosition);
     expect(shown('div_cambiarPosicion_GPS')).toBe(false);
     expect(service.queryPostalCodeByPosition).not.toHaveBeenCalled();
     expect(notices('notice')).toEqual([positionTexts.noPosition]);
@@ -117,6 +119,7 @@ describe('F4_GPS', () => {
     const detail = ctx.$('F4_GPS_detalle');
     expect(detail.getAttribute('aria-busy')).toBeNull();
     expect(detail.classList.contains('spinner-lead')).toBe(false);
+    expect(detail.hidden).toBe(true);
     expect(text('F4_GPS_estado')).toContain(reason);
     expect(buttons('F4_GPS_estado')).toEqual(['Reintentar', 'Ingresar Dirección']);
     expect(shown('div_cambiarPosicion_GPS')).toBe(false);
@@ -128,8 +131,19 @@ describe('F4_GPS', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(g.geocode).toHaveBeenCalledTimes(2);
     expect(g.geocode).toHaveBeenLastCalledWith({ lat: -33.42, lng: -70.61 });
+    expect(shown('F4_GPS_detalle')).toBe(true);
     expect(text('F4_GPS_estado')).toBe('');
     expect(text('F4_GPS_respuestaCP')).toBe('Código Postal: 7510000');
+  });
+
+  it('a position abroad: "La posición está fuera de Chile.", the address form alone, nothing sent', async () => {
+    await loadGPS(geocoderAnswering({ status: 'NOT_IN_CHILE', results: [] }));
+    expect(shown('F4_GPS_detalle')).toBe(false);
+    expect(text('F4_GPS_estado')).toBe(TEXTOS.notInChile + 'Ingresar Dirección');
+    expect(buttons('F4_GPS_estado')).toEqual(['Ingresar Dirección']);
+    expect(shown('div_cambiarPosicion_GPS')).toBe(false);
+    expect(service.queryPostalCodeByPosition).not.toHaveBeenCalled();
+    expect(notices('notice')).toEqual([]);
   });
 
   it('"Ingresar Dirección" opens the address form', async () => {
@@ -201,13 +215,17 @@ describe('F4_GPSAtras', () => {
       TEXTOS.noAddress,
     ],
     ['success without a result gives no notice', { status: 'OK', results: [] }, [], TEXTOS.noAddress],
+    ['a point abroad gives no notice', { status: 'NOT_IN_CHILE', results: [] }, [], TEXTOS.notInChile],
   ])('%s, and the wait ends with the reason and the ways on', async (_case, answer, expected, reason) => {
     await loadBackScreen(geocoderAnswering(answer));
     expect(notices('notice')).toEqual(expected);
     expect(text('F4_GPS_detalle_N')).toBe(TEXTOS.detecting);
+    expect(shown('F4_GPS_detalle_N')).toBe(false);
     expect(ctx.$('F4_GPS_detalle_N').getAttribute('aria-busy')).toBeNull();
     expect(text('F4_GPS_estado_N')).toContain(reason);
-    expect(buttons('F4_GPS_estado_N')).toEqual(['Reintentar', 'Ingresar Dirección']);
+    expect(buttons('F4_GPS_estado_N')).toEqual(
+      answer.status === 'NOT_IN_CHILE' ? ['Ingresar Dirección'] : ['Reintentar', 'Ingresar Dirección'],
+    );
     expect(shown('div_cambiarPosicion_GPS_N')).toBe(false);
   });
 

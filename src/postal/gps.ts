@@ -41,6 +41,7 @@ export const TEXTOS = {
   lookingUp: 'Consultando el código postal…',
   noAddress: 'No se encontró una dirección en esta posición.',
   mapsDown: 'El servicio de mapas no responde. Intente nuevamente.',
+  notInChile: 'La posición está fuera de Chile.',
   typeAddress: 'Ingresar Dirección',
   adjustPosition: 'Ajustar Posición',
   save: 'Guardar',
@@ -74,23 +75,37 @@ export const IDS_GPS_N: GpsIds = {
 };
 
 /**
- * When the screen cannot go on by itself: the reason as plain text, "Reintentar", and the address
- * form as the other way to a postal code.
+ * When the screen cannot go on by itself: the reason as plain text in place of the waiting line
+ * above it, "Reintentar" where trying again may help, and the address form as the other way to a
+ * postal code.
  */
-export function offerOtherWays(status: HTMLElement, text: string, retry: () => void): void {
+export function offerOtherWays(
+  detail: HTMLElement,
+  status: HTMLElement,
+  text: string,
+  retry: (() => void) | null,
+): void {
+  markWaiting(detail, false);
+  detail.hidden = true;
+  const typeAddress = button(TEXTOS.typeAddress, {
+    icon: 'keyboard',
+    variant: retry ? 'secondary' : 'primary',
+    onClick: () => void changePage('F4_codigopostal', { transition: 'slide' }),
+  });
   setContent(
     status,
-    retryMessage(
-      text,
-      retry,
-      button(TEXTOS.typeAddress, {
-        icon: 'keyboard',
-        variant: 'secondary',
-        onClick: () => void changePage('F4_codigopostal', { transition: 'slide' }),
-      }),
-    ),
+    retry
+      ? retryMessage(text, retry, typeAddress)
+      : h('div', { class: 'retry-box' }, h('p', { class: 'retry-text' }, text), typeAddress),
   );
   revealResult(status);
+}
+
+/** Back to waiting, after "Reintentar". */
+export function waitAgain(detail: HTMLElement, status: HTMLElement): void {
+  setContent(status);
+  detail.hidden = false;
+  markWaiting(detail, true);
 }
 
 /** "Ajustar Posición": the map, then the two hints over it. */
@@ -132,6 +147,7 @@ export function buildGpsScreen(ctx: ScreenContext, ids: GpsIds): void {
 /** The screen as when it is loaded: detecting, no buttons, no result. */
 export function resetGpsScreen(ctx: ScreenContext, ids: GpsIds): void {
   setContent(ctx.$(ids.detail), TEXTOS.detecting);
+  ctx.$(ids.detail).hidden = false;
   markWaiting(ctx.$(ids.detail), true);
   ctx.$(ids.adjust).hidden = true;
   setContent(ctx.$(ids.result));
@@ -203,6 +219,7 @@ export async function geoCode(
   const detail = ctx.$(ids.detail);
   if (!g) {
     markWaiting(detail, false);
+    detail.hidden = false;
     setContent(detail, TEXTOS.noGeocoder);
     return;
   }
@@ -210,18 +227,23 @@ export async function geoCode(
   if (!pos) return;
   const answer = await g.geocode(pos);
   if (!current()) return;
+  const status = ctx.$(ids.status);
+  if (answer.status === 'NOT_IN_CHILE') {
+    // No address to send: the same point would be abroad again, so only the address form is offered.
+    offerOtherWays(detail, status, TEXTOS.notInChile, null);
+    return;
+  }
   if (answer.status !== 'OK' || answer.results.length === 0) {
     if (noticeFailure && answer.status !== 'OK') notify('notice', TEXTOS.notDetected);
-    markWaiting(detail, false);
-    offerOtherWays(ctx.$(ids.status), answer.status === 'ERROR' ? TEXTOS.mapsDown : TEXTOS.noAddress, () => {
+    offerOtherWays(detail, status, answer.status === 'ERROR' ? TEXTOS.mapsDown : TEXTOS.noAddress, () => {
       if (!current()) return;
-      setContent(ctx.$(ids.status));
-      markWaiting(detail, true);
+      waitAgain(detail, status);
       void geoCode(ctx, ids, noticeFailure, current);
     });
     return;
   }
   const { direccion, comuna } = splitAddress(answer.results[0].formatted_address);
+  detail.hidden = false;
   showAddressUsed(detail, direccion, comuna);
   ctx.$(ids.adjust).hidden = false;
   await retornarUUIDCodigoPGPS(ctx, ids, direccion, comuna, current);

@@ -113,8 +113,8 @@ describe('geocoder answers under random bodies', () => {
   it('never throw; an address is given only as a non-empty text', () => {
     fc.assert(
       fc.property(status, body(place), (st, b) => {
-        const a = readAnswer(st, b, () => true);
-        expect(['OK', 'ZERO_RESULTS', 'ERROR']).toContain(a.status);
+        const a = readAnswer(st, b, (n) => n);
+        expect(['OK', 'ZERO_RESULTS', 'NOT_IN_CHILE', 'ERROR']).toContain(a.status);
         if (a.status === 'OK') {
           expect(a.results).toHaveLength(1);
           expect(typeof a.results[0].formatted_address).toBe('string');

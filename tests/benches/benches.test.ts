@@ -140,6 +140,20 @@ describe('benches, small', { concurrency: true, timeout: TIMEOUT }, () => {
     ]);
   });
 
+  test('npm run bench:scanner', async () => {
+    const r = await bench(['npm', 'run', '-s', 'bench:scanner'], { BENCH_PORT: String(PORT + 8) });
+    const rate = String.raw`(\s+\d+/1){11}`;
+    printed(r, [
+      new RegExp(`clean${rate}`),
+      new RegExp(`contrast 25 grey levels${rate}`),
+      new RegExp(`tilt 45°${rate}`),
+      /misreads: 0/,
+      ...['plain', 'stretched', 'turned 20', 'turned 40', 'sharpened'].map(
+        (p) => new RegExp(String.raw`${p}\s+\d+ ms\s+[\d.]+ reads/s`),
+      ),
+    ]);
+  });
+
   test('npm run bench:notifier', async () => {
     const r = await bench(['npm', 'run', '-s', 'bench:notifier']);
     printed(r, [

@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { NO_ROUTE, UNAVAILABLE } from '../../src/platform/map/directions.fixtures';
+import { blockedTilePng } from '../../simulator/maps/blocked';
 
 // ---- What the shipped files say, read here on their own ---------------------------------------
 
@@ -702,6 +703,41 @@ test.describe('when no tile can load', () => {
     await mapScreen(page).getByRole('button', { name: 'Acercar' }).click();
     await expect(mapScreen(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
     await expect(mapScreen(page).locator('.map-offline')).toBeHidden();
+  });
+});
+
+test.describe('when the tile host refuses with a picture', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'], serviceWorkers: 'block' });
+
+  test('its 403 "Access blocked" tiles are noticed as failed: the hint and the drawn base take over', async ({
+    page,
+  }) => {
+    // The public tile server's answer to a blocked client: status 403 and a PNG that a browser draws.
+    await page.route('**/maps/tiles/**', (r) =>
+      r.fulfill({ status: 403, contentType: 'image/png', body: blockedTilePng() }),
+    );
+    await openMap(page, around(HERE.latitude, HERE.longitude).length);
+    const map = mapScreen(page);
+    await expect(map.locator('.map-offline')).toHaveText('El proveedor del mapa no responde: mapa simplificado');
+    await expect(map.locator('#map1 canvas.leaflet-tile').first()).toBeVisible();
+    // The refusal pictures loaded as images, and are not what the user sees.
+    await expect(map.locator('#map1 img.leaflet-tile-loaded').first()).toBeAttached();
+    await expect(map.locator('#map1 .leaflet-tile-pane > .leaflet-layer').first()).toHaveCSS('opacity', '0');
+
+    // The host answers again: the next set of tiles is checked, and the map comes back.
+    await page.unroute('**/maps/tiles/**');
+    await map.getByRole('button', { name: 'Acercar' }).click();
+    await expect(map.locator('.map-offline')).toBeHidden();
+    await expect(map.locator('#map1 .leaflet-tile-pane > .leaflet-layer').first()).toHaveCSS('opacity', '1');
+  });
+
+  test('tiles that load with status 200 are never hidden and no hint shows', async ({ page }) => {
+    await openMap(page, around(HERE.latitude, HERE.longitude).length);
+    const map = mapScreen(page);
+    await expect(map.locator('#map1 img.leaflet-tile-loaded').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(map.locator('.map-offline')).toBeHidden();
+    await expect(map.locator('#map1 canvas.leaflet-tile')).toHaveCount(0);
   });
 });
 

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { notice, screenOf, shown, toAddressForm, WITHOUT_WORKER } from './fixtures/app';
 import { SAMPLE_POINTS } from '../../simulator/maps/geocode';
+import * as real from '../../src/platform/map/geocode.fixtures';
 
 const QUERY_FAILED = 'No se pudo realizar la consulta a Cartavia Chile. Intente nuevamente más adelante';
 const NOT_FOUND = 'No es posible encontrar el código postal para los datos ingresados';
@@ -185,13 +186,13 @@ test.describe('postal code by position', () => {
     const gps = screenOf(page, 'F4_GPS');
     await expect(gps.locator('.bar-title')).toHaveText('Cartavia Chile');
     await expect(gps.locator('#F4_GPS_detalle')).toContainText('Dirección usada para detectar el código postal:');
-    await expect(gps.locator('#F4_GPS_detalle')).toContainText('Comuna: Providencia');
+    await expect(gps.locator('#F4_GPS_detalle')).toContainText('Comuna: PROVIDENCIA');
     const query = new URL((await request).url()).searchParams;
     const street = (await gps.locator('#F4_GPS_detalle').textContent())!.match(/Direccion: (.+)$/)![1].trim();
     expect([...query.keys()]).toEqual(['calle', 'numero', 'comuna', 'uuid']);
     expect(query.get('calle')).toBe(street);
     expect(query.get('numero')).toBe('$');
-    expect(query.get('comuna')).toBe(' Providencia');
+    expect(query.get('comuna')).toBe(' PROVIDENCIA');
     await expect(gps.locator('#F4_GPS_respuestaCP')).toHaveText(/^Código Postal: \d{7}$/);
     await expect(gps.locator('#div_cambiarPosicion_GPS')).toBeVisible();
 
@@ -206,11 +207,11 @@ test.describe('in Gran Santiago, where the geocoder gives the commune as suburb 
   const { lat, lng } = SAMPLE_POINTS.nunoa;
   test.use({ geolocation: { latitude: lat, longitude: lng }, permissions: ['geolocation'] });
 
-  test('Ñuñoa is shown and sent as " Ñuñoa"', async ({ page }) => {
+  test('Ñuñoa is shown and sent as the communes file writes it, " ÑUÑOA"', async ({ page }) => {
     const request = page.waitForRequest((r) => r.url().includes('/WSCodigoPostalMobile?'));
     await page.goto('/#F4_GPS');
-    await expect(page.locator('#F4_GPS_detalle')).toContainText('Comuna: Ñuñoa');
-    expect(new URL((await request).url()).searchParams.get('comuna')).toBe(' Ñuñoa');
+    await expect(page.locator('#F4_GPS_detalle')).toContainText('Comuna: ÑUÑOA');
+    expect(new URL((await request).url()).searchParams.get('comuna')).toBe(' ÑUÑOA');
     await expect(page.locator('#F4_GPS_respuestaCP')).toHaveText(/^Código Postal: \d{7}$/);
   });
 });
@@ -240,6 +241,7 @@ test.describe('where the geocoder gives no address, or fails', () => {
       await page.goto('/#F4_GPS');
       const gps = screenOf(page, 'F4_GPS');
       await expect(gps.getByText(c.text, { exact: true })).toBeVisible();
+      await expect(gps.getByText('Detectando dirección..')).toBeHidden();
       await expect(gps.locator('[aria-busy="true"], .spinner-lead')).toHaveCount(0);
       await expect(gps.getByRole('button', { name: 'Reintentar' })).toBeVisible();
       await expect(gps.getByRole('button', { name: 'Ingresar Dirección' })).toBeVisible();
@@ -256,6 +258,102 @@ test.describe('where the geocoder gives no address, or fails', () => {
       }
     });
   }
+});
+
+test.describe("answers in the geocoder's documented shapes", () => {
+  test.use({ geolocation: { latitude: -33.44, longitude: -70.65 }, permissions: ['geolocation'], ...WITHOUT_WORKER });
+  const json = (body: unknown) => ({ contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
+  const cases = [
+    {
+      shape: 'GeocodeJSON, admin level 8 Ñuñoa',
+      answer: json(real.GEOCODEJSON_NUNOA),
+      calle: 'Avenida Irarrázaval 3450',
+      comuna: ' ÑUÑOA',
+    },
+    {
+      shape: 'GeocodeJSON, suburb Placilla in Valparaíso',
+      answer: json(real.GEOCODEJSON_PLACILLA),
+      calle: 'Avenida Central 500',
+      comuna: ' VALPARAISO',
+    },
+    {
+      shape: 'GeocodeJSON, the walkway itself',
+      answer: json(real.GEOCODEJSON_PASEO_AHUMADA),
+      calle: 'Paseo Ahumada',
+      comuna: ' SANTIAGO',
+    },
+    {
+      shape: 'JSONv2, an older walkway with "1180;1182"',
+      answer: json(real.PASEO_AHUMADA_OLD),
+      calle: 'Paseo Ahumada 1180',
+      comuna: ' SANTIAGO',
+    },
+    { shape: 'JSONv2, Llay-Llay', answer: json(real.LLAY_LLAY), calle: 'Avenida Edwards 120', comuna: ' LLAILLAY' },
+    { shape: 'JSONv2, O’Higgins', answer: json(real.VILLA_OHIGGINS), calle: 'Carretera Austral', comuna: " O'HIGGINS" },
+    { shape: 'JSON, Ñuñoa as suburb', answer: json(real.NUNOA), calle: 'Avenida Irarrázaval 3450', comuna: ' ÑUÑOA' },
+    {
+      shape: 'XML, Marchihue',
+      answer: { contentType: 'text/xml; charset=UTF-8', body: real.XML_MARCHIHUE },
+      calle: 'Avenida Errázuriz 250',
+      comuna: ' MARCHIGUE',
+    },
+    { shape: 'JSONv2, Maipú of Mendoza', answer: json(real.MAIPU_ARGENTINA), abroad: true },
+    { shape: 'GeocodeJSON, Maipú of Mendoza', answer: json(real.GEOCODEJSON_MAIPU_ARGENTINA), abroad: true },
+    {
+      shape: 'XML, "Unable to geocode"',
+      answer: { contentType: 'text/xml; charset=UTF-8', body: real.XML_UNABLE },
+      none: true,
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.shape}`, async ({ page }) => {
+      const asked: string[] = [];
+      await page.route('**/maps/reverse?**', (r) => {
+        asked.push(r.request().url());
+        return r.fulfill(c.answer);
+      });
+      const sent: URL[] = [];
+      page.on('request', (r) => void (r.url().includes('WSCodigoPostalMobile') && sent.push(new URL(r.url()))));
+      await page.goto('/#F4_GPS');
+      const gps = screenOf(page, 'F4_GPS');
+      if (c.abroad || c.none) {
+        const reason = c.abroad ? 'La posición está fuera de Chile.' : 'No se encontró una dirección en esta posición.';
+        await expect(gps.getByText(reason, { exact: true })).toBeVisible();
+        await expect(gps.getByText('Detectando dirección..')).toBeHidden();
+        await expect(gps.getByRole('button', { name: 'Ingresar Dirección' })).toBeVisible();
+        await expect(gps.getByRole('button', { name: 'Reintentar' })).toHaveCount(c.abroad ? 0 : 1);
+        await expect(gps.getByRole('button', { name: 'Guardar' })).toBeHidden();
+        expect(sent).toHaveLength(0);
+      } else {
+        await expect(gps.locator('#F4_GPS_respuestaCP')).toHaveText(/^Código Postal: \d{7}$/);
+        await expect(gps.locator('#F4_GPS_detalle')).toContainText(`Comuna: ${c.comuna!.trim()}Direccion: ${c.calle}`);
+        expect(sent).toHaveLength(1);
+        expect([
+          sent[0].searchParams.get('calle'),
+          sent[0].searchParams.get('numero'),
+          sent[0].searchParams.get('comuna'),
+        ]).toEqual([c.calle, '$', c.comuna]);
+      }
+      const q = new URL(asked[0]).searchParams;
+      expect([q.get('format'), q.get('addressdetails'), q.get('accept-language')]).toEqual(['geocodejson', '1', 'es']);
+    });
+  }
+});
+
+test.describe('a position across the border, against the stand-in', () => {
+  const { lat, lng } = SAMPLE_POINTS.maipuArgentina;
+  test.use({ geolocation: { latitude: lat, longitude: lng }, permissions: ['geolocation'] });
+
+  test('Maipú of Mendoza is not sent as the commune Maipú', async ({ page }) => {
+    let sent = 0;
+    page.on('request', (r) => void (r.url().includes('WSCodigoPostalMobile') && sent++));
+    await page.goto('/#F4_GPS');
+    const gps = screenOf(page, 'F4_GPS');
+    await expect(gps.getByText('La posición está fuera de Chile.', { exact: true })).toBeVisible();
+    await gps.getByRole('button', { name: 'Ingresar Dirección' }).click();
+    await expect(shown(page)).toHaveId('F4_direccion');
+    expect(sent).toBe(0);
+  });
 });
 
 test.describe('adjusting the position on the map', () => {
@@ -338,7 +436,7 @@ test.describe('adjusting the position on the map', () => {
     await page.route('**/maps/reverse?**', (route) => route.fulfill({ status: 500, body: '' }));
     await shown(page).getByRole('button', { name: 'Atrás' }).click();
     await expect(notice(page, 'notice').last()).toHaveText('No es posible detectar su dirección');
-    await expect(page.locator('#F4_GPS_detalle_N')).toHaveText('Detectando dirección..');
+    await expect(page.locator('#F4_GPS_detalle_N')).toBeHidden();
     await expect(page.locator('#div_cambiarPosicion_GPS_N')).toBeHidden();
     const backScreen = screenOf(page, 'F4_GPSAtras');
     await expect(backScreen.getByText('El servicio de mapas no responde. Intente nuevamente.')).toBeVisible();
@@ -349,11 +447,12 @@ test.describe('adjusting the position on the map', () => {
 test.describe('without a position', () => {
   test.use({ permissions: [] });
 
-  test('the position screen keeps detecting, with no button', async ({ page }) => {
+  test('the position screen says why in place of its waiting line, with no "Ajustar Posición"', async ({ page }) => {
     await page.goto('/#F4_GPS');
     const gps = screenOf(page, 'F4_GPS');
     await expect(notice(page, 'notice')).toBeVisible();
-    await expect(gps.locator('#F4_GPS_detalle')).toHaveText('Detectando dirección..');
+    await expect(gps.getByText('Detectando dirección..')).toBeHidden();
+    await expect(gps.locator('#F4_GPS_estado')).toContainText('No es posible obtener su posición.');
     await expect(gps.locator('#div_cambiarPosicion_GPS')).toBeHidden();
   });
 });

@@ -216,7 +216,7 @@ test.describe('hostile answers', () => {
         const gps = page.locator('#F4_GPS');
         await expect(gps.locator('#div_guardarCP_GPS')).toBeVisible();
         expect(await text(gps.locator('#F4_GPS_detalle')), name).toBe(
-          `Dirección usada para detectar el código postal:Comuna:  ProvidenciaDireccion: ${v} ${v}`,
+          `Dirección usada para detectar el código postal:Comuna:  PROVIDENCIADireccion: ${v} ${v}`,
         );
         expect(await text(gps.locator('#F4_GPS_respuestaCP')), name).toBe(`Código Postal: ${v}`);
         // Sent as it came, only percent-encoded.

@@ -153,6 +153,21 @@ function middleFirst(layer: L.TileLayer, map: L.Map): void {
   };
 }
 
+/**
+ * The HTTP status of a tile the browser has drawn, or null when it cannot be told (no fetch, a host
+ * that does not allow reading its answers, no network).
+ */
+async function tileStatus(url: string): Promise<number | null> {
+  if (!url || url.startsWith('data:') || url.startsWith('blob:') || typeof fetch !== 'function') return null;
+  try {
+    const res = await fetch(url, { cache: 'force-cache', credentials: 'omit' });
+    void res.body?.cancel().catch(() => undefined);
+    return res.type === 'opaque' ? null : res.status;
+  } catch {
+    return null;
+  }
+}
+
 /** The side of a marker's tap area (map.css pads the image to it). */
 const TAP_SIZE = MARKER_SIZE.width + 2 * MARKER_PAD.x;
 const POPUP_RISE = -MARKER_SIZE.height + 4;
@@ -208,12 +223,30 @@ class LeafletMapView implements MapView {
     this.map.getContainer().appendChild(hint);
     // The drawn base costs a read of the communes and a canvas per tile: only made once a tile fails.
     let base: L.GridLayer | null = null;
-    tiles.on('tileerror', () => {
+    const failed = () => {
       why();
       hint.hidden = false;
       base ??= baseLayer(opts.places).addTo(this.map);
+    };
+    tiles.on('tileerror', failed);
+    // A refusing host answers 403 with a picture of its refusal, which the browser draws as a loaded
+    // tile: the first tile of each set is asked for again (from the HTTP cache where it is) for its
+    // status. While the host refuses, its pictures are hidden and the drawn base shows through.
+    let refused = false;
+    let probeNext = true;
+    tiles.on('loading', () => (probeNext = true));
+    tiles.on('tileload', (e: L.TileEvent) => {
+      if (!refused) hint.hidden = true;
+      if (!probeNext) return;
+      probeNext = false;
+      void tileStatus((e.tile as HTMLImageElement).src).then((status) => {
+        if (status === null || (status === 200) !== refused) return;
+        refused = status !== 200;
+        tiles.setOpacity(refused ? 0 : 1);
+        if (refused) failed();
+        else hint.hidden = true;
+      });
     });
-    tiles.on('tileload', () => (hint.hidden = true));
     // Back online, the tiles that failed are asked for again.
     const online = () => {
       why();

@@ -32,7 +32,7 @@ interface NativeDetectorClass {
   getSupportedFormats(): Promise<string[]>;
 }
 
-type Reader = (input: Blob | ImageData, still: boolean) => Promise<string | null>;
+type Reader = (input: Blob | ImageData, still: boolean, prepared: boolean) => Promise<string | null>;
 
 let zxingLoading: Promise<Zxing> | null = null;
 
@@ -54,7 +54,7 @@ function zxing(): Promise<Zxing> {
   return zxingLoading;
 }
 
-const FRAME_OPTIONS: ReaderOptions = {
+export const FRAME_OPTIONS: ReaderOptions = {
   formats: [...LABEL_FORMATS],
   tryHarder: true,
   tryRotate: true,
@@ -64,12 +64,23 @@ const FRAME_OPTIONS: ReaderOptions = {
 
 const STILL_OPTIONS: ReaderOptions = { ...FRAME_OPTIONS, tryInvert: true, tryDownscale: true };
 
-const readWithZxing: Reader = async (input, still) => {
+/**
+ * For a frame the scanner has stretched or turned (passes.ts): already high in contrast and with the
+ * code along its rows, so ZXing's global threshold and no quarter turns read it in two thirds of
+ * the time, as often (npm run bench:scanner).
+ */
+export const PASS_OPTIONS: ReaderOptions = { ...FRAME_OPTIONS, tryRotate: false, binarizer: 'GlobalHistogram' };
+
+/** The text ZXing reads in the image with these options, or null (the scanner bench compares options). */
+export async function readWithOptions(input: Blob | ImageData, options: ReaderOptions): Promise<string | null> {
   const m = await zxing();
-  const results = await m.readBarcodes(input, still ? STILL_OPTIONS : FRAME_OPTIONS);
+  const results = await m.readBarcodes(input, options);
   const hit = results.find((r) => r.isValid && r.text !== '');
   return hit ? hit.text : null;
-};
+}
+
+const readWithZxing: Reader = (input, still, prepared) =>
+  readWithOptions(input, still ? STILL_OPTIONS : prepared ? PASS_OPTIONS : FRAME_OPTIONS);
 
 /** The built-in detector, when the browser has one that reads every label format. */
 async function nativeDetector(): Promise<NativeDetector | null> {
@@ -94,14 +105,14 @@ let choosing: Promise<Reader> | null = null;
 function reader(): Promise<Reader> {
   choosing ??= nativeDetector().then((detector): Reader => {
     if (!detector) return readWithZxing;
-    return async (input, still) => {
+    return async (input, still, prepared) => {
       let codes: { rawValue: string }[];
       try {
         codes = await detector.detect(input);
       } catch {
         // A detector that is there but cannot run (no platform service): ZXing from now on.
         choosing = Promise.resolve(readWithZxing);
-        return readWithZxing(input, still);
+        return readWithZxing(input, still, prepared);
       }
       return codes.find((c) => typeof c.rawValue === 'string' && c.rawValue !== '')?.rawValue ?? null;
     };
@@ -120,10 +131,11 @@ export function warmUp(): void {
 
 /**
  * The text of the first code found in the image, or null when there is none.
- * `still` spends more effort, for a photo that is read once rather than a stream of frames.
+ * `still` spends more effort, for a photo that is read once rather than a stream of frames;
+ * `prepared` says the frame has been through one of the scanner's passes.
  */
-export async function readCode(input: Blob | ImageData, still = false): Promise<string | null> {
-  return (await reader())(input, still);
+export async function readCode(input: Blob | ImageData, still = false, prepared = false): Promise<string | null> {
+  return (await reader())(input, still, prepared);
 }
 
 /** Forgets the chosen reader and ZXing's set-up (tests change the browser under them). */

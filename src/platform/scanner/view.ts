@@ -5,7 +5,8 @@ import { holdBackKey, type HeldBackKey } from '../events';
 import { h, icon } from '../kit';
 import { cameraErrorText, fitWithin, hasTorch, openCamera, setTorch } from './camera';
 import { readCode, warmUp } from './decoder';
-import { smoothed, type SmoothBuffers } from './smooth';
+import { framePass } from './passes';
+import { FRAME_GAP_MS, passFor } from './schedule';
 import { TEXTOS as SCANNER_TEXTOS, type ScanResult } from './index';
 
 const TEXTOS = {
@@ -23,7 +24,6 @@ const TEXTOS = {
 
 const FRAME_MAX = 1280;
 const PHOTO_MAX = 2048;
-const FRAME_GAP_MS = 120;
 /** Without a read for this long after the camera shows, the view suggests what to change. */
 export const HINT_AFTER_MS = 8000;
 
@@ -210,9 +210,10 @@ export function openScanner(): Promise<ScanResult> {
     const canvas = document.createElement('canvas');
     const g = canvas.getContext('2d', { willReadFrequently: true });
 
-    // Every other frame is read smoothed: on a dim, noisy label the plain frame may never read.
+    // Frames go through the scanner's passes in turn (schedule.ts): a grey, dim or tilted label
+    // may never read from the plain frame.
     let frames = 0;
-    let smooth: SmoothBuffers | null = null;
+    let shownAt = 0;
 
     const readFrames = async () => {
       while (!done && stream) {
@@ -223,12 +224,8 @@ export function openScanner(): Promise<ScanResult> {
           g.drawImage(video, 0, 0, width, height);
           let text: string | null;
           try {
-            let image = g.getImageData(0, 0, width, height);
-            if (frames++ % 2 === 1) {
-              smooth = smoothed(image.data, width, height, smooth);
-              image = new ImageData(smooth.out, width, height);
-            }
-            text = await readCode(image);
+            const pass = passFor(frames++, performance.now() - shownAt);
+            text = await readCode(framePass(g.getImageData(0, 0, width, height), pass), false, pass !== 'plain');
           } catch {
             finish({ error: SCANNER_TEXTOS.loadFailed });
             return;
@@ -269,6 +266,7 @@ export function openScanner(): Promise<ScanResult> {
       hintTimer = window.setTimeout(() => {
         if (!done && stream && !photoChosen) setStatus(TEXTOS.slow);
       }, HINT_AFTER_MS);
+      shownAt = performance.now();
       void readFrames();
     };
 

@@ -1,0 +1,2 @@
+/** Starts keeping every line printed with console.log; returns the function that writes them into docs/performance.md. */
+export function keepPrinted(name: string): (command: string) => void;
