@@ -44,7 +44,7 @@ export const TEXTOS = {
   backup: { one: 'código', many: 'códigos', list: 'Mis Seguimientos' },
   refreshing: 'Actualizando los estados…',
   unknown: 'Estado aún no consultado',
-  notFound: 'Cartavia no registra este envío',
+  notFound: 'Aún sin información',
   fresh: 'Nuevo estado',
   stale: 'Sin actualizar',
   failed: (n: number) =>

@@ -8,7 +8,19 @@ const service = vi.hoisted(() => ({
   readDeviceId: vi.fn(),
   queryTracking: vi.fn(),
 }));
-const store = vi.hoisted(() => ({ buscarCodigoNombreBD: vi.fn(), writeStates: vi.fn(), readStates: vi.fn() }));
+const store = vi.hoisted(() => ({
+  buscarCodigoNombreBD: vi.fn(),
+  writeStates: vi.fn(),
+  readStates: vi.fn(),
+  guardarCodigoEnBDLocal: vi.fn(),
+}));
+const alerts = vi.hoisted(() => ({ updateWatchedShipments: vi.fn(), watchedShipments: vi.fn() }));
+vi.mock('./alerts', () => alerts);
+vi.mock('../platform/alerts', () => ({
+  alertSupport: () => 'unsupported',
+  alertsEnabled: async () => false,
+  enableAlerts: vi.fn(),
+}));
 vi.mock('../service', async (importOriginal) => ({
   ...service,
   QUERY_FAILED_NOTICE: (await importOriginal<typeof import('../service')>()).QUERY_FAILED_NOTICE,
@@ -169,6 +181,37 @@ describe('answers that stop or fail', () => {
     expect([visible('div_guardar_codigoBD'), visible('div_eliminar_BD')]).toEqual([false, false]);
     expect(store.buscarCodigoNombreBD).not.toHaveBeenCalled();
     expect([cardShown(), logoShown()]).toEqual([true, true]);
+    // Saved already: nothing to watch again, only the way to ask once more.
+    expect(ctx.section.querySelector<HTMLElement>('#boton_avisarme')!.hidden).toBe(true);
+  });
+
+  it.each([
+    ['XX000000000CL', 'dígito de control no coincide'],
+    ['NOEXISTE', 'tal como aparece en su comprobante'],
+  ])('an unknown %s says why and offers to watch it; the groups stay hidden', async (code, hint) => {
+    service.queryTracking.mockResolvedValue({ kind: 'notFound' });
+    store.guardarCodigoEnBDLocal.mockResolvedValue({ ok: true });
+    open(`detalleSeguimientoNuevo?id=${code}&tipoBD=2`);
+    screen.show!(ctx);
+    await settle();
+    const help = ctx.section.querySelector('.not-found-help')!;
+    expect(help.textContent).toContain('hasta 24 horas');
+    expect(help.textContent).toContain(hint);
+    ctx.section.querySelector<HTMLButtonElement>('#boton_avisarme')!.click();
+    await settle();
+    expect(store.guardarCodigoEnBDLocal).toHaveBeenCalledWith(code, '');
+    expect(tipoBD.get()).toBe('1');
+    expect(notices('success')).toEqual([
+      'Guardado en Mis Seguimientos. Su estado se consulta de nuevo cada vez que abre la lista.',
+    ]);
+    expect([visible('div_guardar_codigoBD'), visible('div_eliminar_BD')]).toEqual([false, false]);
+    // "Volver a intentar" asks again; once the service knows it, the help goes and the groups follow.
+    service.queryTracking.mockResolvedValue(shipment());
+    store.buscarCodigoNombreBD.mockResolvedValue({ ok: true, nombre: '' });
+    [...help.querySelectorAll('button')].find((b) => b.textContent === 'Volver a intentar')!.click();
+    await settle();
+    expect(ctx.section.querySelector('.not-found-help')).toBeNull();
+    expect(visible('div_eliminar_BD')).toBe(true);
   });
 
   it('a failed request shows the error notice and leaves what the last answer showed', async () => {

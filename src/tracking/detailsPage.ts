@@ -38,6 +38,7 @@ import { stepsBar, TEXTOS as STEP_TEXTOS } from './detailSteps';
 import { skeleton } from './detailSkeleton';
 import { lastKnownState, offlineCard, withRelative, TEXTOS as OFFLINE_TEXTOS } from './offlineCard';
 import { stateIcon } from './stateLook';
+import { notFoundHelp, showNotFoundHelp } from './notFoundHelp';
 import { updateWatchedShipments } from './alerts';
 import { codigo, chosenCode, tipoBD } from './state';
 
@@ -174,12 +175,17 @@ export function showAnswer(ctx: ScreenContext, code: string, answer: TrackingAns
   if (answer.kind === 'notFound') {
     setContent(ctx.$('codigo_del_seguimiento'), TEXTOS.notFound(code));
     ctx.$('codigo_del_seguimiento').classList.add('missing');
+    showNotFoundHelp(
+      ctx,
+      notFoundHelp(code, tipoBD.get() === '1', () => void retornarUUIDSeguimiento(ctx)),
+    );
     showCard(ctx);
     showLogoIn(ctx.$('logo_pie_de_pagina2'));
     return;
   }
   setContent(ctx.$('codigo_del_seguimiento'), labelled(TEXTOS.code, code));
   ctx.$('codigo_del_seguimiento').classList.remove('missing');
+  showNotFoundHelp(ctx, null);
   showState(ctx, answer.estado, answer.events);
   setContent(
     ctx.$('fecha_entrega_seguimiento'),
