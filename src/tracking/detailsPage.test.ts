@@ -16,6 +16,8 @@ const store = vi.hoisted(() => ({
 }));
 const alerts = vi.hoisted(() => ({ updateWatchedShipments: vi.fn(), watchedShipments: vi.fn() }));
 vi.mock('./alerts', () => alerts);
+const http = vi.hoisted(() => ({ failureCause: vi.fn(() => 'offline' as 'offline' | 'service') }));
+vi.mock('../platform/http', () => http);
 vi.mock('../platform/alerts', () => ({
   alertSupport: () => 'unsupported',
   alertsEnabled: async () => false,
@@ -427,8 +429,12 @@ describe('at a glance', () => {
   });
 });
 
-describe('offline', () => {
-  it('a failed first query of a saved code shows its last known state, marked as such', async () => {
+describe('failures', () => {
+  it.each([
+    ['offline', 'Sin conexión: último estado conocido'],
+    ['service', 'El servicio de Cartavia no responde: último estado conocido'],
+  ] as const)('%s: a saved code shows its last known state in one box, marked with the cause', async (cause, mark) => {
+    http.failureCause.mockReturnValue(cause);
     service.queryTracking.mockResolvedValue({ kind: 'failed' });
     store.readStates.mockResolvedValue({
       ok: true,
@@ -437,19 +443,27 @@ describe('offline', () => {
     open('detalleSeguimientoNuevo?id=RE7&tipoBD=1');
     screen.show!(ctx);
     await settle();
-    const card = ctx.$('estado_consulta').querySelector('.offline-card')!;
-    expect(card.querySelector('.offline-mark')?.textContent).toBe('Sin conexión: último estado conocido');
+    const boxes = ctx.$('estado_consulta').children;
+    expect(boxes).toHaveLength(1);
+    const card = boxes[0].querySelector('.offline-card')!;
+    expect(card.querySelector('.offline-mark')?.textContent).toBe(mark);
     expect(card.textContent).toContain('Estado: En reparto');
     expect(card.textContent).toContain('Fecha: 10/05/2025 09:12');
-    expect(ctx.$('estado_consulta').querySelector('button')?.textContent).toBe('Reintentar');
+    expect(boxes[0].querySelector('.retry-text')).toBeNull();
+    expect(boxes[0].querySelector('button')?.textContent).toBe('Reintentar');
   });
 
-  it('a code with no kept state shows the retry message alone', async () => {
+  it.each([
+    ['offline', 'Sin conexión a internet. Cuando vuelva la conexión, toque «Reintentar».'],
+    ['service', 'El servicio de Cartavia no responde en este momento. Intente nuevamente en unos minutos.'],
+  ] as const)('%s: a code with no kept state says the cause beside "Reintentar"', async (cause, text) => {
+    http.failureCause.mockReturnValue(cause);
     service.queryTracking.mockResolvedValue({ kind: 'failed' });
     open('detalleSeguimientoNuevo?id=RE9&tipoBD=1');
     screen.show!(ctx);
     await settle();
     expect(ctx.$('estado_consulta').querySelector('.offline-card')).toBeNull();
+    expect(ctx.$('estado_consulta').querySelector('.retry-text')?.textContent).toBe(text);
     expect(ctx.$('estado_consulta').querySelector('button')?.textContent).toBe('Reintentar');
   });
 });

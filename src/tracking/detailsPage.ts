@@ -23,6 +23,7 @@ import {
   waiting,
 } from '../platform/kit';
 import { afterStartup } from '../platform/events';
+import { failureCause } from '../platform/http';
 import { queryTracking } from '../service';
 import { QUERY_FAILED_NOTICE } from '../service';
 import type { TrackingAnswer, TrackingEvent } from '../service';
@@ -58,7 +59,10 @@ export const TEXTOS = {
   office: 'Oficina:',
   events: 'Historial del envío',
   waiting: 'Consultando el seguimiento…',
-  retry: 'No se pudo obtener el seguimiento. Revise su conexión y vuelva a intentarlo.',
+  failedBecause: {
+    offline: 'Sin conexión a internet. Cuando vuelva la conexión, toque «Reintentar».',
+    service: 'El servicio de Cartavia no responde en este momento. Intente nuevamente en unos minutos.',
+  },
   notFound: (c: string) => `El envío ${c} no existe. `,
   offline: OFFLINE_TEXTOS.offline,
   ...MAP_TEXTOS,
@@ -149,14 +153,14 @@ const QUERY_TOPIC = 'seguimiento';
  */
 function offerRetry(ctx: ScreenContext, code: string): void {
   const estado = ctx.$('estado_consulta');
-  setContent(
-    estado,
-    retryMessage(TEXTOS.retry, () => void retornarUUIDSeguimiento(ctx)),
-  );
+  const cause = failureCause();
+  const box = retryMessage(TEXTOS.failedBecause[cause], () => void retornarUUIDSeguimiento(ctx));
+  setContent(estado, box);
   if (!ctx.section.querySelector<HTMLElement>('.shipment-card')!.hidden) return;
   void lastKnownState(code).then((e) => {
-    if (!e || !ctx.alive() || !estado.querySelector('.retry-box') || estado.querySelector('.offline-card')) return;
-    estado.prepend(offlineCard(e.estado, e.fecha));
+    if (!e || !ctx.alive() || !box.isConnected || box.querySelector('.offline-card')) return;
+    // One box: the kept state says the cause in its mark, above "Reintentar".
+    box.querySelector('.retry-text')?.replaceWith(offlineCard(e.estado, e.fecha, cause));
   });
 }
 

@@ -1,4 +1,4 @@
-// The last state kept for a saved code, shown when the service cannot be reached.
+// The last state kept for a saved code, shown when the service cannot be reached or fails.
 import { h, labelled } from '../platform/kit';
 import { readStates } from '../store';
 import { stateKind, relativeDate } from './glance';
@@ -9,6 +9,7 @@ export const TEXTOS = {
   state: 'Estado:',
   date: 'Fecha:',
   offline: 'Sin conexión: último estado conocido',
+  serviceDown: 'El servicio de Cartavia no responde: último estado conocido',
 } as const;
 
 /** A label, its value and, where the date is recent, how long ago it was ("hoy 10:34"). */
@@ -28,12 +29,13 @@ export async function lastKnownState(code: string): Promise<{ estado: string; fe
   return kept && kept.estado !== '' ? kept : null;
 }
 
-export function offlineCard(estado: string, fecha: string): HTMLElement {
+/** The kept state, marked with why it is not current. */
+export function offlineCard(estado: string, fecha: string, cause: 'offline' | 'service'): HTMLElement {
   const kind = stateKind(estado);
   return h(
     'div',
     { class: 'offline-card', attrs: { 'data-kind': kind } },
-    h('p', { class: 'offline-mark' }, TEXTOS.offline),
+    h('p', { class: 'offline-mark' }, cause === 'offline' ? TEXTOS.offline : TEXTOS.serviceDown),
     h('div', { class: 'offline-state' }, stateIcon(kind, 28), labelled(TEXTOS.state, estado)),
     fecha ? h('div', { class: 'offline-date' }, withRelative(TEXTOS.date, fecha)) : null,
   );

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { httpGet } from './index.ts';
+import { failureCause, httpGet } from './index.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -98,5 +98,18 @@ describe('answers longer than the limit', () => {
     await expect(httpGet('http://x/a')).resolves.toEqual({ status: 0, text: '' });
     streaming(256 * 1024, 2);
     expect((await httpGet('http://x/a'))!.text).toHaveLength(512 * 1024);
+  });
+});
+
+describe('the cause of a failure', () => {
+  it('follows the last request: no server reached is offline, a bad answer is the service', async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await httpGet('http://x/a');
+    expect(failureCause()).toBe('offline');
+    vi.stubGlobal('fetch', async () => ({ status: 500, arrayBuffer: async () => new ArrayBuffer(0) }));
+    await httpGet('http://x/a');
+    expect(failureCause()).toBe('service');
   });
 });
