@@ -17,7 +17,7 @@ import nearestScreen from './F2_sucursalesCercanas';
 import { cambiarPaginaSucursales, runNodes, refrescarMapa } from './branchMap';
 import { arregloSucursales, directionsService } from './state';
 import { beginSharedState } from '../shell/state';
-import { deferred, notices, settle, testContext } from '../shell/testing';
+import { deferred, notices, openNotices, settle, testContext } from '../shell/testing';
 
 type Placed = MarkerOptions & { removed: boolean; open: boolean; revealed: number; handle: MapMarker };
 
@@ -138,7 +138,7 @@ describe('the branch map', () => {
     expect(position.getPosition).toHaveBeenCalledWith(expect.objectContaining({ timeout: 20000 }));
     expect(map.createMap).toHaveBeenCalledWith(expect.anything(), { center: START, zoom: 14 });
     // The fix has come: the notice that it was awaited has gone with it.
-    expect(notices('notice')).toEqual([]);
+    expect(openNotices('notice')).toEqual([]);
     expect(fake.center()).toEqual(FIX);
     expect(fake.pins().map((m) => [m.position, m.image])).toEqual([[FIX, 'position']]);
     expect(fake.branches().map((m) => m.label)).toEqual(['LEJANA', 'LAMPA']);
@@ -156,7 +156,7 @@ describe('the branch map', () => {
   it('without a fix says so with a full stop and searches around the start centre', async () => {
     const { fake } = await open(null);
     // The refusal replaces the wait notice: nothing says it is still looking.
-    expect(notices('notice')).toEqual([]);
+    expect(openNotices('notice')).toEqual([]);
     expect(notices('error')).toEqual(['No es posible encontrar su posición actual.']);
     // The start centre is not the phone's position: a pin, not the blue dot.
     expect(fake.pins().map((m) => [m.position, m.image])).toEqual([[START, 'pin']]);
@@ -167,7 +167,7 @@ describe('the branch map', () => {
   it('without a position service says so without a full stop and searches nothing', async () => {
     position.positionAvailable.mockReturnValue(false);
     const { fake } = await open(FIX);
-    expect(notices('notice')).toEqual([]);
+    expect(openNotices('notice')).toEqual([]);
     expect(notices('error')).toEqual(['No es posible encontrar su posición actual']);
     expect(position.getPosition).not.toHaveBeenCalled();
     expect(data.readTable).not.toHaveBeenCalled();

@@ -39,7 +39,7 @@ vi.mock('../shell/nav', () => nav);
 import { beginSharedState } from '../shell/state';
 import screen from './detailsPage';
 import { codigo, tipoBD } from './state';
-import { deferred, notices, settle, testContext, type TestContext } from '../shell/testing';
+import { deferred, notices, openNotices, settle, testContext, type TestContext } from '../shell/testing';
 
 const shipment = (over: Partial<Extract<TrackingAnswer, { kind: 'shipment' }>> = {}): TrackingAnswer => ({
   kind: 'shipment',
@@ -99,7 +99,7 @@ describe('first show', () => {
     await settle();
     expect(calls).toEqual(['uuid', 'query RE1 dev-1', 'name RE1']);
     // The answer has landed: the notice that it was awaited goes with it.
-    expect(notices('notice')).toEqual([]);
+    expect(openNotices('notice')).toEqual([]);
   });
 
   it('fills the fields with bold labels, lists the events in the order given and shows the save group', async () => {
@@ -291,7 +291,7 @@ describe('later shows', () => {
     screen.show!(ctx);
     await settle();
     screen.show!(ctx);
-    expect(notices('notice')).toEqual([]);
+    expect(openNotices('notice')).toEqual([]);
     await settle();
     expect(service.queryTracking).toHaveBeenCalledTimes(2);
     expect(eventTitles()).toEqual(['C', 'B', 'A']);

@@ -11,6 +11,11 @@ export type NoticeKind = 'success' | 'error' | 'notice';
 
 const MIN_MS = 3000;
 const MAX_MS = 9000;
+/** A progress notice whose answer comes fast still stays this long, for the eye and a screen reader. */
+export const PROGRESS_MIN_MS = 1500;
+
+// When each notice was put up, so that taking one away early can wait until it has been read.
+const shownAt = new WeakMap<HTMLElement, number>();
 
 function noticesRoot(): HTMLElement {
   let root = document.getElementById('notices');
@@ -41,10 +46,22 @@ export interface NoticeOptions {
   fixed?: () => boolean;
 }
 
-/** Takes away the notice on `topic`, if one is shown: its answer has landed. */
+/**
+ * Takes away the notice on `topic`, if one is shown: its answer has landed. One put up less than
+ * PROGRESS_MIN_MS ago stays until then; a newer notice on the topic still replaces it at once.
+ */
 export function dismissNotice(topic: string): void {
-  for (const el of Array.from(noticesRoot().children)) {
-    if ((el as HTMLElement).dataset.topic === topic) el.remove();
+  for (const el of Array.from(noticesRoot().children) as HTMLElement[]) {
+    if (el.dataset.topic !== topic) continue;
+    const left = PROGRESS_MIN_MS - (Date.now() - (shownAt.get(el) ?? 0));
+    if (left <= 0) {
+      el.remove();
+      continue;
+    }
+    // Answered: it no longer counts as the topic's notice, it only finishes being read.
+    delete el.dataset.topic;
+    el.dataset.answered = 'true';
+    window.setTimeout(() => el.remove(), left);
   }
 }
 
@@ -66,6 +83,7 @@ export function notify(kind: NoticeKind, text: string, opts: NoticeOptions = {})
   if (opts.topic !== undefined) el.dataset.topic = opts.topic;
   el.textContent = text;
   root.appendChild(el);
+  shownAt.set(el, Date.now());
   // Keep the stack short on a phone: the oldest go first.
   while (root.children.length > 3) root.firstElementChild?.remove();
   const ms = noticeDuration(text);
