@@ -36,6 +36,7 @@ import { chosenCode } from './state';
 import { updateWatchedShipments, alertsControl } from './alerts';
 import { AT_ONCE, inBatches, isNew, stateFromAnswer, deviceId, isStale } from './keptStates';
 import { arrange, searchFilter, type ListOrder } from './listOrder';
+import { savedTimes } from './homeRecord';
 import { listControls, deliveredGroup, savedOrder, type DeliveredGroup } from './listControls';
 
 export const TEXTOS = {
@@ -175,7 +176,7 @@ function createEntry(ctx: ScreenContext, row: SavedCode, delivered: boolean): HT
 /** Draws the saved codes as arranged now: order, search, and the "Entregados" fold. */
 export function drawList(ctx: ScreenContext): void {
   const v = viewOf(ctx);
-  const { list, delivered } = arrange(v.rows, v.states, v.archive, v.order, new Date());
+  const { list, delivered } = arrange(v.rows, v.states, v.archive, v.order, new Date(), savedTimes(Date.now()));
   // Entries are built once and moved only when the order changes; a typed letter over a thousand
   // codes only hides and shows what is there.
   const order = [...list.map((r) => r.id), '|', ...delivered.map((r) => r.id)].join('\n');
@@ -203,6 +204,10 @@ export function drawList(ctx: ScreenContext): void {
     }
   }
   v.delivered?.count(seenDelivered);
+  // Everything delivered and folded: said so, and the fold open, so the list is never just a bar.
+  const allDelivered = list.length === 0 && delivered.length > 0 && !v.search.trim();
+  v.delivered?.allHere(allDelivered);
+  if (allDelivered) v.delivered?.open();
   // What the user searches for is shown, even when it waits under "Entregados".
   if (v.search.trim() && seenCount === 0 && seenDelivered > 0) v.delivered?.open();
   const noMatches = v.rows.length > 0 && seenCount + seenDelivered === 0;

@@ -18,6 +18,7 @@ import { readStates, mostrarMisSeguimientosResultadoNuevo as readSavedCodes } fr
 import { shareable, detailAddress } from './code';
 import { deviceId } from './keptStates';
 import { countNew } from './appBadge';
+import { syncHomeRecord } from './homeRecord';
 
 export const TEXTOS = {
   enable: 'Avisarme cambios',
@@ -65,6 +66,7 @@ export async function watchedShipments(): Promise<WatchedShipment[]> {
 export async function updateWatchedShipments(): Promise<void> {
   // Called whenever kept states change (a refresh, a detail seen): the icon's count follows them.
   void countNew();
+  void syncHomeRecord();
   if (await alertsEnabled()) await updateWatched(await watchedShipments());
 }
 

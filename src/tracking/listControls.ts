@@ -10,6 +10,7 @@ const TEXTOS = {
   byChange: 'Último cambio',
   search: 'Buscar por nombre o código',
   delivered: (n: number) => `Entregados (${n})`,
+  allDelivered: 'Todos sus envíos fueron entregados.',
 } as const;
 
 const ORDER_KEY = 'misSeguimientos.orden';
@@ -53,6 +54,8 @@ export interface DeliveredGroup {
   count(n: number): void;
   /** Unfolds it (a search whose only matches are in it). */
   open(): void;
+  /** Says above it that every shipment is in it (nothing left in the list), or takes that away. */
+  allHere(all: boolean): void;
 }
 
 /** "Entregados": a fold at the list's foot, closed until the user opens it. */
@@ -72,7 +75,8 @@ export function deliveredGroup(): DeliveredGroup {
     list.hidden = !open;
   };
   toggle.addEventListener('click', () => setOpen(toggle.getAttribute('aria-expanded') !== 'true'));
-  const el = h('div', { id: 'grupo_entregados', class: 'delivered-group', hidden: true }, toggle, list);
+  const note = h('p', { class: 'all-delivered', hidden: true }, TEXTOS.allDelivered);
+  const el = h('div', { id: 'grupo_entregados', class: 'delivered-group', hidden: true }, note, toggle, list);
   return {
     el,
     list,
@@ -81,5 +85,8 @@ export function deliveredGroup(): DeliveredGroup {
       el.hidden = n === 0;
     },
     open: () => setOpen(true),
+    allHere(all) {
+      note.hidden = !all;
+    },
   };
 }

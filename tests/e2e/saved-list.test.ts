@@ -88,6 +88,14 @@ test('a week after delivery a shipment waits folded under "Entregados"; "Archiva
   await expect(fold(page)).toHaveText('Entregados (1)');
 });
 
+test('with every shipment delivered and folded, the list says so and shows them unfolded', async ({ page }) => {
+  await seedCodes(page, [{ id: 'RT123456789CL', name: 'Regalo', estado: 'Entregado', fecha: daysAgo(10) }]);
+  await openList(page);
+  await expect(screen(page).locator('.all-delivered')).toHaveText('Todos sus envíos fueron entregados.');
+  await expect(fold(page)).toHaveAttribute('aria-expanded', 'true');
+  await expect(titles(delivered(page))).toHaveText(['Regalo']);
+});
+
 test('over a thousand saved codes: the order by last change is kept, and the search answers as the user types', async ({
   page,
 }) => {

@@ -49,6 +49,7 @@ describe('progress notices', () => {
       vi.advanceTimersByTime(100);
       expect(shown()).toEqual([]);
       notify('notice', 'Obteniendo su posición', { topic: 'posicion' });
+      dismissNotice('posicion');
       notify('error', 'No es posible encontrar su posición actual.', { topic: 'posicion' });
       expect(shown()).toEqual(['No es posible encontrar su posición actual.']);
     } finally {

@@ -58,8 +58,7 @@ export function dismissNotice(topic: string): void {
       el.remove();
       continue;
     }
-    // Answered: it no longer counts as the topic's notice, it only finishes being read.
-    delete el.dataset.topic;
+    // Answered: it only finishes being read, and a later word on its topic still replaces it.
     el.dataset.answered = 'true';
     window.setTimeout(() => el.remove(), left);
   }
