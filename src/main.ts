@@ -6,7 +6,15 @@ import { setBasePlaces } from './platform/map/places';
 import { registerScreens, startNavigation } from './shell';
 import { menuScreens, onLaunchReady, prepareStaticMenu, setDeviceReport, setQuickTrack } from './shell';
 import { readAddress } from './shell';
-import { openSharedCode, connectMenu, holdForEntry, sharedTarget, sharedText, trackingScreens } from './tracking';
+import {
+  openSharedCode,
+  connectMenu,
+  showMenuShipments,
+  holdForEntry,
+  sharedTarget,
+  sharedText,
+  trackingScreens,
+} from './tracking';
 import { branchScreens } from './branches';
 import { UNREADABLE_DATA_NOTICE, onUnreadableData } from './store/preload';
 import { quoteScreens } from './quote';
@@ -29,7 +37,7 @@ setDeviceReport(() => {
   );
 });
 
-setQuickTrack(connectMenu);
+setQuickTrack(connectMenu, showMenuShipments);
 
 // Stored data that SQLite cannot open is kept aside; the first screen that reads the database says so.
 onUnreadableData(() => notify('notice', UNREADABLE_DATA_NOTICE));

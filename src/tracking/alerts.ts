@@ -18,7 +18,7 @@ import { readStates, mostrarMisSeguimientosResultadoNuevo as readSavedCodes } fr
 import { shareable, detailAddress } from './code';
 import { deviceId } from './keptStates';
 import { countNew } from './appBadge';
-import { syncHomeRecord } from './homeRecord';
+import { syncHomeRecord } from './homeRecordSync';
 
 export const TEXTOS = {
   enable: 'Avisarme cambios',

@@ -1,8 +1,7 @@
 // A small copy of the saved shipments beside the database, for the home screen: what it needs to
 // paint "Mis envíos" (name, code, state, when checked, news) is read at once, without SQLite.
-// It is rewritten whenever the saved codes or their states change (see updateWatchedShipments).
+// It is rewritten whenever the saved codes or their states change (homeRecordSync.ts).
 import { readPref, writePref } from '../platform/prefs';
-import { readStates, mostrarMisSeguimientosResultadoNuevo as readSavedCodes } from '../store';
 
 const KEY = 'inicio.envios';
 
@@ -60,31 +59,6 @@ export function savedTimes(now: number): (id: string) => number {
   return (id) => (entries === null ? 0 : (known.get(id) ?? now));
 }
 
-// Rewrites wait for one another, so an older read never lands after a newer one.
-let turn: Promise<void> = Promise.resolve();
-
-/** Rebuilds the record from the database; a failed read leaves it as it was. */
-export function syncHomeRecord(now = Date.now()): Promise<void> {
-  turn = turn.then(async () => {
-    const saved = await readSavedCodes();
-    if (!saved.ok) return;
-    const st = await readStates();
-    const states = new Map(st.ok ? st.rows.map((s) => [s.id, s]) : []);
-    const savedAt = savedTimes(now);
-    const entries: HomeEntry[] = saved.rows.map((row) => {
-      const s = states.get(row.id);
-      return {
-        id: row.id,
-        // A huge name is cut: the record is read on every start.
-        name: row.text.slice(0, 200),
-        state: s ? s.estado : null,
-        date: s?.fecha ?? '',
-        checkedAt: s?.consultado ?? null,
-        fresh: !!s && s.estado !== s.visto,
-        savedAt: savedAt(row.id),
-      };
-    });
-    writePref(KEY, JSON.stringify({ entries } satisfies HomeRecord));
-  });
-  return turn;
+export function writeHomeRecord(entries: HomeEntry[]): void {
+  writePref(KEY, JSON.stringify({ entries } satisfies HomeRecord));
 }

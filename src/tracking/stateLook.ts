@@ -1,4 +1,5 @@
 // How a state kind looks wherever a shipment is shown: its icon beside the state's colour.
+import './stateLook.css';
 import { h, icon, type IconName } from '../platform/kit';
 import type { StateKind } from './glance';
 
