@@ -2,6 +2,7 @@
 // states that are more than a few minutes old, and marks the ones that changed since last seen.
 import './tracking.css';
 import {
+  button,
   display,
   fillListGradually,
   h,
@@ -36,6 +37,8 @@ import { chosenCode } from './state';
 import { updateWatchedShipments, alertsControl } from './alerts';
 import { AT_ONCE, inBatches, isNew, stateFromAnswer, deviceId, isStale } from './keptStates';
 import { arrange, searchFilter, type ListOrder } from './listOrder';
+import { paintRowState } from './savedRow';
+import { checkedAgo } from './freshness';
 import { savedTimes } from './homeRecord';
 import { listControls, deliveredGroup, savedOrder, type DeliveredGroup } from './listControls';
 
@@ -44,10 +47,7 @@ export const TEXTOS = {
   none: 'No se encontraron códigos de seguimiento guardados.',
   backup: { one: 'código', many: 'códigos', list: 'Mis Seguimientos' },
   refreshing: 'Actualizando los estados…',
-  unknown: 'Estado aún no consultado',
-  notFound: 'Aún sin información',
-  fresh: 'Nuevo estado',
-  stale: 'Sin actualizar',
+  refresh: 'Actualizar',
   failed: (n: number) =>
     n === 1
       ? 'No se pudo actualizar el estado de un envío. Se muestra el último conocido.'
@@ -121,21 +121,11 @@ function viewOf(ctx: ScreenContext): ListView {
   return v;
 }
 
-/** The state line of one entry: the state and its date, then the marks that apply. */
-function paintState(line: HTMLElement, e: SavedState | undefined, failed: boolean): void {
-  const text = !e
-    ? TEXTOS.unknown
-    : e.estado === ''
-      ? TEXTOS.notFound
-      : e.fecha
-        ? `${e.estado} · ${e.fecha}`
-        : e.estado;
-  setContent(
-    line,
-    h('span', { class: e && e.estado ? 'saved-state-text' : 'saved-state-text unknown' }, text),
-    isNew(e) && h('span', { class: 'badge badge-new' }, TEXTOS.fresh),
-    failed && h('span', { class: 'badge badge-stale' }, TEXTOS.stale),
-  );
+/** The state line of one entry (state, date, marks, kind) and when it was read. */
+function paintState(li: HTMLElement, line: HTMLElement, e: SavedState | undefined, failed: boolean): void {
+  paintRowState(li, line, { estado: e ? e.estado : null, fecha: e?.fecha ?? '', fresh: isNew(e) }, failed);
+  const ago = li.querySelector('.checked-ago');
+  if (ago) setContent(ago, e ? checkedAgo(e.consultado, Date.now()) : '');
 }
 
 /** One entry, built once and kept while its row and its group stay the same. */
@@ -150,11 +140,10 @@ function createEntry(ctx: ScreenContext, row: SavedCode, delivered: boolean): HT
   // A code saved without a name is shown by its code, and then not repeated under it.
   const unnamed = row.text.trim() === '';
   const line = h('span', { class: 'saved-state' });
-  paintState(line, v.states.get(row.id), v.failed.has(row.id));
   v.lines.set(row.id, line);
   const li = listEntry(
     unnamed ? row.id : visibleName(row.text),
-    [!unnamed && h('span', { class: 'saved-code' }, row.id), line],
+    [!unnamed && h('span', { class: 'saved-code' }, row.id), line, h('span', { class: 'checked-ago' })],
     {
       onClick: () => {
         // The row's own code goes with the address: a code that the address cannot carry whole
@@ -169,6 +158,7 @@ function createEntry(ctx: ScreenContext, row: SavedCode, delivered: boolean): HT
     },
   );
   li.dataset.codigo = row.id;
+  paintState(li, line, v.states.get(row.id), v.failed.has(row.id));
   v.nodes.set(row.id, { row, delivered, li });
   return li;
 }
@@ -210,6 +200,8 @@ export function drawList(ctx: ScreenContext): void {
   if (allDelivered) v.delivered?.open();
   // What the user searches for is shown, even when it waits under "Entregados".
   if (v.search.trim() && seenCount === 0 && seenDelivered > 0) v.delivered?.open();
+  const update = ctx.section.querySelector<HTMLElement>('#boton_actualizar');
+  if (update) update.hidden = v.rows.length === 0;
   const noMatches = v.rows.length > 0 && seenCount + seenDelivered === 0;
   setContent(ctx.$('mensaje_Seguimiento'), v.rows.length === 0 ? TEXTOS.none : noMatches ? TEXTOS.noMatch : null);
 }
@@ -263,10 +255,14 @@ export async function mostrarMisSeguimientosResultadoNuevo(ctx: ScreenContext): 
  * Asks the service again for the states that are too old, a few at a time, and shows each answer
  * as it comes. A failed answer keeps the last known state, marked as not current.
  */
-export async function refreshStates(ctx: ScreenContext, codes: readonly string[]): Promise<void> {
+export async function refreshStates(
+  ctx: ScreenContext,
+  codes: readonly string[],
+  { all = false }: { all?: boolean } = {},
+): Promise<void> {
   const v = viewOf(ctx);
   const now = Date.now();
-  const pending = [...new Set(codes)].filter((c) => !v.inFlight.has(c) && isStale(v.states.get(c), now));
+  const pending = [...new Set(codes)].filter((c) => !v.inFlight.has(c) && (all || isStale(v.states.get(c), now)));
   if (pending.length === 0) return;
   for (const c of pending) {
     v.inFlight.add(c);
@@ -275,6 +271,7 @@ export async function refreshStates(ctx: ScreenContext, codes: readonly string[]
   const estado = ctx.$('estado_lista');
   setContent(estado, waiting(TEXTOS.refreshing));
   setBusy(ctx.$('listavalores'), true);
+  ctx.section.querySelector<HTMLButtonElement>('#boton_actualizar')!.disabled = true;
   const uuid = await deviceId();
   const fetchedStates: FetchedState[] = [];
   await inBatches(pending, AT_ONCE, async (codigo) => {
@@ -296,7 +293,8 @@ export async function refreshStates(ctx: ScreenContext, codes: readonly string[]
       v.failed.add(codigo);
     }
     const line = v.lines.get(codigo);
-    if (line) paintState(line, v.states.get(codigo), v.failed.has(codigo));
+    const li = line?.closest('li');
+    if (line && li) paintState(li, line, v.states.get(codigo), v.failed.has(codigo));
   });
   // One write for the whole refresh: each stored change costs a save of the database.
   if (fetchedStates.length > 0) {
@@ -305,6 +303,7 @@ export async function refreshStates(ctx: ScreenContext, codes: readonly string[]
   }
   if (!ctx.alive() || v.inFlight.size > 0) return;
   setBusy(ctx.$('listavalores'), false);
+  ctx.section.querySelector<HTMLButtonElement>('#boton_actualizar')!.disabled = false;
   const failed = [...v.failed].filter((c) => v.listed.has(c));
   setContent(
     estado,
@@ -334,8 +333,19 @@ const screen: ScreenModule = {
         drawList(ctx);
       },
     );
+    const update = button(TEXTOS.refresh, {
+      id: 'boton_actualizar',
+      icon: 'retry',
+      variant: 'secondary',
+      onClick: () =>
+        void refreshStates(
+          ctx,
+          v.rows.map((r) => r.id),
+          { all: true },
+        ),
+    });
     ctx.content.append(
-      heading(TEXTOS.heading),
+      h('div', { class: 'list-head' }, heading(TEXTOS.heading), update),
       tools,
       message,
       h('div', { id: 'estado_lista', class: 'lookup-state', attrs: { 'aria-live': 'polite' } }),

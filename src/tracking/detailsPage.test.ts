@@ -204,7 +204,7 @@ describe('answers that stop or fail', () => {
     expect(store.guardarCodigoEnBDLocal).toHaveBeenCalledWith(code, '');
     expect(tipoBD.get()).toBe('1');
     expect(notices('success')).toEqual([
-      'Guardado en Mis Seguimientos. Su estado se consulta de nuevo cada vez que abre la lista.',
+      'Guardado en Mis Seguimientos. Su estado se consulta de nuevo al abrir la lista, o al momento con «Actualizar».',
     ]);
     expect([visible('div_guardar_codigoBD'), visible('div_eliminar_BD')]).toEqual([false, false]);
     // "Volver a intentar" asks again; once the service knows it, the help goes and the groups follow.

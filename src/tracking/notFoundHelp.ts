@@ -16,8 +16,10 @@ export const TEXTOS = {
   watch: 'Guardar y avisarme',
   retry: 'Volver a intentar',
   watched: 'Guardado en Mis Seguimientos. Le avisaremos cuando Cartavia tenga información de este envío.',
-  savedOnly: 'Guardado en Mis Seguimientos. Su estado se consulta de nuevo cada vez que abre la lista.',
-  alreadySaved: 'Este código está en Mis Seguimientos. Su estado se consulta de nuevo cada vez que abre la lista.',
+  savedOnly:
+    'Guardado en Mis Seguimientos. Su estado se consulta de nuevo al abrir la lista, o al momento con «Actualizar».',
+  alreadySaved:
+    'Este código está en Mis Seguimientos. Su estado se consulta de nuevo al abrir la lista, o al momento con «Actualizar».',
   saveFailed: 'No se pudo guardar el código en el celular.',
 } as const;
 

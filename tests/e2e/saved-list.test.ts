@@ -96,6 +96,29 @@ test('with every shipment delivered and folded, the list says so and shows them 
   await expect(titles(delivered(page))).toHaveText(['Regalo']);
 });
 
+test('states read a moment ago are not asked again on opening; "Actualizar" asks for all at once', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.endsWith('/datosSeguimiento')) asked.push(u.searchParams.get('codigoSeguimiento') ?? '');
+  });
+  await seedCodes(page, [
+    { id: 'EN123456789CL', name: 'Zapatos', estado: 'Admitido', fecha: daysAgo(3) },
+    { id: 'RP123456789CL', name: 'Libros', estado: 'En reparto', fecha: daysAgo(1) },
+  ]);
+  await openList(page);
+  const zapatos = list(page).locator('li[data-codigo="EN123456789CL"]');
+  await expect(zapatos.locator('.checked-ago')).toHaveText('Actualizado hace un momento');
+  await expect(zapatos.locator('.state-icon')).toBeVisible();
+  expect(asked).toEqual([]);
+  await screen(page).getByRole('button', { name: 'Actualizar' }).click();
+  await expect.poll(() => [...asked].sort()).toEqual(['EN123456789CL', 'RP123456789CL']);
+  // The service now says "En tránsito": a change the user has not opened yet.
+  await expect(zapatos.locator('.saved-state-text')).toContainText('En tránsito');
+  await expect(zapatos.locator('.badge-new')).toHaveText('Nuevo estado');
+  await expect(screen(page).getByRole('button', { name: 'Actualizar' })).toBeEnabled();
+});
+
 test('over a thousand saved codes: the order by last change is kept, and the search answers as the user types', async ({
   page,
 }) => {
