@@ -164,6 +164,44 @@ describe('the branch map', () => {
     expect(notices('success')).toEqual(['Se ha cargado una sucursal cercana en el mapa']);
   });
 
+  it('without a fix says the map stands on Santiago centro and offers three ways to a search of its own', async () => {
+    const { fake, ctx } = await open(null);
+    const help = ctx.section.querySelector('.position-help')!;
+    expect(help.querySelector('p')?.textContent).toBe(
+      'No conocemos su posición: el mapa muestra las sucursales alrededor de Santiago centro.',
+    );
+    const buttons = [...help.querySelectorAll('button')];
+    expect(buttons.map((b) => b.textContent)).toEqual(['Activar ubicación', 'Elegir comuna', 'Marcar en el mapa']);
+    // The nearest list says where its distances are measured from.
+    const nearest = testContext('F2_sucursalesCercanas');
+    void nearestScreen.setup(nearest);
+    nearestScreen.show!(nearest);
+    expect(nearest.$('listaSucursalesCercanas').children[0].textContent).toBe(
+      'Sucursal más cercana:Distancias medidas desde Santiago centro, no desde su posición.',
+    );
+    // "Marcar en el mapa": the next tap sets the search point, and the help goes.
+    buttons[2].click();
+    fake.tap(FIX);
+    await settle();
+    expect(fake.pins().map((m) => m.position)).toEqual([FIX]);
+    expect(ctx.section.querySelector('.position-help')).toBeNull();
+  });
+
+  it('"Activar ubicación" asks again: a fix moves the search there; a refusal says how to allow it', async () => {
+    const { fake, ctx } = await open(null);
+    const again = () => ctx.section.querySelector<HTMLButtonElement>('.position-help button')!;
+    again().click();
+    await settle();
+    expect(notices('error').at(-1)).toBe(
+      'No es posible encontrar su posición actual. Permita la ubicación para este sitio en los ajustes del navegador, o elija una comuna.',
+    );
+    position.getPosition.mockReturnValue(Promise.resolve(FIX));
+    again().click();
+    await settle();
+    expect(fake.pins().map((m) => [m.position, m.image])).toEqual([[FIX, 'position']]);
+    expect(ctx.section.querySelector('.position-help')).toBeNull();
+  });
+
   it('without a position service says so without a full stop and searches nothing', async () => {
     position.positionAvailable.mockReturnValue(false);
     const { fake } = await open(FIX);

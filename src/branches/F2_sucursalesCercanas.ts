@@ -2,7 +2,7 @@
 import './branches.css';
 import { bold, h, listDivider, listEntry, listView, setContent } from '../platform/kit';
 import { changePage, type ScreenModule } from '../shell';
-import { arregloSucursales } from './state';
+import { arregloSucursales, searchFromStartCentre } from './state';
 import { LIST_SIZE, listHeader, type BranchRecord } from './branchSearch';
 import { cambiarPaginaSucursales, directionsAnchor, statusLineOf } from './branchMap';
 
@@ -10,6 +10,7 @@ const TEXTOS = {
   walkingRoute: 'Ruta a pie',
   distance: 'Distancia',
   metres: (m: string) => `: ${m} mts. aprox.`,
+  fromCentre: 'Distancias medidas desde Santiago centro, no desde su posición.',
 } as const;
 
 function row(r: BranchRecord): HTMLLIElement {
@@ -42,7 +43,11 @@ function row(r: BranchRecord): HTMLLIElement {
 /** Rebuilds the list from the records as they are now. */
 export function cargarSucursalesMasCercanas(list: HTMLUListElement): void {
   const records = arregloSucursales.get();
-  setContent(list, listDivider(listHeader(records.length)), ...records.slice(0, LIST_SIZE).map(row));
+  // Without the phone's position the distances are from the start centre, and the header says so.
+  const header = searchFromStartCentre.get()
+    ? listDivider(listHeader(records.length), h('span', { class: 'from-centre' }, TEXTOS.fromCentre))
+    : listDivider(listHeader(records.length));
+  setContent(list, header, ...records.slice(0, LIST_SIZE).map(row));
 }
 
 const screen: ScreenModule = {
