@@ -91,7 +91,58 @@ export function notify(kind: NoticeKind, text: string, opts: NoticeOptions = {})
     window.setTimeout(() => el.remove(), 250);
   }, ms);
   if (opts.field) watchField(el, opts.field, opts.fixed ?? (() => true));
+  placeNotices(root);
   return el;
+}
+
+// The screen's main buttons, which a notice must never hide: the shown screen's and its dialog's.
+const PRIMARY = '#app > section.screen:not([hidden]) .btn-primary';
+
+function overlaps(a: DOMRect, b: DOMRect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/** True when a shown notice lies over a visible main button of the screen. */
+function coversPrimary(root: HTMLElement): boolean {
+  const notices = Array.from(root.children, (n) => n.getBoundingClientRect()).filter((r) => r.height > 0);
+  if (notices.length === 0) return false;
+  for (const b of document.querySelectorAll<HTMLElement>(PRIMARY)) {
+    const r = b.getBoundingClientRect();
+    if (r.height > 0 && notices.some((n) => overlaps(n, r))) return true;
+  }
+  return false;
+}
+
+let watchingScroll = false;
+
+/**
+ * Notices stand at the foot of the screen; where they would lie over the screen's main button
+ * ("Cotizar", "Seguimiento") they move under the header, unless they would cover one there too.
+ */
+function placeNotices(root: HTMLElement): void {
+  root.classList.remove('notices-top');
+  if (coversPrimary(root)) {
+    root.classList.add('notices-top');
+    if (coversPrimary(root)) root.classList.remove('notices-top');
+  }
+  if (watchingScroll || !root.children.length) return;
+  // The page scrolls under the notices: they follow, until none is left.
+  watchingScroll = true;
+  let queued = false;
+  const onScroll = () => {
+    if (!root.children.length) {
+      window.removeEventListener('scroll', onScroll, true);
+      watchingScroll = false;
+      return;
+    }
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(() => {
+      queued = false;
+      placeNotices(root);
+    });
+  };
+  window.addEventListener('scroll', onScroll, { capture: true, passive: true });
 }
 
 /** A validation notice leaves with its fault: checked on each edit the user makes to the field. */
