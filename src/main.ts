@@ -2,6 +2,7 @@
 import { notify } from './platform/kit';
 import { addressHash, afterFirstScreen } from './platform/events';
 import { registerOffline } from './platform/offline';
+import { holdInstallOffer } from './platform/install';
 import { setBasePlaces } from './platform/map/places';
 import { registerScreens, startNavigation } from './shell';
 import { menuScreens, onLaunchReady, prepareStaticMenu, setDeviceReport, setQuickTrack } from './shell';
@@ -38,6 +39,8 @@ setDeviceReport(() => {
 });
 
 setQuickTrack(connectMenu, showMenuShipments);
+// The browser's install offer waits for the menu to make it, after a first shipment shown.
+holdInstallOffer();
 
 // Stored data that SQLite cannot open is kept aside; the first screen that reads the database says so.
 onUnreadableData(() => notify('notice', UNREADABLE_DATA_NOTICE));

@@ -40,6 +40,7 @@ import { skeleton } from './detailSkeleton';
 import { lastKnownState, offlineCard, withRelative, TEXTOS as OFFLINE_TEXTOS } from './offlineCard';
 import { stateIcon } from './stateLook';
 import { notFoundHelp, showNotFoundHelp } from './notFoundHelp';
+import { markFirstLookup } from './installOffer';
 import { updateWatchedShipments } from './alerts';
 import { codigo, chosenCode, tipoBD } from './state';
 
@@ -212,6 +213,7 @@ export function showAnswer(ctx: ScreenContext, code: string, answer: TrackingAns
     return;
   }
   showGroup(ctx, kindFromTipoBD(tipoBD.get()) === 2);
+  markFirstLookup();
   void buscarCodigoNombreBD(ctx, code);
   showLogoIn(ctx.$('logo_pie_de_pagina2'));
 }

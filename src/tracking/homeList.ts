@@ -9,6 +9,7 @@ import { readHomeRecord, type HomeEntry } from './homeRecord';
 import { timeOf } from './listOrder';
 import { paintRowState } from './savedRow';
 import { chosenCode } from './state';
+import { showInstallOffer } from './installOffer';
 
 export const TEXTOS = {
   heading: 'Mis envíos',
@@ -74,4 +75,10 @@ export function paintHomeList(ctx: ScreenContext, now = Date.now()): void {
     all.dataset.wired = 'true';
     all.addEventListener('click', () => void fullLoad('F1_3_misSeguimientos'));
   }
+}
+
+/** Each time the menu is shown: its saved shipments, and the install offer when its moment has come. */
+export function showMenuShipments(ctx: ScreenContext): void {
+  paintHomeList(ctx);
+  showInstallOffer(ctx);
 }

@@ -45,3 +45,33 @@ test('nothing saved shows no list; saved codes show on the menu and open their s
   await home(page).getByRole('button', { name: 'Ver todos' }).click();
   await expect(shown(page)).toHaveId('F1_3_misSeguimientos');
 });
+
+test('the manifest installs like a store app: an id, categories, narrow screenshots, and shortcuts that open their screens', async ({
+  page,
+  request,
+}) => {
+  const manifest = (await (await request.get('manifest.webmanifest')).json()) as {
+    id: string;
+    categories: string[];
+    screenshots: { src: string; form_factor: string }[];
+    shortcuts: { name: string; url: string }[];
+  };
+  expect(manifest.id).toBeTruthy();
+  expect(manifest.categories.length).toBeGreaterThan(0);
+  for (const s of manifest.screenshots) {
+    expect(s.form_factor).toBe('narrow');
+    expect((await request.get(s.src)).status(), s.src).toBe(200);
+  }
+  const opens: Record<string, string> = {
+    'Seguimiento en línea': 'F1_inicio',
+    'Puntos de Servicio': 'F2_inicio',
+    'Cotizador Courier': 'cotizacion',
+    'Código Postal': 'F4_inicio',
+  };
+  expect(manifest.shortcuts.map((s) => s.name)).toEqual(Object.keys(opens));
+  for (const s of manifest.shortcuts) {
+    await page.goto('about:blank');
+    await page.goto(s.url);
+    await expect(shown(page), s.name).toHaveId(opens[s.name]);
+  }
+});
