@@ -176,9 +176,12 @@ describe('the branch map', () => {
     const nearest = testContext('F2_sucursalesCercanas');
     void nearestScreen.setup(nearest);
     nearestScreen.show!(nearest);
-    expect(nearest.$('listaSucursalesCercanas').children[0].textContent).toBe(
-      'Sucursal más cercana:Distancias medidas desde Santiago centro, no desde su posición.',
-    );
+    expect(nearest.$('listaSucursalesCercanas').children[0].textContent).toBe('Sucursal más cercana:');
+    const note = nearest.section.querySelector<HTMLElement>('.from-centre')!;
+    expect([note.hidden, note.textContent]).toEqual([
+      false,
+      'Distancias medidas desde Santiago centro, no desde su posición.',
+    ]);
     // "Marcar en el mapa": the next tap sets the search point, and the help goes.
     buttons[2].click();
     fake.tap(FIX);

@@ -43,16 +43,20 @@ function row(r: BranchRecord): HTMLLIElement {
 /** Rebuilds the list from the records as they are now. */
 export function cargarSucursalesMasCercanas(list: HTMLUListElement): void {
   const records = arregloSucursales.get();
-  // Without the phone's position the distances are from the start centre, and the header says so.
-  const header = searchFromStartCentre.get()
-    ? listDivider(listHeader(records.length), h('span', { class: 'from-centre' }, TEXTOS.fromCentre))
-    : listDivider(listHeader(records.length));
-  setContent(list, header, ...records.slice(0, LIST_SIZE).map(row));
+  setContent(list, listDivider(listHeader(records.length)), ...records.slice(0, LIST_SIZE).map(row));
+  // Without the phone's position the distances are from the start centre: said right above the list.
+  const note = list.previousElementSibling;
+  if (note instanceof HTMLElement && note.classList.contains('from-centre')) note.hidden = !searchFromStartCentre.get();
+}
+
+/** The note above the list, shown while the search stands on the start centre. */
+function fromCentreNote(): HTMLElement {
+  return h('p', { class: 'from-centre', hidden: true }, TEXTOS.fromCentre);
 }
 
 const screen: ScreenModule = {
   setup(ctx) {
-    ctx.content.append(listView('listaSucursalesCercanas'));
+    ctx.content.append(fromCentreNote(), listView('listaSucursalesCercanas'));
   },
   show(ctx) {
     cargarSucursalesMasCercanas(ctx.$<HTMLUListElement>('listaSucursalesCercanas'));
