@@ -40,7 +40,7 @@ import { arrange, searchFilter, type ListOrder } from './listOrder';
 import { paintRowState } from './savedRow';
 import { checkedAgo } from './freshness';
 import { savedTimes } from './homeRecord';
-import { listControls, deliveredGroup, savedOrder, type DeliveredGroup } from './listControls';
+import { listControls, deliveredGroup, pullToRefresh, savedOrder, type DeliveredGroup } from './listControls';
 
 export const TEXTOS = {
   heading: 'Mis Seguimientos',
@@ -333,18 +333,21 @@ const screen: ScreenModule = {
         drawList(ctx);
       },
     );
+    const refreshAll = () =>
+      void refreshStates(
+        ctx,
+        v.rows.map((r) => r.id),
+        { all: true },
+      );
     const update = button(TEXTOS.refresh, {
       id: 'boton_actualizar',
       icon: 'retry',
       variant: 'secondary',
-      onClick: () =>
-        void refreshStates(
-          ctx,
-          v.rows.map((r) => r.id),
-          { all: true },
-        ),
+      onClick: refreshAll,
     });
+    const pullHint = h('p', { class: 'pull-hint', hidden: true, attrs: { 'aria-hidden': 'true' } });
     ctx.content.append(
+      pullHint,
       h('div', { class: 'list-head' }, heading(TEXTOS.heading), update),
       tools,
       message,
@@ -356,6 +359,11 @@ const screen: ScreenModule = {
       logoArea('logo_pie_de_pagina'),
     );
     refresh();
+    ctx.onRelease(
+      pullToRefresh(ctx.section, pullHint, () => {
+        if (v.rows.length > 0 && !update.disabled) refreshAll();
+      }),
+    );
     // What another window saves or deletes shows here too, without reopening the list.
     ctx.onRelease(onChangedInOtherWindow(refresh));
   },

@@ -119,6 +119,26 @@ test('states read a moment ago are not asked again on opening; "Actualizar" asks
   await expect(screen(page).getByRole('button', { name: 'Actualizar' })).toBeEnabled();
 });
 
+test('pulling the list down from its top asks again at once, as "Actualizar" does', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.endsWith('/datosSeguimiento')) asked.push(u.searchParams.get('codigoSeguimiento') ?? '');
+  });
+  await seedCodes(page, [{ id: 'EN123456789CL', name: 'Zapatos', estado: 'Admitido', fecha: daysAgo(3) }]);
+  await openList(page);
+  expect(asked).toEqual([]);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 200);
+  for (const y of [230, 260, 300, 340]) await touch('touchMove', y);
+  await expect(screen(page).locator('.pull-hint')).toHaveText('Suelte para actualizar');
+  await touch('touchEnd', 340);
+  await expect.poll(() => asked).toEqual(['EN123456789CL']);
+  await expect(screen(page).locator('.pull-hint')).toBeHidden();
+});
+
 test('over a thousand saved codes: the order by last change is kept, and the search answers as the user types', async ({
   page,
 }) => {
