@@ -68,6 +68,19 @@ export async function updateWatchedShipments(): Promise<void> {
   if (await alertsEnabled()) await updateWatched(await watchedShipments());
 }
 
+/**
+ * The saved codes changed on the user's tap ("Guardar y avisarme"): the notifier follows, and alerts
+ * are turned on where this browser can have them. True when alerts are on afterwards.
+ */
+export async function watchSavedCode(): Promise<boolean> {
+  await updateWatchedShipments();
+  if (await alertsEnabled()) return true;
+  const support = alertSupport();
+  // Asked on this tap only, never by itself.
+  if (support !== 'push' && support !== 'ready') return false;
+  return (await enableAlerts(watchedShipments)) === 'enabled';
+}
+
 /** The control, drawn for what this browser offers and what the user chose. */
 export function alertsControl(): HTMLElement {
   const box = h('div', { id: 'control_avisos', class: 'alerts-card' });

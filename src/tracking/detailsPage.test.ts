@@ -14,15 +14,10 @@ const store = vi.hoisted(() => ({
   readStates: vi.fn(),
   guardarCodigoEnBDLocal: vi.fn(),
 }));
-const alerts = vi.hoisted(() => ({ updateWatchedShipments: vi.fn(), watchedShipments: vi.fn() }));
+const alerts = vi.hoisted(() => ({ updateWatchedShipments: vi.fn(), watchSavedCode: vi.fn(async () => false) }));
 vi.mock('./alerts', () => alerts);
 const http = vi.hoisted(() => ({ failureCause: vi.fn(() => 'offline' as 'offline' | 'service') }));
 vi.mock('../platform/http', () => http);
-vi.mock('../platform/alerts', () => ({
-  alertSupport: () => 'unsupported',
-  alertsEnabled: async () => false,
-  enableAlerts: vi.fn(),
-}));
 vi.mock('../service', async (importOriginal) => ({
   ...service,
   QUERY_FAILED_NOTICE: (await importOriginal<typeof import('../service')>()).QUERY_FAILED_NOTICE,

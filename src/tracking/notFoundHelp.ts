@@ -1,10 +1,9 @@
 // A code the service does not know yet: why that may be, and a way on (watch it, ask again), in
 // place of an empty card.
 import { button, buttonRow, h, notify, setContent } from '../platform/kit';
-import { alertSupport, alertsEnabled, enableAlerts } from '../platform/alerts';
 import { guardarCodigoEnBDLocal, writeStates } from '../store';
 import type { ScreenContext } from '../shell';
-import { updateWatchedShipments, watchedShipments } from './alerts';
+import { watchSavedCode } from './alerts';
 import { checkS10 } from './codeText';
 import { lastFetchedOf } from './keptStates';
 import { tipoBD } from './state';
@@ -37,13 +36,7 @@ async function watch(code: string, note: HTMLElement, b: HTMLButtonElement): Pro
   if (fetched) await writeStates([fetched], { seen: true });
   // The groups stay hidden: there is no shipment yet to rename or delete from here.
   tipoBD.set('1');
-  await updateWatchedShipments();
-  const support = alertSupport();
-  let alerting = await alertsEnabled();
-  // Asked on this tap only, never by itself.
-  if (!alerting && (support === 'push' || support === 'ready')) {
-    alerting = (await enableAlerts(watchedShipments)) === 'enabled';
-  }
+  const alerting = await watchSavedCode();
   b.hidden = true;
   const text = alerting ? TEXTOS.watched : TEXTOS.savedOnly;
   setContent(note, text);

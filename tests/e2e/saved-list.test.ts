@@ -129,7 +129,7 @@ test('pulling the list down from its top asks again at once, as "Actualizar" doe
   await openList(page);
   expect(asked).toEqual([]);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
   await touch('touchStart', 200);
   for (const y of [230, 260, 300, 340]) await touch('touchMove', y);
