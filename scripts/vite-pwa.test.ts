@@ -74,6 +74,24 @@ describe('the precache list', () => {
     expect(() => workerFor(outDir(broken, MANIFEST), '')).toThrow(/img\/icon\.svg, img\/icon-512\.png/);
   });
 
+  it("checks the install sheet's screenshots and shortcut icons are there, and does not precache the screenshots", () => {
+    const app = JSON.stringify({
+      screenshots: [{ src: 'img/screenshots/home.jpg' }],
+      shortcuts: [{ url: './#F1_seguimiento', icons: [{ src: 'img/icon-192.png' }] }],
+    });
+    const linked = {
+      ...WRITTEN,
+      'manifest.webmanifest': app,
+      'img/icon-192.png': 'png',
+      'img/screenshots/home.jpg': 'jpg',
+    };
+    const { files } = workerFor(outDir(linked, MANIFEST), '');
+    expect(files).toContain('img/icon-192.png');
+    expect(files).not.toContain('img/screenshots/home.jpg');
+    const { 'img/screenshots/home.jpg': _shot, 'img/icon-192.png': _icon, ...broken } = linked;
+    expect(() => workerFor(outDir(broken, MANIFEST), '')).toThrow(/img\/screenshots\/home\.jpg, img\/icon-192\.png/);
+  });
+
   it("leaves out the barcode reader's chunk and binary, which the worker is given apart", () => {
     const manifest = {
       ...MANIFEST,

@@ -18,12 +18,21 @@ function walk(dir: string): string[] {
   });
 }
 
+/** The install sheet's pictures: shown by the browser before installing, never by the app. */
+const SCREENSHOTS = 'img/screenshots/';
+
 /** The files under `outDir` a start needs, as paths relative to it: all but the worker itself,
- *  dot files (the build's own manifest) and source maps. */
+ *  dot files (the build's own manifest), source maps and the install sheet's screenshots. */
 export function precacheList(outDir: string): string[] {
   return walk(outDir)
     .map((p) => relative(outDir, p).split('\\').join('/'))
-    .filter((f) => f !== WORKER && !f.split('/').some((part) => part.startsWith('.')) && !f.endsWith('.map'))
+    .filter(
+      (f) =>
+        f !== WORKER &&
+        !f.split('/').some((part) => part.startsWith('.')) &&
+        !f.endsWith('.map') &&
+        !f.startsWith(SCREENSHOTS),
+    )
     .sort();
 }
 
@@ -58,8 +67,16 @@ export function expectedFiles(outDir: string): string[] {
   }
   const app = join(outDir, 'manifest.webmanifest');
   if (existsSync(app)) {
-    const { icons = [] } = JSON.parse(readFileSync(app, 'utf8')) as { icons?: { src: string }[] };
-    for (const i of icons) {
+    const {
+      icons = [],
+      screenshots = [],
+      shortcuts = [],
+    } = JSON.parse(readFileSync(app, 'utf8')) as {
+      icons?: { src: string }[];
+      screenshots?: { src: string }[];
+      shortcuts?: { icons?: { src: string }[] }[];
+    };
+    for (const i of [...icons, ...screenshots, ...shortcuts.flatMap((s) => s.icons ?? [])]) {
       const f = ownFile(i.src);
       if (f) want.add(f);
     }
@@ -100,7 +117,9 @@ export function workerFor(
   const all = precacheList(outDir);
   const onDemand = onDemandFiles(outDir, reader).filter((f) => all.includes(f));
   const files = all.filter((f) => !onDemand.includes(f));
-  const missing = expectedFiles(outDir).filter((f) => !all.includes(f) || !existsSync(join(outDir, f)));
+  const missing = expectedFiles(outDir).filter(
+    (f) => !existsSync(join(outDir, f)) || (!all.includes(f) && !f.startsWith(SCREENSHOTS)),
+  );
   if (missing.length) throw new Error(`precache: the build did not write ${missing.join(', ')}`);
   const hash = createHash('sha256');
   for (const f of all) {

@@ -2,11 +2,20 @@
 import { notify } from './platform/kit';
 import { addressHash, afterFirstScreen } from './platform/events';
 import { registerOffline } from './platform/offline';
+import { holdInstallOffer } from './platform/install';
 import { setBasePlaces } from './platform/map/places';
 import { registerScreens, startNavigation } from './shell';
 import { menuScreens, onLaunchReady, prepareStaticMenu, setDeviceReport, setQuickTrack } from './shell';
 import { readAddress } from './shell';
-import { openSharedCode, connectMenu, holdForEntry, sharedTarget, sharedText, trackingScreens } from './tracking';
+import {
+  openSharedCode,
+  connectMenu,
+  showMenuShipments,
+  holdForEntry,
+  sharedTarget,
+  sharedText,
+  trackingScreens,
+} from './tracking';
 import { branchScreens } from './branches';
 import { UNREADABLE_DATA_NOTICE, onUnreadableData } from './store/preload';
 import { quoteScreens } from './quote';
@@ -29,7 +38,9 @@ setDeviceReport(() => {
   );
 });
 
-setQuickTrack(connectMenu);
+setQuickTrack(connectMenu, showMenuShipments);
+// The browser's install offer waits for the menu to make it, after a first shipment shown.
+holdInstallOffer();
 
 // Stored data that SQLite cannot open is kept aside; the first screen that reads the database says so.
 onUnreadableData(() => notify('notice', UNREADABLE_DATA_NOTICE));

@@ -17,7 +17,7 @@ import nearestScreen from './F2_sucursalesCercanas';
 import { cambiarPaginaSucursales, runNodes, refrescarMapa } from './branchMap';
 import { arregloSucursales, directionsService } from './state';
 import { beginSharedState } from '../shell/state';
-import { deferred, notices, settle, testContext } from '../shell/testing';
+import { deferred, notices, openNotices, settle, testContext } from '../shell/testing';
 
 type Placed = MarkerOptions & { removed: boolean; open: boolean; revealed: number; handle: MapMarker };
 
@@ -138,7 +138,7 @@ describe('the branch map', () => {
     expect(position.getPosition).toHaveBeenCalledWith(expect.objectContaining({ timeout: 20000 }));
     expect(map.createMap).toHaveBeenCalledWith(expect.anything(), { center: START, zoom: 14 });
     // The fix has come: the notice that it was awaited has gone with it.
-    expect(notices('notice')).toEqual([]);
+    expect(openNotices('notice')).toEqual([]);
     expect(fake.center()).toEqual(FIX);
     expect(fake.pins().map((m) => [m.position, m.image])).toEqual([[FIX, 'position']]);
     expect(fake.branches().map((m) => m.label)).toEqual(['LEJANA', 'LAMPA']);
@@ -156,7 +156,7 @@ describe('the branch map', () => {
   it('without a fix says so with a full stop and searches around the start centre', async () => {
     const { fake } = await open(null);
     // The refusal replaces the wait notice: nothing says it is still looking.
-    expect(notices('notice')).toEqual([]);
+    expect(openNotices('notice')).toEqual([]);
     expect(notices('error')).toEqual(['No es posible encontrar su posición actual.']);
     // The start centre is not the phone's position: a pin, not the blue dot.
     expect(fake.pins().map((m) => [m.position, m.image])).toEqual([[START, 'pin']]);
@@ -164,10 +164,51 @@ describe('the branch map', () => {
     expect(notices('success')).toEqual(['Se ha cargado una sucursal cercana en el mapa']);
   });
 
+  it('without a fix says the map stands on Santiago centro and offers three ways to a search of its own', async () => {
+    const { fake, ctx } = await open(null);
+    const help = ctx.section.querySelector('.position-help')!;
+    expect(help.querySelector('p')?.textContent).toBe(
+      'No conocemos su posición: el mapa muestra las sucursales alrededor de Santiago centro.',
+    );
+    const buttons = [...help.querySelectorAll('button')];
+    expect(buttons.map((b) => b.textContent)).toEqual(['Activar ubicación', 'Elegir comuna', 'Marcar en el mapa']);
+    // The nearest list says where its distances are measured from.
+    const nearest = testContext('F2_sucursalesCercanas');
+    void nearestScreen.setup(nearest);
+    nearestScreen.show!(nearest);
+    expect(nearest.$('listaSucursalesCercanas').children[0].textContent).toBe('Sucursal más cercana:');
+    const note = nearest.section.querySelector<HTMLElement>('.from-centre')!;
+    expect([note.hidden, note.textContent]).toEqual([
+      false,
+      'Distancias medidas desde Santiago centro, no desde su posición.',
+    ]);
+    // "Marcar en el mapa": the next tap sets the search point, and the help goes.
+    buttons[2].click();
+    fake.tap(FIX);
+    await settle();
+    expect(fake.pins().map((m) => m.position)).toEqual([FIX]);
+    expect(ctx.section.querySelector('.position-help')).toBeNull();
+  });
+
+  it('"Activar ubicación" asks again: a fix moves the search there; a refusal says how to allow it', async () => {
+    const { fake, ctx } = await open(null);
+    const again = () => ctx.section.querySelector<HTMLButtonElement>('.position-help button')!;
+    again().click();
+    await settle();
+    expect(notices('error').at(-1)).toBe(
+      'No es posible encontrar su posición actual. Permita la ubicación para este sitio en los ajustes del navegador, o elija una comuna.',
+    );
+    position.getPosition.mockReturnValue(Promise.resolve(FIX));
+    again().click();
+    await settle();
+    expect(fake.pins().map((m) => [m.position, m.image])).toEqual([[FIX, 'position']]);
+    expect(ctx.section.querySelector('.position-help')).toBeNull();
+  });
+
   it('without a position service says so without a full stop and searches nothing', async () => {
     position.positionAvailable.mockReturnValue(false);
     const { fake } = await open(FIX);
-    expect(notices('notice')).toEqual([]);
+    expect(openNotices('notice')).toEqual([]);
     expect(notices('error')).toEqual(['No es posible encontrar su posición actual']);
     expect(position.getPosition).not.toHaveBeenCalled();
     expect(data.readTable).not.toHaveBeenCalled();

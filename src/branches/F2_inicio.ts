@@ -7,7 +7,16 @@ import { screenSettling } from '../platform/events';
 import { START_CENTER } from '../data';
 import { latLngPieces } from '../core';
 import { changePage, type ScreenContext, type ScreenModule } from '../shell';
-import { searches, curr_infw, directionsDisplay, map1, mi_posicion, posicion_cambiada, routedBranch } from './state';
+import {
+  searches,
+  curr_infw,
+  directionsDisplay,
+  map1,
+  mi_posicion,
+  posicion_cambiada,
+  routedBranch,
+  searchFromStartCentre,
+} from './state';
 import { POSITION_TIMEOUT_MS, START_ZOOM } from './branchSearch';
 import {
   desplegarMarcadores,
@@ -29,6 +38,13 @@ const TEXTOS = {
   communes: 'Comunas',
   branch: 'Sucursal',
   position: 'Posición',
+  fromCentre: 'No conocemos su posición: el mapa muestra las sucursales alrededor de Santiago centro.',
+  askAgain: 'Activar ubicación',
+  chooseCommune: 'Elegir comuna',
+  markOnMap: 'Marcar en el mapa',
+  stillRefused:
+    'No es posible encontrar su posición actual. Permita la ubicación para este sitio en los ajustes del navegador, o elija una comuna.',
+  helpLabel: 'Sin su posición',
 } as const;
 
 /** The topic of the notices about the phone's position: each newer one replaces the last. */
@@ -46,7 +62,57 @@ function GetLocation(ctx: ScreenContext, p: LatLng, own = true): Promise<void> {
 
 function GetNoLocation(ctx: ScreenContext): Promise<void> {
   notify('error', TEXTOS.noPosition, { topic: POSITION_TOPIC });
-  return GetLocation(ctx, { ...START_CENTER }, false);
+  const searched = GetLocation(ctx, { ...START_CENTER }, false);
+  searchFromStartCentre.set(true);
+  showPositionHelp(ctx);
+  return searched;
+}
+
+/**
+ * Without the phone's position the search stands on the start centre: the screen says so above
+ * the map, with the three ways to a search of the user's own.
+ */
+function showPositionHelp(ctx: ScreenContext): void {
+  if (ctx.section.querySelector('.position-help')) return;
+  const again = button(TEXTOS.askAgain, { icon: 'gps', onClick: () => void askAgain(ctx, again) });
+  const help = h(
+    'div',
+    { class: 'position-help', role: 'group', attrs: { 'aria-label': TEXTOS.helpLabel } },
+    h('p', { class: 'position-help-text' }, TEXTOS.fromCentre),
+    h(
+      'div',
+      { class: 'position-help-actions' },
+      again,
+      button(TEXTOS.chooseCommune, {
+        icon: 'map',
+        variant: 'secondary',
+        onClick: () => void changePage('F2_comunasSucursales', { transition: 'slide' }),
+      }),
+      button(TEXTOS.markOnMap, { icon: 'pin', variant: 'secondary', onClick: cambiarMiPosicion }),
+    ),
+  );
+  ctx.$('map1').before(help);
+}
+
+/** Takes the help away once the search stands where the user or the phone put it. */
+function syncPositionHelp(ctx: ScreenContext): void {
+  if (!searchFromStartCentre.get()) ctx.section.querySelector('.position-help')?.remove();
+}
+
+/** "Activar ubicación": the position is asked for again, and the search moves to it. */
+async function askAgain(ctx: ScreenContext, b: HTMLButtonElement): Promise<void> {
+  b.disabled = true;
+  const done = showWaiting(ctx.$('map1'));
+  const fix = await getPosition({ timeout: POSITION_TIMEOUT_MS });
+  done();
+  b.disabled = false;
+  if (!ctx.alive()) return;
+  if (!fix) {
+    notify('error', TEXTOS.stillRefused, { topic: POSITION_TOPIC });
+    return;
+  }
+  refrescarMapa(fix, () => ctx.alive(), true);
+  syncPositionHelp(ctx);
 }
 
 /**
@@ -77,6 +143,7 @@ async function initialize(ctx: ScreenContext, el: HTMLElement): Promise<boolean>
     if (posicion_cambiada.get() !== '1') return;
     refrescarMapa(p, () => ctx.alive());
     posicion_cambiada.set('0');
+    syncPositionHelp(ctx);
   });
   renderer.setMap(map);
   return true;
@@ -196,7 +263,9 @@ const screen: ScreenModule = {
     });
   },
 
-  show() {
+  show(ctx) {
+    // A commune chosen meanwhile has moved the search off the start centre.
+    syncPositionHelp(ctx);
     const map = map1.get();
     if (!map) return;
     map.resize();

@@ -2,7 +2,7 @@
 import './branches.css';
 import { bold, h, listDivider, listEntry, listView, setContent } from '../platform/kit';
 import { changePage, type ScreenModule } from '../shell';
-import { arregloSucursales } from './state';
+import { arregloSucursales, searchFromStartCentre } from './state';
 import { LIST_SIZE, listHeader, type BranchRecord } from './branchSearch';
 import { cambiarPaginaSucursales, directionsAnchor, statusLineOf } from './branchMap';
 
@@ -10,6 +10,7 @@ const TEXTOS = {
   walkingRoute: 'Ruta a pie',
   distance: 'Distancia',
   metres: (m: string) => `: ${m} mts. aprox.`,
+  fromCentre: 'Distancias medidas desde Santiago centro, no desde su posición.',
 } as const;
 
 function row(r: BranchRecord): HTMLLIElement {
@@ -43,11 +44,19 @@ function row(r: BranchRecord): HTMLLIElement {
 export function cargarSucursalesMasCercanas(list: HTMLUListElement): void {
   const records = arregloSucursales.get();
   setContent(list, listDivider(listHeader(records.length)), ...records.slice(0, LIST_SIZE).map(row));
+  // Without the phone's position the distances are from the start centre: said right above the list.
+  const note = list.previousElementSibling;
+  if (note instanceof HTMLElement && note.classList.contains('from-centre')) note.hidden = !searchFromStartCentre.get();
+}
+
+/** The note above the list, shown while the search stands on the start centre. */
+function fromCentreNote(): HTMLElement {
+  return h('p', { class: 'from-centre', hidden: true }, TEXTOS.fromCentre);
 }
 
 const screen: ScreenModule = {
   setup(ctx) {
-    ctx.content.append(listView('listaSucursalesCercanas'));
+    ctx.content.append(fromCentreNote(), listView('listaSucursalesCercanas'));
   },
   show(ctx) {
     cargarSucursalesMasCercanas(ctx.$<HTMLUListElement>('listaSucursalesCercanas'));

@@ -24,6 +24,7 @@ import {
   mi_posicion,
   routedBranch,
   branchTable,
+  searchFromStartCentre,
   type BranchMarker,
 } from './state';
 import {
@@ -211,15 +212,17 @@ export function applyRequested(): void {
 }
 
 /** Moves the search position: new position marker, no branch markers, records or route, a new search. */
-export function refrescarMapa(p: LatLng, alive: () => boolean): void {
+export function refrescarMapa(p: LatLng, alive: () => boolean, own = false): void {
   const map = map1.get();
   if (!map) {
     requested = { p, alive };
     return;
   }
+  // The search no longer stands on the start centre: the user chose where, or the phone said.
+  searchFromStartCentre.set(false);
   map.setCenter(p);
   miMarcador.get()?.remove();
-  nuevoMarcadorPosicion(map, p);
+  nuevoMarcadorPosicion(map, p, own);
   for (const m of arregloMarcadores.get()) m.remove();
   arregloMarcadores.set([]);
   arregloSucursales.set([]);

@@ -23,6 +23,11 @@ export const mi_posicion = sharedVar<LatLng | null>('branches.mi_posicion', {
   lifetime: MAP_SCREEN,
 });
 export const miMarcador = sharedVar<MapMarker>('branches.miMarcador');
+/** True while the search stands on the start centre because the phone's position was refused. */
+export const searchFromStartCentre = sharedVar<boolean>('branches.desdeCentro', {
+  initial: () => false,
+  lifetime: MAP_SCREEN,
+});
 export const posicion_cambiada = sharedVar<'0' | '1'>('posicion_cambiada', {
   initial: () => '0',
   lifetime: MAP_SCREEN,

@@ -234,6 +234,7 @@ describe('quote form', () => {
       destino: 'AR',
       peso: '68.6',
       tipo_documento: '1',
+      byVolume: true,
     });
   });
 });

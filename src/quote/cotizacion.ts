@@ -17,7 +17,7 @@ import { cargarXMLOrigenDestino, cargarXMLPaises, cargarXMLSantiago } from '../d
 import { changePage, loadedScreen, type ScreenContext, type ScreenModule } from '../shell';
 import { resetResults, retornarUUIDTarificador, type QuoteRequest } from './quoteRequest';
 import { calcularPesoVolumen } from '../core';
-import { cobertura_p, destino_p, inicio, origen_p, peso_p, tipo_documento_p } from './state';
+import { byVolume, cobertura_p, destino_p, inicio, origen_p, peso_p, tipo_documento_p } from './state';
 import {
   DOCUMENT,
   SIDES,
@@ -197,6 +197,9 @@ export function enviarInformacionForm(ctx: ScreenContext): void {
     peso: calcularPesoVolumen({ ...sizes, peso: peso.value, origen: originMenu.value }),
     tipo_documento: tipoEnvio,
   };
+  // The volume decided when the weight sent is not the one typed.
+  request.byVolume = request.peso !== peso.value;
+  byVolume.set(request.byVolume);
   cobertura_p.set(request.cobertura);
   origen_p.set(request.origen);
   destino_p.set(request.destino);

@@ -2,8 +2,8 @@
 import './quote.css';
 import { display, heading, listView, logoArea } from '../platform/kit';
 import type { ScreenModule } from '../shell';
-import { STATUS_ID, LIST_ID, FOOTER_ID, showWaiting, retornarUUIDTarificador } from './quoteRequest';
-import { cobertura_p, destino_p, origen_p, peso_p, tipo_documento_p } from './state';
+import { STATUS_ID, LIST_ID, FOOTER_ID, WEIGHT_ID, showWaiting, retornarUUIDTarificador } from './quoteRequest';
+import { byVolume, cobertura_p, destino_p, origen_p, peso_p, tipo_documento_p } from './state';
 
 const TEXTOS = {
   title: 'Tarificador',
@@ -14,7 +14,9 @@ const screen: ScreenModule = {
     const status = display(STATUS_ID);
     status.classList.add('quote-status');
     ctx.content.classList.add('quote');
-    ctx.content.append(heading(TEXTOS.title), status, listView(LIST_ID), logoArea(FOOTER_ID));
+    const weight = display(WEIGHT_ID);
+    weight.classList.add('quote-weight');
+    ctx.content.append(heading(TEXTOS.title), status, weight, listView(LIST_ID), logoArea(FOOTER_ID));
     showWaiting(ctx, true);
     // Sent from the set-up only: showing the screen again does not repeat the request.
     void retornarUUIDTarificador(ctx, {
@@ -23,6 +25,7 @@ const screen: ScreenModule = {
       destino: destino_p.get(),
       peso: peso_p.get(),
       tipo_documento: tipo_documento_p.get(),
+      byVolume: byVolume.get(),
     });
   },
 };

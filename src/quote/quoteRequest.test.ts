@@ -11,7 +11,7 @@ vi.mock('../service', async (importOriginal) => ({
 
 import screen from './detalle_cotizacion';
 import { resetResults, retornarUUIDTarificador, type QuoteRequest } from './quoteRequest';
-import { cobertura_p, destino_p, origen_p, peso_p, tipo_documento_p } from './state';
+import { byVolume, cobertura_p, destino_p, origen_p, peso_p, tipo_documento_p } from './state';
 import { testContext } from '../shell/testing';
 
 let ctx: ReturnType<typeof testContext>;
@@ -49,12 +49,27 @@ beforeEach(() => {
   destino_p.set('AR');
   peso_p.set('200');
   tipo_documento_p.set('2');
+  byVolume.set(false);
 });
 
 describe('quote results', () => {
   it('sends the stored values with the device id from its set-up', async () => {
     await open(productAnswer(1));
     expect(service.queryQuote).toHaveBeenCalledWith('0', 'SCL', 'AR', '200', '2', 'dev-1');
+  });
+
+  it.each([
+    [true, '200', 'Peso cobrable: 0,2 kg (volumétrico)'],
+    [true, '68.6', 'Peso cobrable: 0,069 kg (volumétrico)'],
+    [true, '1372', 'Peso cobrable: 1,372 kg (volumétrico)'],
+    [false, '200', ''],
+  ])('by volume %s, %s g: the results say so above the products', async (volume, grams, line) => {
+    byVolume.set(volume);
+    peso_p.set(grams);
+    await open(productAnswer(2));
+    expect(ctx.$('peso_cobrable').textContent).toBe(line);
+    resetResults(ctx);
+    expect(ctx.$('peso_cobrable').textContent).toBe('');
   });
 
   it.each([[null], ['No registrado']])('goes ahead with "No registrado" when the device id is %j', async (uuid) => {

@@ -22,11 +22,13 @@ const TEXTOS = {
   quoteFailed: 'No se pudo obtener esta cotización. Revise su conexión y vuelva a intentarlo.',
   price: 'Precio: $',
   time: 'Tiempo: ',
+  chargeable: (kg: string) => `Peso cobrable: ${kg} kg (volumétrico)`,
 } as const;
 
 export const STATUS_ID = 'respuestaConsulta';
 export const LIST_ID = 'listacotizaciones';
 export const FOOTER_ID = 'logo_pie_de_pagina_cotizacion';
+export const WEIGHT_ID = 'peso_cobrable';
 
 export interface QuoteRequest {
   cobertura: string;
@@ -34,6 +36,13 @@ export interface QuoteRequest {
   destino: string;
   peso: string;
   tipo_documento: string;
+  /** The weight is the volumetric one: the results say so. */
+  byVolume?: boolean;
+}
+
+/** Grams as kilograms, written the Chilean way (0,2; 1,372). */
+export function kilograms(grams: string): string {
+  return new Intl.NumberFormat('es-CL', { maximumFractionDigits: 3 }).format(Number(grams) / 1000);
 }
 
 // Only the answer to the latest "Cotizar" may fill the list; older ones are dropped.
@@ -42,6 +51,7 @@ const turns = new RequestTurns();
 /** Back to the waiting state before a new request: list emptied, start text shown. */
 export function resetResults(ctx: ScreenContext): void {
   clearList(ctx.$<HTMLUListElement>(LIST_ID));
+  setContent(ctx.$(WEIGHT_ID));
   showWaiting(ctx, true);
 }
 
@@ -74,7 +84,7 @@ function offerRetry(ctx: ScreenContext, retry?: () => void): void {
  * Shows an answer. A failed request, or one the reader could not take in (the service layer turns
  * those into failures), says so and offers `retry`; the waiting text never stays.
  */
-export function showAnswer(ctx: ScreenContext, r: QuoteAnswer, retry?: () => void): void {
+export function showAnswer(ctx: ScreenContext, r: QuoteAnswer, retry?: () => void, p?: QuoteRequest): void {
   showWaiting(ctx, false);
   const status = ctx.$(STATUS_ID);
   if (r.kind === 'failed' || r.kind === 'stopped') {
@@ -88,6 +98,8 @@ export function showAnswer(ctx: ScreenContext, r: QuoteAnswer, retry?: () => voi
     showLogoIn(ctx.$(FOOTER_ID));
     return;
   }
+  // The prices are for the volumetric weight: said above them, so they never seem too high.
+  setContent(ctx.$(WEIGHT_ID), p?.byVolume ? TEXTOS.chargeable(kilograms(p.peso)) : null);
   fillList(ctx.$<HTMLUListElement>(LIST_ID), r.products, quoteRow);
   if (r.complete) showLogoIn(ctx.$(FOOTER_ID));
   // A record the reader could not take in: the rows before it stay, and the user can ask again.
@@ -104,10 +116,15 @@ export async function leerXMLCotizacion2(
   const r = await queryQuote(p.cobertura, p.origen, p.destino, p.peso, p.tipo_documento, uuid);
   if (!current()) return;
   // "Reintentar" sends the same request again, as a new "Cotizar" would.
-  showAnswer(ctx, r, () => {
-    resetResults(ctx);
-    void retornarUUIDTarificador(ctx, p);
-  });
+  showAnswer(
+    ctx,
+    r,
+    () => {
+      resetResults(ctx);
+      void retornarUUIDTarificador(ctx, p);
+    },
+    p,
+  );
 }
 
 /**

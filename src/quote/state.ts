@@ -11,3 +11,5 @@ export const origen_p = sharedVar<string>('origen_p', { initial: empty, lifetime
 export const destino_p = sharedVar<string>('destino_p', { initial: empty, lifetime: FORM });
 export const peso_p = sharedVar<string>('peso_p', { initial: empty, lifetime: FORM });
 export const tipo_documento_p = sharedVar<string>('tipo_documento_p', { initial: empty, lifetime: FORM });
+/** True when the last request's weight is the volumetric one (the results say so). */
+export const byVolume = sharedVar<boolean>('quote.volumetrico', { initial: () => false, lifetime: FORM });

@@ -8,10 +8,15 @@ import { APP_TITLE, type ScreenTable } from './screens';
 let template: HTMLElement | null = null;
 let deviceReport: () => void = () => {};
 let quickTrack: (ctx: ScreenContext) => void = () => {};
+let quickShow: (ctx: ScreenContext) => void = () => {};
 
-/** Wires the menu's tracking-code field (the feature's own, handed in by main). */
-export function setQuickTrack(fn: (ctx: ScreenContext) => void): void {
+/**
+ * Wires the menu's tracking block (the feature's own, handed in by main): `fn` once when the menu
+ * is set up, `onShow` each time it is shown (the saved shipments may have changed meanwhile).
+ */
+export function setQuickTrack(fn: (ctx: ScreenContext) => void, onShow?: (ctx: ScreenContext) => void): void {
   quickTrack = fn;
+  if (onShow) quickShow = onShow;
 }
 
 /** The device report that the start-up runs when the device is ready (wired by main). */
@@ -64,6 +69,9 @@ export const indexInicio: ScreenModule = {
   setup(ctx) {
     wire(ctx);
   },
+  show(ctx) {
+    quickShow(ctx);
+  },
 };
 
 export const index: ScreenModule = {
@@ -78,6 +86,9 @@ export const index: ScreenModule = {
   },
   setup(ctx) {
     wire(ctx);
+  },
+  show(ctx) {
+    quickShow(ctx);
   },
 };
 

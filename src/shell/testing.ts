@@ -52,5 +52,9 @@ export function deferred<T>() {
 export const notices = (kind: string): (string | null)[] =>
   [...document.querySelectorAll(`#notices [data-kind="${kind}"]`)].map((n) => n.textContent);
 
+/** The same, leaving out progress notices whose answer has come (they stay only to be read). */
+export const openNotices = (kind: string): (string | null)[] =>
+  [...document.querySelectorAll(`#notices [data-kind="${kind}"]:not([data-answered])`)].map((n) => n.textContent);
+
 /** Lets pending promise callbacks run. */
 export const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -2,6 +2,7 @@
 // states that are more than a few minutes old, and marks the ones that changed since last seen.
 import './tracking.css';
 import {
+  button,
   display,
   fillListGradually,
   h,
@@ -36,17 +37,17 @@ import { updateWatchedShipments, alertsControl } from './alerts';
 import { detailAddress, inBatches } from '../core';
 import { AT_ONCE, isNew, stateFromAnswer, requestDeviceId, isStale } from './keptStates';
 import { arrange, searchFilter, type ListOrder } from './listOrder';
-import { listControls, deliveredGroup, savedOrder, type DeliveredGroup } from './listControls';
+import { paintRowState } from './savedRow';
+import { checkedAgo } from './freshness';
+import { savedTimes } from './homeRecord';
+import { listControls, deliveredGroup, pullToRefresh, savedOrder, type DeliveredGroup } from './listControls';
 
 export const TEXTOS = {
   heading: 'Mis Seguimientos',
   none: 'No se encontraron códigos de seguimiento guardados.',
   backup: { one: 'código', many: 'códigos', list: 'Mis Seguimientos' },
   refreshing: 'Actualizando los estados…',
-  unknown: 'Estado aún no consultado',
-  notFound: 'Cartavia no registra este envío',
-  fresh: 'Nuevo estado',
-  stale: 'Sin actualizar',
+  refresh: 'Actualizar',
   failed: (n: number) =>
     n === 1
       ? 'No se pudo actualizar el estado de un envío. Se muestra el último conocido.'
@@ -120,21 +121,11 @@ function viewOf(ctx: ScreenContext): ListView {
   return v;
 }
 
-/** The state line of one entry: the state and its date, then the marks that apply. */
-function paintState(line: HTMLElement, e: SavedState | undefined, failed: boolean): void {
-  const text = !e
-    ? TEXTOS.unknown
-    : e.estado === ''
-      ? TEXTOS.notFound
-      : e.fecha
-        ? `${e.estado} · ${e.fecha}`
-        : e.estado;
-  setContent(
-    line,
-    h('span', { class: e && e.estado ? 'saved-state-text' : 'saved-state-text unknown' }, text),
-    isNew(e) && h('span', { class: 'badge badge-new' }, TEXTOS.fresh),
-    failed && h('span', { class: 'badge badge-stale' }, TEXTOS.stale),
-  );
+/** The state line of one entry (state, date, marks, kind) and when it was read. */
+function paintState(li: HTMLElement, line: HTMLElement, e: SavedState | undefined, failed: boolean): void {
+  paintRowState(li, line, { estado: e ? e.estado : null, fecha: e?.fecha ?? '', fresh: isNew(e) }, failed);
+  const ago = li.querySelector('.checked-ago');
+  if (ago) setContent(ago, e ? checkedAgo(e.consultado, Date.now()) : '');
 }
 
 /** One entry, built once and kept while its row and its group stay the same. */
@@ -149,11 +140,10 @@ function createEntry(ctx: ScreenContext, row: SavedCode, delivered: boolean): HT
   // A code saved without a name is shown by its code, and then not repeated under it.
   const unnamed = row.text.trim() === '';
   const line = h('span', { class: 'saved-state' });
-  paintState(line, v.states.get(row.id), v.failed.has(row.id));
   v.lines.set(row.id, line);
   const li = listEntry(
     unnamed ? row.id : visibleName(row.text),
-    [!unnamed && h('span', { class: 'saved-code' }, row.id), line],
+    [!unnamed && h('span', { class: 'saved-code' }, row.id), line, h('span', { class: 'checked-ago' })],
     {
       onClick: () => {
         // The row's own code goes with the address: a code that the address cannot carry whole
@@ -168,6 +158,7 @@ function createEntry(ctx: ScreenContext, row: SavedCode, delivered: boolean): HT
     },
   );
   li.dataset.codigo = row.id;
+  paintState(li, line, v.states.get(row.id), v.failed.has(row.id));
   v.nodes.set(row.id, { row, delivered, li });
   return li;
 }
@@ -175,7 +166,7 @@ function createEntry(ctx: ScreenContext, row: SavedCode, delivered: boolean): HT
 /** Draws the saved codes as arranged now: order, search, and the "Entregados" fold. */
 export function drawList(ctx: ScreenContext): void {
   const v = viewOf(ctx);
-  const { list, delivered } = arrange(v.rows, v.states, v.archive, v.order, new Date());
+  const { list, delivered } = arrange(v.rows, v.states, v.archive, v.order, new Date(), savedTimes(Date.now()));
   // Entries are built once and moved only when the order changes; a typed letter over a thousand
   // codes only hides and shows what is there.
   const order = [...list.map((r) => r.id), '|', ...delivered.map((r) => r.id)].join('\n');
@@ -203,8 +194,14 @@ export function drawList(ctx: ScreenContext): void {
     }
   }
   v.delivered?.count(seenDelivered);
+  // Everything delivered and folded: said so, and the fold open, so the list is never just a bar.
+  const allDelivered = list.length === 0 && delivered.length > 0 && !v.search.trim();
+  v.delivered?.allHere(allDelivered);
+  if (allDelivered) v.delivered?.open();
   // What the user searches for is shown, even when it waits under "Entregados".
   if (v.search.trim() && seenCount === 0 && seenDelivered > 0) v.delivered?.open();
+  const update = ctx.section.querySelector<HTMLElement>('#boton_actualizar');
+  if (update) update.hidden = v.rows.length === 0;
   const noMatches = v.rows.length > 0 && seenCount + seenDelivered === 0;
   setContent(ctx.$('mensaje_Seguimiento'), v.rows.length === 0 ? TEXTOS.none : noMatches ? TEXTOS.noMatch : null);
 }
@@ -258,10 +255,14 @@ export async function mostrarMisSeguimientosResultadoNuevo(ctx: ScreenContext): 
  * Asks the service again for the states that are too old, a few at a time, and shows each answer
  * as it comes. A failed answer keeps the last known state, marked as not current.
  */
-export async function refreshStates(ctx: ScreenContext, codes: readonly string[]): Promise<void> {
+export async function refreshStates(
+  ctx: ScreenContext,
+  codes: readonly string[],
+  { all = false }: { all?: boolean } = {},
+): Promise<void> {
   const v = viewOf(ctx);
   const now = Date.now();
-  const pending = [...new Set(codes)].filter((c) => !v.inFlight.has(c) && isStale(v.states.get(c), now));
+  const pending = [...new Set(codes)].filter((c) => !v.inFlight.has(c) && (all || isStale(v.states.get(c), now)));
   if (pending.length === 0) return;
   for (const c of pending) {
     v.inFlight.add(c);
@@ -270,6 +271,7 @@ export async function refreshStates(ctx: ScreenContext, codes: readonly string[]
   const estado = ctx.$('estado_lista');
   setContent(estado, waiting(TEXTOS.refreshing));
   setBusy(ctx.$('listavalores'), true);
+  ctx.section.querySelector<HTMLButtonElement>('#boton_actualizar')!.disabled = true;
   const uuid = await requestDeviceId();
   const fetchedStates: FetchedState[] = [];
   await inBatches(pending, AT_ONCE, async (codigo) => {
@@ -291,7 +293,8 @@ export async function refreshStates(ctx: ScreenContext, codes: readonly string[]
       v.failed.add(codigo);
     }
     const line = v.lines.get(codigo);
-    if (line) paintState(line, v.states.get(codigo), v.failed.has(codigo));
+    const li = line?.closest('li');
+    if (line && li) paintState(li, line, v.states.get(codigo), v.failed.has(codigo));
   });
   // One write for the whole refresh: each stored change costs a save of the database.
   if (fetchedStates.length > 0) {
@@ -300,6 +303,7 @@ export async function refreshStates(ctx: ScreenContext, codes: readonly string[]
   }
   if (!ctx.alive() || v.inFlight.size > 0) return;
   setBusy(ctx.$('listavalores'), false);
+  ctx.section.querySelector<HTMLButtonElement>('#boton_actualizar')!.disabled = false;
   const failed = [...v.failed].filter((c) => v.listed.has(c));
   setContent(
     estado,
@@ -329,8 +333,22 @@ const screen: ScreenModule = {
         drawList(ctx);
       },
     );
+    const refreshAll = () =>
+      void refreshStates(
+        ctx,
+        v.rows.map((r) => r.id),
+        { all: true },
+      );
+    const update = button(TEXTOS.refresh, {
+      id: 'boton_actualizar',
+      icon: 'retry',
+      variant: 'secondary',
+      onClick: refreshAll,
+    });
+    const pullHint = h('p', { class: 'pull-hint', hidden: true, attrs: { 'aria-hidden': 'true' } });
     ctx.content.append(
-      heading(TEXTOS.heading),
+      pullHint,
+      h('div', { class: 'list-head' }, heading(TEXTOS.heading), update),
       tools,
       message,
       h('div', { id: 'estado_lista', class: 'lookup-state', attrs: { 'aria-live': 'polite' } }),
@@ -341,6 +359,11 @@ const screen: ScreenModule = {
       logoArea('logo_pie_de_pagina'),
     );
     refresh();
+    ctx.onRelease(
+      pullToRefresh(ctx.section, pullHint, () => {
+        if (v.rows.length > 0 && !update.disabled) refreshAll();
+      }),
+    );
     // What another window saves or deletes shows here too, without reopening the list.
     ctx.onRelease(onChangedInOtherWindow(refresh));
   },

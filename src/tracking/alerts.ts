@@ -9,6 +9,11 @@ import { detailAddress, shareable } from '../core';
 import { requestDeviceId } from './keptStates';
 import { countNew } from './appBadge';
 import { alertMode, alertsEnabled, disableAlerts, enableAlerts, updateWatched } from './notifierClient';
+import { syncHomeRecord } from './homeRecordSync';
+
+// What opening the list really does: states read less than FRESH_FOR_MS ago are shown as they are.
+const ON_OPENING =
+  'Al abrir esta lista se consultan de nuevo los estados de hace más de 10 minutos, y «Actualizar» los consulta todos al momento.';
 
 export const TEXTOS = {
   enable: 'Avisarme cambios',
@@ -20,20 +25,14 @@ export const TEXTOS = {
   onPush:
     'Avisos activados: revisamos sus envíos guardados cada pocos minutos y le avisamos si alguno cambia, aunque la aplicación esté cerrada.',
   on: 'Avisos activados: revisamos sus envíos guardados como máximo cada 12 horas y le avisamos si alguno cambia.',
-  iosHome:
-    'Para recibir avisos en el iPhone o iPad, agregue la aplicación a la pantalla de inicio (botón Compartir, luego «Agregar a inicio») y ábrala desde allí. Mientras tanto, los estados se actualizan cada vez que abre esta lista.',
-  unsupported:
-    'Este navegador no revisa los envíos con la aplicación cerrada. Los estados se actualizan cada vez que abre esta lista.',
-  notInstalled:
-    'Para recibir avisos, instale la aplicación en la pantalla de inicio. Mientras tanto, los estados se actualizan cada vez que abre esta lista.',
-  blocked:
-    'Las notificaciones están bloqueadas en los ajustes del navegador. Los estados se actualizan cada vez que abre esta lista.',
+  iosHome: `Para recibir avisos en el iPhone o iPad, agregue la aplicación a la pantalla de inicio (botón Compartir, luego «Agregar a inicio») y ábrala desde allí. ${ON_OPENING}`,
+  unsupported: `Este navegador no revisa los envíos con la aplicación cerrada. ${ON_OPENING}`,
+  notInstalled: `Para recibir avisos, instale la aplicación en la pantalla de inicio. ${ON_OPENING}`,
+  blocked: `Las notificaciones están bloqueadas en los ajustes del navegador. ${ON_OPENING}`,
   enabled: 'Avisos activados.',
   disabled: 'Ya no le avisaremos de los cambios.',
-  refused:
-    'El navegador no permitió revisar los envíos en segundo plano. Los estados se actualizan cada vez que abre esta lista.',
-  unavailable:
-    'No se pudo conectar con el servicio de avisos. Intente más tarde; mientras tanto, los estados se actualizan cada vez que abre esta lista.',
+  refused: `El navegador no permitió revisar los envíos en segundo plano. ${ON_OPENING}`,
+  unavailable: `No se pudo conectar con el servicio de avisos. Intente más tarde. ${ON_OPENING}`,
 } as const;
 
 /** The saved codes with their last known states, as the background check reads them. */
@@ -56,7 +55,21 @@ export async function watchedShipments(): Promise<WatchedShipment[]> {
 export async function updateWatchedShipments(): Promise<void> {
   // Called whenever kept states change (a refresh, a detail seen): the icon's count follows them.
   void countNew();
+  void syncHomeRecord();
   if (await alertsEnabled()) await updateWatched(await watchedShipments());
+}
+
+/**
+ * The saved codes changed on the user's tap ("Guardar y avisarme"): the notifier follows, and alerts
+ * are turned on where this browser can have them. True when alerts are on afterwards.
+ */
+export async function watchSavedCode(): Promise<boolean> {
+  await updateWatchedShipments();
+  if (await alertsEnabled()) return true;
+  const support = alertSupport();
+  // Asked on this tap only, never by itself.
+  if (support !== 'push' && support !== 'ready') return false;
+  return (await enableAlerts(watchedShipments)) === 'enabled';
 }
 
 /** The control, drawn for what this browser offers and what the user chose. */

@@ -8,7 +8,16 @@ const service = vi.hoisted(() => ({
   readDeviceId: vi.fn(),
   queryTracking: vi.fn(),
 }));
-const store = vi.hoisted(() => ({ buscarCodigoNombreBD: vi.fn(), writeStates: vi.fn(), readStates: vi.fn() }));
+const store = vi.hoisted(() => ({
+  buscarCodigoNombreBD: vi.fn(),
+  writeStates: vi.fn(),
+  readStates: vi.fn(),
+  guardarCodigoEnBDLocal: vi.fn(),
+}));
+const alerts = vi.hoisted(() => ({ updateWatchedShipments: vi.fn(), watchSavedCode: vi.fn(async () => false) }));
+vi.mock('./alerts', () => alerts);
+const http = vi.hoisted(() => ({ failureCause: vi.fn(() => 'offline' as 'offline' | 'service') }));
+vi.mock('../platform/http', () => http);
 vi.mock('../service', async (importOriginal) => ({
   ...service,
   QUERY_FAILED_NOTICE: (await importOriginal<typeof import('../service')>()).QUERY_FAILED_NOTICE,
@@ -25,7 +34,7 @@ vi.mock('../shell/nav', () => nav);
 import { beginSharedState } from '../shell/state';
 import screen from './detailsPage';
 import { codigo, tipoBD } from './state';
-import { deferred, notices, settle, testContext, type TestContext } from '../shell/testing';
+import { deferred, notices, openNotices, settle, testContext, type TestContext } from '../shell/testing';
 
 const shipment = (over: Partial<Extract<TrackingAnswer, { kind: 'shipment' }>> = {}): TrackingAnswer => ({
   kind: 'shipment',
@@ -85,7 +94,7 @@ describe('first show', () => {
     await settle();
     expect(calls).toEqual(['uuid', 'query RE1 dev-1', 'name RE1']);
     // The answer has landed: the notice that it was awaited goes with it.
-    expect(notices('notice')).toEqual([]);
+    expect(openNotices('notice')).toEqual([]);
   });
 
   it('fills the fields with bold labels, lists the events in the order given and shows the save group', async () => {
@@ -169,6 +178,37 @@ describe('answers that stop or fail', () => {
     expect([visible('div_guardar_codigoBD'), visible('div_eliminar_BD')]).toEqual([false, false]);
     expect(store.buscarCodigoNombreBD).not.toHaveBeenCalled();
     expect([cardShown(), logoShown()]).toEqual([true, true]);
+    // Saved already: nothing to watch again, only the way to ask once more.
+    expect(ctx.section.querySelector<HTMLElement>('#boton_avisarme')!.hidden).toBe(true);
+  });
+
+  it.each([
+    ['XX000000000CL', 'dígito de control no coincide'],
+    ['NOEXISTE', 'tal como aparece en su comprobante'],
+  ])('an unknown %s says why and offers to watch it; the groups stay hidden', async (code, hint) => {
+    service.queryTracking.mockResolvedValue({ kind: 'notFound' });
+    store.guardarCodigoEnBDLocal.mockResolvedValue({ ok: true });
+    open(`detalleSeguimientoNuevo?id=${code}&tipoBD=2`);
+    screen.show!(ctx);
+    await settle();
+    const help = ctx.section.querySelector('.not-found-help')!;
+    expect(help.textContent).toContain('hasta 24 horas');
+    expect(help.textContent).toContain(hint);
+    ctx.section.querySelector<HTMLButtonElement>('#boton_avisarme')!.click();
+    await settle();
+    expect(store.guardarCodigoEnBDLocal).toHaveBeenCalledWith(code, '');
+    expect(tipoBD.get()).toBe('1');
+    expect(notices('success')).toEqual([
+      'Guardado en Mis Seguimientos. Su estado se consulta de nuevo al abrir la lista, o al momento con «Actualizar».',
+    ]);
+    expect([visible('div_guardar_codigoBD'), visible('div_eliminar_BD')]).toEqual([false, false]);
+    // "Volver a intentar" asks again; once the service knows it, the help goes and the groups follow.
+    service.queryTracking.mockResolvedValue(shipment());
+    store.buscarCodigoNombreBD.mockResolvedValue({ ok: true, nombre: '' });
+    [...help.querySelectorAll('button')].find((b) => b.textContent === 'Volver a intentar')!.click();
+    await settle();
+    expect(ctx.section.querySelector('.not-found-help')).toBeNull();
+    expect(visible('div_eliminar_BD')).toBe(true);
   });
 
   it('a failed request shows the error notice and leaves what the last answer showed', async () => {
@@ -246,7 +286,7 @@ describe('later shows', () => {
     screen.show!(ctx);
     await settle();
     screen.show!(ctx);
-    expect(notices('notice')).toEqual([]);
+    expect(openNotices('notice')).toEqual([]);
     await settle();
     expect(service.queryTracking).toHaveBeenCalledTimes(2);
     expect(eventTitles()).toEqual(['C', 'B', 'A']);
@@ -384,8 +424,12 @@ describe('at a glance', () => {
   });
 });
 
-describe('offline', () => {
-  it('a failed first query of a saved code shows its last known state, marked as such', async () => {
+describe('failures', () => {
+  it.each([
+    ['offline', 'Sin conexión: último estado conocido'],
+    ['service', 'El servicio de Cartavia no responde: último estado conocido'],
+  ] as const)('%s: a saved code shows its last known state in one box, marked with the cause', async (cause, mark) => {
+    http.failureCause.mockReturnValue(cause);
     service.queryTracking.mockResolvedValue({ kind: 'failed' });
     store.readStates.mockResolvedValue({
       ok: true,
@@ -394,19 +438,27 @@ describe('offline', () => {
     open('detalleSeguimientoNuevo?id=RE7&tipoBD=1');
     screen.show!(ctx);
     await settle();
-    const card = ctx.$('estado_consulta').querySelector('.offline-card')!;
-    expect(card.querySelector('.offline-mark')?.textContent).toBe('Sin conexión: último estado conocido');
+    const boxes = ctx.$('estado_consulta').children;
+    expect(boxes).toHaveLength(1);
+    const card = boxes[0].querySelector('.offline-card')!;
+    expect(card.querySelector('.offline-mark')?.textContent).toBe(mark);
     expect(card.textContent).toContain('Estado: En reparto');
     expect(card.textContent).toContain('Fecha: 10/05/2025 09:12');
-    expect(ctx.$('estado_consulta').querySelector('button')?.textContent).toBe('Reintentar');
+    expect(boxes[0].querySelector('.retry-text')).toBeNull();
+    expect(boxes[0].querySelector('button')?.textContent).toBe('Reintentar');
   });
 
-  it('a code with no kept state shows the retry message alone', async () => {
+  it.each([
+    ['offline', 'Sin conexión a internet. Cuando vuelva la conexión, toque «Reintentar».'],
+    ['service', 'El servicio de Cartavia no responde en este momento. Intente nuevamente en unos minutos.'],
+  ] as const)('%s: a code with no kept state says the cause beside "Reintentar"', async (cause, text) => {
+    http.failureCause.mockReturnValue(cause);
     service.queryTracking.mockResolvedValue({ kind: 'failed' });
     open('detalleSeguimientoNuevo?id=RE9&tipoBD=1');
     screen.show!(ctx);
     await settle();
     expect(ctx.$('estado_consulta').querySelector('.offline-card')).toBeNull();
+    expect(ctx.$('estado_consulta').querySelector('.retry-text')?.textContent).toBe(text);
     expect(ctx.$('estado_consulta').querySelector('button')?.textContent).toBe('Reintentar');
   });
 });

@@ -4,8 +4,6 @@ import {
   bold,
   button,
   dismissNotice,
-  icon,
-  type IconName,
   buttonRow,
   clearList,
   display,
@@ -25,18 +23,25 @@ import {
   waiting,
 } from '../platform/kit';
 import { afterStartup } from '../platform/events';
-import { appLink, shareLink } from '../platform/share';
+import { failureCause } from '../platform/http';
 import { queryTracking } from '../service';
 import { QUERY_FAILED_NOTICE } from '../service';
 import type { TrackingAnswer, TrackingEvent } from '../service';
-import { writeStates, buscarCodigoNombreBD as savedNameOf, readStates } from '../store';
-import { fullLoad, openDialog, type ScreenContext, type ScreenModule } from '../shell';
-import { sharedAddress, kindFromTipoBD } from './code';
+import { writeStates, buscarCodigoNombreBD as savedNameOf } from '../store';
+import { openDialog, type ScreenContext, type ScreenModule } from '../shell';
+import { kindFromTipoBD } from './code';
 import { showGroup, showName } from './detailView';
-import { stateFromAnswer, requestDeviceId, rememberFetched, lastFetchedOf } from './keptStates';
-import { shareable, stateKind, type StateKind } from '../core';
-import { STEPS, reachedStep, relativeDate } from './glance';
-import { branchIndex, branchOf } from './offices';
+import { stateFromAnswer, requestDeviceId, rememberFetched } from './keptStates';
+import { reachedStep } from './glance';
+import { shareable, stateKind } from '../core';
+import { share, TEXTOS as SHARE_TEXTOS } from './detailShare';
+import { linkOffice, offerMaps, TEXTOS as MAP_TEXTOS } from './detailMaps';
+import { stepsBar, TEXTOS as STEP_TEXTOS } from './detailSteps';
+import { skeleton } from './detailSkeleton';
+import { lastKnownState, offlineCard, withRelative, TEXTOS as OFFLINE_TEXTOS } from './offlineCard';
+import { stateIcon } from './stateLook';
+import { notFoundHelp, showNotFoundHelp } from './notFoundHelp';
+import { markFirstLookup } from './installOffer';
 import { updateWatchedShipments } from './alerts';
 import { codigo, chosenCode, tipoBD } from './state';
 
@@ -56,26 +61,16 @@ export const TEXTOS = {
   office: 'Oficina:',
   events: 'Historial del envío',
   waiting: 'Consultando el seguimiento…',
-  retry: 'No se pudo obtener el seguimiento. Revise su conexión y vuelva a intentarlo.',
+  failedBecause: {
+    offline: 'Sin conexión a internet. Cuando vuelva la conexión, toque «Reintentar».',
+    service: 'El servicio de Cartavia no responde en este momento. Intente nuevamente en unos minutos.',
+  },
   notFound: (c: string) => `El envío ${c} no existe. `,
-  offline: 'Sin conexión: último estado conocido',
-  onMap: 'Ver en el mapa',
-  onMapOf: (oficina: string) => `Ver en el mapa: ${oficina}`,
-  steps: 'Avance del envío',
-  share: 'Compartir',
-  shareTitle: 'Seguimiento Cartavia',
-  shareText: (c: string) => `Seguimiento del envío ${c}`,
-  copied: 'Enlace del seguimiento copiado. Péguelo donde quiera compartirlo.',
-  notCopied: 'No se pudo copiar el enlace del seguimiento.',
+  offline: OFFLINE_TEXTOS.offline,
+  ...MAP_TEXTOS,
+  ...STEP_TEXTOS,
+  ...SHARE_TEXTOS,
 } as const;
-
-/** Shares the link that opens this shipment; without a share sheet, copies it and says so. */
-export async function share(code: string): Promise<void> {
-  const url = appLink(sharedAddress(code));
-  const r = await shareLink({ title: TEXTOS.shareTitle, text: TEXTOS.shareText(code), url });
-  if (r === 'copied') notify('success', TEXTOS.copied);
-  else if (r === 'failed') notify('error', TEXTOS.notCopied);
-}
 
 const FIELDS = [
   'codigo_del_seguimiento',
@@ -85,71 +80,18 @@ const FIELDS = [
   'rut_entregado_seguimiento',
 ] as const;
 
-/** A label, its value and, where the date is recent, how long ago it was ("hoy 10:34"). */
-function withRelative(label: string, date: string): DocumentFragment {
-  const f = labelled(label, date);
-  const rel = relativeDate(date, new Date());
-  if (rel) f.append(h('span', { class: 'rel-date' }, ` · ${rel}`));
-  return f;
-}
-
-// Events whose office is a branch of the branch file, so the button can be added once it is read.
-const officeOf = new WeakMap<HTMLLIElement, string>();
-let branchOffices: ReadonlyMap<string, string> | null = null;
-
-/** "Ver en el mapa" under an event whose office is a branch: the branch map opens on that branch. */
-function addMapButton(li: HTMLLIElement, oficina: string): void {
-  const id = branchOffices && branchOf(branchOffices, oficina);
-  if (!id || li.querySelector('.event-map')) return;
-  const b = button(TEXTOS.onMap, {
-    icon: 'pin',
-    variant: 'quiet',
-    onClick: () => void fullLoad(`mapaSucursales?sucursal=${encodeURIComponent(id)}`),
-  });
-  b.classList.add('event-map');
-  b.setAttribute('aria-label', TEXTOS.onMapOf(oficina.trim()));
-  li.querySelector('.entry-main')?.appendChild(b);
-}
-
 /** One event: its state in bold, an empty line, the date and the office. */
 function eventEntry(ev: TrackingEvent): HTMLLIElement {
   const li = listEntry(bold(ev.estado), ['', withRelative(TEXTOS.date, ev.fecha), labelled(TEXTOS.office, ev.oficina)]);
-  officeOf.set(li, ev.oficina);
-  addMapButton(li, ev.oficina);
+  linkOffice(li, ev.oficina);
   return li;
-}
-
-/** Reads the branch file once, then offers the map on the events already listed. */
-function offerMaps(list: HTMLUListElement): void {
-  if (branchOffices) return;
-  void branchIndex().then((index) => {
-    if (!index) return;
-    branchOffices = index;
-    for (const li of list.querySelectorAll<HTMLLIElement>(':scope > li')) {
-      const oficina = officeOf.get(li);
-      if (oficina !== undefined) addMapButton(li, oficina);
-    }
-  });
-}
-
-/** The stepper from admitted to delivered, as far as the state and the events can be read. */
-function stepsBar(step: number | null, kind: StateKind): HTMLElement | null {
-  if (step === null) return null;
-  const ol = h('ol', { class: 'steps', attrs: { 'aria-label': TEXTOS.steps } });
-  STEPS.forEach((name, i) => {
-    const li = h('li', { class: i < step ? 'step done' : i === step ? 'step current' : 'step' }, name);
-    if (i === step) li.setAttribute('aria-current', 'step');
-    ol.append(li);
-  });
-  ol.dataset.kind = kind;
-  return ol;
 }
 
 /** The state, large, with its colour and icon by kind; the stepper under it. */
 function showState(ctx: ScreenContext, estado: string, events: readonly TrackingEvent[]): void {
   const kind = stateKind(estado);
   const field = ctx.$('estado_seguimiento');
-  setContent(field, h('span', { class: 'state-icon' }, icon(KIND_ICONS[kind], 28)), labelled(TEXTOS.state, estado));
+  setContent(field, stateIcon(kind, 28), labelled(TEXTOS.state, estado));
   field.dataset.kind = kind;
   ctx.section.dataset.kind = kind;
   const oldIcon = ctx.section.querySelector('.steps');
@@ -163,13 +105,6 @@ function showState(ctx: ScreenContext, estado: string, events: readonly Tracking
   if (newIcon) (oldIcon ?? field).after(newIcon);
   oldIcon?.remove();
 }
-
-const KIND_ICONS: Record<StateKind, IconName> = {
-  delivered: 'tick',
-  transit: 'truck',
-  office: 'branch',
-  problem: 'alert',
-};
 
 /** The saved name; the groups follow what the database says, so they never contradict it. */
 export async function buscarCodigoNombreBD(ctx: ScreenContext, codigo_a_buscar: string): Promise<void> {
@@ -198,12 +133,6 @@ function countQuery(ctx: ScreenContext, delta: 1 | -1): void {
   setBusy(ctx.$('area_seguimiento'), n > 0);
 }
 
-/** Grey bars in the card's shape while the first answer is awaited; nothing for assistive technology. */
-function skeleton(): HTMLElement {
-  const bars = Array.from({ length: 5 }, () => h('span', { class: 'skeleton-bar' }));
-  return h('div', { class: 'skeleton-card', attrs: { 'aria-hidden': 'true' } }, ...bars);
-}
-
 /**
  * The card stays hidden until an answer fills it. Done here rather than with :has(:not(:empty)) in
  * the style sheet: WebKit does not notice the fields filling in, and kept the card hidden.
@@ -221,40 +150,15 @@ const QUERY_TOPIC = 'seguimiento';
  */
 function offerRetry(ctx: ScreenContext, code: string): void {
   const estado = ctx.$('estado_consulta');
-  setContent(
-    estado,
-    retryMessage(TEXTOS.retry, () => void retornarUUIDSeguimiento(ctx)),
-  );
+  const cause = failureCause();
+  const box = retryMessage(TEXTOS.failedBecause[cause], () => void retornarUUIDSeguimiento(ctx));
+  setContent(estado, box);
   if (!ctx.section.querySelector<HTMLElement>('.shipment-card')!.hidden) return;
   void lastKnownState(code).then((e) => {
-    if (!e || !ctx.alive() || !estado.querySelector('.retry-box') || estado.querySelector('.offline-card')) return;
-    estado.prepend(offlineCard(e.estado, e.fecha));
+    if (!e || !ctx.alive() || !box.isConnected || box.querySelector('.offline-card')) return;
+    // One box: the kept state says the cause in its mark, above "Reintentar".
+    box.querySelector('.retry-text')?.replaceWith(offlineCard(e.estado, e.fecha, cause));
   });
-}
-
-/** The kept state of a saved code: this window's last reading, else the table's. */
-async function lastKnownState(code: string): Promise<{ estado: string; fecha: string } | null> {
-  const fetched = lastFetchedOf(code);
-  if (fetched && fetched.estado !== '') return fetched;
-  const r = await readStates();
-  const kept = r.ok ? r.rows.find((e) => e.id === code) : undefined;
-  return kept && kept.estado !== '' ? kept : null;
-}
-
-function offlineCard(estado: string, fecha: string): HTMLElement {
-  const kind = stateKind(estado);
-  return h(
-    'div',
-    { class: 'offline-card', attrs: { 'data-kind': kind } },
-    h('p', { class: 'offline-mark' }, TEXTOS.offline),
-    h(
-      'div',
-      { class: 'offline-state' },
-      h('span', { class: 'state-icon' }, icon(KIND_ICONS[kind], 28)),
-      labelled(TEXTOS.state, estado),
-    ),
-    fecha ? h('div', { class: 'offline-date' }, withRelative(TEXTOS.date, fecha)) : null,
-  );
 }
 
 /** Shows one answer. The group comes from tipoBD as it is now, not as it was when the query left. */
@@ -272,12 +176,17 @@ export function showAnswer(ctx: ScreenContext, code: string, answer: TrackingAns
   if (answer.kind === 'notFound') {
     setContent(ctx.$('codigo_del_seguimiento'), TEXTOS.notFound(code));
     ctx.$('codigo_del_seguimiento').classList.add('missing');
+    showNotFoundHelp(
+      ctx,
+      notFoundHelp(code, tipoBD.get() === '1', () => void retornarUUIDSeguimiento(ctx)),
+    );
     showCard(ctx);
     showLogoIn(ctx.$('logo_pie_de_pagina2'));
     return;
   }
   setContent(ctx.$('codigo_del_seguimiento'), labelled(TEXTOS.code, code));
   ctx.$('codigo_del_seguimiento').classList.remove('missing');
+  showNotFoundHelp(ctx, null);
   showState(ctx, answer.estado, answer.events);
   setContent(
     ctx.$('fecha_entrega_seguimiento'),
@@ -300,6 +209,7 @@ export function showAnswer(ctx: ScreenContext, code: string, answer: TrackingAns
     return;
   }
   showGroup(ctx, kindFromTipoBD(tipoBD.get()) === 2);
+  markFirstLookup();
   void buscarCodigoNombreBD(ctx, code);
   showLogoIn(ctx.$('logo_pie_de_pagina2'));
 }

@@ -36,6 +36,16 @@ describe('when an entry moves to "Entregados"', () => {
   ])('%s', (_, e, decision, want) => {
     expect(inDelivered(e, decision, NOW)).toBe(want);
   });
+
+  const DAY = 86_400_000;
+  it.each([
+    ['saved today', NOW.getTime(), false],
+    ['saved six days ago', NOW.getTime() - 6 * DAY, false],
+    ['saved seven days ago', NOW.getTime() - 7 * DAY, true],
+    ['saved before the saving time was kept', 0, true],
+  ])('delivered a month ago and %s', (_, savedAt, want) => {
+    expect(inDelivered(estado('Entregado', '25/11/2026 10:00'), undefined, NOW, savedAt)).toBe(want);
+  });
 });
 
 describe('the arrangement of the list', () => {

@@ -1,5 +1,5 @@
 // How "Mis Seguimientos" arranges the saved codes: by name or by last change, filtered by what the
-// user types, and delivered shipments moved to "Entregados" a week after delivery. Pure.
+// user types, and delivered shipments moved to "Entregados" a week after delivery and saving. Pure.
 import { foldText, isDelivered } from '../core';
 import type { ArchiveDecision, SavedState, SavedCode } from '../store';
 
@@ -22,11 +22,18 @@ export function timeOf(fecha: string): number | null {
 
 /**
  * True when the entry belongs in "Entregados": moved there by hand, or delivered and at least
- * seven calendar days past its delivery date (on the phone's calendar) and seen, unless brought
- * back by hand.
+ * seven calendar days past its delivery date (on the phone's calendar), seen, and saved at least
+ * seven days ago (`savedAt`, ms), unless brought back by hand. A shipment saved today has not been
+ * lived with yet, however old its delivery.
  */
-export function inDelivered(e: SavedState | undefined, decision: ArchiveDecision | undefined, now: Date): boolean {
+export function inDelivered(
+  e: SavedState | undefined,
+  decision: ArchiveDecision | undefined,
+  now: Date,
+  savedAt = 0,
+): boolean {
   if (decision) return decision === 'archivado';
+  if (now.getTime() - savedAt < ARCHIVE_AFTER_DAYS * DAY_MS) return false;
   // A change the user has not seen yet ("Nuevo estado") stays in sight until it is opened.
   if (!e || e.estado !== e.visto || !isDelivered(e.estado)) return false;
   const deliveredAt = timeOf(e.fecha);
@@ -73,6 +80,7 @@ export function arrange(
   archive: ReadonlyMap<string, ArchiveDecision>,
   order: ListOrder,
   now: Date,
+  savedAt: (id: string) => number = () => 0,
 ): Arrangement {
   let sorted = rows;
   if (order === 'cambio') {
@@ -82,6 +90,8 @@ export function arrange(
   }
   const list: SavedCode[] = [];
   const delivered: SavedCode[] = [];
-  for (const r of sorted) (inDelivered(states.get(r.id), archive.get(r.id), now) ? delivered : list).push(r);
+  for (const r of sorted) {
+    (inDelivered(states.get(r.id), archive.get(r.id), now, savedAt(r.id)) ? delivered : list).push(r);
+  }
   return { list, delivered };
 }

@@ -1,7 +1,7 @@
 // The main menu's tracking-code field: type or paste a code and go straight to the shipment, or
 // scan a label. Loaded with the menu, so it stays light: the lookup and the scanner come on use.
 import type { ScreenContext } from '../shell';
-import { connectField, pasteCode } from './codeField';
+import { askForCode, connectField, pasteCode } from './codeField';
 
 export function connectMenu(ctx: ScreenContext): void {
   const input = ctx.section.querySelector<HTMLInputElement>('#menu_numero_codigo');
@@ -10,8 +10,13 @@ export function connectMenu(ctx: ScreenContext): void {
   let busy = false;
   const go = () => {
     if (busy) return;
-    busy = true;
     const code = input.value;
+    // The menu's field is a shortcut: an empty one asks for a code instead of tracking nothing.
+    if (code.trim() === '') {
+      askForCode(input, hint);
+      return;
+    }
+    busy = true;
     void import('./openDetail')
       .then((m) => m.mostrarDetalleCodigo(2, code, ctx.alive))
       .catch(() => undefined)

@@ -188,8 +188,18 @@ const SCREENS: ScreenCase[] = [
     open: async (page) => {
       await saveCode(page, 'RP123456789CL', 'Regalo');
       await saveCode(page, 'EN123456789CL', 'Zapatos');
-      // Delivered long ago: it waits under "Entregados", opened here so that it is checked too.
+      // Delivered long ago and saved weeks ago: it waits under "Entregados", opened here so that it
+      // is checked too.
       await saveCode(page, 'RT123456789CL', 'Antiguo');
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('cartavia.pref.inicio.envios') ?? ''))
+        .toContain('RT123456789CL');
+      await page.evaluate(() => {
+        const key = 'cartavia.pref.inicio.envios';
+        const r = JSON.parse(localStorage.getItem(key) ?? '{"entries":[]}') as { entries: { savedAt: number }[] };
+        for (const e of r.entries) e.savedAt = 0;
+        localStorage.setItem(key, JSON.stringify(r));
+      });
       await page.goto('/#F1_3_misSeguimientos');
       const screen = screenOf(page, 'F1_3_misSeguimientos');
       await expect(screen.locator('#listavalores li .entry-title')).toHaveText(['Regalo', 'Zapatos']);

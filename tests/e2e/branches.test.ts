@@ -204,8 +204,9 @@ test.describe('with the phone in central Santiago', () => {
     // The phone's own position is the blue dot, unlike any branch pin.
     await expect(mapScreen(page).locator('#map1 .map-marker-position')).toHaveCount(1);
     await expect(tileShown(page, HERE.latitude, HERE.longitude)).toHaveCount(1);
-    // The position came: the notice that it was awaited went with it (read at once, not waited for).
-    expect(await page.locator('#notices [data-kind="notice"]').count()).toBe(0);
+    // The position came: the notice that it was awaited is answered (it stays only to be read, then goes).
+    expect(await page.locator('#notices [data-kind="notice"]:not([data-answered])').count()).toBe(0);
+    await expect(page.locator('#notices [data-kind="notice"]')).toHaveCount(0);
     expect(Math.round((await map.locator('#map1').boundingBox())!.height)).toBe(Math.round(844 * 0.7));
     await expect(map.getByRole('button', { name: 'Acercar' })).toBeVisible();
     await expect(map.getByRole('button', { name: 'Alejar' })).toBeVisible();
@@ -341,6 +342,10 @@ test.describe('with the phone in central Santiago', () => {
         // Read at once: a success notice shown with the tap would still be up.
         expect(await page.locator('#notices [data-kind="success"]', { hasText: 'Ruta aproximada' }).count()).toBe(0);
         await expect(routeLine(page)).toHaveCount(0);
+        // The branch's window keeps its width: measured again once the map is shown.
+        const window = mapScreen(page).locator('.leaflet-popup-content');
+        await expect(window).toBeVisible();
+        expect((await window.boundingBox())!.width).toBeGreaterThan(200);
       });
     }
   });
@@ -569,6 +574,12 @@ test.describe('with the position refused', () => {
     await expect(branchMarkers(page)).toHaveCount(found.length);
     await expect(tileShown(page, START.latitude, START.longitude)).toHaveCount(1);
     await expectPinAtCentre(page);
+    // The screen says whose branches these are, and offers the ways to the user's own.
+    const help = mapScreen(page).locator('.position-help');
+    await expect(help).toContainText('alrededor de Santiago centro');
+    await expect(help.getByRole('button')).toHaveText(['Activar ubicación', 'Elegir comuna', 'Marcar en el mapa']);
+    await help.getByRole('button', { name: 'Elegir comuna' }).click();
+    await expect(page.locator('#F2_comunasSucursales')).toBeVisible();
   });
 });
 

@@ -88,6 +88,57 @@ test('a week after delivery a shipment waits folded under "Entregados"; "Archiva
   await expect(fold(page)).toHaveText('Entregados (1)');
 });
 
+test('with every shipment delivered and folded, the list says so and shows them unfolded', async ({ page }) => {
+  await seedCodes(page, [{ id: 'RT123456789CL', name: 'Regalo', estado: 'Entregado', fecha: daysAgo(10) }]);
+  await openList(page);
+  await expect(screen(page).locator('.all-delivered')).toHaveText('Todos sus envíos fueron entregados.');
+  await expect(fold(page)).toHaveAttribute('aria-expanded', 'true');
+  await expect(titles(delivered(page))).toHaveText(['Regalo']);
+});
+
+test('states read a moment ago are not asked again on opening; "Actualizar" asks for all at once', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.endsWith('/datosSeguimiento')) asked.push(u.searchParams.get('codigoSeguimiento') ?? '');
+  });
+  await seedCodes(page, [
+    { id: 'EN123456789CL', name: 'Zapatos', estado: 'Admitido', fecha: daysAgo(3) },
+    { id: 'RP123456789CL', name: 'Libros', estado: 'En reparto', fecha: daysAgo(1) },
+  ]);
+  await openList(page);
+  const zapatos = list(page).locator('li[data-codigo="EN123456789CL"]');
+  await expect(zapatos.locator('.checked-ago')).toHaveText('Actualizado hace un momento');
+  await expect(zapatos.locator('.state-icon')).toBeVisible();
+  expect(asked).toEqual([]);
+  await screen(page).getByRole('button', { name: 'Actualizar' }).click();
+  await expect.poll(() => [...asked].sort()).toEqual(['EN123456789CL', 'RP123456789CL']);
+  // The service now says "En tránsito": a change the user has not opened yet.
+  await expect(zapatos.locator('.saved-state-text')).toContainText('En tránsito');
+  await expect(zapatos.locator('.badge-new')).toHaveText('Nuevo estado');
+  await expect(screen(page).getByRole('button', { name: 'Actualizar' })).toBeEnabled();
+});
+
+test('pulling the list down from its top asks again at once, as "Actualizar" does', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.endsWith('/datosSeguimiento')) asked.push(u.searchParams.get('codigoSeguimiento') ?? '');
+  });
+  await seedCodes(page, [{ id: 'EN123456789CL', name: 'Zapatos', estado: 'Admitido', fecha: daysAgo(3) }]);
+  await openList(page);
+  expect(asked).toEqual([]);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 200);
+  for (const y of [230, 260, 300, 340]) await touch('touchMove', y);
+  await expect(screen(page).locator('.pull-hint')).toHaveText('Suelte para actualizar');
+  await touch('touchEnd', 340);
+  await expect.poll(() => asked).toEqual(['EN123456789CL']);
+  await expect(screen(page).locator('.pull-hint')).toBeHidden();
+});
+
 test('over a thousand saved codes: the order by last change is kept, and the search answers as the user types', async ({
   page,
 }) => {

@@ -172,7 +172,9 @@ test.describe('"Avisarme cambios" where there is no Push API', () => {
     const control = page.locator('#control_avisos');
     await expect(control.getByRole('button', { name: 'Avisarme cambios' })).toBeDisabled();
     await expect(control).toContainText('instale la aplicación en la pantalla de inicio');
-    await expect(control).toContainText('los estados se actualizan cada vez que abre esta lista');
+    await expect(control).toContainText(
+      'Al abrir esta lista se consultan de nuevo los estados de hace más de 10 minutos',
+    );
     expect(asked).toBe(false);
   });
 
@@ -216,7 +218,7 @@ test.describe('"Avisarme cambios" where there is no Push API', () => {
     // Chromium grants the periodic check only to an app installed from its own menu, never here.
     await control.getByRole('button', { name: 'Avisarme cambios' }).click();
     await expect(page.locator('#notices [data-kind="error"]')).toHaveText(
-      'El navegador no permitió revisar los envíos en segundo plano. Los estados se actualizan cada vez que abre esta lista.',
+      'El navegador no permitió revisar los envíos en segundo plano. Al abrir esta lista se consultan de nuevo los estados de hace más de 10 minutos, y «Actualizar» los consulta todos al momento.',
     );
     await expect(control.getByRole('button', { name: 'Avisarme cambios' })).toBeEnabled();
   });

@@ -43,6 +43,20 @@ test.describe('the menu puts tracking first', () => {
     await expect(detail(page).locator('#estado_seguimiento')).toHaveText('Estado: En tránsito');
   });
 
+  test('a pasted message offers its code, one tap tracks it; an empty field asks for a code', async ({ page }) => {
+    const lookups = watchLookups(page);
+    await openApp(page);
+    const hint = menu(page).locator('#menu_aviso_codigo');
+    await menu(page).getByRole('button', { name: 'Seguimiento', exact: true }).click();
+    await expect(hint).toHaveText('Escriba o pegue un código de seguimiento.');
+    await expect(menu(page).locator('#menu_numero_codigo')).toBeFocused();
+    await menu(page).locator('#menu_numero_codigo').fill('Seguimiento: RT123456785CL (Cartavia)');
+    await hint.getByRole('button', { name: '¿Consultar RT123456785CL?' }).click();
+    await expect(shown(page)).toHaveId('detailsPage');
+    await expect(detail(page).locator('#codigo_del_seguimiento')).toHaveText('Envío: RT123456785CL');
+    expect(lookups).toEqual(['RT123456785CL']);
+  });
+
   test('"Pegar" fills the field with the first code of what was copied, and says when there is none', async ({
     page,
     context,

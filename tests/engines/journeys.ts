@@ -96,7 +96,7 @@ async function openSavedCodes(app: App): Promise<string[]> {
     'the saved list read',
     `return s.querySelectorAll('.saved-codes li').length > 0 || s.querySelector('#mensaje_Seguimiento').textContent !== '';`,
   );
-  // Both groups: shipments delivered a week ago and more wait under "Entregados".
+  // Both groups: shipments delivered and saved a week ago and more wait under "Entregados".
   return app.texts('.saved-codes li .entry-title');
 }
 
@@ -167,9 +167,8 @@ export const JOURNEYS: Journey[] = [
 
       // A new load of the app reads the list from what was stored.
       assert.ok((await openSavedCodes(app)).includes('Zapatos'));
-      // Delivered long ago, it waits folded under "Entregados".
-      await app.tapOn('#grupo_entregados button.fold');
-      await app.openEntry('Zapatos', '#lista_entregados');
+      // Delivered long ago but saved today, it stays in the list: only what the user has lived with folds.
+      await app.openEntry('Zapatos', '#listavalores');
       await app.screen('detalleSeguimientoNuevo');
       await shipmentShown(app, 'RT123456789CL');
       await savedName(app, 'Zapatos');

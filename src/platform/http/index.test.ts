@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { httpRequest } from './index.ts';
+import { failureCause, httpRequest } from './index.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -117,5 +117,18 @@ describe('answers longer than the limit', () => {
     await expect(httpRequest('http://x/a')).resolves.toEqual({ status: 0, text: '' });
     streaming(256 * 1024, 2);
     expect((await httpRequest('http://x/a'))!.text).toHaveLength(512 * 1024);
+  });
+});
+
+describe('the cause of a failure', () => {
+  it('follows the last request: no server reached is offline, a bad answer is the service', async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await httpRequest('http://x/a');
+    expect(failureCause()).toBe('offline');
+    vi.stubGlobal('fetch', async () => ({ status: 500, arrayBuffer: async () => new ArrayBuffer(0) }));
+    await httpRequest('http://x/a');
+    expect(failureCause()).toBe('service');
   });
 });

@@ -68,6 +68,19 @@ async function readCapped(response: Response, max: number): Promise<Uint8Array> 
   return bytes;
 }
 
+// Whether the last request that ended reached a server: a failed lookup then tells its cause.
+let lastReached = true;
+
+/**
+ * Why the last lookup failed, as far as the browser can tell: 'offline' when it says it has no
+ * network or the last request never reached a server; 'service' when a server answered badly or
+ * too late.
+ */
+export function failureCause(): 'offline' | 'service' {
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  return offline || !lastReached ? 'offline' : 'service';
+}
+
 /** Whether there is an HTTP client to send requests with. */
 export function httpAvailable(): boolean {
   return typeof globalThis.fetch === 'function';
@@ -110,6 +123,7 @@ export function httpRequest(url: string, options: RequestOptions = {}): Promise<
     if (cache) init.cache = cache;
     (async () => {
       const response = await fetchFn(url, init);
+      lastReached = true;
       const bytes = await readCapped(response, maxBytes);
       return { status: response.status, text: bytes.length ? decodeXml(bytes) : '' };
     })().then(finish, (err: unknown) => {
@@ -117,7 +131,11 @@ export function httpRequest(url: string, options: RequestOptions = {}): Promise<
         // Too long an answer is a failed request, as a network failure is; its transfer stops here.
         abort.abort();
         finish({ status: 0, text: '' });
-      } else finish(abort.signal.aborted ? null : { status: 0, text: '' });
+      } else {
+        // fetch itself failed: no server answered (a body cut midway counts the same).
+        if (!abort.signal.aborted) lastReached = false;
+        finish(abort.signal.aborted ? null : { status: 0, text: '' });
+      }
     });
   });
 }

@@ -11,6 +11,11 @@ export type NoticeKind = 'success' | 'error' | 'notice';
 
 const MIN_MS = 3000;
 const MAX_MS = 9000;
+/** A progress notice whose answer comes fast still stays this long, for the eye and a screen reader. */
+export const PROGRESS_MIN_MS = 1500;
+
+// When each notice was put up, so that taking one away early can wait until it has been read.
+const shownAt = new WeakMap<HTMLElement, number>();
 
 function noticesRoot(): HTMLElement {
   let root = document.getElementById('notices');
@@ -41,10 +46,21 @@ export interface NoticeOptions {
   fixed?: () => boolean;
 }
 
-/** Takes away the notice on `topic`, if one is shown: its answer has landed. */
+/**
+ * Takes away the notice on `topic`, if one is shown: its answer has landed. One put up less than
+ * PROGRESS_MIN_MS ago stays until then; a newer notice on the topic still replaces it at once.
+ */
 export function dismissNotice(topic: string): void {
-  for (const el of Array.from(noticesRoot().children)) {
-    if ((el as HTMLElement).dataset.topic === topic) el.remove();
+  for (const el of Array.from(noticesRoot().children) as HTMLElement[]) {
+    if (el.dataset.topic !== topic) continue;
+    const left = PROGRESS_MIN_MS - (Date.now() - (shownAt.get(el) ?? 0));
+    if (left <= 0) {
+      el.remove();
+      continue;
+    }
+    // Answered: it only finishes being read, and a later word on its topic still replaces it.
+    el.dataset.answered = 'true';
+    window.setTimeout(() => el.remove(), left);
   }
 }
 
@@ -66,6 +82,7 @@ export function notify(kind: NoticeKind, text: string, opts: NoticeOptions = {})
   if (opts.topic !== undefined) el.dataset.topic = opts.topic;
   el.textContent = text;
   root.appendChild(el);
+  shownAt.set(el, Date.now());
   // Keep the stack short on a phone: the oldest go first.
   while (root.children.length > 3) root.firstElementChild?.remove();
   const ms = noticeDuration(text);
@@ -74,7 +91,58 @@ export function notify(kind: NoticeKind, text: string, opts: NoticeOptions = {})
     window.setTimeout(() => el.remove(), 250);
   }, ms);
   if (opts.field) watchField(el, opts.field, opts.fixed ?? (() => true));
+  placeNotices(root);
   return el;
+}
+
+// The screen's main buttons, which a notice must never hide: the shown screen's and its dialog's.
+const PRIMARY = '#app > section.screen:not([hidden]) .btn-primary';
+
+function overlaps(a: DOMRect, b: DOMRect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/** True when a shown notice lies over a visible main button of the screen. */
+function coversPrimary(root: HTMLElement): boolean {
+  const notices = Array.from(root.children, (n) => n.getBoundingClientRect()).filter((r) => r.height > 0);
+  if (notices.length === 0) return false;
+  for (const b of document.querySelectorAll<HTMLElement>(PRIMARY)) {
+    const r = b.getBoundingClientRect();
+    if (r.height > 0 && notices.some((n) => overlaps(n, r))) return true;
+  }
+  return false;
+}
+
+let watchingScroll = false;
+
+/**
+ * Notices stand at the foot of the screen; where they would lie over the screen's main button
+ * ("Cotizar", "Seguimiento") they move under the header, unless they would cover one there too.
+ */
+function placeNotices(root: HTMLElement): void {
+  root.classList.remove('notices-top');
+  if (coversPrimary(root)) {
+    root.classList.add('notices-top');
+    if (coversPrimary(root)) root.classList.remove('notices-top');
+  }
+  if (watchingScroll || !root.children.length) return;
+  // The page scrolls under the notices: they follow, until none is left.
+  watchingScroll = true;
+  let queued = false;
+  const onScroll = () => {
+    if (!root.children.length) {
+      window.removeEventListener('scroll', onScroll, true);
+      watchingScroll = false;
+      return;
+    }
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(() => {
+      queued = false;
+      placeNotices(root);
+    });
+  };
+  window.addEventListener('scroll', onScroll, { capture: true, passive: true });
 }
 
 /** A validation notice leaves with its fault: checked on each edit the user makes to the field. */

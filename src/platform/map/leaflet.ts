@@ -399,6 +399,8 @@ class LeafletMapView implements MapView {
   private revealInfo(popup: L.Popup): void {
     const el = popup.getElement();
     if (!popup.isOpen() || !el) return;
+    // Content set while the map was hidden was measured at no width (a word a line): measure again.
+    if (this.map.getContainer().clientWidth > 0) popup.update();
     const box = el.getBoundingClientRect();
     const view = this.map.getContainer().getBoundingClientRect();
     // Laid out while hidden: the show that follows brings it in.
