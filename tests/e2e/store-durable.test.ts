@@ -14,12 +14,12 @@ async function openDetail(page: Page, code: string): Promise<void> {
   await expect(detail(page).locator('#estado_seguimiento')).not.toBeEmpty();
 }
 
-async function saveCode(page: Page, name: string): Promise<void> {
+async function saveCode(page: Page, name: string, { closes = true } = {}): Promise<void> {
   await detail(page).locator('#boton_guardar_BD').click();
   const dialog = page.locator('#myDialogGuardar');
   await dialog.locator('#nombre_codigo_guardar').fill(name);
   await dialog.getByRole('button', { name: 'Guardar' }).click();
-  await expect(dialog).toBeHidden();
+  if (closes) await expect(dialog).toBeHidden();
 }
 
 async function deleteCode(page: Page): Promise<void> {
@@ -109,9 +109,14 @@ test('a write that storage refuses says so, and after a reload the list is as be
   const origin = new URL(page.url()).origin;
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
   await openDetail(page, 'EN123456789CL');
-  await saveCode(page, 'Perdido');
+  await saveCode(page, 'Perdido', { closes: false });
   await expect(notice(page, 'error').last()).toHaveText('No se pudo guardar el código en el celular.');
   await expect(notice(page, 'success')).toHaveCount(0);
+  // The dialog stays with the name typed, so nothing is lost; the user may try again or cancel.
+  const dialog = page.locator('#myDialogGuardar');
+  await expect(dialog.locator('#nombre_codigo_guardar')).toHaveValue('Perdido');
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog).toBeHidden();
   // The screen keeps offering to save: the code is not saved, not even in memory.
   await expect(detail(page).locator('#div_guardar_codigoBD')).toBeVisible();
 
