@@ -9,6 +9,8 @@ export interface ApiOptions {
   publicKey: string;
   pushHosts: readonly string[];
   now?: () => number;
+  /** The health check and the metrics; without it the health check asks the database itself. */
+  operations?: Operations;
 }
 
 // A body past the limit is read on (and thrown away) up to this much, so the client gets its 400.
@@ -69,11 +71,46 @@ async function jsonBody(req: IncomingMessage, res: ServerResponse): Promise<{ va
   }
 }
 
+// Operators' routes: the health check (200 while the database answers) and the metrics for Prometheus.
+export interface Operations {
+  healthy(): Promise<boolean>;
+  metrics(): Promise<string>;
+}
+
+async function operationsRoute(path: string, req: IncomingMessage, res: ServerResponse, o: ApiOptions): Promise<boolean> {
+  if (path !== '/avisos/salud' && path !== '/avisos/metricas') return false;
+  if (req.method !== 'GET') {
+    send(res, 405, { error: 'Método no admitido.' });
+    return true;
+  }
+  if (path === '/avisos/salud') {
+    const up = o.operations
+      ? await o.operations.healthy()
+      : await o.db.query('SELECT 1').then(
+          () => true,
+          () => false,
+        );
+    send(res, up ? 200 : 503, { estado: up ? 'ok' : 'sin base de datos' });
+    return true;
+  }
+  if (!o.operations) {
+    send(res, 404, { error: 'No existe.' });
+    return true;
+  }
+  const text = await o.operations.metrics();
+  res.statusCode = 200;
+  res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('Content-Type', 'text/plain; version=0.0.4; charset=utf-8');
+  res.end(text);
+  return true;
+}
+
 export function apiHandler(o: ApiOptions): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const now = o.now ?? Date.now;
   return async (req, res) => {
     const path = (req.url ?? '').split('?')[0];
     try {
+      if (await operationsRoute(path ?? '', req, res, o)) return;
       if (path === '/avisos/clave') {
         if (req.method !== 'GET') return send(res, 405, { error: 'Método no admitido.' });
         return send(res, 200, { clave: o.publicKey });

@@ -47,6 +47,7 @@ describe.skipIf(!POSTGRES_URL)('claims on one PostgreSQL', () => {
           uuid: `n${i}`,
           pollIntervalMs: 3_600_000,
           pollConcurrency: 8,
+          newCodesPerMinute: 1e6,
           vapid,
           now: () => clock.now,
           agent: push.agent,

@@ -108,7 +108,7 @@ describe.skipIf(!POSTGRES_URL)('two instances on one PostgreSQL', () => {
 
     // Every shipment moves on, and the interval is over.
     for (const c of CODES) door.reads.set(c, 'RT123456789CL');
-    await sql.query('UPDATE codes SET next_poll_at = 0');
+    await sql.query('UPDATE poll_schedule SET next_poll_at = 0');
     const expected = (PHONES * CODES.length) / 2;
     const queued = async () => (await sql.query('SELECT count(*)::int AS n FROM pushes')).rows[0].n;
     await until(async () => push.received.length >= expected && (await queued()) === 0, 'the pushes');

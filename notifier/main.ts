@@ -18,7 +18,9 @@ export interface Running {
 }
 
 export async function startNotifier(settings: Settings): Promise<Running> {
-  const db = await openDb(settings.databaseUrl, settings.databaseUrl ? '' : settings.dataDir);
+  const db = await openDb(settings.databaseUrl, settings.databaseUrl ? '' : settings.dataDir, {
+    poolSize: settings.databasePoolSize,
+  });
   let keys = { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey };
   if (!keys.publicKey || !keys.privateKey) {
     // Every instance of one service must sign with the same key: PostgreSQL takes it from the settings.
@@ -34,10 +36,14 @@ export async function startNotifier(settings: Settings): Promise<Running> {
     uuid: settings.uuid,
     pollIntervalMs: settings.pollIntervalMs,
     pollConcurrency: settings.pollConcurrency,
+    pollTimeoutMs: settings.pollTimeoutMs,
+    newCodesPerMinute: settings.newCodesPerMinute,
+    pushConcurrency: settings.pushConcurrency,
+    pushTimeoutMs: settings.pushTimeoutMs,
     vapid: { ...keys, subject: settings.vapidSubject },
     log: (line) => console.log(line),
   });
-  const server = createServer(apiHandler({ db, publicKey: keys.publicKey, pushHosts: settings.pushHosts }));
+  const server = createServer(apiHandler({ db, publicKey: keys.publicKey, pushHosts: settings.pushHosts, operations: notifier }));
   server.requestTimeout = 15_000;
   await new Promise<void>((done) => server.listen(settings.port, settings.host, done));
   const addr = server.address();
