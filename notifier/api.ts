@@ -77,7 +77,12 @@ export interface Operations {
   metrics(): Promise<string>;
 }
 
-async function operationsRoute(path: string, req: IncomingMessage, res: ServerResponse, o: ApiOptions): Promise<boolean> {
+async function operationsRoute(
+  path: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  o: ApiOptions,
+): Promise<boolean> {
   if (path !== '/avisos/salud' && path !== '/avisos/metricas') return false;
   if (req.method !== 'GET') {
     send(res, 405, { error: 'Método no admitido.' });

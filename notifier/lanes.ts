@@ -29,7 +29,10 @@ export class Events {
     const open = this.open.get(kind);
     if (!open) return;
     this.open.delete(kind);
-    this.line('info', `${kind}_up`, message, { seconds: Math.round((Date.now() - open.since) / 1000), tries: open.tries });
+    this.line('info', `${kind}_up`, message, {
+      seconds: Math.round((Date.now() - open.since) / 1000),
+      tries: open.tries,
+    });
   }
 
   isOpen(kind: string): boolean {

@@ -43,7 +43,9 @@ export async function startNotifier(settings: Settings): Promise<Running> {
     vapid: { ...keys, subject: settings.vapidSubject },
     log: (line) => console.log(line),
   });
-  const server = createServer(apiHandler({ db, publicKey: keys.publicKey, pushHosts: settings.pushHosts, operations: notifier }));
+  const server = createServer(
+    apiHandler({ db, publicKey: keys.publicKey, pushHosts: settings.pushHosts, operations: notifier }),
+  );
   server.requestTimeout = 15_000;
   await new Promise<void>((done) => server.listen(settings.port, settings.host, done));
   const addr = server.address();

@@ -80,7 +80,14 @@ export async function storeAnswers(q: Query, answers: Answer[], now: number, int
   const firstDue: number[] = [];
   const schedule = { code: [] as string[], at: [] as number[] };
   const changed = { code: [] as string[], state: [] as string[] };
-  const write = (r: Record<string, unknown>, state: string | null, changedAt: number, deliveredAt: unknown, f: number, due: number) => {
+  const write = (
+    r: Record<string, unknown>,
+    state: string | null,
+    changedAt: number,
+    deliveredAt: unknown,
+    f: number,
+    due: number,
+  ) => {
     rowsOut.code.push(String(r.code));
     rowsOut.state.push(state);
     rowsOut.changed.push(changedAt);
@@ -183,7 +190,9 @@ export class Poller {
       const take = Math.min(limit, Math.floor((now - from) / gap));
       if (take <= 0) return [];
       const got = await q(CLAIM_NEW_SQL, [now, this.o.intervalMs, take]);
-      await q(`UPDATE poll_budget SET spent_until = $1 WHERE name = 'new_codes'`, [from + got.length * gap]);
+      await q(`UPDATE poll_budget SET spent_until = $1 WHERE name = 'new_codes'`, [
+        Math.round(from + got.length * gap),
+      ]);
       return got.map((r) => String(r.code));
     });
   }

@@ -90,8 +90,7 @@ interface Claimed {
 
 /** What becomes of a push's row once it was tried. */
 type Completion =
-  | { push: Claimed; delivered: boolean; retryAt?: undefined }
-  | { push: Claimed; delivered: false; retryAt: number };
+  { push: Claimed; delivered: boolean; retryAt?: undefined } | { push: Claimed; delivered: false; retryAt: number };
 
 const PUSH_LEASE_MS = 60_000;
 
@@ -209,7 +208,9 @@ export class Sender {
     const attempts = p.attempts + 1;
     const wait = Math.max(
       retryAfter(answer.retryAfter, now) ?? 0,
-      Math.round(Math.min(PUSH_RETRY_BASE_MS * 2 ** (attempts - 1), MAX_PUSH_BACKOFF_MS) * (0.75 + 0.25 * Math.random())),
+      Math.round(
+        Math.min(PUSH_RETRY_BASE_MS * 2 ** (attempts - 1), MAX_PUSH_BACKOFF_MS) * (0.75 + 0.25 * Math.random()),
+      ),
     );
     if (!retry || now + wait >= p.queuedAt + PUSH_TTL_MS) {
       events.line('warn', 'push_dropped', `Aviso descartado (${status || 'sin respuesta'}) para ${p.code}.`, {

@@ -12,6 +12,10 @@ export class ServiceDoor {
   /** The simulator shipment each code reads as (a code missing here reads as itself). */
   readonly reads = new Map<string, string>();
   readonly failing = new Set<string>();
+  /** Answers given as they are, instead of the simulator's. */
+  readonly raw = new Map<string, string>();
+  /** Milliseconds the answer for one code is held. */
+  readonly holdMs = new Map<string, number>();
   /** Milliseconds each answer is held, so concurrent instances overlap. */
   delayMs = 0;
   private server!: Server;
@@ -31,6 +35,12 @@ export class ServiceDoor {
           res.end('falla');
           return;
         }
+        const raw = this.raw.get(code);
+        if (raw !== undefined) {
+          res.setHeader('Content-Type', 'text/xml; charset=utf-8');
+          res.end(raw);
+          return;
+        }
         url.searchParams.set('codigoSeguimiento', this.reads.get(code) ?? code);
         req.url = url.pathname + url.search;
         void sim(req, res, () => {
@@ -38,7 +48,8 @@ export class ServiceDoor {
           res.end();
         });
       };
-      if (this.delayMs > 0) setTimeout(answer, this.delayMs);
+      const hold = this.holdMs.get(code) ?? this.delayMs;
+      if (hold > 0) setTimeout(answer, hold).unref();
       else answer();
     });
     await new Promise<void>((done) => this.server.listen(0, '127.0.0.1', done));
