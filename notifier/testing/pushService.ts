@@ -235,6 +235,11 @@ export class PushService {
     this.subs.get(endpoint.split('/').pop()!)!.answers.push(...answers);
   }
 
+  /** Forgets the statuses planned for `endpoint`: its next pushes are taken. */
+  clearPlanned(endpoint: string): void {
+    this.subs.get(endpoint.split('/').pop()!)!.answers.length = 0;
+  }
+
   /** Pushes to `endpoint` are held open and never answered (or answered again, with `false`). */
   hang(endpoint: string, hangs = true): void {
     this.subs.get(endpoint.split('/').pop()!)!.hangs = hangs;
