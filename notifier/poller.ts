@@ -3,7 +3,7 @@
 // interval on in the statement that locks it, so no other instance sees it due. Answers are written
 // in batches; a change queues one push per watching subscription in the same transaction.
 import { isDataError, num, type Db, type Query } from './db.ts';
-import { Batcher, drain, persistently, type Events } from './lanes.ts';
+import { Batcher, drain, persistently, Stopped, type Events } from './lanes.ts';
 import { fetchState, isDelivered } from './tracking.ts';
 
 /** A failing code waits at most this many intervals. */
@@ -217,7 +217,11 @@ export class Poller {
     this.o.stats.polls++;
     if (state === null) this.o.stats.pollFailures++;
     const written = this.answers.add({ code, state, claimedAt });
-    written.catch(() => undefined);
+    written.catch((err: unknown) => {
+      if (!(err instanceof Stopped)) {
+        this.o.events.line('error', 'answers_lost', `Respuestas sin guardar: ${(err as Error).message}`);
+      }
+    });
     // Answers are not waited for, unless they pile up (the database is slow or away).
     if (this.answers.size > this.o.lanes) await written;
   }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { payload } from './sender.ts';
 import { counts } from './store.ts';
 import { checkVapid } from './testing/pushService.ts';
+import { answerWith } from './testing/service.ts';
 import { INTERVAL, rig, type Rig } from './testing/fixture.ts';
 
 // An embedded database and a TLS certificate are made per test: slow on a busy machine, never stuck.
@@ -79,11 +80,6 @@ describe('a change, pushed', () => {
     expect(r.push.for(endpoint).map((m) => JSON.parse(m.text).text)).toEqual(['CAMBIA1: Entregado']);
   });
 });
-
-/** An answer of the company's service reporting `state` as it is (no entity decoding on our side). */
-export const answerWith = (state: string) =>
-  `<?xml version="1.0" encoding="utf-8"?><SeguimientoEnvio><codigo>X</codigo>` +
-  `<cantidad_historial>1</cantidad_historial><estado>${state}</estado></SeguimientoEnvio>`;
 
 describe('what push services refuse or fail', () => {
   beforeEach(async () => {

@@ -66,3 +66,8 @@ export class ServiceDoor {
     return new Promise((done) => this.server.close(() => done()));
   }
 }
+
+/** An answer of the company's service reporting `state` as written (entities and all). */
+export const answerWith = (state: string) =>
+  `<?xml version="1.0" encoding="utf-8"?><SeguimientoEnvio><codigo>X</codigo>` +
+  `<cantidad_historial>1</cantidad_historial><estado>${state}</estado></SeguimientoEnvio>`;
