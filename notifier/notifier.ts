@@ -14,7 +14,7 @@ export const DAY = 86_400_000;
 export const KEEP_DELIVERED_MS = 7 * DAY;
 export const KEEP_UNCHANGED_MS = 30 * DAY;
 // One instance expires at a time; the others skip the round.
-const EXPIRY_LOCK = 72_620_027;
+export const EXPIRY_LOCK = 72_620_027;
 const EXPIRY_CHUNK = 5_000;
 const EXPIRY_EVERY_MS = 60_000;
 // Gauges read from the database are this fresh at most, so a scrape costs little.
