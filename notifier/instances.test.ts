@@ -1,29 +1,18 @@
 // Two notifier processes on one PostgreSQL share the work: no code is asked twice in one interval and
 // no change is pushed twice.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPostgres, POSTGRES_URL } from './testing/databases.ts';
+import { startInstance, stopInstance, until, type Instance } from './testing/process.ts';
 import { PushService } from './testing/pushService.ts';
 import { ServiceDoor } from './testing/service.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CODES = Array.from({ length: 60 }, (_, i) => `DOS${i}`);
 const PHONES = 20;
-
-/** Resolves once `check` holds; fails after a limit only a stuck notifier could reach. */
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + 60_000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 describe.skipIf(!POSTGRES_URL)('two instances on one PostgreSQL', () => {
   let door: ServiceDoor;
@@ -31,26 +20,8 @@ describe.skipIf(!POSTGRES_URL)('two instances on one PostgreSQL', () => {
   let database: { url: string; drop(): Promise<void> };
   let sql: pg.Client;
   let dir: string;
-  const procs: ChildProcess[] = [];
+  const procs: Instance[] = [];
   const apis: string[] = [];
-
-  function instance(name: string, env: Record<string, string>): Promise<string> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'notifier/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, ...env, NOTIFIER_UUID: name },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    procs.push(child);
-    return new Promise((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (d: Buffer) => {
-        out += d.toString();
-        const m = /Servicio de avisos en (http:\/\/\S+)/.exec(out);
-        if (m) resolve(m[1]!);
-      });
-      child.on('exit', (code) => reject(new Error(`${name} ended (${code}): ${out}`)));
-    });
-  }
 
   beforeAll(async () => {
     door = await new ServiceDoor().start();
@@ -74,12 +45,12 @@ describe.skipIf(!POSTGRES_URL)('two instances on one PostgreSQL', () => {
       NOTIFIER_VAPID_PRIVATE_KEY: keys.privateKey,
       NODE_EXTRA_CA_CERTS: join(dir, 'ca.pem'),
     };
-    apis.push(...(await Promise.all([instance('instancia-a', env), instance('instancia-b', env)])));
+    procs.push(...(await Promise.all([startInstance('instancia-a', env), startInstance('instancia-b', env)])));
+    apis.push(...procs.map((p) => p.url));
   }, 60_000);
 
   afterAll(async () => {
-    for (const p of procs) p.kill('SIGTERM');
-    await Promise.all(procs.map((p) => (p.exitCode === null ? new Promise((r) => p.once('exit', r)) : null)));
+    await Promise.all(procs.map(stopInstance));
     await sql?.end();
     await database?.drop();
     await Promise.all([door?.stop(), push?.stop()]);

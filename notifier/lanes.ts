@@ -4,8 +4,13 @@
 import { isConnectionError } from './db.ts';
 
 /** Things worth one log line each: a condition is told when it begins and when it ends, not per try. */
+// A condition back within this long of its end is the same outage, not a new one to tell.
+const RELAPSE_MS = 10_000;
+
+/** Things worth one log line each: a condition is told when it begins and when it ends, not per try. */
 export class Events {
-  private readonly open = new Map<string, { since: number; tries: number }>();
+  private readonly open = new Map<string, { since: number; tries: number; told: boolean }>();
+  private readonly ended = new Map<string, number>();
 
   constructor(private readonly write: (line: string) => void = () => undefined) {}
 
@@ -20,8 +25,10 @@ export class Events {
       open.tries++;
       return;
     }
-    this.open.set(kind, { since: Date.now(), tries: 1 });
-    this.line('error', `${kind}_down`, message);
+    // Stale connections failing just after the server came back are still the same outage.
+    const relapse = Date.now() - (this.ended.get(kind) ?? -Infinity) < RELAPSE_MS;
+    this.open.set(kind, { since: Date.now(), tries: 1, told: !relapse });
+    if (!relapse) this.line('error', `${kind}_down`, message);
   }
 
   /** The condition is over: told once, with how long it lasted. */
@@ -29,14 +36,13 @@ export class Events {
     const open = this.open.get(kind);
     if (!open) return;
     this.open.delete(kind);
-    this.line('info', `${kind}_up`, message, {
-      seconds: Math.round((Date.now() - open.since) / 1000),
-      tries: open.tries,
-    });
-  }
-
-  isOpen(kind: string): boolean {
-    return this.open.has(kind);
+    this.ended.set(kind, Date.now());
+    if (open.told) {
+      this.line('info', `${kind}_up`, message, {
+        seconds: Math.round((Date.now() - open.since) / 1000),
+        tries: open.tries,
+      });
+    }
   }
 }
 

@@ -2,17 +2,9 @@
 // endpoint that never answers holds up no other endpoint and no poll.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rig, type Rig } from './testing/fixture.ts';
+import { until } from './testing/process.ts';
 
 vi.setConfig({ testTimeout: 90_000, hookTimeout: 60_000 });
-
-/** Resolves once `check` holds; fails after `ms`. */
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 const texts = (r: Rig, endpoint: string) => r.push.for(endpoint).map((m) => JSON.parse(m.text).text as string);
 
