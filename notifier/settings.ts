@@ -76,12 +76,13 @@ export interface EngineSettings {
 
 /**
  * Lanes unless set: enough requests at once for the polls per second an instance should manage
- * (NOTIFIER_POLL_RATE) at the latency the company's service is expected to answer in.
+ * (NOTIFIER_POLL_RATE) at the latency the company's service is expected to answer in, and a quarter
+ * more for the time a lane spends between two requests and for answers slower than that.
  */
 function defaultLanes(env: NodeJS.ProcessEnv): number {
   const latencyMs = number(env, 'NOTIFIER_SERVICE_LATENCY_MS', 200, 1);
   const rate = number(env, 'NOTIFIER_POLL_RATE', 300, 0.01);
-  return Math.max(1, Math.ceil((rate * latencyMs) / 1000));
+  return Math.max(1, Math.ceil((1.25 * rate * latencyMs) / 1000));
 }
 
 function readEngineSettings(env: NodeJS.ProcessEnv): EngineSettings {

@@ -16,6 +16,8 @@ export class ServiceDoor {
   readonly raw = new Map<string, string>();
   /** Milliseconds the answer for one code is held. */
   readonly holdMs = new Map<string, number>();
+  /** Told of every request, with its code, as it arrives. */
+  onAsk: ((code: string) => void) | null = null;
   /** Milliseconds each answer is held, so concurrent instances overlap. */
   delayMs = 0;
   private server!: Server;
@@ -29,6 +31,7 @@ export class ServiceDoor {
       const uuid = url.searchParams.get('uuid') ?? '';
       this.asked.set(code, (this.asked.get(code) ?? 0) + 1);
       this.askedBy.set(uuid, (this.askedBy.get(uuid) ?? 0) + 1);
+      this.onAsk?.(code);
       const answer = () => {
         if (this.failing.has(code)) {
           res.statusCode = 500;
