@@ -3,7 +3,7 @@ import { createSign, generateKeyPairSync } from 'node:crypto';
 import { getVapidHeaders } from 'web-push';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { payload } from './sender.ts';
-import { counts } from './store.ts';
+import { counts, saveSubscription } from './store.ts';
 import { checkVapid } from './testing/pushService.ts';
 import { answerWith } from './testing/service.ts';
 import { INTERVAL, rig, type Rig } from './testing/fixture.ts';
@@ -118,6 +118,20 @@ describe('what push services refuse or fail', () => {
     r.push.maxBody = 100;
     r.door.raw.set('LARGO1', answerWith(long));
     await r.round(INTERVAL);
+    expect((await counts(r.db)).pushes).toBe(0);
+  });
+
+  it('drops a push its keys cannot encrypt, and sends the others', async () => {
+    const good = await r.watch(['CAMBIA1']);
+    const bad = r.push.subscribe(r.vapid.publicKey);
+    await saveSubscription(
+      r.db,
+      { endpoint: bad.endpoint, p256dh: 'AAAA', auth: bad.keys.auth },
+      ['CAMBIA1'],
+      r.clock.now,
+    );
+    await deliverChange();
+    expect(told(good)).toEqual(['CAMBIA1: Entregado']);
     expect((await counts(r.db)).pushes).toBe(0);
   });
 

@@ -183,9 +183,19 @@ export class Sender {
       // Never a push reading "CODE: ": nothing is known to tell.
       return this.finish('dropped', { push: p, delivered: false });
     }
-    let answer = await this.post(p, payload(p.code, p.state));
-    // A push service that takes less than the usual 4 096 bytes: once more, at half the size.
-    if (answer.status === 413) answer = await this.post(p, payload(p.code, p.state, Math.floor(MAX_PAYLOAD / 2)));
+    let answer: { status: number; retryAfter?: string };
+    try {
+      answer = await this.post(p, payload(p.code, p.state));
+      // A push service that takes less than the usual 4 096 bytes: once more, at half the size.
+      if (answer.status === 413) answer = await this.post(p, payload(p.code, p.state, Math.floor(MAX_PAYLOAD / 2)));
+    } catch (err) {
+      // Keys that cannot encrypt (the push is never sendable): dropped, and no other push waits on it.
+      events.line('warn', 'push_dropped', `Aviso imposible de cifrar para ${p.code}: ${(err as Error).message}`, {
+        subscription: p.id,
+      });
+      stats.pushFailures++;
+      return this.finish('dropped', { push: p, delivered: false });
+    }
     const { status } = answer;
     if (status >= 200 && status < 300) {
       stats.pushes++;
