@@ -1,11 +1,13 @@
 // A notifier process whose PostgreSQL stops mid-poll under load and comes back: the process lives
-// on, answers 503 and then 200 on its health check, tells the outage once, and loses nothing.
+// on, answers 503 and then 200 on its health check, tells the outage once, and loses nothing. And one
+// killed mid-send: delivery is at least once, repeating at most one push per sending lane.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshPostgres, POSTGRES_URL } from './testing/databases.ts';
 import { startInstance, stopInstance, until, type Instance } from './testing/process.ts';
 import { PushService } from './testing/pushService.ts';
 import { OwnPostgres, postgresBin } from './testing/server.ts';
@@ -116,4 +118,70 @@ describe.skipIf(!BIN)('a PostgreSQL restart under load', () => {
     expect(events.filter((e) => e === 'database_up')).toHaveLength(1);
     expect(events.length).toBeLessThan(10);
   }, 180_000);
+});
+
+describe.skipIf(!POSTGRES_URL)('an instance killed mid-send', () => {
+  it('repeats at most as many pushes as it sends at once, and loses none', async () => {
+    const door = await new ServiceDoor().start();
+    const push = await new PushService().start();
+    // Each push waits for its 201, so that every lane has one in flight at the kill.
+    push.answerDelayMs = 300;
+    const database = await freshPostgres();
+    const dir = mkdtempSync(join(tmpdir(), 'notifier-kill-'));
+    writeFileSync(join(dir, 'ca.pem'), push.cert);
+    const keys = generateVAPIDKeys();
+    const env = {
+      NOTIFIER_DATABASE_URL: database.url,
+      NOTIFIER_PORT: '0',
+      NOTIFIER_SERVICE: door.url,
+      NOTIFIER_PUSH_HOSTS: push.host,
+      NOTIFIER_PUSH_CONCURRENCY: '8',
+      NOTIFIER_TICK_MS: '50',
+      NOTIFIER_VAPID_PUBLIC_KEY: keys.publicKey,
+      NOTIFIER_VAPID_PRIVATE_KEY: keys.privateKey,
+      NODE_EXTRA_CA_CERTS: join(dir, 'ca.pem'),
+    };
+    const sql = new pg.Client({ connectionString: database.url });
+    const running: Instance[] = [];
+    try {
+      door.reads.set('MATAR1', 'EN123456789CL');
+      running.push(await startInstance('instancia-muerta', env));
+      const phones = 120;
+      for (let i = 0; i < phones; i++) {
+        const res = await fetch(`${running[0]!.url}/avisos/suscripcion`, {
+          method: 'PUT',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ ...push.subscribe(), codes: ['MATAR1'] }),
+        });
+        expect(res.status).toBe(200);
+      }
+      await sql.connect();
+      const count = async (q: string) => (await sql.query(q)).rows[0].n as number;
+      await until(
+        async () => (await count('SELECT count(*)::int AS n FROM codes WHERE state IS NULL')) === 0,
+        'baseline',
+      );
+      await sql.query('UPDATE poll_schedule SET next_poll_at = 0');
+      door.reads.set('MATAR1', 'RT123456789CL');
+      await until(() => push.received.length >= 30, 'the first pushes');
+      running[0]!.child.kill('SIGKILL');
+      await new Promise((done) => running[0]!.child.once('exit', done));
+      // Another instance takes over once the dead one's leases (a minute) run out.
+      running.push(await startInstance('instancia-viva', env));
+      await until(async () => (await count('SELECT count(*)::int AS n FROM pushes')) === 0, 'the rest', 150_000);
+      const per = new Map<string, number>();
+      for (const m of push.received) per.set(m.subscription, (per.get(m.subscription) ?? 0) + 1);
+      expect(per.size).toBe(phones);
+      const twice = [...per.values()].filter((n) => n > 1);
+      expect(twice.every((n) => n === 2)).toBe(true);
+      expect(twice.length).toBeLessThanOrEqual(8);
+      expect(twice.length).toBeGreaterThan(0);
+    } finally {
+      await Promise.all(running.map(stopInstance));
+      await sql.end().catch(() => undefined);
+      await database.drop();
+      await Promise.all([door.stop(), push.stop()]);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 240_000);
 });

@@ -148,6 +148,8 @@ export class PushService {
   private server!: Server;
   /** Bodies larger than this are refused with 413, as push services do past 4 096 bytes. */
   maxBody = 4096;
+  /** Milliseconds a taken push waits for its 201, so that pushes are in flight when a test acts. */
+  answerDelayMs = 0;
   /** Pushes held by hanging subscriptions so far. */
   held = 0;
   /** The service's certificate (PEM), for clients that must trust it. */
@@ -198,7 +200,9 @@ export class PushService {
           bytes: body.length,
           at: Date.now(),
         });
-        answer(201, undefined, { Location: `/message/${this.received.length}` });
+        const location = { Location: `/message/${this.received.length}` };
+        if (this.answerDelayMs > 0) setTimeout(() => answer(201, undefined, location), this.answerDelayMs);
+        else answer(201, undefined, location);
       });
     });
     this.server.on('connection', (socket: Socket) => {
