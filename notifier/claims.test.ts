@@ -88,17 +88,21 @@ describe.skipIf(!POSTGRES_URL)('claims on one PostgreSQL', () => {
       await dbs[0]!.query(`INSERT INTO poll_schedule (code, next_poll_at) SELECT code, $1 FROM codes`, [now - 1]);
       other = new pg.Client({ connectionString: database.url });
       await other.connect();
-      notifier = new Notifier({
+      notifier = at(now);
+    });
+    afterAll(() => other.end());
+
+    /** The second instance, its clock stopped at `time`. */
+    const at = (time: number) =>
+      new Notifier({
         db: dbs[1]!,
         service: door.url,
         uuid: 'b',
         pollIntervalMs: interval,
         pollConcurrency: 4,
         vapid,
-        now: () => now,
+        now: () => time,
       });
-    });
-    afterAll(() => other.end());
 
     /** `work`, or a failure once it has waited `ms` (as it would for ever behind a lock). */
     const soon = <T>(work: Promise<T>, ms = 5_000) =>
@@ -120,15 +124,7 @@ describe.skipIf(!POSTGRES_URL)('claims on one PostgreSQL', () => {
 
     it('leaves the expiry to the instance holding its lock', async () => {
       const later = now + KEEP_UNCHANGED_MS + 1;
-      const expiring = new Notifier({
-        db: dbs[1]!,
-        service: door.url,
-        uuid: 'b',
-        pollIntervalMs: interval,
-        pollConcurrency: 4,
-        vapid,
-        now: () => later,
-      });
+      const expiring = at(later);
       await other.query('SELECT pg_advisory_lock($1)', [EXPIRY_LOCK]);
       try {
         expect(await soon(expiring.expire())).toBe(0);

@@ -1,14 +1,10 @@
 // A notifier process whose PostgreSQL stops mid-poll under load and comes back: the process lives
 // on, answers 503 and then 200 on its health check, tells the outage once, and loses nothing. And one
 // killed mid-send: delivery is at least once, repeating at most one push per sending lane.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import pg from 'pg';
-import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPostgres, POSTGRES_URL } from './testing/databases.ts';
-import { startInstance, stopInstance, until, type Instance } from './testing/process.ts';
+import { instanceSettings, startInstance, stopInstance, until, type Instance } from './testing/process.ts';
 import { PushService } from './testing/pushService.ts';
 import { OwnPostgres, postgresBin } from './testing/server.ts';
 import { ServiceDoor } from './testing/service.ts';
@@ -26,7 +22,7 @@ describe.skipIf(!BIN)('a PostgreSQL restart under load', () => {
   let server: OwnPostgres;
   let door: ServiceDoor;
   let push: PushService;
-  let dir: string;
+  let settings: { env: Record<string, string>; remove(): void };
   let instance: Instance;
 
   beforeAll(async () => {
@@ -34,30 +30,20 @@ describe.skipIf(!BIN)('a PostgreSQL restart under load', () => {
     door = await new ServiceDoor().start();
     door.delayMs = 5;
     push = await new PushService().start();
-    dir = mkdtempSync(join(tmpdir(), 'notifier-failover-'));
-    writeFileSync(join(dir, 'ca.pem'), push.cert);
-    const keys = generateVAPIDKeys();
-    instance = await startInstance('instancia-caida', {
-      NOTIFIER_DATABASE_URL: server.url,
-      NOTIFIER_PORT: '0',
-      NOTIFIER_SERVICE: door.url,
-      NOTIFIER_PUSH_HOSTS: push.host,
+    settings = instanceSettings(server.url, door, push, {
       // Every code is due again every 60 ms: the instance is always mid-poll, and mid-transaction.
       NOTIFIER_POLL_MINUTES: '0.001',
       NOTIFIER_POLL_CONCURRENCY: '16',
       NOTIFIER_NEW_CODES_PER_MINUTE: '100000',
-      NOTIFIER_TICK_MS: '50',
-      NOTIFIER_VAPID_PUBLIC_KEY: keys.publicKey,
-      NOTIFIER_VAPID_PRIVATE_KEY: keys.privateKey,
-      NODE_EXTRA_CA_CERTS: join(dir, 'ca.pem'),
     });
+    instance = await startInstance('instancia-caida', settings.env);
   }, 60_000);
 
   afterAll(async () => {
     if (instance) await stopInstance(instance);
     await Promise.all([door?.stop(), push?.stop()]);
     server?.remove();
-    if (dir) rmSync(dir, { recursive: true, force: true });
+    settings?.remove();
   });
 
   it('lives through it, and delivers every change seen before and after', async () => {
@@ -127,20 +113,8 @@ describe.skipIf(!POSTGRES_URL)('an instance killed mid-send', () => {
     // Each push waits for its 201, so that every lane has one in flight at the kill.
     push.answerDelayMs = 300;
     const database = await freshPostgres();
-    const dir = mkdtempSync(join(tmpdir(), 'notifier-kill-'));
-    writeFileSync(join(dir, 'ca.pem'), push.cert);
-    const keys = generateVAPIDKeys();
-    const env = {
-      NOTIFIER_DATABASE_URL: database.url,
-      NOTIFIER_PORT: '0',
-      NOTIFIER_SERVICE: door.url,
-      NOTIFIER_PUSH_HOSTS: push.host,
-      NOTIFIER_PUSH_CONCURRENCY: '8',
-      NOTIFIER_TICK_MS: '50',
-      NOTIFIER_VAPID_PUBLIC_KEY: keys.publicKey,
-      NOTIFIER_VAPID_PRIVATE_KEY: keys.privateKey,
-      NODE_EXTRA_CA_CERTS: join(dir, 'ca.pem'),
-    };
+    const settings = instanceSettings(database.url, door, push, { NOTIFIER_PUSH_CONCURRENCY: '8' });
+    const env = settings.env;
     const sql = new pg.Client({ connectionString: database.url });
     const running: Instance[] = [];
     try {
@@ -181,7 +155,7 @@ describe.skipIf(!POSTGRES_URL)('an instance killed mid-send', () => {
       await sql.end().catch(() => undefined);
       await database.drop();
       await Promise.all([door.stop(), push.stop()]);
-      rmSync(dir, { recursive: true, force: true });
+      settings.remove();
     }
   }, 240_000);
 });

@@ -1,13 +1,9 @@
 // Two notifier processes on one PostgreSQL share the work: no code is asked twice in one interval and
 // no change is pushed twice.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import pg from 'pg';
-import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPostgres, POSTGRES_URL } from './testing/databases.ts';
-import { startInstance, stopInstance, until, type Instance } from './testing/process.ts';
+import { instanceSettings, startInstance, stopInstance, until, type Instance } from './testing/process.ts';
 import { PushService } from './testing/pushService.ts';
 import { ServiceDoor } from './testing/service.ts';
 
@@ -19,7 +15,7 @@ describe.skipIf(!POSTGRES_URL)('two instances on one PostgreSQL', () => {
   let push: PushService;
   let database: { url: string; drop(): Promise<void> };
   let sql: pg.Client;
-  let dir: string;
+  let settings: { env: Record<string, string>; remove(): void };
   const procs: Instance[] = [];
   const apis: string[] = [];
 
@@ -31,20 +27,8 @@ describe.skipIf(!POSTGRES_URL)('two instances on one PostgreSQL', () => {
     database = await freshPostgres();
     sql = new pg.Client({ connectionString: database.url });
     await sql.connect();
-    dir = mkdtempSync(join(tmpdir(), 'notifier-two-'));
-    writeFileSync(join(dir, 'ca.pem'), push.cert);
-    const keys = generateVAPIDKeys();
-    const env = {
-      NOTIFIER_DATABASE_URL: database.url,
-      NOTIFIER_PORT: '0',
-      NOTIFIER_SERVICE: door.url,
-      NOTIFIER_PUSH_HOSTS: push.host,
-      NOTIFIER_POLL_MINUTES: '60',
-      NOTIFIER_TICK_MS: '50',
-      NOTIFIER_VAPID_PUBLIC_KEY: keys.publicKey,
-      NOTIFIER_VAPID_PRIVATE_KEY: keys.privateKey,
-      NODE_EXTRA_CA_CERTS: join(dir, 'ca.pem'),
-    };
+    settings = instanceSettings(database.url, door, push, { NOTIFIER_POLL_MINUTES: '60' });
+    const env = settings.env;
     procs.push(...(await Promise.all([startInstance('instancia-a', env), startInstance('instancia-b', env)])));
     apis.push(...procs.map((p) => p.url));
   }, 60_000);
@@ -54,7 +38,7 @@ describe.skipIf(!POSTGRES_URL)('two instances on one PostgreSQL', () => {
     await sql?.end();
     await database?.drop();
     await Promise.all([door?.stop(), push?.stop()]);
-    rmSync(dir, { recursive: true, force: true });
+    settings?.remove();
   });
 
   it('never ask a code twice in one interval nor push a change twice', async () => {

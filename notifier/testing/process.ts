@@ -1,7 +1,11 @@
 // A notifier started as operators start it, in a process of its own; resolves with its address once
 // it says where it listens.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { generateVAPIDKeys } from 'web-push';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -45,4 +49,33 @@ export async function until(check: () => boolean | Promise<boolean>, what: strin
     if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/**
+ * The settings of instances on `databaseUrl` between the service door and the push stand-in, with a
+ * key pair of their own and the stand-in's certificate trusted; `remove` deletes that certificate.
+ */
+export function instanceSettings(
+  databaseUrl: string,
+  door: { url: string },
+  push: { host: string; cert: string },
+  more: Record<string, string> = {},
+): { env: Record<string, string>; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'notifier-instance-'));
+  writeFileSync(join(dir, 'ca.pem'), push.cert);
+  const keys = generateVAPIDKeys();
+  return {
+    env: {
+      NOTIFIER_DATABASE_URL: databaseUrl,
+      NOTIFIER_PORT: '0',
+      NOTIFIER_SERVICE: door.url,
+      NOTIFIER_PUSH_HOSTS: push.host,
+      NOTIFIER_TICK_MS: '50',
+      NOTIFIER_VAPID_PUBLIC_KEY: keys.publicKey,
+      NOTIFIER_VAPID_PRIVATE_KEY: keys.privateKey,
+      NODE_EXTRA_CA_CERTS: join(dir, 'ca.pem'),
+      ...more,
+    },
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
 }
