@@ -174,6 +174,11 @@ export function isConnectionError(err: unknown): boolean {
   return state === '' || /^(08|57)/.test(state);
 }
 
+/** A deadlock or a serialization failure: the same work may well go through when tried again. */
+export function isConflict(err: unknown): boolean {
+  return /^40/.test(sqlState(err));
+}
+
 function sqlState(err: unknown): string {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? code : '';

@@ -1,7 +1,7 @@
 // What polling and sending share: lanes that each take the next claimed item as soon as they are
 // free (a slow item holds only its own lane), results written in batches, and a database outage
 // waited out rather than dropped or logged on every attempt.
-import { isConnectionError } from './db.ts';
+import { isConflict, isConnectionError } from './db.ts';
 
 /** Things worth one log line each: a condition is told when it begins and when it ends, not per try. */
 // A condition back within this long of its end is the same outage, not a new one to tell.
@@ -53,6 +53,7 @@ export class Stopped extends Error {
 }
 
 const OUTAGE_WAIT_MS = [250, 500, 1000, 2000, 5000];
+const MAX_CONFLICT_RETRIES = 3;
 
 /** A sleep that `stopped` cuts short. */
 export function pause(ms: number, stopped: () => boolean): Promise<void> {
@@ -64,18 +65,20 @@ export function pause(ms: number, stopped: () => boolean): Promise<void> {
 }
 
 /**
- * Runs `work` until it gets through: a lost connection or a server away is waited out (told once),
- * any other error is thrown to the caller. Throws `Stopped` when stopped meanwhile.
+ * Runs `work` until it gets through: a lost connection or a server away is waited out (told once), a
+ * deadlock or serialization failure tried again, any other error thrown to the caller. Throws
+ * `Stopped` when it would have to wait but the notifier is stopping.
  */
 export async function persistently<T>(work: () => Promise<T>, events: Events, stopped: () => boolean): Promise<T> {
-  for (let attempt = 0; ; attempt++) {
-    if (stopped()) throw new Stopped();
+  for (let attempt = 0, conflicts = 0; ; attempt++) {
     try {
       const result = await work();
       events.resolved('database', 'La base de datos responde de nuevo.');
       return result;
     } catch (err) {
+      if (isConflict(err) && conflicts++ < MAX_CONFLICT_RETRIES) continue;
       if (!isConnectionError(err)) throw err;
+      if (stopped()) throw new Stopped();
       events.problem('database', `La base de datos no responde: ${(err as Error).message}`);
       await pause(OUTAGE_WAIT_MS[Math.min(attempt, OUTAGE_WAIT_MS.length - 1)]!, stopped);
     }
@@ -99,8 +102,7 @@ export async function drain<T>(o: {
   let claiming: Promise<void> | null = null;
   let worked = 0;
   const refill = (): Promise<void> =>
-    (claiming ??= o
-      .claim(o.batch)
+    (claiming ??= (o.stopped() ? Promise.resolve([]) : o.claim(o.batch))
       .then(
         (got) => {
           if (got.length === 0) exhausted = true;

@@ -70,4 +70,22 @@ describe('the send loop', () => {
     // Six codes every 200 ms is 30 polls a second; a stalled instance makes none for 30 s at a time.
     expect((r.door.total() - polledBefore) / seconds).toBeGreaterThan(7);
   });
+
+  it('lets the pushes in flight finish on a stop, and keeps their outcome', async () => {
+    r = await rig('embedded', undefined, { now: Date.now });
+    r.clock.now = Date.now();
+    r.push.answerDelayMs = 500;
+    r.door.reads.set('CAMBIA1', 'EN123456789CL');
+    for (let i = 0; i < 40; i++) await r.watch(['CAMBIA1']);
+    await r.round();
+    r.door.reads.set('CAMBIA1', 'RT123456789CL');
+    await r.db.query('UPDATE poll_schedule SET next_poll_at = 0');
+    r.notifier.start(20);
+    await until(() => r.push.received.length > 0, 'the first pushes');
+    await r.notifier.stop();
+    const queued = (await r.db.query('SELECT count(*) AS n FROM pushes'))[0]!.n;
+    // Every push the stand-in took is off the queue: a restart sends none of them again.
+    expect(r.push.received.length).toBeLessThan(40);
+    expect(Number(queued) + r.push.received.length).toBe(40);
+  });
 });
