@@ -16,6 +16,8 @@ export const KEEP_UNCHANGED_MS = 30 * DAY;
 // One instance expires at a time; the others skip the round.
 export const EXPIRY_LOCK = 72_620_027;
 const EXPIRY_CHUNK = 5_000;
+/** The expiry's statement, by the index on expires_at (the bench shows its plan). */
+export const EXPIRY_SQL = `DELETE FROM codes WHERE code IN (SELECT code FROM codes WHERE expires_at <= $1 LIMIT ${EXPIRY_CHUNK})`;
 const EXPIRY_EVERY_MS = 60_000;
 // Gauges read from the database are this fresh at most, so a scrape costs little.
 const GAUGES_MAX_AGE_MS = 5_000;
@@ -103,11 +105,7 @@ export class Notifier {
       const n = await this.o.db.tx(async (q) => {
         const [lock] = await q('SELECT pg_try_advisory_xact_lock($1) AS got', [EXPIRY_LOCK]);
         if (!lock?.got) return 0;
-        const rows = await q(
-          `DELETE FROM codes WHERE code IN (SELECT code FROM codes WHERE expires_at <= $1 LIMIT ${EXPIRY_CHUNK})
-           RETURNING code`,
-          [now],
-        );
+        const rows = await q(`${EXPIRY_SQL} RETURNING code`, [now]);
         return rows.length;
       });
       gone += n;

@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { generateVAPIDKeys } from 'web-push';
 import { openDb, type Db } from '../notifier/db.ts';
-import { Notifier } from '../notifier/notifier.ts';
+import { EXPIRY_SQL, Notifier } from '../notifier/notifier.ts';
 import { readSettings } from '../notifier/settings.ts';
 import { counts, saveSubscription } from '../notifier/store.ts';
 import { PushService } from '../notifier/testing/pushService.ts';
@@ -205,12 +205,16 @@ async function scale(): Promise<void> {
   const mean = perInstance.reduce((a, b) => a + b, 0) / perInstance.length;
   const needed = MILLION / (INTERVAL_MS / 1000);
   const instances = Math.ceil(needed / mean);
+  const plan = await watcher.query(`EXPLAIN ${EXPIRY_SQL}`, [Date.now()]);
+  const expiryPlan = plan.rows.map((r) => String(r['QUERY PLAN'])).join('\n');
+  // Sessions report their counts as they end.
+  await Promise.all(dbs.map((d) => d.close()));
+  await new Promise((done) => setTimeout(done, 1500));
   const stats = await watcher.query(
     `SELECT relname, n_tup_upd, n_tup_hot_upd, pg_total_relation_size(relid) AS bytes FROM pg_stat_user_tables
      WHERE relname IN ('codes', 'poll_schedule', 'pushes') ORDER BY relname`,
   );
   await watcher.end();
-  await Promise.all(dbs.map((d) => d.close()));
   await database.drop();
   await Promise.all([door.stop(), push.stop()]);
 
@@ -235,6 +239,9 @@ async function scale(): Promise<void> {
   console.log(
     `  one million codes every 15 minutes (${needed.toFixed(0)} polls/s): ${instances} instances, ` +
       `${instances * settings.databasePoolSize} connections at most`,
+  );
+  console.log(
+    `  expiry: ${/codes_expiry/.test(expiryPlan) ? 'by the index codes_expiry' : `without its index:\n${expiryPlan}`}`,
   );
   for (const r of stats.rows) {
     console.log(
