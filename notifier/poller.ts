@@ -12,6 +12,8 @@ const MAX_POLL_BACKOFF_INTERVALS = 4;
 const NEW_CODE_BURST_SHARE = 0.1;
 /** At most this share of a claim goes to new codes, so a flood of them never starves the known ones. */
 const NEW_CODE_CLAIM_SHARE = 0.25;
+/** Answers waiting to be written before lanes wait for them: a batch's worth. */
+const MAX_PENDING_ANSWERS = 500;
 
 export interface PollerOptions {
   db: Db;
@@ -162,13 +164,13 @@ export class Poller {
     this.answers = new Batcher((items) => this.store(items), 20);
   }
 
-  /** Claims up to `limit` due codes: new ones within their budget, then the known ones. */
+  /** Claims up to `limit` due codes: the known ones, and new ones (within their budget) in the rest. */
   async claim(limit: number): Promise<string[]> {
     const now = this.o.now();
-    const fresh = await this.claimNew(Math.ceil(limit * NEW_CODE_CLAIM_SHARE), now);
-    if (fresh.length >= limit) return fresh;
-    const known = await this.o.db.query(CLAIM_KNOWN_SQL, [now, this.o.intervalMs, limit - fresh.length]);
-    return [...fresh, ...known.map((r) => String(r.code))];
+    const reserved = Math.ceil(limit * NEW_CODE_CLAIM_SHARE);
+    const known = await this.o.db.query(CLAIM_KNOWN_SQL, [now, this.o.intervalMs, limit - reserved]);
+    const fresh = await this.claimNew(limit - known.length, now);
+    return [...known.map((r) => String(r.code)), ...fresh];
   }
 
   /**
@@ -202,7 +204,7 @@ export class Poller {
     const { lanes } = this.o;
     const asked = await drain({
       lanes,
-      batch: Math.min(500, lanes * 2),
+      batch: Math.min(500, Math.max(32, lanes * 2)),
       claim: (limit) => persistently(() => this.claim(limit), this.o.events, this.o.stopped),
       work: (code) => this.poll(code),
       stopped: this.o.stopped,
@@ -223,7 +225,7 @@ export class Poller {
       }
     });
     // Answers are not waited for, unless they pile up (the database is slow or away).
-    if (this.answers.size > this.o.lanes) await written;
+    if (this.answers.size > MAX_PENDING_ANSWERS) await written;
   }
 
   private async store(items: Answer[]): Promise<void> {
