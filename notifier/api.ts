@@ -15,6 +15,8 @@ export interface ApiOptions {
   limits?: Limits;
   /** Peers whose client-address header is believed. */
   proxies?: readonly string[];
+  /** The health check and the metrics; without it the health check asks the database itself. */
+  operations?: Operations;
 }
 
 // A body past the limit is read on (and thrown away) up to this much, so the client gets its 413.
@@ -97,6 +99,45 @@ async function jsonBody(req: IncomingMessage, res: ServerResponse): Promise<{ va
   }
 }
 
+// Operators' routes: the health check (200 while the database answers) and the metrics for Prometheus.
+export interface Operations {
+  healthy(): Promise<boolean>;
+  metrics(): Promise<string>;
+}
+
+async function operationsRoute(
+  path: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  o: ApiOptions,
+): Promise<boolean> {
+  if (path !== '/avisos/salud' && path !== '/avisos/metricas') return false;
+  if (req.method !== 'GET') {
+    send(res, 405, { error: 'Método no admitido.' });
+    return true;
+  }
+  if (path === '/avisos/salud') {
+    const up = o.operations
+      ? await o.operations.healthy()
+      : await o.db.query('SELECT 1').then(
+          () => true,
+          () => false,
+        );
+    send(res, up ? 200 : 503, { estado: up ? 'ok' : 'sin base de datos' });
+    return true;
+  }
+  if (!o.operations) {
+    send(res, 404, { error: 'No existe.' });
+    return true;
+  }
+  const text = await o.operations.metrics();
+  res.statusCode = 200;
+  res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('Content-Type', 'text/plain; version=0.0.4; charset=utf-8');
+  res.end(text);
+  return true;
+}
+
 export function apiHandler(o: ApiOptions): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const now = o.now ?? Date.now;
   const proxies = o.proxies ?? [];
@@ -108,6 +149,7 @@ export function apiHandler(o: ApiOptions): (req: IncomingMessage, res: ServerRes
   return async (req, res) => {
     const path = (req.url ?? '').split('?')[0];
     try {
+      if (await operationsRoute(path ?? '', req, res, o)) return;
       if (path === '/avisos/clave' || path === '/avisos/suscripcion') {
         const client = clientAddress(req, proxies);
         const wait = budgets?.requests.take(client) ?? 0;

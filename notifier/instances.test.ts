@@ -1,56 +1,23 @@
 // Two notifier processes on one PostgreSQL share the work: no code is asked twice in one interval and
 // no change is pushed twice.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPostgres, POSTGRES_URL } from './testing/databases.ts';
+import { instanceSettings, startInstance, stopInstance, until, type Instance } from './testing/process.ts';
 import { PushService } from './testing/pushService.ts';
 import { ServiceDoor } from './testing/service.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CODES = Array.from({ length: 60 }, (_, i) => `DOS${i}`);
 const PHONES = 20;
-
-/** Resolves once `check` holds; fails after a limit only a stuck notifier could reach. */
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + 60_000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 describe.skipIf(!POSTGRES_URL)('two instances on one PostgreSQL', () => {
   let door: ServiceDoor;
   let push: PushService;
   let database: { url: string; drop(): Promise<void> };
   let sql: pg.Client;
-  let dir: string;
-  const procs: ChildProcess[] = [];
+  let settings: { env: Record<string, string>; remove(): void };
+  const procs: Instance[] = [];
   const apis: string[] = [];
-
-  function instance(name: string, env: Record<string, string>): Promise<string> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'notifier/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, ...env, NOTIFIER_UUID: name },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    procs.push(child);
-    return new Promise((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (d: Buffer) => {
-        out += d.toString();
-        const m = /Servicio de avisos en (http:\/\/\S+)/.exec(out);
-        if (m) resolve(m[1]!);
-      });
-      child.on('exit', (code) => reject(new Error(`${name} ended (${code}): ${out}`)));
-    });
-  }
 
   beforeAll(async () => {
     door = await new ServiceDoor().start();
@@ -60,30 +27,18 @@ describe.skipIf(!POSTGRES_URL)('two instances on one PostgreSQL', () => {
     database = await freshPostgres();
     sql = new pg.Client({ connectionString: database.url });
     await sql.connect();
-    dir = mkdtempSync(join(tmpdir(), 'notifier-two-'));
-    writeFileSync(join(dir, 'ca.pem'), push.cert);
-    const keys = generateVAPIDKeys();
-    const env = {
-      NOTIFIER_DATABASE_URL: database.url,
-      NOTIFIER_PORT: '0',
-      NOTIFIER_SERVICE: door.url,
-      NOTIFIER_PUSH_HOSTS: push.host,
-      NOTIFIER_POLL_MINUTES: '60',
-      NOTIFIER_TICK_MS: '50',
-      NOTIFIER_VAPID_PUBLIC_KEY: keys.publicKey,
-      NOTIFIER_VAPID_PRIVATE_KEY: keys.privateKey,
-      NODE_EXTRA_CA_CERTS: join(dir, 'ca.pem'),
-    };
-    apis.push(...(await Promise.all([instance('instancia-a', env), instance('instancia-b', env)])));
+    settings = instanceSettings(database.url, door, push, { NOTIFIER_POLL_MINUTES: '60' });
+    const env = settings.env;
+    procs.push(...(await Promise.all([startInstance('instancia-a', env), startInstance('instancia-b', env)])));
+    apis.push(...procs.map((p) => p.url));
   }, 60_000);
 
   afterAll(async () => {
-    for (const p of procs) p.kill('SIGTERM');
-    await Promise.all(procs.map((p) => (p.exitCode === null ? new Promise((r) => p.once('exit', r)) : null)));
+    await Promise.all(procs.map(stopInstance));
     await sql?.end();
     await database?.drop();
     await Promise.all([door?.stop(), push?.stop()]);
-    rmSync(dir, { recursive: true, force: true });
+    settings?.remove();
   });
 
   it('never ask a code twice in one interval nor push a change twice', async () => {
@@ -108,7 +63,7 @@ describe.skipIf(!POSTGRES_URL)('two instances on one PostgreSQL', () => {
 
     // Every shipment moves on, and the interval is over.
     for (const c of CODES) door.reads.set(c, 'RT123456789CL');
-    await sql.query('UPDATE codes SET next_poll_at = 0');
+    await sql.query('UPDATE poll_schedule SET next_poll_at = 0');
     const expected = (PHONES * CODES.length) / 2;
     const queued = async () => (await sql.query('SELECT count(*)::int AS n FROM pushes')).rows[0].n;
     await until(async () => push.received.length >= expected && (await queued()) === 0, 'the pushes');

@@ -44,7 +44,7 @@ export async function startNotifier(settings: Settings): Promise<Running> {
   const lock = embedded && settings.dataDir ? lockFolder(settings.dataDir) : null;
   let db: Db;
   try {
-    db = await openDb(settings.databaseUrl, embedded ? settings.dataDir : '');
+    db = await openDb(settings.databaseUrl, embedded ? settings.dataDir : '', { poolSize: settings.databasePoolSize });
   } catch (err) {
     lock?.release();
     throw err;
@@ -67,6 +67,10 @@ export async function startNotifier(settings: Settings): Promise<Running> {
     uuid: settings.uuid,
     pollIntervalMs: settings.pollIntervalMs,
     pollConcurrency: settings.pollConcurrency,
+    pollTimeoutMs: settings.pollTimeoutMs,
+    newCodesPerMinute: settings.newCodesPerMinute,
+    pushConcurrency: settings.pushConcurrency,
+    pushTimeoutMs: settings.pushTimeoutMs,
     vapid: { ...keys, subject: settings.vapidSubject },
     log: (line) => console.log(line),
   });
@@ -77,6 +81,7 @@ export async function startNotifier(settings: Settings): Promise<Running> {
       pushHosts: settings.pushHosts,
       limits: settings.limits,
       proxies: settings.proxies,
+      operations: notifier,
     }),
     settings.requestTimeoutMs,
   );

@@ -1,30 +1,41 @@
-// The notifier's work: polling each watched code once per interval, and sending the pushes its
-// changes queue. Several instances on one PostgreSQL share it through row leases taken with
-// FOR UPDATE SKIP LOCKED: a code is claimed by moving its next poll an interval on, in the same
-// statement that locks it, so no other instance sees it due; a push is claimed by leasing its row.
-import { createHash } from 'node:crypto';
+// The notifier's work: polling each watched code once per interval (poller.ts) and sending the pushes
+// its changes queue (sender.ts), as two loops of their own so that a backlog of one never holds up the
+// other, and the expiry of codes past their watch, done by one instance at a time.
 import type { Agent as HttpsAgent } from 'node:https';
-import { sendNotification, WebPushError } from 'web-push';
 import { num, type Db } from './db.ts';
-import { deleteSubscriptionById } from './store.ts';
-import { fetchState, isDelivered } from './tracking.ts';
+import { Events, pause } from './lanes.ts';
+import { Poller } from './poller.ts';
+import { Sender, type PushOutcome } from './sender.ts';
+
+export { payload, topic } from './sender.ts';
 
 export const DAY = 86_400_000;
 /** Delivered codes are watched this long after delivery; any code this long after its last change. */
 export const KEEP_DELIVERED_MS = 7 * DAY;
 export const KEEP_UNCHANGED_MS = 30 * DAY;
-const MAX_POLL_BACKOFF_MS = 6 * 3_600_000;
-const PUSH_LEASE_MS = 60_000;
-const PUSH_RETRY_BASE_MS = 30_000;
-const MAX_PUSH_BACKOFF_MS = 3_600_000;
-const MAX_PUSH_ATTEMPTS = 8;
+// One instance expires at a time; the others skip the round.
+export const EXPIRY_LOCK = 72_620_027;
+const EXPIRY_CHUNK = 5_000;
+/** The expiry's statement, by the index on expires_at (the bench shows its plan). */
+export const EXPIRY_SQL = `DELETE FROM codes WHERE code IN (SELECT code FROM codes WHERE expires_at <= $1 LIMIT ${EXPIRY_CHUNK})`;
+const EXPIRY_EVERY_MS = 60_000;
+// Gauges read from the database are this fresh at most, so a scrape costs little.
+const GAUGES_MAX_AGE_MS = 5_000;
 
 export interface NotifierOptions {
   db: Db;
   service: string;
   uuid: string;
   pollIntervalMs: number;
+  /** Polling lanes: requests to the company's service at once. */
   pollConcurrency: number;
+  /** Time one code's request may take. */
+  pollTimeoutMs?: number;
+  /** Requests a minute that codes not yet answered may take, across all instances. */
+  newCodesPerMinute?: number;
+  pushConcurrency?: number;
+  /** Time one push may take. */
+  pushTimeoutMs?: number;
   vapid: { publicKey: string; privateKey: string; subject: string };
   now?: () => number;
   /** For tests: the TLS agent pushes go through. */
@@ -32,239 +43,178 @@ export interface NotifierOptions {
   log?: (line: string) => void;
 }
 
-/** What a push says: the code and its new state, and the detail it opens (relative to the app). */
-export function payload(code: string, state: string): string {
-  // Codes of other characters do not survive a screen address: the list opens instead.
-  const url = /^[A-Za-z0-9]+$/.test(code) ? `#detalleSeguimientoNuevo?id=${code}&tipoBD=1` : '#F1_3_misSeguimientos';
-  return JSON.stringify({ text: `${code}: ${state}`, url });
-}
-
-/** One topic per code (at most 32 base64url characters), so a newer state replaces an undelivered one. */
-export function topic(code: string): string {
-  return createHash('sha256').update(code).digest('base64url').slice(0, 32);
-}
-
-function pollBackoff(interval: number, failures: number): number {
-  return Math.min(interval * 2 ** Math.min(failures, 10), Math.max(interval, MAX_POLL_BACKOFF_MS));
-}
-
 export class Notifier {
   private readonly o: NotifierOptions;
   private readonly now: () => number;
-  private timer: NodeJS.Timeout | null = null;
-  private running: Promise<void> | null = null;
+  private readonly poller: Poller;
+  private readonly sender: Sender;
+  private readonly events: Events;
+  private loops: Promise<void>[] = [];
   private stopped = false;
-  /** How many polls and pushes this instance made (the bench reads them). */
-  readonly stats = { polls: 0, pollFailures: 0, pushes: 0, pushFailures: 0 };
+  private gauges: { at: number; text: string } | null = null;
+  /** How many polls and pushes this instance made (the bench and the metrics read them). */
+  readonly stats = {
+    polls: 0,
+    pollFailures: 0,
+    pushes: 0,
+    pushFailures: 0,
+    outcomes: { sent: 0, retried: 0, dropped: 0, gone: 0 } as Record<PushOutcome, number>,
+  };
 
   constructor(o: NotifierOptions) {
     this.o = o;
     this.now = o.now ?? Date.now;
-  }
-
-  /** Deletes codes past their watch: 7 days after delivery, 30 after their last change. */
-  async expire(): Promise<number> {
-    const now = this.now();
-    const gone = await this.o.db.query(
-      `DELETE FROM codes WHERE (delivered_at IS NOT NULL AND delivered_at <= $1) OR changed_at <= $2 RETURNING code`,
-      [now - KEEP_DELIVERED_MS, now - KEEP_UNCHANGED_MS],
-    );
-    return gone.length;
-  }
-
-  private async claimCodes(limit: number): Promise<{ code: string; state: string | null; failures: number }[]> {
-    const now = this.now();
-    const rows = await this.o.db.query(
-      `UPDATE codes c SET next_poll_at = $1::bigint + $2::bigint
-       FROM (SELECT code FROM codes WHERE next_poll_at <= $1 ORDER BY next_poll_at LIMIT $3 FOR UPDATE SKIP LOCKED) due
-       WHERE c.code = due.code
-       RETURNING c.code, c.state, c.failures`,
-      [now, this.o.pollIntervalMs, limit],
-    );
-    return rows.map((r) => ({
-      code: String(r.code),
-      state: r.state === null ? null : String(r.state),
-      failures: num(r.failures),
-    }));
-  }
-
-  /** Records one answer; a change queues one push per watching subscription, in the same transaction. */
-  private async record(code: string, state: string | null): Promise<void> {
-    const now = this.now();
-    await this.o.db.tx(async (q) => {
-      const [row] = await q('SELECT state, failures FROM codes WHERE code = $1 FOR UPDATE', [code]);
-      if (!row) return; // unwatched meanwhile
-      if (state === null) {
-        const failures = num(row.failures) + 1;
-        await q('UPDATE codes SET failures = $2, next_poll_at = $3 WHERE code = $1', [
-          code,
-          failures,
-          now + pollBackoff(this.o.pollIntervalMs, failures),
-        ]);
-        return;
-      }
-      const before = row.state === null ? null : String(row.state);
-      // An unknown shipment after a known state is the service's hiccup, not news.
-      const changed = before !== null && state !== before && state !== '';
-      if (before === null) {
-        // The first answer is only the baseline: the watch's age still counts from when it began.
-        await q('UPDATE codes SET state = $2, delivered_at = $3, failures = 0 WHERE code = $1', [
-          code,
-          state,
-          isDelivered(state) ? now : null,
-        ]);
-      } else if (changed) {
-        await q('UPDATE codes SET state = $2, changed_at = $3, delivered_at = $4, failures = 0 WHERE code = $1', [
-          code,
-          state,
-          now,
-          isDelivered(state) ? now : null,
-        ]);
-      } else if (num(row.failures) > 0) {
-        await q('UPDATE codes SET failures = 0 WHERE code = $1', [code]);
-      }
-      if (changed) {
-        await q(
-          `INSERT INTO pushes (subscription_id, code, state, queued_at, next_attempt_at)
-           SELECT subscription_id, code, $2, $3, $3 FROM watches WHERE code = $1
-           ON CONFLICT (subscription_id, code) DO UPDATE
-             SET state = EXCLUDED.state, queued_at = EXCLUDED.queued_at, attempts = 0,
-                 next_attempt_at = EXCLUDED.next_attempt_at, lease_until = 0`,
-          [code, state, now],
-        );
-      }
+    this.events = new Events(o.log);
+    const stopped = () => this.stopped;
+    this.poller = new Poller({
+      db: o.db,
+      service: o.service,
+      uuid: o.uuid,
+      intervalMs: o.pollIntervalMs,
+      lanes: o.pollConcurrency,
+      codeTimeoutMs: o.pollTimeoutMs ?? 5_000,
+      newCodesPerMinute: o.newCodesPerMinute ?? 600,
+      now: this.now,
+      events: this.events,
+      stopped,
+      stats: this.stats,
+    });
+    this.sender = new Sender({
+      db: o.db,
+      vapid: o.vapid,
+      concurrency: o.pushConcurrency ?? 16,
+      timeoutMs: o.pushTimeoutMs ?? 5_000,
+      agent: o.agent,
+      now: this.now,
+      events: this.events,
+      stopped,
+      stats: this.stats,
     });
   }
 
-  /** Polls every due code, at most `pollConcurrency` requests at once. Returns how many were asked. */
-  async pollDue(): Promise<number> {
-    let asked = 0;
-    for (;;) {
-      const batch = await this.claimCodes(this.o.pollConcurrency * 4);
-      if (batch.length === 0) return asked;
-      let next = 0;
-      const lane = async () => {
-        while (next < batch.length && !this.stopped) {
-          const item = batch[next++]!;
-          const state = await fetchState(this.o.service, item.code, this.o.uuid);
-          this.stats.polls++;
-          if (state === null) this.stats.pollFailures++;
-          await this.record(item.code, state);
-        }
-      };
-      await Promise.all(Array.from({ length: Math.min(this.o.pollConcurrency, batch.length) }, lane));
-      asked += batch.length;
-      if (this.stopped) return asked;
-    }
+  /** For tests: one claim of due codes, as a lane would take it. */
+  claimCodes(limit: number): Promise<string[]> {
+    return this.poller.claim(limit);
   }
 
-  private async claimPushes(limit: number) {
+  /** Deletes codes past their watch (7 days after delivery, 30 after their last change), by index. */
+  async expire(): Promise<number> {
     const now = this.now();
-    return this.o.db.query(
-      `UPDATE pushes p SET lease_until = $1::bigint + $2::bigint
-       FROM (SELECT subscription_id, code FROM pushes WHERE next_attempt_at <= $1 AND lease_until <= $1
-             ORDER BY next_attempt_at LIMIT $3 FOR UPDATE SKIP LOCKED) due, subscriptions s
-       WHERE p.subscription_id = due.subscription_id AND p.code = due.code AND s.id = p.subscription_id
-       RETURNING p.subscription_id, p.code, p.state, p.queued_at, p.attempts, s.endpoint, s.p256dh, s.auth`,
-      [now, PUSH_LEASE_MS, limit],
-    );
-  }
-
-  /** Sends every due push. Returns how many went out. */
-  async sendDue(): Promise<number> {
-    let sent = 0;
+    let gone = 0;
     for (;;) {
-      const batch = await this.claimPushes(32);
-      if (batch.length === 0) return sent;
-      const results = await Promise.all(batch.map((p) => this.sendOne(p)));
-      sent += results.filter(Boolean).length;
-      if (this.stopped) return sent;
+      const n = await this.o.db.tx(async (q) => {
+        const [lock] = await q('SELECT pg_try_advisory_xact_lock($1) AS got', [EXPIRY_LOCK]);
+        if (!lock?.got) return 0;
+        const rows = await q(`${EXPIRY_SQL} RETURNING code`, [now]);
+        return rows.length;
+      });
+      gone += n;
+      if (n < EXPIRY_CHUNK || this.stopped) return gone;
     }
   }
 
-  private async sendOne(p: Record<string, unknown>): Promise<boolean> {
-    const id = num(p.subscription_id);
-    const code = String(p.code);
-    const state = String(p.state);
-    const key = [id, code, state, num(p.queued_at)];
-    const db = this.o.db;
-    // Deleted only if no newer state replaced it while it was being sent.
-    const done = () =>
-      db.query('DELETE FROM pushes WHERE subscription_id = $1 AND code = $2 AND state = $3 AND queued_at = $4', key);
-    try {
-      await sendNotification(
-        { endpoint: String(p.endpoint), keys: { p256dh: String(p.p256dh), auth: String(p.auth) } },
-        payload(code, state),
-        {
-          TTL: 86_400,
-          urgency: 'normal',
-          topic: topic(code),
-          contentEncoding: 'aes128gcm',
-          vapidDetails: this.o.vapid,
-          timeout: 30_000,
-          ...(this.o.agent ? { agent: this.o.agent } : {}),
-        },
-      );
-      this.stats.pushes++;
-      await done();
-      return true;
-    } catch (err) {
-      this.stats.pushFailures++;
-      const status = err instanceof WebPushError ? err.statusCode : 0;
-      if (status === 404 || status === 410) {
-        // The push service says the subscription is gone: so is everything kept for it.
-        await deleteSubscriptionById(db, id);
-        return false;
-      }
-      const attempts = num(p.attempts) + 1;
-      const retry = status === 0 || status === 429 || status >= 500;
-      if (!retry || attempts >= MAX_PUSH_ATTEMPTS) {
-        this.o.log?.(`Aviso descartado (${status || 'sin respuesta'}) para ${code}.`);
-        await done();
-        return false;
-      }
-      const after = err instanceof WebPushError ? retryAfter(err.headers) : null;
-      const wait = Math.max(after ?? 0, Math.min(PUSH_RETRY_BASE_MS * 2 ** (attempts - 1), MAX_PUSH_BACKOFF_MS));
-      await db.query(
-        `UPDATE pushes SET attempts = $5, next_attempt_at = $6, lease_until = 0
-         WHERE subscription_id = $1 AND code = $2 AND state = $3 AND queued_at = $4`,
-        [...key, attempts, this.now() + wait],
-      );
-      return false;
-    }
+  /** Polls every due code. Returns how many were asked. */
+  pollDue(): Promise<number> {
+    return this.poller.pollDue();
   }
 
-  /** One round: expiry, polls, pushes. */
+  /** Sends every due push. Returns how many were tried. */
+  sendDue(): Promise<number> {
+    return this.sender.sendDue();
+  }
+
+  /** One round, for tests: expiry, polls, pushes. */
   async tick(): Promise<void> {
     await this.expire();
     await this.pollDue();
     await this.sendDue();
   }
 
+  /** Polling, sending and expiry, each its own loop: one waits `tickMs` only when it found no work. */
   start(tickMs: number): void {
     this.stopped = false;
-    const loop = () => {
-      this.running = this.tick()
-        .catch((err: Error) => this.o.log?.(`Error en la ronda: ${err.message}`))
-        .finally(() => {
-          if (!this.stopped) this.timer = setTimeout(loop, tickMs);
-        });
+    const loop = async (name: string, step: () => Promise<number>, idleMs: number) => {
+      while (!this.stopped) {
+        let worked = 0;
+        try {
+          worked = await step();
+        } catch (err) {
+          this.events.line('error', `${name}_failed`, `Error en la ronda (${name}): ${(err as Error).message}`);
+        }
+        if (worked === 0) await pause(idleMs, () => this.stopped);
+      }
     };
-    loop();
+    this.loops = [
+      loop('poll', () => this.pollDue(), tickMs),
+      loop('send', () => this.sendDue(), tickMs),
+      loop('expiry', () => this.expire().then(() => 0), Math.max(tickMs, EXPIRY_EVERY_MS)),
+    ];
   }
 
   async stop(): Promise<void> {
     this.stopped = true;
-    if (this.timer) clearTimeout(this.timer);
-    await this.running;
+    await Promise.all(this.loops);
   }
-}
 
-/** Retry-After in milliseconds (seconds or an HTTP date), capped at an hour. */
-function retryAfter(headers: Record<string, string> | undefined): number | null {
-  const raw = headers?.['retry-after'];
-  if (!raw) return null;
-  const secs = Number(raw);
-  const ms = Number.isFinite(secs) ? secs * 1000 : Date.parse(raw) - Date.now();
-  return Number.isFinite(ms) && ms > 0 ? Math.min(ms, MAX_PUSH_BACKOFF_MS) : null;
+  /** Whether the database answers within `timeoutMs`. */
+  async healthy(timeoutMs = 2_000): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<boolean>((done) => (timer = setTimeout(() => done(false), timeoutMs)));
+    const answered = this.o.db.query('SELECT 1').then(
+      () => true,
+      () => false,
+    );
+    try {
+      return await Promise.race([answered, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The counters and gauges in the Prometheus text format. */
+  async metrics(): Promise<string> {
+    const s = this.stats;
+    const lines = [
+      '# HELP notifier_polls_total Requests to the company service, by outcome.',
+      '# TYPE notifier_polls_total counter',
+      `notifier_polls_total{outcome="ok"} ${s.polls - s.pollFailures}`,
+      `notifier_polls_total{outcome="failed"} ${s.pollFailures}`,
+      '# HELP notifier_pushes_total Pushes tried, by outcome.',
+      '# TYPE notifier_pushes_total counter',
+      ...Object.entries(s.outcomes).map(([k, v]) => `notifier_pushes_total{outcome="${k}"} ${v}`),
+    ];
+    return `${[...lines, await this.databaseGauges()].join('\n')}\n`;
+  }
+
+  private async databaseGauges(): Promise<string> {
+    const now = this.now();
+    if (this.gauges && Date.now() - this.gauges.at < GAUGES_MAX_AGE_MS) return this.gauges.text;
+    const up = await this.healthy();
+    const lines = ['# HELP notifier_database_up Whether the database answered.', '# TYPE notifier_database_up gauge'];
+    lines.push(`notifier_database_up ${up ? 1 : 0}`);
+    if (up) {
+      try {
+        const [p] = await this.o.db.query('SELECT count(*) AS n, min(queued_at) AS oldest FROM pushes');
+        const [k] = await this.o.db.query('SELECT min(next_poll_at) AS due FROM poll_schedule');
+        const [f] = await this.o.db.query('SELECT min(next_poll_at) AS due FROM codes WHERE state IS NULL');
+        const seconds = (at: unknown) => (at === null || at === undefined ? 0 : Math.max(0, (now - num(at)) / 1000));
+        const due = [k?.due, f?.due].filter((d) => d !== null && d !== undefined).map(num);
+        lines.push(
+          '# HELP notifier_push_queue_depth Pushes waiting to be sent.',
+          '# TYPE notifier_push_queue_depth gauge',
+          `notifier_push_queue_depth ${num(p?.n)}`,
+          '# HELP notifier_oldest_pending_push_seconds Age of the oldest push waiting.',
+          '# TYPE notifier_oldest_pending_push_seconds gauge',
+          `notifier_oldest_pending_push_seconds ${seconds(p?.oldest).toFixed(1)}`,
+          '# HELP notifier_poll_lag_seconds How late the most overdue code is.',
+          '# TYPE notifier_poll_lag_seconds gauge',
+          `notifier_poll_lag_seconds ${seconds(due.length > 0 ? Math.min(...due) : null).toFixed(1)}`,
+        );
+      } catch {
+        // The database went away between the two: the counters are still worth a scrape.
+      }
+    }
+    this.gauges = { at: Date.now(), text: lines.join('\n') };
+    return this.gauges.text;
+  }
 }

@@ -25,7 +25,7 @@ export interface Limits {
   codes: Budget;
 }
 
-export interface Settings {
+export interface Settings extends EngineSettings {
   host: string;
   port: number;
   /** postgres://… for PostgreSQL; empty for the embedded database (only when the variable is unset). */
@@ -109,7 +109,7 @@ function readFrom(env: NodeJS.ProcessEnv): Settings {
     service: env.NOTIFIER_SERVICE || 'http://127.0.0.1:8090',
     uuid: env.NOTIFIER_UUID || 'cartavia-avisos',
     pollIntervalMs: number(env, 'NOTIFIER_POLL_MINUTES', 15, 0.001) * 60_000,
-    pollConcurrency: Math.floor(number(env, 'NOTIFIER_POLL_CONCURRENCY', 4, 1)),
+    pollConcurrency: Math.floor(number(env, 'NOTIFIER_POLL_CONCURRENCY', defaultLanes(env), 1)),
     tickMs: number(env, 'NOTIFIER_TICK_MS', 5000, 10),
     pushHosts: list(env.NOTIFIER_PUSH_HOSTS, PUSH_SERVICES),
     vapidPublicKey: env.NOTIFIER_VAPID_PUBLIC_KEY || '',
@@ -132,5 +132,40 @@ function readFrom(env: NodeJS.ProcessEnv): Settings {
       },
     },
     proxies: list(env.NOTIFIER_PROXIES, ['127.0.0.1', '::1']),
+    ...readEngineSettings(env),
+  };
+}
+
+// Polling and sending at scale.
+export interface EngineSettings {
+  /** Time one code's request to the company's service may take. */
+  pollTimeoutMs: number;
+  /** Requests a minute that codes not yet answered may take, across all instances. */
+  newCodesPerMinute: number;
+  /** Pushes one instance sends at once, and the time one may take. */
+  pushConcurrency: number;
+  pushTimeoutMs: number;
+  /** Connections one instance keeps at most, whatever its lanes. */
+  databasePoolSize: number;
+}
+
+/**
+ * Lanes unless set: enough requests at once for the polls per second an instance should manage
+ * (NOTIFIER_POLL_RATE) at the latency the company's service is expected to answer in, and a quarter
+ * more for the time a lane spends between two requests and for answers slower than that.
+ */
+function defaultLanes(env: NodeJS.ProcessEnv): number {
+  const latencyMs = number(env, 'NOTIFIER_SERVICE_LATENCY_MS', 200, 1);
+  const rate = number(env, 'NOTIFIER_POLL_RATE', 300, 0.01);
+  return Math.max(1, Math.ceil((1.25 * rate * latencyMs) / 1000));
+}
+
+function readEngineSettings(env: NodeJS.ProcessEnv): EngineSettings {
+  return {
+    pollTimeoutMs: number(env, 'NOTIFIER_POLL_TIMEOUT_MS', 5_000, 100),
+    newCodesPerMinute: number(env, 'NOTIFIER_NEW_CODES_PER_MINUTE', 600, 1),
+    pushConcurrency: Math.floor(number(env, 'NOTIFIER_PUSH_CONCURRENCY', 16, 1)),
+    pushTimeoutMs: number(env, 'NOTIFIER_PUSH_TIMEOUT_MS', 5_000, 100),
+    databasePoolSize: Math.floor(number(env, 'NOTIFIER_DATABASE_POOL', 5, 2)),
   };
 }

@@ -2,7 +2,7 @@
 // with a clock the test moves.
 import { generateVAPIDKeys } from 'web-push';
 import type { Db } from '../db.ts';
-import { Notifier } from '../notifier.ts';
+import { Notifier, type NotifierOptions } from '../notifier.ts';
 import { saveSubscription } from '../store.ts';
 import { freshDb } from './databases.ts';
 import { PushService } from './pushService.ts';
@@ -27,6 +27,7 @@ export interface Rig {
 export async function rig(
   kind: 'embedded' | 'postgres',
   services?: { door: ServiceDoor; push: PushService },
+  options: Partial<NotifierOptions> = {},
 ): Promise<Rig> {
   const db = await freshDb(kind);
   const door = services?.door ?? (await new ServiceDoor().start());
@@ -42,6 +43,7 @@ export async function rig(
     vapid,
     now: () => clock.now,
     agent: push.agent,
+    ...options,
   });
   return {
     db,

@@ -6,6 +6,7 @@ import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, v
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, Agent, type Server } from 'node:https';
 import { tmpdir } from 'node:os';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 
 export interface Received {
@@ -14,6 +15,10 @@ export interface Received {
   ttl: string | undefined;
   urgency: string | undefined;
   topic: string | undefined;
+  /** Size of the encrypted body. */
+  bytes: number;
+  /** When it arrived (the stand-in's clock). */
+  at: number;
 }
 
 interface Sub {
@@ -23,6 +28,8 @@ interface Sub {
   serverKey?: string;
   /** Statuses to answer with next, one per push. */
   answers: { status: number; headers?: Record<string, string> }[];
+  /** Pushes to it are taken in and never answered, as by an endpoint that hangs. */
+  hangs: boolean;
 }
 
 function selfSigned(): { key: string; cert: string } {
@@ -137,7 +144,14 @@ export class PushService {
   readonly received: Received[] = [];
   readonly refused: string[] = [];
   private readonly subs = new Map<string, Sub>();
+  private readonly sockets = new Set<Socket>();
   private server!: Server;
+  /** Bodies larger than this are refused with 413, as push services do past 4 096 bytes. */
+  maxBody = 4096;
+  /** Milliseconds a taken push waits for its 201, so that pushes are in flight when a test acts. */
+  answerDelayMs = 0;
+  /** Pushes held by hanging subscriptions so far. */
+  held = 0;
   /** The service's certificate (PEM), for clients that must trust it. */
   cert = '';
   origin = '';
@@ -159,15 +173,21 @@ export class PushService {
         };
         if (req.method !== 'POST' || !id) return answer(404, 'not a push resource');
         if (!sub) return answer(410, 'no such subscription');
+        if (sub.hangs) {
+          this.held++;
+          return;
+        }
         const planned = sub.answers.shift();
         if (planned) return answer(planned.status, undefined, planned.headers);
         if (!req.headers.ttl) return answer(400, 'no TTL');
         const why = checkVapid(req.headers.authorization, this.origin, Math.floor(Date.now() / 1000), sub.serverKey);
         if (why) return answer(403, why);
         if (req.headers['content-encoding'] !== 'aes128gcm') return answer(415, 'not aes128gcm');
+        const body = Buffer.concat(chunks);
+        if (body.length > this.maxBody) return answer(413, `body of ${body.length} bytes`);
         let text: string;
         try {
-          text = decrypt(Buffer.concat(chunks), sub.ecdh, sub.auth);
+          text = decrypt(body, sub.ecdh, sub.auth);
         } catch (err) {
           return answer(400, `cannot decrypt: ${(err as Error).message}`);
         }
@@ -177,9 +197,17 @@ export class PushService {
           ttl: req.headers.ttl as string | undefined,
           urgency: req.headers.urgency as string | undefined,
           topic: req.headers.topic as string | undefined,
+          bytes: body.length,
+          at: Date.now(),
         });
-        answer(201, undefined, { Location: `/message/${this.received.length}` });
+        const location = { Location: `/message/${this.received.length}` };
+        if (this.answerDelayMs > 0) setTimeout(() => answer(201, undefined, location), this.answerDelayMs);
+        else answer(201, undefined, location);
       });
+    });
+    this.server.on('connection', (socket: Socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
     });
     await new Promise<void>((done) => this.server.listen(port, '127.0.0.1', done));
     const addr = this.server.address();
@@ -199,7 +227,7 @@ export class PushService {
     ecdh.generateKeys();
     const auth = randomBytes(16);
     const id = randomBytes(12).toString('base64url');
-    this.subs.set(id, { ecdh, auth, serverKey, answers: [] });
+    this.subs.set(id, { ecdh, auth, serverKey, answers: [], hangs: false });
     return {
       endpoint: `${this.origin}/push/${id}`,
       keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
@@ -211,6 +239,16 @@ export class PushService {
     this.subs.get(endpoint.split('/').pop()!)!.answers.push(...answers);
   }
 
+  /** Forgets the statuses planned for `endpoint`: its next pushes are taken. */
+  clearPlanned(endpoint: string): void {
+    this.subs.get(endpoint.split('/').pop()!)!.answers.length = 0;
+  }
+
+  /** Pushes to `endpoint` are held open and never answered (or answered again, with `false`). */
+  hang(endpoint: string, hangs = true): void {
+    this.subs.get(endpoint.split('/').pop()!)!.hangs = hangs;
+  }
+
   /** What reached one subscription. */
   for(endpoint: string): Received[] {
     const id = endpoint.split('/').pop();
@@ -219,6 +257,8 @@ export class PushService {
 
   stop(): Promise<void> {
     this.agent.destroy();
+    // Held pushes would keep the server open for ever.
+    for (const socket of this.sockets) socket.destroy();
     return new Promise((done) => this.server.close(() => done()));
   }
 }

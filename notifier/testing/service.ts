@@ -12,6 +12,12 @@ export class ServiceDoor {
   /** The simulator shipment each code reads as (a code missing here reads as itself). */
   readonly reads = new Map<string, string>();
   readonly failing = new Set<string>();
+  /** Answers given as they are, instead of the simulator's. */
+  readonly raw = new Map<string, string>();
+  /** Milliseconds the answer for one code is held. */
+  readonly holdMs = new Map<string, number>();
+  /** Told of every request, with its code, as it arrives. */
+  onAsk: ((code: string) => void) | null = null;
   /** Milliseconds each answer is held, so concurrent instances overlap. */
   delayMs = 0;
   private server!: Server;
@@ -25,10 +31,17 @@ export class ServiceDoor {
       const uuid = url.searchParams.get('uuid') ?? '';
       this.asked.set(code, (this.asked.get(code) ?? 0) + 1);
       this.askedBy.set(uuid, (this.askedBy.get(uuid) ?? 0) + 1);
+      this.onAsk?.(code);
       const answer = () => {
         if (this.failing.has(code)) {
           res.statusCode = 500;
           res.end('falla');
+          return;
+        }
+        const raw = this.raw.get(code);
+        if (raw !== undefined) {
+          res.setHeader('Content-Type', 'text/xml; charset=utf-8');
+          res.end(raw);
           return;
         }
         url.searchParams.set('codigoSeguimiento', this.reads.get(code) ?? code);
@@ -38,7 +51,8 @@ export class ServiceDoor {
           res.end();
         });
       };
-      if (this.delayMs > 0) setTimeout(answer, this.delayMs);
+      const hold = this.holdMs.get(code) ?? this.delayMs;
+      if (hold > 0) setTimeout(answer, hold).unref();
       else answer();
     });
     await new Promise<void>((done) => this.server.listen(0, '127.0.0.1', done));
@@ -55,3 +69,12 @@ export class ServiceDoor {
     return new Promise((done) => this.server.close(() => done()));
   }
 }
+
+/**
+ * An answer of the company's service reporting `state` as written (entities and all), with the
+ * elements the app's reader requires (an answer without them is read as broken).
+ */
+export const answerWith = (state: string) =>
+  `<?xml version="1.0" encoding="utf-8"?><SeguimientoEnvio><codigo>X</codigo>` +
+  `<cantidad_historial>1</cantidad_historial><estado>${state}</estado>` +
+  `<fecha_entrega></fecha_entrega><entregado_a></entregado_a><rut_entrega></rut_entrega></SeguimientoEnvio>`;
