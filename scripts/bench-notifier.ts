@@ -136,8 +136,8 @@ async function scale(): Promise<void> {
   for (const c of changing) {
     const sub = push.subscribe(vapid.publicKey);
     const [row] = await seed.query(
-      'INSERT INTO subscriptions (endpoint, p256dh, auth) VALUES ($1, $2, $3) RETURNING id',
-      [sub.endpoint, sub.keys.p256dh, sub.keys.auth],
+      'INSERT INTO subscriptions (endpoint, p256dh, auth, renewed_at) VALUES ($1, $2, $3, $4) RETURNING id',
+      [sub.endpoint, sub.keys.p256dh, sub.keys.auth, now],
     );
     await seed.query('INSERT INTO watches (subscription_id, code) VALUES ($1, $2)', [row!.id, c]);
   }
