@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { earlyScript } from './vite-early';
+import { headers } from './early-facts';
+
+const ORIGIN = '\u0000origin\u0000';
+const SCRIPT = earlyScript({
+  headers: { F3_cotizacion: ['CartaviaChile', true], mapaSucursales: ['Sucursales', true], sinAtras: ['X', false] },
+  back: { icon: 'M15 5l-7 7 7 7', label: 'Atrás' },
+  map: {
+    js: ['./assets/F2_inicio.js', './assets/leaflet.js'],
+    css: ['./assets/leaflet.css'],
+    tiles: [`${ORIGIN}/maps/tiles/14/1/2.png`, `${ORIGIN}/maps/tiles/14/1/2@2x.png`],
+  },
+});
+
+/** Runs the script as the page would at `address`, then lets the parser add the static menu. */
+async function load(address: string): Promise<void> {
+  history.replaceState(null, '', `/${address}`);
+  new Function(SCRIPT)();
+  document.body.innerHTML =
+    '<div id="app"><section class="screen menu" data-page="indexInicio"><header class="bar"><h1 class="bar-title">CartaviaChile</h1></header><div class="content"></div></section></div>';
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+const links = () => [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.as]);
+const menu = () => document.querySelector<HTMLElement>('section[data-page="indexInicio"]')!;
+
+afterEach(() => {
+  document.head.replaceChildren();
+  document.body.replaceChildren();
+});
+
+describe("the page's early script", () => {
+  it("asks for the map's code, styles and middle tile on a link to the map, and paints its header", async () => {
+    await load('#mapaSucursales');
+    expect(links()).toEqual([
+      ['modulepreload', './assets/F2_inicio.js', ''],
+      ['modulepreload', './assets/leaflet.js', ''],
+      ['preload', './assets/leaflet.css', 'style'],
+      ['preload', `${location.origin}/maps/tiles/14/1/2${devicePixelRatio > 1 ? '@2x' : ''}.png`, 'image'],
+    ]);
+    const frame = document.querySelector<HTMLElement>('#app > [data-opening]')!;
+    expect(frame.dataset.opening).toBe('mapaSucursales');
+    expect(frame.getAttribute('aria-hidden')).toBe('true');
+    expect(frame.querySelector('.bar-title')!.textContent).toBe('Sucursales');
+    expect(frame.querySelector('.bar-back')!.textContent).toBe('Atrás');
+    expect(frame.nextElementSibling).toBe(menu());
+    expect(menu().hidden).toBe(true);
+  });
+
+  it.each([
+    ['a screen with its parameters', '#F3_cotizacion?x=1', 'CartaviaChile', true],
+    ['a screen without a back control', '#sinAtras', 'X', false],
+  ])('on a link to %s, paints its header only', async (_what, hash, title, back) => {
+    await load(hash);
+    expect(links()).toEqual([]);
+    const frame = document.querySelector('#app > [data-opening]')!;
+    expect(frame.querySelector('.bar-title')!.textContent).toBe(title);
+    expect(!!frame.querySelector('.bar-back')).toBe(back);
+  });
+
+  it.each([
+    ['the menu', ''],
+    ['a dialog or an unknown screen', '#popupGuardarCodigo'],
+    ['a shared text', '?texto=RT123456789CL#mapaSucursales'],
+    ['the map on one branch', '#mapaSucursales?sucursal=12'],
+  ])('leaves %s to the app', async (what, address) => {
+    await load(address);
+    expect(links()).toEqual([]);
+    if (what !== 'the map on one branch') {
+      expect(document.querySelector('[data-opening]')).toBeNull();
+      expect(menu().hidden).toBe(false);
+    }
+  });
+});
+
+describe('the headers it knows', () => {
+  it("are the screens' own, without the dialogs", () => {
+    const all = headers();
+    expect(all.mapaSucursales).toEqual(['Sucursales', true]);
+    expect(all.F4_GPS).toEqual(['Cartavia Chile', true]);
+    expect(all.popupGuardarCodigo).toBeUndefined();
+    expect(all.indexInicio).toBeUndefined();
+  });
+});
