@@ -1,60 +1,25 @@
-// Answer readers. Each takes its elements in a fixed order and stops silently at the first one
-// that is missing or empty; the shape it returns says how far it got. None throws.
-// The tracking reader and the reading steps are shared with the service worker, which reads the
-// answer's text with no DOM: both tell the same state.
-import { byTag, first, readTracking, textOf, value } from '../core/index.ts';
-import type { PostalAnswer, QuoteAnswer, QuoteProduct, TrackingAnswer } from './types.ts';
+// Answer readers over the browser's document (the client's xmlParse). Each takes its elements in a
+// fixed order and stops silently at the first one that is missing or empty; the shape it returns
+// says how far it got. None throws. The readings themselves are shared (src/core): the answers'
+// own reader (src/platform/answers) reads the text in a worker with the same steps.
+import { deviceAcknowledged, readPostalCode, readQuote, readTracking, type PostalLookupMode } from '../core/index.ts';
+import type { PostalAnswer, QuoteAnswer, TrackingAnswer } from './types.ts';
+
+export type { PostalLookupMode } from '../core/index.ts';
 
 export function readTrackingAnswer(doc: Document): TrackingAnswer {
   return readTracking(doc);
 }
 
-export type PostalLookupMode = 'direccion' | 'posicion';
-
 export function readPostalCodeAnswer(doc: Document, mode: PostalLookupMode): PostalAnswer {
-  const out: Extract<PostalAnswer, { kind: 'read' }> = { kind: 'read', complete: false };
-  try {
-    out.codigo_postalP = value(doc, 'cpostal');
-    out.comunaP = value(doc, 'comuna');
-    const calle = value(doc, 'calle');
-    if (mode === 'direccion') {
-      out.direccionP = calle;
-      const numero = first(doc, 'numero');
-      if (numero.childNodes.length > 0) out.direccionP = `${calle} ${textOf(numero)}`;
-    } else {
-      // Set in one step, so a number without a value leaves the address as it was.
-      const numero = value(doc, 'numero');
-      out.direccionP = `${calle} ${numero}`;
-    }
-    out.complete = true;
-  } catch {
-    // Stopped: what was taken so far stays in `out`.
-  }
-  return out;
+  return readPostalCode(doc, mode);
 }
 
 export function readQuoteAnswer(doc: Document): QuoteAnswer {
-  try {
-    if (value(doc, 'cantidadResultados') === '0') return { kind: 'none' };
-  } catch {
-    return { kind: 'stopped' };
-  }
-  const products: QuoteProduct[] = [];
-  try {
-    for (const r of byTag(doc, 'CotizacionInfo')) {
-      products.push({ producto: value(r, 'producto'), valor: value(r, 'valor'), tiempo: value(r, 'tiempo') });
-    }
-  } catch {
-    return { kind: 'products', products, complete: false };
-  }
-  return { kind: 'products', products, complete: true };
+  return readQuote(doc);
 }
 
 /** True only for a first respuesta of exactly "SI". */
 export function readDeviceReply(doc: Document): boolean {
-  try {
-    return value(doc, 'respuesta') === 'SI';
-  } catch {
-    return false;
-  }
+  return deviceAcknowledged(doc);
 }
