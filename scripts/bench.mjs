@@ -34,7 +34,7 @@ if (built.status !== 0) process.exit(built.status ?? 1);
 
 if (process.argv.includes('--busy')) {
   const busy = await startBusy();
-  console.log(`Load generator (scripts/busy.mjs): ${busy.cores} cores kept busy`);
+  console.log(`Load generator (scripts/busy.mjs, pid ${busy.pid}): ${busy.cores} cores kept busy`);
 }
 
 // ---- Bytes -------------------------------------------------------------------------------

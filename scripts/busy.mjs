@@ -24,7 +24,8 @@ function spin() {
 
 /**
  * Starts the generator as a child process of its own; resolves once its threads run, with the
- * number of cores it keeps busy and the function that stops it (also called when this process exits).
+ * number of cores it keeps busy, its process id and the function that stops it (also called when
+ * this process exits).
  */
 export function startBusy(cores = defaultCores()) {
   // Its input is a pipe from here: when this process ends, however it ends, the pipe closes and so
@@ -38,7 +39,7 @@ export function startBusy(cores = defaultCores()) {
   process.on('exit', stop);
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the load generator stopped (${code})`)));
-    child.stdout.once('data', () => resolve({ cores, stop }));
+    child.stdout.once('data', () => resolve({ cores, pid: child.pid, stop }));
   });
 }
 
