@@ -5,7 +5,8 @@
 //   node scripts/bench-answers.mjs http://127.0.0.1:4173/
 // Each task is taken from Chromium's trace of the page's main thread (reading, building the list,
 // style and layout), also those under the 50 ms at which the browser's own long-task reports start;
-// a task counts when it ends after the answer's response has arrived.
+// a task counts when it ends after the answer's response has arrived. Each screen is opened once the
+// app has started and settled, as a user opens it, so that the start-up's own work does not count.
 // BENCH_SMOKE=1: small answers, "far over" is twice the limit, and the budget is not enforced.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -70,6 +71,14 @@ const CASES = [
   ...SIZES.map((n) => ({ name: 'quote, products', op: 'datosTarificador', body: () => quote(n - TOP) })),
   { name: 'quote, far over the limit', op: 'datosTarificador', body: () => quote(FAR_OVER) },
 ];
+
+/** After the app has started and settled, a link to the detail screen (a full load, in memory). */
+async function openDetail(page, base) {
+  await page.goto(base);
+  await page.locator('section[data-page="indexInicio"][data-adopted]').waitFor();
+  await page.waitForTimeout(sized(1500, 300));
+  await page.evaluate(() => (location.hash = 'detalleSeguimientoNuevo?id=X1&tipoBD=2'));
+}
 
 async function openQuote(page, base) {
   await page.goto(`${base}#F3_cotizacion`);
@@ -136,7 +145,7 @@ export async function benchAnswers(browser, base, devices) {
       path: trace,
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
     });
-    if (c.op === 'datosSeguimiento') await page.goto(`${base}#detalleSeguimientoNuevo?id=X1&tipoBD=2`);
+    if (c.op === 'datosSeguimiento') await openDetail(page, base);
     else await openQuote(page, base);
     await answered;
     // Filled (the last entry listed), or the error notice shown: either way the reading is over.
