@@ -14,12 +14,19 @@ const SCRIPT = earlyScript({
   },
 });
 
-/** Runs the script as the page would at `address`, then lets the parser add the static menu. */
-async function load(address: string): Promise<void> {
+const MENU =
+  '<div id="app"><section class="screen menu" data-page="indexInicio"><header class="bar"><h1 class="bar-title">CartaviaChile</h1></header><div class="content"></div></section></div>';
+
+/**
+ * Runs the script as the page would at `address`: while the page is parsed, then the parser adds
+ * the static menu (or, `late`, once the menu is there).
+ */
+async function load(address: string, late = false): Promise<void> {
   history.replaceState(null, '', `/${address}`);
+  if (late) document.body.innerHTML = MENU;
+  Object.defineProperty(document, 'readyState', { value: late ? 'interactive' : 'loading', configurable: true });
   new Function(SCRIPT)();
-  document.body.innerHTML =
-    '<div id="app"><section class="screen menu" data-page="indexInicio"><header class="bar"><h1 class="bar-title">CartaviaChile</h1></header><div class="content"></div></section></div>';
+  if (!late) document.body.innerHTML = MENU;
   await new Promise((r) => setTimeout(r, 0));
 }
 
@@ -27,6 +34,7 @@ const links = () => [...document.head.querySelectorAll('link')].map((l) => [l.re
 const menu = () => document.querySelector<HTMLElement>('section[data-page="indexInicio"]')!;
 
 afterEach(() => {
+  delete (document as { readyState?: string }).readyState;
   document.head.replaceChildren();
   document.body.replaceChildren();
 });
@@ -58,6 +66,17 @@ describe("the page's early script", () => {
     const frame = document.querySelector('#app > [data-opening]')!;
     expect(frame.querySelector('.bar-title')!.textContent).toBe(title);
     expect(!!frame.querySelector('.bar-back')).toBe(back);
+  });
+
+  it('run after the page is parsed, puts the header in at once, and not over a menu the app has taken', async () => {
+    await load('#F3_cotizacion', true);
+    expect(document.querySelector('[data-opening] .bar-title')!.textContent).toBe('CartaviaChile');
+    document.body.innerHTML = MENU;
+    menu().dataset.adopted = 'true';
+    new Function(SCRIPT)();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.querySelector('[data-opening]')).toBeNull();
+    expect(menu().hidden).toBe(false);
   });
 
   it.each([

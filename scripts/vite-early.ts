@@ -80,10 +80,10 @@ export function earlyScript(o: {
     const header = Object.prototype.hasOwnProperty.call(headers, base) ? headers[base] : null;
     if (!header) return;
     const svg = 'http://www.w3.org/2000/svg';
-    const watch = new MutationObserver(() => {
-      const menu = document.querySelector('#app > section[data-page="indexInicio"]');
-      if (!menu) return;
-      watch.disconnect();
+    /** Puts the header in before the page's static menu, which it hides; false while there is no menu yet. */
+    const place = (): boolean => {
+      const menu = document.querySelector<HTMLElement>('#app > section[data-page="indexInicio"]:not([data-adopted])');
+      if (!menu) return false;
       const bar = document.createElement('header');
       bar.className = 'bar';
       if (header[1]) {
@@ -114,10 +114,17 @@ export function earlyScript(o: {
       frame.dataset.opening = base;
       frame.setAttribute('aria-hidden', 'true');
       frame.appendChild(bar);
-      (menu as HTMLElement).hidden = true;
+      menu.hidden = true;
       menu.before(frame);
+      return true;
+    };
+    // Once the page is parsed, no menu comes any more (the app may have removed it already).
+    if (place() || document.readyState !== 'loading') return;
+    const watch = new MutationObserver(() => {
+      if (place()) watch.disconnect();
     });
     watch.observe(document, { childList: true, subtree: true });
+    document.addEventListener('DOMContentLoaded', () => watch.disconnect());
   };
   return `(${run.toString()})(${[o.headers, o.back, o.map, ORIGIN].map((v) => JSON.stringify(v)).join(', ')});\n`;
 }
@@ -144,12 +151,13 @@ export function earlyPlugin(): Plugin {
       });
       const fileName = `assets/early-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName, source });
-      // Before the app's own module and style sheet: it runs as soon as it arrives, and the
-      // browser fetches those at the same moment, so it holds up no paint.
+      // Before the app's own module and style sheet, so that the browser asks for it first; async,
+      // so that it holds up no paint: it runs as soon as it arrives, mostly before the first paint
+      // and always before the app's module, which waits for its whole graph.
       const html = String(page.source);
       const at = html.search(/<script type="module"[^>]*src=/);
       if (at < 0) throw new Error('early script: the page has no module script');
-      page.source = `${html.slice(0, at)}<script src="./${fileName}"></script>\n    ${html.slice(at)}`;
+      page.source = `${html.slice(0, at)}<script async src="./${fileName}"></script>\n    ${html.slice(at)}`;
     },
   };
 }
