@@ -151,13 +151,13 @@ export function earlyPlugin(): Plugin {
       });
       const fileName = `assets/early-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName, source });
-      // Before the app's own module and style sheet, so that the browser asks for it first; async,
-      // so that it holds up no paint: it runs as soon as it arrives, mostly before the first paint
-      // and always before the app's module, which waits for its whole graph.
+      // After the page's style sheet: the browser asks for both at once, and a script that waits
+      // for the style sheet before it runs holds up no paint that the style sheet does not.
       const html = String(page.source);
-      const at = html.search(/<script type="module"[^>]*src=/);
-      if (at < 0) throw new Error('early script: the page has no module script');
-      page.source = `${html.slice(0, at)}<script async src="./${fileName}"></script>\n    ${html.slice(at)}`;
+      const css = /<link rel="stylesheet"[^>]*>\n?/.exec(html);
+      if (!css) throw new Error('early script: the page has no style sheet');
+      const at = css.index + css[0].length;
+      page.source = `${html.slice(0, at)}    <script src="./${fileName}"></script>\n${html.slice(at)}`;
     },
   };
 }
