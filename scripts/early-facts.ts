@@ -1,12 +1,9 @@
 // What the page's early script needs to know of the app, read from the app's own modules at build
-// time (scripts/vite-early.ts): each screen's header, and the first view of the branch map.
+// time (scripts/vite-early.ts): each screen's header and its back control.
 import { trackingScreens } from '../src/tracking/screens.ts';
 import { branchScreens } from '../src/branches/screens.ts';
 import { quoteScreens } from '../src/quote/screens.ts';
 import { postalScreens } from '../src/postal/screens.ts';
-import { START_ZOOM } from '../src/branches/branchSearch.ts';
-import { START_CENTER } from '../src/data/places.ts';
-import { centreTileUrl } from '../src/platform/map/view.ts';
 import { ICONS } from '../src/platform/kit/icons.ts';
 import { kitDefaults } from '../src/platform/kit/defaults.ts';
 
@@ -23,11 +20,3 @@ export function headers(): Record<string, [string, boolean]> {
 }
 
 export const backControl = { icon: ICONS.back, label: kitDefaults.backLabel };
-
-/** The branch map's first centre tile from `template`, for a screen of pixel ratio 1 and 2. */
-export function mapCentreTiles(template: string): [string | null, string | null] {
-  return [1, 2].map((ratio) => centreTileUrl(template, START_CENTER, START_ZOOM, ratio)) as [
-    string | null,
-    string | null,
-  ];
-}

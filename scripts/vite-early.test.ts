@@ -1,16 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { earlyScript } from './vite-early';
 import { headers } from './early-facts';
 
-const ORIGIN = '\u0000origin\u0000';
 const SCRIPT = earlyScript({
   headers: { F3_cotizacion: ['CartaviaChile', true], mapaSucursales: ['Sucursales', true], sinAtras: ['X', false] },
   back: { icon: 'M15 5l-7 7 7 7', label: 'Atrás' },
   map: {
     js: ['./assets/F2_inicio.js', './assets/leaflet.js'],
     css: ['./assets/leaflet.css'],
-    tiles: [`${ORIGIN}/maps/tiles/14/1/2.png`, `${ORIGIN}/maps/tiles/14/1/2@2x.png`],
   },
 });
 
@@ -33,21 +31,38 @@ async function load(address: string, late = false): Promise<void> {
 const links = () => [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.as]);
 const menu = () => document.querySelector<HTMLElement>('section[data-page="indexInicio"]')!;
 
+/** The images asked for, with their priority. */
+let images: [string, string][] = [];
+beforeEach(() => {
+  images = [];
+  vi.stubGlobal(
+    'Image',
+    class {
+      fetchPriority = '';
+      set src(v: string) {
+        images.push([v, this.fetchPriority]);
+      }
+    },
+  );
+});
+
 afterEach(() => {
+  vi.unstubAllGlobals();
   delete (document as { readyState?: string }).readyState;
   document.head.replaceChildren();
   document.body.replaceChildren();
 });
 
 describe("the page's early script", () => {
-  it("asks for the map's code, styles and middle tile on a link to the map, and paints its header", async () => {
+  it("asks for the map's code and styles on a link to the map, and paints its header", async () => {
     await load('#mapaSucursales');
     expect(links()).toEqual([
       ['modulepreload', './assets/F2_inicio.js', ''],
       ['modulepreload', './assets/leaflet.js', ''],
       ['preload', './assets/leaflet.css', 'style'],
-      ['preload', `${location.origin}/maps/tiles/14/1/2${devicePixelRatio > 1 ? '@2x' : ''}.png`, 'image'],
     ]);
+    // Not the tiles: asked for from the page's head, they would hold its load event.
+    expect(images).toEqual([]);
     const frame = document.querySelector<HTMLElement>('#app > [data-opening]')!;
     expect(frame.dataset.opening).toBe('mapaSucursales');
     expect(frame.getAttribute('aria-hidden')).toBe('true');
@@ -63,6 +78,7 @@ describe("the page's early script", () => {
   ])('on a link to %s, paints its header only', async (_what, hash, title, back) => {
     await load(hash);
     expect(links()).toEqual([]);
+    expect(images).toEqual([]);
     const frame = document.querySelector('#app > [data-opening]')!;
     expect(frame.querySelector('.bar-title')!.textContent).toBe(title);
     expect(!!frame.querySelector('.bar-back')).toBe(back);

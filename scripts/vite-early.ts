@@ -1,8 +1,10 @@
 // Build step: the page's early script, a small classic script that runs in the page's head before
 // anything else. The app's code is one module that the page runs only once it has it all; what the
 // address asks for can start before that:
-// - a link to the branch map asks at once for the map's code, its styles and the first view's
-//   middle tile, beside the app's own code instead of after it has run;
+// - a link to the branch map asks at once for the map's code and its styles, beside the app's own
+//   code instead of after it has run (the first view's middle tile then follows beside Leaflet,
+//   from view.ts: asked for here, it held the page's load event, and with it the service worker's
+//   start, until the tile host answered, and the first paint of the map came no sooner);
 // - a link to a screen other than the menu paints that screen's header at once, where the page's
 //   static menu would otherwise show for a moment (the shell removes it when the screen opens).
 // Its facts come from the app's own modules (scripts/early-facts.ts); its file name carries a hash.
@@ -12,13 +14,10 @@ import { runnerImport, type Plugin, type Rolldown } from 'vite';
 
 /** The modules whose code the branch map's first view needs (each with what it imports). */
 const MAP_MODULES = [/[\\/]src[\\/]branches[\\/]F2_inicio\.ts$/, /[\\/]src[\\/]platform[\\/]map[\\/]leaflet\.ts$/];
-/** Where the tile setting's default address starts: the app's origin, known only in the page. */
-const ORIGIN = '\u0000origin\u0000';
 
 interface Facts {
   headers(): Record<string, [string, boolean]>;
   backControl: { icon: string; label: string };
-  mapCentreTiles(template: string): [string | null, string | null];
 }
 
 /** The files to fetch ahead for the modules matching `wanted`, less what the entry holds already. */
@@ -50,13 +49,12 @@ export function mapFiles(bundle: Rolldown.OutputBundle, wanted: RegExp[]): { js:
 export function earlyScript(o: {
   headers: Record<string, [string, boolean]>;
   back: { icon: string; label: string };
-  map: { js: string[]; css: string[]; tiles: [string | null, string | null] };
+  map: { js: string[]; css: string[] };
 }): string {
   const run = (
     headers: Record<string, [string, boolean]>,
     back: { icon: string; label: string },
-    map: { js: string[]; css: string[]; tiles: [string | null, string | null] },
-    origin: string,
+    map: { js: string[]; css: string[] },
   ) => {
     // A text shared to the app decides the first screen instead.
     if (location.search) return;
@@ -67,15 +65,12 @@ export function earlyScript(o: {
       l.rel = rel;
       l.href = href;
       if (as) l.as = as;
-      if (as !== 'image') l.crossOrigin = '';
-      if (as === 'image') l.fetchPriority = 'high';
+      l.crossOrigin = '';
       head.appendChild(l);
     };
     if (location.hash === '#mapaSucursales') {
       for (const f of map.js) link('modulepreload', f);
       for (const f of map.css) link('preload', f, 'style');
-      const tile = map.tiles[devicePixelRatio > 1 ? 1 : 0];
-      if (tile) link('preload', tile.split(origin).join(location.origin), 'image');
     }
     const header = Object.prototype.hasOwnProperty.call(headers, base) ? headers[base] : null;
     if (!header) return;
@@ -126,18 +121,14 @@ export function earlyScript(o: {
     watch.observe(document, { childList: true, subtree: true });
     document.addEventListener('DOMContentLoaded', () => watch.disconnect());
   };
-  return `(${run.toString()})(${[o.headers, o.back, o.map, ORIGIN].map((v) => JSON.stringify(v)).join(', ')});\n`;
+  return `(${run.toString()})(${[o.headers, o.back, o.map].map((v) => JSON.stringify(v)).join(', ')});\n`;
 }
 
 export function earlyPlugin(): Plugin {
-  let tiles = '';
   return {
     name: 'cartavia-early',
     apply: 'build',
     enforce: 'post',
-    configResolved(config) {
-      tiles = config.env.VITE_TILE_URL || `${ORIGIN}/maps/tiles/{z}/{x}/{y}{r}.png`;
-    },
     async generateBundle(_options, bundle) {
       const page = bundle['index.html'];
       if (!page || page.type !== 'asset') return;
@@ -147,7 +138,7 @@ export function earlyPlugin(): Plugin {
       const source = earlyScript({
         headers: facts.headers(),
         back: facts.backControl,
-        map: { js: map.js.map((f) => `./${f}`), css: map.css.map((f) => `./${f}`), tiles: facts.mapCentreTiles(tiles) },
+        map: { js: map.js.map((f) => `./${f}`), css: map.css.map((f) => `./${f}`) },
       });
       const fileName = `assets/early-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName, source });

@@ -145,7 +145,6 @@ test.describe('main menu and navigation', () => {
     await expect(frame.locator('.bar-back')).toHaveText('Atrás');
     await expect(page.locator('section[data-page="indexInicio"]')).toBeHidden();
     await expect.poll(() => asked.some((p) => /\/assets\/leaflet-[^/]*\.js$/.test(p))).toBe(true);
-    expect(asked.some((p) => /\/maps\/tiles\/14\//.test(p))).toBe(true);
     release();
     await expect(shownScreens(page)).toHaveId('F2_inicio');
     await expect(page.locator('[data-opening]')).toHaveCount(0);
