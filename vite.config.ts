@@ -3,6 +3,7 @@ import { simulatorPlugin } from './simulator/plugin.ts';
 import { pwaPlugin } from './scripts/vite-pwa.ts';
 import { cspPlugin } from './scripts/vite-csp.ts';
 import { landPlugin } from './scripts/vite-land.ts';
+import { earlyPlugin } from './scripts/vite-early.ts';
 
 const port = Number(process.env.PORT || 8080);
 // npm start runs the notifier beside the simulator: its API answers on this origin, as behind nginx.
@@ -18,7 +19,7 @@ const SHARED =
 
 export default defineConfig({
   base: './',
-  plugins: [simulatorPlugin(), landPlugin(), pwaPlugin(), cspPlugin()],
+  plugins: [simulatorPlugin(), landPlugin(), earlyPlugin(), pwaPlugin(), cspPlugin()],
   build: {
     target: 'es2022',
     outDir: process.env.OUT_DIR || 'dist',

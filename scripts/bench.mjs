@@ -6,6 +6,7 @@
 // `npm run bench -- --sizes` prints only the byte figures (no browser); `--lighthouse-only` stops
 // after Lighthouse, `--no-lighthouse` skips it; BENCH_PORT sets the preview server's port and
 // BENCH_OUT the build's folder. BENCH_SMOKE=1 runs each step once, on the menu's Lighthouse alone.
+// `--busy` keeps half the cores busy (scripts/busy.mjs) from the end of the build to the last figure.
 import { execSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -13,11 +14,12 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { benchAnswers } from './bench-answers.mjs';
 import { SMOKE, sized } from './bench-kit.mjs';
+import { startBusy } from './busy.mjs';
 import { keepPrinted } from './bench-report.mjs';
 
 const out = process.env.BENCH_OUT || 'dist-bench';
 // A whole run writes what it printed into docs/performance.md; a partial or smoke one only prints.
-const partial = SMOKE || process.argv.some((a) => a.startsWith('--'));
+const partial = SMOKE || process.argv.some((a) => a.startsWith('--') && a !== '--busy');
 const writeReport = keepPrinted('bench');
 const sizesOnly = process.argv.includes('--sizes');
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -29,6 +31,11 @@ const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 if (built.status !== 0) process.exit(built.status ?? 1);
+
+if (process.argv.includes('--busy')) {
+  const busy = await startBusy();
+  console.log(`Load generator (scripts/busy.mjs, pid ${busy.pid}): ${busy.cores} cores kept busy`);
+}
 
 // ---- Bytes -------------------------------------------------------------------------------
 const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8'));

@@ -53,12 +53,11 @@ export function companySite(): string {
 }
 
 /**
- * 512 KB: some forty times the longest real answer (a shipment with a hundred events is about
- * 13 KB), and as much as the browser's XML parser reads in well under 200 ms on a fast machine. A
- * dense 2 MB answer took about 450 ms there (`npm run bench`), so a larger limit would let a bad
- * answer hold the screen.
+ * 4 MB: some three hundred times the longest real answer (a shipment with a hundred events is about
+ * 13 KB). The answers are read in a worker of their own (src/platform/answers), so even one this
+ * long does not hold the screen (`npm run bench` prints the longest task while one is shown).
  */
-const ANSWER_MAX_BYTES = 512 * 1024;
+const ANSWER_MAX_BYTES = 4 * 1024 * 1024;
 
 /**
  * The most bytes of an answer (web service, geocoder, router) that are read; a longer answer is a

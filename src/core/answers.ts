@@ -1,5 +1,5 @@
-// Reading the service's answers, the same for the page (over the browser's document) and the service
-// worker (over the tree read from the text). Each reader takes its elements in a fixed order and stops
+// Reading the service's answers, the same over the browser's document and over the tree read from the
+// text (the page's answer reader, a worker of its own, and the service worker). Each reader takes its elements in a fixed order and stops
 // silently at the first one that is missing or empty; the shape it returns says how far it got.
 import { byTag, firstByTag, readXml, type XmlElement, type XmlTree } from './xml.ts';
 
@@ -89,4 +89,77 @@ export function trackingState(text: string): string | null {
   const reading = doc ? readTracking(doc) : ({ kind: 'stopped' } as const);
   if (reading.kind === 'notFound') return '';
   return reading.kind === 'shipment' && reading.estado !== '' ? reading.estado : null;
+}
+
+export interface QuoteProduct {
+  producto: string;
+  valor: string;
+  tiempo: string;
+}
+
+export type QuoteReading =
+  /** No readable cantidadResultados. */
+  | { kind: 'stopped' }
+  /** cantidadResultados is "0". */
+  | { kind: 'none' }
+  /** In answer order; when `complete` is false a record stopped the listing. */
+  | { kind: 'products'; products: QuoteProduct[]; complete: boolean };
+
+export function readQuote(doc: XmlTree): QuoteReading {
+  try {
+    if (value(doc, 'cantidadResultados') === '0') return { kind: 'none' };
+  } catch {
+    return { kind: 'stopped' };
+  }
+  const products: QuoteProduct[] = [];
+  try {
+    for (const r of byTag(doc, 'CotizacionInfo')) {
+      products.push({ producto: value(r, 'producto'), valor: value(r, 'valor'), tiempo: value(r, 'tiempo') });
+    }
+  } catch {
+    return { kind: 'products', products, complete: false };
+  }
+  return { kind: 'products', products, complete: true };
+}
+
+export type PostalLookupMode = 'direccion' | 'posicion';
+
+/** What a postal-code answer sets: each field taken replaces its shared variable; `complete` when the reading ended. */
+export interface PostalReading {
+  kind: 'read';
+  codigo_postalP?: string;
+  comunaP?: string;
+  direccionP?: string;
+  complete: boolean;
+}
+
+export function readPostalCode(doc: XmlTree, mode: PostalLookupMode): PostalReading {
+  const out: PostalReading = { kind: 'read', complete: false };
+  try {
+    out.codigo_postalP = value(doc, 'cpostal');
+    out.comunaP = value(doc, 'comuna');
+    const calle = value(doc, 'calle');
+    if (mode === 'direccion') {
+      out.direccionP = calle;
+      const numero = first(doc, 'numero');
+      if (numero.childNodes.length > 0) out.direccionP = `${calle} ${textOf(numero)}`;
+    } else {
+      // Set in one step, so a number without a value leaves the address as it was.
+      const numero = value(doc, 'numero');
+      out.direccionP = `${calle} ${numero}`;
+    }
+    out.complete = true;
+  } catch {
+    // Stopped: what was taken so far stays in `out`.
+  }
+  return out;
+}
+
+/** True only for a first respuesta of exactly "SI". */
+export function deviceAcknowledged(doc: XmlTree): boolean {
+  try {
+    return value(doc, 'respuesta') === 'SI';
+  } catch {
+    return false;
+  }
 }

@@ -1,10 +1,10 @@
 // The device report and the device id that requests carry.
 import * as store from '../store/index.ts';
 import { deviceInfo } from '../platform/device/index.ts';
-import { downloadText, xmlParse } from './client.ts';
+import { readAnswer } from '../platform/answers/index.ts';
+import { downloadText } from './client.ts';
 import { UNREGISTERED_DEVICE } from '../core/index.ts';
 import { deviceReportUrl } from './requests.ts';
-import { readDeviceReply } from './readers.ts';
 
 /**
  * The device id of the record; "No registrado" when there is no record (a table not made yet
@@ -21,7 +21,7 @@ export async function readDeviceId(): Promise<string | null> {
 export async function enviarDatosCelular(): Promise<boolean> {
   const d = deviceInfo();
   const text = await downloadText(deviceReportUrl(d.name, d.uuid, d.platform, d.version));
-  if (text === '' || !readDeviceReply(xmlParse(text))) return false;
+  if (text === '' || !(await readAnswer('device', text))) return false;
   return (await store.marcarSiDatosEnviados()).ok;
 }
 

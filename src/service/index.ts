@@ -1,6 +1,7 @@
 // Service access: the four senders, the device report and the device id.
-import { downloadText, xmlParse } from './client.ts';
-import { readPostalCodeAnswer, readQuoteAnswer, readTrackingAnswer, type PostalLookupMode } from './readers.ts';
+import { downloadText } from './client.ts';
+import { readAnswer } from '../platform/answers/index.ts';
+import type { PostalLookupMode } from './readers.ts';
 import { postalCodeUrl, postalCodeByPositionUrl, trackingUrl, quoteUrl } from './requests.ts';
 import type { PostalAnswer, QuoteAnswer, TrackingAnswer } from './types.ts';
 
@@ -25,14 +26,14 @@ export { crearTablaAcceso, enviarDatosCelular, reportDevice, readDeviceId } from
 export async function queryTracking(codigo: string, uuid: string): Promise<TrackingAnswer> {
   const text = await downloadText(trackingUrl(codigo, uuid));
   if (text === '') return { kind: 'failed' };
-  const answer = readTrackingAnswer(xmlParse(text));
+  const answer = await readAnswer('tracking', text);
   return answer.kind === 'stopped' ? { kind: 'failed' } : answer;
 }
 
 async function codigoPostal(url: string, mode: PostalLookupMode): Promise<PostalAnswer> {
   const text = await downloadText(url);
   if (text === '') return { kind: 'failed' };
-  const answer = readPostalCodeAnswer(xmlParse(text), mode);
+  const answer = await readAnswer(mode === 'direccion' ? 'postalByAddress' : 'postalByPosition', text);
   // Half an address must not become the one shown or saved.
   return answer.kind === 'read' && !answer.complete ? { kind: 'failed' } : answer;
 }
@@ -64,6 +65,6 @@ export async function queryQuote(
 ): Promise<QuoteAnswer> {
   const text = await downloadText(quoteUrl(cobertura, origen, destino, peso, tipo_documento, uuid));
   if (text === '') return { kind: 'failed' };
-  const answer = readQuoteAnswer(xmlParse(text));
+  const answer = await readAnswer('quote', text);
   return answer.kind === 'stopped' ? { kind: 'failed' } : answer;
 }

@@ -1,7 +1,7 @@
 // What the answer readers hand to the screens. The readers never throw; each shape says how far
 // the reading got, so that a screen shows exactly what a reading that stopped part-way had shown.
 
-import type { TrackingReading, TrackingRecord } from '../core/index.ts';
+import type { PostalReading, QuoteReading, TrackingReading, TrackingRecord } from '../core/index.ts';
 
 /** One tracking event, as read from a HistorialSeguimiento record. */
 export type TrackingEvent = TrackingRecord;
@@ -18,28 +18,14 @@ export type TrackingAnswer = { kind: 'failed' } | TrackingReading;
 /** What a postal-code answer sets. A field that is present replaces the shared variable of the
  *  same name; an absent one leaves it as it was. `complete` says whether the reading ended (and
  *  so the result is shown: not-found text when codigo_postalP is "0", else the code). */
-export type PostalAnswer =
-  | { kind: 'failed' }
-  | {
-      kind: 'read';
-      codigo_postalP?: string;
-      comunaP?: string;
-      direccionP?: string;
-      complete: boolean;
-    };
+export type PostalAnswer = { kind: 'failed' } | PostalReading;
 
-export interface QuoteProduct {
-  producto: string;
-  valor: string;
-  tiempo: string;
-}
+export type { QuoteProduct } from '../core/index.ts';
 
-export type QuoteAnswer =
-  | { kind: 'failed' }
-  /** No readable cantidadResultados: the screen stays as it was (status text not emptied). */
-  | { kind: 'stopped' }
-  /** cantidadResultados is "0": the no-service line. */
-  | { kind: 'none' }
-  /** Products in answer order. When `complete` is false a record stopped the listing: the rows
-   *  before it stay and the logo is not placed. */
-  | { kind: 'products'; products: QuoteProduct[]; complete: boolean };
+/**
+ * A failed request, or the reading: `stopped` (no readable cantidadResultados: the screen stays as
+ * it was, status text not emptied), `none` (cantidadResultados is "0": the no-service line), or
+ * `products` in answer order (when `complete` is false a record stopped the listing: the rows
+ * before it stay and the logo is not placed).
+ */
+export type QuoteAnswer = { kind: 'failed' } | QuoteReading;

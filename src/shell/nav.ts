@@ -247,6 +247,8 @@ function focusHeading(section: HTMLElement): void {
 
 function reveal(entry: Loaded, transition: Transition, reverse: boolean): void {
   if (dialog) endDialog(false);
+  // The header the page's early script painted while the first screen's code came (scripts/vite-early.ts).
+  if (firstOfState) document.querySelector('#app > [data-opening]')?.remove();
   if (current && current !== entry) current.ctx.section.hidden = true;
   entry.ctx.section.hidden = false;
   current = entry;

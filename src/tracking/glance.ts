@@ -26,8 +26,14 @@ function stepOf(estado: string): number {
 /** The furthest step the state and its events reach; null when none of them can be read as one. */
 export function reachedStep(estado: string, events: readonly string[]): number | null {
   let best = stepOf(estado);
-  // Newest first: a long history is rarely read far before "Entregado" turns up.
-  for (let i = 0; i < events.length && best < STEPS.length - 1; i++) best = Math.max(best, stepOf(events[i]));
+  // Newest first: a long history is rarely read far before "Entregado" turns up. A state is weighed
+  // once however often it repeats: a long answer's thousands of events hold a handful of states.
+  const seen = new Set<string>([estado]);
+  for (let i = 0; i < events.length && best < STEPS.length - 1; i++) {
+    if (seen.has(events[i])) continue;
+    seen.add(events[i]);
+    best = Math.max(best, stepOf(events[i]));
+  }
   return best < 0 ? null : best;
 }
 
@@ -45,13 +51,17 @@ function readDate(text: string): { day: number; time: string } | null {
 }
 
 /** Today's calendar day in Chile, where the service's dates are written. */
+// Made once: each new one costs a fraction of a millisecond, and every listed event asks for it.
+let chileDate: Intl.DateTimeFormat | undefined;
+
 function chileDay(now: Date): number {
-  const parts = new Intl.DateTimeFormat('en-CA', {
+  chileDate ??= new Intl.DateTimeFormat('en-CA', {
     timeZone: 'America/Santiago',
     year: 'numeric',
     month: '2-digit',
     day: '2-digit',
-  }).format(now);
+  });
+  const parts = chileDate.format(now);
   const [y, m, d] = parts.split('-').map(Number);
   return Date.UTC(y, m - 1, d) / 86_400_000;
 }

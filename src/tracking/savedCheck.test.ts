@@ -9,6 +9,7 @@ import type { WatchedShipment } from '../platform/alerts';
 import { startWorker, type WorkerScope } from '../platform/offline/worker.ts';
 import { setWatched } from './notifierClient';
 import { CHECK_TAG, checkSavedShipments, shipmentState } from './savedCheck';
+import { answerMaxBytes } from '../settings';
 const HOURS = 3_600_000;
 
 let sim: { server: import('node:http').Server; url: string };
@@ -240,13 +241,13 @@ describe("the check's request", () => {
     expect(state).toBeNull();
   });
 
-  it('takes no answer longer than the cap, however readable', async () => {
+  it('takes no answer longer than the app takes, however readable', async () => {
     const answer = (padding: number) =>
       '<r><cantidad_historial>1</cantidad_historial><estado>Entregado</estado>' +
       `<fecha_entrega/><entregado_a/><rut_entrega/><!--${'x'.repeat(padding)}--></r>`;
     for (const [padding, state] of [
       [10, 'Entregado'],
-      [600 * 1024, null],
+      [answerMaxBytes() + 1024, null],
     ] as const) {
       vi.stubGlobal('fetch', async () => new Response(answer(padding)));
       expect(await shipmentState('http://ws.test/x')).toBe(state);

@@ -4,7 +4,7 @@
 // Ports from E2E_PORT + 20 up, builds in a scratch folder: two checkouts can test at once.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -37,15 +37,14 @@ function printed(r: { code: number | null; out: string }, lines: RegExp[]): void
 
 const ms = String.raw`\d+(\.\d+)? ms`;
 const answerLines = [
-  /Oversized answers \(limit [\d.]+ MB\)/,
-  ...[
-    'tracking, events up to the limit',
-    'tracking, a receiver up to the limit',
-    'quote, products up to the limit',
-  ].map((name) => new RegExp(`${name}\\s+[\\d.]+ MB\\s+shown\\s+\\d+ ms`)),
+  /Large answers \(limit [\d.]+ MB\)/,
+  ...['tracking, events', 'tracking, a receiver up to the limit', 'quote, products'].map(
+    (name) => new RegExp(`${name}\\s+[\\d.]+ MB\\s+shown\\s+\\d+ entries\\s+\\d+ ms`),
+  ),
   // Far over the limit, an answer is refused unread.
-  new RegExp(String.raw`tracking, [\d.]+ MB of events\s+[\d.]+ MB\s+refused\s+\d+ ms`),
-  new RegExp(String.raw`quote, [\d.]+ MB of products\s+[\d.]+ MB\s+refused\s+\d+ ms`),
+  ...['tracking', 'quote'].map(
+    (op) => new RegExp(`${op}, far over the limit\\s+[\\d.]+ MB\\s+refused\\s+0 entries\\s+\\d+ ms`),
+  ),
 ];
 
 describe('benches, small', { concurrency: true, timeout: TIMEOUT }, () => {
@@ -73,6 +72,18 @@ describe('benches, small', { concurrency: true, timeout: TIMEOUT }, () => {
       /JS heap after opening every screen .*scanner view, myDialogGuardar, myDialogCambiarNombre, myDialogEliminar, myDialogGuardarCP.*: [\d.]+ MB used/,
       ...answerLines,
     ]);
+  });
+
+  test('npm run bench -- --busy starts the load generator and stops it with the bench', async () => {
+    const r = await bench(['node', 'scripts/bench.mjs', '--sizes', '--busy'], { BENCH_OUT: join(scratch, 'busy') });
+    printed(r, [/Load generator \(scripts\/busy\.mjs, pid \d+\): \d+ cores kept busy/, /first screen: JavaScript/]);
+    const pid = Number(/pid (\d+)/.exec(r.out)![1]);
+    await new Promise((done) => setTimeout(done, 500));
+    // Gone, or a zombie that nothing reaps (an orphan's state in a container whose first process never does).
+    const state = existsSync(`/proc/${pid}/stat`)
+      ? readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.[0]
+      : 'gone';
+    assert.ok(state === 'gone' || state === 'Z', `the load generator outlived its bench (state ${state})`);
   });
 
   test('bench-answers on a served build', async () => {

@@ -597,7 +597,8 @@ test.describe('on a slow link', () => {
       await held;
       await route.continue();
     });
-    await page.goto('/#mapaSucursales');
+    // The map now comes before the page's load event, which then waits for the tiles held here.
+    await page.goto('/#mapaSucursales', { waitUntil: 'domcontentloaded' });
     await expect.poll(() => asked.length).toBeGreaterThan(0);
     // Well short of the wait after which the others go anyway.
     await page.waitForTimeout(800);

@@ -126,6 +126,31 @@ test.describe('main menu and navigation', () => {
     expect(codes).toEqual(['AB%2012%C3%91%20', 'AB%2012%C3%91%20']);
   });
 
+  test("a link to the map paints its header and asks for the map's code before the app's code has run", async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    // The app's own module is held back: what shows meanwhile is the page's doing.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('about:blank');
+    await page.goto('/#mapaSucursales', { waitUntil: 'commit' });
+    const frame = page.locator('#app > [data-opening="mapaSucursales"]');
+    await expect(frame.locator('.bar-title')).toHaveText('Sucursales');
+    await expect(frame.locator('.bar-back')).toHaveText('Atrás');
+    await expect(page.locator('section[data-page="indexInicio"]')).toBeHidden();
+    await expect.poll(() => asked.some((p) => /\/assets\/leaflet-[^/]*\.js$/.test(p))).toBe(true);
+    release();
+    await expect(shownScreens(page)).toHaveId('F2_inicio');
+    await expect(page.locator('[data-opening]')).toHaveCount(0);
+    await expect(shownScreens(page).locator('.bar-title')).toHaveText('Sucursales');
+  });
+
   test('the menu is plain markup: it is there before any script runs', async ({ browser }) => {
     const context = await browser.newContext({ javaScriptEnabled: false });
     const page = await context.newPage();

@@ -30,13 +30,40 @@ const PAGE = String.raw`
     var s = getComputedStyle(el);
     return s.visibility !== 'hidden' && s.display !== 'none';
   };
+  var running = function (a) { return a.playState === 'running' || a.pending; };
+  /**
+   * What a user waits for before a tap: the control shown, enabled, still (not sliding, unfolding or
+   * moved since the last look) and the one a tap on its middle would reach. A control off the page
+   * is scrolled to first.
+   */
+  var ready = function (el) {
+    if (!shown(el)) return false;
+    if (el.disabled || el.closest('[inert], [aria-disabled="true"], fieldset[disabled]')) return false;
+    var moving = document.getAnimations().some(function (a) {
+      var t = a.effect && a.effect.target;
+      return running(a) && t && t.contains && t.contains(el);
+    });
+    var r = el.getBoundingClientRect();
+    var here = [r.left, r.top, r.width, r.height].join(' ');
+    var still = el.__lastRect === here;
+    el.__lastRect = here;
+    if (moving || !still) return false;
+    var x = r.left + r.width / 2, y = r.top + r.height / 2;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) {
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      el.__lastRect = undefined;
+      return false;
+    }
+    var hit = document.elementFromPoint(x, y);
+    return !!hit && (hit === el || el.contains(hit));
+  };
   /** The screen the user acts on: the one shown and not covered by a dialog, once only one is. */
   var top = function () {
     var all = Array.prototype.filter.call(document.querySelectorAll('section.screen:not([hidden]):not([inert])'), shown);
     if (all.length !== 1) return null;
     var s = all[0];
     // Still sliding in: taps would land where it is not yet.
-    if (s.getAnimations && s.getAnimations().some(function (a) { return a.playState === 'running'; })) return null;
+    if (s.getAnimations && s.getAnimations().some(running)) return null;
     return s;
   };
 `;
@@ -170,10 +197,12 @@ export class App {
     await this.driver.click(el);
   }
 
+  /** Waits for the element that `body` finds to be ready for a tap (see `ready`), then fetches it. */
   private async element(what: string, body: string, args: unknown[]): Promise<Element> {
+    const find = `var el = (function () { ${body} }).apply(null, arguments); return el && ready(el) ? el : null;`;
     // Elements do not travel back as values in every driver; wait for one to be there, then fetch it.
-    await this.until(what, `return (function () { ${body} }).apply(null, arguments) ? true : null;`, args);
-    const el = await this.driver.element(PAGE + body, args);
+    await this.until(what, `return (function () { ${find} }).apply(null, arguments) ? true : null;`, args);
+    const el = await this.driver.element(PAGE + find, args);
     if (!el) throw new Error(`${this.driver.engine}: ${what} went away`);
     return el;
   }

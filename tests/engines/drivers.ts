@@ -197,7 +197,10 @@ export async function webkit(opts: {
     const { number, xvfb } = await virtualDisplay(opts.display, opts.width, opts.height + 100);
     children.push(xvfb);
     const display = `:${number}`;
-    const env = { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: config };
+    // The virtual display has no GPU: Skia's GPU painting then runs on Mesa's software rasterizer,
+    // whose painting threads crashed the page now and then on a busy machine. Skia paints on the
+    // CPU instead; the page looks the same.
+    const env = { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: config, WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1' };
     children.push(start(WEBKIT_DRIVER!, [`--port=${opts.driverPort}`, '--host=127.0.0.1'], { env }));
     const base = `http://127.0.0.1:${opts.driverPort}`;
     call = webdriver(base);

@@ -1,6 +1,6 @@
 // The built app (dist/) with the simulator, served by Vite's preview server on a port of our own.
 import type { ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { start, stop, until } from './processes';
 
@@ -36,10 +36,14 @@ export class AppServer {
     const exited = new Promise<never>((_, reject) =>
       child.once('exit', () => reject(new Error(`preview server exited: ${output}`))),
     );
-    await Promise.race([
-      exited,
-      until(`the preview server on ${this.port}`, async () => ((await fetch(this.url)).ok ? true : undefined), 30_000),
-    ]);
+    // Ready when the page served is the one just built: another server that took the port in the
+    // meantime answers something else.
+    const page = readFileSync(`${root}dist/index.html`, 'utf8');
+    const ours = async () => {
+      const res = await fetch(this.url);
+      return res.ok && (await res.text()) === page ? true : undefined;
+    };
+    await Promise.race([exited, until(`the preview server on ${this.port}`, ours, 30_000)]);
     exited.catch(() => undefined);
   }
 

@@ -112,11 +112,11 @@ describe('answers longer than the limit', () => {
     expect(served.chunks).toBeLessThanOrEqual(1);
   });
 
-  it('the default limit is 512 KB', async () => {
-    streaming(256 * 1024, 3);
+  it('the default limit is 4 MB', async () => {
+    streaming(1024 * 1024, 5);
     await expect(httpRequest('http://x/a')).resolves.toEqual({ status: 0, text: '' });
-    streaming(256 * 1024, 2);
-    expect((await httpRequest('http://x/a'))!.text).toHaveLength(512 * 1024);
+    streaming(1024 * 1024, 4);
+    expect((await httpRequest('http://x/a'))!.text).toHaveLength(4 * 1024 * 1024);
   });
 });
 
