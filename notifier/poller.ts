@@ -14,6 +14,8 @@ const NEW_CODE_BURST_SHARE = 0.1;
 const NEW_CODE_CLAIM_SHARE = 0.25;
 /** Answers waiting to be written before lanes wait for them: a batch's worth. */
 const MAX_PENDING_ANSWERS = 500;
+// Lost answers are told once a minute at most, with how many, not once each.
+const LOST_TELL_MS = 60_000;
 
 export interface PollerOptions {
   db: Db;
@@ -220,12 +222,21 @@ export class Poller {
     if (state === null) this.o.stats.pollFailures++;
     const written = this.answers.add({ code, state, claimedAt });
     written.catch((err: unknown) => {
-      if (!(err instanceof Stopped)) {
-        this.o.events.line('error', 'answers_lost', `Respuestas sin guardar: ${(err as Error).message}`);
-      }
+      if (!(err instanceof Stopped)) this.tellLost(err as Error);
     });
     // Answers are not waited for, unless they pile up (the database is slow or away).
     if (this.answers.size > MAX_PENDING_ANSWERS) await written;
+  }
+
+  // Every answer of a failed batch fails with it: one line says how many, at most every LOST_TELL_MS.
+  private lost = { count: 0, toldAt: -Infinity };
+
+  private tellLost(err: Error): void {
+    this.lost.count++;
+    const now = Date.now();
+    if (now - this.lost.toldAt < LOST_TELL_MS) return;
+    this.o.events.line('error', 'answers_lost', `Respuestas sin guardar: ${err.message}`, { answers: this.lost.count });
+    this.lost = { count: 0, toldAt: now };
   }
 
   private async store(items: Answer[]): Promise<void> {
