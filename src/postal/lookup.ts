@@ -13,13 +13,20 @@ import {
 } from '../platform/kit';
 import { copyText } from '../platform/share';
 import { QUERY_FAILED_NOTICE } from '../service';
+import { failureCause } from '../platform/http';
 import type { PostalAnswer } from '../service';
 import { openDialog, type ScreenContext } from '../shell';
 import { codigo_postalP, comunaP, direccionP, saveOrigin } from './state';
 
 export const TEXTOS = {
   notFound: 'No es posible encontrar el código postal para los datos ingresados',
-  lookupFailed: 'No se pudo obtener el código postal. Revise su conexión y vuelva a intentarlo.',
+  // The cause as far as the browser can tell, so the advice is the right one.
+  lookupFailed: {
+    offline:
+      'No se pudo obtener el código postal: no hay conexión a internet. Cuando vuelva la conexión, toque «Reintentar».',
+    service:
+      'No se pudo obtener el código postal: el servicio de Cartavia no responde en este momento. Intente nuevamente en unos minutos.',
+  },
   copy: 'Copiar código',
   copied: (cp: string) => `Código postal copiado: ${cp}`,
   notCopied: 'No se pudo copiar el código postal.',
@@ -94,7 +101,7 @@ export function showNotFound(field: HTMLElement): void {
 
 /** After a failed request: the message with "Reintentar" in `slot`, in view; empty `slot` to take it away. */
 export function offerRetry(slot: HTMLElement, retry: () => void): void {
-  setContent(slot, retryMessage(TEXTOS.lookupFailed, retry));
+  setContent(slot, retryMessage(TEXTOS.lookupFailed[failureCause()], retry));
   revealResult(slot);
 }
 

@@ -23,7 +23,8 @@ const rows = () =>
 const hasLogo = () => ctx.$('logo_pie_de_pagina_cotizacion').querySelector('a.logo') !== null;
 const errors = () => [...document.querySelectorAll('#notices [data-kind="error"]')].map((n) => n.textContent);
 const FETCHING = 'Obteniendo información para esta cotización..';
-const FAILURE = 'No se pudo obtener esta cotización. Revise su conexión y vuelva a intentarlo.';
+const FAILURE =
+  'No se pudo obtener esta cotización: el servicio de Cartavia no responde en este momento. Intente nuevamente en unos minutos.';
 
 const request: QuoteRequest = { cobertura: '1', origen: 'SCL', destino: 'PMC', peso: '68.6', tipo_documento: '1' };
 const productAnswer = (n: number, complete = true): QuoteAnswer => ({
@@ -124,6 +125,15 @@ describe('quote results', () => {
     expect(errors()).toEqual(notices);
     // Whatever came back, the spinner stops: the request is over.
     expect(ctx.$('respuestaConsulta').classList.contains('quote-waiting')).toBe(false);
+  });
+
+  it('a failed request with the phone offline says so, not that the service failed', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await open({ kind: 'failed' });
+    online.mockRestore();
+    expect(status()).toBe(
+      'No se pudo obtener esta cotización: no hay conexión a internet. Cuando vuelva la conexión, toque «Reintentar».Reintentar',
+    );
   });
 
   it('shows the product name in bold and outside texts as plain text', async () => {

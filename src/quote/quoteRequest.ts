@@ -13,13 +13,20 @@ import {
 } from '../platform/kit';
 import { UNREGISTERED_DEVICE, queryQuote, readDeviceId, type QuoteAnswer, type QuoteProduct } from '../service';
 import { QUERY_FAILED_NOTICE } from '../service';
+import { failureCause } from '../platform/http';
 import type { ScreenContext } from '../shell';
 import { RequestTurns } from '../shell';
 
 const TEXTOS = {
   fetching: 'Obteniendo información para esta cotización..',
   noService: 'No se encontraron servicios para este Envío. ',
-  quoteFailed: 'No se pudo obtener esta cotización. Revise su conexión y vuelva a intentarlo.',
+  // The cause as far as the browser can tell, so the advice is the right one.
+  quoteFailed: {
+    offline:
+      'No se pudo obtener esta cotización: no hay conexión a internet. Cuando vuelva la conexión, toque «Reintentar».',
+    service:
+      'No se pudo obtener esta cotización: el servicio de Cartavia no responde en este momento. Intente nuevamente en unos minutos.',
+  },
   price: 'Precio: $',
   time: 'Tiempo: ',
   chargeable: (kg: string) => `Peso cobrable: ${kg} kg (volumétrico)`,
@@ -76,7 +83,7 @@ function offerRetry(ctx: ScreenContext, retry?: () => void): void {
   if (!retry) return;
   const status = ctx.$(STATUS_ID);
   status.classList.add('quote-failed');
-  setContent(status, retryMessage(TEXTOS.quoteFailed, retry));
+  setContent(status, retryMessage(TEXTOS.quoteFailed[failureCause()], retry));
   revealResult(status);
 }
 

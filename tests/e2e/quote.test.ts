@@ -117,7 +117,7 @@ test.describe('courier quote', () => {
       [
         'an empty answer',
         { destination: 'CCP', weight: '49001' },
-        'No se pudo obtener esta cotización. Revise su conexión y vuelva a intentarlo.Reintentar',
+        'No se pudo obtener esta cotización: el servicio de Cartavia no responde en este momento. Intente nuevamente en unos minutos.Reintentar',
         true,
       ],
     ];
