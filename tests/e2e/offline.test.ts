@@ -74,7 +74,8 @@ test('a second start with no network opens the menu, the saved lists and the quo
   expect(res?.fromServiceWorker()).toBe(true);
   const menu = page.locator('section.menu');
   await expect(menu).toBeVisible();
-  await expect(menu.getByRole('button')).toHaveText([
+  // The code field's and the services' buttons ("Mis envíos" above them follows the saved codes).
+  await expect(menu.locator('.menu-track, .menu-list').getByRole('button')).toHaveText([
     'Seguimiento',
     'Escanear',
     'Pegar',

@@ -39,6 +39,10 @@ test.describe('with the storage quota at one byte', () => {
     await dialog.getByRole('button', { name: 'Guardar' }).click();
     await expect(notice(page, 'error').last()).toHaveText('No se pudo guardar el código en el celular.');
     await expect(notice(page, 'success')).toHaveCount(0);
+    // The dialog stays with the name typed; the user gives up on it.
+    await expect(dialog.getByRole('textbox')).toHaveValue('Lleno');
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(shown(page)).toHaveId('detailsPage');
 
     // The lists say that saved data cannot be read now, once, instead of showing nothing.
     for (const [hash, id] of [
