@@ -22,12 +22,17 @@ describe.skipIf(!POSTGRES_URL)('two instances on one PostgreSQL', () => {
   beforeAll(async () => {
     door = await new ServiceDoor().start();
     // Answers held a little, so both instances are busy at once.
-    door.delayMs = 20;
+    door.delayMs = 100;
     push = await new PushService().start();
     database = await freshPostgres();
     sql = new pg.Client({ connectionString: database.url });
     await sql.connect();
-    settings = instanceSettings(database.url, door, push, { NOTIFIER_POLL_MINUTES: '60' });
+    // Few lanes and slow answers: a claimed batch keeps an instance busy long enough for the other to
+    // claim the rest, even on a loaded machine, so both are seen sharing the work.
+    settings = instanceSettings(database.url, door, push, {
+      NOTIFIER_POLL_MINUTES: '60',
+      NOTIFIER_POLL_CONCURRENCY: '4',
+    });
     const env = settings.env;
     procs.push(...(await Promise.all([startInstance('instancia-a', env), startInstance('instancia-b', env)])));
     apis.push(...procs.map((p) => p.url));
