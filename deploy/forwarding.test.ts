@@ -2,12 +2,11 @@
 // logs every request it receives.
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startNginx, type RunningNginx } from './nginx';
+import { startNginxOnFreePort, type RunningNginx } from './nginx';
 
 interface Logged {
   url: string;
@@ -19,43 +18,6 @@ let upstream: Server;
 let nginx: RunningNginx;
 let root: string;
 const log: Logged[] = [];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-/**
- * nginx on a port of its own. A port found free may be taken by another process before nginx binds
- * it, and then that process answers nginx's start-up probe: so nginx counts as started only when it
- * serves a file with a fresh token from our root and is still running; otherwise another port.
- */
-async function startOwnNginx(o: Omit<Parameters<typeof startNginx>[0], 'port'>): Promise<RunningNginx> {
-  let last: unknown;
-  for (let attempt = 0; attempt < 5; attempt++) {
-    const token = randomBytes(16).toString('hex');
-    // nginx's workers may run as another user: they must be able to read it.
-    chmodSync(o.root, 0o755);
-    writeFileSync(join(o.root, 'probe.txt'), token, { mode: 0o644 });
-    let started: RunningNginx | undefined;
-    try {
-      started = await startNginx({ ...o, port: await freePort() });
-      let stopped = false;
-      void started.done.then(() => (stopped = true));
-      const res = await fetch(`${started.url}probe.txt`);
-      if ((await res.text()) === token && !stopped) return started;
-      last = new Error(`not our nginx on ${started.url} (status ${res.status})`);
-    } catch (e) {
-      last = e;
-    }
-    await started?.stop();
-  }
-  throw last;
-}
 
 /** A raw request, so that a GET can carry a body and any header. */
 function send(path: string, headers: Record<string, string>, body = '', method = 'GET'): Promise<number> {
@@ -81,7 +43,7 @@ beforeAll(async () => {
   await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
   const b = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
   root = mkdtempSync(join(tmpdir(), 'cartavia-forwarding-'));
-  nginx = await startOwnNginx({
+  nginx = await startNginxOnFreePort({
     root,
     csp: "default-src 'self'",
     upstreams: {

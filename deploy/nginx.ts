@@ -4,6 +4,9 @@
 //   npx tsx deploy/nginx.ts site [--listen 80] [--server-name _] [--root /srv/cartavia] [--build dist] > cartavia.conf
 //   npx tsx deploy/nginx.ts serve [--port 8081] [--root dist] [--simulator http://127.0.0.1:8090]
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -156,6 +159,44 @@ export interface RunningNginx {
 function nginxBinary(): string {
   if (process.env.NGINX) return process.env.NGINX;
   return existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx';
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => done(port));
+    });
+  });
+}
+
+/**
+ * nginx on a port of its own, for tests that own `root`. A port found free may be taken by another
+ * process before nginx binds it, and then that process answers the start-up probe: so nginx counts
+ * as started only when it serves a file with a fresh token from `root` and is still running;
+ * otherwise another port.
+ */
+export async function startNginxOnFreePort(o: Omit<Parameters<typeof startNginx>[0], 'port'>): Promise<RunningNginx> {
+  let last: unknown;
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const token = randomBytes(16).toString('hex');
+    // nginx's workers may run as another user: they must be able to read it.
+    chmodSync(o.root, 0o755);
+    writeFileSync(join(o.root, 'probe.txt'), token, { mode: 0o644 });
+    let started: RunningNginx | undefined;
+    try {
+      started = await startNginx({ ...o, port: await freePort() });
+      let stopped = false;
+      void started.done.then(() => (stopped = true));
+      const res = await fetch(`${started.url}probe.txt`);
+      if ((await res.text()) === token && !stopped) return started;
+      last = new Error(`not our nginx on ${started.url} (status ${res.status})`);
+    } catch (e) {
+      last = e;
+    }
+    await started?.stop();
+  }
+  throw last;
 }
 
 /** Starts nginx on 127.0.0.1:`port` with the app's configuration; resolves once it answers. */

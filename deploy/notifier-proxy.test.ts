@@ -6,21 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startNginx, type RunningNginx } from './nginx';
+import { startNginxOnFreePort, type RunningNginx } from './nginx';
 
 let upstream: Server;
 let nginx: RunningNginx;
 let root: string;
 const seen: IncomingHttpHeaders[] = [];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 interface Answer {
   status: number;
@@ -59,8 +50,7 @@ beforeAll(async () => {
   await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
   const b = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
   root = mkdtempSync(join(tmpdir(), 'cartavia-notifier-proxy-'));
-  nginx = await startNginx({
-    port: await freePort(),
+  nginx = await startNginxOnFreePort({
     root,
     csp: "default-src 'self'",
     upstreams: { SERVICE: b, TILES: `${b}/t/`, GEOCODER: `${b}/g`, ROUTER: `${b}/r/`, NOTIFIER: b },
