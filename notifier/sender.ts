@@ -8,6 +8,7 @@ import { generateRequestDetails } from 'web-push';
 import { num, type Db } from './db.ts';
 import { Batcher, drain, persistently, type Events } from './lanes.ts';
 import { deleteSubscriptionById } from './store.ts';
+import { pushPayload } from './tracking.ts';
 
 /** How long a push service may keep a push for a phone that is offline. */
 export const PUSH_TTL_MS = 86_400_000;
@@ -39,11 +40,8 @@ export type PushOutcome = 'sent' | 'retried' | 'dropped' | 'gone';
 
 const ELLIPSIS = '…';
 
-function shape(code: string, state: string): string {
-  // Codes of other characters do not survive a screen address: the list opens instead.
-  const url = /^[A-Za-z0-9]+$/.test(code) ? `#detalleSeguimientoNuevo?id=${code}&tipoBD=1` : '#F1_3_misSeguimientos';
-  return JSON.stringify({ text: `${code}: ${state}`, url });
-}
+// The payload is the wire's, as the service worker reads it.
+const shape = (code: string, state: string) => JSON.stringify(pushPayload(code, state));
 
 /**
  * What a push says: the code and its new state, and the detail it opens (relative to the app), within
