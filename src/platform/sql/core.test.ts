@@ -224,3 +224,36 @@ it('reads the stored database again after another window wrote it, never after i
   expect(await names(a)).toEqual(['A1', 'A2', 'B1']);
   expect(loads).toBe(2);
 });
+
+describe('storage emptied by the browser under a running window', () => {
+  /** A store in a Map whose contents can be wiped, with or without the loss counted yet. */
+  function wipeable() {
+    const kept = new Map<string, unknown>();
+    let losses = 0;
+    const store: ByteStore = {
+      get losses() {
+        return losses;
+      },
+      load: async (name) => ({ value: kept.get(name), stamp: (kept.get(`${name}#v`) as number | undefined) ?? 0 }),
+      stamp: async (name) => (kept.get(`${name}#v`) as number | undefined) ?? 0,
+      save: async (name, bytes, stamp) => (kept.set(name, bytes).set(`${name}#v`, stamp), true),
+      keepAside: async () => 'failed',
+    };
+    return { store, wipe: (counted: boolean) => (kept.clear(), counted && losses++) };
+  }
+
+  // The browser's close event may come before or after the next read of the emptied store.
+  it.each([
+    ['after the loss is counted', true],
+    ['before the loss is counted', false],
+  ])('writes its copy back %s: nothing saved before is lost', async (_label, counted) => {
+    const { store, wipe } = wipeable();
+    const core = createCore({ loadEngine, store: () => store });
+    await run(core, 'CREATE TABLE t (id TEXT UNIQUE)');
+    await run(core, 'INSERT INTO t VALUES (?)', ['Casa']);
+    wipe(counted);
+    expect(await run(core, 'INSERT INTO t VALUES (?)', ['Libro'])).toMatchObject({ ok: true });
+    const fresh = createCore({ loadEngine, store: () => store });
+    expect(await names(fresh)).toEqual(['Casa', 'Libro']);
+  });
+});

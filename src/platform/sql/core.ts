@@ -204,9 +204,14 @@ export function createCore(options: {
   async function current(name: string): Promise<{ open: Open; unreadable: boolean; writable: boolean }> {
     const SQL = await options.loadEngine();
     const known = opened.get(name);
-    if (known?.durable && known.losses !== lost()) await writeBack(name, known);
     if (known?.durable) {
-      const stamp = await store.stamp(name);
+      let stamp = await store.stamp(name);
+      // Stamps only grow, so one back at 0 is a store emptied under us, even before the browser's
+      // close event has counted the loss (the two come in either order).
+      if (known.losses !== lost() || (stamp === 0 && known.stamp > 0)) {
+        await writeBack(name, known);
+        stamp = await store.stamp(name);
+      }
       if (stamp === known.stamp) return { open: known, unreadable: false, writable: true };
       // Storage failing for a moment: the last copy read still serves to read, not to write.
       if (stamp === 'failed') return { open: known, unreadable: false, writable: false };

@@ -81,13 +81,14 @@ export const asideKey = (name: string, value: unknown) => `${name}#ilegible-${fi
 
 /** A store over the IndexedDB that is current at each call (tests swap it in and out). */
 export function indexedDbStore(): ByteStore {
-  let opening: Promise<IDBDatabase | null> | null = null;
+  // 'aborted': the open itself was cut short by a connection closing (the data being cleared).
+  let opening: Promise<IDBDatabase | 'aborted' | null> | null = null;
   let losses = 0;
 
-  function openIdb(): Promise<IDBDatabase | null> {
+  function openIdb(): Promise<IDBDatabase | 'aborted' | null> {
     if (!opening) {
       opening = withTimeout(
-        new Promise<IDBDatabase | null>((resolve) => {
+        new Promise<IDBDatabase | 'aborted' | null>((resolve) => {
           const factory: IDBFactory | undefined = globalThis.indexedDB;
           if (!factory) return resolve(null);
           const req = factory.open(IDB_NAME, 1);
@@ -108,7 +109,7 @@ export function indexedDbStore(): ByteStore {
             };
             resolve(idb);
           };
-          req.onerror = () => resolve(null);
+          req.onerror = () => resolve(req.error?.name === 'AbortError' ? 'aborted' : null);
           req.onblocked = () => resolve(null);
         }),
         null,
@@ -116,62 +117,72 @@ export function indexedDbStore(): ByteStore {
       const mine = opening;
       // A failed open is tried again next time rather than remembered.
       opening.then((idb) => {
-        if (!idb && opening === mine) opening = null;
+        if ((!idb || idb === 'aborted') && opening === mine) opening = null;
       });
     }
     return opening;
   }
 
-  /** A transaction on the open connection; null (and a fresh open next time) when it has closed. */
-  function begin(idb: IDBDatabase, mode: IDBTransactionMode, options?: IDBTransactionOptions): IDBTransaction | null {
-    try {
-      return idb.transaction(STORE, mode, options);
-    } catch {
-      opening = null;
-      return null;
+  /**
+   * Runs one transaction: `fill` queues its requests and gives what to answer once it completes.
+   * An aborted transaction stored nothing, so one aborted for any cause but a refused key (mostly
+   * a connection that the browser is closing because it cleared the data, before its close event
+   * has come) is run once more on a new connection, as is one whose open that closing cut short;
+   * after that it answers `refused()`.
+   */
+  async function transact<T>(
+    mode: IDBTransactionMode,
+    fill: (os: IDBObjectStore) => () => T,
+    refused: (error: DOMException | null) => T,
+    failed: T,
+  ): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      const last = attempt >= 2;
+      const idb = await openIdb();
+      if (idb === 'aborted' && !last) continue;
+      if (!idb || idb === 'aborted') return failed;
+      const outcome = await withTimeout(
+        new Promise<T | 'again'>((resolve) => {
+          let tx: IDBTransaction;
+          try {
+            // Strict durability: a write is on disk before we report the statement done.
+            tx = idb.transaction(STORE, mode, mode === 'readwrite' ? { durability: 'strict' } : undefined);
+          } catch {
+            return resolve(last ? failed : 'again');
+          }
+          const answer = fill(tx.objectStore(STORE));
+          tx.oncomplete = () => resolve(answer());
+          tx.onabort = () => resolve(last || tx.error?.name === 'ConstraintError' ? refused(tx.error) : 'again');
+        }),
+        failed,
+      );
+      if (outcome !== 'again') return outcome;
+      if (opening && (await opening) === idb) opening = null;
+      idb.close();
     }
   }
 
   function read<T>(keys: string[], shape: (values: unknown[]) => T): Promise<T | 'failed'> {
-    return openIdb().then((idb) => {
-      if (!idb) return 'failed' as const;
-      return withTimeout(
-        new Promise<T | 'failed'>((resolve) => {
-          const tx = begin(idb, 'readonly');
-          if (!tx) return resolve('failed');
-          const os = tx.objectStore(STORE);
-          const reqs = keys.map((k) => os.get(k));
-          tx.oncomplete = () => resolve(shape(reqs.map((r) => r.result as unknown)));
-          tx.onerror = () => resolve('failed');
-          tx.onabort = () => resolve('failed');
-        }),
-        'failed' as const,
-      );
-    });
+    return transact<T | 'failed'>(
+      'readonly',
+      (os) => {
+        const reqs = keys.map((k) => os.get(k));
+        return () => shape(reqs.map((r) => r.result as unknown));
+      },
+      () => 'failed',
+      'failed',
+    );
   }
 
   const asStamp = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-  function write(fill: (os: IDBObjectStore) => IDBRequest): Promise<'done' | 'exists' | 'failed'> {
-    return openIdb().then((idb) => {
-      if (!idb) return 'failed' as const;
-      return withTimeout(
-        new Promise<'done' | 'exists' | 'failed'>((resolve) => {
-          // Strict durability: the write is on disk before we report the statement done.
-          const tx = begin(idb, 'readwrite', { durability: 'strict' });
-          if (!tx) return resolve('failed');
-          const req = fill(tx.objectStore(STORE));
-          let exists = false;
-          req.onerror = () => {
-            exists = req.error?.name === 'ConstraintError';
-          };
-          tx.oncomplete = () => resolve('done');
-          tx.onerror = () => resolve(exists ? 'exists' : 'failed');
-          tx.onabort = () => resolve(exists ? 'exists' : 'failed');
-        }),
-        'failed' as const,
-      );
-    });
+  function write(fill: (os: IDBObjectStore) => void): Promise<'done' | 'exists' | 'failed'> {
+    return transact<'done' | 'exists' | 'failed'>(
+      'readwrite',
+      (os) => (fill(os), () => 'done'),
+      (error) => (error?.name === 'ConstraintError' ? 'exists' : 'failed'),
+      'failed',
+    );
   }
 
   return {
@@ -183,13 +194,13 @@ export function indexedDbStore(): ByteStore {
     async save(name, bytes, stamp) {
       const r = await write((os) => {
         os.put(bytes, name);
-        return os.put(stamp, stampKey(name));
+        os.put(stamp, stampKey(name));
       });
       return r === 'done';
     },
     async keepAside(name, value) {
       // add() refuses an existing key: what was kept aside is never written over.
-      const r = await write((os) => os.add(value, asideKey(name, value)));
+      const r = await write((os) => void os.add(value, asideKey(name, value)));
       return r === 'done' ? 'kept' : r === 'exists' ? 'known' : 'failed';
     },
   };
