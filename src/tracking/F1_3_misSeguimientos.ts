@@ -345,6 +345,9 @@ const screen: ScreenModule = {
       variant: 'secondary',
       onClick: refreshAll,
     });
+    // Shown once the list has codes to ask for: a button that vanished under the focus of a user who
+    // had just tabbed to it would drop the focus to the page.
+    update.hidden = true;
     const pullHint = h('p', { class: 'pull-hint', hidden: true, attrs: { 'aria-hidden': 'true' } });
     ctx.content.append(
       pullHint,
