@@ -125,7 +125,6 @@ try {
 
   // The loop's pace at 4× CPU: grab, pass, read, then the pause between frames.
   const cdp = await tab.context().newCDPSession(tab);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const timed = names.flatMap((n, i) => (/^(clean|contrast 25|noise σ 14|tilt 45)/.test(n) ? [i] : []));
   const keys: string[] = [];
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

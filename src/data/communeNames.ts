@@ -2,6 +2,7 @@
 // gives it. Names are compared without case, accents, apostrophes (straight or curly), hyphens and
 // blanks ("Til Til", "O’Higgins", "Llay-Llay"), and a few official or common spellings that differ
 // from the file's by more than that are listed below.
+import type { CommuneMatch } from '../platform/map/geocode.ts';
 import { foldText } from '../core/index.ts';
 
 /** The key two spellings of one name share: folded, without apostrophes, hyphens, dots or blanks. */
@@ -30,8 +31,7 @@ export const COMMUNE_ALIASES: Readonly<Record<string, readonly string[]>> = {
   TREGUACO: ['Trehuaco'],
 };
 
-/** The file's spelling of the commune a text names, or null when it names none. */
-export type CommuneMatch = (name: string) => string | null;
+export type { CommuneMatch };
 
 /** The match for the names of a reference file (each kept as the file writes it). */
 export function communeMatcher(names: readonly string[]): CommuneMatch {

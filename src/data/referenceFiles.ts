@@ -9,7 +9,6 @@ export const XML_COMMUNE_POSITIONS = 'xml/xml_comunas_ubicaciones.xml';
 export const XML_COMMUNE_CODES = 'xml/comunasChile.xml';
 export const XML_COUNTRIES = 'xml/nombrePaises.xml';
 export const XML_BRANCHES = 'xml/xml_sucursales.xml';
-export const XML_POSTAL_COMMUNES = 'xml/comunasChileCP.xml';
 
 /** One row: every field's text exactly as stored (never trimmed). */
 export type ReferenceRow = Row;

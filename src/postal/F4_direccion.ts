@@ -11,6 +11,7 @@ import {
   notify,
   revealResult,
   selectMenu,
+  sendsOnEnter,
   setContent,
   textInput,
 } from '../platform/kit';
@@ -152,7 +153,7 @@ const screen: ScreenModule = {
     for (const input of [calle, numero]) {
       input.setAttribute('enterkeyhint', 'search');
       input.addEventListener('keydown', (ev) => {
-        if (ev.key !== 'Enter' || ev.isComposing) return;
+        if (!sendsOnEnter(ev)) return;
         ev.preventDefault();
         void lookUpIn(ctx, turns);
       });

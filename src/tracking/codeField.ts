@@ -1,6 +1,6 @@
 // A tracking-code field, as the main menu and the code entry screen both have it: a hint under the
 // field while typing, "Pegar" that takes the first code from the clipboard, and Enter that sends.
-import { h, notify, setContent } from '../platform/kit';
+import { h, notify, sendsOnEnter, setContent } from '../platform/kit';
 import { readClipboard } from '../platform/share';
 import './codeField.css';
 import { asSent, firstCode, checkS10 } from './codeText';
@@ -71,7 +71,7 @@ export function connectField(input: HTMLInputElement, hint: HTMLElement, send: (
   input.setAttribute('enterkeyhint', 'search');
   input.addEventListener('input', () => updateHint(hint, input.value));
   input.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Enter' && !ev.isComposing) {
+    if (sendsOnEnter(ev)) {
       ev.preventDefault();
       send();
     }

@@ -5,19 +5,13 @@
 import { inBatches, REQUEST_TIMEOUT_MS, trackingState } from '../core';
 import { changeWatchedRecord, readWatchedRecord, type WatchedShipment } from '../platform/alerts';
 import { httpRequest } from '../platform/http';
+import type { WorkerNotice } from '../platform/offline/worker.ts';
 
 export const CHECK_TAG = 'cartavia-seguimientos';
 export const CHECK_EVERY_MS = 12 * 60 * 60 * 1000;
 // A wake-up a little early (the browser's clock, the time the last check took) still counts.
 const CHECK_SLACK_MS = 5 * 60 * 1000;
 const CHECKS_AT_ONCE = 4;
-
-/** One notification the worker shows: its title, the tag that replaces an older one, what it opens. */
-export interface CheckNotice {
-  title: string;
-  tag: string;
-  url: string;
-}
 
 /** The shipment's state as the detail screen reads it; null when the request or the answer fails. */
 export async function shipmentState(url: string): Promise<string | null> {
@@ -28,7 +22,7 @@ export async function shipmentState(url: string): Promise<string | null> {
 
 /** One check; resolves with the number of changes told. */
 export async function checkSavedShipments(
-  show: (notice: CheckNotice) => Promise<void>,
+  show: (notice: WorkerNotice) => Promise<void>,
   now = Date.now(),
 ): Promise<number> {
   const watched = await readWatchedRecord();

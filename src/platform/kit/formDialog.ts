@@ -4,7 +4,7 @@
 // action that fails leaves the dialog as it was, with what was typed, for another try or "Cancelar".
 import type { IconName } from './icons';
 import { h, type Child } from './dom';
-import { button, buttonRow, field, textInput, type ButtonOptions } from './widgets';
+import { button, buttonRow, field, sendsOnEnter, textInput, type ButtonOptions } from './widgets';
 
 export interface FormDialogOptions {
   input?: { id: string; label: string; maxLength: number };
@@ -51,9 +51,7 @@ export function formDialog(o: FormDialogOptions): FormDialog {
   };
   accept.addEventListener('click', () => void run());
   input?.addEventListener('keydown', (ev) => {
-    // While an input method composes (a word being typed with accents, on many phones' keyboards),
-    // Enter picks the word; it is not the user's "Guardar".
-    if (ev.key !== 'Enter' || ev.isComposing || ev.keyCode === 229) return;
+    if (!sendsOnEnter(ev)) return;
     ev.preventDefault();
     void run();
   });

@@ -260,3 +260,12 @@ export function revealResult(el: HTMLElement): void {
   const smooth = !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
   el.scrollIntoView({ block: r.height > bottom ? 'start' : 'nearest', behavior: smooth ? 'smooth' : 'auto' });
 }
+
+/**
+ * True for an Enter that means "send": not one that an input method uses to pick the word being
+ * composed (a word typed with accents, on many phones' keyboards), which some browsers report with
+ * `isComposing` already false but keyCode 229.
+ */
+export function sendsOnEnter(ev: KeyboardEvent): boolean {
+  return ev.key === 'Enter' && !ev.isComposing && ev.keyCode !== 229;
+}
