@@ -3,8 +3,8 @@
 // waited out rather than dropped or logged on every attempt.
 import { isConflict, isConnectionError } from './db.ts';
 
-/** Things worth one log line each: a condition is told when it begins and when it ends, not per try. */
-// A condition back within this long of its end is the same outage, not a new one to tell.
+// A condition back within this long of its end is the same outage, not a new one to tell; one
+// that then lasts this long is told after all.
 const RELAPSE_MS = 10_000;
 
 /** Things worth one log line each: a condition is told when it begins and when it ends, not per try. */
@@ -23,6 +23,10 @@ export class Events {
     const open = this.open.get(kind);
     if (open) {
       open.tries++;
+      if (!open.told && Date.now() - open.since >= RELAPSE_MS) {
+        open.told = true;
+        this.line('error', `${kind}_down`, message);
+      }
       return;
     }
     // Stale connections failing just after the server came back are still the same outage.

@@ -205,6 +205,21 @@ describe('the branch map', () => {
     expect(ctx.section.querySelector('.position-help')).toBeNull();
   });
 
+  it('"Activar ubicación": a point marked while the position is awaited wins over the late position', async () => {
+    const { fake, ctx } = await open(null);
+    const late = deferred<typeof FIX | null>();
+    position.getPosition.mockReturnValue(late.promise);
+    const [again, , mark] = [...ctx.section.querySelectorAll<HTMLButtonElement>('.position-help button')];
+    again.click();
+    const chosen = { lat: -33.5, lng: -70.7 };
+    mark.click();
+    fake.tap(chosen);
+    await settle();
+    late.resolve(FIX);
+    await settle();
+    expect(fake.pins().map((m) => m.position)).toEqual([chosen]);
+  });
+
   it('without a position service says so without a full stop and searches nothing', async () => {
     position.positionAvailable.mockReturnValue(false);
     const { fake } = await open(FIX);

@@ -103,14 +103,19 @@ function syncPositionHelp(ctx: ScreenContext): void {
 async function askAgain(ctx: ScreenContext, b: HTMLButtonElement): Promise<void> {
   b.disabled = true;
   const done = showWaiting(ctx.$('map1'));
-  const fix = await getPosition({ timeout: POSITION_TIMEOUT_MS });
+  // As at the start: a commune or a point chosen while the position is awaited wins over it.
+  const unmoved = searches.get().current(() => ctx.alive());
+  const asked = new AbortController();
+  ctx.onRelease(() => asked.abort());
+  const fix = await getPosition({ timeout: POSITION_TIMEOUT_MS, signal: asked.signal });
   done();
   b.disabled = false;
-  if (!ctx.alive()) return;
+  if (!unmoved()) return;
   if (!fix) {
     notify('error', TEXTOS.stillRefused, { topic: POSITION_TOPIC });
     return;
   }
+  dismissNotice(POSITION_TOPIC);
   refrescarMapa(fix, () => ctx.alive(), true);
   syncPositionHelp(ctx);
 }

@@ -131,4 +131,17 @@ describe('the cause of a failure', () => {
     await httpRequest('http://x/a');
     expect(failureCause()).toBe('service');
   });
+
+  it('a request out of time is the service, even after one that reached no server', async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await httpRequest('http://x/a');
+    vi.useFakeTimers();
+    deaf();
+    const answer = httpRequest('http://x/a', { timeoutMs: 1000 });
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(answer).resolves.toBeNull();
+    expect(failureCause()).toBe('service');
+  });
 });

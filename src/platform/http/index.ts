@@ -116,7 +116,12 @@ export function httpRequest(url: string, options: RequestOptions = {}): Promise<
       resolve(answer);
     };
     signal?.addEventListener('abort', giveUp);
-    if (timeoutMs !== undefined) timer = setTimeout(giveUp, timeoutMs);
+    // Out of time: taken for a server answering too late, whatever the request before this one met.
+    if (timeoutMs !== undefined)
+      timer = setTimeout(() => {
+        lastReached = true;
+        giveUp();
+      }, timeoutMs);
     const init: RequestInit = { method, signal: abort.signal };
     if (body !== undefined) init.body = body;
     if (headers) init.headers = headers;

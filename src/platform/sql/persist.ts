@@ -123,12 +123,16 @@ export function indexedDbStore(): ByteStore {
     return opening;
   }
 
+  const closing = (error: DOMException | null) =>
+    !error || error.name === 'AbortError' || error.name === 'UnknownError';
+
   /**
    * Runs one transaction: `fill` queues its requests and gives what to answer once it completes.
-   * An aborted transaction stored nothing, so one aborted for any cause but a refused key (mostly
-   * a connection that the browser is closing because it cleared the data, before its close event
-   * has come) is run once more on a new connection, as is one whose open that closing cut short;
-   * after that it answers `refused()`.
+   * A connection that the browser is closing because it cleared the data (before its close event
+   * has come) aborts its transactions with AbortError, or UnknownError in Chromium; an aborted
+   * transaction stored nothing, so it is run again on a new connection, as is one whose open that
+   * closing cut short: at most three tries. Any other abort (a refused key, a full disk) answers
+   * `refused()` at once.
    */
   async function transact<T>(
     mode: IDBTransactionMode,
@@ -152,7 +156,7 @@ export function indexedDbStore(): ByteStore {
           }
           const answer = fill(tx.objectStore(STORE));
           tx.oncomplete = () => resolve(answer());
-          tx.onabort = () => resolve(last || tx.error?.name === 'ConstraintError' ? refused(tx.error) : 'again');
+          tx.onabort = () => resolve(!last && closing(tx.error) ? 'again' : refused(tx.error));
         }),
         failed,
       );
