@@ -1,7 +1,7 @@
 // The embedded store's lock: held by a running process it stops another; left by one that ended (a
 // crash, a kill) it is taken over.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -18,6 +18,8 @@ describe('the folder lock', () => {
     const first = lockFolder(join(dir, 'datos'));
     writeFileSync(lockFile, `${process.ppid}\n`);
     expect(() => lockFolder(join(dir, 'datos'))).toThrow(`pid ${process.ppid}`);
+    // Taken or refused, the lock is the folder's one file: nothing written on the way stays.
+    expect(readdirSync(join(dir, 'datos'))).toEqual(['notifier.lock']);
 
     // A process that has ended.
     const gone = spawnSync(process.execPath, ['-e', 'console.log(process.pid)'], { encoding: 'utf8' });
